@@ -286,6 +286,18 @@ export default tseslint.config(
       ],
     },
   },
+  // Records keyed by outside names are Maps and Sets. Spread into an object literal, one keeps
+  // none of its entries, yet the checker takes the result for a map: the one rule here that reads
+  // the types refuses such a spread in the page and the contract.
+  {
+    files: ["src/**/*.{ts,tsx}", "shared/**/*.ts"],
+    // notices.test.tsx shares its name with notices.test.ts, which the test project takes instead.
+    ignores: ["**/*.d.ts", "src/features/notices/notices.test.tsx"],
+    languageOptions: {
+      parserOptions: { project: ["./tsconfig.json", "./tsconfig.node.json"], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { "@typescript-eslint/no-misused-spread": ["error", { allow: ["string"] }] },
+  },
   {
     files: [
       "tools/**/*.ts",

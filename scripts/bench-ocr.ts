@@ -13,15 +13,23 @@
 // each at 1280x720 and 1920x1080): of 15 PEM and OpenSSH keys, each shown on
 // its own screen, how many the shield's first hold covers whole and how many
 // key lines it leaves readable, beside the median time of that hold (both
-// ways of reading).
-//   npm run bench:ocr            5 rounds, 1280x720, 1920x1080 and 2560x1440; 15 keys
-//   npm run bench:ocr -- --quick 1 round of the smaller still; 3 keys (only that it runs)
+// ways of reading). Then the secret corpus (keys of every known shape,
+// labelled values, passwords on command lines and in addresses, one-time
+// codes, cards and tokens, among commit ids, digests, paths and prose) on a
+// dark terminal, a light editor and a sans-serif form at both sizes, through
+// the same first hold: per screen, how many secrets go out covered whole, how
+// many wholly visible, and how many look-alikes get a cover.
+//   npm run bench:ocr            5 rounds, 1280x720, 1920x1080 and 2560x1440; 15 keys; the whole corpus
+//   npm run bench:ocr -- --quick 1 round of the smaller still; 3 keys; one screen a theme (only that it runs)
+//   npm run bench:ocr -- --secrets   the corpus alone
+//   ... --misses                     also each secret not covered whole and each look-alike covered, with the lines read there
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
 import { keyScreen, KEY_THEMES } from "../tests/browser/harness/key-screens";
 import { PRIVATE_KEYS } from "../tests/browser/harness/private-keys";
+import { SECRET_THEMES, secretScreens } from "../tests/browser/harness/secret-screens";
 import type { Picture } from "../tests/browser/harness/still-drawing";
 import { startHarness } from "../tests/browser/harness-server";
 // @ts-expect-error the build helpers are plain JavaScript without declarations
@@ -29,6 +37,8 @@ import { findChromium } from "./lib.mjs";
 import { OCR_FILES } from "./ocr-assets.mjs";
 
 const quick = process.argv.includes("--quick");
+const secretsOnly = process.argv.includes("--secrets");
+const misses = process.argv.includes("--misses");
 const rounds = quick ? 1 : 5;
 
 const WORDS = [
@@ -100,6 +110,15 @@ const readScaleFor = (width: number, height: number): 1 | 2 | 3 =>
 const harness = await startHarness("http://127.0.0.1:9");
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true });
 try {
+  if (!secretsOnly) await readingFigures();
+  await secretFigures();
+} finally {
+  await browser.close();
+  await harness.close();
+  modelServer.close();
+}
+
+async function readingFigures() {
   const page = await browser.newPage();
   await page.goto(`${harness.url}/reading-bench.html`);
   await page.waitForFunction(() => document.title === "Reading benchmark ready");
@@ -186,8 +205,81 @@ try {
       );
     }
   }
-} finally {
-  await browser.close();
-  await harness.close();
-  modelServer.close();
+}
+
+/** The secret corpus through the shield's first hold, screen by screen. */
+async function secretFigures() {
+  const page = await browser.newPage();
+  await page.goto(`${harness.url}/ocr.html`);
+  await page.waitForFunction(() => document.title === "Text reader ready");
+  console.log("\nsecrets of the rules' kinds among look-alikes, through the shield's first hold");
+  for (const [width, height] of quick
+    ? [[1280, 720]]
+    : [
+        [1280, 720],
+        [1920, 1080],
+      ]) {
+    for (const { theme, label } of SECRET_THEMES) {
+      const screens = secretScreens(theme, width!, height!);
+      let secrets = 0;
+      let whole = 0;
+      let visible = 0;
+      let alikes = 0;
+      let alikesCovered = 0;
+      const byKind = new Map<string, { whole: number; of: number }>();
+      for (const { picture, marks } of quick ? screens.slice(0, 1) : screens) {
+        const { ink } = await page.evaluate(([p, m]) => window.ocrHarness.shieldInk(p, m), [picture, marks] as const);
+        const missed: { line: number; text: string }[] = [];
+        marks.forEach((mark, i) => {
+          const { ink: all, covered } = ink[i]!;
+          const shown = mark.text.slice(mark.start, mark.end);
+          if (mark.kind === "alike") {
+            alikes++;
+            if (covered > 0) {
+              alikesCovered++;
+              missed.push({ line: mark.line, text: `  look-alike covered (${covered} of ${all} px): ${mark.text}` });
+            }
+            return;
+          }
+          secrets++;
+          const kind = byKind.get(mark.kind) ?? { whole: 0, of: 0 };
+          kind.of++;
+          byKind.set(mark.kind, kind);
+          if (covered === all) {
+            whole++;
+            kind.whole++;
+          } else {
+            if (covered === 0) visible++;
+            missed.push({
+              line: mark.line,
+              text: `  ${mark.kind} ${covered === 0 ? "wholly visible" : `${all - covered} of ${all} px visible`}: ${shown}  in  ${mark.text}`,
+            });
+          }
+        });
+        if (misses && missed.length > 0) {
+          // What each way read on the rows of the misses, by where the reader put its lines.
+          const read = await Promise.all(
+            (["global", "local"] as const).map((way) =>
+              page.evaluate(([p, w]) => window.ocrHarness.readWords(p, w), [picture, way] as const),
+            ),
+          );
+          for (const { line, text } of missed) {
+            console.log(text);
+            const drawn = picture.lines[line]!;
+            read.forEach((lines, w) => {
+              for (const r of lines) {
+                const middle = r.box.y + r.box.height / 2;
+                if (middle >= drawn.y - 2 && middle <= drawn.y + drawn.px + 4)
+                  console.log(`    ${w === 0 ? "global" : "local "} | ${r.text}`);
+              }
+            });
+          }
+        }
+      }
+      const kinds = [...byKind].map(([kind, { whole: w, of }]) => `${kind} ${w}/${of}`).join(", ");
+      console.log(
+        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${secrets} secrets covered whole (${((100 * whole) / secrets).toFixed(1)} %), ${visible} wholly visible; ${alikesCovered} of ${alikes} look-alikes covered  [${kinds}]`,
+      );
+    }
+  }
 }

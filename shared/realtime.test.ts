@@ -324,6 +324,29 @@ const INVALID_EVENTS: Array<[string, unknown]> = [
     { type: "roster.update", dialbandId: "d", channelId: "c", listenerCount: Infinity, talkerCallsigns: [] },
   ],
   ["contact.message with a null kind", { type: "contact.message", ...message, toUserId: "u1", kind: null }],
+  ...["not a date", "", "2026-03-01", "2026-03-01T12:00:00+00:00", "2026-02-30T12:00:00.000Z", "2026-03-01T24:00:00.000Z"].map(
+    (sentAt): [string, unknown] => [
+      `contact.message sent at ${JSON.stringify(sentAt)}`,
+      { type: "contact.message", ...message, sentAt, toUserId: "u1" },
+    ],
+  ),
+  ["chat.groupMessage sent at no date", { type: "chat.groupMessage", groupId: "g1", ...message, sentAt: "not a date" }],
+  ["contact.read up to no date", { type: "contact.read", fromUserId: "u2", upTo: { sentAt: "not a date", seq: 9 }, at: T }],
+  [
+    "chat.groupRead at no date",
+    { type: "chat.groupRead", groupId: "g1", fromUserId: "u2", upTo: { sentAt: T, seq: 3 }, at: "soon" },
+  ],
+  ["contact.wave at no date", { type: "contact.wave", fromUserId: "u2", at: "now" }],
+  ["call.ringing until no date", { ...VALID_EVENTS.calls![0]!, expiresAt: "later" }],
+  ["phone.call until no date", { ...VALID_EVENTS["phone lines"]![0]!, expiresAt: "later" }],
+  [
+    "system.notice posted at no date",
+    { type: "system.notice", id: "n1", severity: "info", title: "Maintenance", body: "Tonight", expiresAt: T, postedAt: "x" },
+  ],
+  [
+    "station.reactions since no date",
+    { type: "station.reactions", dialbandId: "d", since: "today", cheers: 1, hushes: 0, at: T },
+  ],
 ];
 
 describe("failing events", () => {

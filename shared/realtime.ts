@@ -29,6 +29,7 @@ import {
 } from "./people";
 import { PhoneCallPartySchema, PhoneCallStateSchema } from "./phone-lines";
 import { ChatConversationRefSchema, ChatGroupSchema } from "./records/chat";
+import { IsoDateTimeSchema } from "./records/datetime";
 import { BoardChannelSharedSchema } from "./records/channels";
 import {
   DialbandMemberWithoutOnlineSchema,
@@ -46,8 +47,11 @@ export { WS_CLOSE, WS_CLOSE_SESSION_REVOKED, type WsCloseCode, type WsCloseName 
 
 const Id = z.string();
 const IdList = z.array(Id);
-/** A date-time text; its form is not checked when a frame is read. */
-const Time = z.string();
+/**
+ * A date and time, checked as the REST answers' are: a frame whose time is
+ * not one (a message sent at "not a date") is dropped like any other invalid frame.
+ */
+const Time = IsoDateTimeSchema;
 
 /** Why a transmitting stream of the account was displaced by another of its installations. */
 export const StreamDisplacedReasonSchema = z.enum(["takeover", "transmit-elsewhere"]);

@@ -12,7 +12,14 @@ const ROOT = resolve(import.meta.dirname, "../..");
 const FEATURES = join(ROOT, "src/features");
 
 async function tierErrors(file: string, code: string): Promise<string[]> {
-  const eslint = new ESLint({ cwd: ROOT });
+  // A file made up for the test is in no project, so the one rule that reads types is left out for it.
+  const eslint = new ESLint({
+    cwd: ROOT,
+    overrideConfig: {
+      languageOptions: { parserOptions: { project: null } },
+      rules: { "@typescript-eslint/no-misused-spread": "off" },
+    },
+  });
   const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
   return result!.messages.filter((m) => m.ruleId === "tessary/feature-tiers").map((m) => m.message);
 }

@@ -53,6 +53,7 @@ const ACCOUNT_SCOPED = [
   "keptMedia",
   "readByPeer",
   "chatHistorySummary",
+  "chatLost",
   "waves",
   "incomingCalls",
   "phoneCalls",

@@ -86,8 +86,8 @@ describe("the real audio engine factory", () => {
     engine.emit("micaccesschange", false);
     engine.emit("transmittingchange", true);
     const state = page.store.getState();
-    expect(state.connectionStates).toEqual({ d1: "connected" });
-    expect(state.connectionNotices).toEqual({ d1: "Reconnecting" });
+    expect(state.connectionStates).toEqual(new Map([["d1", "connected"]]));
+    expect(state.connectionNotices).toEqual(new Map([["d1", "Reconnecting"]]));
     expect(state.lastPermissionDenied).toMatchObject({ channelId: "ch1", reason: "NOT_ALLOWED" });
     expect([...state.transmitSet]).toEqual(["ch2"]);
     expect(state.micAccessDenied).toBe(true);

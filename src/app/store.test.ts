@@ -243,7 +243,7 @@ describe("saving", () => {
     const store = await loadPage();
     const recordWrites = () => storage.writes.filter((key) => key === STORE_KEY).length;
 
-    store.setState({ latencyMs: 12, windowOrder: { a: 1 }, chatById: {} });
+    store.setState({ latencyMs: 12, windowOrder: { a: 1 }, chatById: new Map() });
     expect(recordWrites()).toBe(0);
 
     const layout = { a: { x: 0, y: 0, width: 10, height: 10 } };
@@ -301,14 +301,14 @@ describe("sign-out", () => {
     pttHotkeyLabel: "F9",
     pttBinding: { kind: "gamepad", button: 2 },
     pttBackground: true,
-    channelInputDeviceIds: { ch1: "mic-2" },
+    channelInputDeviceIds: new Map([["ch1", "mic-2"]]),
     callInputDeviceId: "",
     voicemailPlaybackVolume: 0.8,
     outputDeviceId: "spk-1",
     monitorChainKeys: ["chain-a"],
     panelWidths: [2, 1, 1],
     windowLayout: { contacts: { x: 1, y: 2, width: 3, height: 4 } },
-    channelOrder: { d1: ["c2", "c1"] },
+    channelOrder: new Map([["d1", ["c2", "c1"]]]),
     chatHistoryEnabled: false,
     deletionSchedule: { requestedAt: "2030-01-01T00:00:00Z", purgeAfter: "2030-01-31T00:00:00Z", graceDays: 30 },
     erasureInFlight: true,
@@ -326,10 +326,10 @@ describe("sign-out", () => {
       profile: { ...ALICE } as never,
       passkeys: [],
       myDialbands: [{} as never],
-      tuningStates: { d1: {} as never },
+      tuningStates: new Map([["d1", {} as never]]),
       contacts: [{} as never],
       contactsLoaded: true,
-      chatById: { u_bob: {} as never },
+      chatById: new Map([["u_bob", {} as never]]),
       calls: [{} as never],
       busyLine: { message: "busy", resumeOnHangUp: [] },
       presenceStatus: "invisible",
@@ -350,7 +350,7 @@ describe("sign-out", () => {
 
     const expected = new Set<string>([...fieldsWithLifetime("account"), ...fieldsWithLifetime("sign-out")]);
     expect(new Set(Object.keys(write))).toEqual(expected);
-    expect(ACCOUNT_SCOPED_FIELDS).toHaveLength(35);
+    expect(ACCOUNT_SCOPED_FIELDS).toHaveLength(36);
     for (const field of ACCOUNT_SCOPED_FIELDS) expect(Object.keys(write)).toContain(field);
 
     for (const key of Object.keys(after) as (keyof StoreState)[]) {
@@ -371,10 +371,10 @@ describe("sign-out", () => {
     ["profile", null],
     ["passkeys", null],
     ["myDialbands", []],
-    ["tuningStates", {}],
+    ["tuningStates", new Map()],
     ["contacts", []],
     ["contactsLoaded", false],
-    ["chatById", {}],
+    ["chatById", new Map()],
     ["calls", []],
     ["busyLine", null],
     ["presenceStatus", "online"],

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { PROTOTYPE_NAMES } from "../../shared/keyed-maps";
 import {
   readSavedSubset as readWith,
   savedFieldsOf as fieldsWith,
@@ -57,7 +58,9 @@ describe("reading a saved field back", () => {
     ["presenceStatus", "invisible", true],
     ["presenceStatus", "offline", false],
     ["windowLayout", [], false],
-    ["channelOrder", { d1: ["a", "b"] }, true],
+    ["channelOrder", [["d1", ["a", "b"]]], false],
+    ["channelOrder", "d1,a,b", false],
+    ["channelInputDeviceIds", null, false],
   ] as const)("%s = %j is kept: %s", (field, value, kept) => {
     const restored = savedFieldsOf({ [field]: value });
     expect(Object.hasOwn(restored, field)).toBe(kept);
@@ -81,8 +84,8 @@ describe("reading a saved field back", () => {
       channelInputDeviceIds: { c1: "mic-1", c2: 4 },
       channelOrder: { d1: ["a"], d2: "a,b" },
     });
-    expect(restored.channelInputDeviceIds).toEqual({ c1: "mic-1" });
-    expect(restored.channelOrder).toEqual({ d1: ["a"] });
+    expect(restored.channelInputDeviceIds).toEqual(new Map([["c1", "mic-1"]]));
+    expect(restored.channelOrder).toEqual(new Map([["d1", ["a"]]]));
   });
 
   it("ignores fields that are not part of the saved subset", () => {
@@ -108,20 +111,34 @@ describe("writing the saved subset", () => {
       vadThresholdDb: -37.5,
       monitorChainKeys: ["b", "a"],
       panelWidths: [0.7, 1.9, 1.3] as [number, number, number],
-      channelOrder: { d1: ["c3", "c1", "c2"] },
+      channelOrder: new Map([["d1", ["c3", "c1", "c2"]]]),
     };
     writeSavedSubset(storage, state);
     const restored = readSavedSubset(storage);
     expect(restored.vadThresholdDb).toBe(-37.5);
     expect(restored.monitorChainKeys).toEqual(["b", "a"]);
     expect(restored.panelWidths).toEqual([0.7, 1.9, 1.3]);
-    expect(restored.channelOrder).toEqual({ d1: ["c3", "c1", "c2"] });
+    expect(restored.channelOrder).toEqual(new Map([["d1", ["c3", "c1", "c2"]]]));
     expect(restored.deviceId).toBe("dev");
+  });
+
+  it.each(PROTOTYPE_NAMES)("reads and writes the saved order and microphone of the dialband and channel %s", (name) => {
+    const saved = `{"channelOrder":{"${name}":["c2","c1"],"d1":["a"]},"channelInputDeviceIds":{"${name}":"mic-1"}}`;
+    const restored = readSavedSubset(storageWith(saved));
+    expect([...restored.channelOrder!]).toEqual([
+      [name, ["c2", "c1"]],
+      ["d1", ["a"]],
+    ]);
+    expect([...restored.channelInputDeviceIds!]).toEqual([[name, "mic-1"]]);
+    const storage = storageWith(null);
+    writeSavedSubset(storage, { ...createInitialData("dev"), ...restored });
+    expect(JSON.parse(storage.getItem(STORE_KEY)!)).toMatchObject(JSON.parse(saved));
+    expect(readSavedSubset(storageWith('{"channelOrder":{"d1":["a"]}}')).channelOrder!.has(name)).toBe(false);
   });
 
   it("tells a changed saved field by identity, not by content", () => {
     const state = createInitialData("dev");
-    expect(savedSubsetChanged(state, { ...state, latencyMs: 5, chatById: {} })).toBe(false);
+    expect(savedSubsetChanged(state, { ...state, latencyMs: 5, chatById: new Map() })).toBe(false);
     expect(savedSubsetChanged(state, { ...state, windowLayout: {} })).toBe(true);
   });
 });

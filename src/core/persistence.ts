@@ -13,6 +13,7 @@
 // of the record the store has no reader for (yet) as it was: the signed-in
 // slices join the store with the console, and what they saved must still be
 // there when they come to read it.
+import { objectOfMap } from "../../shared/keyed-maps";
 import { readKey, writeKey } from "../platform/page-storage";
 import type { SavedReader } from "./slice";
 import type { StoreData } from "./store-types";
@@ -51,10 +52,13 @@ export function readSavedSubset(readers: SavedReaders, storage: Storage | null):
   return savedFieldsOf(readers, readRecord(storage));
 }
 
-/** The saved subset of a state, as the record stores it. */
+/** The saved subset of a state, as the record stores it: a map keyed by ids is saved as a plain object of them. */
 export function pickSaved(readers: SavedReaders, state: StoreData): Partial<StoreData> {
   const subset: Partial<Record<keyof StoreData, unknown>> = {};
-  for (const [field] of readers) subset[field] = state[field];
+  for (const [field] of readers) {
+    const value: unknown = state[field];
+    subset[field] = value instanceof Map ? objectOfMap(value as ReadonlyMap<string, unknown>) : value;
+  }
   return subset as Partial<StoreData>;
 }
 

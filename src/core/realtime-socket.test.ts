@@ -434,9 +434,20 @@ describe("incoming frames", () => {
     const h = makeSocket();
     const client = await connectAccepted(h);
     const long = `{"type":"nope","pad":"${"x".repeat(400)}"}`;
+    const undated = JSON.stringify({
+      type: "contact.message",
+      id: "m1",
+      seq: 1,
+      fromUserId: "u2",
+      toUserId: "u1",
+      body: "hello",
+      sentAt: "not a date",
+      clientMessageId: null,
+    });
     service.hub.sendText(client, "not json {");
     service.hub.sendText(client, JSON.stringify({ type: "dialband.exploded", dialbandId: "d" }));
     service.hub.sendText(client, JSON.stringify({ type: "contact.presence", userId: "u", status: "online", at: 1.5 }));
+    service.hub.sendText(client, undated);
     service.hub.sendText(client, long);
     service.hub.send(client, { type: "dialband.updated", dialbandId: "db-1" });
     await eventually(() => expect(h.events.at(-1)).toEqual({ type: "dialband.updated", dialbandId: "db-1" }));
@@ -447,6 +458,7 @@ describe("incoming frames", () => {
       "not json {",
       JSON.stringify({ type: "dialband.exploded", dialbandId: "d" }),
       JSON.stringify({ type: "contact.presence", userId: "u", status: "online", at: 1.5 }),
+      undated,
       long.slice(0, 200),
     ]);
     expect(client.open).toBe(true);

@@ -1,5 +1,6 @@
 // The store's socket wiring end to end: the real store, the real socket over
 // a real WebSocket, against the stand-in service and its realtime hub.
+import { withEntry } from "../../shared/keyed-maps";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Tokens } from "./client";
 import { useStandIn } from "../../tools/local-service/stand-in.testkit";
@@ -318,7 +319,7 @@ describe("media-node status reseed", () => {
         headers: { authorization: `Bearer ${tokens.accessToken}` },
       })
     ).json()) as DialbandDetail;
-    store().setState((s) => ({ dialbandDetails: { ...s.dialbandDetails, [id]: { ...detail, mediaNodeStatus: status } } }));
+    store().setState((s) => ({ dialbandDetails: withEntry(s.dialbandDetails, id, { ...detail, mediaNodeStatus: status }) }));
     return id;
   }
 
@@ -343,7 +344,7 @@ describe("media-node status reseed", () => {
         .getState()
         .myDialbands.find((d) => d.id === id)?.mediaNodeStatus,
     ).toBe("stopped");
-    expect(store().getState().dialbandDetails[id]!.mediaNodeStatus).toBe("running");
+    expect(store().getState().dialbandDetails.get(id)!.mediaNodeStatus).toBe("running");
     expect(heard).toEqual([]);
   });
 
@@ -353,8 +354,8 @@ describe("media-node status reseed", () => {
     rewriteDialbands = (rows) => rows.map((row) => ({ ...row, mediaNodeStatus: "running" }));
     const heard = fakeEngine();
     await reseed();
-    expect(store().getState().dialbandDetails[tuned]).toMatchObject({ id: tuned, mediaNodeStatus: "running" });
-    expect(store().getState().dialbandDetails[untuned]).toBeUndefined();
+    expect(store().getState().dialbandDetails.get(tuned)).toMatchObject({ id: tuned, mediaNodeStatus: "running" });
+    expect(store().getState().dialbandDetails.get(untuned)).toBeUndefined();
     expect(heard.sort()).toEqual(
       [
         [tuned, "running"],
@@ -390,7 +391,7 @@ describe("media-node status reseed", () => {
     await reseed();
     expect(warn).toHaveBeenCalledWith("[realtime] media-node status reseed failed:", expect.anything());
     expect(store().getState().myDialbands).toBe(held);
-    expect(store().getState().dialbandDetails[id]!.mediaNodeStatus).toBe("running");
+    expect(store().getState().dialbandDetails.get(id)!.mediaNodeStatus).toBe("running");
   });
 });
 

@@ -41,11 +41,12 @@ export function windowRectOf(value: unknown): WindowRect | undefined {
 export function savedLenientMap<T>(entry: (value: unknown) => T | undefined): SavedReader<Record<string, T>> {
   return savedReader((value) => {
     if (!isPlainRecord(value)) return undefined;
-    const kept: Record<string, T> = {};
+    const kept: [string, T][] = [];
     for (const key of Object.keys(value)) {
       const read = entry(value[key]);
-      if (read !== undefined) kept[key] = read;
+      if (read !== undefined) kept.push([key, read]);
     }
-    return kept;
+    // Built from entries, so a saved key "__proto__" stays an entry and never becomes the record's prototype.
+    return Object.fromEntries(kept) as Record<string, T>;
   });
 }

@@ -64,7 +64,7 @@ beforeEach(async () => {
   ringExpiry = await import("../features/calls/ring-expiry");
   ringAudioRuns = 0;
   override(page.ports.callMachinery, { applyRingAudio: () => void ringAudioRuns++ });
-  store().setState({ connectionStates: { dd1: "connected" } });
+  store().setState({ connectionStates: new Map([["dd1", "connected"]]) });
 });
 afterEach(() => {
   page.app.dispose();
@@ -75,7 +75,7 @@ afterEach(() => {
 });
 
 describe("the standing subscriptions", () => {
-  it("run in their fixed order: the board's call lines, rings from blocked people dropped, alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload and its hold, the chat's groups after the contacts and its catch-up, then the screens picked at Dial", async () => {
+  it("run in their fixed order: the board's call lines, rings from blocked people dropped, alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload and its hold, the chat's groups after the contacts, its acknowledgement once kept and its catch-up, then the screens picked at Dial", async () => {
     const { SLICES } = await import("../app/slices");
     expect(SLICES.flatMap((slice) => slice.subscriptions ?? []).map((subscription) => subscription.name)).toEqual([
       "call lines",
@@ -87,6 +87,7 @@ describe("the standing subscriptions", () => {
       "deferred reload",
       "forced-reload hold",
       "group chats after the contacts",
+      "acknowledged once kept",
       "chat catch-up at sign-in",
       "screens picked at Dial",
     ]);

@@ -1,7 +1,7 @@
 // Test support for the action tests (imported only by *.test.ts files): a
 // fresh page over an in-memory storage, with the REST client pointed at a
 // running stand-in service and, when given, holding a session's tokens.
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { WebSocket } from "ws";
 import { createApiClient, type ApiClient, type Tokens } from "./client";
 import type { StoreApi } from "zustand/vanilla";
@@ -67,6 +67,47 @@ export async function freshPageStore(
   const { createPageStore } = await import("../app/composition");
   const app = createPageStore(factory, client);
   return { store: app.store, app, ports: made() };
+}
+
+/** Where the REST client of `signedInStoreEach` sends: nothing answers there but what `answerRequests` gives. */
+const ANSWERING_URL = "http://127.0.0.1:9";
+
+/**
+ * Answers the page's requests by path with the JSON given for it, and any
+ * other with 404; answers the paths asked, in order.
+ */
+export function answerRequests(answers: ReadonlyMap<string, unknown>): string[] {
+  const asked: string[] = [];
+  vi.stubGlobal("fetch", async (input: RequestInfo | URL) => {
+    const path = new URL(String(input instanceof Request ? input.url : input)).pathname;
+    asked.push(path);
+    const answer = answers.get(path);
+    if (answer === undefined)
+      return new Response(JSON.stringify({ error: { code: "NOT_FOUND", message: "No." } }), { status: 404 });
+    return new Response(JSON.stringify(answer), { status: 200, headers: { "content-type": "application/json" } });
+  });
+  return asked;
+}
+
+/**
+ * For each test, a store of its own over the page's slices, with `user`
+ * signed in and the page's storage empty, its requests going nowhere unless
+ * `answerRequests` answers them; disposed when the test ends.
+ * Answers the current test's store.
+ */
+export function signedInStoreEach(user = ALICE): () => AppStore {
+  let app: AppStore | null = null;
+  beforeEach(async () => {
+    vi.stubGlobal("localStorage", new MemoryStorage());
+    app = (await freshPageStore(testClient(ANSWERING_URL, { accessToken: "at", refreshToken: "rt" }))).app;
+    app.store.setState({ user, accessToken: "at", refreshToken: "rt" });
+  });
+  afterEach(() => {
+    app?.dispose();
+    app = null;
+    vi.unstubAllGlobals();
+  });
+  return () => app!;
 }
 
 /** A REST client of its own to `baseUrl`, holding `tokens` (none: signed out). */

@@ -32,9 +32,9 @@ export async function listAudioDevices(): Promise<AudioDeviceLists> {
 }
 
 /** Device id to label, or to the id itself when the label is withheld. */
-export function deviceLabelMap(lists: AudioDeviceLists): Record<string, string> {
-  const labels: Record<string, string> = {};
-  for (const device of [...lists.inputs, ...lists.outputs]) labels[device.id] = device.label || device.id;
+export function deviceLabelMap(lists: AudioDeviceLists): Map<string, string> {
+  const labels = new Map<string, string>();
+  for (const device of [...lists.inputs, ...lists.outputs]) labels.set(device.id, device.label || device.id);
   return labels;
 }
 

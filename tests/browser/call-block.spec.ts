@@ -1,89 +1,147 @@
 // A block made while the blocked person's call rings, in Chromium over the
-// stand-in: the callee, with the answering machine on, opens the caller's
-// contact settings from the Contacts window while the ring window is up and
-// blocks them. The ring ends at once, and the machine, which would pick up
-// 13 s into the ring, never answers the blocked caller; the caller's call
-// rings out and ends as a refused one.
+// stand-in, at each size people use: the callee, with the answering machine
+// on, has Contacts open when the ring comes, opens the caller's contact
+// settings and presses "Block this contact" with the mouse, where a person
+// would, at the button's centre. The ring window, which stands above every
+// dialog, stands clear of the settings, so every control of both can be
+// pressed; the press ends the ring at once, the machine, which would pick up
+// 13 s into the ring, never answers the blocked caller, and the caller's
+// call, never told of the block, rings out.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { CALL_AUTOANSWER_SECONDS } from "../../shared/voicemail";
 import { pageTimePassed } from "./page-time";
 import { E2E_SERVICE_URL } from "./ports.mjs";
-import { makeAccount, openSession, signInPerson } from "./signed-in";
+import { overlap } from "./screen-fit";
+import { makeAccount, openSession, post, signInPerson } from "./signed-in";
 
-test("blocking a caller while their call rings ends the ring, and the answering machine never takes it", async ({
-  browser,
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000);
-  page.on("pageerror", (error) => {
-    throw error;
+/** The sizes the block was out of reach at, and the project's own. */
+const SIZES = [
+  { width: 1024, height: 700 },
+  { width: 1280, height: 800 },
+  { width: 1600, height: 1000 },
+  { width: 1280, height: 720 },
+  { width: 1440, height: 900 },
+] as const;
+
+/** Long enough for the machine's pickup to have been due, short enough for the test to see the ring run out. */
+const RING_SECONDS = CALL_AUTOANSWER_SECONDS + 6;
+
+/** What a press at the centre of `target` lands on: true when it is `target` or inside it. */
+const centreHits = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (el === hit || el.contains(hit));
   });
-  const me = await makeAccount(request, { prefix: "BLKR" });
-  const caller = await makeAccount(request, { prefix: "PEST" });
-  const mine = await openSession(request, me);
-  const machineOn = await request.put(`${E2E_SERVICE_URL}/users/me/notification-defaults`, {
-    headers: { authorization: `Bearer ${mine.accessToken}` },
-    data: { voicemailEnabled: true },
-  });
-  expect(machineOn.ok()).toBe(true);
-  await request.post(`${E2E_SERVICE_URL}/__test/contacts/link`, { data: { a: me.userId, b: caller.userId } });
-  await request.post(`${E2E_SERVICE_URL}/__test/presence`, { data: { userId: caller.userId, connected: true } });
-  await signInPerson({ browser, request }, { page, account: me });
 
-  const contacts = page.getByTestId("contacts-window");
-  await page.getByTestId("contacts-button").click();
-  const row = contacts.locator(`[data-testid="contact-row"][data-contact="${caller.handle}"]`);
-  await expect(row).toBeVisible();
+/** Whether the box lies wholly inside the page's viewport. */
+async function wholly(page: Page, target: Locator): Promise<boolean> {
+  const box = (await target.boundingBox())!;
+  const size = page.viewportSize()!;
+  return box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height;
+}
 
-  const ringWindow = page.locator('.floating-window[data-window-id="call"]');
-  const callerSession = await openSession(request, caller);
-  const auth = { authorization: `Bearer ${callerSession.accessToken}` };
-  let callId = "";
-  await expect(async () => {
-    const placed = await request.post(`${E2E_SERVICE_URL}/calls`, { headers: auth, data: { toUserIds: [me.userId] } });
-    expect(placed.status()).toBe(201);
-    ({ callId } = (await placed.json()) as { callId: string });
-    await expect(ringWindow.getByRole("alert", { name: "Incoming call" })).toContainText(caller.handle, { timeout: 8_000 });
-  }).toPass({ timeout: 40_000 });
-  const rangAt = Date.now();
+/** Presses the control with the mouse at its centre, as a person does (no check of what it lands on first). */
+async function pressAtCentre(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 
-  await row.getByRole("button", { name: "Settings" }).click();
-  const settings = page.getByTestId("contact-settings");
-  await settings.getByRole("button", { name: "Remove & block" }).click();
-  const block = settings.getByRole("button", { name: "Block this contact" });
-  await dragAside(page, ringWindow, block);
-  await block.click({ timeout: 10_000 });
-  // Blocked before the machine would have picked up, or the rest would prove nothing.
-  expect(Date.now() - rangAt).toBeLessThan(CALL_AUTOANSWER_SECONDS * 1000);
-  await expect(ringWindow).toBeHidden();
-
-  // Past the moment the machine would have picked up, nobody has answered the caller. The pickup is a
-  // timer of the page, due by the ring's start plus its thirteen seconds: a timer the page arms now for
-  // after that fires after it, however late the page runs; the two seconds more let an answer it sent land.
-  const pickupAt = rangAt + (CALL_AUTOANSWER_SECONDS + 2) * 1000;
-  await pageTimePassed(page, Math.max(0, pickupAt - Date.now()));
-  await expect(ringWindow).toBeHidden();
-  const current = await request.get(`${E2E_SERVICE_URL}/calls/current`, { headers: auth });
-  const held = ((await current.json()) as { callId: string; participants: { user: { id: string }; state: string }[] }[]).find(
-    (call) => call.callId === callId,
-  );
-  expect(held?.participants.find((p) => p.user.id === me.userId)?.state ?? "gone").not.toBe("active");
+test.beforeAll(async ({ request }) => {
+  await post(request, "/__test/calls/ring-seconds", { seconds: RING_SECONDS });
+});
+test.afterAll(async ({ request }) => {
+  await post(request, "/__test/calls/ring-seconds", { seconds: null });
 });
 
-/** Drags `win` by its title bar sideways, as a person would, until it no longer covers `target`. */
-async function dragAside(page: Page, win: Locator, target: Locator): Promise<void> {
-  const [w, t] = [await win.boundingBox(), await target.boundingBox()];
-  if (!w || !t) return;
-  const covers = w.x < t.x + t.width && t.x < w.x + w.width && w.y < t.y + t.height && t.y < w.y + w.height;
-  if (!covers) return;
-  const room = page.viewportSize()!.width;
-  // To whichever side of the button has the room for the whole window.
-  const dx = t.x + t.width + 8 + w.width <= room ? t.x + t.width + 8 - w.x : t.x - 8 - w.width - w.x;
-  const grip = await win.locator(".window-titlebar").boundingBox();
-  const [x, y] = [grip!.x + 30, grip!.y + grip!.height / 2];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 8 });
-  await page.mouse.up();
+for (const size of SIZES) {
+  test(`at ${size.width}x${size.height}, blocking a ringing caller with the mouse ends the ring; the machine never takes it and the caller rings out`, async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const me = await makeAccount(request, { prefix: "BLKR" });
+    const caller = await makeAccount(request, { prefix: "PEST" });
+    const mine = await openSession(request, me);
+    const machineOn = await request.put(`${E2E_SERVICE_URL}/users/me/notification-defaults`, {
+      headers: { authorization: `Bearer ${mine.accessToken}` },
+      data: { voicemailEnabled: true },
+    });
+    expect(machineOn.ok()).toBe(true);
+    await post(request, "/__test/contacts/link", { a: me.userId, b: caller.userId });
+    await post(request, "/__test/presence", { userId: caller.userId, connected: true });
+    const { page } = await signInPerson({ browser, request }, { account: me, context: { viewport: size } });
+
+    const contacts = page.getByTestId("contacts-window");
+    await page.getByTestId("contacts-button").click();
+    const row = contacts.locator(`[data-testid="contact-row"][data-contact="${caller.handle}"]`);
+    await expect(row).toBeVisible();
+
+    const ringWindow = page.locator('.floating-window[data-window-id="call"]');
+    const ring = ringWindow.getByRole("alert", { name: "Incoming call" });
+    const callerSession = await openSession(request, caller);
+    const auth = { authorization: `Bearer ${callerSession.accessToken}` };
+    let callId = "";
+    await expect(async () => {
+      const placed = await request.post(`${E2E_SERVICE_URL}/calls`, { headers: auth, data: { toUserIds: [me.userId] } });
+      expect(placed.status()).toBe(201);
+      ({ callId } = (await placed.json()) as { callId: string });
+      await expect(ring).toContainText(caller.handle, { timeout: 8_000 });
+    }).toPass({ timeout: 40_000 });
+    const rangAt = Date.now();
+
+    await pressAtCentre(page, row.getByRole("button", { name: "Settings" }));
+    const settings = page.getByTestId("contact-settings");
+    await expect(settings).toBeVisible();
+    await pressAtCentre(page, settings.getByRole("button", { name: "Remove & block" }));
+    const block = settings.getByRole("button", { name: "Block this contact" });
+    await expect(block).toBeVisible();
+
+    // Every control of the settings and of the ring is where a press at its centre lands, and both are whole on screen.
+    await expect.poll(() => centreHits(block), { message: "Block this contact" }).toBe(true);
+    for (const control of await settings.getByRole("button").all())
+      expect(await centreHits(control), (await control.textContent()) ?? "a settings button").toBe(true);
+    for (const control of await ring.getByRole("button").all())
+      expect(await centreHits(control), (await control.textContent()) ?? "a ring button").toBe(true);
+    expect(await wholly(page, settings), "the settings on screen").toBe(true);
+    expect(await wholly(page, ringWindow), "the ring on screen").toBe(true);
+    const [ringBox, settingsBox] = [(await ringWindow.boundingBox())!, (await settings.boundingBox())!];
+    expect(overlap(ringBox, settingsBox), "the ring clear of the settings").toBe(false);
+    // Where there is room beside them, the settings stay where they opened, in the middle.
+    if (size.width >= 1280) expect(Math.abs(settingsBox.x + settingsBox.width / 2 - size.width / 2)).toBeLessThanOrEqual(1);
+
+    await pressAtCentre(page, block);
+    // Blocked before the machine would have picked up, or the rest would prove nothing.
+    expect(Date.now() - rangAt).toBeLessThan(CALL_AUTOANSWER_SECONDS * 1000);
+    await expect(ringWindow).toBeHidden();
+    await expect(settings).toBeHidden();
+
+    // The caller is never told: to them the call still rings.
+    const current = async () =>
+      (
+        (await (await request.get(`${E2E_SERVICE_URL}/calls/current`, { headers: auth })).json()) as {
+          callId: string;
+          state: string;
+          participants: { user: { id: string }; state: string }[];
+        }[]
+      ).find((call) => call.callId === callId);
+    expect((await current())?.participants.find((p) => p.user.id === me.userId)?.state).toBe("ringing");
+
+    // Past the moment the machine would have picked up, nobody has answered the caller. The pickup is a
+    // timer of the page, due by the ring's start plus its thirteen seconds: a timer the page arms now for
+    // after that fires after it, however late the page runs; the two seconds more let an answer it sent land.
+    const pickupAt = rangAt + (CALL_AUTOANSWER_SECONDS + 2) * 1000;
+    await pageTimePassed(page, Math.max(0, pickupAt - Date.now()));
+    await expect(ringWindow).toBeHidden();
+    expect((await current())?.participants.find((p) => p.user.id === me.userId)?.state ?? "gone").not.toBe("active");
+
+    // The ring runs out at the caller's end as one nobody answered.
+    await expect.poll(current, { timeout: (RING_SECONDS + 10) * 1000 }).toBeUndefined();
+    const history = (await (await request.get(`${E2E_SERVICE_URL}/calls/history`, { headers: auth })).json()) as {
+      callId: string;
+      outcome: string;
+    }[];
+    expect(history.find((entry) => entry.callId === callId)?.outcome).toBe("no_answer");
+    await page.context().close();
+  });
 }

@@ -2,12 +2,15 @@
 // rings page B, B's ring is in the store and sounds, B answers, each hears
 // the other's fake microphone (speech) through the stand-in's media node,
 // a hold silences the call and a resume brings it back, and B's hang-up
-// ends the call on both. Then a decline, and a second call waiting.
-import { expect, type Page, type Request } from "@playwright/test";
-import { failOnPageError, test, type Person, type SignIn } from "./signed-in";
+// ends the call on both. Then a decline, and a second call waiting. Last,
+// on the consoles, calls whose people all closed their browsers: nobody is
+// offered them, the service ends them as dropped past its bound and says
+// so, and a Pick up here pressed after they went ends the call with words.
+import { expect, type APIRequestContext, type Page, type Request, type Response } from "@playwright/test";
+import { failOnPageError, post, test, type Person, type SignIn } from "./signed-in";
 import { LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
-import { pageTimePassed } from "./page-time";
+import { framesPassed, pageTimePassed } from "./page-time";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 
 const { speech } = soundFixtures();
@@ -191,3 +194,111 @@ for (const leaving of ["removed by A", "hanging up"] as const) {
     }
   });
 }
+
+// ---- Calls whose people are gone ----
+
+/** The stand-in's bound for a person without a connection to their call, well past. */
+const GONE_FOR_MS = 10 * 60_000;
+
+const offer = (p: Person) => p.page.locator(".call-elsewhere-bar");
+const phoneOf = (p: Person) => p.page.locator('.floating-window[data-window-id="call"]');
+
+/** Two people on consoles, contacts of each other and online. */
+async function contactsOnConsoles(signIn: SignIn, request: APIRequestContext): Promise<[Person, Person]> {
+  const a = await signIn({ prefix: "GONA" });
+  const b = await signIn({ prefix: "GONB" });
+  await post(request, "/__test/contacts/link", { a: a.userId, b: b.userId });
+  for (const p of [a, b]) await post(request, "/__test/presence", { userId: p.userId, connected: true });
+  for (const p of [a, b]) await p.page.reload();
+  return [a, b];
+}
+
+/** The calls the person's account is on, as the service lists them to their session. */
+async function currentCalls(request: APIRequestContext, who: Person): Promise<{ callId: string; dialbandId: string | null }[]> {
+  const answer = await request.get(`${E2E_SERVICE_URL}/calls/current`, {
+    headers: { authorization: `Bearer ${who.tokens!.accessToken}` },
+  });
+  return (await answer.json()) as { callId: string; dialbandId: string | null }[];
+}
+
+/** A calls B from the Contacts window and B answers; once both are heard on it, the call's room. */
+async function onACall(request: APIRequestContext, a: Person, b: Person): Promise<{ callId: string; dialbandId: string }> {
+  await a.page.getByTestId("contacts-button").click();
+  const row = a.page.getByTestId("contacts-window").getByTestId("contact-row").filter({ hasText: b.handle });
+  await row.getByRole("button", { name: "Call", exact: true }).click();
+  await phoneOf(a).getByRole("button", { name: "Dial", exact: true }).click();
+  await phoneOf(b).getByRole("button", { name: "Answer" }).click({ timeout: 20_000 });
+  for (const p of [a, b]) await expect(phoneOf(p).getByText("Active call")).toBeVisible({ timeout: 20_000 });
+  const [call] = await currentCalls(request, a);
+  const room = { callId: call!.callId, dialbandId: call!.dialbandId! };
+  await expect.poll(() => mediaConnections(request, room.dialbandId), { timeout: 30_000 }).toBe(2);
+  return room;
+}
+
+async function mediaConnections(request: APIRequestContext, dialbandId: string): Promise<number> {
+  const report = (await (await request.get(`${E2E_SERVICE_URL}/__test/media-nodes/${dialbandId}`)).json()) as {
+    connections: number;
+  };
+  return report.connections;
+}
+
+/** Both people close their browsers without hanging up; answers once the media node has seen them go. */
+async function closeWithoutHangingUp(request: APIRequestContext, dialbandId: string, ...people: Person[]): Promise<void> {
+  for (const p of people) await p.page.context().close();
+  await expect.poll(() => mediaConnections(request, dialbandId), { timeout: 20_000 }).toBe(0);
+}
+
+test("both close their browsers mid-call: signed in again, neither is offered the call, which the service ends as dropped and tells them", async ({
+  signIn,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const [a, b] = await contactsOnConsoles(signIn, request);
+  const { callId, dialbandId } = await onACall(request, a, b);
+  await closeWithoutHangingUp(request, dialbandId, a, b);
+
+  // A is back at once, on a new browser: the service still lists A on the call, but nobody is on it.
+  let roomRead: Promise<Response | null> = Promise.resolve(null);
+  const a2 = await signIn({
+    account: a,
+    before: async (page) => {
+      roomRead = page.waitForResponse((answer) => answer.url().includes(`/dialbands/${dialbandId}/board/channels/`));
+    },
+  });
+  await (await roomRead)?.finished();
+  // What the read set in motion has been drawn.
+  await framesPassed(a2.page, 3);
+  expect((await currentCalls(request, a2)).map((c) => c.callId)).toEqual([callId]);
+  await expect(a2.page.getByTestId("app-root")).toBeVisible();
+  expect(await offer(a2).count()).toBe(0);
+  await expect(phoneOf(a2)).toHaveCount(0);
+
+  // Ten minutes on, past the service's bound for people gone from a call: it ends as dropped, and A hears it.
+  await post(request, "/__test/calls/clock", { advanceMs: GONE_FOR_MS });
+  await expect(a2.page.getByText("The call dropped.")).toBeVisible();
+  // B, back only now, is told as the page connects.
+  const b2 = await signIn({ account: b });
+  await expect(b2.page.getByText("The call dropped.")).toBeVisible();
+  for (const p of [a2, b2]) {
+    await expect(offer(p)).toHaveCount(0);
+    expect(await currentCalls(request, p)).toEqual([]);
+  }
+});
+
+test("a Pick up here pressed after everybody on the call has gone ends the call with words, joining nobody", async ({
+  signIn,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const [a, b] = await contactsOnConsoles(signIn, request);
+  const elsewhere = await signIn({ account: a });
+  const { dialbandId } = await onACall(request, a, b);
+  await expect(offer(elsewhere)).toContainText(`Call with ${b.handle} is on your other device.`, { timeout: 15_000 });
+
+  await closeWithoutHangingUp(request, dialbandId, a, b);
+  await offer(elsewhere).getByRole("button", { name: "Pick up here" }).click();
+  await expect(elsewhere.page.getByText("Nobody is on that call any more, so it was ended.")).toBeVisible();
+  await expect(offer(elsewhere)).toHaveCount(0);
+  await expect(phoneOf(elsewhere)).toHaveCount(0);
+  expect(await currentCalls(request, elsewhere)).toEqual([]);
+});

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { CallEndReason, CallParticipantState } from "../../shared/people";
+import type { ServerToClientEvent } from "../../shared/realtime";
 import { CallLogEntrySchema, type CallLogEntry } from "../../shared/records/calls";
 import type { UserSummary } from "../../shared/records/accounts";
 import { PhoneCallSchema, type PhoneCall } from "../../shared/phone-lines";
@@ -53,6 +54,8 @@ export interface LocalCall {
    * Those who blocked the caller are marked "blocked".
    */
   unrung?: Map<string, "muted" | "blocked">;
+  /** Since when (the calls' clock) each person on it has been without a connection to it. */
+  lostSince?: Map<string, number>;
 }
 
 /**
@@ -62,6 +65,19 @@ export interface LocalCall {
  */
 /** How long a ring waits for an answer. */
 export const CALL_RING_SECONDS = 45;
+
+/**
+ * How long a person on a call may be without a connection to it (the page
+ * that took the call closed, its network gone) before the service takes
+ * them off it, as the real service reaps a vanished participant after its
+ * grace for network blips: long enough for a reload or a blip, short enough
+ * that a call whose people all left without hanging up ends.
+ */
+export const LOST_PARTY_SECONDS = 120;
+
+/** How long a frame for somebody with no connection at all waits for them, and how many wait at most. */
+export const HELD_FRAME_MS = 24 * 3600_000;
+export const MAX_HELD_FRAMES = 20;
 
 export class CallsState {
   /** How long a ring placed now waits for an answer, in seconds; tests shorten it. */
@@ -76,6 +92,40 @@ export class CallsState {
   private readonly phoneCalls = new Map<string, PhoneCall>();
   /** Per call: when it was placed, and when each person joined it and left it. */
   private readonly timings = new Map<string, { startedAt: string; joined: Map<string, string>; left: Map<string, string> }>();
+  /** How far the calls' clock runs ahead of the machine's (a test moves it on). */
+  clockOffsetMs = 0;
+  /** Whether the account is connected to the call on that dialband from where it took it; the server wires it to the hub. */
+  connectedTo: (userId: string, dialbandId: string) => boolean = () => true;
+  /** Whether the account has any connection open at all; the server wires it to the hub. */
+  online: (userId: string) => boolean = () => true;
+  /** Told when an account's connections open or close; the call desk notes who is still on their calls. */
+  connectionsChanged: (userId: string) => void = () => {};
+  /** Frames for accounts that had no connection when they were sent, by account, oldest first. */
+  private readonly held = new Map<string, { event: ServerToClientEvent; at: number }[]>();
+
+  /** The calls' clock. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
+  /** Keeps a frame for an account with no connection, for its next one; the oldest give way past the bound. */
+  hold(userId: string, event: ServerToClientEvent): void {
+    const kept = (this.held.get(userId) ?? []).filter((entry) => this.now() - entry.at < HELD_FRAME_MS);
+    kept.push({ event, at: this.now() });
+    this.held.set(userId, kept.slice(-MAX_HELD_FRAMES));
+  }
+
+  /** The frames held for the account that are still fresh, taken: each is given once. */
+  takeHeld(userId: string): ServerToClientEvent[] {
+    const kept = this.held.get(userId) ?? [];
+    this.held.delete(userId);
+    return kept.filter((entry) => this.now() - entry.at < HELD_FRAME_MS).map((entry) => entry.event);
+  }
+
+  /** The calls that have not ended, oldest first. */
+  liveCalls(): LocalCall[] {
+    return [...this.calls.values()].filter((call) => call.state !== "ended");
+  }
 
   addRing(fromUserId: string, toUserIds: readonly string[], callId = id("call"), ringSeconds = 45): LocalRing {
     const ring: LocalRing = {

@@ -231,6 +231,17 @@ export class DialbandsState {
   publish: (frame: DialbandFrame) => void = () => {};
   /** The devices tuned to a dialband now, as the realtime hub holds their declarations. */
   tunedDevices: (dialbandId: string) => TunedDevice[] = () => [];
+  /**
+   * Who listens on a channel now: those whose tuned devices declare it, and,
+   * as the media node tells it, those whose media connections hear it (a
+   * call's people, who never declare their call).
+   */
+  listenersOf: (dialbandId: string, channelId: string) => Set<string> = (dialbandId, channelId) =>
+    new Set(
+      this.tunedDevices(dialbandId)
+        .filter((d) => d.listeningChannelIds.includes(channelId))
+        .map((d) => d.userId),
+    );
 
   constructor(
     private readonly people: PeopleState,
@@ -391,6 +402,11 @@ export class DialbandsState {
     const held = this.locations.get(key);
     this.locations.set(key, installationId);
     return held !== installationId;
+  }
+
+  /** The installation that claimed the dialband for the account last, if any did. */
+  locationOf(dialbandId: string, userId: string): string | undefined {
+    return this.locations.get(`${dialbandId}|${userId}`);
   }
 
   /** A resume is refused once the dialband was claimed by another installation of the account. */
@@ -643,16 +659,12 @@ export class DialbandsState {
     // A managed channel is staffed by the dialband's channel managers; everybody else not on it never sees it.
     const dialband = this.dialbands.get(channel.dialbandId);
     if (channel.talkPermission === "managed" && !member && !(dialband && this.mayManageChannels(dialband, readerId))) return null;
-    // Who transmits now is the media node's to tell: a read says who does at
-    // the moment, and the roster frames say who starts and stops after it.
-    const listeners = new Set(
-      this.tunedDevices(channel.dialbandId)
-        .filter((d) => d.listeningChannelIds.includes(channel.id))
-        .map((d) => d.userId),
-    );
+    // Who listens and transmits now is the media node's to tell: a read says
+    // who does at the moment, and the roster frames say who starts and stops
+    // after it.
     return BoardChannelSchema.parse({
       ...this.sharedView(channel),
-      listenerCount: listeners.size,
+      listenerCount: this.listenersOf(channel.dialbandId, channel.id).size,
       talkerCallsigns: this.talkersOf(channel.dialbandId, channel.id),
       viewer: {
         member,

@@ -106,7 +106,14 @@ describe("realtime hub", () => {
 
   it("greets a new connection with the client version and active notices, and closes with any code", async () => {
     service.hub.setClientVersion("2.0.0", "1.9.0");
-    const notice = { id: "n1", severity: "info" as const, title: "Hi", body: "There", expiresAt: "x", postedAt: "y" };
+    const notice = {
+      id: "n1",
+      severity: "info" as const,
+      title: "Hi",
+      body: "There",
+      expiresAt: "2026-03-02T00:00:00.000Z",
+      postedAt: "2026-03-01T00:00:00.000Z",
+    };
     service.hub.postNotice(notice);
     const session = service.state.sessions.create("user-1", "device-1");
     const next = service.hub.nextClient();

@@ -148,6 +148,8 @@ export class RealtimeHub {
     // The greeting: the standing state a new connection is told about.
     if (this.clientVersion !== null) this.send(client, this.clientVersion);
     for (const notice of this.notices.values()) this.send(client, notice);
+    // What happened while the account had no connection at all (a call that ended with nobody on it).
+    for (const event of this.state.calls.takeHeld(client.userId)) this.send(client, event);
     this.notePresence(client.userId);
     for (const resolve of this.clientWaiters.splice(0)) resolve(client);
   }
@@ -162,6 +164,14 @@ export class RealtimeHub {
       if (client.idle) idle++;
     }
     this.state.contacts.noteConnections(userId, open, idle);
+    this.state.calls.connectionsChanged(userId);
+  }
+
+  /** Whether the account has a connection open (from that installation, when one is named). */
+  connected(userId: string, deviceId?: string): boolean {
+    for (const client of this.live)
+      if (client.userId === userId && (deviceId === undefined || client.deviceId === deviceId)) return true;
+    return false;
   }
 
   /** Past `MAX_KEPT_CLOSED` closed connections, the oldest closed ones are forgotten. */

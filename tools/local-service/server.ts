@@ -172,6 +172,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const media = new MediaNodes(state, hub);
   state.dialbands.mediaNodeStatusOf = (dialbandId) => media.statusOf(dialbandId);
   state.dialbands.talkersOf = (dialbandId, channelId) => media.talkersOf(dialbandId, channelId);
+  state.dialbands.listenersOf = (dialbandId, channelId) => media.listenersOn(dialbandId, channelId);
   state.dialbands.publish = (frame) => {
     hub.sendToAudience(frame.dialbandId, frame.userIds, frame.event);
     // Whatever changed may have taken a right away from a live connection.
@@ -180,6 +181,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if (dialbandId !== null) state.rights.review(dialbandId);
   };
   state.dialbands.tunedDevices = (dialbandId) => hub.tunedDevices(dialbandId);
+  // A person is on a call from the installation that took it (claimed its dialband), or from any before one has.
+  state.calls.connectedTo = (userId, dialbandId) => hub.connected(userId, state.dialbands.locationOf(dialbandId, userId));
+  state.calls.online = (userId) => hub.connected(userId);
   state.dialbands.displaceElsewhere = (dialbandId, userId, by) => hub.displaceElsewhere(dialbandId, userId, by);
   state.contacts.publish = (userId, event) => hub.sendToUser(userId, event);
   state.chat.publish = (userId, event) => hub.sendToUser(userId, event);

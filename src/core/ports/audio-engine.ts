@@ -173,7 +173,7 @@ export interface AudioEnginePort {
   /** How loud the answering machine plays a caller, 0 to 1; applied at once, also during playback. */
   setMachineScreenVolume(volume: number): void;
   /** Channel id to input device id; a channel without an entry uses the system default. */
-  setChannelInputDevices(deviceIds: Readonly<Record<string, string>>): Promise<void> | void;
+  setChannelInputDevices(deviceIds: ReadonlyMap<string, string>): Promise<void> | void;
   /** The call microphone; null or the empty text is the system default. Replaces a live track without dropping it. */
   setCallInputDevice(deviceId: string | null): Promise<void> | void;
   /** A call's own transmit: its channel on or off, apart from the board's transmit set. */

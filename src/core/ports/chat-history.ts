@@ -19,7 +19,7 @@ export interface ChatHistoryPort {
   /** Keeps who is in a group, so that an ended group can still be named. */
   rememberGroup(accountId: string, group: ChatGroup): Promise<void>;
   /** Every group kept for the account, by group id. */
-  groupsKept(accountId: string): Promise<Record<string, ChatGroup>>;
+  groupsKept(accountId: string): Promise<ReadonlyMap<string, ChatGroup>>;
   /** Every kept message of the account with its conversation key, in storage order. */
   allFor(accountId: string): Promise<{ peerUserId: string; message: ChatMessage }[]>;
   /** The key of every kept message of the account, in key order: a message's key is its identity. */
@@ -35,13 +35,13 @@ export interface ChatHistoryPort {
     writing?: { onWritten?: (written: number, of: number) => void; stopped?: () => boolean },
   ): Promise<void>;
   /** The read positions kept for the account, by conversation key. */
-  readPositions(accountId: string): Readonly<Record<string, MessagePosition>>;
+  readPositions(accountId: string): ReadonlyMap<string, MessagePosition>;
   /** Replaces the account's read positions; an empty map removes them. */
-  saveReadPositions(accountId: string, positions: Readonly<Record<string, MessagePosition>>): void;
+  saveReadPositions(accountId: string, positions: ReadonlyMap<string, MessagePosition>): void;
   /** The summary of the transcripts kept for the account: total and conversations, busiest first. */
   summaryFor(accountId: string): Promise<HistorySummary>;
   /** The unread counts kept for the account; an empty map on any failure. */
-  loadUnread(accountId: string): Promise<Record<string, number>>;
+  loadUnread(accountId: string): Promise<ReadonlyMap<string, number>>;
   /** Erases every kept message, group row, unread count and read position of that account. */
   forgetEverything(accountId: string): Promise<void>;
   /** Erases the kept transcripts and groups of every account on this computer. */

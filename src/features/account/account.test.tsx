@@ -335,7 +335,7 @@ describe("Your data", () => {
       deviceId: "dev-abc-123",
       passkeys: null,
       myDialbands: [{ myRole: "user" }, { myRole: "owner" }, { myRole: "user" }] as never,
-      tuningStates: { a: {} } as never,
+      tuningStates: new Map([["a", {}]]) as never,
       profile: { ...PROFILE, avatar: "owl" },
       avatarCatalog: AVATARS,
     });
@@ -349,7 +349,7 @@ describe("Your data", () => {
   });
 
   it("says nothing of dialbands when nobody hands it their counts", async () => {
-    setStore({ myDialbands: [{ myRole: "owner" }] as never, tuningStates: { a: {} } as never, profile: PROFILE });
+    setStore({ myDialbands: [{ myRole: "owner" }] as never, tuningStates: new Map([["a", {}]]) as never, profile: PROFILE });
     mounted.render(<AccountDataPanel intro="Intro." caveat="Caveat." />);
     await flush();
     expect(text()).toContain("Member since");
@@ -360,7 +360,7 @@ describe("Your data", () => {
   it.each([
     [
       "no memberships, tuning or passkeys",
-      { myDialbands: [], tuningStates: {}, passkeys: [] },
+      { myDialbands: [], tuningStates: new Map(), passkeys: [] },
       ["You are not a member of any", "None saved", "PasskeysNone"],
     ],
     [

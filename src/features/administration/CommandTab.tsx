@@ -82,8 +82,8 @@ function usePending() {
 
 export function CommandTab({ dialbandId }: CommandTabProps) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => selectDialbandDetails(s)[dialbandId]);
-  const members = useAppStore((s) => selectMembersByDialband(s)[dialbandId] ?? NO_MEMBERS);
+  const detail = useAppStore((s) => selectDialbandDetails(s).get(dialbandId));
+  const members = useAppStore((s) => selectMembersByDialband(s).get(dialbandId) ?? NO_MEMBERS);
   const channels = useAppStore(selectChannels);
   const tuned = useAppStore((s) => selectActiveDialbandIds(s).has(dialbandId));
   const muted = useAppStore((s) => forceMutedOf(s, dialbandId));
@@ -164,7 +164,7 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
               {rows.map((member) => {
                 const memberTuned = source.isTuned(member.userId);
                 const handle = member.handle ?? member.stationId;
-                const mute = drawn(pendingKey(member.userId, null, "mute"), muted[member.userId] !== undefined);
+                const mute = drawn(pendingKey(member.userId, null, "mute"), muted.has(member.userId));
                 const isMuted = mute.on;
                 return (
                   <tr key={member.userId} data-user-id={member.userId} className={memberTuned ? undefined : "away"}>

@@ -43,7 +43,7 @@ export function contactPatchOf(draft: CompanyContactDraft): CompanyPatch {
 
 export function CompanySettingsPanel({ organizationId }: { organizationId: string }) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => selectCompanyDetails(s)[organizationId]);
+  const detail = useAppStore((s) => selectCompanyDetails(s).get(organizationId));
   const myId = useAppStore((s) => selectUser(s)?.id ?? null);
   const win = useHostWindow();
   const [forbidden, setForbidden] = useState(false);
@@ -205,7 +205,7 @@ export function CompanySettingsPanel({ organizationId }: { organizationId: strin
 }
 
 export function CompanyStationsSection({ organizationId }: { organizationId: string }) {
-  const stations = useAppStore((s) => selectCompanyDetails(s)[organizationId]?.stations);
+  const stations = useAppStore((s) => selectCompanyDetails(s).get(organizationId)?.stations);
   return (
     <section className="admin-section">
       <h4 className="admin-subheading">Stations</h4>
@@ -240,7 +240,7 @@ export function CompanyStationsSection({ organizationId }: { organizationId: str
 
 export function CompanyContactSection({ organizationId, canUpdate }: { organizationId: string; canUpdate: boolean }) {
   const storeApi = useAppStoreApi();
-  const company = useAppStore((s) => selectCompanyDetails(s)[organizationId]);
+  const company = useAppStore((s) => selectCompanyDetails(s).get(organizationId));
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<CompanyContactDraft>(emptyCompanyContact);
   const [showAll, setShowAll] = useState(false);

@@ -13,7 +13,7 @@ import { PhoneNumbersSection } from "./PhoneNumbersSection";
 import { selectDialbandDetails } from "../tuning";
 import { revealAccessCode, setAccessCode, updateDialband } from "../tuning";
 
-const useDetail = (dialbandId: string) => useAppStore((s) => selectDialbandDetails(s)[dialbandId]);
+const useDetail = (dialbandId: string) => useAppStore((s) => selectDialbandDetails(s).get(dialbandId));
 
 /**
  * One section's inline editor: its text, busy flag and error line, and the

@@ -30,7 +30,7 @@ export function DialbandPropertiesModal({
   onClose: () => void;
   initialTab?: DialbandManagerTab;
 }) {
-  const detail = useAppStore((s) => selectDialbandDetails(s)[dialbandId]);
+  const detail = useAppStore((s) => selectDialbandDetails(s).get(dialbandId));
   const capabilities = useAppStore(selectServiceCapabilities);
   const [chosen, setChosen] = useState<DialbandManagerTab>(initialTab);
   const facts = { myRole: detail?.myRole, mode: detail?.mode, organizationId: detail?.organizationId, capabilities };

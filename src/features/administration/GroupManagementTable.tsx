@@ -11,9 +11,9 @@ import { selectDialbandDetails, selectGroupsByDialband, selectMembersByDialband 
 
 export function GroupManagementTable({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const groups = useAppStore((s) => selectGroupsByDialband(s)[dialbandId] ?? (EMPTY_LIST as Group[]));
-  const members = useAppStore((s) => selectMembersByDialband(s)[dialbandId] ?? (EMPTY_LIST as MemberDto[]));
-  const myRole = useAppStore((s) => selectDialbandDetails(s)[dialbandId]?.myRole ?? null);
+  const groups = useAppStore((s) => selectGroupsByDialband(s).get(dialbandId) ?? (EMPTY_LIST as Group[]));
+  const members = useAppStore((s) => selectMembersByDialband(s).get(dialbandId) ?? (EMPTY_LIST as MemberDto[]));
+  const myRole = useAppStore((s) => selectDialbandDetails(s).get(dialbandId)?.myRole ?? null);
   const win = useHostWindow();
   const manages = myRole === "owner" || myRole === "admin";
   const [selectedId, setSelectedId] = useState<string | null>(null);

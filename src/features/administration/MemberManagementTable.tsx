@@ -31,8 +31,8 @@ function callsignOf(person: { handle: string | null; stationId: string }): strin
 
 export function MemberManagementTable({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const members = useAppStore((s) => selectMembersByDialband(s)[dialbandId] ?? (EMPTY_LIST as MemberDto[]));
-  const myRole = useAppStore((s) => selectDialbandDetails(s)[dialbandId]?.myRole ?? null);
+  const members = useAppStore((s) => selectMembersByDialband(s).get(dialbandId) ?? (EMPTY_LIST as MemberDto[]));
+  const myRole = useAppStore((s) => selectDialbandDetails(s).get(dialbandId)?.myRole ?? null);
   const myId = useAppStore((s) => selectUser(s)?.id ?? null);
   const win = useHostWindow();
   const [sort, setSort] = useState<{ key: MemberSortKey; direction: SortDirection }>({ key: "joinedAt", direction: "asc" });

@@ -21,7 +21,7 @@ export const MODE_EXPLANATION =
 
 export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => selectDialbandDetails(s)[dialbandId]);
+  const detail = useAppStore((s) => selectDialbandDetails(s).get(dialbandId));
   const flags = modeSwitchFlags({ detail });
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -12,7 +12,7 @@ import { selectDialbandDetails } from "../tuning";
 
 export function PhoneNumbersSection({ dialbandId }: { dialbandId: string }) {
   const offered = useAppStore((s) => hasCapability(s, "phone-numbers"));
-  const owner = useAppStore((s) => selectDialbandDetails(s)[dialbandId]?.myRole === "owner");
+  const owner = useAppStore((s) => selectDialbandDetails(s).get(dialbandId)?.myRole === "owner");
   if (!offered || !owner) return null;
   return <PhoneNumbersBody dialbandId={dialbandId} />;
 }

@@ -37,7 +37,7 @@ function useSectionRun(fallback: string) {
 
 export function StationSettingsPanel({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => selectStationDetails(s)[dialbandId]);
+  const detail = useAppStore((s) => selectStationDetails(s).get(dialbandId));
   const [forbidden, setForbidden] = useState(false);
   const { busy, error, setError, run } = useSectionRun("Action failed.");
   const [editing, setEditing] = useState(false);
@@ -125,7 +125,7 @@ export function StationSettingsPanel({ dialbandId }: { dialbandId: string }) {
 
 export function StationBrandingSection({ dialbandId, canUpdate }: { dialbandId: string; canUpdate: boolean }) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => selectStationDetails(s)[dialbandId]);
+  const detail = useAppStore((s) => selectStationDetails(s).get(dialbandId));
   const { busy, error, run } = useSectionRun("Branding update failed.");
   const [palette, setPalette] = useState<string[]>([]);
   const [editing, setEditing] = useState(false);

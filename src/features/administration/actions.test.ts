@@ -31,7 +31,12 @@ describe("group actions", () => {
     expect(group.name).toBe("Day crew");
     expect(rereads).toEqual([band.id]);
 
-    store.setState({ groupsByDialband: { db_other: [], [band.id]: [given().dialbands.groupView(group)] } });
+    store.setState({
+      groupsByDialband: new Map([
+        ["db_other", []],
+        [band.id, [given().dialbands.groupView(group)]],
+      ]),
+    });
     await store.getState().removeGroupMember(group.id, member);
     await store.getState().addGroupMembersBulk(group.id, [member]);
     await store.getState().removeGroupMembersBulk(group.id, []);
@@ -200,9 +205,14 @@ describe("the properties window's member and group read", () => {
     await loadPage();
     const state = store.getState();
     await realBoard.refreshDialbandData(band.id);
-    expect(store.getState().membersByDialband[band.id]?.map((m) => m.userId)).toEqual([me]);
-    expect(store.getState().groupsByDialband[band.id]).toEqual(expect.any(Array));
-    expect(state.membersByDialband[band.id]).toBeUndefined();
+    expect(
+      store
+        .getState()
+        .membersByDialband.get(band.id)
+        ?.map((m) => m.userId),
+    ).toEqual([me]);
+    expect(store.getState().groupsByDialband.get(band.id)).toEqual(expect.any(Array));
+    expect(state.membersByDialband.get(band.id)).toBeUndefined();
   });
 });
 

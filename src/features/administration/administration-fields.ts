@@ -7,8 +7,8 @@ export const administrationFields = {
   /** The create window is drawn while this is set. */
   createDialbandOpen: field<boolean>(() => false, "sign-out"),
   myCompanies: field<Company[]>(() => [], "sign-out"),
-  companyDetails: field<Record<string, CompanyDetail>>(() => ({}), "sign-out"),
-  stationDetails: field<Record<string, StationDetail>>(() => ({}), "sign-out"),
+  companyDetails: field<ReadonlyMap<string, CompanyDetail>>(() => new Map(), "sign-out"),
+  stationDetails: field<ReadonlyMap<string, StationDetail>>(() => new Map(), "sign-out"),
   /** The countries the company address form offers, as the deployment lists them. */
   supportedCountries: field<string[] | null>(() => null, "page"),
 };

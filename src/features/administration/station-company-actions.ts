@@ -1,6 +1,7 @@
 // Stations, companies, the platform configuration and phone numbers, as the
 // administration screens keep them. A station is its broadcast dialband, so
 // station actions are keyed by the dialband id; a company is keyed by its own id.
+import { withEntry } from "../../../shared/keyed-maps";
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContextOf } from "../../core/slice";
@@ -92,7 +93,7 @@ export function createStationCompanyActions(ctx: StationCompanyContext): Station
 
     async loadCompanyDetail(orgId) {
       const detail = await ctx.client.request(STATIONS.company, { params: { orgId } });
-      set((s) => ({ companyDetails: { ...s.companyDetails, [orgId]: detail } }));
+      set((s) => ({ companyDetails: withEntry(s.companyDetails, orgId, detail) }));
     },
 
     async updateCompany(orgId, patch) {
@@ -110,9 +111,9 @@ export function createStationCompanyActions(ctx: StationCompanyContext): Station
       await get().loadCompanyDetail(orgId);
       // Changing a role adds or removes no member, so no event refreshes the held member lists.
       const s = get();
-      const held = (s.companyDetails[orgId]?.stations ?? [])
+      const held = (s.companyDetails.get(orgId)?.stations ?? [])
         .map((station) => station.dialbandId)
-        .filter((dialbandId) => s.membersByDialband[dialbandId] !== undefined);
+        .filter((dialbandId) => s.membersByDialband.get(dialbandId) !== undefined);
       await Promise.all(held.map((dialbandId) => refreshDialbandData(ctx, dialbandId)));
     },
 
@@ -133,7 +134,7 @@ export function createStationCompanyActions(ctx: StationCompanyContext): Station
 
     async loadStationDetail(dialbandId) {
       const detail = await ctx.client.request(STATIONS.station, { params: { dialbandId } });
-      set((s) => ({ stationDetails: { ...s.stationDetails, [dialbandId]: detail } }));
+      set((s) => ({ stationDetails: withEntry(s.stationDetails, dialbandId, detail) }));
     },
 
     async updateStation(dialbandId, patch) {

@@ -7,7 +7,7 @@ import type { NoiseSuppressionMode, TalkMode } from "../../core/view-types";
 
 export const audioFields = {
   /** Dialband id to user id to a gain from 0 to 1; a missing entry reads as 1. */
-  userVolumes: field<Record<string, Record<string, number>>>(() => ({}), "page"),
+  userVolumes: field<ReadonlyMap<string, ReadonlyMap<string, number>>>(() => new Map(), "page"),
   micAccessDenied: field<boolean>(() => false, "page"),
   /** The dialbands whose connection can carry audio now: connected, with an unpaused producer on a live capture. */
   sendingDialbandIds: field<ReadonlySet<string>>(() => new Set(), "tuned"),
@@ -16,14 +16,14 @@ export const audioFields = {
   hardMuted: field<boolean>(() => false, "page"),
   boardMuteFromCall: field<boolean>(() => false, "page"),
   vadThresholdDb: field<number>(() => -50, "page", { saved: finite }),
-  channelInputDeviceIds: field<Record<string, string>>(() => ({}), "page", { saved: lenientMap(z.string()) }),
+  channelInputDeviceIds: field<ReadonlyMap<string, string>>(() => new Map(), "page", { saved: lenientMap(z.string()) }),
   /** Null inherits; the empty text is the system default. */
   callInputDeviceId: field<string | null>(() => null, "page", { saved: z.string().nullable() }),
   outputDeviceId: field<string | null>(() => null, "page", { saved: z.string().nullable() }),
   monitorChainKeys: field<string[]>(() => [], "page", {
     saved: z.array(z.unknown()).transform((keys) => keys.filter((k): k is string => typeof k === "string")),
   }),
-  deviceLabels: field<Record<string, string>>(() => ({}), "page"),
+  deviceLabels: field<ReadonlyMap<string, string>>(() => new Map(), "page"),
 };
 
 export type AudioData = DataOf<typeof audioFields>;

@@ -71,6 +71,6 @@ export function setOutputDevice(ctx: AudioRequestContext<"setOutputDevice">, dev
 }
 
 /** Device id to label, from the last device enumeration. */
-export function setDeviceLabels(ctx: AudioRequestContext<"setDeviceLabels">, labels: Record<string, string>): void {
+export function setDeviceLabels(ctx: AudioRequestContext<"setDeviceLabels">, labels: ReadonlyMap<string, string>): void {
   ctx.get().setDeviceLabels(labels);
 }

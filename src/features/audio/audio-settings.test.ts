@@ -40,7 +40,7 @@ const ROWS: Row[] = [
   [
     "setUserVolume",
     (s) => s.setUserVolume("d1", "u_bob", 0.4),
-    { userVolumes: { d1: { u_bob: 0.4 } } },
+    { userVolumes: new Map([["d1", new Map([["u_bob", 0.4]])]]) },
     [{ member: "mixer.setUserVolume", args: ["d1", "u_bob", 0.4] }],
   ],
   ["setTalkMode", (s) => s.setTalkMode("openmic"), { talkMode: "openmic" }, [{ member: "mixer.setTalkMode", args: ["openmic"] }]],
@@ -61,8 +61,8 @@ const ROWS: Row[] = [
   [
     "setChannelInputDevice",
     (s) => s.setChannelInputDevice("ch1", "mic-3"),
-    { channelInputDeviceIds: { ch1: "mic-3" } },
-    [{ member: "setChannelInputDevices", args: [{ ch1: "mic-3" }] }],
+    { channelInputDeviceIds: new Map([["ch1", "mic-3"]]) },
+    [{ member: "setChannelInputDevices", args: [new Map([["ch1", "mic-3"]])] }],
   ],
   [
     "toggleMonitorChain",
@@ -79,7 +79,12 @@ const ROWS: Row[] = [
   ],
   ["setPttBackground", (s) => s.setPttBackground(true), { pttBackground: true }, []],
   ["setPttBackgroundStatus", (s) => s.setPttBackgroundStatus("needs-update"), { pttBackgroundStatus: "needs-update" }, []],
-  ["setDeviceLabels", (s) => s.setDeviceLabels({ "mic-3": "Desk mic" }), { deviceLabels: { "mic-3": "Desk mic" } }, []],
+  [
+    "setDeviceLabels",
+    (s) => s.setDeviceLabels(new Map([["mic-3", "Desk mic"]])),
+    { deviceLabels: new Map([["mic-3", "Desk mic"]]) },
+    [],
+  ],
 ];
 
 describe("audio and push-to-talk settings", () => {
@@ -120,10 +125,15 @@ describe("setChannelInputDevice", () => {
     ["the empty text", ""],
   ])("with %s removes the channel's entry rather than storing it", (_label, deviceId) => {
     withEngine();
-    page.store.setState({ channelInputDeviceIds: { ch1: "mic-3", ch2: "mic-4" } });
+    page.store.setState({
+      channelInputDeviceIds: new Map([
+        ["ch1", "mic-3"],
+        ["ch2", "mic-4"],
+      ]),
+    });
     page.store.getState().setChannelInputDevice("ch1", deviceId);
-    expect(page.store.getState().channelInputDeviceIds).toEqual({ ch2: "mic-4" });
-    expect(calls).toEqual([{ member: "setChannelInputDevices", args: [{ ch2: "mic-4" }] }]);
+    expect(page.store.getState().channelInputDeviceIds).toEqual(new Map([["ch2", "mic-4"]]));
+    expect(calls).toEqual([{ member: "setChannelInputDevices", args: [new Map([["ch2", "mic-4"]])] }]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The audio settings. Each is written to the store first and then
 // handed to the audio engine when it exists; an engine made later takes the
 // stored settings when it is created.
+import { withEntry, withoutEntries } from "../../../shared/keyed-maps";
 import type { SliceContextOf } from "../../core/slice";
 import type { AudioData } from "./audio-fields";
 import { noteUserActivity } from "../../core/realtime-wiring";
@@ -21,7 +22,7 @@ export interface AudioSettingsActions {
   /** The output device; null is the system default. */
   setOutputDevice(deviceId: string | null): void;
   /** Device id to label, from the last device enumeration. */
-  setDeviceLabels(labels: Record<string, string>): void;
+  setDeviceLabels(labels: ReadonlyMap<string, string>): void;
   /** Switches the local monitor of one capture chain on (key absent) or off. */
   toggleMonitorChain(chainKey: string): void;
   /** The audio engine's state for a glitch report, or null while there is no engine; never makes one. */
@@ -72,7 +73,7 @@ export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActi
 
     setUserVolume(dialbandId, userId, volume) {
       set((s) => ({
-        userVolumes: { ...s.userVolumes, [dialbandId]: { ...s.userVolumes[dialbandId], [userId]: volume } },
+        userVolumes: withEntry(s.userVolumes, dialbandId, withEntry(s.userVolumes.get(dialbandId) ?? new Map(), userId, volume)),
       }));
       ctx.scopes.current.withEngine((engine) => engine.mixer.setUserVolume(dialbandId, userId, volume));
     },
@@ -98,9 +99,9 @@ export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActi
     },
 
     setChannelInputDevice(channelId, deviceId) {
-      const next = { ...get().channelInputDeviceIds };
-      if (deviceId) next[channelId] = deviceId;
-      else delete next[channelId];
+      const next = deviceId
+        ? withEntry(get().channelInputDeviceIds, channelId, deviceId)
+        : withoutEntries(get().channelInputDeviceIds, channelId);
       set({ channelInputDeviceIds: next });
       ctx.scopes.current.withEngine((engine) => settled(engine.setChannelInputDevices(next), "the input devices"));
     },

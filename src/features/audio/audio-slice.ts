@@ -15,5 +15,5 @@ export const audioSlice = defineSlice({
     ...createAudioSettingsActions(ctx),
   }),
   // The per-person volumes are the account's peers': they go with it.
-  session: { signOutWrite: () => ({ userVolumes: {} }) },
+  session: { signOutWrite: () => ({ userVolumes: new Map() }) },
 });

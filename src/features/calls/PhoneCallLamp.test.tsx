@@ -50,7 +50,7 @@ describe("PhoneCallLamp", () => {
     act(() =>
       pageStore.setState({
         phoneCalls: [{ ...ringing, state: "active", answeredByUserId: "u1", expiresAt: null }],
-        membersByDialband: { d1: [member("u1", { handle: "KILO" })] },
+        membersByDialband: new Map([["d1", [member("u1", { handle: "KILO" })]]]),
       }),
     );
     view.render(<PhoneCallLamp channelId="ch1" mayAnswer />);

@@ -18,7 +18,7 @@ export interface PhoneCallLampProps {
 export function PhoneCallLamp({ channelId, mayAnswer }: PhoneCallLampProps) {
   const storeApi = useAppStoreApi();
   const call = useAppStore((s) => selectPhoneCalls(s).find((c) => c.channelId === channelId) ?? null);
-  const members = useAppStore((s) => (call ? selectMembersByDialband(s)[call.dialbandId] : undefined));
+  const members = useAppStore((s) => (call ? selectMembersByDialband(s).get(call.dialbandId) : undefined));
   const [now, setNow] = useState(() => Date.now());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

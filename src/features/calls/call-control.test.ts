@@ -1,12 +1,14 @@
 // The call actions against the stand-in over loopback: two signed-in pages
 // (each its own store, REST client and realtime socket) call each other; the
 // audio engine is a fake of its call members, recording what it is asked.
+import { withEntry } from "../../../shared/keyed-maps";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { bindCallMachinery, fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
 import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
 import type { ActiveCall } from "./call-views";
+import { ROOM_RECHECK_MS } from "./calls-elsewhere";
 
 const standIn = useStandIn();
 let seq = 0;
@@ -266,12 +268,12 @@ describe("the faults mended", () => {
     const [a, b] = [await person(), await person()];
     await connected(a, b);
     const { dialbandId, channelId } = b.state().calls[0]!;
-    b.page.store.setState((s) => ({ connectionStates: { ...s.connectionStates, [dialbandId!]: "connected" } }));
+    b.page.store.setState((s) => ({ connectionStates: withEntry(s.connectionStates, dialbandId!, "connected") }));
     expect(b.state().channels.some((c) => c.dialbandId === dialbandId)).toBe(true);
     await b.state().logout();
     expect(b.state().channels.filter((c) => c.dialbandId === dialbandId)).toEqual([]);
     expect(b.state().listenSet.has(channelId!)).toBe(false);
-    expect(b.state().connectionStates[dialbandId!]).toBeUndefined();
+    expect(b.state().connectionStates.get(dialbandId!)).toBeUndefined();
   });
 
   it("a callee who answers before the caller's own join finishes is read again, so the caller hears them", async () => {
@@ -416,13 +418,34 @@ describe("the other answers to a ring", () => {
   });
 });
 
+/**
+ * Has each board read of a call's channel count `listeners`, as the media node would with that many
+ * people's media on it: the fake engines open no media connection, so the stand-in's own count is 0.
+ */
+function roomsHeardBy(listeners: number): void {
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const answer = await realFetch(input, init);
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if ((init?.method ?? "GET") !== "GET" || !/\/board\/channels\//.test(url.pathname) || !answer.ok) return answer;
+    const channel = (await answer.json()) as Record<string, unknown>;
+    return new Response(JSON.stringify({ ...channel, listenerCount: listeners }), { status: 200, headers: answer.headers });
+  });
+}
+
 describe("one location per call", () => {
-  it("a call picked up at another install of the account moves there, and is offered back here", async () => {
+  async function twoInstalls() {
     const [a, b] = [await person(), await person()];
     const b2 = await person({ userId: b.userId, deviceId: "dev-second" });
     for (const side of [b, b2]) side.page.store.setState({ serviceCapabilities: ["one-location-per-dialband"] });
     b.fake.tunes = true;
     b2.fake.tunes = true;
+    return { a, b, b2 };
+  }
+
+  it("a call picked up at another install of the account moves there, and is offered back here", async () => {
+    const { a, b, b2 } = await twoInstalls();
+    roomsHeardBy(2);
     const callId = await connected(a, b);
     await b2.state().refreshCallsElsewhere();
     expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]);
@@ -435,5 +458,59 @@ describe("one location per call", () => {
     await vi.waitFor(() => expect(b.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]));
     // Never hung up: the caller is still on it.
     expect(a.state().calls.map((c) => c.callId)).toEqual([callId]);
+  });
+
+  it("offers no call nobody's media is on, though the service still lists this person on it", async () => {
+    const { a, b, b2 } = await twoInstalls();
+    const callId = await connected(a, b);
+    await b2.state().refreshCallsElsewhere();
+    expect(b2.state().callsElsewhere).toEqual([]);
+    // Their media was only connecting: the room is read again by itself, and the call offered then.
+    roomsHeardBy(1);
+    await vi.waitFor(() => expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]), {
+      timeout: ROOM_RECHECK_MS * 3,
+    });
+  });
+
+  it("offers a call this person has on hold at the other install, whoever is heard on it", async () => {
+    const { a, b, b2 } = await twoInstalls();
+    const callId = await connected(a, b);
+    await b.state().setCallHeld(callId, true);
+    await b2.state().refreshCallsElsewhere();
+    expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]);
+  });
+
+  it("a pick-up that finds the call empty ends it with words instead of joining it", async () => {
+    const { a, b, b2 } = await twoInstalls();
+    roomsHeardBy(1);
+    const callId = await connected(a, b);
+    await b2.state().refreshCallsElsewhere();
+    expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]);
+    // Everybody's media goes before the pick-up.
+    vi.restoreAllMocks();
+    roomsHeardBy(0);
+    await b2.state().pickUpCallHere(callId);
+    expect(b2.state().calls).toEqual([]);
+    expect(b2.state().callsElsewhere).toEqual([]);
+    expect(b2.state().callNotice).toBe("Nobody is on that call any more, so it was ended.");
+    expect(b2.fake.calledWith("activateDialband")).toEqual([]);
+    // Ended at the service: the others hear it and no longer have it.
+    await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+  });
+
+  it("a pick-up of a call that ended meanwhile says so", async () => {
+    const { a, b, b2 } = await twoInstalls();
+    roomsHeardBy(1);
+    const callId = await connected(a, b);
+    await b2.state().refreshCallsElsewhere();
+    const offer = b2.state().callsElsewhere[0]!;
+    await a.state().endCall(callId);
+    await vi.waitFor(() => expect(b.state().calls).toEqual([]));
+    // The end's frame is not waited for: the offer stands as it stood when pressed.
+    b2.page.store.setState({ callsElsewhere: [offer] });
+    await b2.state().pickUpCallHere(callId);
+    expect(b2.state().calls).toEqual([]);
+    expect(b2.state().callsElsewhere).toEqual([]);
+    expect(b2.state().callNotice).toBe("That call is no longer available.");
   });
 });

@@ -13,15 +13,8 @@ import { listenScopeFor, selectBroadcastArmed, selectListenSet, type TuningData 
 import type { CallActions } from "./actions";
 import { currentCallEngine } from "./call-engine";
 import { humanCalls } from "./call-liveness";
-import {
-  joinCall,
-  leaveCallLocally,
-  refreshCallsElsewhere,
-  releaseCallMedia,
-  type CallMediaData,
-  type CallRoom,
-  type ReleaseNeeds,
-} from "./call-media";
+import { joinCall, leaveCallLocally, releaseCallMedia, type CallMediaData, type CallRoom, type ReleaseNeeds } from "./call-media";
+import { EMPTY_CALL_NOTICE, pickUpVerdict, readRoom, refreshCallsElsewhere } from "./calls-elsewhere";
 import {
   PENDING_CALL_ID,
   answering,
@@ -320,6 +313,18 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
       inFlight.answering.add(callId);
       const live = stillCurrent(ctx);
       try {
+        // The offer may have outlived everybody on the call: a room found empty is ended, not joined.
+        const verdict = pickUpVerdict(await readRoom(ctx, offer));
+        if (!live()) return;
+        if (verdict !== "join") {
+          set((s) => ({
+            callsElsewhere: s.callsElsewhere.filter((c) => c.callId !== callId),
+            callNotice: verdict === "empty" ? EMPTY_CALL_NOTICE : NO_LONGER_AVAILABLE_NOTICE,
+          }));
+          if (verdict === "empty")
+            await ctx.client.request(CALLS.end, { params: { callId } }).catch(ignore("ending an empty call"));
+          return;
+        }
         const held = await holdParkable(live);
         if (held === null) return;
         set((s) => ({

@@ -58,7 +58,7 @@ describe("call.ended", () => {
 
   it.each([
     ["a cancelled ring", "cancelled", "They hung up before you answered."],
-    ["a call of another install that failed", "failed", null],
+    ["a call of another install that failed", "failed", "The call dropped."],
   ] as const)("for %s this install was not on: the ring goes, no tone, notice %s", (_case, reason, notice) => {
     page.store.setState({ incomingCalls: [aRing({ callId: "k9", expiresAt: Date.now() + 60_000 })] });
     send({ type: "call.ended", callId: "k9", reason });

@@ -40,11 +40,11 @@ import {
   joinCall,
   leaveCallLocally,
   refreshCallChannels,
-  refreshCallsElsewhere,
   type CallMediaData,
   type MovedDropData,
   type ReleaseNeeds,
 } from "./call-media";
+import { refreshCallsElsewhere } from "./calls-elsewhere";
 import { participantsFromService } from "./call-records";
 import { callsInFlight, stillCurrent } from "./call-runtime";
 import { callById, callToResume } from "./call-selectors";
@@ -113,7 +113,7 @@ export async function wireMovedArrival(
   }
   const select = () => {
     const state = get();
-    const mode = selectDialbandDetails(state)[dialbandId]?.mode ?? null;
+    const mode = selectDialbandDetails(state).get(dialbandId)?.mode ?? null;
     return movedArrivalSelection({
       channels: selectChannels(state),
       dialbandId,

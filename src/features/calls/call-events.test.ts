@@ -176,7 +176,7 @@ describe("call.ended", () => {
   it.each([
     ["a call this person was on", [aCall()], true, "The call dropped."],
     ["the machine's call", [aCall({ machine: true, role: "guest" })], false, "The call dropped."],
-    ["a call this install was not on", [], false, null],
+    ["a call this install was not on (at another install, or a page closed since)", [], false, "The call dropped."],
   ])("failed, for %s: the tone %s", (_what, calls, tone, notice) => {
     const outcome = callEnded(records(calls), { callId: "k1", reason: "failed" });
     expect(outcome).toMatchObject({ playDropped: tone, notice });

@@ -163,7 +163,8 @@ export interface EndedOutcome {
  * The end of a call: gone from the calls elsewhere and from the rings (the
  * only thing that stops the phone for a ring that timed out or was
  * cancelled), torn down when this client was on it. A ring that failed and
- * the machine's call make no sound. The role of a call not held is "guest".
+ * the machine's call make no sound, and every dropped call is told. The role
+ * of a call not held is "guest".
  */
 export function callEnded(
   records: { calls: ActiveCall[]; incomingCalls: IncomingCall[]; callsElsewhere: CallElsewhere[] },
@@ -178,8 +179,9 @@ export function callEnded(
     incomingCalls: ringEnded(records.incomingCalls, frame.callId),
     leave,
     playDropped: frame.reason === "failed" && leave !== null && !leave.machine,
-    // A call this install was not on did not drop here (it ran at another install, or never got past its ring).
-    notice: frame.reason === "failed" && leave === null ? null : endMessage(frame.reason, leave?.role ?? "guest"),
+    // A dropped call is told wherever the person is: it may have run at another install, or at a page
+    // closed since, whose person is told as they come back (the service holds the frame for them).
+    notice: endMessage(frame.reason, leave?.role ?? "guest"),
   };
 }
 

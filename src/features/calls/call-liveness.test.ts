@@ -57,7 +57,7 @@ function row(overrides: Partial<ChannelDto>): ChannelDto {
   } as ChannelDto;
 }
 
-const connected: Record<string, ConnectionState> = { dd1: "connected" };
+const connected: ReadonlyMap<string, ConnectionState> = new Map([["dd1", "connected"]]);
 
 describe("callPeersListening", () => {
   it.each([
@@ -74,8 +74,8 @@ describe("callPeersListening", () => {
   });
 
   it.each([
-    ["the link is reconnecting", call(), { dd1: "reconnecting" as ConnectionState }, [row({})]],
-    ["there is no connection state", call(), {}, [row({})]],
+    ["the link is reconnecting", call(), new Map([["dd1", "reconnecting" as ConnectionState]]), [row({})]],
+    ["there is no connection state", call(), new Map<string, ConnectionState>(), [row({})]],
     ["the channel is not on the board", call(), connected, [row({ id: "other" })]],
     ["the call has no dialband", call({ dialbandId: null }), connected, [row({})]],
     ["the call has no channel", call({ channelId: null }), connected, [row({})]],
@@ -85,7 +85,7 @@ describe("callPeersListening", () => {
 });
 
 describe("participantLive", () => {
-  const connected = { dd1: "connected" as const };
+  const connected: ReadonlyMap<string, ConnectionState> = new Map([["dd1", "connected"]]);
   const room = (overrides: Partial<ChannelDto>) => row({ listenerCount: 2, ...overrides });
   const personal = (overrides: Partial<ChannelDto>) => row({ id: "pp", kind: "personal", ownerUserId: PEER, ...overrides });
   const OTHER = "u_other";
@@ -109,7 +109,7 @@ describe("participantLive", () => {
       connected,
       false,
     ],
-    ["not known while this client's link is down", call(), [room({})], { dd1: "reconnecting" as const }, false],
+    ["not known while this client's link is down", call(), [room({})], new Map([["dd1", "reconnecting" as const]]), false],
     ["not known without the call channel", call(), [personal({ listenerCount: 2 })], connected, false],
     ["not live without a room", call({ dialbandId: null, channelId: null }), [room({})], connected, false],
     [

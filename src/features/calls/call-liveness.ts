@@ -43,10 +43,10 @@ export function foregroundCall(calls: readonly ActiveCall[]): ActiveCall | null 
 export function callPeersListening(
   call: CallPlace,
   channels: readonly ListenerRow[],
-  connectionStates: Readonly<Record<string, ConnectionState>>,
+  connectionStates: ReadonlyMap<string, ConnectionState>,
 ): number | null {
   if (!call.dialbandId || !call.channelId) return null;
-  if (connectionStates[call.dialbandId] !== "connected") return null;
+  if (connectionStates.get(call.dialbandId) !== "connected") return null;
   const row = channels.find((channel) => channel.id === call.channelId);
   if (!row) return null;
   return Math.max(0, row.listenerCount - 1);
@@ -65,7 +65,7 @@ export function participantLive(
   participant: { userId: string; callsign: string | null },
   selfUserId: string | null,
   channels: readonly CallRoomRow[],
-  connectionStates: Readonly<Record<string, ConnectionState>>,
+  connectionStates: ReadonlyMap<string, ConnectionState>,
 ): boolean {
   const own = call.participants.find((p) => p.userId === participant.userId);
   if (!own || own.state !== "active" || participant.userId === selfUserId) return false;

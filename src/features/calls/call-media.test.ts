@@ -8,7 +8,9 @@ describe("the microphone a call captures from", () => {
     ["nothing chosen: the first channel's microphone", null, { c1: "mic-first", c2: "mic-second" }, "mic-first"],
     ["nothing chosen anywhere", null, {}, null],
   ])("%s", (_case, callInputDeviceId, channelInputDeviceIds, device) => {
-    expect(chosenCallInputDeviceId({ callInputDeviceId, channelInputDeviceIds })).toBe(device);
+    expect(
+      chosenCallInputDeviceId({ callInputDeviceId, channelInputDeviceIds: new Map(Object.entries(channelInputDeviceIds)) }),
+    ).toBe(device);
   });
 });
 

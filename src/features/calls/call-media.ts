@@ -3,7 +3,7 @@
 // list current, the board mute a call raises while it is up, and the local
 // teardown of one call. The service is never told anything here.
 import { BOARD, DIRECTORY } from "../../../shared/endpoints/catalogue";
-import { CALLS } from "../../../shared/endpoints/calls";
+import { withoutEntries } from "../../../shared/keyed-maps";
 import type { SliceContextOf } from "../../core/slice";
 import type { ChannelDto } from "../../types";
 import {
@@ -14,10 +14,9 @@ import {
   type AudioData,
 } from "../audio";
 import type { NoticesData } from "../notices";
-import { selectAccessToken, selectServiceCapabilities, selectUser, type SessionData } from "../session";
+import { selectAccessToken, type SessionData } from "../session";
 import {
   CALL_MOVED_NOTICE,
-  callsElsewhere,
   isOpenedElsewhere,
   joinInfoFrom,
   selectChannels,
@@ -36,6 +35,7 @@ import { humanCalls } from "./call-liveness";
 import { callsInFlight, stillCurrent } from "./call-runtime";
 import { callById } from "./call-selectors";
 import { accepted, ended, joinedWhileDialing, mapCalls } from "./call-transitions";
+import { refreshCallsElsewhere, type ElsewhereData } from "./calls-elsewhere";
 
 export interface CallJoin {
   callId: string;
@@ -84,7 +84,7 @@ export function callChannelStub(dialbandId: string, channelId: string, now: Date
 export function chosenCallInputDeviceId(state: Pick<AudioData, "callInputDeviceId" | "channelInputDeviceIds">): string | null {
   const chosen = selectCallInputDeviceId(state);
   if (chosen !== null) return chosen === "" ? null : chosen;
-  for (const deviceId of Object.values(selectChannelInputDeviceIds(state))) return deviceId;
+  for (const deviceId of selectChannelInputDeviceIds(state).values()) return deviceId;
   return null;
 }
 
@@ -94,8 +94,6 @@ export type ReleaseData = Pick<CallsData, "calls"> &
   Pick<TuningData, "channels" | "listenSet" | "transmitSet" | "connectionStates" | "connectionNotices">;
 /** Lifting the board mute a call raised is the board's own switch. */
 export type ReleaseNeeds = Pick<SetsActions, "setHardMuted">;
-/** What the re-read of this account's calls at its other installs reads and writes. */
-export type ElsewhereData = Pick<CallsData, "calls" | "callsElsewhere"> & Pick<SessionData, "user" | "serviceCapabilities">;
 /** What dropping a call that moved to another install touches: its teardown, the offer back and the notice. */
 export type MovedDropData = ReleaseData & ElsewhereData & Pick<NoticesData, "lastActionError">;
 /** What one call's media touches, from its join to its teardown. */
@@ -208,9 +206,10 @@ export async function refreshCallChannels(
 
 /**
  * The read's channels with the live counts already held for them. A board
- * read counts what people declared tuned, which a call's room never has;
- * who is on a call now is the media node's roster signal, so a re-read must
- * never put a declared count in place of a live one.
+ * read is a moment's count, which may stand for no more than what people
+ * declared tuned (a call's room never has any); who is on a call now is the
+ * media node's roster signal, so a re-read must never put a read's count in
+ * place of a live one.
  */
 export function withLiveCounts(read: readonly ChannelDto[], held: readonly ChannelDto[]): ChannelDto[] {
   const heldById = new Map(held.map((c) => [c.id, c]));
@@ -245,8 +244,8 @@ export function releaseCallMedia(ctx: SliceContextOf<ReleaseData, ReleaseNeeds>,
     const transmitSet = new Set(selectTransmitSet(s));
     listenSet.delete(room.channelId);
     transmitSet.delete(room.channelId);
-    const { [room.dialbandId]: _link, ...connectionStates } = selectConnectionStates(s);
-    const { [room.dialbandId]: _notice, ...connectionNotices } = selectConnectionNotices(s);
+    const connectionStates = withoutEntries(selectConnectionStates(s), room.dialbandId);
+    const connectionNotices = withoutEntries(selectConnectionNotices(s), room.dialbandId);
     return {
       channels: selectChannels(s).filter((c) => c.dialbandId !== room.dialbandId),
       listenSet,
@@ -278,20 +277,4 @@ export async function dropMovedCall(ctx: SliceContextOf<MovedDropData, ReleaseNe
   leaveCallLocally(ctx, callId);
   ctx.set({ lastActionError: { message: CALL_MOVED_NOTICE, at: Date.now() } });
   void refreshCallsElsewhere(ctx);
-}
-
-/** Re-reads this account's calls at its other installs; a failure changes nothing and is not reported. */
-export async function refreshCallsElsewhere(ctx: SliceContextOf<ElsewhereData>): Promise<void> {
-  const { set, get } = ctx;
-  if (!(selectServiceCapabilities(get())?.includes("one-location-per-dialband") ?? false)) return;
-  const live = stillCurrent(ctx);
-  let rows;
-  try {
-    rows = await ctx.client.request(CALLS.current);
-  } catch {
-    return;
-  }
-  if (!live()) return;
-  const state = get();
-  set({ callsElsewhere: callsElsewhere(rows, new Set(state.calls.map((c) => c.callId)), selectUser(state)?.id ?? null) });
 }

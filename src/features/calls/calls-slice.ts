@@ -4,7 +4,7 @@ import { callsFields, type CallsData } from "./calls-fields";
 import { createCallActions, type CallActions } from "./actions";
 import { createCallControlActions, type CallControlActions } from "./call-control";
 import { callRealtimeHandlers, reseedActiveCall, reseedPhoneCalls } from "./call-dispatch";
-import { refreshCallsElsewhere } from "./call-media";
+import { refreshCallsElsewhere } from "./calls-elsewhere";
 import { holdCallLines, selectChannels, selectConnectionStates } from "../tuning";
 import { applyAloneHangUp } from "./alone-hang-up";
 import { anyLineAwaited, applyLineAwaited } from "./line-awaited";

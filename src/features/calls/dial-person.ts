@@ -1,6 +1,11 @@
 // Where a person's Call button leads: the pre-dial window for that person (it
 // never rings by itself), or the person added to the call being composed.
+// Either way the phone window comes to the front with the keyboard, since
+// what the press did is shown there, inside the call window when a call is
+// up, which another window may stand over.
 import type { SliceContextOf } from "../../core/slice";
+import { WINDOW_IDS } from "../../platform/window-geometry";
+import { bringWindowForward, type WindowActions } from "../windows";
 import type { CallActions } from "./actions";
 import type { CallControlActions } from "./call-control";
 import type { CallsData } from "./calls-fields";
@@ -8,7 +13,7 @@ import { selectCallDraft } from "./selectors";
 
 type CallDraftStore = SliceContextOf<
   Pick<CallsData, "callDraft">,
-  Pick<CallControlActions, "openCallDraft"> & Pick<CallActions, "addToCallDraft">
+  Pick<CallControlActions, "openCallDraft"> & Pick<CallActions, "addToCallDraft"> & Pick<WindowActions, "bringWindowForward">
 >;
 
 /** Opens the pre-dial window for `userId`, or adds them to the call being composed. */
@@ -16,13 +21,20 @@ export function openCallDraftWith(get: CallDraftStore["get"], userId: string): v
   const s = get();
   if (selectCallDraft(s) === null) s.openCallDraft([userId]);
   else s.addToCallDraft(userId);
+  bringWindowForward({ get }, WINDOW_IDS.call);
 }
 
 /** Opens the pre-dial window for these people; `shareScreen` ticks sharing the screen on it. */
 export function openCallDraft(
-  ctx: { readonly get: () => Pick<CallControlActions, "openCallDraft"> },
+  ctx: { readonly get: () => Pick<CallControlActions, "openCallDraft"> & Pick<WindowActions, "bringWindowForward"> },
   toUserIds: string[],
   options?: { shareScreen?: boolean },
 ): void {
   ctx.get().openCallDraft(toUserIds, options);
+  bringWindowForward(ctx, WINDOW_IDS.call);
+}
+
+/** Brings the phone window to the front with the keyboard: what the console's call lamp does. */
+export function showCallWindow(ctx: { readonly get: () => Pick<WindowActions, "bringWindowForward"> }): void {
+  bringWindowForward(ctx, WINDOW_IDS.call);
 }

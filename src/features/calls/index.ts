@@ -12,7 +12,7 @@ export { phoneCallOnChannel, secondsLeft } from "./phone-calls";
 export { PhoneCallLamp } from "./PhoneCallLamp";
 export { CallMediaProvider, NO_CALL_MEDIA, type CallMediaSlots, type DialMedia } from "./call-media-slots";
 export type { CallSharingPort, ScreenPick } from "./screens/call-sharing";
-export { openCallDraft, openCallDraftWith } from "./dial-person";
+export { openCallDraft, openCallDraftWith, showCallWindow } from "./dial-person";
 export { endCall } from "./call-requests";
 export { participantLive } from "./call-liveness";
 export { currentRingAudio } from "./ring-audio";

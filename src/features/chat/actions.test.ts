@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PROTOTYPE_NAMES } from "../../../shared/keyed-maps";
 import type { ChatMessage } from "../../types";
 import type { HistorySummary } from "../../core/view-types";
 import type { ChatWindowState } from "./chat-window-state";
@@ -40,10 +41,10 @@ const SUMMARY: HistorySummary = {
 describe("an open window's draft and collapsed flag", () => {
   it("are set in a new window record", () => {
     const before = chatWindow("u_bob");
-    page.store.setState({ chatWindows: ["u_bob"], chatById: { u_bob: before } });
+    page.store.setState({ chatWindows: ["u_bob"], chatById: new Map([["u_bob", before]]) });
     page.store.getState().setChatDraft("u_bob", "on my way");
     page.store.getState().collapseChat("u_bob", true);
-    const after = page.store.getState().chatById.u_bob!;
+    const after = page.store.getState().chatById.get("u_bob")!;
     expect(after).toMatchObject({ draft: "on my way", collapsed: true });
     expect(before).toMatchObject({ draft: "", collapsed: false });
   });
@@ -52,7 +53,7 @@ describe("an open window's draft and collapsed flag", () => {
     ["setChatDraft", (p: TestPage) => p.store.getState().setChatDraft("u_cara", "hello")],
     ["collapseChat", (p: TestPage) => p.store.getState().collapseChat("u_cara", true)],
   ] as const)("%s for a conversation with no open window changes nothing", (_name, act) => {
-    page.store.setState({ chatById: { u_bob: chatWindow("u_bob") } });
+    page.store.setState({ chatById: new Map([["u_bob", chatWindow("u_bob")]]) });
     const before = page.store.getState();
     act(page);
     expect(page.store.getState()).toBe(before);
@@ -72,8 +73,8 @@ describe("setChatHistoryEnabled", () => {
       forgetKeptMedia: async (account) => void erased.push(`kept media of ${account}`),
     });
     page.store.setState({
-      chatById: { u_bob: chatWindow("u_bob", { draft: "unsent" }) },
-      unreadByPeer: { u_bob: 2 },
+      chatById: new Map([["u_bob", chatWindow("u_bob", { draft: "unsent" })]]),
+      unreadByPeer: new Map([["u_bob", 2]]),
       chatHistorySummary: SUMMARY,
     });
 
@@ -87,8 +88,8 @@ describe("setChatHistoryEnabled", () => {
       "kept media of u_alice",
       "voice notes of u_alice",
     ]);
-    expect(s.chatById.u_bob).toMatchObject({ messages: [], draft: "unsent" });
-    expect(s.unreadByPeer).toEqual({});
+    expect(s.chatById.get("u_bob")).toMatchObject({ messages: [], draft: "unsent" });
+    expect(s.unreadByPeer).toEqual(new Map());
     expect(s.chatHistorySummary).toEqual({ total: 0, conversations: [] });
     expect(JSON.parse(localStorage.getItem("dialband:store") ?? "{}")).toMatchObject({ chatHistoryEnabled: false });
   });
@@ -122,7 +123,10 @@ describe("loadChatHistorySummary", () => {
 
 describe("loadUnreadCounts", () => {
   it("restores a copy of the counts kept for the account", async () => {
-    const kept = { u_bob: 2, g_team: 5 };
+    const kept = new Map([
+      ["u_bob", 2],
+      ["g_team", 5],
+    ]);
     override(page.ports.chatHistory, { loadUnread: async () => kept });
     await page.store.getState().loadUnreadCounts();
     expect(page.store.getState().unreadByPeer).toEqual(kept);
@@ -130,9 +134,9 @@ describe("loadUnreadCounts", () => {
   });
 
   it("empties them when signed out", async () => {
-    page.store.setState({ user: null, unreadByPeer: { u_bob: 1 } });
+    page.store.setState({ user: null, unreadByPeer: new Map([["u_bob", 1]]) });
     await page.store.getState().loadUnreadCounts();
-    expect(page.store.getState().unreadByPeer).toEqual({});
+    expect(page.store.getState().unreadByPeer).toEqual(new Map());
   });
 });
 
@@ -141,12 +145,64 @@ describe("forgetChatHistoryWith", () => {
     const erased: string[] = [];
     override(page.ports.chatHistory, { forgetConversation: async (_account, key) => void erased.push(key) });
     const cara = chatWindow("u_cara");
-    page.store.setState({ chatById: { u_bob: chatWindow("u_bob"), u_cara: cara }, unreadByPeer: { u_bob: 1, u_cara: 4 } });
+    page.store.setState({
+      chatById: new Map([
+        ["u_bob", chatWindow("u_bob")],
+        ["u_cara", cara],
+      ]),
+      unreadByPeer: new Map([
+        ["u_bob", 1],
+        ["u_cara", 4],
+      ]),
+    });
     await page.store.getState().forgetChatHistoryWith("u_bob");
     const s = page.store.getState();
     expect(erased).toEqual(["u_bob"]);
-    expect(s.chatById.u_bob!.messages).toEqual([]);
-    expect(s.chatById.u_cara).toBe(cara);
-    expect(s.unreadByPeer).toEqual({ u_cara: 4 });
+    expect(s.chatById.get("u_bob")!.messages).toEqual([]);
+    expect(s.chatById.get("u_cara")).toBe(cara);
+    expect(s.unreadByPeer).toEqual(new Map([["u_cara", 4]]));
+  });
+});
+
+describe("conversations named like built-in properties", () => {
+  it.each(PROTOTYPE_NAMES)("reads back what is kept of %s under its own key", async (name) => {
+    const theirs = { ...message, id: "k1", fromUserId: name };
+    const group = { groupId: "g_team", members: [] };
+    override(page.ports.chatHistory, {
+      allFor: async () => [
+        { peerUserId: name, message: theirs },
+        { peerUserId: "u_plain", message },
+        { peerUserId: name, message: { ...theirs, id: "k2", seq: 2 } },
+      ],
+      groupsKept: async () => new Map([["g_team", group]]),
+    });
+    const kept = await page.store.getState().readKeptChats();
+    expect([...kept!.byKey.keys()]).toEqual([name, "u_plain"]);
+    expect(kept!.byKey.get(name)!.map((m) => m.id)).toEqual(["k1", "k2"]);
+    expect(kept!.groups.get(name)).toBeUndefined();
+  });
+
+  it.each(PROTOTYPE_NAMES)("drafts, collapses and erases the window of %s and no other", async (name) => {
+    override(page.ports.chatHistory, { forgetConversation: async () => undefined });
+    const plain = chatWindow("u_plain");
+    page.store.setState({
+      chatWindows: [name, "u_plain"],
+      chatById: new Map([
+        [name, chatWindow(name)],
+        ["u_plain", plain],
+      ]),
+      unreadByPeer: new Map([
+        [name, 2],
+        ["u_plain", 1],
+      ]),
+    });
+    page.store.getState().setChatDraft(name, "on my way");
+    page.store.getState().collapseChat(name, true);
+    expect(page.store.getState().chatById.get(name)).toMatchObject({ draft: "on my way", collapsed: true });
+    await page.store.getState().forgetChatHistoryWith(name);
+    const s = page.store.getState();
+    expect(s.chatById.get(name)!.messages).toEqual([]);
+    expect(s.chatById.get("u_plain")).toBe(plain);
+    expect(s.unreadByPeer).toEqual(new Map([["u_plain", 1]]));
   });
 });

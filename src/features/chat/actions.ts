@@ -2,6 +2,7 @@
 // windows, sending every kind of message, marking read, group membership,
 // the switch that keeps conversations on this computer and what it keeps,
 // and the unread counts kept here.
+import { withEntry } from "../../../shared/keyed-maps";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { SliceContextOf } from "../../core/slice";
 import type { ChatMessage } from "../../core/view-types";
@@ -51,8 +52,8 @@ export interface ChatActions extends SendActions, HistoryActions {
 
 export interface KeptChats {
   accountId: string;
-  byKey: Record<string, ChatMessage[]>;
-  groups: Record<string, ChatGroup>;
+  byKey: ReadonlyMap<string, readonly ChatMessage[]>;
+  groups: ReadonlyMap<string, ChatGroup>;
 }
 
 /** This computer's time zone, for a text, while "Share my time zone in chats" is on. */
@@ -73,10 +74,10 @@ export function createChatActions(
   /** Writes a new record of one open window; nothing when it is not open or nothing changes. */
   const patchWindow = (key: string, patch: Partial<ChatWindowState>) => {
     set((s) => {
-      const chatWindow = s.chatById[key];
+      const chatWindow = s.chatById.get(key);
       if (!chatWindow) return s;
       const changed = (Object.keys(patch) as (keyof ChatWindowState)[]).some((k) => chatWindow[k] !== patch[k]);
-      return changed ? { chatById: { ...s.chatById, [key]: { ...chatWindow, ...patch } } } : s;
+      return changed ? { chatById: withEntry(s.chatById, key, { ...chatWindow, ...patch }) } : s;
     });
   };
 
@@ -104,25 +105,29 @@ export function createChatActions(
     async loadUnreadCounts() {
       const account = accountId();
       if (account === null) {
-        set({ unreadByPeer: {} });
+        set({ unreadByPeer: new Map() });
         return;
       }
       const counts = await ctx.ports.chatHistory.loadUnread(account);
       if (accountId() !== account) return;
-      set({ unreadByPeer: { ...counts } });
+      set({ unreadByPeer: new Map(counts) });
     },
 
     async readKeptChats() {
       const account = accountId();
       if (account === null) return null;
-      if (!get().chatHistoryEnabled) return { accountId: account, byKey: {}, groups: {} };
+      if (!get().chatHistoryEnabled) return { accountId: account, byKey: new Map(), groups: new Map() };
       const [rows, groups] = await Promise.all([
         ctx.ports.chatHistory.allFor(account),
         ctx.ports.chatHistory.groupsKept(account),
       ]);
       if (accountId() !== account) return null;
-      const byKey: Record<string, ChatMessage[]> = {};
-      for (const { peerUserId: key, message } of rows) (byKey[key] ??= []).push(message);
+      const byKey = new Map<string, ChatMessage[]>();
+      for (const { peerUserId: key, message } of rows) {
+        const held = byKey.get(key);
+        if (held) held.push(message);
+        else byKey.set(key, [message]);
+      }
       return { accountId: account, byKey, groups };
     },
   };

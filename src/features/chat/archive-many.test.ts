@@ -29,7 +29,7 @@ const conversations = (parsed: { rows: readonly { peerUserId: string }[] }) => n
 // Writing and reading 70,000 entries through the platform's streams takes seconds on a busy machine.
 describe("an export of 70,000 conversations", { timeout: 180_000 }, () => {
   beforeAll(async () => {
-    bytes = await buildArchive(ME, "2026-09-02T00:00:00.000Z", rows, {});
+    bytes = await buildArchive(ME, "2026-09-02T00:00:00.000Z", rows, new Map());
     writeFileSync(file, bytes);
   }, 180_000);
 

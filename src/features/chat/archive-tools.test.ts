@@ -61,9 +61,9 @@ async function unpackedExport(folder = "dialband-chats-2026-09-02") {
     ME,
     "2026-09-02T00:00:00.000Z",
     exportRows(),
-    { ana: { sentAt: "2026-09-01T10:20:00.000Z", seq: 20 } },
-    { ana: "ANA" },
-    { g_crew: CREW },
+    new Map([["ana", { sentAt: "2026-09-01T10:20:00.000Z", seq: 20 }]]),
+    new Map([["ana", "ANA"]]),
+    new Map([["g_crew", CREW]]),
   );
   const dir = mkdtempSync(join(tmpdir(), "chat-archive-"));
   for (const entry of await readZip(bytes)) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PROTOTYPE_NAMES } from "../../../shared/keyed-maps";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage } from "../../core/view-types";
 import {
@@ -65,10 +66,8 @@ describe("writing an archive", () => {
       ME,
       "2026-09-02T00:00:00.000Z",
       [row(a), row(unsent), row(b)],
-      {
-        [PEER]: { sentAt: a.sentAt, seq: 2 },
-      },
-      { [PEER]: "ANA" },
+      new Map([[PEER, { sentAt: a.sentAt, seq: 2 }]]),
+      new Map([[PEER, "ANA"]]),
     );
     expect(entries.map((e) => e.name)).toEqual(["archive.json", "ana.jsonl", "read.json"]);
     const manifest = dec(entries[0]!.data);
@@ -96,18 +95,21 @@ describe("writing an archive", () => {
       row(msg(PEER, "2026-09-01T10:00:00.000Z", 1)),
     ];
     const at = "2026-09-02T00:00:00.000Z";
-    const entries = archiveEntries(ME, at, rows, {}, {}, { g_team: group }, { g_team: "Team" });
+    const entries = archiveEntries(ME, at, rows, new Map(), new Map(), new Map([["g_team", group]]), { g_team: "Team" });
     expect(entries.map((e) => e.name)).toEqual(["archive.json", "ana.jsonl", "groups/g_team.jsonl"]);
     const back = parseArchiveEntries(entries, ME);
     expect(back.groups.g_team!.members.map((m) => m.id)).toEqual([ME, "bo", "cy"]);
     expect(back.groupNames).toEqual({ g_team: "Team" });
     expect(back.rows.filter((r) => r.peerUserId === "g_team").map((r) => r.message.fromUserId)).toEqual(["bo", ME]);
-    expect(parseArchiveEntries(archiveEntries(ME, at, rows, {}, {}, { g_team: group }), ME).groupNames).toEqual({});
+    const unnamed = archiveEntries(ME, at, rows, new Map(), new Map(), new Map([["g_team", group]]));
+    expect(parseArchiveEntries(unnamed, ME).groupNames).toEqual({});
+    expect(JSON.parse(dec(unnamed[0]!.data))).not.toHaveProperty("peers");
+    expect(parseArchiveEntries(unnamed, ME).groups.g_team?.members.map((m) => m.id)).toEqual([ME, "bo", "cy"]);
   });
 
   it("leaves out a group whose members are unknown, and names the keys an entry cannot carry", () => {
     const rows = [row(msg("bo", "2026-09-01T10:00:00.000Z", 1), "g_lost"), row(msg("x", "2026-09-01T10:00:00.000Z", 1), "a.b")];
-    expect(archiveEntries(ME, "t", rows, {}).map((e) => e.name)).toEqual(["archive.json"]);
+    expect(archiveEntries(ME, "t", rows, new Map()).map((e) => e.name)).toEqual(["archive.json"]);
     expect(unsafeConversationKeys(rows)).toEqual(["a.b"]);
   });
 
@@ -123,7 +125,7 @@ describe("writing an archive", () => {
       clientMessageId: "c1",
     });
     const wave = msg(PEER, "2026-09-01T11:00:00.000Z", 4, { body: "waved", wave: true, id: "imported:ana:x:4" });
-    const back = await roundTrip(ME, "t", [row(full), row(wave)], {});
+    const back = await roundTrip(ME, "t", [row(full), row(wave)], new Map());
     const { state: _s, clientMessageId: _c, ...kept } = full;
     expect(back.rows.map((r) => r.message)).toEqual([
       kept,
@@ -141,14 +143,14 @@ describe("merging exports in any order", () => {
     msg(PEER, "2026-09-01T12:02:00.000Z", 3),
   ];
   const exports: Record<string, [ChatMessage[], ReadPositions]> = {
-    a: [early, { [PEER]: { sentAt: early[1]!.sentAt, seq: 57 } }],
-    b: [[...early, late[0]!], { [PEER]: { sentAt: late[0]!.sentAt, seq: 1 } }],
-    c: [late, {}],
+    a: [early, new Map([[PEER, { sentAt: early[1]!.sentAt, seq: 57 }]])],
+    b: [[...early, late[0]!], new Map([[PEER, { sentAt: late[0]!.sentAt, seq: 1 }]])],
+    c: [late, new Map()],
   };
 
   it.each(["abc", "cba", "bac", "cabac"])("%s gives the same transcript, position and unread count", async (order) => {
     const union = new Map<string, ChatMessage>();
-    let positions: ReadPositions = {};
+    let positions: ReadPositions = new Map();
     for (const name of order) {
       const [messages, read] = exports[name]!;
       const parsed = await roundTrip(
@@ -162,13 +164,13 @@ describe("merging exports in any order", () => {
     }
     const transcript = [...union.values()].sort(orderMessages);
     expect(transcript.map((m) => m.seq)).toEqual([56, 57, 1, 2, 3]);
-    expect(positions).toEqual({ [PEER]: { sentAt: late[0]!.sentAt, seq: 1 } });
-    expect(unreadAfter(transcript, PEER, positions[PEER])).toBe(2);
+    expect(positions).toEqual(new Map([[PEER, { sentAt: late[0]!.sentAt, seq: 1 }]]));
+    expect(unreadAfter(transcript, PEER, positions.get(PEER))).toBe(2);
   });
 
   it("never moves a read position back: 12:00 with seq 1 beats 10:00 with seq 57", () => {
-    const newer = { [PEER]: { sentAt: "2026-09-01T12:00:00.000Z", seq: 1 } };
-    const older = { [PEER]: { sentAt: "2026-09-01T10:00:00.000Z", seq: 57 } };
+    const newer = new Map([[PEER, { sentAt: "2026-09-01T12:00:00.000Z", seq: 1 }]]);
+    const older = new Map([[PEER, { sentAt: "2026-09-01T10:00:00.000Z", seq: 57 }]]);
     expect(mergeReadPositions(newer, older)).toEqual(newer);
     expect(mergeReadPositions(older, newer)).toEqual(newer);
   });
@@ -178,7 +180,7 @@ describe("merging exports in any order", () => {
       ME,
       "t",
       [row(msg(PEER, "2026-09-01T08:00:00.000Z", 1)), row(msg(PEER, "2026-09-01T11:00:00.000Z", 1))],
-      {},
+      new Map(),
     );
     expect(back.rows).toHaveLength(2);
   });
@@ -230,7 +232,7 @@ describe("reading what others wrote", () => {
     ];
     const parsed = parseArchiveEntries(old, ME);
     expect(parsed.unverified).toBe(true);
-    expect(parsed.readPositions).toEqual({});
+    expect(parsed.readPositions).toEqual(new Map());
     expect(parsed.rows.map((r) => [r.message.fromUserId, r.message.body, r.message.wave ?? false])).toEqual([
       [PEER, "theirs", false],
       [ME, "ours", false],
@@ -253,8 +255,46 @@ describe("reading what others wrote", () => {
     [".jsonl", undefined],
     ["ana.json", undefined],
     ["ana.jsonl/", undefined],
+    ...PROTOTYPE_NAMES.map((name): [string, string | undefined] => [`${name}.jsonl`, name]),
   ])("entry %j names conversation %j", (name, id) => {
     expect(peerFromEntryName(name)).toBe(id);
+  });
+
+  it("keeps conversations named like built-in properties as conversations, with their read positions", () => {
+    const position = { sentAt: "2026-09-01T10:00:00.000Z", seq: 1 };
+    const names = [...PROTOTYPE_NAMES, "u_plain"];
+    const parsed = parseArchiveEntries(
+      [
+        manifest({ peers: Object.fromEntries(names.map((name) => [name, name.toUpperCase()])) }),
+        ...names.map((name) => file(`${name}.jsonl`, good)),
+        { name: "read.json", data: enc(`{${names.map((name) => `"${name}":${JSON.stringify(position)}`).join(",")}}`) },
+      ],
+      ME,
+    );
+    expect(parsed.rows.map((r) => [r.peerUserId, r.message.fromUserId])).toEqual(names.map((name) => [name, name]));
+    expect([...parsed.readPositions]).toEqual(names.map((name) => [name, position]));
+  });
+
+  it.each(PROTOTYPE_NAMES)("writes the conversation with %s and its read position, and reads them back", async (name) => {
+    const theirs = msg(name, "2026-09-01T10:00:00.000Z", 2);
+    const positions = new Map([[name, { sentAt: theirs.sentAt, seq: 2 }]]);
+    const entries = archiveEntries(
+      ME,
+      "t",
+      [row(theirs, name), row(msg(ME, "2026-09-01T09:00:00.000Z", 1), name)],
+      positions,
+      new Map([[name, "KILO"]]),
+    );
+    expect(entries.map((e) => e.name)).toEqual(["archive.json", `${name}.jsonl`, "read.json"]);
+    expect(JSON.parse(dec(entries[0]!.data))).toMatchObject({ peers: JSON.parse(`{"${name}":"KILO"}`) });
+    expect(dec(entries[2]!.data)).toBe(`{\n  "${name}": {\n    "sentAt": "${theirs.sentAt}",\n    "seq": 2\n  }\n}`);
+    const back = await parseArchiveFile(await writeZip(entries), ME);
+    expect(back.rows.map((r) => [r.peerUserId, r.message.fromUserId, r.message.seq])).toEqual([
+      [name, ME, 1],
+      [name, name, 2],
+    ]);
+    expect([...back.readPositions]).toEqual([[name, { sentAt: theirs.sentAt, seq: 2 }]]);
+    expect(mergeReadPositions(new Map(), back.readPositions).get(name)).toEqual({ sentAt: theirs.sentAt, seq: 2 });
   });
 
   it("keeps the good line of a file with a truncated line and one without a time", () => {
@@ -308,7 +348,7 @@ describe("reading what others wrote", () => {
       ],
     };
     const parsed = await parseArchiveFile(enc(JSON.stringify(backup)), ME);
-    expect(parsed).toMatchObject({ unverified: false, readPositions: {}, groups: {} });
+    expect(parsed).toMatchObject({ unverified: false, readPositions: new Map(), groups: {} });
     expect(parsed.rows.map((r) => r.message.body)).toEqual(["old"]);
   });
 });

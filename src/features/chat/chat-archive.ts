@@ -7,10 +7,12 @@
 // half sits beside the archive worker, which runs it off the page's thread;
 // this module writes archives, holds the merge rules, and reads on the page
 // where no worker exists.
+import { objectOfMap } from "../../../shared/keyed-maps";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage, MessagePosition } from "../../core/view-types";
 import { ImportRejected, parseExport } from "./chat-history";
 import { orderMessages, type Theirs } from "./conversation-window";
+import type { GroupNames } from "./group-names";
 import { laterPosition, type ReadPositions } from "./unread-counts";
 import {
   APP_NAME,
@@ -108,9 +110,9 @@ export function archiveEntries(
   exportedAt: string,
   rows: readonly ArchiveRow[],
   readPositions: ReadPositions,
-  peerLabels: Readonly<Record<string, string>> = {},
-  groups: Readonly<Record<string, ChatGroup>> = {},
-  groupNames: Readonly<Record<string, string>> = {},
+  peerLabels: ReadonlyMap<string, string> = new Map(),
+  groups: ReadonlyMap<string, ChatGroup> = new Map(),
+  groupNames: GroupNames = {},
 ): ZipEntry[] {
   const encoder = new TextEncoder();
   // A message the relay never numbered has no identity, and the other person never received it.
@@ -122,7 +124,7 @@ export function archiveEntries(
     held.push(message);
   }
   // A group's lines cannot be attributed without its members.
-  const written = [...byKey.keys()].filter((key) => isGroupId(key) && groups[key]).sort(byUnits);
+  const written = [...byKey.keys()].filter((key) => isGroupId(key) && groups.has(key)).sort(byUnits);
   const manifest: Record<string, unknown> = {
     format: ARCHIVE_FORMAT,
     version: ARCHIVE_VERSION,
@@ -130,12 +132,13 @@ export function archiveEntries(
     exportedAt,
     app: APP_NAME,
   };
-  if (Object.keys(peerLabels).length > 0) manifest.peers = peerLabels;
+  if (peerLabels.size > 0) manifest.peers = objectOfMap(peerLabels);
   if (written.length > 0) {
     const described: Record<string, unknown> = {};
     for (const key of written) {
       const name = groupNames[key];
-      described[key] = name ? { members: groups[key]!.members, name } : { members: groups[key]!.members };
+      const { members } = groups.get(key)!;
+      described[key] = name ? { members, name } : { members };
     }
     manifest.groups = described;
   }
@@ -150,7 +153,7 @@ export function archiveEntries(
     entries.push({ name: `${group ? GROUP_DIR : ""}${key}.jsonl`, data: encoder.encode(lines.join("")) });
   }
   const kept = sanitizeReadPositions(readPositions);
-  if (Object.keys(kept).length > 0) entries.push({ name: READ_FILE, data: encoder.encode(JSON.stringify(kept, null, 2)) });
+  if (kept.size > 0) entries.push({ name: READ_FILE, data: encoder.encode(JSON.stringify(objectOfMap(kept), null, 2)) });
   return entries;
 }
 
@@ -159,8 +162,8 @@ export function buildArchive(...args: Parameters<typeof archiveEntries>): Promis
 }
 
 export function mergeReadPositions(a: ReadPositions, b: ReadPositions): ReadPositions {
-  const merged: Record<string, MessagePosition> = { ...a };
-  for (const [key, position] of Object.entries(b)) merged[key] = laterPosition(merged[key], position)!;
+  const merged = new Map<string, MessagePosition>(a);
+  for (const [key, position] of b) merged.set(key, laterPosition(merged.get(key), position)!);
   return merged;
 }
 
@@ -209,7 +212,7 @@ export async function parseArchiveFile(
   if (!json.ok) throw new ImportRejected(WORDS.notArchive);
   return {
     rows: parseExport(json.value, accountId),
-    readPositions: {},
+    readPositions: new Map(),
     groups: {},
     groupNames: {},
     unverified: false,

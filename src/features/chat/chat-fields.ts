@@ -10,12 +10,12 @@ import type { ChatWindowState } from "./chat-window-state";
 
 export const chatFields = {
   chatWindows: field<string[]>(() => [], "account"),
-  chatById: field<Record<string, ChatWindowState>>(() => ({}), "account"),
-  chatGroups: field<Record<string, ChatGroup>>(() => ({}), "account"),
-  endedChatGroups: field<Record<string, ChatGroup>>(() => ({}), "account"),
-  unreadByPeer: field<Record<string, number>>(() => ({}), "account"),
-  typingByPeer: field<Record<string, number>>(() => ({}), "account"),
-  readByPeer: field<Record<string, ReadReceipt>>(() => ({}), "account"),
+  chatById: field<ReadonlyMap<string, ChatWindowState>>(() => new Map(), "account"),
+  chatGroups: field<ReadonlyMap<string, ChatGroup>>(() => new Map(), "account"),
+  endedChatGroups: field<ReadonlyMap<string, ChatGroup>>(() => new Map(), "account"),
+  unreadByPeer: field<ReadonlyMap<string, number>>(() => new Map(), "account"),
+  typingByPeer: field<ReadonlyMap<string, number>>(() => new Map(), "account"),
+  readByPeer: field<ReadonlyMap<string, ReadReceipt>>(() => new Map(), "account"),
   chatHistoryEnabled: field<boolean>(() => true, "page", { saved: z.boolean() }),
   chatHistorySummary: field<HistorySummary | null>(() => null, "account"),
   /** Messages that pages of this account closed without keeping and the relay no longer had, until the person has read it. */

@@ -3,6 +3,7 @@
 // person's id, whether contacts or two who met in a group. Where messages
 // travel is a separate answer: two non-contacts keyed by the person still
 // use the group routes, so no caller picks a route by itself.
+import { withEntry } from "../../../shared/keyed-maps";
 import type { ChatConversationRef, ChatGroup } from "../../../shared/records/chat";
 import type { ChatWindowState } from "./chat-window-state";
 
@@ -25,19 +26,20 @@ export function keyForRef(
 }
 
 export function groupForKey(
-  groups: Readonly<Record<string, ChatGroup>>,
+  groups: ReadonlyMap<string, ChatGroup>,
   key: string,
   selfId: string | null | undefined,
 ): ChatGroup | undefined {
-  const own = groups[key];
+  const own = groups.get(key);
   if (own) return own;
-  return Object.values(groups).find((g) => chatKeyFor(g, selfId) === key);
+  for (const g of groups.values()) if (chatKeyFor(g, selfId) === key) return g;
+  return undefined;
 }
 
 export function routeFor(
   key: string,
   chatWindow: ChatWindowState | null | undefined,
-  groups: Readonly<Record<string, ChatGroup>>,
+  groups: ReadonlyMap<string, ChatGroup>,
   selfId: string | null | undefined,
 ): ChatConversationRef {
   if (chatWindow?.groupId) return { groupId: chatWindow.groupId };
@@ -49,7 +51,7 @@ export function routeFor(
 
 export interface WindowCollection {
   chatWindows: string[];
-  chatById: Record<string, ChatWindowState>;
+  chatById: ReadonlyMap<string, ChatWindowState>;
 }
 
 /** Moves a window to another key in its place on screen and in the dock. */
@@ -59,12 +61,13 @@ export function moveWindow(
   to: string,
   maker: (old: ChatWindowState) => ChatWindowState,
 ): WindowCollection {
-  const old = state.chatById[from];
+  const old = state.chatById.get(from);
   if (!old) return state;
-  if (from === to) return { chatWindows: state.chatWindows, chatById: { ...state.chatById, [to]: maker(old) } };
-  const { [from]: _moved, ...chatById } = state.chatById;
-  const there = chatById[to];
-  chatById[to] = there ? { ...there, collapsed: there.collapsed && old.collapsed } : maker(old);
+  if (from === to) return { chatWindows: state.chatWindows, chatById: withEntry(state.chatById, to, maker(old)) };
+  const chatById = new Map(state.chatById);
+  chatById.delete(from);
+  const there = chatById.get(to);
+  chatById.set(to, there ? { ...there, collapsed: there.collapsed && old.collapsed } : maker(old));
   const chatWindows: string[] = [];
   for (const key of state.chatWindows) {
     if (key === to) continue;

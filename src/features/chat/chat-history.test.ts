@@ -118,9 +118,9 @@ describe("keeping and reading", () => {
     await history.rememberGroup("B", group);
     await history.forgetEverything("A");
     expect(await history.allFor("A")).toEqual([]);
-    expect(await history.groupsKept("A")).toEqual({});
+    expect(await history.groupsKept("A")).toEqual(new Map());
     expect(await history.allFor("B")).toHaveLength(1);
-    expect(await history.groupsKept("B")).toEqual({ g_x: group });
+    expect(await history.groupsKept("B")).toEqual(new Map([["g_x", group]]));
     await history.forgetEveryAccount();
     expect(await history.allFor("B")).toEqual([]);
   });
@@ -208,7 +208,7 @@ describe("upgrades", () => {
       messageKey("A", "P", { sentAt: "2026-09-18T10:00:01.000Z", seq: 2 }),
     ]);
     await history.rememberGroup("A", { groupId: "g_x", members: [] });
-    expect(Object.keys(await history.groupsKept("A"))).toEqual(["g_x"]);
+    expect([...(await history.groupsKept("A")).keys()]).toEqual(["g_x"]);
   });
 
   it("keeps a version 2 database's rows as they are and adds the groups store", async () => {
@@ -218,7 +218,7 @@ describe("upgrades", () => {
     const { history } = store(factory);
     expect(await history.allFor("A")).toEqual([kept]);
     await history.rememberGroup("A", { groupId: "g_y", members: [] });
-    expect(Object.keys(await history.groupsKept("A"))).toEqual(["g_y"]);
+    expect([...(await history.groupsKept("A")).keys()]).toEqual(["g_y"]);
   });
 });
 

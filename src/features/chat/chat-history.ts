@@ -343,11 +343,11 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
       });
     },
 
-    async groupsKept(accountId: string): Promise<Record<string, ChatGroup>> {
-      if (!accountId) return {};
+    async groupsKept(accountId: string): Promise<Map<string, ChatGroup>> {
+      const groups = new Map<string, ChatGroup>();
+      if (!accountId) return groups;
       const rows = await database.use([] as StoredGroup[], (db) => db.getAllFromIndex("groups", "by_account", accountId));
-      const groups: Record<string, ChatGroup> = {};
-      for (const row of rows) groups[row.groupId] = { groupId: row.groupId, members: row.members };
+      for (const row of rows) groups.set(row.groupId, { groupId: row.groupId, members: row.members });
       return groups;
     },
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PROTOTYPE_NAMES } from "../../../shared/keyed-maps";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage } from "../../core/view-types";
 import {
@@ -29,7 +30,7 @@ const ana = person("ana", "ANA", { alias: "Annie" });
 const bo = person("bo", null, { stationId: "CV-BO" });
 const cy = person("cy", "CY");
 const group: ChatGroup = { groupId: "g_1", members: [person(ME, "ME"), ana, bo, cy] };
-const context: LabelContext = { selfId: ME, contacts: [ana], groups: { g_1: group }, groupNames: {} };
+const context: LabelContext = { selfId: ME, contacts: [ana], groups: new Map([["g_1", group]]), groupNames: {} };
 
 let n = 0;
 const msg = (fromUserId: string, sentAt: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
@@ -162,13 +163,28 @@ describe("read-only conversations", () => {
   const pair: ChatGroup = { groupId: "g_pair", members: [person(ME, "ME"), cy] };
   const trio: ChatGroup = { groupId: "g_trio", members: [person(ME, "ME"), cy, bo] };
   it.each([
-    ["ana", true, {}, false],
-    ["cy", true, {}, true],
-    ["cy", true, { g_pair: pair }, false],
-    ["cy", true, { g_trio: trio }, true],
-    ["cy", false, {}, false],
-    ["g_1", true, {}, false],
-  ])("%s (contacts loaded %s)", (key, contactsLoaded, activeGroups, readOnly) => {
+    ["ana", true, [], false],
+    ["cy", true, [], true],
+    ["cy", true, [pair], false],
+    ["cy", true, [trio], true],
+    ["cy", false, [], false],
+    ["g_1", true, [], false],
+  ])("%s (contacts loaded %s)", (key, contactsLoaded, groups, readOnly) => {
+    const activeGroups = new Map(groups.map((g) => [g.groupId, g]));
     expect(opensReadOnly(key, { contactsLoaded, contacts: [ana], activeGroups, selfId: ME })).toBe(readOnly);
+  });
+});
+
+describe("conversations named like built-in properties", () => {
+  it.each(PROTOTYPE_NAMES)("%s is named, searched and opened as any other person", (name) => {
+    expect(chatLabel(name, context)).toBe("Someone no longer in your contacts");
+    const known = { ...context, contacts: [person(name, "KILO")] };
+    expect(chatLabel(name, known)).toBe("KILO");
+    expect(chatMatches(name, known, "kilo")).toBe(true);
+    expect(previewPrefix(name, name, known)).toBe("");
+    expect(opensReadOnly(name, { contactsLoaded: true, contacts: [], activeGroups: new Map(), selfId: ME })).toBe(true);
+    const pair: ChatGroup = { groupId: "g_pair", members: [person(ME, "ME"), person(name, "KILO")] };
+    const inPair = { contactsLoaded: true, contacts: [], activeGroups: new Map([["g_pair", pair]]), selfId: ME };
+    expect(opensReadOnly(name, inPair)).toBe(false);
   });
 });

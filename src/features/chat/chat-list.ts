@@ -2,6 +2,7 @@
 // what each conversation is called, who wrote the line under the name, what a
 // search keeps and whether a conversation opens read-only. The list shows
 // what this computer holds, since the relay keeps no history.
+import { ownValue } from "../../../shared/keyed-maps";
 import type { ChatFileOffer } from "../../../shared/people";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage } from "../../core/view-types";
@@ -29,14 +30,14 @@ export interface ChatListPerson {
 export interface LabelContext {
   selfId?: string | null;
   contacts: readonly ChatListPerson[];
-  groups: Readonly<Record<string, ChatGroup>>;
+  groups: ReadonlyMap<string, ChatGroup>;
   groupNames: Readonly<Record<string, string>>;
 }
 
 export interface ReadOnlyContext {
   contactsLoaded: boolean;
   contacts: readonly { id: string }[];
-  activeGroups: Readonly<Record<string, ChatGroup>>;
+  activeGroups: ReadonlyMap<string, ChatGroup>;
   selfId?: string | null;
 }
 
@@ -120,7 +121,7 @@ export function orderChats<R extends { facts: ConversationFacts }>(rows: readonl
 export function personFor(userId: string, context: LabelContext): ChatListPerson | undefined {
   const contact = context.contacts.find((c) => c.id === userId);
   if (contact) return contact;
-  for (const group of Object.values(context.groups)) {
+  for (const group of context.groups.values()) {
     const member = group.members.find((m) => m.id === userId);
     if (member) return member;
   }
@@ -132,7 +133,7 @@ export function othersInKey(key: string, context: LabelContext): ChatListPerson[
     const person = personFor(key, context);
     return person ? [person] : [];
   }
-  const group = context.groups[key];
+  const group = context.groups.get(key);
   if (!group) return [];
   return group.members.filter((m) => m.id !== context.selfId).map((m) => personFor(m.id, context) ?? m);
 }
@@ -140,7 +141,7 @@ export function othersInKey(key: string, context: LabelContext): ChatListPerson[
 /** A conversation's name, each person named by `nameOf`. */
 function conversationName(key: string, context: LabelContext, nameOf: (person: ChatListPerson) => string): string {
   if (isGroupKey(key)) {
-    const own = context.groupNames[key];
+    const own = ownValue(context.groupNames, key);
     if (own) return own;
     const names = othersInKey(key, context).map(nameOf);
     return names.length > 0 ? joinNames(names) : "A group chat";
@@ -189,5 +190,6 @@ export function chatMatches(key: string, context: LabelContext, search: string):
 export function opensReadOnly(key: string, context: ReadOnlyContext): boolean {
   if (isGroupKey(key) || !context.contactsLoaded) return false;
   if (context.contacts.some((c) => c.id === key)) return false;
-  return !Object.values(context.activeGroups).some((g) => g.members.length === 2 && g.members.some((m) => m.id === key));
+  for (const g of context.activeGroups.values()) if (g.members.length === 2 && g.members.some((m) => m.id === key)) return false;
+  return true;
 }

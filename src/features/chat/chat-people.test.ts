@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PROTOTYPE_NAMES } from "../../../shared/keyed-maps";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatWindowState } from "./chat-window-state";
 import { chatTitle, type LabelContext } from "./chat-list";
@@ -30,10 +31,10 @@ const fromStranger = {
 const sources = (over: Partial<PeopleSources> = {}): PeopleSources => ({
   selfId: "me",
   contacts: [ana],
-  chatGroups: { g_three: group },
-  endedChatGroups: {},
-  chatById: {},
-  membersByDialband: {},
+  chatGroups: new Map([["g_three", group]]),
+  endedChatGroups: new Map(),
+  chatById: new Map(),
+  membersByDialband: new Map(),
   ...over,
 });
 
@@ -43,13 +44,13 @@ describe("the one name of a person", () => {
     ["a group member without a callsign, by Station ID", sources(), bo.id, "CV-BO"],
     [
       "somebody known only from a tuned roster",
-      sources({ membersByDialband: { d1: [{ ...cy, userId: "zed-9" }] } }),
+      sources({ membersByDialband: new Map([["d1", [{ ...cy, userId: "zed-9" }]]]) }),
       "zed-9",
       "CY",
     ],
     [
       "a stranger known only from their one message, by the callsign it carried",
-      sources({ chatById: { "kilo-9": { ...openWindow("kilo-9"), messages: [fromStranger] } } }),
+      sources({ chatById: new Map([["kilo-9", { ...openWindow("kilo-9"), messages: [fromStranger] }]]) }),
       "kilo-9",
       "KILO",
     ],
@@ -60,13 +61,30 @@ describe("the one name of a person", () => {
 
   it("names a person the same way in the window title, the dock and the Chats list", () => {
     const s = sources();
-    const context: LabelContext = { selfId: "me", contacts: [ana], groups: { g_three: group }, groupNames: {} };
+    const context: LabelContext = { selfId: "me", contacts: [ana], groups: new Map([["g_three", group]]), groupNames: {} };
     const oneToOne = conversationPeople(s, ana.id, openWindow(ana.id), { groupNames: {}, groupChatAllowed: true });
     expect(oneToOne.peerLabel).toBe(chatTitle(ana.id, context));
     const record: ChatWindowState = { ...openWindow("g_three"), groupId: "g_three", members: group.members.map((m) => m.id) };
     const three = conversationPeople(s, "g_three", record, { groupNames: {}, groupChatAllowed: true });
     expect(three.peerLabel).toBe(chatTitle("g_three", context));
     expect(three.peerLabel).toBe("ANA, CV-BO and CY");
+  });
+});
+
+describe("people called like built-in properties", () => {
+  it.each(PROTOTYPE_NAMES)("%s is named from what is known of them, or by the start of the id", (name) => {
+    expect(personLabel(sources(), name)).toBe(name.slice(0, 8));
+    const message = { ...fromStranger, fromUserId: name, sender: { ...fromStranger.sender, id: name } };
+    const known = sources({ chatById: new Map([[name, { ...openWindow(name), messages: [message] }]]) });
+    expect(personLabel(known, name)).toBe("KILO");
+    const people = conversationPeople(sources(), name, openWindow(name), { groupNames: {}, groupChatAllowed: true });
+    expect(people.peerLabel).toBe(name.slice(0, 8));
+    const trio: ChatGroup = { groupId: "g_trio", members: [face("me", "ME"), face(name, "KILO"), cy] };
+    const record: ChatWindowState = { ...openWindow("g_trio"), groupId: "g_trio", members: trio.members.map((m) => m.id) };
+    const inGroup = sources({ chatGroups: new Map([["g_trio", trio]]) });
+    expect(conversationPeople(inGroup, "g_trio", record, { groupNames: {}, groupChatAllowed: true }).peerLabel).toBe(
+      "KILO and CY",
+    );
   });
 });
 

@@ -4,6 +4,7 @@
 // its people. Plain searches of what the store already holds: contacts
 // first, then groups, then what their own messages said of them, then the
 // tuned dialbands' rosters.
+import { ownValue } from "../../../shared/keyed-maps";
 import type { UserKind } from "../../../shared/people";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatWindowState } from "./chat-window-state";
@@ -36,10 +37,10 @@ interface ContactLike extends PeerFace {
 export interface PeopleSources {
   selfId: string | null;
   contacts: readonly ContactLike[];
-  chatGroups: Readonly<Record<string, ChatGroup>>;
-  endedChatGroups: Readonly<Record<string, ChatGroup>>;
-  chatById: Readonly<Record<string, ChatWindowState>>;
-  membersByDialband: Readonly<Record<string, readonly (PeerFace & { userId: string })[]>>;
+  chatGroups: ReadonlyMap<string, ChatGroup>;
+  endedChatGroups: ReadonlyMap<string, ChatGroup>;
+  chatById: ReadonlyMap<string, ChatWindowState>;
+  membersByDialband: ReadonlyMap<string, readonly (PeerFace & { userId: string })[]>;
 }
 
 const faceOf = (p: PeerFace): PeerFace => ({
@@ -55,14 +56,14 @@ export function personFace(sources: PeopleSources, userId: string): PeerFace | u
   const contact = sources.contacts.find((c) => c.id === userId);
   if (contact) return faceOf(contact);
   for (const groups of [sources.chatGroups, sources.endedChatGroups]) {
-    for (const group of Object.values(groups)) {
+    for (const group of groups.values()) {
       const member = group.members.find((m) => m.id === userId);
       if (member) return faceOf(member);
     }
   }
-  const sender = senderOf(sources.chatById[userId], userId);
+  const sender = senderOf(sources.chatById.get(userId), userId);
   if (sender) return faceOf(sender);
-  for (const members of Object.values(sources.membersByDialband)) {
+  for (const members of sources.membersByDialband.values()) {
     const member = members.find((m) => m.userId === userId);
     if (member) return faceOf(member);
   }
@@ -109,7 +110,7 @@ export function conversationPeople(
   const self = sources.selfId;
   const others = record.members ? record.members.filter((id) => id !== self) : [key];
   const group = others.length > 1;
-  const ownName = group && record.groupId ? (options.groupNames[record.groupId] ?? null) : null;
+  const ownName = group && record.groupId ? (ownValue(options.groupNames, record.groupId) ?? null) : null;
   const peerLabel =
     ownName ?? (group ? joinNames(others.map((id) => personLabel(sources, id))) : personLabel(sources, others[0] ?? key));
   const inChat = new Set([...(record.members ?? [key]), ...(self ? [self] : [])]);

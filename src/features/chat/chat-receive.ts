@@ -4,7 +4,7 @@
 // read; and the catch-up that reads the relay after a gap in the socket.
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { CHAT_TYPING_EXPIRES_SECONDS } from "../../../shared/people";
-import type { ChatGroup } from "../../../shared/records/chat";
+import { withEntry, withoutEntries } from "../../../shared/keyed-maps";
 import type { SliceContextOf } from "../../core/slice";
 import type { ChatMessage } from "../../core/view-types";
 import type { ChatWindowState } from "./chat-window-state";
@@ -87,7 +87,7 @@ const isGroupRoute = (ctx: ChatCtx<"chatById" | "chatGroups">, key: string) => "
 /** The key a group frame is filed under: the known group's, else the raw group id. */
 export function groupKey(ctx: ChatCtx<"chatGroups">, groupId: string): string {
   const s = ctx.get();
-  const group = s.chatGroups[groupId];
+  const group = s.chatGroups.get(groupId);
   return group ? chatKeyFor(group, selectUser(s)?.id) : groupId;
 }
 
@@ -98,7 +98,7 @@ function fileOwn(
   message: ChatMessage,
   live: boolean,
 ): Promise<void> {
-  const chatWindow = ctx.get().chatById[key];
+  const chatWindow = ctx.get().chatById.get(key);
   const cmid = message.clientMessageId;
   const typedHere = !!chatWindow && !!cmid && chatWindow.messages.some((m) => m.clientMessageId === cmid);
   // Kept before any screen hears of it: a screen that throws on the write below must not cost the history.
@@ -134,7 +134,7 @@ function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: b
     ctx.ports.transferEngine.ensureTransferView(message, key, "groupId" in route ? route.groupId : null);
   }
   const s = ctx.get();
-  const before = s.chatById[key];
+  const before = s.chatById.get(key);
   const readable = !!before && !before.collapsed && conversationInFocus(key);
   if (!isNews(message) && !before) return { kept, counted: false, unread: false };
   const base: ChatWindowState = before ?? {
@@ -146,14 +146,11 @@ function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: b
   const typingKey = group ? memberKey(key, message.fromUserId) : key;
   // Their message ends their typing, including a frame still gathering.
   chatMemory(ctx).typingHeard.delete(typingKey);
-  ctx.set((st) => {
-    const { [typingKey]: _ended, ...typingByPeer } = st.typingByPeer;
-    return {
-      chatById: { ...st.chatById, [key]: filed === base && before ? before : filed },
-      ...(before ? {} : { chatWindows: [...st.chatWindows.filter((k) => k !== key), key] }),
-      ...(typingKey in st.typingByPeer ? { typingByPeer } : {}),
-    };
-  });
+  ctx.set((st) => ({
+    chatById: withEntry(st.chatById, key, filed === base && before ? before : filed),
+    ...(before ? {} : { chatWindows: [...st.chatWindows.filter((k) => k !== key), key] }),
+    ...(st.typingByPeer.has(typingKey) ? { typingByPeer: withoutEntries(st.typingByPeer, typingKey) } : {}),
+  }));
   if (!isNews(message)) return { kept, counted: false, unread: false };
   return { kept, counted: !readable && filed !== base, unread: !readable };
 }
@@ -227,7 +224,7 @@ function ackLive(ctx: ReceiveCtx, key: string): void {
   scope.timer.schedule(
     name,
     () => {
-      if (owed.delete(key) && ctx.get().chatById[key]) ackLive(ctx, key);
+      if (owed.delete(key) && ctx.get().chatById.has(key)) ackLive(ctx, key);
     },
     ACK_EVERY_MS,
   );
@@ -245,7 +242,7 @@ export function receiveChatFrame(ctx: ReceiveCtx, key: string, frame: MessageFra
   const scope = ctx.scopes.current;
   void filed.kept.then(() => {
     if (ctx.scopes.current !== scope) return;
-    if (ctx.get().chatById[key]) ackLive(ctx, key);
+    if (ctx.get().chatById.has(key)) ackLive(ctx, key);
     else if (chatMemory(ctx).synced.has(key)) ackUnwindowed(ctx, key, [message]);
     else void catchUp(ctx, key);
   });
@@ -265,7 +262,7 @@ export function catchUp(ctx: ReceiveCtx, key: string): Promise<void> {
   const scope = ctx.scopes.current;
   const account = selfIdOf(ctx);
   const run = (async () => {
-    const opened = ctx.get().chatById[key];
+    const opened = ctx.get().chatById.get(key);
     if (opened?.ended) return;
     let messages: ChatMessage[];
     try {
@@ -275,14 +272,14 @@ export function catchUp(ctx: ReceiveCtx, key: string): Promise<void> {
     }
     if (ctx.scopes.current !== scope || selfIdOf(ctx) !== account) return;
     // Closed meanwhile: what it held was seen; the relay dropped its buffer.
-    if (opened && !ctx.get().chatById[key]) return;
+    if (opened && !ctx.get().chatById.has(key)) return;
     memory.synced.add(key);
     // Between slices the session may end or the window close, as before the read.
     await fileRead(
       ctx,
       key,
       messages,
-      () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !(opened && !ctx.get().chatById[key]),
+      () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !(opened && !ctx.get().chatById.has(key)),
     );
   })().finally(() => {
     if (memory.reading.get(key) === run) memory.reading.delete(key);
@@ -327,13 +324,13 @@ async function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMes
   // Acknowledged once kept, as the live path does.
   await Promise.all(keeping);
   if (!current()) return;
-  if (ctx.get().chatById[key]) ackReceived(ctx, key, (k) => catchUp(ctx, k));
+  if (ctx.get().chatById.has(key)) ackReceived(ctx, key, (k) => catchUp(ctx, k));
   else ackUnwindowed(ctx, key, messages);
 }
 
 /** A group message; a group this page has not heard of is read from the group list first. */
 export function receiveGroupFrame(ctx: ReceiveCtx, frame: ServerToClientEventOf<"chat.groupMessage">): void {
-  if (ctx.get().chatGroups[frame.groupId]) {
+  if (ctx.get().chatGroups.has(frame.groupId)) {
     receiveChatFrame(ctx, groupKey(ctx, frame.groupId), frame, true);
     return;
   }
@@ -343,8 +340,8 @@ export function receiveGroupFrame(ctx: ReceiveCtx, frame: ServerToClientEventOf<
     .then(({ groups }) => {
       if (selfIdOf(ctx) !== account) return;
       ctx.set((s) => {
-        const chatGroups: Record<string, ChatGroup> = { ...s.chatGroups };
-        for (const group of groups) chatGroups[group.groupId] = group;
+        const chatGroups = new Map(s.chatGroups);
+        for (const group of groups) chatGroups.set(group.groupId, group);
         return { chatGroups };
       });
     })
@@ -380,16 +377,14 @@ export function applyTyping(ctx: ChatCtx<"typingByPeer">, typingKey: string, typ
 function writeTyping(ctx: ChatCtx<"typingByPeer">): void {
   const heard = chatMemory(ctx).typingHeard;
   const held = ctx.get().typingByPeer;
-  let next: Record<string, number> | null = null;
+  let next: Map<string, number> | null = null;
   for (const [key, until] of heard) {
-    const shown = held[key];
+    const shown = held.get(key);
     if (until === 0) {
       if (shown === undefined) continue;
-      next ??= { ...held };
-      delete next[key];
+      (next ??= new Map(held)).delete(key);
     } else if (shown === undefined || until - shown >= TYPING_RESTAMP_MS) {
-      next ??= { ...held };
-      next[key] = until;
+      (next ??= new Map(held)).set(key, until);
     }
   }
   heard.clear();
@@ -398,26 +393,26 @@ function writeTyping(ctx: ChatCtx<"typingByPeer">): void {
 
 export function applyRead(ctx: ChatCtx<"readByPeer">, readKey: string, upTo: { sentAt: string; seq: number }, at: string): void {
   const s = ctx.get();
-  const held = s.readByPeer[readKey];
+  const held = s.readByPeer.get(readKey);
   if (held && orderMessages(upTo, held) <= 0) return;
-  ctx.set({ readByPeer: { ...s.readByPeer, [readKey]: { sentAt: upTo.sentAt, seq: upTo.seq, at } } });
+  ctx.set({ readByPeer: withEntry(s.readByPeer, readKey, { sentAt: upTo.sentAt, seq: upTo.seq, at }) });
 }
 
 export function markChatRead(ctx: ReceiveCtx, key: string): void {
   setUnreadCounts(ctx, cleared(ctx.get().unreadByPeer, key));
-  const chatWindow = ctx.get().chatById[key];
+  const chatWindow = ctx.get().chatById.get(key);
   if (!chatWindow) return;
   const newest = newestFrom(chatWindow, theirsOf(ctx, chatWindow));
   const account = selfIdOf(ctx);
   if (account !== null && newest) {
     const positions = loadReadPositions(account);
-    const held = positions[key];
+    const held = positions.get(key);
     const later = laterPosition(held, newest)!;
     if (!held || orderMessages(later, held) !== 0)
-      saveReadPositions(account, { ...positions, [key]: { sentAt: later.sentAt, seq: later.seq } });
+      saveReadPositions(account, withEntry(positions, key, { sentAt: later.sentAt, seq: later.seq }));
   }
   ackReceived(ctx, key, (k) => catchUp(ctx, k));
-  const now = ctx.get().chatById[key];
+  const now = ctx.get().chatById.get(key);
   if (!now || !newest) return;
   if (now.readReported !== null && orderMessages(now.readReported, newest) >= 0) return;
   writeWindow(ctx, key, (w) => ({ ...w, readReported: { sentAt: newest.sentAt, seq: newest.seq } }));
@@ -445,18 +440,19 @@ export async function reseedOpenChats(
   const memory = chatMemory(ctx);
   if (options.gap) memory.synced.clear();
   const account = selfIdOf(ctx);
-  const keys = new Set(Object.keys(ctx.get().chatById).filter((k) => !ctx.get().chatById[k]!.ended));
+  const keys = new Set<string>();
+  for (const [key, w] of ctx.get().chatById) if (!w.ended) keys.add(key);
   // Transfer notices may have been lost in the gap too.
   for (const key of keys) void ctx.ports.transferEngine.reconcileTransfers(key).catch(() => undefined);
   let listed = false;
   try {
     const { conversations } = await chatWire(ctx.client).buffered();
     if (selfIdOf(ctx) !== account) return;
-    const unknown = conversations.some((ref) => "groupId" in ref && !ctx.get().chatGroups[ref.groupId]);
+    const unknown = conversations.some((ref) => "groupId" in ref && !ctx.get().chatGroups.has(ref.groupId));
     if (unknown) await ctx.get().loadChatGroups();
     const s = ctx.get();
     for (const ref of conversations)
-      keys.add(keyForRef(ref, "groupId" in ref ? s.chatGroups[ref.groupId] : null, selectUser(s)?.id));
+      keys.add(keyForRef(ref, "groupId" in ref ? s.chatGroups.get(ref.groupId) : null, selectUser(s)?.id));
     listed = true;
   } catch {
     // An older relay without the listing: the open windows are read all the same.
@@ -464,6 +460,6 @@ export async function reseedOpenChats(
   await Promise.all([...keys].map((key) => catchUp(ctx, key)));
   if (selfIdOf(ctx) !== account) return;
   // Once everything the relay holds is read, what a closed page noted and nobody has now was lost.
-  const readAll = listed && [...keys].every((key) => memory.synced.has(key) || ctx.get().chatById[key]?.ended === true);
+  const readAll = listed && [...keys].every((key) => memory.synced.has(key) || ctx.get().chatById.get(key)?.ended === true);
   await tellLosses(ctx, readAll);
 }

@@ -76,7 +76,7 @@ async function post(ctx: SendCtx, key: string, row: ChatMessage, retry: boolean)
   const cmid = row.clientMessageId!;
   try {
     const answer = await chatWire(ctx.client).send(routeOf(ctx, key), row.body, cmid, kindFieldsOf(row));
-    if (!ctx.get().chatById[key]) return;
+    if (!ctx.get().chatById.get(key)) return;
     const relay = { id: answer.id, seq: answer.seq, sentAt: answer.sentAt };
     writeWindow(ctx, key, (w) => markDelivery(w, cmid, "sent", relay));
     void rememberMessage(ctx, key, { ...row, ...relay, state: "sent" });
@@ -95,7 +95,7 @@ export async function relaySend(
   fields: KindFields = {},
   options: { clearDraft?: boolean } = {},
 ): Promise<void> {
-  const chatWindow = ctx.get().chatById[key];
+  const chatWindow = ctx.get().chatById.get(key);
   if (!chatWindow || chatWindow.ended) return;
   const kind = fields.kind ?? "text";
   const tz = kind === "text" ? zone() : null;
@@ -118,7 +118,7 @@ export async function relaySend(
 }
 
 function lineOf(ctx: ChatCtx<"chatById">, key: string, id: string | null): ShownMessage | null {
-  const chatWindow = ctx.get().chatById[key];
+  const chatWindow = ctx.get().chatById.get(key);
   if (!chatWindow || id === null) return null;
   return foldConversation(chatWindow.messages).find((line) => line.id === id) ?? null;
 }
@@ -129,7 +129,7 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
 
   const actions = {
     async sendChat(key: string): Promise<void> {
-      const chatWindow = ctx.get().chatById[key];
+      const chatWindow = ctx.get().chatById.get(key);
       const text = chatWindow?.draft.trim() ?? "";
       if (!chatWindow || text === "") return;
       actions.noteChatTyping(key, false);
@@ -145,14 +145,17 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
     },
 
     async retryChat(key: string, clientMessageId: string): Promise<void> {
-      const row = ctx.get().chatById[key]?.messages.find((m) => m.clientMessageId === clientMessageId);
+      const row = ctx
+        .get()
+        .chatById.get(key)
+        ?.messages.find((m) => m.clientMessageId === clientMessageId);
       if (!row || row.state !== "failed") return;
       writeWindow(ctx, key, (w) => markDelivery(w, clientMessageId, "sending"));
       await post(ctx, key, row, true);
     },
 
     setChatReply(key: string, messageId: string | null): void {
-      if (!ctx.get().chatById[key]) return;
+      if (!ctx.get().chatById.get(key)) return;
       const line = lineOf(ctx, key, messageId);
       if (line && !line.unsent) {
         const replyTo = { id: line.id, fromUserId: line.fromUserId, excerpt: excerpt(line.body, 200) };
@@ -161,7 +164,7 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
     },
 
     setChatEditing(key: string, messageId: string | null): void {
-      const chatWindow = ctx.get().chatById[key];
+      const chatWindow = ctx.get().chatById.get(key);
       if (!chatWindow) return;
       if (messageId === null) {
         if (chatWindow.editing !== null) writeWindow(ctx, key, (w) => ({ ...w, editing: null, draft: "" }));
@@ -201,7 +204,7 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
       if (typing && last?.typing && now - last.at < CHAT_TYPING_MIN_INTERVAL_SECONDS * 1000) return;
       if (!typing && !last?.typing) return;
       memory.typingSent.set(key, { typing, at: now });
-      const chatWindow = ctx.get().chatById[key];
+      const chatWindow = ctx.get().chatById.get(key);
       if (!chatWindow || chatWindow.ended) return;
       void chatWire(ctx.client)
         .typing(routeOf(ctx, key), typing)

@@ -64,9 +64,11 @@ export const chatSlice = defineSlice({
       name: "acknowledged once kept",
       listen: (ctx) => (state, prev) => {
         if (state.chatById === prev.chatById) return;
-        for (const key of Object.keys(prev.chatById))
-          if (prev.chatById[key]!.unkept && state.chatById[key] && !state.chatById[key].unkept)
+        for (const [key, before] of prev.chatById) {
+          const after = state.chatById.get(key);
+          if (before.unkept && after && !after.unkept)
             void Promise.resolve().then(() => ackReceived(ctx, key, (k) => catchUp(ctx, k)));
+        }
       },
     },
     {

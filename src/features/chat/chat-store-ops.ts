@@ -2,6 +2,7 @@
 // memory, the route and the "theirs" test of a key, a window's group fields,
 // a label for anybody who can appear in a chat, the one focus rule, and the
 // acknowledgement step, which stops short of what is not kept yet.
+import { withEntry } from "../../../shared/keyed-maps";
 import type { ChatConversationRef } from "../../../shared/records/chat";
 import type { SessionScope } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
@@ -87,7 +88,7 @@ export const serviceOffers = (ctx: Pick<SliceContextOf<Pick<SessionData, "servic
 
 export function routeOf(ctx: Pick<ChatCtx<"chatById" | "chatGroups">, "get">, key: string): ChatConversationRef {
   const s = ctx.get();
-  return routeFor(key, s.chatById[key], s.chatGroups, selectUser(s)?.id);
+  return routeFor(key, s.chatById.get(key), s.chatGroups, selectUser(s)?.id);
 }
 
 export function theirsOf(ctx: Pick<ChatCtx<never>, "get">, chatWindow: ChatWindowState): Theirs {
@@ -109,14 +110,14 @@ export function chatPersonLabel(ctx: ChatCtx<"chatById" | "chatGroups" | "endedC
   const contact = selectContacts(s).find((c) => c.id === userId);
   if (contact) return contactDisplay(contact);
   for (const groups of [s.chatGroups, s.endedChatGroups]) {
-    for (const group of Object.values(groups)) {
+    for (const group of groups.values()) {
       const member = group.members.find((m) => m.id === userId);
       if (member) return member.handle ?? member.stationId;
     }
   }
-  const sender = senderOf(s.chatById[userId], userId);
+  const sender = senderOf(s.chatById.get(userId), userId);
   if (sender) return sender.handle ?? sender.stationId;
-  for (const members of Object.values(selectMembersByDialband(s))) {
+  for (const members of selectMembersByDialband(s).values()) {
     const member = members.find((m) => m.userId === userId);
     if (member?.handle) return member.handle;
   }
@@ -145,17 +146,17 @@ export function writeWindow(
   change: (w: ChatWindowState) => ChatWindowState,
 ): void {
   const s = ctx.get();
-  const held = s.chatById[key];
+  const held = s.chatById.get(key);
   if (!held) return;
   const next = change(held);
-  if (next !== held) ctx.set({ chatById: { ...s.chatById, [key]: next } });
+  if (next !== held) ctx.set({ chatById: withEntry(s.chatById, key, next) });
 }
 
 /** The one writer of the unread counts: kept for the account whenever they change. */
 export function setUnreadCounts(ctx: ChatCtx<"unreadByPeer">, next: UnreadCounts): void {
   const s = ctx.get();
   if (next === s.unreadByPeer) return;
-  ctx.set({ unreadByPeer: { ...next } });
+  ctx.set({ unreadByPeer: next });
   const user = selectUser(s);
   if (user) saveUnread(user.id, next);
 }
@@ -179,7 +180,7 @@ export function ackReceived(
     void catchUp(key);
     return;
   }
-  const chatWindow = ctx.get().chatById[key];
+  const chatWindow = ctx.get().chatById.get(key);
   if (!chatWindow || chatWindow.ended) return;
   const newest = pendingAck(chatWindow, theirsOf(ctx, chatWindow), oldestUnkept(ctx, key));
   if (!newest || newest.seq === PENDING_SEQ || !(newest.seq > 0)) return;

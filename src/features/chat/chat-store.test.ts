@@ -1,61 +1,23 @@
 // The chat store of signed-in pages against the stand-in's relay: real REST
 // for every send, read, acknowledgement and membership change, and the
 // relay's frames handed to each page's dispatcher as its socket would.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import { ALICE, fixture, loadTestPage, type TestPage } from "../../core/test-page.testkit";
-import type { ChatMessage } from "../../core/view-types";
-import { selectUser } from "../session";
+import { describe, expect, it, vi } from "vitest";
 import { ServerToClientEventSchema } from "../../../shared/realtime";
+import { fixture, type TestPage } from "../../core/test-page.testkit";
+import type { ChatMessage } from "../../core/view-types";
 import { foldConversation } from "./chat-thread";
 import { memberKey } from "./chat-groups";
+import { idOf, relayPages } from "./relay-pages.testkit";
 
-let service: LocalService;
-let pages: TestPage[];
-let run = 0;
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-  service.state.chat.publish = (userId, event) => {
-    for (const page of pages) if (selectUser(page.store.getState())?.id === userId) page.app.context.handleRealtimeEvent(event);
-  };
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  pages = [];
-  run++;
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-});
+const relay = relayPages();
+const { contacts } = relay;
 
 /** A signed-in page of `name` on a device of its own. */
-async function signedIn(name: string, device = "one"): Promise<TestPage> {
-  const id = `u_${name}${run}`;
-  service.state.people.add({ id, handle: name.toUpperCase() });
-  const tokens = await fixture<{ accessToken: string; refreshToken: string }>(service.url, "/__test/sessions", {
-    userId: id,
-    deviceId: `dev-${name}-${device}-${run}`,
-  });
-  const page = await loadTestPage(service.url, tokens, { ...ALICE, id, handle: name.toUpperCase() });
-  pages.push(page);
-  page.store.setState({ serviceCapabilities: ["contacts", "group-chat"] });
-  await page.store.getState().loadChatGroups();
-  return page;
-}
+const signedIn = (name: string, device = "one"): Promise<TestPage> =>
+  relay.signedIn(`u_${name}${relay.run}`, name.toUpperCase(), device);
 
-async function contacts(...people: TestPage[]): Promise<void> {
-  for (const a of people)
-    for (const b of people) if (a !== b) await fixture(service.url, "/__test/contacts/link", { a: idOf(a), b: idOf(b) });
-  for (const p of people) await p.store.getState().loadContacts();
-}
-
-const idOf = (page: TestPage) => selectUser(page.store.getState())!.id;
 const state = (page: TestPage) => page.store.getState();
-const windowOf = (page: TestPage, key: string) => state(page).chatById[key];
+const windowOf = (page: TestPage, key: string) => state(page).chatById.get(key);
 const bodies = (page: TestPage, key: string) => foldConversation(windowOf(page, key)?.messages ?? []).map((l) => l.body);
 const rows = (page: TestPage, key: string): ChatMessage[] => windowOf(page, key)?.messages ?? [];
 
@@ -104,12 +66,12 @@ describe("two people", () => {
     await vi.waitFor(() => expect(rows(bob, idOf(alice)).map((m) => m.body)).toEqual(["hello bob"]));
     expect(windowOf(bob, idOf(alice))?.collapsed).toBe(true);
     expect(state(bob).chatWindows).toEqual([idOf(alice)]);
-    expect(state(bob).unreadByPeer).toEqual({ [idOf(alice)]: 1 });
+    expect(state(bob).unreadByPeer).toEqual(new Map([[idOf(alice), 1]]));
     await vi.waitFor(() => expect(rows(alice, idOf(bob))[0]?.state).toBe("delivered"));
 
     state(bob).markChatRead(idOf(alice));
-    expect(state(bob).unreadByPeer).toEqual({});
-    await vi.waitFor(() => expect(state(alice).readByPeer[idOf(bob)]).toMatchObject({ seq: rows(alice, idOf(bob))[0]!.seq }));
+    expect(state(bob).unreadByPeer).toEqual(new Map());
+    await vi.waitFor(() => expect(state(alice).readByPeer.get(idOf(bob))).toMatchObject({ seq: rows(alice, idOf(bob))[0]!.seq }));
   });
 
   it("typing shows on the other side until their message arrives", async () => {
@@ -117,10 +79,10 @@ describe("two people", () => {
     await contacts(alice, bob);
     state(alice).openChat(idOf(bob));
     state(alice).noteChatTyping(idOf(bob), true);
-    await vi.waitFor(() => expect(state(bob).typingByPeer[idOf(alice)]).toBeGreaterThan(Date.now()));
+    await vi.waitFor(() => expect(state(bob).typingByPeer.get(idOf(alice))).toBeGreaterThan(Date.now()));
     await say(alice, idOf(bob), "here");
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["here"]));
-    expect(state(bob).typingByPeer[idOf(alice)]).toBeUndefined();
+    expect(state(bob).typingByPeer.get(idOf(alice))).toBeUndefined();
   });
 
   it("an edit within 15 minutes, a reaction and an unsend within 2 minutes reach the other side", async () => {
@@ -174,7 +136,7 @@ describe("two people", () => {
       body: "old",
       sentAt: new Date(Date.now() - 16 * 60_000).toISOString(),
     };
-    alice.store.setState({ chatById: { [idOf(bob)]: { ...windowOf(alice, idOf(bob))!, messages: [old] } } });
+    alice.store.setState({ chatById: new Map([[idOf(bob), { ...windowOf(alice, idOf(bob))!, messages: [old] }]]) });
     state(alice).setChatEditing(idOf(bob), "old");
     await state(alice).unsendMessage(idOf(bob), "old");
     expect(windowOf(alice, idOf(bob))).toMatchObject({ editing: null, messages: [old] });
@@ -195,12 +157,12 @@ describe("two people", () => {
     const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
     await contacts(alice, bob);
     state(alice).openChat(idOf(bob));
-    await fixture(service.url, "/__test/presence", { userId: idOf(bob), connected: true });
-    service.state.contacts.chooseStatus(idOf(bob), "busy");
+    await fixture(relay.service.url, "/__test/presence", { userId: idOf(bob), connected: true });
+    relay.service.state.contacts.chooseStatus(idOf(bob), "busy");
     await expect(say(alice, idOf(bob), "are you there")).rejects.toMatchObject({ code: "CONTACT_BUSY" });
     const failed = rows(alice, idOf(bob))[0]!;
     expect(failed.state).toBe("failed");
-    service.state.contacts.chooseStatus(idOf(bob), "online");
+    relay.service.state.contacts.chooseStatus(idOf(bob), "online");
     await state(alice).retryChat(idOf(bob), failed.clientMessageId!);
     expect(rows(alice, idOf(bob))[0]).toMatchObject({ clientMessageId: failed.clientMessageId, state: "sent" });
   });
@@ -223,7 +185,7 @@ describe("a stranger", () => {
         close() {}
       },
     );
-    const stranger = `u_kilo${run}`;
+    const stranger = `u_kilo${relay.run}`;
     bob.app.context.handleRealtimeEvent(
       ServerToClientEventSchema.parse({
         type: "contact.message",
@@ -264,7 +226,7 @@ describe("file offers", () => {
       foldConversation(rows(page, key)).map((l) => (l.kind === "offer" ? `offer ${l.offer?.name}` : l.body));
     expect(offers(alice, idOf(bob))).toEqual(["the notes follow", "offer notes.txt", "did it come?"]);
     await vi.waitFor(() => expect(offers(bob, idOf(alice))).toEqual(["the notes follow", "offer notes.txt", "did it come?"]));
-    expect(state(bob).unreadByPeer).toEqual({ [idOf(alice)]: 3 });
+    expect(state(bob).unreadByPeer).toEqual(new Map([[idOf(alice), 3]]));
   });
 
   it("one arriving with no window open opens one that holds it", async () => {
@@ -272,7 +234,7 @@ describe("file offers", () => {
     await offerNotes(alice, bob);
     await vi.waitFor(() => expect(state(bob).chatWindows).toEqual([idOf(alice)]));
     expect(foldConversation(rows(bob, idOf(alice))).map((l) => [l.kind, l.offer?.name])).toEqual([["offer", "notes.txt"]]);
-    expect(state(bob).unreadByPeer).toEqual({ [idOf(alice)]: 1 });
+    expect(state(bob).unreadByPeer).toEqual(new Map([[idOf(alice), 1]]));
   });
 });
 
@@ -389,34 +351,39 @@ describe("a gap in the socket", () => {
     state(bob).markChatRead(idOf(alice));
     state(bob).closeChat(idOf(alice));
 
-    service.state.chat.deaf.add(idOf(bob));
+    relay.service.state.chat.deaf.add(idOf(bob));
     await say(alice, idOf(bob), "during the gap");
     await state(alice).reactToMessage(idOf(bob), rows(alice, idOf(bob))[1]!.id, "\u2753");
-    service.state.chat.deaf.delete(idOf(bob));
+    relay.service.state.chat.deaf.delete(idOf(bob));
     bob.app.context.startReconnectRereads();
     // The first live message after the gap must not acknowledge past what the gap hid.
     await say(alice, idOf(bob), "after it");
 
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["during the gap", "after it"]));
-    expect(state(bob).unreadByPeer).toEqual({ [idOf(alice)]: 2 });
+    expect(state(bob).unreadByPeer).toEqual(new Map([[idOf(alice), 2]]));
     await vi.waitFor(() => expect(rows(alice, idOf(bob)).every((m) => m.state === "delivered")).toBe(true));
   });
 
   it("the re-read after a reconnect reads every conversation the relay still buffers", async () => {
     const [alice, bob, cara] = [await signedIn("alice"), await signedIn("bob"), await signedIn("cara")];
     await contacts(alice, bob, cara);
-    service.state.chat.deaf.add(idOf(bob));
+    relay.service.state.chat.deaf.add(idOf(bob));
     state(alice).openChat(idOf(bob));
     state(cara).openChat(idOf(bob));
     await say(alice, idOf(bob), "from alice");
     await say(cara, idOf(bob), "from cara");
-    service.state.chat.deaf.delete(idOf(bob));
+    relay.service.state.chat.deaf.delete(idOf(bob));
     expect(state(bob).chatWindows).toEqual([]);
 
     bob.app.context.startReconnectRereads();
     await vi.waitFor(() => expect(state(bob).chatWindows.sort()).toEqual([idOf(alice), idOf(cara)].sort()));
     expect(bodies(bob, idOf(cara))).toEqual(["from cara"]);
-    expect(state(bob).unreadByPeer).toEqual({ [idOf(alice)]: 1, [idOf(cara)]: 1 });
+    expect(state(bob).unreadByPeer).toEqual(
+      new Map([
+        [idOf(alice), 1],
+        [idOf(cara), 1],
+      ]),
+    );
   });
 });
 
@@ -438,7 +405,7 @@ describe("group chats", () => {
     state(alice).setChatDraft(idOf(bob), "half typed");
     await state(alice).addToChat(idOf(bob), idOf(cara));
 
-    const groupId = Object.keys(state(alice).chatGroups)[0]!;
+    const groupId = [...state(alice).chatGroups.keys()][0]!;
     expect(state(alice).chatWindows).toEqual([groupId]);
     expect(windowOf(alice, groupId)).toMatchObject({ draft: "half typed", note: "You added CARA", groupId });
     await vi.waitFor(() => expect(windowOf(bob, groupId)?.note).toBe("ALICE added CARA"));
@@ -450,7 +417,7 @@ describe("group chats", () => {
 
     await state(cara).leaveChat(groupId);
     expect(windowOf(cara, groupId)).toMatchObject({ ended: true, note: "You left" });
-    expect(state(cara).endedChatGroups[groupId]).toBeDefined();
+    expect(state(cara).endedChatGroups.get(groupId)).toBeDefined();
     // The two left are contacts: their conversation is one to one again.
     await vi.waitFor(() => expect(windowOf(alice, idOf(bob))?.note).toBe("CARA left"));
     expect(state(alice).chatWindows).toEqual([idOf(bob)]);
@@ -475,7 +442,10 @@ describe("group chats", () => {
       const sent = rows(alice, groupId)[i]!;
       for (const reader of [bob, cara])
         await vi.waitFor(() =>
-          expect(state(alice).readByPeer[memberKey(groupId, idOf(reader))]).toMatchObject({ sentAt: sent.sentAt, seq: sent.seq }),
+          expect(state(alice).readByPeer.get(memberKey(groupId, idOf(reader)))).toMatchObject({
+            sentAt: sent.sentAt,
+            seq: sent.seq,
+          }),
         );
     }
     // Each reader acknowledged each message once.
@@ -509,16 +479,16 @@ describe("group chats", () => {
     release();
     await reading;
     expect(windowOf(cara, groupId)?.ended).toBe(false);
-    expect(state(cara).chatGroups[groupId]).toBeDefined();
+    expect(state(cara).chatGroups.get(groupId)).toBeDefined();
   });
 
   it("a group opened before the group list loads is filled from the relay once the list arrives", async () => {
     const { alice, bob, groupId } = await threeInAGroup();
-    service.state.chat.deaf.add(idOf(bob));
+    relay.service.state.chat.deaf.add(idOf(bob));
     await say(alice, groupId, "while bob was away");
-    service.state.chat.deaf.delete(idOf(bob));
+    relay.service.state.chat.deaf.delete(idOf(bob));
 
-    bob.store.setState({ chatGroups: {}, chatById: {}, chatWindows: [] });
+    bob.store.setState({ chatGroups: new Map(), chatById: new Map(), chatWindows: [] });
     state(bob).openChat(groupId);
     expect(windowOf(bob, groupId)?.ended).toBe(true);
     await state(bob).loadChatGroups();

@@ -2,6 +2,7 @@
 // moves of a conversation between groupings of people: a group's id follows
 // its member set, so adding somebody or leaving moves the conversation to
 // another key, and its open window moves with it in place.
+import { withEntry, withoutEntries } from "../../../shared/keyed-maps";
 import type { ChatConversationRef, ChatGroup } from "../../../shared/records/chat";
 import type { SliceContextOf } from "../../core/slice";
 import type { ChatWindowState } from "./chat-window-state";
@@ -53,14 +54,14 @@ function rememberGroup(ctx: ChatCtx<"chatHistoryEnabled">, group: ChatGroup): vo
 export async function seedChatWindow(ctx: WindowsCtx, key: string): Promise<void> {
   const account = selfIdOf(ctx);
   const scope = ctx.scopes.current;
-  const open = () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !!ctx.get().chatById[key];
+  const open = () => ctx.scopes.current === scope && selfIdOf(ctx) === account && ctx.get().chatById.has(key);
   try {
     if (ctx.get().chatHistoryEnabled && account !== null) {
       const kept = await ctx.ports.chatHistory.conversationWith(account, key);
       if (!open()) return;
       writeWindow(ctx, key, (w) => kept.reduce(receive, w));
     }
-    if (ctx.get().chatById[key]?.ended) return;
+    if (ctx.get().chatById.get(key)?.ended) return;
     const { messages } = await chatWire(ctx.client).read(routeOf(ctx, key), 0);
     if (!open()) return;
     chatMemory(ctx).synced.add(key);
@@ -83,10 +84,10 @@ export function openChat(
   options: { readOnly?: boolean } = {},
 ): void {
   const s = ctx.get();
-  if (s.chatById[key]) {
+  if (s.chatById.has(key)) {
     ctx.set((st) => ({
       chatWindows: [...st.chatWindows.filter((k) => k !== key), key],
-      chatById: { ...st.chatById, [key]: { ...st.chatById[key]!, collapsed: false } },
+      chatById: withEntry(st.chatById, key, { ...st.chatById.get(key)!, collapsed: false }),
     }));
     bringWindowForward(ctx, chatWindowId(key));
     return;
@@ -99,8 +100,8 @@ export function openChat(
     ...unkeptNote(ctx, key),
     ...(options.readOnly ? { ended: true } : {}),
   };
-  ctx.set((st) => ({ chatWindows: [...st.chatWindows, key], chatById: { ...st.chatById, [key]: chatWindow } }));
-  if (isGroupKey(key) && !s.chatGroups[key]) {
+  ctx.set((st) => ({ chatWindows: [...st.chatWindows, key], chatById: withEntry(st.chatById, key, chatWindow) }));
+  if (isGroupKey(key) && !s.chatGroups.has(key)) {
     writeWindow(ctx, key, (w) => ({ ...w, ended: true }));
     void nameEndedGroup(ctx, key);
   }
@@ -111,24 +112,21 @@ export function openChat(
 async function nameEndedGroup(ctx: ChatCtx<"chatById" | "endedChatGroups">, key: string): Promise<void> {
   const account = selfIdOf(ctx);
   if (account === null) return;
-  const kept = (await ctx.ports.chatHistory.groupsKept(account))[key];
-  const w = ctx.get().chatById[key];
+  const kept = (await ctx.ports.chatHistory.groupsKept(account)).get(key);
+  const w = ctx.get().chatById.get(key);
   if (!kept || !w || w.members || selfIdOf(ctx) !== account) return;
-  ctx.set((s) => ({ endedChatGroups: { ...s.endedChatGroups, [key]: kept } }));
+  ctx.set((s) => ({ endedChatGroups: withEntry(s.endedChatGroups, key, kept) }));
   writeWindow(ctx, key, (win) => ({ ...win, members: kept.members.map((m) => m.id) }));
 }
 
 export function closeChat(ctx: ChatCtx<"chatWindows" | "chatById" | "chatGroups">, key: string): void {
-  const chatWindow = ctx.get().chatById[key];
+  const chatWindow = ctx.get().chatById.get(key);
   if (!chatWindow) return;
   const drafts = chatMemory(ctx).unsentDrafts;
   if (chatWindow.draft.trim() !== "") drafts.set(key, chatWindow.draft);
   else drafts.delete(key);
   const route = routeOf(ctx, key);
-  ctx.set((s) => {
-    const { [key]: _closed, ...chatById } = s.chatById;
-    return { chatById, chatWindows: s.chatWindows.filter((k) => k !== key) };
-  });
+  ctx.set((s) => ({ chatById: withoutEntries(s.chatById, key), chatWindows: s.chatWindows.filter((k) => k !== key) }));
   // The relay's buffer stays while messages of it are not kept here: it is their other copy.
   if (!chatWindow.ended && !hasUnkept(ctx, key))
     void chatWire(ctx.client)
@@ -164,9 +162,10 @@ function sourceKey(ctx: ChatCtx<"chatById" | "chatGroups">, from: ChatConversati
   if (!from) return null;
   if ("peerUserId" in from) return from.peerUserId;
   const s = ctx.get();
-  const group = s.chatGroups[from.groupId];
+  const group = s.chatGroups.get(from.groupId);
   if (group) return chatKeyFor(group, selectUser(s)?.id);
-  return Object.values(s.chatById).find((w) => w.groupId === from.groupId)?.peerUserId ?? from.groupId;
+  for (const w of s.chatById.values()) if (w.groupId === from.groupId) return w.peerUserId;
+  return from.groupId;
 }
 
 export function applyChatMove(ctx: WindowsCtx, move: ChatMove): void {
@@ -174,14 +173,14 @@ export function applyChatMove(ctx: WindowsCtx, move: ChatMove): void {
   const source = sourceKey(ctx, move.from);
   const from = move.from;
   ctx.set((s) => {
-    const chatGroups = { ...s.chatGroups };
-    const endedChatGroups = { ...s.endedChatGroups };
+    const chatGroups = new Map(s.chatGroups);
+    const endedChatGroups = new Map(s.endedChatGroups);
     if (from && "groupId" in from) {
-      const known = chatGroups[from.groupId];
-      if (known) endedChatGroups[from.groupId] = known;
-      delete chatGroups[from.groupId];
+      const known = chatGroups.get(from.groupId);
+      if (known) endedChatGroups.set(from.groupId, known);
+      chatGroups.delete(from.groupId);
     }
-    if (move.group) chatGroups[move.group.groupId] = move.group;
+    if (move.group) chatGroups.set(move.group.groupId, move.group);
     return { chatGroups, endedChatGroups };
   });
   const selfId = selfIdOf(ctx);
@@ -199,32 +198,35 @@ export function applyChatMove(ctx: WindowsCtx, move: ChatMove): void {
     note: move.note,
     noteAt,
   });
-  if (source !== null && s.chatById[source]) {
+  if (source !== null && s.chatById.has(source)) {
     const sameKey = source === destination;
-    const alreadyOpen = !sameKey && !!s.chatById[destination];
+    const alreadyOpen = !sameKey && s.chatById.has(destination);
     const moved = moveWindow({ chatWindows: s.chatWindows, chatById: s.chatById }, source, destination, (old) =>
       sameKey ? old : { ...openWindow(destination, { collapsed: old.collapsed }), draft: old.draft },
     );
     ctx.set({
       chatWindows: moved.chatWindows,
-      chatById: { ...moved.chatById, [destination]: live(moved.chatById[destination]!) },
+      chatById: withEntry(moved.chatById, destination, live(moved.chatById.get(destination)!)),
     });
     if (!sameKey && !alreadyOpen) void seedChatWindow(ctx, destination);
     return;
   }
-  if (s.chatById[destination]) {
+  if (s.chatById.has(destination)) {
     writeWindow(ctx, destination, live);
     return;
   }
   if (move.openIfNew) {
     const chatWindow = live(openWindow(destination, { collapsed: true }));
-    ctx.set((st) => ({ chatWindows: [...st.chatWindows, destination], chatById: { ...st.chatById, [destination]: chatWindow } }));
+    ctx.set((st) => ({
+      chatWindows: [...st.chatWindows, destination],
+      chatById: withEntry(st.chatById, destination, chatWindow),
+    }));
     void seedChatWindow(ctx, destination);
   }
 }
 
 export async function addToChat(ctx: WindowsCtx, key: string, userId: string): Promise<void> {
-  const chatWindow = ctx.get().chatById[key];
+  const chatWindow = ctx.get().chatById.get(key);
   if (!chatWindow || chatWindow.ended) return;
   const from = routeOf(ctx, key);
   const answer = await chatWire(ctx.client).addToChat(from, userId);
@@ -294,17 +296,17 @@ export async function loadChatGroupsImpl(
     if (selfIdOf(ctx) !== account) return;
     if (memory.groupMoves !== moves) groups = null;
   }
-  const byId: Record<string, ChatGroup> = {};
-  for (const group of groups) byId[group.groupId] = group;
+  const byId = new Map<string, ChatGroup>();
+  for (const group of groups) byId.set(group.groupId, group);
   const revived: string[] = [];
   ctx.set((s) => {
-    const chatById: Record<string, ChatWindowState> = { ...s.chatById };
-    for (const [key, w] of Object.entries(s.chatById)) {
+    const chatById = new Map(s.chatById);
+    for (const [key, w] of s.chatById) {
       const group = groupForKey(byId, key, account);
       if (group) {
         if (w.ended) revived.push(key);
-        chatById[key] = { ...w, groupId: group.groupId, members: group.members.map((m) => m.id), ended: false };
-      } else if (w.groupId || isGroupKey(key)) chatById[key] = w.ended ? w : { ...w, ended: true };
+        chatById.set(key, { ...w, groupId: group.groupId, members: group.members.map((m) => m.id), ended: false });
+      } else if (w.groupId || isGroupKey(key)) chatById.set(key, w.ended ? w : { ...w, ended: true });
     }
     return { chatGroups: byId, chatById };
   });
@@ -313,11 +315,11 @@ export async function loadChatGroupsImpl(
   if (account === null || !ctx.get().chatHistoryEnabled) return;
   const kept = await ctx.ports.chatHistory.groupsKept(account);
   if (selfIdOf(ctx) !== account) return;
-  const missing = Object.values(kept).filter((g) => !byId[g.groupId]);
+  const missing = [...kept.values()].filter((g) => !byId.has(g.groupId));
   if (missing.length === 0) return;
   ctx.set((s) => {
-    const endedChatGroups = { ...s.endedChatGroups };
-    for (const group of missing) endedChatGroups[group.groupId] ??= group;
+    const endedChatGroups = new Map(s.endedChatGroups);
+    for (const group of missing) if (!endedChatGroups.has(group.groupId)) endedChatGroups.set(group.groupId, group);
     return { endedChatGroups };
   });
 }

@@ -2,6 +2,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PROTOTYPE_NAMES } from "../../../shared/keyed-maps";
 import type { ChatGroup } from "../../../shared/records/chat";
 import { loadTestPage, override, type TestPage } from "../../core/test-page.testkit";
 import type { ChatMessage } from "../../core/view-types";
@@ -41,7 +42,7 @@ const msg = (fromUserId: string, sentAt: string, seq: number, extra: Partial<Cha
 const at = (h: number, m = 0) => `2026-09-01T${String(h).padStart(2, "0")}:${String(m).padStart(2, "0")}:00.000Z`;
 const row = (message: ChatMessage, peerUserId = BOB): ArchiveRow => ({ peerUserId, message });
 
-async function archiveFile(name: string, rows: ArchiveRow[], read: ReadPositions = {}, accountId = ME): Promise<File> {
+async function archiveFile(name: string, rows: ArchiveRow[], read: ReadPositions = new Map(), accountId = ME): Promise<File> {
   return new File([(await buildArchive(accountId, at(23), rows, read)) as Uint8Array<ArrayBuffer>], name);
 }
 const kept = async () => (await page.ports.chatHistory.allFor(ME)).map((r) => `${r.peerUserId}:${r.message.seq}`).sort();
@@ -67,7 +68,7 @@ describe("importing archives", () => {
   it("merges the files it can and names the one of another account", async () => {
     const files = [
       await archiveFile("mine-1.zip", [row(msg(BOB, at(10), 1))]),
-      await archiveFile("theirs.zip", [row(msg(BOB, at(10), 9))], {}, "u_eve"),
+      await archiveFile("theirs.zip", [row(msg(BOB, at(10), 9))], new Map(), "u_eve"),
       await archiveFile("mine-2.zip", [row(msg(BOB, at(11), 2))]),
     ];
     const summary = await state().importChatHistory(files);
@@ -85,7 +86,7 @@ describe("importing archives", () => {
   });
 
   it("merges what an archive holds beside a damaged conversation, and the summary counts the one left out", async () => {
-    const bytes = await buildArchive(ME, at(23), [row(msg(BOB, at(10), 1)), row(msg("u_cy", at(10), 1), "u_cy")], {});
+    const bytes = await buildArchive(ME, at(23), [row(msg(BOB, at(10), 1)), row(msg("u_cy", at(10), 1), "u_cy")], new Map());
     // The directory's CRC of the second conversation no longer matches its lines.
     const view = new DataView(bytes.buffer);
     let central = view.getUint32(bytes.length - 22 + 16, true);
@@ -101,7 +102,7 @@ describe("importing archives", () => {
   });
 
   it("raises a lone file's own sentence, and one sentence for several refused files", async () => {
-    const other = await archiveFile("theirs.zip", [row(msg(BOB, at(10), 1))], {}, "u_eve");
+    const other = await archiveFile("theirs.zip", [row(msg(BOB, at(10), 1))], new Map(), "u_eve");
     const text = new File(["hello"], "notes.txt");
     expect(await refusal(state().importChatHistory([other]))).toBe(WORDS.otherAccount);
     expect(await refusal(state().importChatHistory([other, text]))).toBe(IMPORT_WORDS.noneMerged);
@@ -143,16 +144,16 @@ describe("importing archives", () => {
 
   it("derives unread counts from the merged transcript: an old export lights no badge again", async () => {
     const transcript = [row(msg(BOB, at(10), 1)), row(msg(BOB, at(11), 2)), row(msg(BOB, at(12), 3, { wave: true }))];
-    const newer = await archiveFile("newer.zip", transcript, { [BOB]: { sentAt: at(11), seq: 2 } });
-    const older = await archiveFile("older.zip", transcript.slice(0, 2), { [BOB]: { sentAt: at(10), seq: 1 } });
+    const newer = await archiveFile("newer.zip", transcript, new Map([[BOB, { sentAt: at(11), seq: 2 }]]));
+    const older = await archiveFile("older.zip", transcript.slice(0, 2), new Map([[BOB, { sentAt: at(10), seq: 1 }]]));
     await state().importChatHistory([newer]);
-    expect(state().unreadByPeer[BOB]).toBeUndefined();
+    expect(state().unreadByPeer.get(BOB)).toBeUndefined();
     await state().importChatHistory([older]);
-    expect(state().unreadByPeer[BOB]).toBeUndefined();
-    expect(page.ports.chatHistory.readPositions(ME)).toEqual({ [BOB]: { sentAt: at(11), seq: 2 } });
-    page.store.setState({ unreadByPeer: { [BOB]: 7 } });
+    expect(state().unreadByPeer.get(BOB)).toBeUndefined();
+    expect(page.ports.chatHistory.readPositions(ME)).toEqual(new Map([[BOB, { sentAt: at(11), seq: 2 }]]));
+    page.store.setState({ unreadByPeer: new Map([[BOB, 7]]) });
     await state().importChatHistory([older]);
-    expect(state().unreadByPeer[BOB]).toBeUndefined();
+    expect(state().unreadByPeer.get(BOB)).toBeUndefined();
   });
 
   it("counts every other member of a group as unread and never our own", async () => {
@@ -168,17 +169,23 @@ describe("importing archives", () => {
       })),
     };
     const rows = [row(msg(BOB, at(10), 1), "g_team"), row(msg(ME, at(11), 2), "g_team"), row(msg("u_cy", at(12), 3), "g_team")];
-    const bytes = await writeZip(archiveEntries(ME, at(23), rows, { g_team: { sentAt: at(9), seq: 9 } }, {}, { g_team: group }));
+    const bytes = await writeZip(
+      archiveEntries(ME, at(23), rows, new Map([["g_team", { sentAt: at(9), seq: 9 }]]), new Map(), new Map([["g_team", group]])),
+    );
     await state().importChatHistory([new File([bytes as Uint8Array<ArrayBuffer>], "team.zip")]);
-    expect(state().unreadByPeer.g_team).toBe(2);
+    expect(state().unreadByPeer.get("g_team")).toBe(2);
   });
 
   it("shows the imported messages in an open window at once, in time order, keeping its draft", async () => {
     const open: ChatWindowState = { ...openWindow(BOB), draft: "half typed" };
-    page.store.setState({ chatWindows: [BOB], chatById: { [BOB]: open } });
+    page.store.setState({ chatWindows: [BOB], chatById: new Map([[BOB, open]]) });
     await state().importChatHistory([await archiveFile("a.zip", [row(msg(BOB, at(11), 2)), row(msg(ME, at(10), 1))])]);
-    expect(state().chatById[BOB]).toMatchObject({ draft: "half typed" });
-    expect(state().chatById[BOB]!.messages.map((m) => m.seq)).toEqual([1, 2]);
+    expect(state().chatById.get(BOB)).toMatchObject({ draft: "half typed" });
+    expect(
+      state()
+        .chatById.get(BOB)!
+        .messages.map((m) => m.seq),
+    ).toEqual([1, 2]);
   });
 
   it("asks before filing an archive that cannot say whose it is, and merges it once confirmed", async () => {
@@ -227,7 +234,7 @@ describe("exporting", () => {
     override(page.ports.chatHistory, {
       allFor: async () => [row(msg(BOB, at(10), 1)), row(msg(BOB, at(11), 2), "g_old"), row(msg("x", at(12), 3), "bad.key")],
     });
-    page.store.setState({ contacts: [{ id: BOB, handle: "BOB" }] as never, endedChatGroups: { g_old: group } });
+    page.store.setState({ contacts: [{ id: BOB, handle: "BOB" }] as never, endedChatGroups: new Map([["g_old", group]]) });
     const exported = (await state().exportChatHistory())!;
     expect(exported.fileName).toMatch(/^dialband-chats-\d{4}-\d{2}-\d{2}\.zip$/);
     expect(exported.blob.type).toBe("application/zip");
@@ -246,33 +253,45 @@ describe("exporting", () => {
 describe("erasing", () => {
   it("erases one conversation: its window empties, its badge and read position go, the others stay", async () => {
     await page.ports.chatHistory.importMessages(ME, [row(msg(BOB, at(10), 1)), row(msg("u_cy", at(10), 1), "u_cy")]);
-    page.ports.chatHistory.saveReadPositions(ME, { [BOB]: { sentAt: at(10), seq: 1 }, u_cy: { sentAt: at(10), seq: 1 } });
+    page.ports.chatHistory.saveReadPositions(
+      ME,
+      new Map([
+        [BOB, { sentAt: at(10), seq: 1 }],
+        ["u_cy", { sentAt: at(10), seq: 1 }],
+      ]),
+    );
     const cy = { ...openWindow("u_cy"), messages: [msg("u_cy", at(10), 1)] };
     page.store.setState({
-      chatById: { [BOB]: { ...openWindow(BOB), messages: [msg(BOB, at(10), 1)] }, u_cy: cy },
-      unreadByPeer: { [BOB]: 1, u_cy: 2 },
+      chatById: new Map([
+        [BOB, { ...openWindow(BOB), messages: [msg(BOB, at(10), 1)] }],
+        ["u_cy", cy],
+      ]),
+      unreadByPeer: new Map([
+        [BOB, 1],
+        ["u_cy", 2],
+      ]),
     });
     await state().forgetChatHistoryWith(BOB);
-    expect(state().chatById[BOB]!.messages).toEqual([]);
-    expect(state().chatById.u_cy).toBe(cy);
-    expect(state().unreadByPeer).toEqual({ u_cy: 2 });
-    expect(Object.keys(page.ports.chatHistory.readPositions(ME))).toEqual(["u_cy"]);
+    expect(state().chatById.get(BOB)!.messages).toEqual([]);
+    expect(state().chatById.get("u_cy")).toBe(cy);
+    expect(state().unreadByPeer).toEqual(new Map([["u_cy", 2]]));
+    expect([...page.ports.chatHistory.readPositions(ME).keys()]).toEqual(["u_cy"]);
     expect(await kept()).toEqual(["u_cy:1"]);
     expect(state().chatHistorySummary).toMatchObject({ total: 1 });
   });
 
   it("switching keeping off erases this account's messages, groups and read state, and on again shows an empty summary", async () => {
     await page.ports.chatHistory.importMessages(ME, [row(msg(BOB, at(10), 1))]);
-    page.ports.chatHistory.saveReadPositions(ME, { [BOB]: { sentAt: at(10), seq: 1 } });
+    page.ports.chatHistory.saveReadPositions(ME, new Map([[BOB, { sentAt: at(10), seq: 1 }]]));
     page.store.setState({
-      chatById: { [BOB]: { ...openWindow(BOB), messages: [msg(BOB, at(10), 1)] } },
-      unreadByPeer: { [BOB]: 1 },
+      chatById: new Map([[BOB, { ...openWindow(BOB), messages: [msg(BOB, at(10), 1)] }]]),
+      unreadByPeer: new Map([[BOB, 1]]),
     });
     await state().setChatHistoryEnabled(false);
     expect(await kept()).toEqual([]);
-    expect(state().chatById[BOB]!.messages).toEqual([]);
-    expect(state().unreadByPeer).toEqual({});
-    expect(page.ports.chatHistory.readPositions(ME)).toEqual({});
+    expect(state().chatById.get(BOB)!.messages).toEqual([]);
+    expect(state().unreadByPeer).toEqual(new Map());
+    expect(page.ports.chatHistory.readPositions(ME)).toEqual(new Map());
     await state().setChatHistoryEnabled(true);
     expect(state().chatHistorySummary).toEqual({ total: 0, conversations: [] });
   });
@@ -300,5 +319,45 @@ describe("importing onto a full disk", () => {
     const file = await archiveFile("a.zip", [row(msg(BOB, at(10), 1)), row(msg(BOB, at(11), 2))]);
     if (summary === null) expect(await refusal(state().importChatHistory([file]))).toBe(IMPORT_WORDS.noRoom);
     else expect(await state().importChatHistory([file])).toMatchObject(summary);
+  });
+});
+
+describe("conversations named like built-in properties", () => {
+  it("imports, counts, summarises, exports and erases them as any other", async () => {
+    const names = [...PROTOTYPE_NAMES, "u_plain"];
+    const rows = names.flatMap((name) => [row(msg(name, at(10), 1), name), row(msg(name, at(11), 2), name)]);
+    const read = new Map(names.map((name) => [name, { sentAt: at(10), seq: 1 }]));
+    page.store.setState({ chatWindows: ["constructor"], chatById: new Map([["constructor", openWindow("constructor")]]) });
+
+    const summary = await state().importChatHistory([await archiveFile("names.zip", rows, read)]);
+    expect(summary).toMatchObject({ added: names.length * 2, conversations: names.length });
+    expect(state().unreadByPeer).toEqual(new Map(names.map((name) => [name, 1])));
+    expect([...page.ports.chatHistory.readPositions(ME)]).toEqual([...read]);
+    expect(
+      state()
+        .chatById.get("constructor")!
+        .messages.map((m) => m.seq),
+    ).toEqual([1, 2]);
+    expect(
+      state()
+        .chatHistorySummary?.conversations.map((c) => [c.peerUserId, c.count])
+        .sort(),
+    ).toEqual(names.map((name) => [name, 2]).sort());
+
+    const exported = await state().exportChatHistory();
+    const entries = await readZip(new Uint8Array(await exported!.blob.arrayBuffer()));
+    expect(entries.map((e) => e.name).sort()).toEqual(
+      ["archive.json", "read.json", ...names.map((name) => `${name}.jsonl`)].sort(),
+    );
+    expect(exported!.leftOut).toEqual([]);
+
+    await state().forgetChatHistoryWith("toString");
+    expect(state().unreadByPeer.has("toString")).toBe(false);
+    expect(page.ports.chatHistory.readPositions(ME).has("toString")).toBe(false);
+    expect(await kept()).not.toContain("toString:1");
+    await state().forgetAllChatHistory();
+    expect(state().unreadByPeer).toEqual(new Map());
+    expect(await kept()).toEqual([]);
+    expect(state().chatHistorySummary).toEqual({ total: 0, conversations: [] });
   });
 });

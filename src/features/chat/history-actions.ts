@@ -3,6 +3,7 @@
 // transcript set as an archive, merging archives back in, and erasing one
 // conversation or everything. Each action then brings the open windows and
 // the badges in line, so what the person sees is what is kept.
+import { withoutEntries } from "../../../shared/keyed-maps";
 import type { SliceContextOf } from "../../core/slice";
 import type { ChatMessage } from "../../core/view-types";
 import type { ChatWindowState } from "./chat-window-state";
@@ -109,13 +110,13 @@ export interface HistoryActions {
   forgetAllChatHistory(): Promise<void>;
 }
 
-function emptied(chatById: Readonly<Record<string, ChatWindowState>>, keys: Iterable<string>) {
-  const next = { ...chatById };
+function emptied(chatById: ReadonlyMap<string, ChatWindowState>, keys: Iterable<string>) {
+  const next = new Map(chatById);
   let changed = false;
   for (const key of keys) {
-    const held = next[key];
+    const held = next.get(key);
     if (held && held.messages.length > 0) {
-      next[key] = { ...held, messages: [] };
+      next.set(key, { ...held, messages: [] });
       changed = true;
     }
   }
@@ -187,13 +188,13 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
       if (rows.length === 0 || accountId() !== account) return null;
       const s = get();
       // Names are resolved now: an id means nothing in a file opened six months later.
-      const labels: Record<string, string> = {};
+      const labels = new Map<string, string>();
       for (const { peerUserId } of rows) {
         const contact = selectContacts(s).find((c) => c.id === peerUserId);
-        if (contact?.handle) labels[peerUserId] = contact.handle;
+        if (contact?.handle) labels.set(peerUserId, contact.handle);
       }
       // The newest knowledge wins, so a group that has since ended still exports with its people.
-      const groups = { ...(await history().groupsKept(account)), ...s.endedChatGroups, ...s.chatGroups };
+      const groups = new Map([...(await history().groupsKept(account)), ...s.endedChatGroups, ...s.chatGroups]);
       const bytes = await buildArchive(
         account,
         new Date().toISOString(),
@@ -221,7 +222,7 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
       // Every file is read before any message is written, one at a time, in
       // one worker the import starts at its first file and ends with its reading.
       const rows: ArchiveRow[] = [];
-      let imported: ReadPositions = {};
+      let imported: ReadPositions = new Map();
       const results: FileResult[] = [];
       let reader: ArchiveReader | null | undefined;
       const offPage = () => (reader === undefined ? (reader = pageArchiveReader()) : reader);
@@ -303,12 +304,12 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
       const derived = new Map<string, number>();
       const refilled = new Map<string, ChatMessage[]>();
       for (const key of touched) {
-        const position = positions[key];
+        const position = positions.get(key);
         if (position) {
           const transcript = await history().conversationWith(account, key, Infinity);
           derived.set(key, unreadAfter(transcript, isGroupKey(key) ? (id) => id !== account : key, position));
         }
-        if (get().chatById[key]) refilled.set(key, await history().conversationWith(account, key));
+        if (get().chatById.has(key)) refilled.set(key, await history().conversationWith(account, key));
       }
       const summary: ImportSummary = {
         added,
@@ -322,25 +323,25 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
       // Applied to the windows and counts as they stand now, so whatever
       // arrived meanwhile for another conversation stays.
       set((s) => {
-        const chatById = { ...s.chatById };
+        const chatById = new Map(s.chatById);
         let changed = false;
         for (const [key, messages] of refilled) {
-          const held = chatById[key];
+          const held = chatById.get(key);
           if (!held) continue;
           let filled: ChatWindowState = { ...held, messages: [] };
           for (const m of messages) filled = receive(filled, m);
-          chatById[key] = filled;
+          chatById.set(key, filled);
           changed = true;
         }
         return changed ? { chatById } : s;
       });
-      const counts = { ...get().unreadByPeer };
+      const counts = new Map(get().unreadByPeer);
       let countsChanged = false;
       for (const [key, count] of derived) {
-        if ((counts[key] ?? 0) === count) continue;
+        if ((counts.get(key) ?? 0) === count) continue;
         countsChanged = true;
-        if (count === 0) delete counts[key];
-        else counts[key] = count;
+        if (count === 0) counts.delete(key);
+        else counts.set(key, count);
       }
       if (countsChanged) setUnreadCounts(ctx, counts);
       await get().loadChatHistorySummary();
@@ -354,8 +355,7 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
       await history().forgetConversation(account, key);
       if (accountId() !== account) return;
       set((s) => emptied(s.chatById, [key]));
-      const { [key]: _dropped, ...unread } = get().unreadByPeer;
-      if (key in get().unreadByPeer) setUnreadCounts(ctx, unread);
+      setUnreadCounts(ctx, withoutEntries(get().unreadByPeer, key));
       await get().loadChatHistorySummary();
     },
 
@@ -368,9 +368,9 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
         ctx.ports.transferEngine.forgetKeptMedia(account),
       ]);
       if (accountId() !== account) return;
-      set((s) => emptied(s.chatById, Object.keys(s.chatById)));
-      setUnreadCounts(ctx, {});
-      history().saveReadPositions(account, {});
+      set((s) => emptied(s.chatById, s.chatById.keys()));
+      setUnreadCounts(ctx, new Map());
+      history().saveReadPositions(account, new Map());
       await get().loadChatHistorySummary();
     },
   };

@@ -28,7 +28,7 @@ export function chatHistoryPort(
     },
     readPositions: loadReadPositions,
     saveReadPositions,
-    loadUnread: async (accountId) => ({ ...loadUnread(accountId) }),
+    loadUnread: async (accountId) => loadUnread(accountId),
     async forgetEverything(accountId) {
       await store.forgetEverything(accountId);
       forgetReadState(accountId);

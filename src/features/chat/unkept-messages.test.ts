@@ -59,7 +59,10 @@ function session() {
   let state: State = {
     user: { ...ALICE, id: ME },
     chatHistoryEnabled: true,
-    chatById: { [ANN]: openWindow(ANN), [BOB]: openWindow(BOB) },
+    chatById: new Map([
+      [ANN, openWindow(ANN)],
+      [BOB, openWindow(BOB)],
+    ]),
     chatLost: null,
   };
   const ctx = {
@@ -75,7 +78,7 @@ function session() {
     disk,
     scopes,
     state: () => state,
-    window: (key = ANN): ChatWindowState | undefined => state.chatById[key],
+    window: (key = ANN): ChatWindowState | undefined => state.chatById.get(key),
     watching: () => scopes.current.timer.pending("chat unkept watch"),
   };
 }
@@ -332,7 +335,7 @@ describe("what waits, and what the windows say of it", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(window(BOB)?.unkept?.reason).toBe("space");
     expect(window(ANN)).toBe(ann);
-    expect(Object.keys(state().chatById).sort()).toEqual([ANN, BOB].sort());
+    expect([...state().chatById.keys()].sort()).toEqual([ANN, BOB].sort());
   });
 
   it("the words say at once when the note could not be written either", async () => {

@@ -16,7 +16,7 @@ import type { ChatMessage, MessagePosition } from "../../core/view-types";
 import { pageStorage, removeKey } from "../../platform/page-storage";
 import { selectUser, type SessionData } from "../session";
 import type { ChatData, LostMessages } from "./chat-fields";
-import type { UnkeptState } from "./chat-window-state";
+import type { ChatWindowState, UnkeptState } from "./chat-window-state";
 import { messageKey } from "./chat-history";
 import { orderMessages } from "./conversation-window";
 import { afterTry, dueForRetry, WATCH_MS, type RetryState } from "./keeping-retry";
@@ -199,15 +199,15 @@ function review(ctx: KeepCtx): void {
     part.dirty.add(key);
   }
   const s = ctx.get();
-  let chatById: typeof s.chatById | null = null;
+  let chatById: Map<string, ChatWindowState> | null = null;
   for (const key of part.dirty) {
-    const shown = s.chatById[key];
+    const shown = s.chatById.get(key);
     if (!shown) continue;
     const state = stateOf(part, key, now);
     if (sameState(shown.unkept, state)) continue;
     const { unkept: _was, ...rest } = shown;
-    chatById ??= { ...s.chatById };
-    chatById[key] = state ? { ...rest, unkept: state } : rest;
+    chatById ??= new Map(s.chatById);
+    chatById.set(key, state ? { ...rest, unkept: state } : rest);
   }
   part.dirty.clear();
   if (chatById) ctx.set({ chatById });

@@ -2,39 +2,40 @@
 // page's key-value storage. Read state travels to another computer only as a
 // position (two positions merge, the later wins; two counts cannot), and the
 // stored copies hold numbers and positions by conversation key, never text.
+import { mapOfObject, objectOfMap, withEntry, withoutEntries } from "../../../shared/keyed-maps";
 import { pageStorage, readKey, removeKey, writeKey } from "../../platform/page-storage";
 import type { MessagePosition } from "../../core/view-types";
 import { orderMessages } from "./conversation-window";
 
-export type UnreadCounts = Readonly<Record<string, number>>;
-export type ReadPositions = Readonly<Record<string, MessagePosition>>;
+export type UnreadCounts = ReadonlyMap<string, number>;
+export type ReadPositions = ReadonlyMap<string, MessagePosition>;
 
 const unreadKey = (accountId: string) => `cvty.unread.${accountId}`;
 const readAtKey = (accountId: string) => `cvty.readAt.${accountId}`;
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+const countOf = (n: unknown) => (typeof n === "number" && Number.isInteger(n) && n > 0 ? n : undefined);
+
+function positionOf(p: unknown): MessagePosition | undefined {
+  if (typeof p !== "object" || p === null) return undefined;
+  const { sentAt, seq } = p as Partial<Record<keyof MessagePosition, unknown>>;
+  return typeof sentAt === "string" && typeof seq === "number" && seq > 0 ? { sentAt, seq } : undefined;
+}
 
 export function sanitize(value: unknown): UnreadCounts {
-  if (!isPlainObject(value)) return {};
-  const counts: Record<string, number> = {};
-  for (const [key, n] of Object.entries(value)) if (typeof n === "number" && Number.isInteger(n) && n > 0) counts[key] = n;
-  return counts;
+  return mapOfObject(value, countOf);
 }
 
 export function bump(counts: UnreadCounts, key: string, by = 1): UnreadCounts {
-  return { ...counts, [key]: (counts[key] ?? 0) + by };
+  return withEntry(counts, key, (counts.get(key) ?? 0) + by);
 }
 
 export function cleared(counts: UnreadCounts, key: string): UnreadCounts {
-  if (!(key in counts)) return counts;
-  const { [key]: _gone, ...rest } = counts;
-  return rest;
+  return withoutEntries(counts, key);
 }
 
 export function total(counts: UnreadCounts): number {
   let sum = 0;
-  for (const n of Object.values(counts)) sum += n;
+  for (const n of counts.values()) sum += n;
   return sum;
 }
 
@@ -48,9 +49,9 @@ function readJson(key: string): unknown {
   }
 }
 
-function writeMap(key: string, map: Readonly<Record<string, unknown>>): void {
-  if (Object.keys(map).length === 0) removeKey(pageStorage(), key);
-  else writeKey(pageStorage(), key, JSON.stringify(map));
+function writeMap(key: string, map: ReadonlyMap<string, unknown>): void {
+  if (map.size === 0) removeKey(pageStorage(), key);
+  else writeKey(pageStorage(), key, JSON.stringify(objectOfMap(map)));
 }
 
 export function loadUnread(accountId: string): UnreadCounts {
@@ -62,14 +63,7 @@ export function saveUnread(accountId: string, counts: UnreadCounts): void {
 }
 
 export function loadReadPositions(accountId: string): ReadPositions {
-  const value = readJson(readAtKey(accountId));
-  if (!isPlainObject(value)) return {};
-  const positions: Record<string, MessagePosition> = {};
-  for (const [key, p] of Object.entries(value)) {
-    if (isPlainObject(p) && typeof p.sentAt === "string" && typeof p.seq === "number" && p.seq > 0)
-      positions[key] = { sentAt: p.sentAt, seq: p.seq };
-  }
-  return positions;
+  return mapOfObject(readJson(readAtKey(accountId)), positionOf);
 }
 
 export function saveReadPositions(accountId: string, positions: ReadPositions): void {
@@ -84,8 +78,7 @@ export function forgetReadState(accountId: string, key?: string): void {
     return;
   }
   saveUnread(accountId, cleared(loadUnread(accountId), key));
-  const { [key]: _gone, ...positions } = loadReadPositions(accountId);
-  saveReadPositions(accountId, positions);
+  saveReadPositions(accountId, withoutEntries(loadReadPositions(accountId), key));
 }
 
 export function laterPosition(

@@ -13,11 +13,25 @@ const voicemail = (key: string, heard: boolean): VoicemailSummary => ({
 
 describe("the counts the contact screens badge", () => {
   it.each([
-    [{}, 0],
-    [{ u1: 2, g1: 3 }, 5],
-    [{ u1: 0, u2: -1, u3: Number.NaN, u4: 4 }, 4],
-  ])("unread chats %j add up to %i", (unreadByPeer, total) => {
-    expect(selectUnreadChatTotal({ unreadByPeer })).toBe(total);
+    [[], 0],
+    [
+      [
+        ["u1", 2],
+        ["g1", 3],
+      ],
+      5,
+    ],
+    [
+      [
+        ["u1", 0],
+        ["u2", -1],
+        ["u3", Number.NaN],
+        ["u4", 4],
+      ],
+      4,
+    ],
+  ] as [[string, number][], number][])("unread chats %j add up to %i", (unread, total) => {
+    expect(selectUnreadChatTotal({ unreadByPeer: new Map(unread) })).toBe(total);
   });
 
   it("counts voicemails not yet heard", () => {

@@ -13,7 +13,7 @@ import { loadVoiceMailbox, selectVoicemailAlerts, selectVoicemails, type Voicema
 /** Unread messages over every conversation, people and groups. */
 export function selectUnreadChatTotal(state: Pick<ChatData, "unreadByPeer">): number {
   let total = 0;
-  for (const count of Object.values(selectUnreadByPeer(state))) if (count > 0) total += count;
+  for (const count of selectUnreadByPeer(state).values()) if (count > 0) total += count;
   return total;
 }
 

@@ -58,7 +58,7 @@ function AccountFace() {
 function useCooldownClock(): number {
   const cooldowns = useAppStore((s) => s.waveCooldownUntil);
   const now = Date.now();
-  const running = Object.values(cooldowns).some((c) => c.until > now);
+  const running = [...cooldowns.values()].some((c) => c.until > now);
   const clock = useSlowTick(WAVE_COOLDOWN_TICK_MS, running);
   return running ? clock : now;
 }
@@ -72,7 +72,7 @@ interface ContactRowProps {
 export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const neighbours = useContactNeighbours();
-  const unread = useAppStore((s) => neighbours.selectUnreadByPeer(s)[contact.id] ?? 0);
+  const unread = useAppStore((s) => neighbours.selectUnreadByPeer(s).get(contact.id) ?? 0);
   const label = contactLabel(contact);
   const chatRefusal = unavailable(contact.status, "chat");
   const waveRefusal = unavailable(contact.status, "wave", cooldownMs);
@@ -319,7 +319,7 @@ function ContactsTab({
     [sections, unreadByPeer, voicemails],
   );
   const row = (contact: Contact, key: string) => (
-    <ContactRow key={key} contact={contact} cooldownMs={waveCooldownRemaining(cooldowns[contact.id], now)} />
+    <ContactRow key={key} contact={contact} cooldownMs={waveCooldownRemaining(cooldowns.get(contact.id), now)} />
   );
   const toggleLabel = (label: string) =>
     setFolded((held) => {

@@ -296,7 +296,7 @@ describe("waves", () => {
     given().contacts.connected.add(friend);
     const before = Date.now();
     await store.getState().sendWave(friend);
-    const cooldown = store.getState().waveCooldownUntil[friend]!;
+    const cooldown = store.getState().waveCooldownUntil.get(friend)!;
     expect(cooldown.until - cooldown.setAt).toBe(3_600_000);
     expect(cooldown.setAt).toBeGreaterThanOrEqual(before);
   });
@@ -316,7 +316,7 @@ describe("waves", () => {
       ...(headers ? { headers } : {}),
     });
     await expect(store.getState().sendWave(friend)).rejects.toMatchObject({ status: 429 });
-    const cooldown = store.getState().waveCooldownUntil[friend]!;
+    const cooldown = store.getState().waveCooldownUntil.get(friend)!;
     expect(cooldown.until - cooldown.setAt).toBe(expected);
   });
 
@@ -327,7 +327,7 @@ describe("waves", () => {
     given().contacts.connected.add(friend);
     given().contacts.setChosenStatus(friend, "busy");
     await expect(store.getState().sendWave(friend)).rejects.toMatchObject({ code: "CONTACT_BUSY" });
-    expect(store.getState().waveCooldownUntil).toEqual({});
+    expect(store.getState().waveCooldownUntil).toEqual(new Map());
   });
 
   it("dismissWave removes that wave only", async () => {

@@ -4,6 +4,7 @@
 // contact read, which never rejects: a change rejects only when its own
 // request is refused.
 import { ApiError } from "../../../shared/errors";
+import { withEntry } from "../../../shared/keyed-maps";
 import { WAVE_COOLDOWN_SECONDS, type UserStatus } from "../../../shared/people";
 import { ContactPreferencesSchema, type ContactPreferences } from "../../../shared/sounds";
 import { coalesceLoads } from "../../core/coalesce-loads";
@@ -199,7 +200,9 @@ export function createContactActions(ctx: ContactsContext): ContactActions {
 
     noteWaveCooldown(peerUserId, seconds) {
       const now = Date.now();
-      set((s) => ({ waveCooldownUntil: { ...s.waveCooldownUntil, [peerUserId]: { until: now + seconds * 1000, setAt: now } } }));
+      set((s) => ({
+        waveCooldownUntil: withEntry(s.waveCooldownUntil, peerUserId, { until: now + seconds * 1000, setAt: now }),
+      }));
     },
 
     dismissWave(id) {

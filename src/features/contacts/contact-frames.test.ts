@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PROTOTYPE_NAMES } from "../../../shared/keyed-maps";
 import type { ServerToClientEvent } from "../../../shared/realtime";
 import type { AppStore } from "../../core/create-store";
 import { ALICE, fakeAudioEngine, freshPageStore, MemoryStorage, type EngineCall } from "../../core/test-page.testkit";
@@ -59,7 +60,7 @@ function withAccountDefaults(defaults: Record<string, unknown>) {
 describe("contact.presence", () => {
   it("drops a stale fact before anything is written or played, and applies an equal one", () => {
     holdContacts(contactRow("b", "offline", 0, { logonSound: "logon-a" }));
-    app.store.setState({ lastPresenceAt: { b: 2000 } });
+    app.store.setState({ lastPresenceAt: new Map([["b", 2000]]) });
     const before = state().contacts;
     send({ type: "contact.presence", userId: "b", status: "online", at: 1999 });
     expect(state().contacts).toBe(before);
@@ -69,12 +70,25 @@ describe("contact.presence", () => {
     expect(played()).toEqual(["logon-a"]);
   });
 
+  it.each(PROTOTYPE_NAMES)("takes the presence of the contact %s in order, as any other's", (name) => {
+    holdContacts(contactRow(name, "offline", 0, { logonSound: "logon-a" }), contactRow("b", "offline"));
+    send({ type: "contact.presence", userId: name, status: "online", at: 2000 });
+    expect(state().contacts.map((c) => [c.id, c.status])).toEqual([
+      [name, "online"],
+      ["b", "offline"],
+    ]);
+    expect(played()).toEqual(["logon-a"]);
+    send({ type: "contact.presence", userId: name, status: "offline", at: 1999 });
+    expect(state().contacts[0]!.status).toBe("online");
+    expect([...state().lastPresenceAt]).toEqual([[name, 2000]]);
+  });
+
   it("for somebody who is not a contact records only the moment", () => {
     holdContacts(contactRow("b", "online"));
     const before = state().contacts;
     send({ type: "contact.presence", userId: "stranger", status: "online", at: 5 });
     expect(state().contacts).toBe(before);
-    expect(state().lastPresenceAt).toEqual({ stranger: 5 });
+    expect(state().lastPresenceAt).toEqual(new Map([["stranger", 5]]));
     expect(played()).toEqual([]);
     expect(shown).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PROTOTYPE_NAMES } from "../../../shared/keyed-maps";
 import { contactRow } from "./contacts.testkit";
 import {
   isNewerPresence,
@@ -25,26 +26,31 @@ describe("mergeContactList", () => {
   it("keeps a status pushed after the read's moment, and the later moment", () => {
     const held = [contact("a", "online", 2000)];
     const read = [contact("a", "offline", 1000, { alias: "Ace" })];
-    const merged = mergeContactList(read, held, { a: 2000 });
+    const merged = mergeContactList(read, held, new Map([["a", 2000]]));
     expect(merged.contacts).toEqual([{ ...read[0], status: "online" }]);
-    expect(merged.lastPresenceAt).toEqual({ a: 2000 });
+    expect(merged.lastPresenceAt).toEqual(new Map([["a", 2000]]));
   });
 
   it("takes a newer read whole, status included", () => {
-    const merged = mergeContactList([contact("a", "away", 5000)], [contact("a", "online", 2000)], { a: 2000 });
+    const merged = mergeContactList([contact("a", "away", 5000)], [contact("a", "online", 2000)], new Map([["a", 2000]]));
     expect(merged.contacts[0]!.status).toBe("away");
-    expect(merged.lastPresenceAt.a).toBe(5000);
+    expect(merged.lastPresenceAt.get("a")).toBe(5000);
   });
 
   it("lists exactly the read's rows: a contact absent from it is gone; a new one takes its status and moment", () => {
-    const merged = mergeContactList([contact("b", "busy", 700)], [contact("a", "online", 9000)], { a: 9000 });
+    const merged = mergeContactList([contact("b", "busy", 700)], [contact("a", "online", 9000)], new Map([["a", 9000]]));
     expect(merged.contacts.map((c) => [c.id, c.status])).toEqual([["b", "busy"]]);
-    expect(merged.lastPresenceAt).toEqual({ a: 9000, b: 700 });
+    expect(merged.lastPresenceAt).toEqual(
+      new Map([
+        ["a", 9000],
+        ["b", 700],
+      ]),
+    );
   });
 
   it("answers the read's own row when nothing changes in it", () => {
     const row = contact("a", "online", 100);
-    expect(mergeContactList([row], [contact("a", "online", 500)], { a: 500 }).contacts[0]).toBe(row);
+    expect(mergeContactList([row], [contact("a", "online", 500)], new Map([["a", 500]])).contacts[0]).toBe(row);
   });
 });
 
@@ -68,12 +74,29 @@ describe("mergeWaveCooldowns", () => {
     ["zero leaves no entry", undefined, 0, undefined],
     ["a negative number leaves no entry", undefined, -5, undefined],
   ])("%s", (_label, held, seconds, expected) => {
-    const next = mergeWaveCooldowns([{ id: "a", waveCooldownSeconds: seconds }], held ? { a: held } : {}, T);
-    expect(next.a).toEqual(expected);
+    const next = mergeWaveCooldowns([{ id: "a", waveCooldownSeconds: seconds }], new Map(held ? [["a", held]] : []), T);
+    expect(next.get("a")).toEqual(expected);
   });
 
   it("drops a held entry of a contact missing from the read", () => {
-    expect(mergeWaveCooldowns([], { gone: { until: 5, setAt: 10 ** 12 } }, 0)).toEqual({});
+    expect(mergeWaveCooldowns([], new Map([["gone", { until: 5, setAt: 10 ** 12 }]]), 0)).toEqual(new Map());
+  });
+
+  it.each(PROTOTYPE_NAMES)("keeps the cooldown and the presence moment of the contact %s apart from every other", (name) => {
+    const next = mergeWaveCooldowns(
+      [
+        { id: name, waveCooldownSeconds: 60 },
+        { id: "a", waveCooldownSeconds: null },
+      ],
+      new Map(),
+      T,
+    );
+    expect([...next]).toEqual([[name, { until: T + 60_000, setAt: T }]]);
+    expect(mergeWaveCooldowns([{ id: "a", waveCooldownSeconds: null }], new Map(), T).has(name)).toBe(false);
+    const merged = mergeContactList([contact(name, "busy", 700)], [contact(name, "online", 9000)], new Map([[name, 9000]]));
+    expect(merged.contacts.map((c) => [c.id, c.status])).toEqual([[name, "online"]]);
+    expect([...merged.lastPresenceAt]).toEqual([[name, 9000]]);
+    expect(mergeContactList([contact(name, "busy", 700)], [], new Map()).lastPresenceAt.get(name)).toBe(700);
   });
 });
 

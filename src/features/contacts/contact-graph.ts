@@ -25,15 +25,15 @@ export function isNewerPresence(seenAt: number | undefined, at: number): boolean
 export function mergeContactList(
   incoming: readonly Contact[],
   held: readonly Contact[],
-  lastPresenceAt: Readonly<Record<string, number>>,
-): { contacts: Contact[]; lastPresenceAt: Record<string, number> } {
+  lastPresenceAt: ReadonlyMap<string, number>,
+): { contacts: Contact[]; lastPresenceAt: Map<string, number> } {
   const heldById = new Map<string, Contact>();
   for (const row of held) heldById.set(row.id, row);
-  const moments: Record<string, number> = { ...lastPresenceAt };
+  const moments = new Map(lastPresenceAt);
   const contacts: Contact[] = [];
   for (const row of incoming) {
-    const seenAt = lastPresenceAt[row.id];
-    moments[row.id] = Math.max(seenAt ?? 0, row.statusAt);
+    const seenAt = lastPresenceAt.get(row.id);
+    moments.set(row.id, Math.max(seenAt ?? 0, row.statusAt));
     const heldRow = heldById.get(row.id);
     if (isNewerPresence(seenAt, row.statusAt) || heldRow === undefined) {
       contacts.push(row);
@@ -53,18 +53,18 @@ export function mergeContactList(
  */
 export function mergeWaveCooldowns(
   incoming: readonly Pick<Contact, "id" | "waveCooldownSeconds">[],
-  held: Readonly<Record<string, WaveCooldown>>,
+  held: ReadonlyMap<string, WaveCooldown>,
   readAt: number,
-): Record<string, WaveCooldown> {
-  const next: Record<string, WaveCooldown> = {};
+): Map<string, WaveCooldown> {
+  const next = new Map<string, WaveCooldown>();
   for (const row of incoming) {
-    const entry = held[row.id];
+    const entry = held.get(row.id);
     if (entry !== undefined && entry.setAt > readAt) {
-      next[row.id] = entry;
+      next.set(row.id, entry);
       continue;
     }
     const seconds = row.waveCooldownSeconds;
-    if (typeof seconds === "number" && seconds > 0) next[row.id] = { until: readAt + seconds * 1000, setAt: readAt };
+    if (typeof seconds === "number" && seconds > 0) next.set(row.id, { until: readAt + seconds * 1000, setAt: readAt });
   }
   return next;
 }

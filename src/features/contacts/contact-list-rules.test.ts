@@ -202,9 +202,10 @@ describe("unavailable and callNote", () => {
 describe("unreadSection", () => {
   const people = [{ id: "on1" }, { id: "on2" }, { id: "off1" }];
   it.each([
-    ["an unread chat and an unheard voicemail", { off1: 2 }, [{ fromUserId: "on2", heard: false }], ["on2", "off1"]],
-    ["a heard voicemail and no unread chat", { on1: 0 }, [{ fromUserId: "on2", heard: true }], []],
-  ])("%s", (_case, unread, voicemails, expected) => {
-    expect(unreadSection(people, unread, voicemails).map((p) => p.id)).toEqual(expected);
+    ["an unread chat and an unheard voicemail", ["off1", 2], [{ fromUserId: "on2", heard: false }], ["on2", "off1"]],
+    ["a heard voicemail and no unread chat", ["on1", 0], [{ fromUserId: "on2", heard: true }], []],
+    ["nobody for a count under a name nobody has", ["constructor", 3], [], []],
+  ] as const)("%s", (_case, unread, voicemails, expected) => {
+    expect(unreadSection(people, new Map([unread]), voicemails).map((p) => p.id)).toEqual(expected);
   });
 });

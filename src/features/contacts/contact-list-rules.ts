@@ -168,11 +168,11 @@ export function callNote(status: VisibleStatus | undefined): string | null {
 /** The people of `ordered` with an unread chat or an unheard voicemail, in that order. */
 export function unreadSection<P extends { id: string }>(
   ordered: readonly P[],
-  unreadByPeer: Readonly<Record<string, number>>,
+  unreadByPeer: ReadonlyMap<string, number>,
   voicemails: readonly { fromUserId: string; heard: boolean }[],
 ): P[] {
   const unheardFrom = new Set(voicemails.filter((v) => !v.heard).map((v) => v.fromUserId));
-  return ordered.filter((p) => (unreadByPeer[p.id] ?? 0) > 0 || unheardFrom.has(p.id));
+  return ordered.filter((p) => (unreadByPeer.get(p.id) ?? 0) > 0 || unheardFrom.has(p.id));
 }
 
 /**

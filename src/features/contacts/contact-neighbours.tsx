@@ -19,7 +19,7 @@ export interface ContactNeighbours {
   callContact(userId: string): void;
   /** Whether a chat can carry a message now; a wave is answered with a chat only then. */
   selectChatCanSend(state: StoreState): boolean;
-  selectUnreadByPeer(state: StoreState): Readonly<Record<string, number>>;
+  selectUnreadByPeer(state: StoreState): ReadonlyMap<string, number>;
   /** Unread messages over every conversation, people and groups. */
   selectUnreadChatTotal(state: StoreState): number;
   selectVoicemails(state: StoreState): readonly MailboxEntry[];
@@ -35,7 +35,7 @@ export interface ContactNeighbours {
 
 const NOTHING = () => null;
 const NONE = () => 0;
-const NO_UNREAD: Readonly<Record<string, number>> = Object.freeze({});
+const NO_UNREAD: ReadonlyMap<string, number> = new Map();
 const NO_MAIL: readonly MailboxEntry[] = Object.freeze([]);
 
 export const NO_CONTACT_NEIGHBOURS: ContactNeighbours = {

@@ -84,7 +84,7 @@ describe("ContactRow", () => {
   });
 
   it("names the unread count on Chat, and Call opens the pre-dial draft for that one person", () => {
-    act(() => pageStore.setState({ unreadByPeer: { u_b: 1 } }));
+    act(() => pageStore.setState({ unreadByPeer: new Map([["u_b", 1]]) }));
     view.render(withNeighbours(<ContactRow contact={bravo("online")} cooldownMs={0} />));
     expect(buttonNamed(view.container, "Chat")!.title).toBe("one unread message from BRAVO.");
     act(() => buttonNamed(view.container, "Call")!.click());
@@ -128,7 +128,7 @@ describe("ContactsButton", () => {
         ...quiet,
         user: USER,
         serviceCapabilities: ["contacts"],
-        unreadByPeer: chat > 0 ? { a: chat } : {},
+        unreadByPeer: new Map(chat > 0 ? [["a", chat]] : []),
         voicemails: Array.from({ length: voicemail }, (_, i) => ({
           key: `v${i}`,
           fromUserId: "a",

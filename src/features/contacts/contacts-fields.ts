@@ -14,15 +14,15 @@ export const contactsFields = {
   contactsLoadFailed: field<boolean>(() => false, "account"),
   /** How many reads of the contact graph have landed for this account: what follows each read watches it move. */
   contactGraphReads: field<number>(() => 0, "account"),
-  waveCooldownUntil: field<Record<string, WaveCooldown>>(() => ({}), "account"),
-  lastPresenceAt: field<Record<string, number>>(() => ({}), "account"),
+  waveCooldownUntil: field<ReadonlyMap<string, WaveCooldown>>(() => new Map(), "account"),
+  lastPresenceAt: field<ReadonlyMap<string, number>>(() => new Map(), "account"),
   headerPopover: field<HeaderPopover | null>(() => null, "page"),
   contactsOpen: field<boolean>(() => false, "account"),
   presenceStatus: field<UserStatus>(() => "online", "sign-out", { saved: UserStatusSchema }),
   presenceEffective: field<UserStatus>(() => "online", "sign-out"),
   presenceAuto: field<boolean>(() => false, "sign-out"),
   /** Last known visible status by user id, for people outside the contact list. */
-  presence: field<Record<string, VisibleStatus>>(() => ({}), "page"),
+  presence: field<ReadonlyMap<string, VisibleStatus>>(() => new Map(), "page"),
   waves: field<Wave[]>(() => [], "account"),
 };
 

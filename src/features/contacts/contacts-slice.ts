@@ -1,4 +1,5 @@
 // Contacts and presence: the slice, joining the fields this feature owns (`contacts-fields.ts`) with its actions.
+import { withEntry } from "../../../shared/keyed-maps";
 import { defineSlice, type SliceContextOf } from "../../core/slice";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { SessionScope } from "../../core/session-scope";
@@ -60,7 +61,7 @@ async function reassertOwnStatus(ctx: ContactsBranchContext, scope: SessionScope
 /** A contact's presence push: stale facts are dropped before anything is written or played. */
 function applyContactPresence(ctx: ContactsBranchContext, event: ServerToClientEventOf<"contact.presence">): void {
   const { get, set } = ctx;
-  if (!isNewerPresence(get().lastPresenceAt[event.userId], event.at)) return;
+  if (!isNewerPresence(get().lastPresenceAt.get(event.userId), event.at)) return;
   const before = get().contacts.find((c) => c.id === event.userId);
   set((s) => {
     const i = s.contacts.findIndex((c) => c.id === event.userId);
@@ -69,7 +70,7 @@ function applyContactPresence(ctx: ContactsBranchContext, event: ServerToClientE
       contacts = contacts.slice();
       contacts[i] = { ...contacts[i]!, status: event.status };
     }
-    return { contacts, lastPresenceAt: { ...s.lastPresenceAt, [event.userId]: event.at } };
+    return { contacts, lastPresenceAt: withEntry(s.lastPresenceAt, event.userId, event.at) };
   });
   const edge = presenceEdge(before?.status, event.status);
   if (edge === null || before === undefined) return;

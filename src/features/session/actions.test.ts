@@ -249,11 +249,11 @@ describe("sign-out", () => {
     await signedIn();
     const rect = { x: 10, y: 20, width: 300, height: 200 };
     store.setState({
-      userVolumes: { d1: { u_peer: 0.4 } },
+      userVolumes: new Map([["d1", new Map([["u_peer", 0.4]])]]),
       windowLayout: { contacts: rect, account: rect, "chat:u_peer": rect, "share-view:d1": rect },
     });
     await state().logout();
-    expect(state().userVolumes).toEqual({});
+    expect(state().userVolumes).toEqual(new Map());
     expect(state().windowLayout).toEqual({ contacts: rect, account: rect });
   });
 

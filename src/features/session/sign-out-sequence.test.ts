@@ -34,7 +34,7 @@ beforeEach(async () => {
   page.store.setState({
     activeDialbandIds: new Set(["d1", "d2"]),
     deactivateDialband: (dialbandId: string, persist?: boolean) => void steps.push(`untuned ${dialbandId} saving ${persist}`),
-    userVolumes: { d1: { u_peer: 0.4 } },
+    userVolumes: new Map([["d1", new Map([["u_peer", 0.4]])]]),
     windowLayout: { contacts: rect, "chat:u_peer": rect },
   });
 });
@@ -52,7 +52,7 @@ function expectSignedOutWhole() {
     user: null,
     accessToken: null,
     refreshToken: null,
-    userVolumes: {},
+    userVolumes: new Map(),
     windowLayout: { contacts: rect },
   });
   expect(standIn.given.sessions.forAccessToken(accessToken)).toBeNull();

@@ -55,7 +55,7 @@ export const shareSlice = defineSlice({
         const made = madeShares(ctx);
         if (made === null) return;
         const { manager } = made;
-        const screens = pendingShareSteps(Object.keys(manager.store.getState().pending), calls);
+        const screens = pendingShareSteps(manager.store.getState().pending, calls);
         for (const callId of screens.drop) manager.pending.dropPendingShare(callId);
         for (const { callId, dialbandId } of screens.share) manager.pending.sharePendingOnConnect(callId, dialbandId);
       },

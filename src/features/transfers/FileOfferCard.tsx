@@ -3,6 +3,7 @@
 // Cancel), moving (progress, Pause, Resume, Cancel), and its end in words.
 // A type that can run code is marked before the person accepts; nothing
 // received is ever opened by itself.
+import { ownValue } from "../../../shared/keyed-maps";
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { groupOfferIdOfLeg, groupOfferLegId, type ChatFileOffer } from "../../../shared/people";
 import { hasCapability } from "../session/selectors";
@@ -116,8 +117,8 @@ function TransferCard({
   peerLabel: string;
 }) {
   const api = useAppStoreApi();
-  const view = useAppStore((s) => s.transfers[transferId]);
-  const kept = useAppStore((s) => s.keptMedia[transferId]);
+  const view = useAppStore((s) => ownValue(s.transfers, transferId));
+  const kept = useAppStore((s) => ownValue(s.keptMedia, transferId));
   const retryOffered = useAppStore((s) => hasCapability(s, "transfer-retry"));
   const [asking, setAsking] = useState(false);
   const actions = () => api.getState();

@@ -5,6 +5,7 @@
 // (`attempt-session`), the service is told, and the receiving half of the
 // engine runs once the channel opens. The sender starts when the service
 // says "accepted" (`sending`); the ends, of either side, are `transfer-ends`.
+import { ownValue } from "../../../shared/keyed-maps";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { HostWindow } from "../../core/ports";
@@ -41,7 +42,7 @@ export function accepting(shared: TransfersContext): Accepting {
   const ends = transferEnds(shared, startSending);
 
   async function acceptIncoming(id: string, options: AcceptOptions): Promise<void> {
-    const view = get().transfers[id];
+    const view = ownValue(get().transfers, id);
     if (!view || view.direction !== "in" || view.state !== (options.retry ? "failed" : "offered")) return;
     const t = shared.transfer(id);
     // A second press while the first is still choosing its sink or waiting for the service opens nothing.

@@ -3,6 +3,7 @@
 // out disk to disk, deleted, checked again after a player error; and the
 // playable address of a voice message, where Play on one not yet here is the
 // accept.
+import { ownValue } from "../../../shared/keyed-maps";
 import type { HostWindow } from "../../core/ports";
 import { playableAudioType } from "../chat";
 import { selectUser } from "../session";
@@ -33,13 +34,13 @@ export function keptActions(
 
   async function loadKeptMedia(id: string, name: string, type: string): Promise<void> {
     const who = shared.account();
-    if (!who || get().keptMedia[id] || looked.has(`${who}|${id}`)) return;
+    if (!who || ownValue(get().keptMedia, id) || looked.has(`${who}|${id}`)) return;
     looked.add(`${who}|${id}`);
     // Any other file is kept only when no save picker could take it; it is looked up all the same.
     const keptType =
       playableAudioType(sanitizeFileName(name), type) ?? (isPreviewableImage(type) ? type : type || "application/octet-stream");
     const file = await deps.kept.keptFile(who, id);
-    if (shared.account() !== who || get().keptMedia[id]) return;
+    if (shared.account() !== who || ownValue(get().keptMedia, id)) return;
     if (!file) {
       if (deps.kept.wasReceived(who, id)) shared.markKeptGone(id, keptType);
       return;
@@ -50,7 +51,7 @@ export function keptActions(
 
   async function saveKeptMedia(id: string, name: string, win?: HostWindow): Promise<void> {
     const who = shared.account();
-    const view = get().keptMedia[id];
+    const view = ownValue(get().keptMedia, id);
     if (!who || !view?.complete) return;
     const clean = sanitizeFileName(name);
     const target = win ?? window;
@@ -95,32 +96,34 @@ export function keptActions(
       await disk.sink.abort();
       throw error;
     }
-    if (get().keptMedia[id]) shared.writeKept(id, { ...get().keptMedia[id]!, savedAs: disk.savedAs });
+    const held = ownValue(get().keptMedia, id);
+    if (held) shared.writeKept(id, { ...held, savedAs: disk.savedAs });
   }
 
   async function deleteKeptMedia(id: string): Promise<void> {
     const who = shared.account();
-    if (!who || !get().keptMedia[id]) return;
+    if (!who || !ownValue(get().keptMedia, id)) return;
     // The card says the file is gone once it is off the disk: a page closed
     // meanwhile, or a delete that fails, finds it still kept, not resurrected.
     await deps.kept.deleteKeptFile(who, id);
-    if (get().keptMedia[id]) shared.markKeptGone(id);
+    if (ownValue(get().keptMedia, id)) shared.markKeptGone(id);
   }
 
   async function recheckKeptMedia(id: string): Promise<void> {
     const who = shared.account();
-    const view = get().keptMedia[id];
+    const view = ownValue(get().keptMedia, id);
     if (!who || !view || view.gone) return;
     const file = await deps.kept.keptFile(who, id);
     if (file !== null) return;
     const now = get();
-    if (selectUser(now)?.id !== who || !now.keptMedia[id] || now.keptMedia[id].gone) return;
+    const held = ownValue(now.keptMedia, id);
+    if (selectUser(now)?.id !== who || !held || held.gone) return;
     shared.markKeptGone(id);
   }
 
   async function voiceMessageUrl(id: string): Promise<string | null> {
     const sessions = shared.sessions();
-    const view = get().transfers[id];
+    const view = ownValue(get().transfers, id);
     if (view?.objectUrl) return view.objectUrl;
     if (!view && sessions.groupOfferPictures.has(id)) return sessions.groupOfferPictures.get(id)!;
     const who = shared.account();
@@ -128,12 +131,12 @@ export function keptActions(
       const note = await deps.voiceNotes.voiceNote(who, id).catch(() => null);
       if (note) {
         const url = deps.objectUrl(note);
-        if (get().transfers[id]) shared.patchTransfer(id, { objectUrl: url });
+        if (ownValue(get().transfers, id)) shared.patchTransfer(id, { objectUrl: url });
         else sessions.groupOfferPictures.set(id, url);
         return url;
       }
     }
-    const now = get().transfers[id];
+    const now = ownValue(get().transfers, id);
     if (now && now.direction === "in" && now.state === "offered") await acceptIncoming(id, { toMemory: true });
     return null;
   }

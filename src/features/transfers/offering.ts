@@ -2,6 +2,7 @@
 // cleaned name and the preview, the request, and what this device records of
 // it (the transfer views, the file held for sending, the message row); an
 // offer to a group makes one transfer per member.
+import { ownValue } from "../../../shared/keyed-maps";
 import { groupFileLimit, type ChatFileOffer, type ChatVoiceMeta } from "../../../shared/people";
 import type { TransferConfig } from "../../../shared/records/transfers";
 import { TRANSFERS, type FileOfferBody } from "../../../shared/endpoints/transfers";
@@ -151,7 +152,8 @@ export function offering(shared: TransfersContext): Offering {
     );
     const answer = await ctx.client.request(TRANSFERS.groupOffer, { params: { groupId }, body });
     const picture = !voice && isPreviewableImage(file.type) ? deps.objectUrl(file) : null;
-    const legs: Record<string, TransferView> = {};
+    // Without a prototype, a leg id the service sends is a key whatever it reads.
+    const legs: Record<string, TransferView> = Object.create(null);
     for (const leg of answer.transfers) {
       sessions.for(leg.offerId).file = file;
       legs[leg.offerId] = freshView({
@@ -182,7 +184,7 @@ export function offering(shared: TransfersContext): Offering {
     const s = get();
     const contact = selectContacts(s).find((c) => c.id === userId);
     if (contact?.handle) return contact.handle;
-    for (const group of Object.values(selectChatGroups(s))) {
+    for (const group of selectChatGroups(s).values()) {
       const member = group.members.find((m) => m.id === userId);
       if (member) return member.handle ?? member.stationId;
     }
@@ -198,12 +200,12 @@ export function offering(shared: TransfersContext): Offering {
     if (!offerId || !who) return;
     void deps.voiceNotes.keepVoiceNote(who, offerId, recording.blob).catch(() => undefined);
     const url = deps.objectUrl(recording.blob);
-    if (get().transfers[offerId]) shared.patchTransfer(offerId, { objectUrl: url });
+    if (ownValue(get().transfers, offerId)) shared.patchTransfer(offerId, { objectUrl: url });
     else sessions.groupOfferPictures.set(offerId, url);
   }
 
   async function resendFile(id: string): Promise<void> {
-    const view = get().transfers[id];
+    const view = ownValue(get().transfers, id);
     const file = shared.sessions().get(id)?.file;
     if (!view || view.direction !== "out" || !view.resendable || !(file instanceof File)) return;
     shared.patchTransfer(id, { resendable: false });

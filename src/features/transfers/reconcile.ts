@@ -2,6 +2,7 @@
 // conversation's views are lined up with the service's records of them:
 // notices can be missed while the socket is away, and offers restored from
 // the local history have no view yet.
+import { ownValue } from "../../../shared/keyed-maps";
 import { groupOfferIdOfLeg, groupOfferLegId } from "../../../shared/people";
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
@@ -31,7 +32,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
       if (own || !self || !groupId) return;
       id = groupOfferLegId(offer.offerId, self);
     }
-    if (get().transfers[id]) return;
+    if (ownValue(get().transfers, id)) return;
     const view = freshView({
       offerId: id,
       peerUserId: offer.group ? message.fromUserId : key,
@@ -48,7 +49,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
   /** The sender's legs of a group offer are learned only from the group's listing: read it when none is known here. */
   function ownGroupOfferEcho(message: ChatMessage, key: string): void {
     const offerId = message.offer?.group ? message.offer.offerId : null;
-    if (!offerId || !selectChatById(get())[key]) return;
+    if (!offerId || !selectChatById(get()).get(key)) return;
     if (Object.keys(get().transfers).some((id) => groupOfferIdOfLeg(id) === offerId)) return;
     void reconcileTransfers(key).catch(() => undefined);
   }
@@ -82,7 +83,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
   }
 
   async function reconcileTransfers(key: string): Promise<void> {
-    const chatWindow = selectChatById(get())[key];
+    const chatWindow = selectChatById(get()).get(key);
     if (!chatWindow || !shared.offered("contact-file-transfer")) return;
     const route = routeOf(ctx, key);
     if ("groupId" in route) return reconcileGroupTransfers(key, route.groupId);
@@ -103,7 +104,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
   }
 
   async function reconcileGroupTransfers(key: string, groupId: string): Promise<void> {
-    const chatWindow = selectChatById(get())[key];
+    const chatWindow = selectChatById(get()).get(key);
     if (!chatWindow || !shared.offered("group-chat-files")) return;
     const sessions = shared.sessions();
     for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer?.group) ensureTransferView(m, key, groupId);
@@ -115,9 +116,10 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
       return;
     }
     const self = shared.account();
-    const added: Record<string, TransferView> = {};
+    // Without a prototype, a leg id the service sends is a key whatever it reads.
+    const added: Record<string, TransferView> = Object.create(null);
     for (const r of records) {
-      if (get().transfers[r.offerId] || r.fromUserId !== self) continue;
+      if (ownValue(get().transfers, r.offerId) || r.fromUserId !== self) continue;
       added[r.offerId] = freshView({
         offerId: r.offerId,
         peerUserId: r.toUserId,

@@ -2,6 +2,7 @@
 // device that holds the file opens the attempt's session and pumps the
 // bytes; a device of the same account without the file says so and sends
 // nothing, and one session runs per attempt.
+import { ownValue } from "../../../shared/keyed-maps";
 import type { TransferView } from "./transfer-views";
 import type { AttemptSessions } from "./attempt-session";
 import { transferCallbacks } from "./transfer-callbacks";
@@ -32,7 +33,7 @@ export function acceptedByTheirRecipient(
 /** Starts sending attempt `attempt` of transfer `id` when this device holds its file and sends it not yet. */
 export function sendingSide(shared: TransfersContext, sessions: AttemptSessions) {
   return async function startSending(id: string, attempt = 1): Promise<void> {
-    const view = shared.get().transfers[id];
+    const view = ownValue(shared.get().transfers, id);
     if (!view || view.direction !== "out") return;
     const t = shared.transfer(id);
     if (t.peer) {

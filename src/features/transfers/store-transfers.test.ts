@@ -407,7 +407,7 @@ describe("lining the held transfers up with the service's listing", () => {
     const { openWindow } = await import("../chat/conversation-window");
     const { engine } = await transfers();
     const gone = await incomingPicture({ name: "old.png", mime: "image/png", size: 10 });
-    page.store.setState({ chatById: { u_bob: openWindow("u_bob") }, serviceCapabilities: ["contact-file-transfer"] });
+    page.store.setState({ chatById: new Map([["u_bob", openWindow("u_bob")]]), serviceCapabilities: ["contact-file-transfer"] });
     const client = page.app.context.client;
     const request = client.request.bind(client);
     let arrived: TransferView | null = null;

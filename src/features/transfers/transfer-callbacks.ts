@@ -1,6 +1,7 @@
 // What the engine's reports of one attempt do to the transfer's view, its
 // kept file and the service: progress painted at most four times a second,
 // and the ends (complete, cancelled, failed) that close the attempt's session.
+import { ownValue } from "../../../shared/keyed-maps";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { TransfersContext } from "./transfers-context";
 import type { TransferSession } from "./transfer-session";
@@ -27,7 +28,7 @@ export function reportProgress(
   const now = shared.deps.now();
   t.samples.push({ at: now, bytes });
   while (t.samples.length > 1 && now - t.samples[0]!.at > RATE_WINDOW_MS) t.samples.shift();
-  const view = shared.get().transfers[id];
+  const view = ownValue(shared.get().transfers, id);
   if (!view) return;
   if (now - t.lastPaint < PAINT_EVERY_MS && bytes < view.size) {
     t.paintLater(PAINT_EVERY_MS - (now - t.lastPaint), () => {
@@ -40,7 +41,7 @@ export function reportProgress(
 
 function paint(shared: TransfersContext, t: TransferSession, bytes: number, now: number): void {
   const id = t.id;
-  const view = shared.get().transfers[id];
+  const view = ownValue(shared.get().transfers, id);
   if (!view) return;
   t.cancelPaint();
   t.lastPaint = now;
@@ -91,7 +92,7 @@ export function transferCallbacks(
       delete t.opened;
       delete t.kept;
       const result = opened?.result() ?? null;
-      const view = shared.get().transfers[id];
+      const view = ownValue(shared.get().transfers, id);
       shared.patchTransfer(id, {
         phase: "done",
         state: "complete",

@@ -2,6 +2,7 @@
 // a "contact.transfer" notice (the state it took, "accepted" starting the
 // sender, the other side's end), this side's cancel, and the recipient's
 // decline.
+import { ownValue } from "../../../shared/keyed-maps";
 import type { TransferState } from "../../../shared/people";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
@@ -37,7 +38,7 @@ export function transferEnds(
   const { ctx, get } = shared;
   return {
     async cancelTransfer(id) {
-      const view = get().transfers[id];
+      const view = ownValue(get().transfers, id);
       if (!view) return;
       const t = shared.transfer(id);
       t.controls?.cancel();
@@ -55,14 +56,14 @@ export function transferEnds(
     },
 
     async declineTransfer(id) {
-      const view = get().transfers[id];
+      const view = ownValue(get().transfers, id);
       if (!view) return;
       const record = await ctx.client.request(TRANSFERS.decline, { params: { peerUserId: view.peerUserId, offerId: id } });
-      if (get().transfers[id]?.state !== record.state) shared.patchTransfer(id, { state: record.state });
+      if (ownValue(get().transfers, id)?.state !== record.state) shared.patchTransfer(id, { state: record.state });
     },
 
     transferNotice(event) {
-      const view = get().transfers[event.offerId];
+      const view = ownValue(get().transfers, event.offerId);
       if (!view) return;
       shared.patchTransfer(event.offerId, { state: event.state, attempt: event.attempt });
       if (event.state === "accepted" && acceptedByTheirRecipient(view, shared.account(), event))

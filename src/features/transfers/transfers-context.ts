@@ -1,6 +1,7 @@
 // What every part of the transfers shares: the store's context, the
 // environment it was handed, the transfer settings, the current session's
 // transfers, and the writes of a transfer's view and of a kept file's view.
+import { ownValue } from "../../../shared/keyed-maps";
 import type { TransferConfig } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import { sessionPart, type SessionPart } from "../../core/session-scope";
@@ -110,7 +111,7 @@ export class TransfersContext {
   /** Overlays the view of `id`; never makes one. */
   patchTransfer(id: string, patch: Partial<TransferView>): void {
     this.set((s) => {
-      const view = s.transfers[id];
+      const view = ownValue(s.transfers, id);
       if (!view) return {};
       return { transfers: { ...s.transfers, [id]: { ...view, ...patch } } };
     });
@@ -128,7 +129,7 @@ export class TransfersContext {
   }
 
   markKeptGone(id: string, type?: string): void {
-    const view = this.get().keptMedia[id];
+    const view = ownValue(this.get().keptMedia, id);
     this.letGo(view);
     this.writeKept(id, { src: null, fileSrc: null, type: view?.type ?? type ?? "", complete: false, savedAs: null, gone: true });
   }
@@ -148,7 +149,7 @@ export class TransfersContext {
    * leaves only by the storage budget, the person, or erasure.
    */
   dropKept(id: string): void {
-    const view = this.get().keptMedia[id];
+    const view = ownValue(this.get().keptMedia, id);
     if (!view || view.complete || view.gone) return;
     this.letGo(view);
     this.set((s) => {
@@ -159,12 +160,12 @@ export class TransfersContext {
 
   async finishKept(id: string, kept: KeptSink): Promise<void> {
     const file = await kept.file();
-    const view = this.get().keptMedia[id];
+    const view = ownValue(this.get().keptMedia, id);
     if (!file || !view) return;
     const fileSrc = this.deps.objectUrl(file);
     const streaming = view.src?.startsWith(MEDIA_PREFIX) ? view.src : null;
     if (streaming) this.deps.media.repointMediaUrl(streaming, bytesOfFile(file, view.type));
-    const now = this.get().keptMedia[id] ?? view;
+    const now = ownValue(this.get().keptMedia, id) ?? view;
     this.writeKept(id, { ...now, src: streaming ?? fileSrc, fileSrc, complete: true });
   }
 }

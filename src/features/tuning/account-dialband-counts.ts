@@ -5,5 +5,5 @@ import { selectMyDialbands, selectTuningStates } from "./selectors";
 export const accountDialbandCounts: AccountDialbandCounts = {
   member: (state) => selectMyDialbands(state).length,
   owned: (state) => selectMyDialbands(state).filter((dialband) => dialband.myRole === "owner").length,
-  savedTuning: (state) => Object.keys(selectTuningStates(state)).length,
+  savedTuning: (state) => selectTuningStates(state).size,
 };

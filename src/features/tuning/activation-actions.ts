@@ -3,6 +3,7 @@
 // declare, then the audio engine), its mirror, the media join the dialband's
 // connection calls, landing on a channel an invite link granted, and the
 // drop of a dialband another installation took.
+import { withEntry, withoutEntries } from "../../../shared/keyed-maps";
 import { BOARD } from "../../../shared/endpoints/board";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { AudioEnginePort } from "../../core/ports";
@@ -93,7 +94,7 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
 
   const labelOf = (dialbandId: string): string | null => {
     const s = get();
-    return s.dialbandDetails[dialbandId]?.label ?? s.myDialbands.find((d) => d.id === dialbandId)?.label ?? null;
+    return s.dialbandDetails.get(dialbandId)?.label ?? s.myDialbands.find((d) => d.id === dialbandId)?.label ?? null;
   };
 
   async function join(dialbandId: string, transmitIntent: boolean, resume: boolean): Promise<JoinInfo> {
@@ -118,7 +119,7 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
         await engine.setTransmitSet(get().transmitSet);
         if (!tuned(dialbandId)) return;
         const s = get();
-        const detail = s.dialbandDetails[dialbandId];
+        const detail = s.dialbandDetails.get(dialbandId);
         if (!detail) return;
         await engine.activateDialband(
           dialbandId,
@@ -179,7 +180,7 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
     const engine = ctx.scopes.current.engineOrCreate();
     // 4-6. The sets from a fresh read and one write, with no await between them.
     const s = get();
-    const saved = s.tuningStates[dialbandId];
+    const saved = s.tuningStates.get(dialbandId);
     const restored = restoreOnTune({
       board: board.channels,
       detail,
@@ -192,15 +193,15 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
     const boardIds = new Set(board.channels.map((c) => c.id));
     set((now) => ({
       activeDialbandIds: new Set([...now.activeDialbandIds, dialbandId]),
-      dialbandDetails: { ...now.dialbandDetails, [dialbandId]: detail },
-      membersByDialband: { ...now.membersByDialband, [dialbandId]: members },
-      groupsByDialband: { ...now.groupsByDialband, [dialbandId]: groups },
+      dialbandDetails: withEntry(now.dialbandDetails, dialbandId, detail),
+      membersByDialband: withEntry(now.membersByDialband, dialbandId, members),
+      groupsByDialband: withEntry(now.groupsByDialband, dialbandId, groups),
       // A board held from an earlier, interrupted activation is replaced, never doubled.
       channels: [...now.channels.filter((c) => c.dialbandId !== dialbandId && !boardIds.has(c.id)), ...board.channels],
       listenSet: restored.listenSet,
       transmitSet: restored.transmitSet,
-      usersTransmittingEnabled: { ...now.usersTransmittingEnabled, [dialbandId]: true },
-      tuningStates: { ...now.tuningStates, [dialbandId]: mergeTuningState(saved, dialbandId, patch) },
+      usersTransmittingEnabled: withEntry(now.usersTransmittingEnabled, dialbandId, true),
+      tuningStates: withEntry(now.tuningStates, dialbandId, mergeTuningState(saved, dialbandId, patch)),
     }));
     // 7. Saved, not awaited.
     get().persistTuningStatePatch(dialbandId, patch);
@@ -236,16 +237,11 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
         const channels = s.channels.filter((c) => c.dialbandId !== dialbandId);
         const held = new Set(channels.map((c) => c.id));
         const callChannels = callChannelIds(s.callLines);
-        const without = <T>(map: Record<string, T>): Record<string, T> => {
-          if (!(dialbandId in map)) return map;
-          const next = { ...map };
-          delete next[dialbandId];
-          return next;
-        };
+        const without = <T>(map: ReadonlyMap<string, T>) => withoutEntries(map, dialbandId);
         const activeDialbandIds = new Set(s.activeDialbandIds);
         activeDialbandIds.delete(dialbandId);
-        const speaking = Object.fromEntries(Object.entries(s.speaking).filter(([id]) => held.has(id) || callChannels.has(id)));
-        const heldState = s.tuningStates[dialbandId];
+        const speaking = new Map([...s.speaking].filter(([id]) => held.has(id) || callChannels.has(id)));
+        const heldState = s.tuningStates.get(dialbandId);
         return {
           activeDialbandIds,
           dialbandDetails: without(s.dialbandDetails),
@@ -259,7 +255,7 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
           transmitSet: keepHeldIds(s.transmitSet, held, callChannels),
           speaking,
           ...(persistTuningState && heldState
-            ? { tuningStates: { ...s.tuningStates, [dialbandId]: mergeTuningState(heldState, dialbandId, { active: false }) } }
+            ? { tuningStates: withEntry(s.tuningStates, dialbandId, mergeTuningState(heldState, dialbandId, { active: false })) }
             : {}),
         };
       });

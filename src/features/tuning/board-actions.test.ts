@@ -107,7 +107,7 @@ describe("canTransmitToChannel", () => {
   ] as const)("%s: %s", async (_label, signedIn, role, mayTalk, expected) => {
     await loadPage();
     const ch = channel("db_x", mayTalk);
-    const detail: Record<string, DialbandDetail> = role === undefined ? {} : { db_x: { myRole: role } as DialbandDetail };
+    const detail = new Map(role === undefined ? [] : [["db_x", { myRole: role } as DialbandDetail]]);
     store.setState({ dialbandDetails: detail, ...(signedIn ? {} : { user: null }) });
     expect(store.getState().canTransmitToChannel(ch)).toBe(expected);
   });
@@ -116,9 +116,19 @@ describe("canTransmitToChannel", () => {
 describe("the admin mute", () => {
   it("seeding replaces that dialband's map and leaves the others", async () => {
     await loadPage();
-    store.setState({ forceMutedByDialband: { a: { u1: ["c1"] }, b: { u2: ["c2"] } } });
+    store.setState({
+      forceMutedByDialband: new Map([
+        ["a", new Map([["u1", ["c1"]]])],
+        ["b", new Map([["u2", ["c2"]]])],
+      ]),
+    });
     store.getState().seedForceMuted("a", [{ userId: "u3", channelIds: ["c3", "c4"] }]);
-    expect(selectForceMutedByDialband(store.getState())).toEqual({ a: { u3: ["c3", "c4"] }, b: { u2: ["c2"] } });
+    expect(selectForceMutedByDialband(store.getState())).toEqual(
+      new Map([
+        ["a", new Map([["u3", ["c3", "c4"]]])],
+        ["b", new Map([["u2", ["c2"]]])],
+      ]),
+    );
   });
 
   it("mutes a member on every channel they may talk on, and lifts it", async () => {
@@ -173,11 +183,16 @@ describe("channel Manage popups", () => {
     store.getState().retainChannelRosters("db_a");
     store.getState().retainChannelRosters("db_a");
     expect(refreshed).toEqual(["db_a", "db_a"]);
-    store.setState({ channelRosters: { c1: roster("c1", "db_a"), c2: roster("c2", "db_b") } });
+    store.setState({
+      channelRosters: new Map([
+        ["c1", roster("c1", "db_a")],
+        ["c2", roster("c2", "db_b")],
+      ]),
+    });
     store.getState().releaseChannelRosters("db_a");
-    expect(Object.keys(store.getState().channelRosters)).toEqual(["c1", "c2"]);
+    expect([...store.getState().channelRosters.keys()]).toEqual(["c1", "c2"]);
     store.getState().releaseChannelRosters("db_a");
-    expect(Object.keys(store.getState().channelRosters)).toEqual(["c2"]);
+    expect([...store.getState().channelRosters.keys()]).toEqual(["c2"]);
   });
 
   it("a failed roster read is logged and not passed on", async () => {
@@ -205,7 +220,7 @@ describe("the dialband properties window", () => {
     expect(store.getState().dialbandManager).toEqual({ dialbandId: band.id, tab: "groups" });
     expect(selectWindowFocusRequests(store.getState())["dialband-properties"]).toBe(1);
     await opening;
-    expect(store.getState().dialbandDetails[band.id]).toMatchObject({ id: band.id, myRole: "owner" });
+    expect(store.getState().dialbandDetails.get(band.id)).toMatchObject({ id: band.id, myRole: "owner" });
     expect(refreshed).toEqual([band.id]);
   });
 
@@ -239,19 +254,29 @@ describe("refreshStationLiveStates", () => {
     const mine = dialband(me, "broadcast");
     given().stations.liveStages.set(listed.id, "live");
     given().stations.liveStages.set(mine.id, "dead_air");
-    store.setState({ stationLiveStates: { db_stale: "live" } });
+    store.setState({ stationLiveStates: new Map([["db_stale", "live"]]) });
     await store.getState().refreshStationLiveStates();
-    expect(store.getState().stationLiveStates).toEqual({ [listed.id]: "live", [mine.id]: "dead_air" });
+    expect(store.getState().stationLiveStates).toEqual(
+      new Map([
+        [listed.id, "live"],
+        [mine.id, "dead_air"],
+      ]),
+    );
   });
 
   it("with one read failing merges the other over what is held; with both failing keeps it; never rejects", async () => {
     await loadPage();
     const mine = dialband(me, "broadcast");
     given().stations.liveStages.set(mine.id, "interrupted");
-    store.setState({ stationLiveStates: { db_held: "live" } });
+    store.setState({ stationLiveStates: new Map([["db_held", "live"]]) });
     given().faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
     await store.getState().refreshStationLiveStates();
-    expect(store.getState().stationLiveStates).toEqual({ db_held: "live", [mine.id]: "interrupted" });
+    expect(store.getState().stationLiveStates).toEqual(
+      new Map([
+        ["db_held", "live"],
+        [mine.id, "interrupted"],
+      ]),
+    );
 
     given().faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
     given().faults.add({ method: "GET", route: "/stations/stats/mine", status: 503, code: "INTERNAL_ERROR" });
@@ -263,11 +288,11 @@ describe("refreshStationLiveStates", () => {
   it("signed out, the public read alone replaces the map and goes without the token", async () => {
     await loadPage();
     const listed = dialband(person(), "broadcast", { publiclyListable: true });
-    store.setState({ user: null, accessToken: null, refreshToken: null, stationLiveStates: { db_old: "live" } });
+    store.setState({ user: null, accessToken: null, refreshToken: null, stationLiveStates: new Map([["db_old", "live"]]) });
     const fetches = vi.spyOn(globalThis, "fetch");
     await store.getState().refreshStationLiveStates();
-    expect(store.getState().stationLiveStates[listed.id]).toBe("off_air");
-    expect(store.getState().stationLiveStates.db_old).toBeUndefined();
+    expect(store.getState().stationLiveStates.get(listed.id)).toBe("off_air");
+    expect(store.getState().stationLiveStates.get("db_old")).toBeUndefined();
     expect(fetches).toHaveBeenCalledTimes(1);
     const init = fetches.mock.calls[0]![1] as RequestInit;
     expect((init.headers as Record<string, string>).authorization).toBeUndefined();

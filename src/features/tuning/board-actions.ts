@@ -2,6 +2,7 @@
 // admin mute (seeding it, applying it to a member, lifting it from oneself),
 // the channel Manage popups that hold the channel member lists, the dialband
 // properties window, and the stations' broadcast stages.
+import { withEntry } from "../../../shared/keyed-maps";
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import { STATIONS } from "../../../shared/endpoints/stations";
@@ -45,11 +46,11 @@ export interface BoardActions {
 }
 
 /** A stats answer as dialband id to stage; null when the answer is not a list of rows. */
-function stagesOf(answer: StationStatsList | undefined): Record<string, StationLiveStage> | null {
+function stagesOf(answer: StationStatsList | undefined): Map<string, StationLiveStage> | null {
   if (!answer || !Array.isArray(answer.stations)) return null;
-  const stages: Record<string, StationLiveStage> = {};
+  const stages = new Map<string, StationLiveStage>();
   for (const row of answer.stations) {
-    if (row && typeof row.dialbandId === "string") stages[row.dialbandId] = row.liveState;
+    if (row && typeof row.dialbandId === "string") stages.set(row.dialbandId, row.liveState);
   }
   return stages;
 }
@@ -68,14 +69,14 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
     canTransmitToChannel(channel) {
       const s = get();
       if (selectUser(s) === null) return false;
-      const role = s.dialbandDetails[channel.dialbandId]?.myRole;
+      const role = s.dialbandDetails.get(channel.dialbandId)?.myRole;
       return role !== null && role !== undefined && channel.viewer?.mayTalk === true;
     },
 
     seedForceMuted(dialbandId, rows) {
-      const map: Record<string, string[]> = {};
-      for (const row of rows) map[row.userId] = [...row.channelIds];
-      set((s) => ({ forceMutedByDialband: { ...selectForceMutedByDialband(s), [dialbandId]: map } }));
+      const map = new Map<string, readonly string[]>();
+      for (const row of rows) map.set(row.userId, [...row.channelIds]);
+      set((s) => ({ forceMutedByDialband: withEntry(selectForceMutedByDialband(s), dialbandId, map) }));
     },
 
     async setMemberForceMute(dialbandId, userId, muted) {
@@ -106,18 +107,18 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
     releaseChannelRosters(dialbandId) {
       if (releaseRosterView(dialbandId) > 0) return;
       set((s) => {
-        const kept = Object.entries(s.channelRosters).filter(([, roster]) => roster.dialbandId !== dialbandId);
-        return kept.length === Object.keys(s.channelRosters).length ? s : { channelRosters: Object.fromEntries(kept) };
+        const kept = [...s.channelRosters].filter(([, roster]) => roster.dialbandId !== dialbandId);
+        return kept.length === s.channelRosters.size ? s : { channelRosters: new Map(kept) };
       });
     },
 
     async openDialbandManager(dialbandId, tab = "members") {
       set({ dialbandManager: { dialbandId, tab } });
       bringWindowForward(ctx, DIALBAND_PROPERTIES_WINDOW);
-      if (get().dialbandDetails[dialbandId] === undefined) {
+      if (get().dialbandDetails.get(dialbandId) === undefined) {
         // Read directly: the detail refresh only reads tuned or held dialbands, and this one may be neither.
         const detail = await ctx.client.request(DIRECTORY.detail, { params: { dialbandId } });
-        set((s) => ({ dialbandDetails: { ...s.dialbandDetails, [dialbandId]: detail } }));
+        set((s) => ({ dialbandDetails: withEntry(s.dialbandDetails, dialbandId, detail) }));
       }
       try {
         await get().refreshDialbandData(dialbandId);
@@ -141,9 +142,7 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
       const complete = publicStages !== null && (ownStages !== null || !signedIn);
       if (publicStages === null && ownStages === null) return;
       set((s) => ({
-        stationLiveStates: complete
-          ? { ...publicStages, ...ownStages }
-          : { ...s.stationLiveStates, ...publicStages, ...ownStages },
+        stationLiveStates: new Map([...(complete ? [] : s.stationLiveStates), ...(publicStages ?? []), ...(ownStages ?? [])]),
       }));
     },
   };

@@ -11,7 +11,11 @@ describe("findGroupDialbandId", () => {
     ["the first such dialband in the map's order", "g_shared", "db_a"],
     ["none when no list holds it", "g_missing", null],
   ])("answers %s", (_label, groupId, expected) => {
-    const groups = { db_a: [group("g1"), group("g_shared")], db_b: [group("g2"), group("g_shared")], db_c: [] };
+    const groups = new Map([
+      ["db_a", [group("g1"), group("g_shared")]],
+      ["db_b", [group("g2"), group("g_shared")]],
+      ["db_c", []],
+    ]);
     expect(findGroupDialbandId(groups, groupId)).toBe(expected);
   });
 });

@@ -13,11 +13,8 @@ export function channelDialbandId(channels: readonly ChannelDto[], channelId: st
  * The first dialband, in the map's key order, whose group list holds a group
  * with that id; null when none does.
  */
-export function findGroupDialbandId(
-  groupsByDialband: Readonly<Record<string, readonly Group[]>>,
-  groupId: string,
-): string | null {
-  for (const [dialbandId, groups] of Object.entries(groupsByDialband)) {
+export function findGroupDialbandId(groupsByDialband: ReadonlyMap<string, readonly Group[]>, groupId: string): string | null {
+  for (const [dialbandId, groups] of groupsByDialband) {
     if (groups.some((group) => group.id === groupId)) return dialbandId;
   }
   return null;

@@ -31,7 +31,7 @@ describe("selectors", () => {
 
   it("answer the held list itself when there is one", () => {
     const members = [{ userId: "u1" }] as never[];
-    expect(membersOf({ ...state, membersByDialband: { d1: members } }, "d1")).toBe(members);
+    expect(membersOf({ ...state, membersByDialband: new Map([["d1", members]]) }, "d1")).toBe(members);
   });
 
   it("keep the shared empty list unwritable", () => {

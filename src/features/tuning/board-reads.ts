@@ -11,34 +11,34 @@ import type { ConnectionState } from "../audio";
 import type { ForceMutedMap } from "./board-records";
 
 export function membersOf(state: StoreData, dialbandId: string): MemberDto[] {
-  return state.membersByDialband[dialbandId] ?? EMPTY_LIST;
+  return state.membersByDialband.get(dialbandId) ?? EMPTY_LIST;
 }
 
 export function groupsOf(state: StoreData, dialbandId: string): Group[] {
-  return state.groupsByDialband[dialbandId] ?? EMPTY_LIST;
+  return state.groupsByDialband.get(dialbandId) ?? EMPTY_LIST;
 }
 
 export function talkersOn(state: StoreData, channelId: string): Talker[] {
-  return state.speaking[channelId] ?? EMPTY_LIST;
+  return state.speaking.get(channelId) ?? EMPTY_LIST;
 }
 
 /** A tuned dialband may have no entry for a moment; it reads as disconnected. */
 export function connectionStateOf(state: StoreData, dialbandId: string): ConnectionState {
-  return state.connectionStates[dialbandId] ?? "disconnected";
+  return state.connectionStates.get(dialbandId) ?? "disconnected";
 }
 
-const NO_FORCE_MUTES: ForceMutedMap = Object.freeze({}) as ForceMutedMap;
+const NO_FORCE_MUTES: ForceMutedMap = new Map();
 
 export function forceMutedOf(state: StoreData, dialbandId: string): ForceMutedMap {
-  return state.forceMutedByDialband[dialbandId] ?? NO_FORCE_MUTES;
+  return state.forceMutedByDialband.get(dialbandId) ?? NO_FORCE_MUTES;
 }
 
 /** A dialband without an entry is heard as though its RX master switch were on. */
 export function usersTransmittingOn(state: StoreData, dialbandId: string): boolean {
-  return state.usersTransmittingEnabled[dialbandId] ?? true;
+  return state.usersTransmittingEnabled.get(dialbandId) ?? true;
 }
 
 /** A person whose volume was never set plays at gain 1. */
 export function userVolumeOf(state: StoreData, dialbandId: string, userId: string): number {
-  return state.userVolumes[dialbandId]?.[userId] ?? 1;
+  return state.userVolumes.get(dialbandId)?.get(userId) ?? 1;
 }

@@ -3,6 +3,7 @@
 // one re-read queue, the whole read with the events that arrived meanwhile
 // laid over it, and the one commit that keeps the audio engine and the sets
 // in line with a dialband's channels.
+import { withEntry } from "../../../shared/keyed-maps";
 import { BOARD } from "../../../shared/endpoints/board";
 import { ApiError } from "../../../shared/errors";
 import type { SliceContextOf } from "../../core/slice";
@@ -79,7 +80,7 @@ export function createBoardSyncActions(ctx: BoardSyncContext, runtime: TuningRun
     if (!tuned(dialbandId)) return;
     const applied = applyBoardBatch(
       s.channels.filter((c) => c.dialbandId === dialbandId),
-      s.membersByDialband[dialbandId] ?? [],
+      s.membersByDialband.get(dialbandId) ?? [],
       dialbandId,
       events,
       selectUser(s)?.id ?? null,
@@ -135,7 +136,7 @@ export function createBoardSyncActions(ctx: BoardSyncContext, runtime: TuningRun
     const s = get();
     const merged = mergeBoardParts(
       s.channels.filter((c) => c.dialbandId === dialbandId),
-      s.membersByDialband[dialbandId] ?? [],
+      s.membersByDialband.get(dialbandId) ?? [],
       answers,
     );
     actions.commitDialbandBoard(dialbandId, merged.channels, merged.members);
@@ -181,16 +182,16 @@ export function createBoardSyncActions(ctx: BoardSyncContext, runtime: TuningRun
       if (wasTuned && !tuned(dialbandId)) return;
       if (rosters) {
         set((s) => ({
-          channelRosters: {
-            ...Object.fromEntries(Object.entries(s.channelRosters).filter(([, roster]) => roster.dialbandId !== dialbandId)),
-            ...Object.fromEntries(rosters.map((roster) => [roster.id, roster])),
-          },
+          channelRosters: new Map([
+            ...[...s.channelRosters].filter(([, roster]) => roster.dialbandId !== dialbandId),
+            ...rosters.map((roster) => [roster.id, roster] as const),
+          ]),
         }));
       }
       if (!wasTuned || !board) {
         set((s) => ({
-          membersByDialband: { ...s.membersByDialband, [dialbandId]: members },
-          groupsByDialband: { ...s.groupsByDialband, [dialbandId]: groups },
+          membersByDialband: withEntry(s.membersByDialband, dialbandId, members),
+          groupsByDialband: withEntry(s.groupsByDialband, dialbandId, groups),
         }));
         return;
       }
@@ -213,8 +214,8 @@ export function createBoardSyncActions(ctx: BoardSyncContext, runtime: TuningRun
         given,
       );
       const lists = {
-        ...(members ? { membersByDialband: { ...s.membersByDialband, [dialbandId]: members } } : {}),
-        ...(groups ? { groupsByDialband: { ...s.groupsByDialband, [dialbandId]: groups } } : {}),
+        ...(members ? { membersByDialband: withEntry(s.membersByDialband, dialbandId, members) } : {}),
+        ...(groups ? { groupsByDialband: withEntry(s.groupsByDialband, dialbandId, groups) } : {}),
       };
       if (!plan.touchesAudio) {
         set({ channels: plan.channels, ...lists });

@@ -127,7 +127,7 @@ describe("setChannelNowPlayingTag", () => {
   it("on a push-to-talk dialband sets the channel's tag with one request", async () => {
     await loadPage();
     store.setState({ channels: [boardChannel(general)] });
-    store.setState({ dialbandDetails: { [band.id]: given().dialbands.detailView(band, me) } });
+    store.setState({ dialbandDetails: new Map([[band.id, given().dialbands.detailView(band, me)]]) });
     await store.getState().setChannelNowPlayingTag(general.id, "Weather at the top of the hour");
     expect(general.nowPlayingTag).toBe("Weather at the top of the hour");
     expect(sent.map((r) => r.method + " " + r.path)).toEqual([`PATCH /channels/${general.id}/now-playing`]);
@@ -137,7 +137,7 @@ describe("setChannelNowPlayingTag", () => {
     await loadPage("broadcast");
     store.setState({
       channels: [boardChannel(general)],
-      dialbandDetails: { [band.id]: given().dialbands.detailView(band, me) },
+      dialbandDetails: new Map([[band.id, given().dialbands.detailView(band, me)]]),
     });
     await store.getState().setChannelNowPlayingTag(general.id, "  Morning show  ");
     expect(sent[1]).toEqual({
@@ -145,7 +145,7 @@ describe("setChannelNowPlayingTag", () => {
       path: `/dialbands/${band.id}/now-playing`,
       body: { text: "Morning show", trackTitle: null, trackArtist: null },
     });
-    expect(store.getState().dialbandDetails[band.id]!.station!.nowPlaying).toMatchObject({
+    expect(store.getState().dialbandDetails.get(band.id)!.station!.nowPlaying).toMatchObject({
       text: "Morning show",
       trackTitle: null,
     });
@@ -155,7 +155,7 @@ describe("setChannelNowPlayingTag", () => {
     await loadPage("broadcast");
     store.setState({
       channels: [boardChannel(general)],
-      dialbandDetails: { [band.id]: given().dialbands.detailView(band, me) },
+      dialbandDetails: new Map([[band.id, given().dialbands.detailView(band, me)]]),
     });
     await store.getState().setChannelNowPlayingTag(general.id, "   ");
     expect(sent[1]!.body).toEqual({ text: null, trackTitle: null, trackArtist: null });
@@ -165,7 +165,7 @@ describe("setChannelNowPlayingTag", () => {
     await loadPage("broadcast");
     store.setState({
       channels: [boardChannel(general)],
-      dialbandDetails: { [band.id]: given().dialbands.detailView(band, me) },
+      dialbandDetails: new Map([[band.id, given().dialbands.detailView(band, me)]]),
     });
     given().faults.add({ method: "PATCH", route: "/dialbands/:id/now-playing", status: 403, code: "FORBIDDEN" });
     await expect(store.getState().setChannelNowPlayingTag(general.id, "Late show")).resolves.toBeUndefined();
@@ -176,7 +176,7 @@ describe("setChannelNowPlayingTag", () => {
     await loadPage("broadcast");
     store.setState({
       channels: [boardChannel(general)],
-      dialbandDetails: { [band.id]: given().dialbands.detailView(band, me) },
+      dialbandDetails: new Map([[band.id, given().dialbands.detailView(band, me)]]),
     });
     given().faults.add({ method: "PATCH", route: "/dialbands/:id/now-playing", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().setChannelNowPlayingTag(general.id, "Late show")).rejects.toMatchObject({ status: 500 });

@@ -80,7 +80,7 @@ export function createChannelActions(ctx: ChannelContext): ChannelActions {
       await ctx.client.request(ADMINISTRATION.setNowPlayingTag, { params: { channelId }, body: { nowPlayingTag } });
       await reread(dialbandId);
       if (dialbandId === null) return;
-      const detail = selectDialbandDetails(get())[dialbandId];
+      const detail = selectDialbandDetails(get()).get(dialbandId);
       if (!detail || detail.mode !== "broadcast" || !detail.mayBroadcast) return;
       const text = nowPlayingTag.trim();
       let answer: NowPlayingAnswer | undefined;

@@ -32,13 +32,13 @@ describe("reorderChannel", () => {
     const before = store.getState().channelOrder;
     store.getState().reorderChannel("d1", dragId, overId);
     if (expected === undefined) expect(store.getState().channelOrder).toBe(before);
-    else expect(store.getState().channelOrder).toEqual({ d1: expected });
+    else expect(store.getState().channelOrder).toEqual(new Map([["d1", expected]]));
   });
 
   it("a later drop starts from the stored order", async () => {
     const store = await page();
     store.getState().reorderChannel("d1", "c", "a");
     store.getState().reorderChannel("d1", "a", "b");
-    expect(store.getState().channelOrder.d1).toEqual(["c", "b", "a"]);
+    expect(store.getState().channelOrder.get("d1")).toEqual(["c", "b", "a"]);
   });
 });

@@ -1,5 +1,6 @@
 // The person's own order of a dialband's relay channels: written only here,
 // kept on this machine and through sign-out.
+import { withEntry } from "../../../shared/keyed-maps";
 import type { SliceContextOf } from "../../core/slice";
 import type { TuningData } from "./tuning-fields";
 import { reorderedChannelOrder } from "./channel-order";
@@ -15,9 +16,9 @@ export function createChannelOrderActions(
   return {
     reorderChannel(dialbandId, dragId, overId) {
       const s = ctx.get();
-      const next = reorderedChannelOrder(s.channels, s.channelOrder[dialbandId], dialbandId, dragId, overId);
+      const next = reorderedChannelOrder(s.channels, s.channelOrder.get(dialbandId), dialbandId, dragId, overId);
       if (next === null) return;
-      ctx.set((now) => ({ channelOrder: { ...now.channelOrder, [dialbandId]: next } }));
+      ctx.set((now) => ({ channelOrder: withEntry(now.channelOrder, dialbandId, next) }));
     },
   };
 }

@@ -2,6 +2,7 @@
 // station frames (what plays now, and the staff's live tally of Cheers and
 // Hushes) with the service clock's lead learned from them, and the person
 // menu's fresh read of whether somebody accepts messages.
+import { withEntry } from "../../../shared/keyed-maps";
 import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
 import { BOARD } from "../../../shared/endpoints/board";
 import { applyStationNowPlaying } from "./station-now-playing";
@@ -55,13 +56,13 @@ const stationBranches = {
         s.serviceClockLeadMs === null && lead !== null
           ? talliesOnServiceClock(s.stationReactionTallies, lead)
           : s.stationReactionTallies;
-      const held = tallies[event.dialbandId];
+      const held = tallies.get(event.dialbandId);
       const incoming = { since: event.since, cheers: event.cheers, hushes: event.hushes, at: event.at };
       const kept = newerTally(held, incoming);
       if (kept === held && tallies === s.stationReactionTallies && lead === s.serviceClockLeadMs) return s;
       return {
         serviceClockLeadMs: lead,
-        stationReactionTallies: kept === held ? tallies : { ...tallies, [event.dialbandId]: kept },
+        stationReactionTallies: kept === held ? tallies : withEntry(tallies, event.dialbandId, kept),
       };
     });
   },

@@ -91,7 +91,7 @@ describe("why nothing goes on the air", () => {
     channels: [master, ops],
     transmitSet: new Set(["p-me", "ops"]),
     micAccessDenied: false,
-    connectionStates: { d1: "connected" as const },
+    connectionStates: new Map([["d1", "connected" as const]]),
     sendingDialbandIds: new Set(["d1"]),
   };
 
@@ -146,17 +146,17 @@ describe("why nothing goes on the air", () => {
     ],
     ...(["reconnecting", "static", "disconnected"] as const).map((state): [string, OffAirFacts, string] => [
       `the armed dialband's connection ${state}`,
-      { ...base, connectionStates: { d1: state }, sendingDialbandIds: new Set<string>() },
+      { ...base, connectionStates: new Map([["d1", state]]), sendingDialbandIds: new Set<string>() },
       "The audio server is not reachable.",
     ]),
     [
       "a connection still opening says nothing yet",
-      { ...base, connectionStates: { d1: "connecting" as const }, sendingDialbandIds: new Set<string>() },
+      { ...base, connectionStates: new Map([["d1", "connecting" as const]]), sendingDialbandIds: new Set<string>() },
       null,
     ],
     [
       "no connection known (no engine here) says nothing",
-      { ...base, connectionStates: {}, sendingDialbandIds: new Set<string>() },
+      { ...base, connectionStates: new Map(), sendingDialbandIds: new Set<string>() },
       null,
     ],
   ])("%s", (_label, facts, reason) => {

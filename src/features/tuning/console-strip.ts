@@ -69,7 +69,7 @@ export interface OffAirFacts {
   transmitSet: ReadonlySet<string>;
   /** The last capture attempt failed. */
   micAccessDenied: boolean;
-  connectionStates: Readonly<Record<string, ConnectionState>>;
+  connectionStates: ReadonlyMap<string, ConnectionState>;
   /** Dialbands whose connection is up with an unpaused producer on a live capture. */
   sendingDialbandIds: ReadonlySet<string>;
 }
@@ -122,7 +122,7 @@ export function offAirReason(facts: OffAirFacts): string | null {
   if (facts.micAccessDenied) return "Your microphone is not available.";
   const dialbands = armedDialbandIds(facts);
   if (dialbands.some((id) => facts.sendingDialbandIds.has(id))) return null;
-  const states = dialbands.map((id) => facts.connectionStates[id]);
+  const states = dialbands.map((id) => facts.connectionStates.get(id));
   if (states.length > 0 && states.every((state) => state !== undefined && UNREACHABLE_STATES.has(state))) {
     return "The audio server is not reachable.";
   }

@@ -111,9 +111,9 @@ describe("the directory's reads", () => {
       selectedTransmitChannelIds: [],
     });
     await store.getState().loadTuningStates();
-    expect(store.getState().tuningStates).toEqual({
-      [dialband.id]: expect.objectContaining({ active: true, selectedChannelIds: ["c1"] }),
-    });
+    expect(store.getState().tuningStates).toEqual(
+      new Map([[dialband.id, expect.objectContaining({ active: true, selectedChannelIds: ["c1"] })]]),
+    );
   });
 
   it("rejects a failed read with its ApiError and leaves the field as it was", async () => {
@@ -137,7 +137,12 @@ describe("restoreTunedDialbands", () => {
       selectedTransmitChannelIds: [],
     });
     store.setState({
-      tuningStates: { db_a: row("db_a", true), db_off: row("db_off", false), db_b: row("db_b", true), db_c: row("db_c", true) },
+      tuningStates: new Map([
+        ["db_a", row("db_a", true)],
+        ["db_off", row("db_off", false)],
+        ["db_b", row("db_b", true)],
+        ["db_c", row("db_c", true)],
+      ]),
     });
     await expect(store.getState().restoreTunedDialbands()).resolves.toBeUndefined();
     expect(tuning.activated.map((a) => a.dialbandId)).toEqual(["db_a", "db_b", "db_c"]);
@@ -305,7 +310,7 @@ describe("creating and editing a dialband", () => {
     const id = store.getState().myDialbands[0]!.id;
     store.setState({ activeDialbandIds: new Set([id]) });
     await store.getState().updateDialband(id, { name: "After", description: "New words" });
-    expect(store.getState().dialbandDetails[id]).toMatchObject({ name: "After", description: "New words", myRole: "owner" });
+    expect(store.getState().dialbandDetails.get(id)).toMatchObject({ name: "After", description: "New words", myRole: "owner" });
     expect(store.getState().myDialbands[0]).toMatchObject({ name: "After" });
   });
 
@@ -327,7 +332,7 @@ describe("refreshDialbandDetail", () => {
     await loadPage();
     given().faults.add({ method: "GET", route: "/dialbands/:id", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().refreshDialbandDetail("db_elsewhere")).resolves.toBeUndefined();
-    expect(store.getState().dialbandDetails).toEqual({});
+    expect(store.getState().dialbandDetails).toEqual(new Map());
   });
 
   it("hands the mode and broadcast right of a tuned dialband to the audio engine when it listens", async () => {
@@ -341,7 +346,7 @@ describe("refreshDialbandDetail", () => {
     } as never);
     store.setState({ activeDialbandIds: new Set([dialband.id]) });
     await store.getState().refreshDialbandDetail(dialband.id);
-    expect(store.getState().dialbandDetails[dialband.id]).toMatchObject({ id: dialband.id, mode: "push_to_talk" });
+    expect(store.getState().dialbandDetails.get(dialband.id)).toMatchObject({ id: dialband.id, mode: "push_to_talk" });
     expect(modes).toEqual([[dialband.id, "push_to_talk", false]]);
   });
 });

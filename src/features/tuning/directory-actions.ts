@@ -4,6 +4,7 @@
 // leaving, the broadcast take-over question and a dialband's detail read.
 // Tuning a dialband in or out belongs to the tuning subsystem, reached
 // through its port.
+import { withEntry } from "../../../shared/keyed-maps";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
 import type { TuningData } from "./tuning-fields";
@@ -113,15 +114,13 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
 
     async loadTuningStates() {
       const rows = await ctx.client.request(DIRECTORY.tuningStates);
-      const tuningStates: Record<string, TuningStateDto> = {};
-      for (const row of rows) tuningStates[row.dialbandId] = row;
+      const tuningStates = new Map<string, TuningStateDto>();
+      for (const row of rows) tuningStates.set(row.dialbandId, row);
       set({ tuningStates });
     },
 
     async restoreTunedDialbands() {
-      const active = Object.values(get().tuningStates)
-        .filter((row) => row.active)
-        .map((row) => row.dialbandId);
+      const active = [...get().tuningStates.values()].filter((row) => row.active).map((row) => row.dialbandId);
       for (const dialbandId of active) {
         try {
           await get().activateDialband(dialbandId);
@@ -209,9 +208,9 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
 
     async refreshDialbandDetail(dialbandId) {
       const s = get();
-      if (!s.activeDialbandIds.has(dialbandId) && s.dialbandDetails[dialbandId] === undefined) return;
+      if (!s.activeDialbandIds.has(dialbandId) && s.dialbandDetails.get(dialbandId) === undefined) return;
       const detail = await ctx.client.request(DIRECTORY.detail, { params: { dialbandId } });
-      set((now) => ({ dialbandDetails: { ...now.dialbandDetails, [dialbandId]: detail } }));
+      set((now) => ({ dialbandDetails: withEntry(now.dialbandDetails, dialbandId, detail) }));
       ctx.scopes.current.withEngine(
         (engine) => engine.setDialbandMode(dialbandId, detail.mode, detail.mayBroadcast),
         "a dialband's mode",

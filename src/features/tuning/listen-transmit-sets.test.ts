@@ -26,7 +26,7 @@ const board = [
 const scope = (over: Partial<ListenScopeState>): ListenScopeState => ({
   channels: board,
   listenSet: new Set(["a", "p-bob", "x", "call-ch"]),
-  usersTransmittingEnabled: {},
+  usersTransmittingEnabled: new Map(),
   hardMuted: false,
   calls: [{ dialbandId: "call-d" }],
   ...over,
@@ -40,7 +40,7 @@ describe("listenScopeFor", () => {
     ["HARD MUTE keeps a joined call", scope({ hardMuted: true }), "call-d", ["call-ch"]],
     [
       "an RX master off for the call is not consulted",
-      scope({ hardMuted: true, usersTransmittingEnabled: { "call-d": false } }),
+      scope({ hardMuted: true, usersTransmittingEnabled: new Map([["call-d", false]]) }),
       "call-d",
       ["call-ch"],
     ],
@@ -51,8 +51,13 @@ describe("listenScopeFor", () => {
       "call-d",
       ["call-ch"],
     ],
-    ["the RX master off empties the dialband", scope({ usersTransmittingEnabled: { d1: false } }), "d1", []],
-    ["the RX master on again restores it whole", scope({ usersTransmittingEnabled: { d1: true } }), "d1", ["a", "p-bob"]],
+    ["the RX master off empties the dialband", scope({ usersTransmittingEnabled: new Map([["d1", false]]) }), "d1", []],
+    [
+      "the RX master on again restores it whole",
+      scope({ usersTransmittingEnabled: new Map([["d1", true]]) }),
+      "d1",
+      ["a", "p-bob"],
+    ],
   ])("%s", (_name, state, dialbandId, expected) => {
     expect(ids(listenScopeFor(state, dialbandId))).toEqual(expected);
   });
@@ -151,7 +156,7 @@ describe("the toggles", () => {
     ["a member who may talk", "me", { d1: { myRole: "user" as const } }, true, true],
   ])("canTransmitToChannel: %s", (_name, self, details, mayTalk, expected) => {
     const ch = channel("b", { viewer: { member: true, directMember: true, mayTalk, forceMuted: false } });
-    expect(canTransmitToChannel(ch, self, details)).toBe(expected);
+    expect(canTransmitToChannel(ch, self, new Map(Object.entries(details)))).toBe(expected);
   });
 
   it.each([
@@ -159,7 +164,7 @@ describe("the toggles", () => {
     [{ d1: false }, true],
     [{ d1: true }, false],
   ])("the RX master of %j flips to %s", (map, expected) => {
-    expect(toggledRxMaster(map, "d1")).toBe(expected);
+    expect(toggledRxMaster(new Map(Object.entries(map)), "d1")).toBe(expected);
   });
 });
 
@@ -174,7 +179,7 @@ describe("derived facts", () => {
     transmitSet: new Set(transmitSet),
     user,
     transmitting,
-    dialbandDetails: { d1: { mode } },
+    dialbandDetails: new Map([["d1", { mode }]]),
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { isRelayChannel } from "./board-merge";
 export interface ListenScopeState {
   channels: readonly { id: string; dialbandId: string }[];
   listenSet: ReadonlySet<string>;
-  usersTransmittingEnabled: Readonly<Record<string, boolean>>;
+  usersTransmittingEnabled: ReadonlyMap<string, boolean>;
   hardMuted: boolean;
   calls: readonly { dialbandId: string | null }[];
 }
@@ -28,7 +28,7 @@ export function listenScopeFor(state: ListenScopeState, dialbandId: string): Set
   const scope = new Set<string>();
   if (!isCallDialband(state, dialbandId)) {
     if (state.hardMuted) return scope;
-    if (state.usersTransmittingEnabled[dialbandId] === false) return scope;
+    if (state.usersTransmittingEnabled.get(dialbandId) === false) return scope;
   }
   for (const channel of state.channels) {
     if (channel.dialbandId === dialbandId && state.listenSet.has(channel.id)) scope.add(channel.id);
@@ -136,16 +136,16 @@ export function toggleTransmitDecision(
 export function canTransmitToChannel(
   channel: Pick<ChannelDto, "dialbandId" | "viewer">,
   selfUserId: string | null,
-  details: Readonly<Record<string, Pick<DialbandDetail, "myRole">>>,
+  details: ReadonlyMap<string, Pick<DialbandDetail, "myRole">>,
 ): boolean {
   if (selfUserId === null) return false;
-  const role = details[channel.dialbandId]?.myRole ?? null;
+  const role = details.get(channel.dialbandId)?.myRole ?? null;
   return role !== null && channel.viewer.mayTalk;
 }
 
 /** The RX master's next value: an absent entry reads as on. */
-export function toggledRxMaster(usersTransmittingEnabled: Readonly<Record<string, boolean>>, dialbandId: string): boolean {
-  return !(usersTransmittingEnabled[dialbandId] ?? true);
+export function toggledRxMaster(usersTransmittingEnabled: ReadonlyMap<string, boolean>, dialbandId: string): boolean {
+  return !(usersTransmittingEnabled.get(dialbandId) ?? true);
 }
 
 /** The client keeps this dialband's board data: tuned, or its properties window open on it. */
@@ -175,14 +175,14 @@ export function selectHasTxIntent(state: ConsoleFacts): boolean {
 /** The default channel of a broadcast dialband is armed. */
 export function selectBroadcastArmed(
   state: Pick<ConsoleFacts, "channels" | "transmitSet"> & {
-    dialbandDetails: Readonly<Record<string, Pick<DialbandDetail, "mode">>>;
+    dialbandDetails: ReadonlyMap<string, Pick<DialbandDetail, "mode">>;
   },
 ): boolean {
   for (const channel of state.channels) {
     if (
       channel.isDefault &&
       state.transmitSet.has(channel.id) &&
-      state.dialbandDetails[channel.dialbandId]?.mode === "broadcast"
+      state.dialbandDetails.get(channel.dialbandId)?.mode === "broadcast"
     ) {
       return true;
     }

@@ -3,7 +3,7 @@ import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
 import { selectUser, type SessionData } from "../session";
 import type { TuningData } from "./tuning-fields";
-import type { MediaNodeStatus, MyDialband } from "../../types";
+import type { DialbandDetail, MediaNodeStatus, MyDialband } from "../../types";
 
 /** "running" and "starting" wake a media connection; the other statuses only ever come by push. */
 function wakes(status: unknown): status is MediaNodeStatus {
@@ -41,14 +41,13 @@ export async function reseedMediaNodeStatuses(ctx: ReseedContext): Promise<void>
         typeof row === "object" && row !== null && typeof row.id === "string" && wakes(row.mediaNodeStatus),
     );
     const details = get().dialbandDetails;
-    let next = details;
+    let next: Map<string, DialbandDetail> | null = null;
     for (const row of waking) {
-      const detail = next[row.id];
+      const detail = (next ?? details).get(row.id);
       if (!detail || detail.mediaNodeStatus === row.mediaNodeStatus) continue;
-      if (next === details) next = { ...details };
-      next[row.id] = { ...detail, mediaNodeStatus: row.mediaNodeStatus };
+      (next ??= new Map(details)).set(row.id, { ...detail, mediaNodeStatus: row.mediaNodeStatus });
     }
-    if (next !== details) set({ dialbandDetails: next });
+    if (next) set({ dialbandDetails: next });
     for (const row of waking) {
       ctx.scopes.current.withEngine((engine) => engine.notifyMediaNodeStatus(row.id, row.mediaNodeStatus), "a media-node status");
     }

@@ -1,6 +1,7 @@
 // The member's side of an owner's or admin's acts: a pushed channel change,
 // applied one frame after another with a re-read first, and the admin mute,
 // which marks the channel and never moves a switch.
+import { withEntry } from "../../../shared/keyed-maps";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { SliceContextOf } from "../../core/slice";
@@ -66,7 +67,9 @@ export function createPushedTuningActions(ctx: PushedTuningContext, runtime: Tun
   const { set, get } = ctx;
 
   const actorHandle = (dialbandId: string, userId: string) =>
-    get().membersByDialband[dialbandId]?.find((m) => m.userId === userId)?.handle ?? null;
+    get()
+      .membersByDialband.get(dialbandId)
+      ?.find((m) => m.userId === userId)?.handle ?? null;
   const dialbandName = (dialbandId: string) => get().myDialbands.find((d) => d.id === dialbandId)?.name ?? null;
 
   async function applyTuningSet(frame: TuningSetFrame): Promise<void> {
@@ -77,7 +80,7 @@ export function createPushedTuningActions(ctx: PushedTuningContext, runtime: Tun
       // Nothing plays here: the next tune restores the service's new selection.
       const rows = await ctx.client.request(DIRECTORY.tuningStates);
       const row = rows.find((r) => r.dialbandId === dialbandId);
-      if (row) set((s) => ({ tuningStates: { ...s.tuningStates, [dialbandId]: row } }));
+      if (row) set((s) => ({ tuningStates: withEntry(s.tuningStates, dialbandId, row) }));
     } else {
       // The grant behind a talk add is seconds old; without the re-read `mayTalk` would still refuse it.
       try {
@@ -91,7 +94,7 @@ export function createPushedTuningActions(ctx: PushedTuningContext, runtime: Tun
       const result = applyPushedTuning({
         channels: s.channels,
         dialbandId,
-        mode: s.dialbandDetails[dialbandId]?.mode ?? null,
+        mode: s.dialbandDetails.get(dialbandId)?.mode ?? null,
         selfUserId: selfId,
         listenSet: s.listenSet,
         transmitSet: s.transmitSet,
@@ -108,8 +111,12 @@ export function createPushedTuningActions(ctx: PushedTuningContext, runtime: Tun
       set((now) => ({
         listenSet: result.listenSet,
         transmitSet: result.transmitSet,
-        ...(result.addedListen ? { usersTransmittingEnabled: { ...now.usersTransmittingEnabled, [dialbandId]: true } } : {}),
-        tuningStates: { ...now.tuningStates, [dialbandId]: mergeTuningState(now.tuningStates[dialbandId], dialbandId, patch) },
+        ...(result.addedListen ? { usersTransmittingEnabled: withEntry(now.usersTransmittingEnabled, dialbandId, true) } : {}),
+        tuningStates: withEntry(
+          now.tuningStates,
+          dialbandId,
+          mergeTuningState(now.tuningStates.get(dialbandId), dialbandId, patch),
+        ),
       }));
       get().persistTuningStatePatch(dialbandId, patch);
       const engine = ctx.scopes.current.currentEngine();
@@ -150,13 +157,11 @@ export function createPushedTuningActions(ctx: PushedTuningContext, runtime: Tun
 
     applyForceMute(frame) {
       set((s) => ({
-        forceMutedByDialband: {
-          ...selectForceMutedByDialband(s),
-          [frame.dialbandId]: applyForceMuteFrame(selectForceMutedByDialband(s)[frame.dialbandId] ?? {}, frame) as Record<
-            string,
-            string[]
-          >,
-        },
+        forceMutedByDialband: withEntry(
+          selectForceMutedByDialband(s),
+          frame.dialbandId,
+          applyForceMuteFrame(selectForceMutedByDialband(s).get(frame.dialbandId) ?? new Map(), frame),
+        ),
       }));
       const s = get();
       const selfId = selectUser(s)?.id ?? null;

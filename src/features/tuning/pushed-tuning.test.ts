@@ -1,3 +1,4 @@
+import { PROTOTYPE_NAMES } from "../../../shared/keyed-maps";
 import { describe, expect, it } from "vitest";
 import {
   applyForceMuteFrame,
@@ -152,16 +153,25 @@ describe("the notices", () => {
 
 describe("applyForceMuteFrame", () => {
   it("keeps each map immutable and answers the same map when nothing changes", () => {
-    const empty = {};
+    const empty: ReadonlyMap<string, readonly string[]> = new Map();
     const m1 = applyForceMuteFrame(empty, { userId: "u1", channelId: "c1", muted: true });
     const m2 = applyForceMuteFrame(m1, { userId: "u1", channelId: "c2", muted: true });
-    expect(m2).toEqual({ u1: ["c1", "c2"] });
+    expect(m2).toEqual(new Map([["u1", ["c1", "c2"]]]));
     expect(applyForceMuteFrame(m2, { userId: "u1", channelId: "c2", muted: true })).toBe(m2);
     expect(applyForceMuteFrame(m2, { userId: "u9", channelId: "c1", muted: false })).toBe(m2);
     const m3 = applyForceMuteFrame(m2, { userId: "u1", channelId: "c1", muted: false });
-    expect(m3).toEqual({ u1: ["c2"] });
-    expect(applyForceMuteFrame(m3, { userId: "u1", channelId: "c2", muted: false })).toEqual({});
-    expect([empty, m1, m2]).toEqual([{}, { u1: ["c1"] }, { u1: ["c1", "c2"] }]);
+    expect(m3).toEqual(new Map([["u1", ["c2"]]]));
+    expect(applyForceMuteFrame(m3, { userId: "u1", channelId: "c2", muted: false })).toEqual(new Map());
+    expect([empty, m1, m2]).toEqual([new Map(), new Map([["u1", ["c1"]]]), new Map([["u1", ["c1", "c2"]]])]);
+  });
+
+  it.each(PROTOTYPE_NAMES)("mutes and lifts the member %s as any other", (name) => {
+    const muted = applyForceMuteFrame(new Map(), { userId: name, channelId: "c1", muted: true });
+    expect([...muted]).toEqual([[name, ["c1"]]]);
+    expect(applyForceMuteFrame(new Map(), { userId: name, channelId: "c1", muted: false })).toEqual(new Map());
+    expect(applyForceMuteFrame(muted, { userId: name, channelId: "c1", muted: false })).toEqual(new Map());
+    expect(forceMutedFromRows([{ userId: name, channelIds: ["c2"] }]).get(name)).toEqual(["c2"]);
+    expect(forceMutedFromRows([{ userId: "u1", channelIds: ["c2"] }]).has(name)).toBe(false);
   });
 
   it("a seed leaves out members muted on nothing", () => {
@@ -170,6 +180,6 @@ describe("applyForceMuteFrame", () => {
         { userId: "u1", channelIds: ["c1"] },
         { userId: "u2", channelIds: [] },
       ]),
-    ).toEqual({ u1: ["c1"] });
+    ).toEqual(new Map([["u1", ["c1"]]]));
   });
 });

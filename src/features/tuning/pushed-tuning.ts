@@ -1,6 +1,7 @@
 // A change an owner or admin made to this account's channels, and the admin
 // mute: what they do to this board and what the member is told. A channel
 // change moves the member's switches; the admin mute never does.
+import { withEntry, withoutEntries } from "../../../shared/keyed-maps";
 import type { TuningDelta } from "../../../shared/bodies";
 import type { ChannelDto, DialbandMode } from "../../types";
 import type { ForceMutedMap } from "./board-records";
@@ -87,22 +88,19 @@ export function tuningSetNotice(input: {
 
 /** The admin-mute map after one frame; a frame that changes nothing answers the very same map. */
 export function applyForceMuteFrame(
-  map: Readonly<ForceMutedMap>,
+  map: ForceMutedMap,
   frame: { userId: string; channelId: string; muted: boolean },
-): Readonly<ForceMutedMap> {
-  const list = map[frame.userId] ?? [];
+): ForceMutedMap {
+  const list = map.get(frame.userId) ?? [];
   if (list.includes(frame.channelId) === frame.muted) return map;
   const nextList = frame.muted ? [...list, frame.channelId] : list.filter((id) => id !== frame.channelId);
-  const next: ForceMutedMap = { ...map };
-  if (nextList.length === 0) delete next[frame.userId];
-  else next[frame.userId] = nextList;
-  return next;
+  return nextList.length === 0 ? withoutEntries(map, frame.userId) : withEntry(map, frame.userId, nextList);
 }
 
 /** The map a seed builds from the saved-states read's rows. */
 export function forceMutedFromRows(rows: readonly { userId: string; channelIds: readonly string[] }[]): ForceMutedMap {
-  const map: ForceMutedMap = {};
-  for (const row of rows) if (row.channelIds.length > 0) map[row.userId] = [...row.channelIds];
+  const map = new Map<string, readonly string[]>();
+  for (const row of rows) if (row.channelIds.length > 0) map.set(row.userId, [...row.channelIds]);
   return map;
 }
 

@@ -2,6 +2,7 @@
 // HARD MUTE switches, the whole listen scopes handed to the audio engine, the
 // saved tuning state written to the service one write at a time per
 // dialband, and the tuned declarations with their one 250 ms window.
+import { withEntry } from "../../../shared/keyed-maps";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
@@ -92,7 +93,11 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
       if (patch) {
         set((now) => ({
           listenSet: decision.listenSet,
-          tuningStates: { ...now.tuningStates, [dialbandId]: mergeTuningState(now.tuningStates[dialbandId], dialbandId, patch) },
+          tuningStates: withEntry(
+            now.tuningStates,
+            dialbandId,
+            mergeTuningState(now.tuningStates.get(dialbandId), dialbandId, patch),
+          ),
         }));
         actions.persistTuningStatePatch(dialbandId, patch);
       } else {
@@ -104,10 +109,11 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
 
     toggleUsersTransmittingCategory(dialbandId) {
       set((s) => ({
-        usersTransmittingEnabled: {
-          ...s.usersTransmittingEnabled,
-          [dialbandId]: toggledRxMaster(s.usersTransmittingEnabled, dialbandId),
-        },
+        usersTransmittingEnabled: withEntry(
+          s.usersTransmittingEnabled,
+          dialbandId,
+          toggledRxMaster(s.usersTransmittingEnabled, dialbandId),
+        ),
       }));
       pushListen(dialbandId);
       actions.scheduleTunedDeclarations();
@@ -125,7 +131,11 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
       ctx.scopes.current.withEngine((engine) => quietPush(engine.setTransmitSet(decision.transmitSet), "the transmit set"));
       set((now) => ({
         transmitSet: decision.transmitSet,
-        tuningStates: { ...now.tuningStates, [dialbandId]: mergeTuningState(now.tuningStates[dialbandId], dialbandId, patch) },
+        tuningStates: withEntry(
+          now.tuningStates,
+          dialbandId,
+          mergeTuningState(now.tuningStates.get(dialbandId), dialbandId, patch),
+        ),
       }));
       actions.persistTuningStatePatch(dialbandId, patch);
       actions.scheduleTunedDeclarations();

@@ -112,14 +112,19 @@ describe("companies", () => {
       expect.objectContaining({ id: company.id, stationCount: 1, myRole: "owner", city: "Columbia" }),
     ]);
     await store.getState().loadCompanyDetail(company.id);
-    expect(store.getState().companyDetails[company.id]!.stations.map((s) => s.dialbandId)).toEqual([station.id]);
+    expect(
+      store
+        .getState()
+        .companyDetails.get(company.id)!
+        .stations.map((s) => s.dialbandId),
+    ).toEqual([station.id]);
   });
 
   it("an update re-reads the list and the detail; null clears a field", async () => {
     await loadPage();
     await store.getState().updateCompany(company.id, { city: "Charleston", addressLine2: null });
     expect(store.getState().myCompanies[0]).toMatchObject({ city: "Charleston", addressLine2: null });
-    expect(store.getState().companyDetails[company.id]).toMatchObject({ city: "Charleston" });
+    expect(store.getState().companyDetails.get(company.id)).toMatchObject({ city: "Charleston" });
   });
 
   it("a country outside the deployment's list is refused and nothing is re-read", async () => {
@@ -135,9 +140,19 @@ describe("companies", () => {
     await loadPage();
     const dj = person();
     await store.getState().addCompanyMember(company.id, given().people.summary(dj).handle!, "dj");
-    expect(store.getState().companyDetails[company.id]!.members.map((m) => [m.userId, m.role])).toContainEqual([dj, "dj"]);
+    expect(
+      store
+        .getState()
+        .companyDetails.get(company.id)!
+        .members.map((m) => [m.userId, m.role]),
+    ).toContainEqual([dj, "dj"]);
     await store.getState().removeCompanyMember(company.id, dj);
-    expect(store.getState().companyDetails[company.id]!.members.map((m) => m.userId)).toEqual([me]);
+    expect(
+      store
+        .getState()
+        .companyDetails.get(company.id)!
+        .members.map((m) => m.userId),
+    ).toEqual([me]);
   });
 
   it("a role change re-reads the detail, then only the stations whose member list is held", async () => {
@@ -145,10 +160,15 @@ describe("companies", () => {
     const second = addStation(me, company);
     const dj = person();
     company.staff.set(dj, { role: "dj", createdAt: new Date().toISOString() });
-    store.setState({ membersByDialband: { [second.id]: [] } });
+    store.setState({ membersByDialband: new Map([[second.id, []]]) });
     await store.getState().changeCompanyRole(company.id, dj, "manager");
     expect(company.staff.get(dj)?.role).toBe("manager");
-    expect(store.getState().companyDetails[company.id]!.members.find((m) => m.userId === dj)?.role).toBe("manager");
+    expect(
+      store
+        .getState()
+        .companyDetails.get(company.id)!
+        .members.find((m) => m.userId === dj)?.role,
+    ).toBe("manager");
     expect(rereads).toEqual([second.id]);
   });
 
@@ -181,8 +201,8 @@ describe("stations", () => {
       links: [{ label: "Site", url: "https://radio.example/" }],
     });
     const s = store.getState();
-    expect(s.stationDetails[station.id]).toMatchObject({ tagline: "Hits all day", brandColor: "#aa3300", myRole: "owner" });
-    expect(s.dialbandDetails[station.id]!.station).toMatchObject({ tagline: "Hits all day" });
+    expect(s.stationDetails.get(station.id)).toMatchObject({ tagline: "Hits all day", brandColor: "#aa3300", myRole: "owner" });
+    expect(s.dialbandDetails.get(station.id)!.station).toMatchObject({ tagline: "Hits all day" });
     expect(s.myDialbands.find((d) => d.id === station.id)!.station).toMatchObject({ brandColor: "#aa3300" });
   });
 
@@ -194,9 +214,9 @@ describe("stations", () => {
       path: `/dialbands/${station.id}/logo`,
       body: { dataBase64: "iVBORw0KGgoAAAAN", mime: "image/png" },
     });
-    expect(store.getState().stationDetails[station.id]).toMatchObject({ hasLogo: true, logoVersion: 2 });
+    expect(store.getState().stationDetails.get(station.id)).toMatchObject({ hasLogo: true, logoVersion: 2 });
     await store.getState().removeStationLogo(station.id);
-    expect(store.getState().stationDetails[station.id]).toMatchObject({ hasLogo: false, logoVersion: 3 });
+    expect(store.getState().stationDetails.get(station.id)).toMatchObject({ hasLogo: false, logoVersion: 3 });
   });
 
   it("a logo that is no picture is refused and nothing is re-read", async () => {
@@ -204,7 +224,7 @@ describe("stations", () => {
     await expect(store.getState().uploadStationLogo(station.id, new Blob(["not a picture"]), "image/png")).rejects.toMatchObject({
       code: "LOGO_UNREADABLE",
     });
-    expect(store.getState().stationDetails).toEqual({});
+    expect(store.getState().stationDetails).toEqual(new Map());
   });
 
   it("a failed re-read rejects although the logo was removed", async () => {
@@ -229,16 +249,16 @@ describe("reactions", () => {
       artist: "Band",
     });
     await store.getState().sendStationReaction(station.id, "cheer");
-    expect(store.getState().myStationReactions[station.id]).toEqual({ since: "2026-05-01T10:00:00.000Z", reaction: "cheer" });
+    expect(store.getState().myStationReactions.get(station.id)).toEqual({ since: "2026-05-01T10:00:00.000Z", reaction: "cheer" });
     await store.getState().sendStationReaction(station.id, null);
     await store.getState().loadMyStationReaction(station.id);
-    expect(store.getState().myStationReactions[station.id]).toEqual({ since: "2026-05-01T10:00:00.000Z", reaction: null });
+    expect(store.getState().myStationReactions.get(station.id)).toEqual({ since: "2026-05-01T10:00:00.000Z", reaction: null });
   });
 
   it("with nothing playing the press is refused and nothing is stored", async () => {
     await loadPage();
     await expect(store.getState().sendStationReaction(station.id, "hush")).rejects.toMatchObject({ code: "NOTHING_PLAYING" });
-    expect(store.getState().myStationReactions).toEqual({});
+    expect(store.getState().myStationReactions).toEqual(new Map());
   });
 
   it("the staff tally is stamped before the read and never replaces a newer held one", async () => {
@@ -252,14 +272,14 @@ describe("reactions", () => {
     given().stations.react(station.id, person(), "cheer");
     const before = new Date().toISOString();
     await store.getState().loadStationReactionTally(station.id);
-    const tally = store.getState().stationReactionTallies[station.id]!;
+    const tally = store.getState().stationReactionTallies.get(station.id)!;
     expect(tally).toMatchObject({ since: "2026-05-01T10:00:00.000Z", cheers: 1, hushes: 0 });
     expect(tally.at >= before).toBe(true);
 
     const newer = { since: tally.since, cheers: 9, hushes: 9, at: "2999-01-01T00:00:00.000Z" };
-    store.setState({ stationReactionTallies: { [station.id]: newer } });
+    store.setState({ stationReactionTallies: new Map([[station.id, newer]]) });
     await store.getState().loadStationReactionTally(station.id);
-    expect(store.getState().stationReactionTallies[station.id]).toBe(newer);
+    expect(store.getState().stationReactionTallies.get(station.id)).toBe(newer);
   });
 
   describe("on a machine whose clock runs an hour ahead of the service", () => {
@@ -290,9 +310,9 @@ describe("reactions", () => {
       app.handleRealtimeEvent(frame(new Date(service).toISOString(), 0));
       vi.setSystemTime(service + HOUR + 100);
       await store.getState().loadStationReactionTally(station.id);
-      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 1 });
+      expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 1 });
       app.handleRealtimeEvent(frame(new Date(service + 150).toISOString(), 7));
-      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 7 });
+      expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 7 });
     });
 
     it("a frame published after a read made before any frame arrived replaces it", async () => {
@@ -300,10 +320,10 @@ describe("reactions", () => {
       const service = Date.now();
       vi.setSystemTime(service + HOUR);
       await store.getState().loadStationReactionTally(station.id);
-      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 1 });
+      expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 1 });
       vi.setSystemTime(service + HOUR + 2_000);
       app.handleRealtimeEvent(frame(new Date(service + 1_990).toISOString(), 7));
-      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 7 });
+      expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 7 });
       expect(store.getState().serviceClockLeadMs).toBe(-HOUR - 10);
     });
 
@@ -315,7 +335,7 @@ describe("reactions", () => {
       vi.setSystemTime(service + HOUR + 5_000);
       await store.getState().loadStationReactionTally(station.id);
       app.handleRealtimeEvent(frame(new Date(service + 2_000).toISOString(), 7));
-      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 1 });
+      expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 1 });
     });
   });
 
@@ -325,7 +345,7 @@ describe("reactions", () => {
     given().dialbands.join(station, listener);
     await signInAs(listener);
     await expect(store.getState().loadStationReactionTally(station.id)).resolves.toBeUndefined();
-    expect(store.getState().stationReactionTallies).toEqual({});
+    expect(store.getState().stationReactionTallies).toEqual(new Map());
     await expect(store.getState().loadStationPopular(station.id, 7, 5)).rejects.toMatchObject({ status: 403 });
   });
 
@@ -383,7 +403,7 @@ describe("reactions", () => {
     company.staff.set(screener, { role: "screener", createdAt: new Date().toISOString() });
     await signInAs(screener);
     await store.getState().loadStationReactionTally(station.id);
-    expect(store.getState().stationReactionTallies).toEqual({});
+    expect(store.getState().stationReactionTallies).toEqual(new Map());
     await expect(store.getState().loadStationPopular(station.id, 30, 100)).rejects.toMatchObject({ status: 403 });
   });
 });

@@ -1,6 +1,7 @@
 // A station's listener side: cheering or hushing what plays now, the live
 // tally for its staff and the popularity report. A station is its broadcast
 // dialband, so these are keyed by the dialband id.
+import { withEntry } from "../../../shared/keyed-maps";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContextOf } from "../../core/slice";
 import type { TuningData } from "./tuning-fields";
@@ -35,20 +36,20 @@ export function createStationActions(ctx: StationContext): StationActions {
         body: { reaction },
       });
       set((s) => ({
-        myStationReactions: {
-          ...s.myStationReactions,
-          [dialbandId]: { since: answer.since ?? null, reaction: answer.reaction ?? null },
-        },
+        myStationReactions: withEntry(s.myStationReactions, dialbandId, {
+          since: answer.since ?? null,
+          reaction: answer.reaction ?? null,
+        }),
       }));
     },
 
     async loadMyStationReaction(dialbandId) {
       const answer = await ctx.client.request(STATIONS.myReaction, { params: { dialbandId } });
       set((s) => ({
-        myStationReactions: {
-          ...s.myStationReactions,
-          [dialbandId]: { since: answer.since ?? null, reaction: answer.reaction ?? null },
-        },
+        myStationReactions: withEntry(s.myStationReactions, dialbandId, {
+          since: answer.since ?? null,
+          reaction: answer.reaction ?? null,
+        }),
       }));
     },
 
@@ -67,9 +68,9 @@ export function createStationActions(ctx: StationContext): StationActions {
         // The lead is read now: one learned while the read was away is the better bound.
         const at = serviceTime(s.serviceClockLeadMs, sentAt);
         const incoming = { since: answer.airing?.since ?? null, cheers: answer.cheers, hushes: answer.hushes, at };
-        const held = s.stationReactionTallies[dialbandId];
+        const held = s.stationReactionTallies.get(dialbandId);
         const kept = newerTally(held, incoming);
-        return kept === held ? s : { stationReactionTallies: { ...s.stationReactionTallies, [dialbandId]: kept } };
+        return kept === held ? s : { stationReactionTallies: withEntry(s.stationReactionTallies, dialbandId, kept) };
       });
     },
 

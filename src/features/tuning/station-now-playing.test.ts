@@ -7,16 +7,18 @@ import type { StoreState } from "../../core/store-types";
 const playing = { text: "Morning show", trackTitle: null, trackArtist: null, updatedAt: null, since: null };
 
 function storeWith(dialbandDetails: Record<string, Partial<DialbandDetail>>) {
-  return createStore<StoreState>()(() => ({ dialbandDetails }) as unknown as StoreState);
+  return createStore<StoreState>()(
+    () => ({ dialbandDetails: new Map(Object.entries(dialbandDetails)) }) as unknown as StoreState,
+  );
 }
 
 describe("applyStationNowPlaying", () => {
   it("puts the record on the station of the held detail, in new records", () => {
     const station = { id: "db", nowPlaying: null, tagline: "Hits" };
     const store = storeWith({ db: { id: "db", station } as unknown as DialbandDetail });
-    const before = store.getState().dialbandDetails.db!;
+    const before = store.getState().dialbandDetails.get("db")!;
     applyStationNowPlaying(store.setState, "db", playing);
-    const after = store.getState().dialbandDetails.db!;
+    const after = store.getState().dialbandDetails.get("db")!;
     expect(after.station).toEqual({ ...station, nowPlaying: playing });
     expect(after).not.toBe(before);
     expect(station.nowPlaying).toBeNull();

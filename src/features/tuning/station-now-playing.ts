@@ -1,6 +1,7 @@
 // What a station plays now, as the console holds it: on the station of the
 // dialband's detail. Written from the realtime push and from the answer of
 // publishing a now-playing text.
+import { withEntry } from "../../../shared/keyed-maps";
 import type { NowPlaying } from "../../../shared/records/station-identity";
 import type { SliceContextOf } from "../../core/slice";
 import type { TuningData } from "./tuning-fields";
@@ -16,10 +17,10 @@ export function applyStationNowPlaying(
   nowPlaying: NowPlaying | null,
 ): void {
   set((s) => {
-    const detail = s.dialbandDetails[dialbandId];
+    const detail = s.dialbandDetails.get(dialbandId);
     if (!detail?.station) return s;
     return {
-      dialbandDetails: { ...s.dialbandDetails, [dialbandId]: { ...detail, station: { ...detail.station, nowPlaying } } },
+      dialbandDetails: withEntry(s.dialbandDetails, dialbandId, { ...detail, station: { ...detail.station, nowPlaying } }),
     };
   });
 }

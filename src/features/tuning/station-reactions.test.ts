@@ -92,9 +92,13 @@ describe("the service clock", () => {
   });
 
   it("moves reads stamped before any lead was known onto the service clock", () => {
-    const moved = talliesOnServiceClock({ d1: tally("2026-05-01T11:00:00.000Z"), d2: tally("garbled") }, -3_600_000);
-    expect(moved.d1!.at).toBe("2026-05-01T10:00:00.000Z");
-    expect(moved.d2!.at).toBe("garbled");
+    const held = new Map([
+      ["d1", tally("2026-05-01T11:00:00.000Z")],
+      ["d2", tally("garbled")],
+    ]);
+    const moved = talliesOnServiceClock(held, -3_600_000);
+    expect(moved.get("d1")!.at).toBe("2026-05-01T10:00:00.000Z");
+    expect(moved.get("d2")!.at).toBe("garbled");
   });
 
   it("reads the local clock as it is while no lead is known", () => {

@@ -60,13 +60,13 @@ export function serviceTime(lead: number | null, localMs: number): string {
  * service's so the frame about to be compared with it meets a like time.
  */
 export function talliesOnServiceClock(
-  tallies: Readonly<Record<string, StationReactionTally>>,
+  tallies: ReadonlyMap<string, StationReactionTally>,
   lead: number,
-): Record<string, StationReactionTally> {
-  const moved: Record<string, StationReactionTally> = {};
-  for (const [dialbandId, tally] of Object.entries(tallies)) {
+): Map<string, StationReactionTally> {
+  const moved = new Map<string, StationReactionTally>();
+  for (const [dialbandId, tally] of tallies) {
     const at = Date.parse(tally.at);
-    moved[dialbandId] = Number.isFinite(at) ? { ...tally, at: new Date(at + lead).toISOString() } : tally;
+    moved.set(dialbandId, Number.isFinite(at) ? { ...tally, at: new Date(at + lead).toISOString() } : tally);
   }
   return moved;
 }

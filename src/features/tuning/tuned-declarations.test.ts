@@ -14,7 +14,7 @@ const base = (over: Partial<DeclarationState> = {}): DeclarationState => ({
   ],
   listenSet: new Set(["b", "a", "Z", "x", "call-ch"]),
   transmitSet: new Set(["a", "p-me", "call-ch"]),
-  usersTransmittingEnabled: {},
+  usersTransmittingEnabled: new Map(),
   hardMuted: false,
   calls: [{ dialbandId: "call-d" }],
   activeDialbandIds: new Set(["d1", "d2"]),

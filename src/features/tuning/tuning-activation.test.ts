@@ -19,8 +19,12 @@ describe("activateDialband", () => {
     expect(s.listenSet.has(b.defaultId)).toBe(true);
     expect(s.listenSet.has(b.sideId)).toBe(false);
     expect(s.listenSet.has(b.ownPersonalId)).toBe(false);
-    expect(s.usersTransmittingEnabled[b.dialband.id]).toBe(true);
-    expect(s.tuningStates[b.dialband.id]).toMatchObject({ active: true, selectedChannelIds: [b.defaultId], listenChosen: true });
+    expect(s.usersTransmittingEnabled.get(b.dialband.id)).toBe(true);
+    expect(s.tuningStates.get(b.dialband.id)).toMatchObject({
+      active: true,
+      selectedChannelIds: [b.defaultId],
+      listenChosen: true,
+    });
     expect(sent.slice(0, 2)).toEqual([
       ["subscribe", b.dialband.id],
       ["tuned", b.dialband.id, [b.defaultId], []],
@@ -38,15 +42,18 @@ describe("activateDialband", () => {
     const b = band();
     const swap = (ids: string[]) => ids.map((id) => (id === "SIDE" ? b.sideId : id === "DEFAULT" ? b.defaultId : id));
     store.setState({
-      tuningStates: {
-        [b.dialband.id]: {
-          dialbandId: b.dialband.id,
-          active: true,
-          selectedTransmitChannelIds: [],
-          ...row,
-          selectedChannelIds: swap(row.selectedChannelIds),
-        },
-      },
+      tuningStates: new Map([
+        [
+          b.dialband.id,
+          {
+            dialbandId: b.dialband.id,
+            active: true,
+            selectedTransmitChannelIds: [],
+            ...row,
+            selectedChannelIds: swap(row.selectedChannelIds),
+          },
+        ],
+      ]),
     });
     await store.getState().activateDialband(b.dialband.id);
     const relay = [b.defaultId, b.sideId].filter((id) => store.getState().listenSet.has(id));
@@ -58,15 +65,18 @@ describe("activateDialband", () => {
     const b = band();
     const managed = given().dialbands.addChannel(b.dialband.id, { name: "Not mine" });
     store.setState({
-      tuningStates: {
-        [b.dialband.id]: {
-          dialbandId: b.dialband.id,
-          active: true,
-          selectedChannelIds: [],
-          listenChosen: false,
-          selectedTransmitChannelIds: [b.sideId, b.ownPersonalId, managed.id],
-        },
-      },
+      tuningStates: new Map([
+        [
+          b.dialband.id,
+          {
+            dialbandId: b.dialband.id,
+            active: true,
+            selectedChannelIds: [],
+            listenChosen: false,
+            selectedTransmitChannelIds: [b.sideId, b.ownPersonalId, managed.id],
+          },
+        ],
+      ]),
     });
     await store.getState().activateDialband(b.dialband.id);
     expect(sorted(store.getState().transmitSet)).toEqual([b.sideId, b.ownPersonalId].sort());
@@ -146,7 +156,7 @@ describe("activateDialband", () => {
     const s = store.getState();
     expect(s.activeDialbandIds.has(b.dialband.id)).toBe(false);
     expect(selectLastActionError(s)?.message).toMatch(/^\d+\.\d+ was opened on another device, so it was disconnected here\.$/);
-    expect(s.tuningStates[b.dialband.id]?.active).toBe(true);
+    expect(s.tuningStates.get(b.dialband.id)?.active).toBe(true);
   });
 
   it("a displacement before the claim returned is ignored", async () => {
@@ -253,12 +263,12 @@ describe("deactivateDialband and the media join", () => {
     ]);
     expect(store.getState().channels).toEqual([]);
     expect(store.getState().listenSet.size).toBe(0);
-    expect(store.getState().tuningStates[b.dialband.id]?.active).toBe(true);
+    expect(store.getState().tuningStates.get(b.dialband.id)?.active).toBe(true);
     await settleWrites();
     expect(saved(b.dialband.id)?.active).toBe(true);
     await store.getState().activateDialband(b.dialband.id);
     store.getState().deactivateDialband(b.dialband.id);
-    expect(store.getState().tuningStates[b.dialband.id]?.active).toBe(false);
+    expect(store.getState().tuningStates.get(b.dialband.id)?.active).toBe(false);
     await settleWrites();
     expect(saved(b.dialband.id)?.active).toBe(false);
   });
@@ -296,7 +306,7 @@ describe("landOnGrantedChannel", () => {
     const granted = given().dialbands.addChannel(b.dialband.id, { name: "Granted", memberUserIds: [me] });
     await store.getState().landOnGrantedChannel(b.dialband.id, granted.id);
     expect(store.getState().listenSet.has(granted.id)).toBe(true);
-    expect(store.getState().tuningStates[b.dialband.id]?.selectedChannelIds).toContain(granted.id);
+    expect(store.getState().tuningStates.get(b.dialband.id)?.selectedChannelIds).toContain(granted.id);
   });
 
   it.each([

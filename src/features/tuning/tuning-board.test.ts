@@ -80,7 +80,7 @@ describe("pushed channel changes and the admin mute", () => {
     expect(sorted(s.listenSet)).toEqual([b.sideId]);
     expect(sorted(s.transmitSet)).toEqual([b.ownPersonalId, b.sideId].sort());
     expect(calls.map((c) => c.member)).toEqual(["setTransmitSet", "setListenSet"]);
-    const owner = s.membersByDialband[b.dialband.id]!.find((m) => m.userId === b.ownerId)!;
+    const owner = s.membersByDialband.get(b.dialband.id)!.find((m) => m.userId === b.ownerId)!;
     expect(selectLastTuningSet(s)?.message).toBe(`${owner.handle} changed your channels on ${b.dialband.name}.`);
     await settleWrites();
     expect(saved(b.dialband.id)).toMatchObject({ selectedChannelIds: [b.sideId] });
@@ -100,7 +100,9 @@ describe("pushed channel changes and the admin mute", () => {
       talk: { add: [], remove: [], removeAll: false },
     });
     await settleWrites();
-    expect(store.getState().tuningStates[b.dialband.id]?.selectedChannelIds).toEqual(saved(b.dialband.id)?.selectedChannelIds);
+    expect(store.getState().tuningStates.get(b.dialband.id)?.selectedChannelIds).toEqual(
+      saved(b.dialband.id)?.selectedChannelIds,
+    );
     expect(selectLastActionError(store.getState())?.message).toMatch(/audio could not follow/);
   });
 
@@ -143,11 +145,11 @@ describe("pushed channel changes and the admin mute", () => {
     const s = store.getState();
     expect(s.channels.find((c) => c.id === b.sideId)?.viewer.forceMuted).toBe(true);
     expect(s.transmitSet).toBe(armed);
-    expect(selectForceMutedByDialband(s)[b.dialband.id]).toEqual({ [me]: [b.sideId] });
+    expect(selectForceMutedByDialband(s).get(b.dialband.id)).toEqual(new Map([[me, [b.sideId]]]));
     expect(selectLastTuningSet(s)?.message).toMatch(/muted you on .*You can lift it yourself from TX Channels\.$/);
     store.setState({ lastTuningSet: null });
     send({ type: "channel.forceMute", dialbandId: b.dialband.id, channelId: b.sideId, userId: me, muted: false, byUserId: me });
     expect(selectLastTuningSet(store.getState())).toBeNull();
-    expect(selectForceMutedByDialband(store.getState())[b.dialband.id]).toEqual({});
+    expect(selectForceMutedByDialband(store.getState()).get(b.dialband.id)).toEqual(new Map());
   });
 });

@@ -111,7 +111,7 @@ describe("the dispatch branches", () => {
     app.scopes.current.adoptEngine(engine);
     send({ type: "mediaNode.status", dialbandId: b.dialband.id, status: "running" });
     send({ type: "mediaNode.status", dialbandId: "db_call", status: "running" });
-    expect(store.getState().dialbandDetails[b.dialband.id]?.mediaNodeStatus).toBe("running");
+    expect(store.getState().dialbandDetails.get(b.dialband.id)?.mediaNodeStatus).toBe("running");
     expect(calls.map((c) => c.args[0])).toEqual([b.dialband.id, "db_call"]);
   });
 });

@@ -3,6 +3,7 @@
 // mute, displacement by another installation, live rosters and talkers,
 // stations and media nodes. Each writes first and starts its effects without
 // awaiting them; the re-reads they start handle their own failures.
+import { withEntry } from "../../../shared/keyed-maps";
 import type { ServerToClientEventOf, ServerToClientEventType } from "../../../shared/realtime";
 import type { RealtimeHandlers, SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
@@ -189,19 +190,19 @@ const branches = {
 
   "speaking.start": (event, ctx) =>
     ctx.set((s) => ({
-      speaking: { ...s.speaking, [event.channelId]: speakingStarted(s.speaking[event.channelId], event) },
+      speaking: withEntry(s.speaking, event.channelId, speakingStarted(s.speaking.get(event.channelId), event)),
     })),
 
   "speaking.stop": (event, ctx) =>
     ctx.set((s) => ({
-      speaking: { ...s.speaking, [event.channelId]: speakingStopped(s.speaking[event.channelId], event.userId) },
+      speaking: withEntry(s.speaking, event.channelId, speakingStopped(s.speaking.get(event.channelId), event.userId)),
     })),
 
   "mediaNode.status": (event, ctx) => {
-    const detail = ctx.get().dialbandDetails[event.dialbandId];
+    const detail = ctx.get().dialbandDetails.get(event.dialbandId);
     if (detail) {
       ctx.set((s) => ({
-        dialbandDetails: { ...s.dialbandDetails, [event.dialbandId]: { ...detail, mediaNodeStatus: event.status } },
+        dialbandDetails: withEntry(s.dialbandDetails, event.dialbandId, { ...detail, mediaNodeStatus: event.status }),
       }));
     }
     // Also a call's dialband, whose detail is never held: that is how its connection leaves static.

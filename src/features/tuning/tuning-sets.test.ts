@@ -15,7 +15,7 @@ describe("the sets", () => {
       .find((c) => c.ownerUserId === b.ownerId)!.id;
     await store.getState().activateDialband(b.dialband.id);
     store.getState().toggleListen(b.sideId);
-    expect(store.getState().tuningStates[b.dialband.id]?.selectedChannelIds).toEqual([b.defaultId, b.sideId]);
+    expect(store.getState().tuningStates.get(b.dialband.id)?.selectedChannelIds).toEqual([b.defaultId, b.sideId]);
     const before = store.getState().tuningStates;
     store.getState().toggleListen(ownerPersonal);
     expect(store.getState().listenSet.has(ownerPersonal)).toBe(true);

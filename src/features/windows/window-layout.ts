@@ -15,7 +15,7 @@ import {
   type Viewport,
   type WindowRect,
 } from "../../platform/window-geometry";
-import { firstPlacement } from "./first-placement";
+import { firstPlacement, type PlacementReach } from "./first-placement";
 
 export type WindowLayout = Record<string, WindowRect>;
 
@@ -70,8 +70,8 @@ export function withWindowRect(layout: WindowLayout, key: string, rect: WindowRe
 /**
  * Where a window stands when it mounts or the viewport changes (its settle):
  * its stored rect, else its first position beside what is already on screen
- * (`occupied`), shown clamped. Settling never writes: the clamp only ever
- * changes what is shown.
+ * (`occupied`), leaving in reach what must stay so (`reach`), shown clamped.
+ * Settling never writes: the clamp only ever changes what is shown.
  */
 export function placeWindow(
   stored: WindowRect | undefined,
@@ -80,8 +80,9 @@ export function placeWindow(
   minimum: WindowMinimum = DEFAULT_WINDOW_MINIMUM,
   viewport: Viewport = liveViewport(),
   occupied: readonly WindowRect[] = [],
+  reach?: PlacementReach,
 ): WindowPlacement {
-  const chosen = stored ?? firstPlacement(cascadeFrom(defaultRect, id, viewport), occupied, viewport);
+  const chosen = stored ?? firstPlacement(cascadeFrom(defaultRect, id, viewport), occupied, viewport, reach);
   return { chosen, shown: clampIntoViewport(chosen, { ...minimum, viewport }) };
 }
 

@@ -52,7 +52,8 @@ const callScreens = {
   placeWindow: (id: string, rect: { x: number; y: number; width: number; height: number }) => state().setWindowRect(id, rect),
   calls: () => state().calls.map((c) => ({ callId: c.callId, state: c.state, held: c.held })),
   /** Each call's own media link, as the engine reports it. */
-  callLinks: () => state().calls.map((c) => (c.dialbandId === null ? null : (state().connectionStates[c.dialbandId] ?? null))),
+  callLinks: () =>
+    state().calls.map((c) => (c.dialbandId === null ? null : (state().connectionStates.get(c.dialbandId) ?? null))),
   ringIds: () => state().incomingCalls.map((r) => r.callId),
   logout: () => state().logout(),
 };

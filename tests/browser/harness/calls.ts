@@ -71,7 +71,7 @@ const callsPage = {
   callNotice: () => state().callNotice,
   ringAudio: () => currentRingAudio(app.context),
   hardMuted: () => state().hardMuted,
-  connectionState: (dialbandId: string) => state().connectionStates[dialbandId] ?? null,
+  connectionState: (dialbandId: string) => state().connectionStates.get(dialbandId) ?? null,
   peakLevel,
   lineHeard,
 };

@@ -84,7 +84,7 @@ async function open(): Promise<void> {
   }
   pageStore.setState({
     chatWindows: [PEER],
-    chatById: { [PEER]: kept.reduce(receive, openWindow(PEER)) },
+    chatById: new Map([[PEER, kept.reduce(receive, openWindow(PEER))]]),
   });
 }
 

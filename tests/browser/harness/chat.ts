@@ -40,7 +40,7 @@ const chatPage = {
   leaveChat: (key: string) => state().leaveChat(key),
   windows: () => state().chatWindows,
   lines: (key: string) =>
-    foldConversation(state().chatById[key]?.messages ?? []).map((line) => ({
+    foldConversation(state().chatById.get(key)?.messages ?? []).map((line) => ({
       id: line.id,
       body: line.body,
       from: line.fromUserId,
@@ -48,12 +48,12 @@ const chatPage = {
       unsent: line.unsent,
       reactions: line.reactions.map((r) => `${r.emoji}:${r.userIds.length}`),
     })),
-  note: (key: string) => state().chatById[key]?.note ?? null,
-  ended: (key: string) => state().chatById[key]?.ended === true,
-  unread: () => state().unreadByPeer,
-  typingUntil: (key: string) => state().typingByPeer[key] ?? 0,
-  readUpTo: (key: string) => state().readByPeer[key]?.seq ?? null,
-  groupIds: () => Object.keys(state().chatGroups),
+  note: (key: string) => state().chatById.get(key)?.note ?? null,
+  ended: (key: string) => state().chatById.get(key)?.ended === true,
+  unread: () => Object.fromEntries(state().unreadByPeer),
+  typingUntil: (key: string) => state().typingByPeer.get(key) ?? 0,
+  readUpTo: (key: string) => state().readByPeer.get(key)?.seq ?? null,
+  groupIds: () => [...state().chatGroups.keys()],
 };
 
 declare global {

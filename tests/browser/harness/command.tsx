@@ -23,7 +23,7 @@ const tune = params.get("tune") !== "0";
 
 function Harness() {
   const signedIn = useAppStore((s) => s.user !== null);
-  const ready = useAppStore((s) => s.membersByDialband[dialbandId] !== undefined);
+  const ready = useAppStore((s) => s.membersByDialband.get(dialbandId) !== undefined);
   useEffect(() => {
     if (!signedIn) return;
     const s = pageStore.getState();

@@ -118,7 +118,7 @@ const consoleKit = {
       transmitSet: new Set(["p-self", "g-ops"]),
       activeDialbandIds: new Set(["d-seed"]),
       // As the engine reports a connection that carries the armed producer.
-      connectionStates: { "d-seed": "connected" },
+      connectionStates: new Map([["d-seed", "connected"]]),
       sendingDialbandIds: new Set(["d-seed"]),
     });
   },
@@ -132,7 +132,7 @@ const consoleKit = {
     await state().refreshDialbandDetail(dialbandId);
     showStation(dialbandId);
   },
-  myReaction: (dialbandId: string) => state().myStationReactions[dialbandId] ?? null,
+  myReaction: (dialbandId: string) => state().myStationReactions.get(dialbandId) ?? null,
   /** Shows a scope drawing the fake microphone, straight from an analyser of the page's own. */
   probeMicrophone: async () => {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });

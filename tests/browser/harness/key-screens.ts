@@ -11,16 +11,20 @@ export const KEY_THEMES: readonly { theme: KeyTheme; label: string }[] = [
   { theme: "page", label: "sans page, 16 px" },
 ];
 
-interface Look {
+/** How a screen of text lines looks: its colours, its font and where its lines stand. */
+export interface ScreenLook {
   background: string;
   color: string;
   px: number;
   pitch: number;
   font: string;
   x: number;
+  gutter?: string;
+}
+
+interface Look extends ScreenLook {
   before: string[];
   after: string[];
-  gutter?: string;
 }
 
 const LOOKS: Record<KeyTheme, Look> = {

@@ -3,6 +3,7 @@
 // drive, the session's share runtime (its store and operations, as the share
 // screens reach them), a capture of a canvas painted in known colours, and
 // what a watched share's picture shows.
+import { ownValue } from "../../../shared/keyed-maps";
 import { createPageStore } from "../../../src/app/composition";
 import { loadAudioEngine } from "../../../src/features/audio";
 import { viewOf } from "../../../src/features/share/sessions/share-state";
@@ -169,7 +170,7 @@ const sharePage = {
   acceptAndHold: (id: string, atBytes: number) =>
     new Promise<void>((resolve) => {
       const stop = app.store.subscribe((s) => {
-        if ((s.transfers[id]?.bytes ?? 0) < atBytes) return;
+        if ((ownValue(s.transfers, id)?.bytes ?? 0) < atBytes) return;
         stop();
         state().pauseTransfer(id);
         resolve();
@@ -223,7 +224,7 @@ const sharePage = {
     ops().holdShareForCall(callId, pick.stream);
     return callId;
   },
-  pending: () => Object.keys(runtime().store.getState().pending),
+  pending: () => [...runtime().store.getState().pending],
   watch: async (dialbandId: string, streamId: number) => {
     const holder = document.createElement("div");
     holder.style.cssText = "width: 640px; height: 360px";

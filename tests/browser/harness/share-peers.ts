@@ -53,7 +53,7 @@ const sharePeers = {
   probe: (dialbandId: string) => share().share.probeShares(dialbandId),
   /** What the share store holds of the dialband, as the share screens read it. */
   view(dialbandId: string) {
-    const view = share().store.getState().views[dialbandId];
+    const view = share().store.getState().views.get(dialbandId);
     return view
       ? {
           status: view.status,

@@ -23,7 +23,7 @@ const feeders: ReturnType<typeof setInterval>[] = [];
 async function create(): Promise<void> {
   mixer = new AudioMixer({ controlPlaneUrl, platform: {} });
   const { store } = noShareRuntime();
-  store.setState({ views: { d1: { ...EMPTY_VIEW, status: "ready" } } });
+  store.setState({ views: new Map([["d1", { ...EMPTY_VIEW, status: "ready" }]]) });
   const output = mixer;
   sound = new ShareSound({ store, audioOutput: () => output.shareAudioOutput(), shareClient: () => null, storage: null });
   const clock = mixer.recordingContext;

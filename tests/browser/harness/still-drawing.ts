@@ -24,6 +24,16 @@ export interface Picture {
   masks?: ShieldMask[];
 }
 
+/** The boxes in a picture's pixels as the share worker paints them: widened to whole pixels, right and bottom excluded. */
+function painted(picture: Picture, masks: readonly ShieldMask[]) {
+  return masks.map((mask) => ({
+    left: Math.floor(mask.x * picture.width),
+    top: Math.floor(mask.y * picture.height),
+    right: Math.ceil((mask.x + mask.width) * picture.width),
+    bottom: Math.ceil((mask.y + mask.height) * picture.height),
+  }));
+}
+
 export function draw(picture: Picture): HTMLCanvasElement {
   const canvas = document.querySelector<HTMLCanvasElement>("#still")!;
   canvas.width = picture.width;
@@ -45,13 +55,8 @@ export function draw(picture: Picture): HTMLCanvasElement {
     context.font = `${line.px}px ${line.font ?? "sans-serif"}`;
     context.fillText(line.text, line.x, line.y);
   }
-  // Boxes painted the way the share worker paints them before encoding: widened to whole pixels.
   context.fillStyle = "#3b3f46";
-  for (const mask of picture.masks ?? []) {
-    const left = Math.floor(mask.x * picture.width);
-    const top = Math.floor(mask.y * picture.height);
-    const right = Math.ceil((mask.x + mask.width) * picture.width);
-    const bottom = Math.ceil((mask.y + mask.height) * picture.height);
+  for (const { left, top, right, bottom } of painted(picture, picture.masks ?? [])) {
     context.fillRect(left, top, right - left, bottom - top);
   }
   return canvas;
@@ -67,13 +72,8 @@ export const still = (picture: Picture) => createImageBitmap(draw(picture));
 export function uncoveredLines(picture: Picture, masks: readonly ShieldMask[], indices: readonly number[]): number[] {
   const context = document.createElement("canvas").getContext("2d")!;
   context.textBaseline = "top";
-  const painted = masks.map((mask) => ({
-    left: Math.floor(mask.x * picture.width),
-    top: Math.floor(mask.y * picture.height),
-    right: Math.ceil((mask.x + mask.width) * picture.width),
-    bottom: Math.ceil((mask.y + mask.height) * picture.height),
-  }));
-  const under = (x: number, y: number) => painted.some((b) => x >= b.left && x <= b.right && y >= b.top && y <= b.bottom);
+  const boxes = painted(picture, masks);
+  const under = (x: number, y: number) => boxes.some((b) => x >= b.left && x <= b.right && y >= b.top && y <= b.bottom);
   return indices.filter((index) => {
     const line = picture.lines[index]!;
     context.font = `${line.px}px ${line.font ?? "sans-serif"}`;
@@ -84,5 +84,58 @@ export function uncoveredLines(picture: Picture, masks: readonly ShieldMask[], i
       for (const y of [top, (top + bottom) / 2, bottom]) if (!under(x, y)) return true;
     }
     return false;
+  });
+}
+
+/** A stretch of one drawn line's characters. */
+export interface LineStretch {
+  line: number;
+  start: number;
+  end: number;
+}
+
+/** Alpha from which a pixel of a drawn glyph counts as ink: fainter edge pixels show no letter. */
+const INK_ALPHA = 96;
+
+/**
+ * How much of each stretch's ink goes out covered: the stretch is drawn alone
+ * where it stands on the picture, and each pixel of its ink is looked up in
+ * the boxes as the share worker paints them.
+ */
+export function inkUnder(
+  picture: Picture,
+  masks: readonly ShieldMask[],
+  stretches: readonly LineStretch[],
+): { ink: number; covered: number }[] {
+  const canvas = document.createElement("canvas");
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  const context = canvas.getContext("2d", { willReadFrequently: true })!;
+  context.textBaseline = "top";
+  const boxes = painted(picture, masks);
+  const under = (x: number, y: number) => boxes.some((b) => x >= b.left && x < b.right && y >= b.top && y < b.bottom);
+  return stretches.map(({ line: index, start, end }) => {
+    const line = picture.lines[index]!;
+    context.font = `${line.px}px ${line.font ?? "sans-serif"}`;
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    const x = line.x + context.measureText(line.text.slice(0, start)).width;
+    const text = line.text.slice(start, end);
+    context.fillStyle = "#000000";
+    context.fillText(text, x, line.y);
+    const left = Math.max(0, Math.floor(x - line.px));
+    const top = Math.max(0, Math.floor(line.y - line.px));
+    const right = Math.min(canvas.width, Math.ceil(x + context.measureText(text).width + line.px));
+    const bottom = Math.min(canvas.height, Math.ceil(line.y + 2 * line.px));
+    const pixels = context.getImageData(left, top, right - left, bottom - top);
+    let ink = 0;
+    let covered = 0;
+    for (let py = 0; py < pixels.height; py++) {
+      for (let px = 0; px < pixels.width; px++) {
+        if (pixels.data[(py * pixels.width + px) * 4 + 3]! < INK_ALPHA) continue;
+        ink++;
+        if (under(left + px, top + py)) covered++;
+      }
+    }
+    return { ink, covered };
   });
 }

@@ -3,6 +3,7 @@
 // start, files of known bytes offered in a chat, and what the store holds of
 // each transfer; with the file offer card of every offer in the open chats
 // drawn, as a chat window shows it.
+import { ownValue } from "../../../shared/keyed-maps";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { sha256 } from "@noble/hashes/sha2.js";
@@ -140,7 +141,7 @@ function Cards() {
           <FileOfferCard offer={offer} mine={false} peerLabel="Peer" selfId={self} />
         </div>
       ))}
-      {Object.entries(chats).flatMap(([key, w]) =>
+      {[...chats].flatMap(([key, w]) =>
         w.messages
           .filter((m) => m.kind === "offer" && m.offer)
           .map((m) => (
@@ -164,8 +165,8 @@ const transferPage = {
   capabilitiesRead: () => state().serviceCapabilities !== null,
   loadContacts: () => state().loadContacts(),
   loadGroups: () => state().loadChatGroups(),
-  groupIds: () => Object.keys(state().chatGroups),
-  chatKeys: () => Object.keys(state().chatById),
+  groupIds: () => [...state().chatGroups.keys()],
+  chatKeys: () => [...state().chatById.keys()],
   openChat: (key: string) => state().openChat(key),
   addToChat: (key: string, userId: string) => state().addToChat(key, userId),
   /** Offers a file of `size` known bytes; answers its digest. */
@@ -220,9 +221,7 @@ const transferPage = {
     redraw();
   },
   offerOf: (id: string) =>
-    Object.values(state().chatById)
-      .flatMap((w) => w.messages)
-      .find((m) => m.offer?.offerId === id)?.offer ?? null,
+    [...state().chatById.values()].flatMap((w) => w.messages).find((m) => m.offer?.offerId === id)?.offer ?? null,
   controlled: () => !!navigator.serviceWorker?.controller,
   views: () => state().transfers,
   /** The page's last corner notice. */
@@ -237,7 +236,7 @@ const transferPage = {
   whenMoving: (id: string, act: "pause" | "cancel" | "break", atBytes = 0) =>
     new Promise<void>((resolve) => {
       const check = () => {
-        const moving = state().transfers[id];
+        const moving = ownValue(state().transfers, id);
         if (moving?.phase !== "transferring" || moving.bytes < atBytes) return false;
         if (act === "pause") state().pauseTransfer(id);
         else if (act === "cancel") void state().cancelTransfer(id);
@@ -282,7 +281,7 @@ const transferPage = {
   },
   /** The digest of the file received, into memory or into this computer's storage. */
   receivedDigest: async (id: string) => {
-    const url = state().transfers[id]?.objectUrl ?? state().keptMedia[id]?.fileSrc;
+    const url = ownValue(state().transfers, id)?.objectUrl ?? ownValue(state().keptMedia, id)?.fileSrc;
     return url ? digestOf(await (await fetch(url)).blob()) : null;
   },
 };

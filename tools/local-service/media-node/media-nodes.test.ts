@@ -315,6 +315,20 @@ describe("transports, producers and consumers", () => {
     realtime.close();
   });
 
+  it("answers a board read with the connections that hear a channel among its listeners, where nothing is declared", async () => {
+    const { dialbandId, channelId, owner, member } = band();
+    const listenersRead = () =>
+      service()
+        .state.dialbands.boardOf(dialbandId, member.userId)
+        .find((c) => c.id === channelId)!.listenerCount;
+    expect(listenersRead()).toBe(0);
+    const listener = await connect(dialbandId, owner);
+    listener.send({ type: "subscribeChannel", channelId });
+    await expect.poll(listenersRead).toBe(1);
+    listener.ws.close();
+    await expect.poll(listenersRead).toBe(0);
+  });
+
   it("tells a producer that asked for it when a listener's consumer is resumed", async () => {
     const { dialbandId, channelId, owner, member } = band();
     const machine = await connect(dialbandId, owner);

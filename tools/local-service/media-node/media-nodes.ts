@@ -396,6 +396,11 @@ export class MediaNodes {
     return listeners;
   }
 
+  /** Who listens on the channel now, the media connections that hear it included; what a board read counts. */
+  listenersOn(dialbandId: string, channelId: string): Set<string> {
+    return this.listenersOf(this.nodes.get(dialbandId) ?? new DialbandNode(dialbandId), channelId);
+  }
+
   /** The callsigns transmitting on a channel now, for the roster frames and a board read. */
   talkersOf(dialbandId: string, channelId: string): string[] {
     const talkers: string[] = [];

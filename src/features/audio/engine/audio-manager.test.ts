@@ -189,7 +189,7 @@ describe("transmit configuration", () => {
     await activeDialband();
     await manager.setTransmitSet(new Set(["p-self"]));
     await until(() => denied.length === 1, "refused");
-    await manager.setChannelInputDevices({});
+    await manager.setChannelInputDevices(new Map());
     await manager.setForceMutedChannels(new Set(["other"]));
     expect(refusals).toBe(1);
     expect(connectionOf("d1").getActiveDeviceKeys().size).toBe(0);

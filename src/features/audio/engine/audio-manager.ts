@@ -214,8 +214,8 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
     return this.applyTransmitConfig();
   }
 
-  setChannelInputDevices(deviceIds: Readonly<Record<string, string>>): Promise<void> {
-    this.globalDeviceKeyByChannelId = new Map(Object.entries(deviceIds));
+  setChannelInputDevices(deviceIds: ReadonlyMap<string, string>): Promise<void> {
+    this.globalDeviceKeyByChannelId = new Map(deviceIds);
     return this.applyTransmitConfig();
   }
 

@@ -22,7 +22,7 @@ function initialState(): State {
     vadThresholdDb: -42,
     hardMuted: true,
     noiseSuppressionMode: "enhanced",
-    channelInputDeviceIds: { "g-a": "mic-x" },
+    channelInputDeviceIds: new Map([["g-a", "mic-x"]]),
     outputDeviceId: "speakers-2",
     monitorChainKeys: ["default::broadcast"],
     channels: [
@@ -32,12 +32,12 @@ function initialState(): State {
     user: { id: "u-1" },
     accessToken: "token-1",
     activeDialbandIds: new Set(["d-tuned", "d-call"]),
-    dialbandDetails: { "d-tuned": { label: "Harbour Ops" } },
+    dialbandDetails: new Map([["d-tuned", { label: "Harbour Ops" }]]),
     myDialbands: [{ id: "d-mine", label: "Mine" }],
     calls: [{ callId: "call-1", dialbandId: "d-call" }],
     transmitSet: new Set(["g-a", "p-self"]),
-    connectionStates: {},
-    connectionNotices: {},
+    connectionStates: new Map(),
+    connectionNotices: new Map(),
     sendingDialbandIds: new Set(),
   };
 }
@@ -86,7 +86,9 @@ function recordingEngine(calls: string[]): AudioEngine {
   const record =
     (name: string) =>
     (...args: unknown[]) => {
-      calls.push(`${name} ${JSON.stringify(args, (_k, v: unknown) => (v instanceof Set ? [...v] : v))}`);
+      calls.push(
+        `${name} ${JSON.stringify(args, (_k, v: unknown) => (v instanceof Set ? [...v] : v instanceof Map ? Object.fromEntries(v) : v))}`,
+      );
       return Promise.resolve();
     };
   (mixer as unknown as Record<string, unknown>).applySettings = record("mixer.applySettings");
@@ -141,8 +143,13 @@ describe("the engine's events in the store", () => {
     engine.emit("connectionstatechange", "d1", "static");
     engine.emit("connectionnotice", "d1", "Rate limited by the server. Backing off. x");
     engine.emit("connectionstatechange", "d2", "connected");
-    expect(h.state().connectionStates).toEqual({ d1: "static", d2: "connected" });
-    expect(h.state().connectionNotices).toEqual({ d1: "Rate limited by the server. Backing off. x" });
+    expect(h.state().connectionStates).toEqual(
+      new Map([
+        ["d1", "static"],
+        ["d2", "connected"],
+      ]),
+    );
+    expect(h.state().connectionNotices).toEqual(new Map([["d1", "Rate limited by the server. Backing off. x"]]));
   });
 
   it("keeps the set of dialbands that can carry audio now", () => {

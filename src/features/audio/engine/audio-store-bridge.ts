@@ -2,6 +2,7 @@
 // written into the store and the saved settings handed to it in order. The
 // engine never sees the store: it reaches it only through `AudioStorePort`,
 // whose fields are named as the store names them.
+import { withEntry } from "../../../../shared/keyed-maps";
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { AudioEngine } from "./audio-engine-port";
 import type { ConnectionState, EngineChannel } from "./connection-types";
@@ -16,26 +17,26 @@ export interface AudioStoreState {
   vadThresholdDb: number;
   hardMuted: boolean;
   noiseSuppressionMode: NoiseSuppressionMode;
-  channelInputDeviceIds: Readonly<Record<string, string>>;
+  channelInputDeviceIds: ReadonlyMap<string, string>;
   outputDeviceId: string | null;
   monitorChainKeys: readonly string[];
   channels: readonly EngineChannel[];
   user: { id: string } | null;
   accessToken: string | null;
   activeDialbandIds: ReadonlySet<string>;
-  dialbandDetails: Readonly<Record<string, { label?: string | null }>>;
+  dialbandDetails: ReadonlyMap<string, { label?: string | null }>;
   myDialbands: readonly { id: string; label?: string | null }[];
   calls: readonly { callId: string; dialbandId: string | null }[];
   transmitSet: ReadonlySet<string>;
-  connectionStates: Readonly<Record<string, ConnectionState>>;
-  connectionNotices: Readonly<Record<string, string | null>>;
+  connectionStates: ReadonlyMap<string, ConnectionState>;
+  connectionNotices: ReadonlyMap<string, string | null>;
   sendingDialbandIds: ReadonlySet<string>;
 }
 
 /** What the bridge writes into the store. */
 export interface AudioStoreWrites {
-  connectionStates: Record<string, ConnectionState>;
-  connectionNotices: Record<string, string | null>;
+  connectionStates: ReadonlyMap<string, ConnectionState>;
+  connectionNotices: ReadonlyMap<string, string | null>;
   lastPermissionDenied: { channelId: string; reason: string; at: number } | null;
   transmitSet: Set<string>;
   transmitting: boolean;
@@ -124,7 +125,8 @@ function streamDisplaced(store: AudioStorePort, now: () => number) {
       return;
     }
     if (decision.kind !== "dialband") return;
-    const label = state.dialbandDetails[dialbandId]?.label ?? state.myDialbands.find((d) => d.id === dialbandId)?.label ?? null;
+    const label =
+      state.dialbandDetails.get(dialbandId)?.label ?? state.myDialbands.find((d) => d.id === dialbandId)?.label ?? null;
     // Disconnected here without saving it as untuned: ticking it on again
     // restores its choices, and re-arming takes transmit back.
     quietly("deactivating a displaced dialband", () => store.deactivateDialband(dialbandId, false));
@@ -139,10 +141,10 @@ function streamDisplaced(store: AudioStorePort, now: () => number) {
  */
 export function bindEngineToStore({ store, engine, now = Date.now }: AudioEngineBinding): AudioEngine {
   engine.on("connectionstatechange", (dialbandId, state) =>
-    store.setState((s) => ({ connectionStates: { ...s.connectionStates, [dialbandId]: state } })),
+    store.setState((s) => ({ connectionStates: withEntry(s.connectionStates, dialbandId, state) })),
   );
   engine.on("connectionnotice", (dialbandId, notice) =>
-    store.setState((s) => ({ connectionNotices: { ...s.connectionNotices, [dialbandId]: notice } })),
+    store.setState((s) => ({ connectionNotices: withEntry(s.connectionNotices, dialbandId, notice) })),
   );
   engine.on("permissiondenied", (channelId, reason) => {
     store.setState((s) => {

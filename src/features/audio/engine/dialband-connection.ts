@@ -173,10 +173,7 @@ export class DialbandConnection extends TypedEmitter<DialbandConnectionEvents> i
     this.transmit.setMachineAnswering(on);
   }
 
-  async setTransmitSet(
-    transmitSet: ReadonlySet<string>,
-    deviceMap?: Readonly<Record<string, string>> | ReadonlyMap<string, string>,
-  ): Promise<void> {
+  async setTransmitSet(transmitSet: ReadonlySet<string>, deviceMap?: ReadonlyMap<string, string>): Promise<void> {
     this.transmit.setTransmitSet(transmitSet, deviceMap);
     if (this.roster.mode === "direct") {
       await this.transmit.apply();

@@ -108,7 +108,13 @@ describe("producer groups on the wire", () => {
 
   it("a group on another input gets its own producer, homed on its smallest channel", async () => {
     const { connection } = await connected();
-    await connection.setTransmitSet(new Set(["p-self", "g-a", "g-c", "g-b"]), { "g-b": "mic-x", "g-c": "mic-x" });
+    await connection.setTransmitSet(
+      new Set(["p-self", "g-a", "g-c", "g-b"]),
+      new Map([
+        ["g-b", "mic-x"],
+        ["g-c", "mic-x"],
+      ]),
+    );
     const frames = await transmitFrames();
     expect(frames).toEqual([
       produceOf("p-self"),
@@ -227,10 +233,22 @@ describe("the reconcile pass", () => {
 
   it("a group channel moved to another input: the home keeps its producer, retracked; the channel left behind produces fresh", async () => {
     const { connection, mixer } = await connected();
-    await connection.setTransmitSet(new Set(["p-self", "g-a", "g-b"]), { "g-a": "mic-x", "g-b": "mic-x" });
+    await connection.setTransmitSet(
+      new Set(["p-self", "g-a", "g-b"]),
+      new Map([
+        ["g-a", "mic-x"],
+        ["g-b", "mic-x"],
+      ]),
+    );
     await server.flushed();
     server.frames.length = 0;
-    await connection.setTransmitSet(new Set(["p-self", "g-a", "g-b"]), { "g-a": "mic-y", "g-b": "mic-x" });
+    await connection.setTransmitSet(
+      new Set(["p-self", "g-a", "g-b"]),
+      new Map([
+        ["g-a", "mic-y"],
+        ["g-b", "mic-x"],
+      ]),
+    );
     expect(await transmitFrames()).toEqual([
       { type: "setProducerRelays", producerId: "producer-4", relayChannelIds: [] },
       produceOf("g-b", sourceKeyForDeviceKey("mic-x")),
@@ -245,7 +263,7 @@ describe("the reconcile pass", () => {
     const mixer = new RecordingMixer();
     mixer.failing.add("mic-x");
     const { connection } = await connected("push_to_talk", false, mixer);
-    await connection.setTransmitSet(new Set(["p-self", "g-a"]), { "g-a": "mic-x" });
+    await connection.setTransmitSet(new Set(["p-self", "g-a"]), new Map([["g-a", "mic-x"]]));
     expect(await transmitFrames()).toEqual([produceOf("p-self")]);
     expect(logs).toContainEqual(["[TX]", "d1", "no capture for device", "mic-x", "— skipping group", "g-a"]);
     connection.destroy();

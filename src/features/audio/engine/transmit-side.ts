@@ -83,12 +83,9 @@ export class TransmitSide {
   }
 
   /** Decides the producer groups; the caller then runs the pass. */
-  setTransmitSet(
-    transmitSet: ReadonlySet<string>,
-    deviceMap?: Readonly<Record<string, string>> | ReadonlyMap<string, string>,
-  ): Grouping {
+  setTransmitSet(transmitSet: ReadonlySet<string>, deviceMap?: ReadonlyMap<string, string>): Grouping {
     if (deviceMap) {
-      const entries = deviceMap instanceof Map ? [...deviceMap.entries()] : Object.entries(deviceMap);
+      const entries = [...deviceMap.entries()];
       this.deviceKeyByChannelId = new Map(entries.filter(([id]) => this.roster.kindById.has(id)));
     }
     const grouping = groupTransmitChannels({

@@ -62,7 +62,9 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
       selectConnectionStates(s),
     ),
   );
-  const volume = useAppStore((s) => (dialbandId === null ? 1 : (selectUserVolumes(s)[dialbandId]?.[participant.userId] ?? 1)));
+  const volume = useAppStore((s) =>
+    dialbandId === null ? 1 : (selectUserVolumes(s).get(dialbandId)?.get(participant.userId) ?? 1),
+  );
   const storeApi = useAppStoreApi();
   const removeFromCall = useAppStore((s) => s.removeFromCall);
   const media = useCallMedia();
@@ -164,7 +166,7 @@ function ActionRow({
         </button>
       ) : null}
       {media.barButtons({ callId: call.callId, dialbandId: call.dialbandId, callConnected: connected })}
-      <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
+      <button type="button" className="call-danger call-hang-up" onClick={() => void endCall(call.callId)}>
         Hang Up
       </button>
     </div>
@@ -193,7 +195,7 @@ export function CallBar() {
   if (call === null) return null;
 
   const others = othersOnCall(call, selfId);
-  const link = call.dialbandId === null ? null : (connectionStates[call.dialbandId] ?? null);
+  const link = call.dialbandId === null ? null : (connectionStates.get(call.dialbandId) ?? null);
   const connected = call.state === "connected" && link === "connected";
   const background = human.filter((c) => c !== call);
   const alreadyIn = call.participants.filter((p) => p.state !== "left").map((p) => p.userId);
@@ -210,6 +212,7 @@ export function CallBar() {
       closeTitle="Hang up"
       ariaLabel="Phone"
       raiseAboveModals={ringing}
+      keepInReach=".call-hang-up"
       className="phone-window"
       footer={<CallStatusBar dialbandId={call.dialbandId} timeText={callTimeText(call, link, now)} />}
     >

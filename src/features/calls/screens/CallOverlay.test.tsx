@@ -275,8 +275,9 @@ describe("Recents", () => {
     expect(row?.querySelector(".recents-second")?.textContent).toMatch(/^Outgoing · .+ · 1:04$/);
   });
 
-  it("opens one draft to every peer of the row", async () => {
+  it("opens one draft to every peer of the row, and brings the phone window forward", async () => {
     const openCallDraft = vi.fn();
+    const asked = pageStore.getState().windowFocusRequests.call ?? 0;
     act(() =>
       pageStore.setState({
         openCallDraft,
@@ -293,7 +294,8 @@ describe("Recents", () => {
     render(<RecentsList />);
     await settle();
     clickOn(buttonNamed(drawn.container, "Call"));
-    expect(openCallDraft).toHaveBeenCalledWith(["b", "c", "x"]);
+    expect(openCallDraft).toHaveBeenCalledWith(["b", "c", "x"], undefined);
+    expect(pageStore.getState().windowFocusRequests.call).toBe(asked + 1);
     act(() => pageStore.setState({ openCallDraft: initial.openCallDraft }));
   });
 });

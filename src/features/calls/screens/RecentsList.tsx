@@ -1,12 +1,13 @@
 // The call log: one row per call, newest first, read from the service each
 // time the tab is opened, with a button that calls the same people back.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useAppStore } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { CallLogEntry, Contact } from "../../../types";
 import { fitNameCount } from "../../../ui/fit-name-count";
 import { callWhen } from "../../../ui/time-words";
 import { AvatarImage } from "../../../ui/widgets";
 import { callDuration, outcomeLabel, recentsEmptyText } from "./call-words";
+import { openCallDraft } from "../dial-person";
 import { contactLabel, selectContacts } from "../../contacts";
 
 interface Named {
@@ -75,7 +76,7 @@ function RecentsNames({ names }: { names: readonly Named[] }) {
 }
 
 function RecentsRow({ entry, contacts, now }: { entry: CallLogEntry; contacts: readonly Contact[]; now: number }) {
-  const openCallDraft = useAppStore((s) => s.openCallDraft);
+  const storeApi = useAppStoreApi();
   const names = namesOf(entry, contacts);
   const all = names.map((n) => n.name).join(", ");
   const outcome = outcomeLabel(entry);
@@ -93,7 +94,16 @@ function RecentsRow({ entry, contacts, now }: { entry: CallLogEntry; contacts: r
         </span>
       </span>
       {names.length > 0 ? (
-        <button type="button" title={`Call ${all} back`} onClick={() => openCallDraft(entry.peers.map((p) => p.id))}>
+        <button
+          type="button"
+          title={`Call ${all} back`}
+          onClick={() =>
+            openCallDraft(
+              { get: storeApi.getState },
+              entry.peers.map((p) => p.id),
+            )
+          }
+        >
           Call
         </button>
       ) : null}

@@ -35,12 +35,15 @@ export function signedIn(
   } = {},
 ): void {
   const tuned = fields.tuned ?? [];
-  const states = { ...Object.fromEntries(tuned.map((id) => [id, "connected"])), ...fields.connectionStates };
+  const states = new Map<string, ConnectionState>([
+    ...tuned.map((id): [string, ConnectionState] => [id, "connected"]),
+    ...Object.entries(fields.connectionStates ?? {}),
+  ]);
   pageStore.setState({
     user: PERSON,
     calls: fields.calls ?? [],
     activeDialbandIds: new Set(tuned),
-    connectionStates: states as never,
+    connectionStates: states,
     myDialbands: fields.myDialbands ?? [],
     ...(fields.contacts ? { contacts: fields.contacts } : {}),
   });

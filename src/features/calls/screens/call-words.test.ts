@@ -135,7 +135,7 @@ describe("the status bar's link detail", () => {
     ["unknown", "System default"],
     ["mic-1", "Desk mic"],
   ])("device %s is named %s", (id, name) => {
-    expect(deviceName(id, { "mic-1": "Desk mic" })).toBe(name);
+    expect(deviceName(id, new Map([["mic-1", "Desk mic"]]))).toBe(name);
   });
 });
 
@@ -188,6 +188,10 @@ describe("the phone window", () => {
     ["held on a dropped link", { ...call, held: true }, "reconnecting", "00:07"],
     ["reconnecting", call, "reconnecting", "Reconnecting…"],
     ["answered, not joined", { ...call, state: "connecting" as const, startedAt: null }, null, "Connecting…"],
+    // Its time runs only on a connected link: one not yet known is still being connected.
+    ["connected, its link not known yet", call, null, "Connecting…"],
+    ["connected, its link still connecting", call, "connecting", "Connecting…"],
+    ["held, its link not known", { ...call, held: true }, null, "00:07"],
   ])("the time text while %s", (_what, c, link, text) => {
     expect(callTimeText(c, link, 8_000)).toBe(text);
   });

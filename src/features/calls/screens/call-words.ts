@@ -225,9 +225,9 @@ export function callLatency(entry: CallQos | null): { text: string; title: strin
 }
 
 /** A device's shown name: its label, else "System default". */
-export function deviceName(deviceId: string | null | undefined, labels: Readonly<Record<string, string>>): string {
+export function deviceName(deviceId: string | null | undefined, labels: ReadonlyMap<string, string>): string {
   if (!deviceId) return "System default";
-  return labels[deviceId] || "System default";
+  return labels.get(deviceId) || "System default";
 }
 
 // ---- Recents ----

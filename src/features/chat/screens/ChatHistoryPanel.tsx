@@ -4,6 +4,7 @@
 // actions are the store's; this words their results and asks before erasing.
 import { useEffect, useRef, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { ownValue } from "../../../../shared/keyed-maps";
 import type { AccountNotificationDefaults } from "../../../../shared/sounds";
 import { Toggle } from "../../../ui/widgets";
 
@@ -76,6 +77,8 @@ export function ChatHistoryPanel() {
   const [shareZone, setShareZone] = useState(shareTimeZone);
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<ImportProgress | null>(null);
+  /** What is kept could not be read: the pane says so and still offers to erase it, the one way to mend it here. */
+  const [unreadable, setUnreadable] = useState(false);
   /** Stops the running import; none while no import runs. */
   const [stopper, setStopper] = useState<AbortController | null>(null);
   const [stopping, setStopping] = useState(false);
@@ -84,7 +87,15 @@ export function ChatHistoryPanel() {
   const rows = useRowWindow(conversations.length, HISTORY_ROW_PX);
 
   useEffect(() => {
-    void getState().loadChatHistorySummary();
+    getState()
+      .loadChatHistorySummary()
+      .then(
+        () => setUnreadable(false),
+        (failure: unknown) => {
+          console.warn("what this computer keeps could not be read", failure);
+          setUnreadable(true);
+        },
+      );
   }, [getState]);
 
   const guarded = async (run: () => Promise<void>) => {
@@ -104,7 +115,7 @@ export function ChatHistoryPanel() {
     const contact = contacts.find((c) => c.id === id);
     if (contact) return contactDisplay(contact);
     for (const groups of [chatGroups, endedChatGroups]) {
-      for (const group of Object.values(groups)) {
+      for (const group of groups.values()) {
         const member = group.members.find((m) => m.id === id);
         if (member) return member.handle ?? member.stationId;
       }
@@ -114,9 +125,9 @@ export function ChatHistoryPanel() {
   const nameOf = (key: string): string => {
     const contact = contacts.find((c) => c.id === key);
     if (contact) return contactDisplay(contact);
-    const own = groupNames[key];
+    const own = ownValue(groupNames, key);
     if (isGroupKey(key) && own) return `Group: ${own}`;
-    const group = chatGroups[key] ?? endedChatGroups[key];
+    const group = chatGroups.get(key) ?? endedChatGroups.get(key);
     if (group) {
       const others = group.members.filter((m) => m.id !== selfId).map((m) => personName(m.id) ?? m.handle ?? m.stationId);
       return `Group: ${joinNames(others)}`;
@@ -270,7 +281,9 @@ export function ChatHistoryPanel() {
       <h4>Kept now</h4>
       <p data-testid="chat-history-kept">
         {summary === null
-          ? "Reading…"
+          ? unreadable
+            ? "What this computer keeps could not be read."
+            : "Reading…"
           : total === 0
             ? "No conversations are kept on this computer."
             : `${grouped(total)}${plural(total, " message", " messages")} kept, across ${summary.conversations.length}${plural(
@@ -375,7 +388,7 @@ export function ChatHistoryPanel() {
           </button>
         </div>
       )}
-      {total > 0 && (
+      {(total > 0 || (summary === null && unreadable)) && (
         <>
           <div className="chat-history-line">
             <button type="button" className="btn btn-small" disabled={busy} onClick={doExport}>
@@ -390,7 +403,7 @@ export function ChatHistoryPanel() {
                   disabled={busy}
                   onClick={() => void guarded(() => getState().forgetAllChatHistory())}
                 >
-                  {`Erase all ${grouped(total)} ${plural(total, "message", "messages")}`}
+                  {total > 0 ? `Erase all ${grouped(total)} ${plural(total, "message", "messages")}` : "Erase all kept messages"}
                 </button>
                 <button type="button" className="btn btn-small" disabled={busy} onClick={() => setConfirming(null)}>
                   Cancel

@@ -31,7 +31,7 @@ export function ChatRail() {
   if (chatWindows.length === 0) return lost;
 
   const draw = (key: string) => {
-    const record = chatById[key];
+    const record = chatById.get(key);
     if (!record) return null;
     const people = conversationPeople(sources, key, record, { groupNames, groupChatAllowed });
     const groupId = record.groupId;
@@ -57,8 +57,8 @@ export function ChatRail() {
       />
     );
   };
-  const docked = chatWindows.filter((key) => !chatById[key] || chatById[key].collapsed);
-  const expanded = chatWindows.filter((key) => chatById[key] && !chatById[key].collapsed);
+  const docked = chatWindows.filter((key) => chatById.get(key)?.collapsed !== false);
+  const expanded = chatWindows.filter((key) => chatById.get(key)?.collapsed === false);
   return (
     <>
       {lost}

@@ -22,7 +22,7 @@ export function ChatWindow(props: ChatWindowProps) {
 function DockedChat({ window: record, peerLabel }: ChatWindowProps) {
   const key = record.peerUserId;
   const { getState } = useAppStoreApi();
-  const unread = useAppStore((s) => s.unreadByPeer[key] ?? 0);
+  const unread = useAppStore((s) => s.unreadByPeer.get(key) ?? 0);
   const historyOn = useAppStore((s) => s.chatHistoryEnabled);
   return (
     <div className="chat-docked" data-chat={key}>

@@ -43,6 +43,8 @@ export function ChatsList() {
   const groupNames = useGroupNames(selfId);
   const [search, setSearch] = useState("");
   const [kept, setKept] = useState<KeptChats | null>(null);
+  /** The account whose kept conversations could not be read: the list shows the open ones and says so. */
+  const [unreadFor, setUnreadFor] = useState<string | null>(null);
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -54,11 +56,18 @@ export function ChatsList() {
   useEffect(() => {
     if (selfId === null) return;
     let live = true;
-    void getState()
+    setUnreadFor(null);
+    getState()
       .readKeptChats()
-      .then((read) => {
-        if (live && read) setKept(read);
-      });
+      .then(
+        (read) => {
+          if (live && read) setKept(read);
+        },
+        (failure: unknown) => {
+          console.warn("the kept conversations could not be read", failure);
+          if (live) setUnreadFor(selfId);
+        },
+      );
     return () => {
       live = false;
     };
@@ -66,27 +75,27 @@ export function ChatsList() {
 
   const mine = kept !== null && kept.accountId === selfId ? kept : null;
   const keptFacts = useMemo(() => {
-    const facts: Record<string, ConversationFacts> = {};
+    const facts = new Map<string, ConversationFacts>();
     if (!mine) return facts;
-    for (const [key, rows] of Object.entries(mine.byKey)) {
+    for (const [key, rows] of mine.byKey) {
       const f = conversationFacts(key, rows, selfId);
-      if (f) facts[key] = f;
+      if (f) facts.set(key, f);
     }
     return facts;
   }, [mine, selfId]);
 
   const context: LabelContext = useMemo(() => {
-    const groups: Record<string, ChatGroup> = { ...(mine?.groups ?? {}), ...endedChatGroups, ...chatGroups };
+    const groups = new Map<string, ChatGroup>([...(mine?.groups ?? []), ...endedChatGroups, ...chatGroups]);
     return { selfId, contacts, groups, groupNames };
   }, [mine, endedChatGroups, chatGroups, selfId, contacts, groupNames]);
 
   const rows = useMemo(() => {
-    const merged: Record<string, ConversationFacts> = { ...keptFacts };
-    for (const [key, record] of Object.entries(chatById)) {
-      const facts = mergeFacts(merged[key], conversationFacts(key, record.messages, selfId));
-      if (facts) merged[key] = facts;
+    const merged = new Map(keptFacts);
+    for (const [key, record] of chatById) {
+      const facts = mergeFacts(merged.get(key), conversationFacts(key, record.messages, selfId));
+      if (facts) merged.set(key, facts);
     }
-    return orderChats(Object.values(merged).map((facts) => ({ facts }))).filter((row) =>
+    return orderChats([...merged.values()].map((facts) => ({ facts }))).filter((row) =>
       chatMatches(row.facts.key, context, search),
     );
   }, [keptFacts, chatById, selfId, context, search]);
@@ -96,9 +105,10 @@ export function ChatsList() {
     getState().openChat(key, readOnly ? { readOnly: true } : undefined);
   };
   const now = Date.now();
+  const unreadable = historyOn && unreadFor !== null && unreadFor === selfId;
   let empty: string | null = null;
   if (rows.length === 0) {
-    if (historyOn && mine === null) empty = "Reading…";
+    if (historyOn && mine === null && !unreadable) empty = "Reading…";
     else if (search.trim() !== "") empty = "No chats match that search.";
     else empty = "No conversations on this computer yet.";
   }
@@ -119,6 +129,11 @@ export function ChatsList() {
           closes, turn on Keep conversations on this computer in Account, Chat history.
         </p>
       )}
+      {unreadable && (
+        <p className="contacts-hint" role="alert">
+          The conversations kept on this computer could not be read, so only the chats open right now are listed.
+        </p>
+      )}
       {empty !== null && <p className="contacts-hint">{empty}</p>}
       <div className="chats-list">
         {rows.map(({ facts }) => {
@@ -126,7 +141,7 @@ export function ChatsList() {
           const label = chatLabel(key, context);
           const others = othersInKey(key, context);
           const group = isGroupKey(key);
-          const unread = unreadByPeer[key] ?? 0;
+          const unread = unreadByPeer.get(key) ?? 0;
           const colour = !group && others[0] && HEX_COLOR.test(others[0].avatarColor) ? others[0].avatarColor : undefined;
           return (
             <button

@@ -32,7 +32,7 @@ export function ExpandedChat(props: ChatWindowProps) {
   const actions = useAppStoreApi().getState;
   const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const historyOn = useAppStore((s) => s.chatHistoryEnabled);
-  const unread = useAppStore((s) => s.unreadByPeer[key] ?? 0);
+  const unread = useAppStore((s) => s.unreadByPeer.get(key) ?? 0);
 
   const view = useConversationView(props, selfId, unread);
   const { groupMode, nameOf, faceOf, shown, status, typing } = view;

@@ -257,7 +257,7 @@ describe("an open conversation", () => {
   Element.prototype.scrollTo ??= () => undefined;
   const SELF = "u_self";
   const BEN = "u_ben";
-  afterEach(() => pageStore.setState({ chatWindows: [], chatById: {}, user: null }));
+  afterEach(() => pageStore.setState({ chatWindows: [], chatById: new Map(), user: null }));
 
   const said = (id: string, seq: number, fromUserId: string, msAgo: number, fields: Partial<ChatMessage> = {}): ChatMessage => ({
     id,
@@ -267,11 +267,11 @@ describe("an open conversation", () => {
     sentAt: at(msAgo),
     ...fields,
   });
-  const held = () => pageStore.getState().chatById[BEN]!;
+  const held = () => pageStore.getState().chatById.get(BEN)!;
   /** The window changes as the store's actions change it; arrivals are drawn a frame later. */
   const change = (next: (w: ChatWindowState) => ChatWindowState) =>
     act(async () => {
-      pageStore.setState({ chatById: { [BEN]: next(held()) } });
+      pageStore.setState({ chatById: new Map([[BEN, next(held())]]) });
       await new Promise((r) => setTimeout(r, HIDDEN_DRAW_MS + 50));
     });
   const rowOf = (id: string) => screen.container.querySelector(`[data-message-id="${id}"]`)!.parentElement!;
@@ -286,7 +286,7 @@ describe("an open conversation", () => {
       user: { id: SELF, kind: "person", handle: "SELF", stationId: "CV-SELF", avatarColor: "#336699", avatar: null } as never,
       chatHistoryEnabled: false,
       chatWindows: [BEN],
-      chatById: { [BEN]: { ...openWindow(BEN), messages: first } },
+      chatById: new Map([[BEN, { ...openWindow(BEN), messages: first }]]),
     });
     screen.render(<ChatRail />);
     await change((w) => w);

@@ -31,7 +31,7 @@ export function useComposer(
   };
   // The draft as the store holds it now, for the caret placed a frame later.
   const draftNow = useRef(() => record.draft);
-  draftNow.current = () => actions().chatById[key]?.draft ?? record.draft;
+  draftNow.current = () => actions().chatById.get(key)?.draft ?? record.draft;
   // A caret asked for with the draft it belongs to, placed once that draft is drawn.
   const wantedCaret = useRef<{ at: number; draftThen: string | undefined } | null>(null);
   const focusAt = useCallback(
@@ -75,7 +75,7 @@ export function useComposer(
   };
 
   const insertAtCaret = (text: string, start?: number) => {
-    const draft = actions().chatById[key]?.draft ?? record.draft;
+    const draft = actions().chatById.get(key)?.draft ?? record.draft;
     const end = Math.min(caret.current, draft.length);
     const from = Math.min(start ?? end, end);
     const nextDraft = draft.slice(0, from) + text + draft.slice(end);

@@ -44,9 +44,9 @@ export function useConversationView(props: ChatWindowProps, selfId: string | nul
     [shown, selfId, unread, record.note, record.noteAt],
   );
   const receipt = useMemo(() => {
-    if (!groupMode) return readByPeer[key];
+    if (!groupMode) return readByPeer.get(key);
     let latest: ReadReceiptLike | undefined;
-    for (const id of members) latest = laterOf(latest, readByPeer[memberKey(key, id)]);
+    for (const id of members) latest = laterOf(latest, readByPeer.get(memberKey(key, id)));
     return latest;
   }, [groupMode, readByPeer, key, members]);
   const status = useMemo(() => {
@@ -54,17 +54,17 @@ export function useConversationView(props: ChatWindowProps, selfId: string | nul
     const newest = shown[shown.length - 1];
     if (!line || line.failed || !groupMode || !newest) return line;
     const seen = members.filter((id) => {
-      const r = readByPeer[memberKey(key, id)];
+      const r = readByPeer.get(memberKey(key, id));
       return r !== undefined && orderMessages(r, newest) >= 0;
     });
     return seen.length > 0 ? { ...line, text: `Seen by ${joinNames(seen.map(nameOf))}` } : line;
   }, [shown, selfId, receipt, groupMode, members, readByPeer, key, nameOf]);
 
   // Typing: the latest deadline of whoever types; a redraw just after it drops the row.
-  const typingPeople = groupMode ? members.filter((id) => (typingByPeer[memberKey(key, id)] ?? 0) > Date.now()) : [];
+  const typingPeople = groupMode ? members.filter((id) => (typingByPeer.get(memberKey(key, id)) ?? 0) > Date.now()) : [];
   const deadline = groupMode
-    ? Math.max(0, ...members.map((id) => typingByPeer[memberKey(key, id)] ?? 0))
-    : (typingByPeer[key] ?? 0);
+    ? Math.max(0, ...members.map((id) => typingByPeer.get(memberKey(key, id)) ?? 0))
+    : (typingByPeer.get(key) ?? 0);
   const [, redraw] = useState(0);
   useEffect(() => {
     const wait = deadline - Date.now();

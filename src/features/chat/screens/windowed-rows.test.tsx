@@ -82,7 +82,7 @@ describe("a window record drawn a frame later", () => {
 describe("one message into a full window", () => {
   // jsdom lays nothing out and cannot scroll; the log's following only asks to.
   Element.prototype.scrollTo ??= () => undefined;
-  afterEach(() => pageStore.setState({ chatWindows: [], chatById: {} }));
+  afterEach(() => pageStore.setState({ chatWindows: [], chatById: new Map() }));
 
   it("draws its own row and touches no more than the rows around it", async () => {
     const held = Array.from({ length: MAX_WINDOW_MESSAGES }, (_, i) => messageAt(i));
@@ -90,7 +90,7 @@ describe("one message into a full window", () => {
       user: { id: SELF, kind: "person", handle: "SELF", stationId: "CV-SELF", avatarColor: "#336699", avatar: null } as never,
       chatHistoryEnabled: false,
       chatWindows: [PEER],
-      chatById: { [PEER]: { ...openWindow(PEER), messages: held } },
+      chatById: new Map([[PEER, { ...openWindow(PEER), messages: held }]]),
     });
     const screen = renderScreen(<ChatRail />);
     // The first look at the view, a frame after the window is drawn.
@@ -114,7 +114,7 @@ describe("one message into a full window", () => {
     const next = messageAt(MAX_WINDOW_MESSAGES);
     await act(async () => {
       const s = pageStore.getState();
-      pageStore.setState({ chatById: { ...s.chatById, [PEER]: receive(s.chatById[PEER]!, next) } });
+      pageStore.setState({ chatById: new Map(s.chatById).set(PEER, receive(s.chatById.get(PEER)!, next)) });
       await new Promise((r) => setTimeout(r, HIDDEN_DRAW_MS + 50));
     });
     observer.disconnect();

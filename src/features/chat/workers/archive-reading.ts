@@ -27,8 +27,8 @@ export interface ArchivedRow {
   message: ArchivedMessage;
 }
 
-/** Where the reader of a conversation has read up to: the same shape the unread counts store. */
-export type ArchivedPositions = Readonly<Record<string, { sentAt: string; seq: number }>>;
+/** Where the reader of a conversation has read up to, by conversation key: the same shape the unread counts store. */
+export type ArchivedPositions = ReadonlyMap<string, { sentAt: string; seq: number }>;
 
 export interface ReadArchive {
   rows: ArchivedRow[];
@@ -160,13 +160,14 @@ export function groupFromEntryName(name: string): string | undefined {
   return id !== undefined && isGroupId(id) ? id : undefined;
 }
 
+/** The well-formed positions of a map, or of an object as "read.json" holds them; a key such as "constructor" is a conversation like any other. */
 export function sanitizeReadPositions(value: unknown): ArchivedPositions {
-  if (!isRecord(value)) return {};
-  const positions: Record<string, { sentAt: string; seq: number }> = {};
-  for (const [key, p] of Object.entries(value)) {
-    if (!SAFE_ID.test(key) || !isRecord(p)) continue;
+  const positions = new Map<string, { sentAt: string; seq: number }>();
+  const held = value instanceof Map ? [...(value as Map<unknown, unknown>)] : isRecord(value) ? Object.entries(value) : [];
+  for (const [key, p] of held) {
+    if (typeof key !== "string" || !SAFE_ID.test(key) || !isRecord(p)) continue;
     if (typeof p.sentAt !== "string" || p.sentAt === "" || !Number.isInteger(p.seq) || (p.seq as number) < 1) continue;
-    positions[key] = { sentAt: p.sentAt, seq: p.seq as number };
+    positions.set(key, { sentAt: p.sentAt, seq: p.seq as number });
   }
   return positions;
 }
@@ -368,7 +369,7 @@ function* walkEntries(
 
 const emptyRead = (): ReadArchive => ({
   rows: [],
-  readPositions: {},
+  readPositions: new Map(),
   groups: {},
   groupNames: {},
   unverified: true,

@@ -90,7 +90,7 @@ describe("the archive worker's reading", () => {
     const done = last(messages);
     expect(done).toMatchObject({
       type: "done",
-      readPositions: { u_ana: { sentAt: "2026-09-01T10:02:00.000Z", seq: 2 } },
+      readPositions: new Map([["u_ana", { sentAt: "2026-09-01T10:02:00.000Z", seq: 2 }]]),
       groupNames: { g_team: "Crew" },
       unverified: false,
     });
@@ -160,7 +160,7 @@ describe("the archive worker's reading", () => {
 
   it("says an archive without a manifest is unverified, filing its lines as the account's and the other person's", async () => {
     const messages = await reader().read(await writeZip([conversation("u_ana", 2)]));
-    expect(last(messages)).toMatchObject({ type: "done", unverified: true, readPositions: {}, groups: {} });
+    expect(last(messages)).toMatchObject({ type: "done", unverified: true, readPositions: new Map(), groups: {} });
     const rows = messages.flatMap((m) => (m.type === "rows" ? m.rows : []));
     expect(rows.map((r) => r.message.fromUserId)).toEqual(["u_ana", ME]);
   });

@@ -50,7 +50,7 @@ async function readFile(bytes: Uint8Array, accountId: string, reading: ArchiveRe
   if (!json.ok) throw new ArchiveRefused(WORDS.notArchive);
   return {
     rows: readBackup(json.value, accountId),
-    readPositions: {},
+    readPositions: new Map(),
     groups: {},
     groupNames: {},
     unverified: false,

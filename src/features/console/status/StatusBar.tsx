@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import { shellVersionFrom, shownVersion } from "../../../platform/shell-version";
 import { runningBundleVersion } from "../../notices";
 import { hasTransmitIntent } from "../../tuning";
-import { useAppStore, useApiClient } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useApiClient } from "../../../core/store-context";
 import { FeedbackButton } from "../../feedback";
 import { BandwidthStatus } from "./BandwidthStatus";
 import { LinkQuality } from "./LinkQuality";
@@ -16,6 +16,7 @@ import {
   SERVICE_RETRYING_NOTICE,
   micSummary,
   onAirWord,
+  ON_A_CALL,
   outputSummary,
   talkModeText,
 } from "./status-words";
@@ -27,7 +28,7 @@ import {
   selectTransmitting,
 } from "../../tuning";
 import { selectChannelInputDeviceIds, selectDeviceLabels, selectOutputDeviceId, selectTalkMode } from "../../audio";
-import { selectCalls } from "../../calls";
+import { selectCalls, showCallWindow } from "../../calls";
 import "./status-bar.css";
 
 function Sep() {
@@ -77,11 +78,28 @@ function TalkModeItem() {
   const transmitting = useAppStore(selectTransmitting);
   const calls = useAppStore(selectCalls);
   const txIntent = useAppStore(hasTransmitIntent);
+  const storeApi = useAppStoreApi();
   const onAir = onAirWord({ calls, hasTxIntent: txIntent, transmitting, talkMode });
+  const talk = `Talk mode: ${talkModeText(talkMode, pttHotkeyLabel)},`;
+  if (onAir !== ON_A_CALL)
+    return (
+      <span className="status-talk-mode">
+        {talk} <span className="status-on-air">{onAir}</span>
+      </span>
+    );
   return (
-    <span className="status-talk-mode">
-      Talk mode: {talkModeText(talkMode, pttHotkeyLabel)}, <span className="status-on-air">{onAir}</span>
-    </span>
+    <>
+      <span className="status-talk-mode">{talk}</span>
+      {/* The call's lamp on the console, never cut off with the talk mode: a press brings its window forward. */}
+      <button
+        type="button"
+        className="status-on-air status-call-lamp"
+        title="Show the call"
+        onClick={() => showCallWindow({ get: storeApi.getState })}
+      >
+        {onAir}
+      </button>
+    </>
   );
 }
 

@@ -38,18 +38,30 @@ const text = (selector: string) => view.container.querySelector<HTMLElement>(sel
 
 describe("the connection word", () => {
   it.each<[string, Partial<ReturnType<typeof pageStore.getState>>, string]>([
-    ["no active dialband", { connectionStates: { a: "connected" } }, "NO DIALBAND TUNED"],
+    ["no active dialband", { connectionStates: new Map([["a", "connected"]]) }, "NO DIALBAND TUNED"],
     [
       "connected and static",
-      { activeDialbandIds: new Set(["a", "b"]), connectionStates: { a: "connected", b: "static" } },
+      {
+        activeDialbandIds: new Set(["a", "b"]),
+        connectionStates: new Map([
+          ["a", "connected"],
+          ["b", "static"],
+        ]),
+      },
       "CONNECTED",
     ],
     [
       "reconnecting and connecting",
-      { activeDialbandIds: new Set(["a", "b"]), connectionStates: { a: "reconnecting", b: "connecting" } },
+      {
+        activeDialbandIds: new Set(["a", "b"]),
+        connectionStates: new Map([
+          ["a", "reconnecting"],
+          ["b", "connecting"],
+        ]),
+      },
       "RECONNECTING…",
     ],
-    ["tuned a moment ago", { activeDialbandIds: new Set(["a"]), connectionStates: {} }, "CONNECTING…"],
+    ["tuned a moment ago", { activeDialbandIds: new Set(["a"]), connectionStates: new Map() }, "CONNECTING…"],
   ])("%s", (_name, state, word) => {
     act(() => pageStore.setState(state));
     view.render(<StatusBar />);
@@ -57,7 +69,7 @@ describe("the connection word", () => {
   });
 
   it("says the service is being retried over any dialband's state, and returns when it is back", () => {
-    act(() => pageStore.setState({ activeDialbandIds: new Set(["a"]), connectionStates: { a: "connected" } }));
+    act(() => pageStore.setState({ activeDialbandIds: new Set(["a"]), connectionStates: new Map([["a", "connected"]]) }));
     view.render(<StatusBar />);
     act(() => link.set("retrying"));
     expect(text(".status-connection")).toBe("RECONNECTING…");
@@ -72,8 +84,8 @@ describe("the connection word", () => {
     act(() =>
       pageStore.setState({
         activeDialbandIds: new Set(["a"]),
-        connectionStates: { a: "reconnecting" },
-        connectionNotices: { a: notice },
+        connectionStates: new Map([["a", "reconnecting"]]),
+        connectionNotices: new Map([["a", notice]]),
       }),
     );
     view.render(<StatusBar />);
@@ -101,16 +113,30 @@ describe("the other items", () => {
         latencyMs: 38.4,
         talkMode: "openmic",
         calls: [call],
-        channelInputDeviceIds: { ch1: "m1", ch2: "m1" },
-        deviceLabels: { m1: "USB Mic" },
+        channelInputDeviceIds: new Map([
+          ["ch1", "m1"],
+          ["ch2", "m1"],
+        ]),
+        deviceLabels: new Map([["m1", "USB Mic"]]),
         outputDeviceId: "o9",
       }),
     );
     view.render(<StatusBar />);
     expect(text(".status-latency")).toBe("Latency: 38 ms");
-    expect(text(".status-talk-mode")).toBe("Talk mode: Open Mic, ON A CALL");
+    expect(text(".status-talk-mode")).toBe("Talk mode: Open Mic,");
+    expect(text(".status-call-lamp")).toBe("ON A CALL");
     expect(text(".status-mic")).toBe("Mic: USB Mic");
     expect(text(".status-out")).toBe("Out: Default output");
+  });
+
+  it("on a call, its lamp brings the call window forward with the keyboard", () => {
+    const call = { callId: "c1", state: "connected", held: false, machine: false } as ActiveCall;
+    act(() => pageStore.setState({ calls: [call] }));
+    view.render(<StatusBar />);
+    const asked = pageStore.getState().windowFocusRequests.call ?? 0;
+    act(() => view.container.querySelector<HTMLButtonElement>(".status-call-lamp")!.click());
+    expect(pageStore.getState().windowFocusRequests.call).toBe(asked + 1);
+    expect(Object.entries(pageStore.getState().windowOrder).sort((a, b) => b[1] - a[1])[0]?.[0]).toBe("call");
   });
 
   it("follows the meters directly", () => {

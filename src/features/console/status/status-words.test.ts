@@ -21,14 +21,19 @@ describe("the aggregate connection word", () => {
     ["a dialband with no state yet", ["a", "b"], { a: "connected" }, "CONNECTING…"],
     ["one disconnected counts as connected", ["a"], { a: "disconnected" }, "CONNECTED"],
   ])("%s", (_name, active, states, word) => {
-    expect(CONNECTION_LABEL[aggregateConnectionState(new Set(active), states)]).toBe(word);
+    expect(CONNECTION_LABEL[aggregateConnectionState(new Set(active), new Map(Object.entries(states)))]).toBe(word);
   });
 
   it("takes the notice of the first dialband in activation order that has one", () => {
-    expect(firstConnectionNotice(new Set(["a", "b", "c"]), { a: null, b: "", c: "Rate limited.", d: "Other." })).toBe(
-      "Rate limited.",
-    );
-    expect(firstConnectionNotice(new Set(["a"]), {})).toBeNull();
+    const notices = new Map([
+      ["a", null],
+      ["b", ""],
+      ["c", "Rate limited."],
+      ["d", "Other."],
+    ]);
+    expect(firstConnectionNotice(new Set(["a", "b", "c"]), notices)).toBe("Rate limited.");
+    expect(firstConnectionNotice(new Set(["a"]), new Map())).toBeNull();
+    expect(firstConnectionNotice(new Set(["constructor"]), notices)).toBeNull();
   });
 });
 
@@ -82,20 +87,25 @@ describe("the on-air word", () => {
 });
 
 describe("device summaries", () => {
-  const labels = { m1: "USB Mic", m2: "Headset", o1: "Speakers" };
+  const labels = new Map([
+    ["m1", "USB Mic"],
+    ["m2", "Headset"],
+    ["o1", "Speakers"],
+  ]);
   it.each<[string, Record<string, string>, string]>([
     ["none assigned", {}, "System default"],
     ["two channels on one microphone", { c1: "m1", c2: "m1" }, "USB Mic"],
     ["two microphones", { c1: "m1", c2: "m2" }, "2 devices"],
     ["one microphone without a label", { c1: "m9" }, "1 device"],
   ])("microphone: %s", (_name, ids, summary) => {
-    expect(micSummary(ids, labels)).toBe(summary);
+    expect(micSummary(new Map(Object.entries(ids)), labels)).toBe(summary);
   });
 
   it.each<[string, string | null, string]>([
     ["the system default", null, "System default"],
     ["a labelled device", "o1", "Speakers"],
     ["a device without a label", "o9", "Default output"],
+    ["a device whose id is a built-in name", "constructor", "Default output"],
   ])("output: %s", (_name, id, summary) => {
     expect(outputSummary(id, labels)).toBe(summary);
   });

@@ -38,13 +38,13 @@ export const QOS_COLOR: Readonly<Record<QosLevel, string>> = Object.freeze({
  */
 export function aggregateConnectionState(
   activeDialbandIds: Iterable<string>,
-  connectionStates: Readonly<Record<string, ConnectionState>>,
+  connectionStates: ReadonlyMap<string, ConnectionState>,
 ): AggregateConnection {
   let any = false;
   let connecting = false;
   for (const id of activeDialbandIds) {
     any = true;
-    const state = connectionStates[id] ?? "connecting";
+    const state = connectionStates.get(id) ?? "connecting";
     if (state === "reconnecting") return "reconnecting";
     if (state === "connecting") connecting = true;
   }
@@ -55,10 +55,10 @@ export function aggregateConnectionState(
 /** The notice of the first tuned dialband, in activation order, that has one. */
 export function firstConnectionNotice(
   activeDialbandIds: Iterable<string>,
-  connectionNotices: Readonly<Record<string, string | null>>,
+  connectionNotices: ReadonlyMap<string, string | null>,
 ): string | null {
   for (const id of activeDialbandIds) {
-    const notice = connectionNotices[id];
+    const notice = connectionNotices.get(id);
     if (typeof notice === "string" && notice !== "") return notice;
   }
   return null;
@@ -83,9 +83,12 @@ export interface OnAirInputs {
   talkMode: TalkMode;
 }
 
+/** What the on-air item reads while the person is on a call. */
+export const ON_A_CALL = "ON A CALL";
+
 export function onAirWord({ calls, hasTxIntent, transmitting, talkMode }: OnAirInputs): string {
   // A call is an open microphone outside the dialbands' transmit path.
-  if (primaryHumanCall(calls)?.state === "connected") return "ON A CALL";
+  if (primaryHumanCall(calls)?.state === "connected") return ON_A_CALL;
   if (!hasTxIntent) return "OFF AIR";
   if (transmitting) return "TRANSMITTING";
   if (talkMode === "ptt") return "IDLE";
@@ -98,20 +101,20 @@ export function talkModeText(talkMode: TalkMode, pttHotkeyLabel: string): string
 
 /** The microphones in use over the distinct devices the transmit channels capture from. */
 export function micSummary(
-  channelInputDeviceIds: Readonly<Record<string, string>>,
-  deviceLabels: Readonly<Record<string, string>>,
+  channelInputDeviceIds: ReadonlyMap<string, string>,
+  deviceLabels: ReadonlyMap<string, string>,
 ): string {
-  const devices = new Set(Object.values(channelInputDeviceIds));
+  const devices = new Set(channelInputDeviceIds.values());
   if (devices.size === 0) return "System default";
   if (devices.size > 1) return `${devices.size} devices`;
   const [only] = devices;
-  const label = deviceLabels[only!];
+  const label = deviceLabels.get(only!);
   return label ? label : "1 device";
 }
 
-export function outputSummary(outputDeviceId: string | null, deviceLabels: Readonly<Record<string, string>>): string {
+export function outputSummary(outputDeviceId: string | null, deviceLabels: ReadonlyMap<string, string>): string {
   if (!outputDeviceId) return "System default";
-  const label = deviceLabels[outputDeviceId];
+  const label = deviceLabels.get(outputDeviceId);
   return label ? label : "Default output";
 }
 

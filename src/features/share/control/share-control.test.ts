@@ -75,11 +75,11 @@ describe("remote control on the viewer's page", () => {
   it("says a refusal under the share's key until it is dismissed", () => {
     const control = shareControl();
     control.refuseControl("f1", 4, "K1ABC does not allow control of this share.");
-    expect(control.store.getState().viewing).toEqual({
-      "f1:4": { kind: "ended", text: "K1ABC does not allow control of this share." },
-    });
+    expect(control.store.getState().viewing).toEqual(
+      new Map([["f1:4", { kind: "ended", text: "K1ABC does not allow control of this share." }]]),
+    );
     control.dismissControl("f1", 4);
-    expect(control.store.getState().viewing).toEqual({});
+    expect(control.store.getState().viewing).toEqual(new Map());
   });
 
   it("sends nothing while the share connection has no id yet, and says why", async () => {
@@ -87,7 +87,7 @@ describe("remote control on the viewer's page", () => {
     const none = client(null);
     await control.requestControl("f1", none, { streamId: 4, connectionId: 5, callsign: "K1ABC" });
     expect(none.sent).toEqual([]);
-    expect(control.store.getState().viewing["f1:4"]).toEqual({
+    expect(control.store.getState().viewing.get("f1:4")).toEqual({
       kind: "ended",
       text: "Could not ask K1ABC yet: this app is still connecting to the share. Try again in a moment.",
     });
@@ -100,9 +100,9 @@ describe("remote control on the viewer's page", () => {
     control.refuseControl("f1", 6, "No.");
     control.refuseControl("g2", 4, "No.");
     expect(mine.sent).toEqual([{ streamId: 4, to: 5, message: expect.objectContaining({ t: "commit" }) }]);
-    expect(control.store.getState().viewing["f1:4"]).toEqual({ kind: "asking", code: null });
+    expect(control.store.getState().viewing.get("f1:4")).toEqual({ kind: "asking", code: null });
     control.stopWatchingControl("f1");
-    expect(Object.keys(control.store.getState().viewing)).toEqual(["g2:4"]);
+    expect([...control.store.getState().viewing.keys()]).toEqual(["g2:4"]);
     expect(mine.sent).toHaveLength(1);
   });
 });
@@ -112,7 +112,7 @@ describe("remote control on the sharer's page", () => {
     const control = shareControl(null);
     const mine = client(30);
     control.ownShareStarted("f1", mine, 9, { width: 1920, height: 1080, surface: "monitor" });
-    expect(control.store.getState().sharing).toEqual({ f1: { controller: null, notice: null } });
+    expect(control.store.getState().sharing).toEqual(new Map([["f1", { controller: null, notice: null }]]));
     await control.controlArrived("f1", mine, arrival(commit));
     await control.controlArrived("f1", mine, arrival({ t: "reveal", sid: SID, pub: "AAAA" }));
     await control.controlArrived("f1", mine, arrival({ t: "in", sid: SID, box: "AAAA" }));
@@ -177,18 +177,21 @@ describe("remote control on the sharer's page", () => {
     const control = shareControl(bridge);
     control.ownShareStarted("f1", client(30), 9, null);
     listeners.state[0]!(9, "W2XYZ");
-    expect(control.store.getState().sharing.f1).toEqual({ controller: "W2XYZ", notice: null });
+    expect(control.store.getState().sharing.get("f1")).toEqual({ controller: "W2XYZ", notice: null });
     listeners.ended[0]!(9, "W2XYZ stopped controlling your screen.");
-    expect(control.store.getState().sharing.f1).toEqual({ controller: null, notice: "W2XYZ stopped controlling your screen." });
+    expect(control.store.getState().sharing.get("f1")).toEqual({
+      controller: null,
+      notice: "W2XYZ stopped controlling your screen.",
+    });
     listeners.state[0]!(9, "K1ABC");
-    expect(control.store.getState().sharing.f1).toEqual({ controller: "K1ABC", notice: null });
+    expect(control.store.getState().sharing.get("f1")).toEqual({ controller: "K1ABC", notice: null });
     control.revokeControl("f1");
     control.ownShareEnded("f1");
     expect(calls.slice(-2)).toEqual([
       ["revoke", 9],
       ["end", 9],
     ]);
-    expect(control.store.getState().sharing).toEqual({});
+    expect(control.store.getState().sharing).toEqual(new Map());
   });
 });
 
@@ -256,13 +259,13 @@ describe("one viewer controlling one sharer through sealed envelopes", () => {
     );
     sharer.ownShareStarted("f1", sharerClient, 9, { width: 1280, height: 720, surface: "monitor" });
     await viewer.requestControl("f1", viewerClient, { streamId: 9, connectionId: 30, callsign: "W2XYZ" });
-    await expect.poll(() => viewer.store.getState().viewing["f1:9"]?.kind).toBe("controlling");
-    const state = viewer.store.getState().viewing["f1:9"] as { code: string };
+    await expect.poll(() => viewer.store.getState().viewing.get("f1:9")?.kind).toBe("controlling");
+    const state = viewer.store.getState().viewing.get("f1:9") as { code: string };
     expect(state.code).toBe(shell.code());
     viewer.sendControlInput("f1", 9, { k: "down", b: "left", x: 0.5, y: 0.25, c: 1 });
     await expect.poll(() => shell.input).toEqual([{ k: "down", b: "left", x: 0.5, y: 0.25, c: 1 }]);
     await viewer.releaseControl("f1", 9);
-    expect(viewer.store.getState().viewing["f1:9"]).toEqual({ kind: "ended", text: "You let go of W2XYZ's screen." });
+    expect(viewer.store.getState().viewing.get("f1:9")).toEqual({ kind: "ended", text: "You let go of W2XYZ's screen." });
   });
 });
 
@@ -278,8 +281,8 @@ describe("the session's remote control", () => {
     await control.controlArrived("f1", mine, arrival(commit));
     expect(mine.sent.map((s) => s.message)).toEqual([{ t: "deny", sid: SID, reason: "unsupported" }]);
     await control.requestControl("g2", client(21), { streamId: 4, connectionId: 5, callsign: "K1ABC" });
-    expect(Object.keys(control.store.getState().viewing)).toEqual(["g2:4"]);
+    expect([...control.store.getState().viewing.keys()]).toEqual(["g2:4"]);
     session.end();
-    expect(control.store.getState()).toEqual({ viewing: {}, sharing: {} });
+    expect(control.store.getState()).toEqual({ viewing: new Map(), sharing: new Map() });
   });
 });

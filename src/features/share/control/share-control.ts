@@ -5,6 +5,7 @@
 // decides, asks for consent and injects; where there is no shell to ask (a
 // browser, an older shell), a request is refused "unsupported" at once rather
 // than left to time out.
+import { withEntry, withoutEntries } from "../../../../shared/keyed-maps";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { ShareCaptureHint, ShareControlBridge } from "../../../../shell/bridge";
 import { ControlMessageSchema, type ControlInput, type ControlMessage } from "../../../../shared/share/control-message";
@@ -38,9 +39,9 @@ export interface SharingControl {
 
 export interface ShareControlState {
   /** By "dialbandId:streamId" of a watched share; present only while not idle. */
-  readonly viewing: Readonly<Record<string, ControlViewerState>>;
+  readonly viewing: ReadonlyMap<string, ControlViewerState>;
   /** By dialband id of our own share. */
-  readonly sharing: Readonly<Record<string, SharingControl>>;
+  readonly sharing: ReadonlyMap<string, SharingControl>;
 }
 
 export interface ShareControlDeps {
@@ -78,7 +79,10 @@ export const notConnectedYet = (sharer: string): string =>
   `Could not ask ${sharer} yet: this app is still connecting to the share. Try again in a moment.`;
 
 export class ShareControl {
-  readonly store: StoreApi<ShareControlState> = createStore<ShareControlState>(() => ({ viewing: {}, sharing: {} }));
+  readonly store: StoreApi<ShareControlState> = createStore<ShareControlState>(() => ({
+    viewing: new Map(),
+    sharing: new Map(),
+  }));
   readonly #watched = new Map<string, Watched>();
   readonly #own = new Map<string, Own>();
   #unlisten: (() => void)[] | null = null;
@@ -145,8 +149,8 @@ export class ShareControl {
       streamId === undefined ? key.startsWith(`${dialbandId}:`) : key === controlKey(dialbandId, streamId);
     for (const key of [...this.#watched.keys()]) if (matches(key)) this.#forget(key);
     const viewing = this.store.getState().viewing;
-    const left = Object.fromEntries(Object.entries(viewing).filter(([key]) => !matches(key)));
-    if (Object.keys(left).length !== Object.keys(viewing).length) this.store.setState({ viewing: left });
+    const left = new Map([...viewing].filter(([key]) => !matches(key)));
+    if (left.size !== viewing.size) this.store.setState({ viewing: left });
   }
 
   // ---- Sharer side ----
@@ -210,7 +214,7 @@ export class ShareControl {
     for (const dialbandId of [...this.#own.keys()]) this.ownShareEnded(dialbandId);
     for (const unlisten of this.#unlisten ?? []) unlisten();
     this.#unlisten = null;
-    this.store.setState({ viewing: {}, sharing: {} });
+    this.store.setState({ viewing: new Map(), sharing: new Map() });
   }
 
   #listen(bridge: ShareControlBridge): void {
@@ -225,7 +229,7 @@ export class ShareControl {
         const own = this.#ownOf(streamId);
         if (!own) return;
         const named = typeof controller === "string" ? controller : null;
-        const before = this.store.getState().sharing[own[0]];
+        const before = this.store.getState().sharing.get(own[0]);
         this.#setSharing(own[0], { controller: named, notice: named !== null ? null : (before?.notice ?? null) });
       }),
       bridge.onEnded((streamId, text) => {
@@ -262,21 +266,16 @@ export class ShareControl {
   #setViewing(key: string, state: ControlViewerState): void {
     const { viewing } = this.store.getState();
     if (state.kind === "idle") {
-      if (!(key in viewing)) return;
-      const next = { ...viewing };
-      delete next[key];
-      this.store.setState({ viewing: next });
+      if (!viewing.has(key)) return;
+      this.store.setState({ viewing: withoutEntries(viewing, key) });
       return;
     }
-    this.store.setState({ viewing: { ...viewing, [key]: state } });
+    this.store.setState({ viewing: withEntry(viewing, key, state) });
   }
 
   #setSharing(dialbandId: string, entry: SharingControl | null): void {
     const { sharing } = this.store.getState();
-    const next = { ...sharing };
-    if (entry) next[dialbandId] = entry;
-    else delete next[dialbandId];
-    this.store.setState({ sharing: next });
+    this.store.setState({ sharing: entry ? withEntry(sharing, dialbandId, entry) : withoutEntries(sharing, dialbandId) });
   }
 }
 

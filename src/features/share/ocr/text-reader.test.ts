@@ -41,6 +41,8 @@ function reader() {
     },
     setTimer: (run, ms) => (timers.set(next, { at: now + ms, run }), next++),
     clearTimer: (handle) => void timers.delete(handle as number),
+    // The stills here are plain records standing in for bitmaps: a copy is one more such record, marked.
+    // eslint-disable-next-line @typescript-eslint/no-misused-spread
     copy: (still) => Promise.resolve({ ...still, copy: true } as unknown as ImageBitmap),
   });
   const advance = (ms: number) => {

@@ -13,9 +13,9 @@ export interface CallCameraButtonProps {
 
 export function CallCameraButton({ callId, dialbandId, callConnected }: CallCameraButtonProps) {
   const ops = useCameraOperations();
-  const held = useCameraStore((s) => s.pending[callId] !== undefined);
+  const held = useCameraStore((s) => s.pending.has(callId));
   const view = useCameraStore((s) => (dialbandId === null ? EMPTY_CAMERA_VIEW : cameraViewOf(s, dialbandId)));
-  const choosing = useCameraStore((s) => dialbandId !== null && s.choosing[dialbandId] === true);
+  const choosing = useCameraStore((s) => dialbandId !== null && s.choosing.has(dialbandId));
   if (held)
     return (
       <button type="button" title="Do not turn your camera on when they answer" onClick={() => ops.dropPendingCamera(callId)}>

@@ -41,8 +41,8 @@ export function CallCameraLifecycle() {
   const calls = useAppStore(connectedCallDialbandsText);
   const tuned = useAppStore(tunedDialbandsText);
   const everyCall = useAppStore(callsText);
-  const held = useCameraStore((s) => Object.keys(s.pending).sort().join(","));
-  const withViews = useCameraStore((s) => Object.keys(s.views).sort().join(","));
+  const held = useCameraStore((s) => [...s.pending.keys()].sort().join(","));
+  const withViews = useCameraStore((s) => [...s.views.keys()].sort().join(","));
   const followedText = [calls, tuned].filter((t) => t !== "").join(",");
   const followed = useRef<string[]>([]);
   const opsRef = useRef(ops);

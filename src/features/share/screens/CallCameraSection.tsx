@@ -12,7 +12,7 @@ export const selfUserIdOf = (s: Pick<SessionData, "user">): string | null => sel
 export function CallCameraSection({ dialbandId }: { dialbandId: string | null }) {
   const band = dialbandId ?? "";
   const view = useCameraStore((s) => cameraViewOf(s, band));
-  const choosing = useCameraStore((s) => s.choosing[band] === true);
+  const choosing = useCameraStore((s) => s.choosing.has(band));
   const cameras = useCameraStore((s) => s.devices.length);
   const selfUserId = useAppStore(selfUserIdOf);
   if (dialbandId === null) return null;

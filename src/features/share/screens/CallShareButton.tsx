@@ -12,10 +12,10 @@ export interface CallShareButtonProps {
 
 export function CallShareButton({ callId, dialbandId, callConnected }: CallShareButtonProps) {
   const share = useShareOperations();
-  const pending = useShareStore((s) => s.pending[callId] === true);
-  const sharing = useShareStore((s) => dialbandId !== null && (s.views[dialbandId]?.sharing ?? null) !== null);
-  const starting = useShareStore((s) => dialbandId !== null && s.views[dialbandId]?.starting === true);
-  const choosing = useShareStore((s) => dialbandId !== null && s.choosing[dialbandId] === true);
+  const pending = useShareStore((s) => s.pending.has(callId));
+  const sharing = useShareStore((s) => dialbandId !== null && (s.views.get(dialbandId)?.sharing ?? null) !== null);
+  const starting = useShareStore((s) => dialbandId !== null && s.views.get(dialbandId)?.starting === true);
+  const choosing = useShareStore((s) => dialbandId !== null && s.choosing.has(dialbandId));
   if (pending)
     return (
       <button type="button" title="Do not show your screen when they answer" onClick={() => share.dropPendingShare(callId)}>

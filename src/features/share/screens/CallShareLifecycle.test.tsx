@@ -59,7 +59,7 @@ describe("the share lifecycle", () => {
   });
 
   it("starts a screen picked on Dial once when answered, and drops one whose call went away", () => {
-    runtime.store.setState({ pending: { c1: true, c2: true } });
+    runtime.store.setState({ pending: new Set(["c1", "c2"]) });
     setStore({
       calls: [activeCall({ callId: "c1", state: "dialing", dialbandId: "d1" }), activeCall({ callId: "c2", state: "dialing" })],
     });

@@ -24,7 +24,7 @@ export function callsText(calls: CallsData["calls"]): string {
   return calls.map((c) => `${c.callId}:${c.state}:${c.dialbandId ?? ""}:${c.machine ? "m" : ""}`).join("|");
 }
 
-export const pendingText = (pending: ShareState["pending"]): string => Object.keys(pending).sort().join(",");
+export const pendingText = (pending: ShareState["pending"]): string => [...pending].sort().join(",");
 
 export type PendingStep = { kind: "drop"; callId: string } | { kind: "share"; callId: string; dialbandId: string };
 

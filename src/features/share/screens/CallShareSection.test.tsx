@@ -40,7 +40,7 @@ describe("the call window's Share button", () => {
     const { user } = drawOver(runtime, <CallShareButton callId={CALL} dialbandId={D} callConnected />);
     await user.click(screen.getByRole("button", { name: "Share" }));
     expect(runtime.share.setShareChooserOpen).toHaveBeenLastCalledWith(D, true);
-    act(() => runtime.store.setState({ choosing: { [D]: true } }));
+    act(() => runtime.store.setState({ choosing: new Set([D]) }));
     expect(screen.getByRole("button", { name: "Share" })).toHaveAttribute("aria-expanded", "true");
     await user.click(screen.getByRole("button", { name: "Share" }));
     expect(runtime.share.setShareChooserOpen).toHaveBeenLastCalledWith(D, false);
@@ -53,7 +53,7 @@ describe("the call window's Share button", () => {
     const { user, rerender } = drawOver(runtime, <CallShareButton callId={CALL} dialbandId={D} callConnected />);
     await user.click(screen.getByRole("button", { name: "Stop sharing" }));
     expect(runtime.share.stopScreenShare).toHaveBeenCalledWith(D);
-    act(() => runtime.store.setState({ pending: { [CALL]: true } }));
+    act(() => runtime.store.setState({ pending: new Set([CALL]) }));
     rerender(<CallShareButton callId={CALL} dialbandId={null} callConnected={false} />);
     const drop = screen.getByRole("button", { name: "Don't share" });
     expect(drop).toHaveAttribute("title", "Do not show your screen when they answer");
@@ -77,7 +77,7 @@ describe("the call window's share section", () => {
   });
 
   it("offers the chooser with every switch ticked for a call, its Share focused; Share folds it then starts", async () => {
-    runtime.store.setState({ choosing: { [D]: true } });
+    runtime.store.setState({ choosing: new Set([D]) });
     const { user } = drawOver(runtime, <CallShareSection callId={CALL} dialbandId={D} />);
     const chooser = screen.getByRole("group", { name: "Share your screen" });
     const allow = within(chooser).getByRole("group", { name: "What viewers may do" });
@@ -100,7 +100,7 @@ describe("the call window's share section", () => {
 
   it("shows a switch the share cannot honour unticked and disabled with its reason, the stored choice untouched", () => {
     runtime.share.allowSupport = () => ({ marks: null, control: "Control needs the Tessary desktop app." });
-    runtime.store.setState({ choosing: { [D]: true }, allow: { [D]: { marks: false, control: true, copy: true } } });
+    runtime.store.setState({ choosing: new Set([D]), allow: new Map([[D, { marks: false, control: true, copy: true }]]) });
     drawOver(runtime, <CallShareSection callId={CALL} dialbandId={D} />);
     const control = screen.getByRole("checkbox", { name: /Allow requests to control my screen/ });
     expect(control).not.toBeChecked();
@@ -111,7 +111,7 @@ describe("the call window's share section", () => {
   });
 
   it("unfolds Advanced Share page-wide: shield, modes with the Auto hint, resolution labels of the mode now", async () => {
-    runtime.store.setState({ choosing: { [D]: true }, advancedOpen: true, shieldOn: true, modeChoice: "auto", mode: "game" });
+    runtime.store.setState({ choosing: new Set([D]), advancedOpen: true, shieldOn: true, modeChoice: "auto", mode: "game" });
     const { user } = drawOver(runtime, <CallShareSection callId={CALL} dialbandId={D} />);
     expect(screen.getByRole("button", { name: "Hide Advanced Share" })).toHaveAttribute("aria-expanded", "true");
     expect(screen.getByText("Privacy shield on.")).toBeInTheDocument();
@@ -130,7 +130,7 @@ describe("the call window's share section", () => {
   });
 
   it("says a screen picked on Dial waits for the answer", () => {
-    runtime.store.setState({ pending: { [CALL]: true } });
+    runtime.store.setState({ pending: new Set([CALL]) });
     drawOver(runtime, <CallShareSection callId={CALL} dialbandId={null} />);
     expect(screen.getByRole("status")).toHaveTextContent("Your screen is shared as soon as somebody answers.");
   });
@@ -207,7 +207,7 @@ describe("the sharing line", () => {
   });
 
   it("says who controls the screen, with Stop control", async () => {
-    runtime.controlStore.setState({ sharing: { [D]: { controller: "BOB", notice: null } } });
+    runtime.controlStore.setState({ sharing: new Map([[D, { controller: "BOB", notice: null }]]) });
     setView(runtime, D, { sharing: { streamId: 3, width: 800, height: 600 } });
     const { user } = drawOver(runtime, <CallShareSection callId={CALL} dialbandId={D} />);
     expect(screen.getByText("BOB is controlling your screen.")).toBeInTheDocument();

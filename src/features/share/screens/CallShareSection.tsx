@@ -22,7 +22,7 @@ export const CHECKING_SCREEN = "Checking your screen for passwords and keys befo
 
 function CallShareAllow({ dialbandId }: { dialbandId: string }) {
   const share = useShareOperations();
-  const allow = useShareStore((s) => s.allow[dialbandId] ?? CALL_ALLOW);
+  const allow = useShareStore((s) => s.allow.get(dialbandId) ?? CALL_ALLOW);
   const unsupported = useAllowSupport(dialbandId);
   return (
     <div className="share-allow-group" role="group" aria-label="What viewers may do">
@@ -110,10 +110,10 @@ function SharingLine({ dialbandId, view }: { dialbandId: string; view: ShareView
 
 /** What the section shows for a call: the first rule that holds. */
 export function callSectionShows(state: ShareState, callId: string, dialbandId: string | null): CallSectionContent {
-  if (state.pending[callId] === true) return "pending";
+  if (state.pending.has(callId)) return "pending";
   if (dialbandId === null) return null;
-  const view = state.views[dialbandId];
-  if (state.choosing[dialbandId] === true && !view?.sharing && !view?.starting) return "chooser";
+  const view = state.views.get(dialbandId);
+  if (state.choosing.has(dialbandId) && !view?.sharing && !view?.starting) return "chooser";
   if (!view) return null;
   if (view.starting && view.shield?.state === "checking") return "checking";
   if (view.sharing !== null) return "sharing";

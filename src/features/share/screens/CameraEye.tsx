@@ -23,10 +23,12 @@ export function CameraEye({ dialbandId, userId, name }: CameraEyeProps) {
   const appStore = useAppStoreApi();
   const selfUserId = useAppStore(selfUserIdOf);
   const camera = useShareStore((s) =>
-    dialbandId === null ? undefined : s.views[dialbandId]?.cameras.find((c) => c.userId === userId && c.userId !== selfUserId),
+    dialbandId === null
+      ? undefined
+      : s.views.get(dialbandId)?.cameras.find((c) => c.userId === userId && c.userId !== selfUserId),
   );
   const closed = useShareStore((s) =>
-    dialbandId !== null && camera !== undefined ? s.dismissed[streamKey(dialbandId, camera.streamId)] === true : false,
+    dialbandId !== null && camera !== undefined ? s.dismissed.has(streamKey(dialbandId, camera.streamId)) : false,
   );
   if (dialbandId === null || camera === undefined) return null;
   const press = () => {

@@ -35,17 +35,17 @@ function CallCameras({ band }: { band: FollowedDialband }) {
   const { dialbandId, tuned } = band;
   const camera = useCameraOperations();
   const share = useShareOperations();
-  const cameras = useShareStore((s) => s.views[dialbandId]?.cameras ?? NO_CAMERAS);
+  const cameras = useShareStore((s) => s.views.get(dialbandId)?.cameras ?? NO_CAMERAS);
   const dismissed = useShareStore((s) => s.dismissed);
   const selfUserId = useAppStore(selfUserIdOf);
-  const watching = useCameraStore((s) => s.watching[dialbandId] === true);
-  const choosing = useCameraStore((s) => s.choosing[dialbandId] === true);
-  const capture = useCameraStore((s) => s.preview[dialbandId] ?? null);
+  const watching = useCameraStore((s) => s.watching.has(dialbandId));
+  const choosing = useCameraStore((s) => s.choosing.has(dialbandId));
+  const capture = useCameraStore((s) => s.preview.get(dialbandId) ?? null);
   const view = useCameraStore((s) => cameraViewOf(s, dialbandId));
   const listed = useCameraStore((s) => s.devices.length);
   // Our own camera from another device shows no face either.
   const others = cameras.filter((c) => c.userId !== selfUserId);
-  const visible = others.filter((c) => dismissed[streamKey(dialbandId, c.streamId)] !== true && (!tuned || watching));
+  const visible = others.filter((c) => !dismissed.has(streamKey(dialbandId, c.streamId)) && (!tuned || watching));
   const left = others.length;
 
   // The last face on a tuned dialband ended: the window closes for good, and the next camera needs the eye again.

@@ -4,7 +4,7 @@ import { useShareControlStore, useShareOperations } from "../sessions/share-cont
 
 export function ControlledNote({ dialbandId }: { dialbandId: string }) {
   const share = useShareOperations();
-  const record = useShareControlStore((s) => s.sharing[dialbandId] ?? null);
+  const record = useShareControlStore((s) => s.sharing.get(dialbandId) ?? null);
   if (record === null) return null;
   if (record.controller !== null)
     return (

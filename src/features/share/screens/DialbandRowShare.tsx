@@ -60,7 +60,7 @@ function RowButton({
 
 function ShareEye({ dialband }: { dialband: MyDialband }) {
   const share = useShareOperations();
-  const shares = useShareStore((s) => s.views[dialband.id]?.shares);
+  const shares = useShareStore((s) => s.views.get(dialband.id)?.shares);
   const others = (shares ?? []).filter((x) => !share.isOwnShare(x)).length;
   if (others === 0 || !share.shareSupport().canWatch) return null;
   const what = screenSharesWords(others);
@@ -80,7 +80,7 @@ function CameraEye({ dialband }: { dialband: MyDialband }) {
   const share = useShareOperations();
   const camera = useCameraOperations();
   const storeApi = useAppStoreApi();
-  const cameras = useShareStore((s) => s.views[dialband.id]?.cameras);
+  const cameras = useShareStore((s) => s.views.get(dialband.id)?.cameras);
   const others = (cameras ?? []).filter((x) => !share.isOwnShare(x));
   if (others.length === 0 || !share.shareSupport().canWatch) return null;
   const what = camerasWords(others.map((c) => c.callsign));
@@ -98,7 +98,7 @@ function CameraEye({ dialband }: { dialband: MyDialband }) {
 
 function ShareButton({ dialband }: { dialband: MyDialband }) {
   const share = useShareOperations();
-  const running = useShareStore((s) => (s.views[dialband.id]?.sharing ?? null) !== null);
+  const running = useShareStore((s) => (s.views.get(dialband.id)?.sharing ?? null) !== null);
   if (!share.shareSupport().canShare) return null;
   return (
     <RowButton
@@ -116,7 +116,7 @@ function ShareButton({ dialband }: { dialband: MyDialband }) {
 function CameraButton({ dialband }: { dialband: MyDialband }) {
   const camera = useCameraOperations();
   const storeApi = useAppStoreApi();
-  const on = useCameraStore((s) => (s.views[dialband.id]?.sharing ?? null) !== null);
+  const on = useCameraStore((s) => (s.views.get(dialband.id)?.sharing ?? null) !== null);
   if (!camera.cameraSupport().canShare) return null;
   const press = () => {
     if (!on) camera.setCameraChooserOpen(dialband.id, true);
@@ -137,7 +137,7 @@ function CameraButton({ dialband }: { dialband: MyDialband }) {
 
 export function DialbandRowShare({ dialbandId }: { dialbandId: string }) {
   const dialband = useAppStore((s) => selectMyDialbands(s).find((d) => d.id === dialbandId) ?? null);
-  const connected = useAppStore((s) => selectConnectionStates(s)[dialbandId] === "connected");
+  const connected = useAppStore((s) => selectConnectionStates(s).get(dialbandId) === "connected");
   if (dialband === null) return null;
   const mayShare = connected && maySharehere(dialband);
   return (

@@ -28,12 +28,12 @@ function SharePickerBody({ dialband }: { dialband: MyDialband }) {
   const storeApi = useAppStoreApi();
   const visibilityNow = useCurrentShareVisibility();
   const host = useHostWindow();
-  const all = useShareStore((s) => s.views[dialband.id]?.shares);
+  const all = useShareStore((s) => s.views.get(dialband.id)?.shares);
   const others = (all ?? []).filter((x) => !share.isOwnShare(x));
   const pick = (picked: ViewedShare) => {
     share.openShareFromPicker(dialband.id, picked);
     host.requestAnimationFrame(() => {
-      const windowId = shareWindowIds(runtime.store.getState().views, visibilityNow())[dialband.id];
+      const windowId = shareWindowIds(runtime.store.getState().views, visibilityNow()).get(dialband.id);
       if (windowId !== undefined) raiseWindow({ get: storeApi.getState }, windowId);
     });
   };

@@ -29,7 +29,7 @@ function ShareSendBody({ dialband }: { dialband: MyDialband }) {
   const share = useShareOperations();
   const id = dialband.id;
   const view = useShareStore((s) => viewOf(s, id));
-  const stored = useShareStore((s) => s.allow[id] ?? null);
+  const stored = useShareStore((s) => s.allow.get(id) ?? null);
   // Where the own share runs is the share manager's to say; anything in the store may have moved it.
   const elsewhere = useShareStore(() => {
     const active = share.activeOwnShare();

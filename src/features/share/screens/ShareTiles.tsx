@@ -137,7 +137,7 @@ function ShareTile({
 }: ShareTileProps) {
   const ops = useShareOperations();
   const { streamId, callsign } = share;
-  const control = useShareControlStore((s) => s.viewing[controlKey(dialbandId, streamId)] ?? IDLE);
+  const control = useShareControlStore((s) => s.viewing.get(controlKey(dialbandId, streamId)) ?? IDLE);
   const allowed = readShareTools(share.tools);
   const marksOk = marksAllowed(allowed) && marksSupported(allowed);
   const controlOk = controlAllowed(allowed) && controlSupported(allowed);

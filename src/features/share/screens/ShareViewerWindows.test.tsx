@@ -48,7 +48,7 @@ describe("share viewer windows", () => {
     setView(runtime, "db-tuned", { shares: [viewedShare({ userId: "u-9", deviceId: "d9" })] });
     drawOver(runtime, <ShareViewerWindows />);
     expect(screen.queryByRole("dialog")).toBeNull();
-    act(() => runtime.store.setState({ opened: { "db-tuned:u-9:d9": true } }));
+    act(() => runtime.store.setState({ opened: new Set(["db-tuned:u-9:d9"]) }));
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
   });
 
@@ -149,7 +149,7 @@ describe("share viewer windows", () => {
     expect(runtime.share.requestShareControl).toHaveBeenCalledWith(CALL_BAND, 5);
     expect(screen.getByRole("button", { name: "Copy text" })).toHaveAttribute("aria-pressed", "false");
     const viewing = (state: object) =>
-      act(() => runtime.controlStore.setState({ viewing: { [`${CALL_BAND}:5`]: state as never } }));
+      act(() => runtime.controlStore.setState({ viewing: new Map([[`${CALL_BAND}:5`, state as never]]) }));
     viewing({ kind: "asking", code: null });
     expect(screen.getByText("Asking VE3X…")).toBeInTheDocument();
     viewing({ kind: "asking", code: "482913" });
@@ -241,7 +241,7 @@ describe("the eye", () => {
     fireEvent.click(eye);
     await settle(50);
     expect(raiseWindow).toHaveBeenCalledWith("share-view");
-    act(() => runtime.store.setState({ dismissed: { [`${CALL_BAND}:8`]: true } }));
+    act(() => runtime.store.setState({ dismissed: new Set([`${CALL_BAND}:8`]) }));
     const closed = screen.getByRole("button", { name: "Watch Ann's screen" });
     expect(closed).toHaveAttribute("aria-pressed", "false");
     fireEvent.click(closed);

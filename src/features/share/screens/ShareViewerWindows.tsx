@@ -44,8 +44,8 @@ export function ShareViewerWindows() {
   const ids = shareWindowIds(views, visibility);
   return (
     <>
-      {Object.entries(views).map(([dialbandId, view]) => {
-        const id = ids[dialbandId];
+      {[...views].map(([dialbandId, view]) => {
+        const id = ids.get(dialbandId);
         const shares = visibleShares(dialbandId, view, visibility);
         if (!id || shares.length === 0) return null;
         return <ShareWindow key={dialbandId} id={id} dialbandId={dialbandId} view={view} shares={shares} />;
@@ -103,15 +103,15 @@ export function ShareEye({ dialbandId, userId, name }: ShareEyeProps) {
   const share = useShareStore((s) =>
     dialbandId === null
       ? undefined
-      : s.views[dialbandId]?.shares.find((candidate) => candidate.userId === userId && !ops.isOwnShare(candidate)),
+      : s.views.get(dialbandId)?.shares.find((candidate) => candidate.userId === userId && !ops.isOwnShare(candidate)),
   );
   const closed = useShareStore((s) =>
-    dialbandId !== null && share ? s.dismissed[streamKey(dialbandId, share.streamId)] === true : false,
+    dialbandId !== null && share ? s.dismissed.has(streamKey(dialbandId, share.streamId)) : false,
   );
   if (dialbandId === null || !share) return null;
   const open = () => {
     if (closed) return ops.reopenShare(dialbandId, share.streamId);
-    const id = shareWindowIds(store.getState().views, visibilityNow())[dialbandId];
+    const id = shareWindowIds(store.getState().views, visibilityNow()).get(dialbandId);
     if (id) host.requestAnimationFrame(() => raiseWindow({ get: appStore.getState }, id));
   };
   return (

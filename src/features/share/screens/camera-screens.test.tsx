@@ -41,7 +41,7 @@ afterEach(() => pageStore.setState({ calls: [], user: null, activeDialbandIds: n
 
 const cameraState = (change: Partial<CameraState>) => act(() => runtime.cameraStore.setState(change));
 const ourView = (dialbandId: string, view: Partial<CameraView>) =>
-  cameraState({ views: { [dialbandId]: { ...initialCameraState("").views[dialbandId], ...EMPTY, ...view } } });
+  cameraState({ views: new Map([[dialbandId, { ...initialCameraState("").views.get(dialbandId), ...EMPTY, ...view }]]) });
 const EMPTY: CameraView = { sharing: null, starting: false, viewers: null, viewerCount: null, notice: null };
 
 function face(fields: Partial<RemoteShare> & { streamId: number }): RemoteShare {
@@ -107,7 +107,7 @@ describe("the call window's camera button", () => {
   it.each([
     [
       "a camera held for the call, before it has a dialband",
-      { pending: { "c-1": "" } },
+      { pending: new Map([["c-1", ""]]) },
       null,
       false,
       "No video",
@@ -118,7 +118,7 @@ describe("the call window's camera button", () => {
     ["a connected call", {}, CALL_BAND, true, "Camera", "Show your camera to everybody on this call", false],
     [
       "our camera starting",
-      { views: { [CALL_BAND]: { ...EMPTY, starting: true } } },
+      { views: new Map([[CALL_BAND, { ...EMPTY, starting: true }]]) },
       CALL_BAND,
       true,
       "Starting…",
@@ -127,7 +127,7 @@ describe("the call window's camera button", () => {
     ],
     [
       "our camera on",
-      { views: { [CALL_BAND]: { ...EMPTY, sharing: { streamId: 4, width: 1280, height: 720 } } } },
+      { views: new Map([[CALL_BAND, { ...EMPTY, sharing: { streamId: 4, width: 1280, height: 720 } }]]) },
       CALL_BAND,
       true,
       "Stop camera",
@@ -162,7 +162,7 @@ describe("the call window's camera button", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Camera" }));
     expect(runtime.camera.setCameraChooserOpen).toHaveBeenCalledWith(CALL_BAND, true);
-    cameraState({ choosing: { [CALL_BAND]: true } });
+    cameraState({ choosing: new Set([CALL_BAND]) });
     expect(screen.getByRole("button", { name: "Camera" })).toHaveAttribute("aria-expanded", "true");
     expect(screen.getByText("No camera found yet. Connect one, or press Share camera to allow the camera.")).toBeInTheDocument();
     expect(screen.getByRole("combobox")).toHaveFocus();
@@ -215,7 +215,7 @@ describe("face windows", () => {
     expect(closeWindow).toHaveAttribute("title", "Stop watching");
     fireEvent.click(closeWindow);
     expect(runtime.share.dismissShares).toHaveBeenCalledWith([`${CALL_BAND}:1`, `${CALL_BAND}:2`]);
-    act(() => runtime.store.setState({ dismissed: { [`${CALL_BAND}:1`]: true, [`${CALL_BAND}:2`]: true } }));
+    act(() => runtime.store.setState({ dismissed: new Set([`${CALL_BAND}:1`, `${CALL_BAND}:2`]) }));
     expect(windows()).toEqual([]);
   });
 
@@ -223,7 +223,7 @@ describe("face windows", () => {
     const capture = { getTracks: () => [] } as unknown as MediaStream;
     drawOver(runtime, <CameraWindows />);
     expect(windows()).toEqual([]);
-    cameraState({ preview: { [CALL_BAND]: capture } });
+    cameraState({ preview: new Map([[CALL_BAND, capture]]) });
     const ours = screen.getByRole("dialog", { name: "Your camera" });
     expect(within(ours).getByText("YOUR CAMERA")).toBeInTheDocument();
     const close = within(ours).getByRole("button", { name: "Close YOUR CAMERA" });
@@ -237,7 +237,7 @@ describe("face windows", () => {
     setView(runtime, "db-tuned", { cameras: [face({ streamId: 3 })] });
     drawOver(runtime, <CameraWindows />);
     expect(windows()).toEqual([]);
-    cameraState({ watching: { "db-tuned": true }, choosing: { "db-tuned": true } });
+    cameraState({ watching: new Set(["db-tuned"]), choosing: new Set(["db-tuned"]) });
     expect(windows()).toEqual(["Share your camera", "K3CAM's camera"]);
     fireEvent.click(within(screen.getByRole("dialog", { name: "K3CAM's camera" })).getByRole("button", { name: "Close CAMERA" }));
     expect(runtime.camera.setCameraWatch).toHaveBeenCalledWith("db-tuned", false);
@@ -248,7 +248,7 @@ describe("face windows", () => {
 
   it("the eye says who has a camera on, and opens a closed face again", () => {
     setView(runtime, CALL_BAND, { cameras: [face({ streamId: 5, userId: "u-b" })] });
-    act(() => runtime.store.setState({ dismissed: { [`${CALL_BAND}:5`]: true } }));
+    act(() => runtime.store.setState({ dismissed: new Set([`${CALL_BAND}:5`]) }));
     const drawn = drawOver(runtime, <CameraEye dialbandId={CALL_BAND} userId="u-b" name="Bea" />);
     const eye = screen.getByRole("button", { name: "Watch Bea's camera" });
     expect(eye).toHaveAttribute("title", "Bea has their camera on. Open it.");
@@ -264,7 +264,13 @@ describe("face windows", () => {
 describe("the camera lifecycle", () => {
   it("starts a held camera on the answer, keeps it while ringing, drops it with a call gone unanswered", () => {
     calls({ callId: "c1", state: "dialing", dialbandId: "b1" }, { callId: "c2", state: "dialing" });
-    cameraState({ pending: { c1: "", c2: "", c3: "" } });
+    cameraState({
+      pending: new Map([
+        ["c1", ""],
+        ["c2", ""],
+        ["c3", ""],
+      ]),
+    });
     drawOver(runtime, <CallCameraLifecycle />);
     expect(runtime.camera.dropPendingCamera.mock.calls).toEqual([["c3"]]);
     expect(runtime.camera.cameraPendingOnConnect).not.toHaveBeenCalled();

@@ -15,13 +15,13 @@ export interface StatsLine {
 export const NOTHING_PLAYING = "Stream stats: nothing playing";
 
 export function statsLine(
-  views: Readonly<Record<string, ShareView>>,
+  views: ReadonlyMap<string, ShareView>,
   stats: StreamStatsSnapshot,
   meter: LinkMeterSnapshot,
 ): StatsLine | null {
   if (!stats.on) return null;
-  const pathOf = (dialbandId: string) => (views[dialbandId]?.relayed ? "relayed" : meter.path);
-  for (const [dialbandId, view] of Object.entries(views)) {
+  const pathOf = (dialbandId: string) => (views.get(dialbandId)?.relayed ? "relayed" : meter.path);
+  for (const [dialbandId, view] of views) {
     if (view.sharing === null || view.quality === null) continue;
     const counters = stats.byDialband.get(dialbandId);
     const figures = {

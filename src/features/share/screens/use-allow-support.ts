@@ -5,8 +5,8 @@ import { useShareOperations, useShareStore, type AllowSupport } from "../session
 
 export function useAllowSupport(dialbandId: string): AllowSupport {
   const share = useShareOperations();
-  const streamId = useShareStore((s) => s.views[dialbandId]?.sharing?.streamId ?? null);
-  const offer = useShareStore((s) => s.offers[dialbandId]);
+  const streamId = useShareStore((s) => s.views.get(dialbandId)?.sharing?.streamId ?? null);
+  const offer = useShareStore((s) => s.offers.get(dialbandId));
   // The stream and the offer are not read here: a change of either is what makes the answer stale.
   return useMemo(() => share.allowSupport(dialbandId), [share, dialbandId, streamId, offer]);
 }

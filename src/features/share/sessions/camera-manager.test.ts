@@ -166,8 +166,8 @@ describe("starting our camera", () => {
     ]);
     expect(s.media.opened[0]!.constraints.video).toMatchObject({ deviceId: { exact: "c2" } });
     const state = s.manager.store.getState();
-    expect(state.preview[D]).toBeDefined();
-    expect(state.choosing[D]).toBeUndefined();
+    expect(state.preview.get(D)).toBeDefined();
+    expect(state.choosing.has(D)).toBe(false);
     expect(viewOf(s)).toMatchObject({ starting: true, sharing: null, viewers: [], viewerCount: 0, notice: null });
     s.workers[0]!.reply({ type: "sending", width: 1280, height: 720, codec: "avc1.640033" });
     expect(viewOf(s)).toMatchObject({ starting: false, sharing: { streamId: 41, width: 1280, height: 720 } });
@@ -207,7 +207,7 @@ describe("starting our camera", () => {
     s.connectFails = new Error("Screen sharing did not start in time. Try again.");
     await s.manager.startCamera(D);
     expect(s.media.opened[0]!.track.stopped).toBe(true);
-    expect(s.manager.store.getState().preview[D]).toBeUndefined();
+    expect(s.manager.store.getState().preview.get(D)).toBeUndefined();
     expect(viewOf(s)).toMatchObject({ starting: false, notice: "Screen sharing did not start in time. Try again." });
     s.connectFails = null;
     await sharing(s);
@@ -221,7 +221,7 @@ describe("starting our camera", () => {
     ];
     await s.manager.startCamera(D);
     expect(s.media.opened[0]!.track.stopped).toBe(true);
-    expect(s.manager.store.getState().preview[D]).toBeUndefined();
+    expect(s.manager.store.getState().preview.get(D)).toBeUndefined();
     expect(viewOf(s)).toMatchObject({ starting: false, sharing: null, notice: "Sharing is not allowed here." });
   });
 
@@ -239,7 +239,7 @@ describe("starting our camera", () => {
     await started;
     expect(s.container.sent("nativeShare")).toEqual([]);
     expect(viewOf(s)).toMatchObject({ starting: false, sharing: null });
-    expect(s.manager.store.getState().preview[D]).toBeUndefined();
+    expect(s.manager.store.getState().preview.get(D)).toBeUndefined();
   });
 });
 
@@ -251,7 +251,7 @@ describe("stopping and closing", () => {
     expect(s.media.opened[0]!.track.stopped).toBe(true);
     await until(() => s.container.sent("closeNativeStream").length === 1, "the stream's end");
     expect(viewOf(s)).toMatchObject({ sharing: null, starting: false, viewers: null, viewerCount: null });
-    expect(s.manager.store.getState().preview[D]).toBeUndefined();
+    expect(s.manager.store.getState().preview.get(D)).toBeUndefined();
     await sharing(s);
     expect(s.workers).toHaveLength(1);
     expect(s.container.sent("auth")).toHaveLength(1);
@@ -264,11 +264,11 @@ describe("stopping and closing", () => {
     s.manager.setCameraWatch(D, true);
     await s.manager.closeCamera(D);
     const state = s.manager.store.getState();
-    expect([state.views[D], state.choosing[D], state.watching[D], state.preview[D]]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
+    expect([state.views.has(D), state.choosing.has(D), state.watching.has(D), state.preview.has(D)]).toEqual([
+      false,
+      false,
+      false,
+      false,
     ]);
     expect(s.media.opened[0]!.track.stopped).toBe(true);
     expect(s.workers[0]!.terminated).toBe(true);
@@ -283,7 +283,7 @@ describe("stopping and closing", () => {
     s.workers[0]!.reply({ type: "error", message: "The camera could not start." });
     s.raise[0]!({ type: "state", state: "closed", ...(reason === undefined ? {} : { reason }) });
     expect(viewOf(s)).toMatchObject({ sharing: null, starting: false, notice });
-    expect(s.manager.store.getState().preview[D]).toBeUndefined();
+    expect(s.manager.store.getState().preview.get(D)).toBeUndefined();
     expect(s.media.opened[0]!.track.stopped).toBe(true);
   });
 
@@ -303,7 +303,7 @@ describe("stopping and closing", () => {
     await sharing(s);
     s.workers[0]!.reply({ type: "sendEnded", reason: "This device cannot encode H.264 at 1280x720." });
     expect(viewOf(s)).toMatchObject({ sharing: null, notice: "This device cannot encode H.264 at 1280x720." });
-    expect(s.manager.store.getState().preview[D]).toBeUndefined();
+    expect(s.manager.store.getState().preview.get(D)).toBeUndefined();
   });
 
   it("an unplugged camera takes the self view and the view down", async () => {
@@ -311,7 +311,7 @@ describe("stopping and closing", () => {
     await sharing(s);
     s.media.opened[0]!.track.end();
     expect(viewOf(s).sharing).toBeNull();
-    expect(s.manager.store.getState().preview[D]).toBeUndefined();
+    expect(s.manager.store.getState().preview.get(D)).toBeUndefined();
     await until(() => s.container.sent("closeNativeStream").length === 1, "the stream's end");
   });
 });
@@ -338,7 +338,7 @@ describe("choosing a camera", () => {
     await s.manager.chooseCamera(D, "c2");
     const next = s.media.opened[1]!;
     expect(next.constraints.video).toMatchObject({ deviceId: { exact: "c2" } });
-    expect(s.manager.store.getState().preview[D]!.getVideoTracks()[0]).toBe(next.track);
+    expect(s.manager.store.getState().preview.get(D)!.getVideoTracks()[0]).toBe(next.track);
     expect(s.media.opened[0]!.track.stopped).toBe(true);
     expect(s.workers[0]!.of("swapSource")).toHaveLength(1);
     expect(s.container.sent("nativeShare")).toHaveLength(1);
@@ -349,10 +349,10 @@ describe("choosing a camera", () => {
   it("a camera that cannot be opened leaves the running one as it was, with the notice", async () => {
     const s = await setUp();
     await sharing(s);
-    const before = s.manager.store.getState().preview[D];
+    const before = s.manager.store.getState().preview.get(D);
     s.media.failWith = Object.assign(new Error(""), { name: "NotReadableError" });
     await s.manager.chooseCamera(D, "c2");
-    expect(s.manager.store.getState().preview[D]).toBe(before);
+    expect(s.manager.store.getState().preview.get(D)).toBe(before);
     expect(viewOf(s)).toMatchObject({
       sharing: { streamId: 41 },
       notice: "That camera is in use by another app, or could not be started.",
@@ -375,10 +375,10 @@ describe("cameras held for dialled calls", () => {
     const s = await setUp();
     await s.manager.chooseCamera(null, "c2");
     s.manager.holdCameraForCall("call-1");
-    expect(s.manager.store.getState().pending).toEqual({ "call-1": "c2" });
+    expect(s.manager.store.getState().pending).toEqual(new Map([["call-1", "c2"]]));
     s.manager.cameraPendingOnConnect("call-1", D);
     expect(viewOf(s).starting).toBe(true);
-    expect(s.manager.store.getState().pending).toEqual({});
+    expect(s.manager.store.getState().pending).toEqual(new Map());
     s.manager.cameraPendingOnConnect("call-1", D);
     await until(() => s.container.sent("nativeShare").length === 1, "the camera stream");
     expect(s.media.opened.map((o) => (o.constraints.video as { deviceId: unknown }).deviceId)).toEqual([{ exact: "c2" }]);
@@ -400,12 +400,12 @@ describe("carrying across a merge", () => {
     const carried = s.manager.carryCameraAcross(D);
     expect(carried?.getVideoTracks()[0]).toBe(s.media.opened[0]!.track);
     expect(s.media.opened[0]!.track.stopped).toBe(false);
-    expect(s.manager.store.getState().views[D]).toBeUndefined();
+    expect(s.manager.store.getState().views.has(D)).toBe(false);
     expect(s.workers[0]!.terminated).toBe(true);
     s.manager.resumeCarriedCamera("call-d2", carried!);
     await until(() => s.container.sent("nativeShare").length === 2, "the camera on the surviving call");
     expect(s.media.opened).toHaveLength(1);
-    expect(s.manager.store.getState().preview["call-d2"]).toBe(carried);
+    expect(s.manager.store.getState().preview.get("call-d2")).toBe(carried);
   });
 
   it("a capture whose picture has ended is stopped and nothing is carried", async () => {
@@ -435,7 +435,7 @@ describe("the session's end", () => {
     s.manager.dispose();
     expect(s.workers[0]!.terminated).toBe(true);
     expect(s.media.opened[0]!.track.stopped).toBe(true);
-    expect(s.manager.store.getState().preview).toEqual({});
+    expect(s.manager.store.getState().preview).toEqual(new Map());
     await s.manager.startCamera("call-d2");
     expect(s.media.opened).toHaveLength(1);
   });

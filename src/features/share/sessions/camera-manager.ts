@@ -5,6 +5,7 @@
 // the screen. The manager owns the camera store, the lanes and the live
 // captures; none of its operations rejects, a failure becomes the dialband's
 // notice. Watching other people's cameras is the ordinary connection's.
+import { withEntry, withoutEntries } from "../../../../shared/keyed-maps";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { pageStorage, readKey, writeKey } from "../../../platform/page-storage";
 import { ShareClient } from "../client/share-client";
@@ -86,17 +87,10 @@ function stopTracks(capture: MediaStream | null | undefined): void {
 }
 
 function withKey(set: KeySet, key: string, on: boolean): KeySet | null {
-  if ((set[key] === true) === on) return null;
-  const next = { ...set };
-  if (on) next[key] = true;
-  else delete next[key];
-  return next;
-}
-
-function without<T>(record: Readonly<Record<string, T>>, key: string): Readonly<Record<string, T>> {
-  if (!(key in record)) return record;
-  const next = { ...record };
-  delete next[key];
+  if (set.has(key) === on) return null;
+  const next = new Set(set);
+  if (on) next.add(key);
+  else next.delete(key);
   return next;
 }
 
@@ -125,15 +119,15 @@ export class CameraManager implements CameraOperations {
 
   private patch(dialbandId: string, change: Partial<CameraView>): void {
     const views = this.state.views;
-    this.store.setState({ views: { ...views, [dialbandId]: { ...cameraViewOf(this.state, dialbandId), ...change } } });
+    this.store.setState({ views: withEntry(views, dialbandId, { ...cameraViewOf(this.state, dialbandId), ...change }) });
   }
 
   private setPreview(dialbandId: string, capture: MediaStream | null): void {
     const preview = this.state.preview;
     if (capture === null) {
-      if (dialbandId in preview) this.store.setState({ preview: without(preview, dialbandId) });
-    } else if (preview[dialbandId] !== capture) {
-      this.store.setState({ preview: { ...preview, [dialbandId]: capture } });
+      if (preview.has(dialbandId)) this.store.setState({ preview: withoutEntries(preview, dialbandId) });
+    } else if (preview.get(dialbandId) !== capture) {
+      this.store.setState({ preview: withEntry(preview, dialbandId, capture) });
     }
   }
 
@@ -151,7 +145,7 @@ export class CameraManager implements CameraOperations {
 
   /** Our camera is no longer shown there: its capture and the self view go, and the view says so. */
   private cameraGone(dialbandId: string, notice: { notice?: string | null }): void {
-    stopTracks(this.state.preview[dialbandId]);
+    stopTracks(this.state.preview.get(dialbandId));
     this.setPreview(dialbandId, null);
     this.patch(dialbandId, { sharing: null, viewers: null, viewerCount: null, starting: false, ...notice });
   }
@@ -184,16 +178,16 @@ export class CameraManager implements CameraOperations {
   }
 
   holdCameraForCall(callId: string, deviceId?: string): void {
-    this.store.setState({ pending: { ...this.state.pending, [callId]: deviceId ?? this.state.deviceId } });
+    this.store.setState({ pending: withEntry(this.state.pending, callId, deviceId ?? this.state.deviceId) });
   }
 
   dropPendingCamera(callId: string): void {
-    const pending = without(this.state.pending, callId);
+    const pending = withoutEntries(this.state.pending, callId);
     if (pending !== this.state.pending) this.store.setState({ pending });
   }
 
   cameraPendingOnConnect(callId: string, dialbandId: string): void {
-    const deviceId = this.state.pending[callId];
+    const deviceId = this.state.pending.get(callId);
     if (deviceId === undefined) return;
     this.dropPendingCamera(callId);
     void this.startCamera(dialbandId, deviceId);
@@ -281,7 +275,7 @@ export class CameraManager implements CameraOperations {
       stopTracks(capture);
       if (!current()) return;
       this.startingCaptures.delete(dialbandId);
-      if (this.state.preview[dialbandId] === capture) this.setPreview(dialbandId, null);
+      if (this.state.preview.get(dialbandId) === capture) this.setPreview(dialbandId, null);
       this.patch(dialbandId, { starting: false, notice: cameraError(error) });
     }
   }
@@ -295,7 +289,7 @@ export class CameraManager implements CameraOperations {
     track?.addEventListener(
       "ended",
       () => {
-        if (this.state.preview[dialbandId] === capture) this.cameraGone(dialbandId, {});
+        if (this.state.preview.get(dialbandId) === capture) this.cameraGone(dialbandId, {});
       },
       { once: true },
     );
@@ -347,13 +341,13 @@ export class CameraManager implements CameraOperations {
     const lane = this.lanes.get(dialbandId);
     this.lanes.delete(dialbandId);
     lane?.client.close();
-    if (stopCapture) stopTracks(this.state.preview[dialbandId]);
+    if (stopCapture) stopTracks(this.state.preview.get(dialbandId));
     const s = this.state;
     const change: { -readonly [K in keyof CameraState]?: CameraState[K] } = {};
-    if (dialbandId in s.preview) change.preview = without(s.preview, dialbandId);
-    if (dialbandId in s.views) change.views = without(s.views, dialbandId);
-    if (dialbandId in s.choosing) change.choosing = without(s.choosing, dialbandId);
-    if (dialbandId in s.watching) change.watching = without(s.watching, dialbandId);
+    if (s.preview.has(dialbandId)) change.preview = withoutEntries(s.preview, dialbandId);
+    if (s.views.has(dialbandId)) change.views = withoutEntries(s.views, dialbandId);
+    if (s.choosing.has(dialbandId)) change.choosing = withKey(s.choosing, dialbandId, false)!;
+    if (s.watching.has(dialbandId)) change.watching = withKey(s.watching, dialbandId, false)!;
     if (Object.keys(change).length > 0) this.store.setState(change);
   }
 
@@ -411,9 +405,8 @@ export class CameraManager implements CameraOperations {
   /** Ends every lane and capture of the session. */
   dispose(): void {
     if (this.disposed) return;
-    for (const dialbandId of new Set([...this.lanes.keys(), ...Object.keys(this.state.preview)]))
-      this.closeLane(dialbandId, true);
-    for (const capture of Object.values(this.state.preview)) stopTracks(capture);
+    for (const dialbandId of new Set([...this.lanes.keys(), ...this.state.preview.keys()])) this.closeLane(dialbandId, true);
+    for (const capture of this.state.preview.values()) stopTracks(capture);
     this.disposed = true;
     if (this.following) this.deps.media?.removeEventListener?.("devicechange", this.onDeviceChange);
   }

@@ -25,7 +25,7 @@ export const EMPTY_CAMERA_VIEW: CameraView = Object.freeze({
 });
 
 export interface CameraState {
-  readonly views: Readonly<Record<string, CameraView>>;
+  readonly views: ReadonlyMap<string, CameraView>;
   /** The camera picked; empty for the system's default camera. */
   readonly deviceId: string;
   readonly devices: readonly CameraDevice[];
@@ -36,16 +36,25 @@ export interface CameraState {
   /** The dial window's Video call box. */
   readonly dialVideo: boolean;
   /** Calls placed with Video call ticked, not answered yet: the camera to start when each is answered. */
-  readonly pending: Readonly<Record<string, string>>;
+  readonly pending: ReadonlyMap<string, string>;
   /** Our live capture per dialband, for the self view only. */
-  readonly preview: Readonly<Record<string, MediaStream>>;
+  readonly preview: ReadonlyMap<string, MediaStream>;
 }
 
 export function initialCameraState(deviceId: string): CameraState {
-  return { views: {}, deviceId, devices: [], choosing: {}, watching: {}, dialVideo: false, pending: {}, preview: {} };
+  return {
+    views: new Map(),
+    deviceId,
+    devices: [],
+    choosing: new Set(),
+    watching: new Set(),
+    dialVideo: false,
+    pending: new Map(),
+    preview: new Map(),
+  };
 }
 
 /** Our camera on the dialband, or the empty view when it has none. */
 export function cameraViewOf(state: CameraState, dialbandId: string): CameraView {
-  return state.views[dialbandId] ?? EMPTY_CAMERA_VIEW;
+  return state.views.get(dialbandId) ?? EMPTY_CAMERA_VIEW;
 }

@@ -11,6 +11,7 @@
 // generation, and a stop (or the dialband being closed) moves it on: a start
 // that finds its generation moved after an await lets its capture go and
 // never goes live.
+import { withEntry, withoutEntries } from "../../../../shared/keyed-maps";
 import type { ShareCaptureHint } from "../../../../shell/bridge";
 import type { ShareSound, ShareTools } from "../../../../shared/share/tools";
 import type { ShareClient } from "../client/share-client";
@@ -137,7 +138,7 @@ export class OwnShares {
     this.spine.patch(dialbandId, { starting: true, sound: null, notice: null });
     if (opts.allow) {
       const allow = opts.allow;
-      this.spine.store.setState((state) => ({ allow: { ...state.allow, [dialbandId]: allow } }));
+      this.spine.store.setState((state) => ({ allow: withEntry(state.allow, dialbandId, allow) }));
     }
     let capture = picked;
     if (!capture) {
@@ -161,7 +162,7 @@ export class OwnShares {
     try {
       extras = await this.#shareExtras(capture, settings);
       check();
-      const tools = withAllow(extras.tools ?? {}, this.#state().allow[dialbandId]);
+      const tools = withAllow(extras.tools ?? {}, this.#state().allow.get(dialbandId));
       this.setOwnTools(dialbandId, tools);
       const client = await this.spine.ensureShareClient(dialbandId, true);
       check();
@@ -230,7 +231,7 @@ export class OwnShares {
       shell: await this.#shellSupport(hint),
     };
     const sound: ShareSound = this.#tools.get(dialbandId)?.sound ?? "off";
-    const tools = withAllow(sharerTools(env, sound), opts.allow ?? this.#state().allow[dialbandId]);
+    const tools = withAllow(sharerTools(env, sound), opts.allow ?? this.#state().allow.get(dialbandId));
     this.setOwnTools(dialbandId, tools);
     client.setTools(tools);
     if (shielded) this.startShield(dialbandId, client, true);
@@ -311,9 +312,7 @@ export class OwnShares {
   }
 
   #sharingDialbands(): string[] {
-    return Object.entries(this.#state().views)
-      .filter(([, view]) => view.sharing !== null)
-      .map(([dialbandId]) => dialbandId);
+    return [...this.#state().views].filter(([, view]) => view.sharing !== null).map(([dialbandId]) => dialbandId);
   }
 
   /** Turned on mid-share the shield covers from its first reading and never holds what is out already. */
@@ -445,17 +444,13 @@ export class OwnShares {
 
   setOwnTools(dialbandId: string, tools: ShareTools): void {
     this.#tools.set(dialbandId, tools);
-    this.spine.store.setState((state) => ({ offers: { ...state.offers, [dialbandId]: tools } }));
+    this.spine.store.setState((state) => ({ offers: withEntry(state.offers, dialbandId, tools) }));
   }
 
   forgetOwnTools(dialbandId: string): void {
     this.#tools.delete(dialbandId);
-    if (!(dialbandId in this.#state().offers)) return;
-    this.spine.store.setState((state) => {
-      const offers = { ...state.offers };
-      delete offers[dialbandId];
-      return { offers };
-    });
+    if (!this.#state().offers.has(dialbandId)) return;
+    this.spine.store.setState((state) => ({ offers: withoutEntries(state.offers, dialbandId) }));
   }
 
   allowSupport(offer: ShareTools | null): AllowSupport {

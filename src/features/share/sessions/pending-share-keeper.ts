@@ -18,10 +18,10 @@ export class PendingShares {
 
   #mark(callId: string, on: boolean): void {
     const pending = this.spine.store.getState().pending;
-    if (on === callId in pending) return;
-    const next: Record<string, true> = { ...pending };
-    if (on) next[callId] = true;
-    else delete next[callId];
+    if (on === pending.has(callId)) return;
+    const next = new Set(pending);
+    if (on) next.add(callId);
+    else next.delete(callId);
     this.spine.store.setState({ pending: next });
   }
 

@@ -25,13 +25,13 @@ describe("withAllow", () => {
 });
 
 describe("keptDismissed", () => {
-  const marks = { "db:1": true, "db:2": true, "other:2": true } as const;
+  const marks: ReadonlySet<string> = new Set(["db:1", "db:2", "other:2"]);
 
   it.each([
-    ["streams 1 and 3 announced: stream 2's mark goes", [1, 3], { "db:1": true, "other:2": true }],
-    ["nothing announced: every mark of the dialband goes", [], { "other:2": true }],
+    ["streams 1 and 3 announced: stream 2's mark goes", [1, 3], ["db:1", "other:2"]],
+    ["nothing announced: every mark of the dialband goes", [], ["other:2"]],
   ] as const)("%s, another dialband's stays", (_name, announced, kept) => {
-    expect(keptDismissed(marks, "db", announced)).toEqual(kept);
+    expect(keptDismissed(marks, "db", announced)).toEqual(new Set(kept));
   });
 
   it("answers the same record when every mark's share is still announced", () => {
@@ -39,6 +39,6 @@ describe("keptDismissed", () => {
   });
 
   it("does not take a dialband whose id begins like another's for it", () => {
-    expect(keptDismissed({ "db2:1": true }, "db", [])).toEqual({ "db2:1": true });
+    expect(keptDismissed(new Set(["db2:1"]), "db", [])).toEqual(new Set(["db2:1"]));
   });
 });

@@ -32,15 +32,15 @@ export function withAllow(tools: ShareTools, choice?: ShareAllowChoice | null): 
  * record when nothing goes.
  */
 export function keptDismissed(
-  dismissed: Readonly<Record<string, true>>,
+  dismissed: ReadonlySet<string>,
   dialbandId: string,
   announcedStreamIds: readonly number[],
-): Readonly<Record<string, true>> {
+): ReadonlySet<string> {
   const prefix = `${dialbandId}:`;
   const announced = new Set(announcedStreamIds.map((id) => `${prefix}${id}`));
-  const gone = Object.keys(dismissed).filter((key) => key.startsWith(prefix) && !announced.has(key));
+  const gone = [...dismissed].filter((key) => key.startsWith(prefix) && !announced.has(key));
   if (gone.length === 0) return dismissed;
-  const kept: Record<string, true> = { ...dismissed };
-  for (const key of gone) delete kept[key];
+  const kept = new Set(dismissed);
+  for (const key of gone) kept.delete(key);
   return kept;
 }

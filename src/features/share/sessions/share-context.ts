@@ -236,7 +236,7 @@ export function noShareRuntime(): ShareRuntime {
     share,
     cameraStore: createStore<CameraState>(() => initialCameraState("")),
     camera,
-    controlStore: createStore<ShareControlState>(() => ({ viewing: {}, sharing: {} })),
+    controlStore: createStore<ShareControlState>(() => ({ viewing: new Map(), sharing: new Map() })),
   };
 }
 

@@ -97,9 +97,16 @@ describe("a view from what the container announces", () => {
 
   it("finds the one live or starting own share wherever it is", () => {
     const sharing = { ...EMPTY_VIEW, sharing: { streamId: 1, width: 2, height: 2 } };
-    expect(liveOwnShare({ a: EMPTY_VIEW, b: sharing })).toBe("b");
-    expect(liveOwnShare({ a: { ...EMPTY_VIEW, starting: true } })).toBe("a");
-    expect(liveOwnShare({ a: EMPTY_VIEW })).toBeNull();
+    expect(
+      liveOwnShare(
+        new Map([
+          ["a", EMPTY_VIEW],
+          ["b", sharing],
+        ]),
+      ),
+    ).toBe("b");
+    expect(liveOwnShare(new Map([["a", { ...EMPTY_VIEW, starting: true }]]))).toBe("a");
+    expect(liveOwnShare(new Map([["a", EMPTY_VIEW]]))).toBeNull();
   });
 });
 

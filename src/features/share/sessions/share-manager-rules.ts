@@ -95,8 +95,8 @@ export function closedChange(reason: string | undefined): Partial<ShareView> {
 }
 
 /** The dialband whose view shares or is starting to; one at most, by the one-share rule. */
-export function liveOwnShare(views: Readonly<Record<string, ShareView>>): string | null {
-  for (const [dialbandId, view] of Object.entries(views)) if (view.sharing !== null || view.starting) return dialbandId;
+export function liveOwnShare(views: ReadonlyMap<string, ShareView>): string | null {
+  for (const [dialbandId, view] of views) if (view.sharing !== null || view.starting) return dialbandId;
   return null;
 }
 

@@ -121,8 +121,8 @@ describe("finding or opening a dialband's connection", () => {
     r.manager.onShareNodeStatus("d3", "stopped", true);
     await opened;
     expect(r.clients).toHaveLength(1);
-    expect(r.manager.store.getState().views.d2).toBeUndefined();
-    expect(r.manager.store.getState().views.d3).toBeUndefined();
+    expect(r.manager.store.getState().views.has("d2")).toBe(false);
+    expect(r.manager.store.getState().views.has("d3")).toBe(false);
   });
 
   it("a running status during a viewer's probe that finds nothing opens again and finds the share", async () => {
@@ -152,7 +152,7 @@ describe("finding or opening a dialband's connection", () => {
     await expect(opened).rejects.toThrow();
     expect(r.tuned).toHaveLength(1);
     await settle();
-    expect(r.manager.store.getState().views).toEqual({});
+    expect(r.manager.store.getState().views).toEqual(new Map());
   });
 });
 
@@ -168,7 +168,7 @@ describe("a connection's events", () => {
     r.manager.dismissShares(["d1:1", "d1:5", "d2:5"]);
     r.container.push(started(4, 12));
     await until(() => view(r).shares.length === 2, "the second screen");
-    expect(r.manager.store.getState().dismissed).toEqual({ "d1:1": true, "d2:5": true });
+    expect(r.manager.store.getState().dismissed).toEqual(new Set(["d1:1", "d2:5"]));
   });
 
   it("a closed connection clears the view but for its sound switch, says why and forgets the statistics", async () => {
@@ -189,21 +189,21 @@ describe("a connection's events", () => {
     const client = await r.manager.ensureShareClient("d1", false);
     r.manager.setShareChooserOpen("d1", true);
     r.manager.closeShares("d1");
-    expect(r.manager.store.getState().views.d1).toBeUndefined();
-    expect(r.manager.store.getState().choosing).toEqual({});
+    expect(r.manager.store.getState().views.has("d1")).toBe(false);
+    expect(r.manager.store.getState().choosing).toEqual(new Set());
     expect(r.forgotten).toEqual(["d1"]);
     const seen = r.events.length;
     r.container.push(started(1, 10));
     await settle();
     expect(r.events.slice(seen).every((e) => e.client === client)).toBe(true);
-    expect(r.manager.store.getState().views.d1).toBeUndefined();
+    expect(r.manager.store.getState().views.has("d1")).toBe(false);
   });
 
   it("closeShares on a dialband without a connection still removes its view", async () => {
     const r = await made();
     r.manager.patch("d9", { notice: "old" });
     r.manager.closeShares("d9");
-    expect(r.manager.store.getState().views.d9).toBeUndefined();
+    expect(r.manager.store.getState().views.has("d9")).toBe(false);
   });
 });
 
@@ -324,12 +324,12 @@ describe("screens picked before an answer", () => {
     const capture = fakeCapture(track);
     const start = vi.spyOn(r.manager.own, "startScreenShare").mockResolvedValue();
     r.manager.pending.holdShareForCall("c1", capture);
-    expect(r.manager.store.getState().pending).toEqual({ c1: true });
+    expect(r.manager.store.getState().pending).toEqual(new Set(["c1"]));
     r.manager.pending.sharePendingOnConnect("c1", "d1");
     r.manager.pending.sharePendingOnConnect("c1", "d1");
     expect(start.mock.calls).toEqual([["d1", capture]]);
     expect(track.stopped).toBe(false);
-    expect(r.manager.store.getState().pending).toEqual({});
+    expect(r.manager.store.getState().pending).toEqual(new Set());
   });
 
   it.each([
@@ -367,8 +367,8 @@ describe("windows, offers and allow switches", () => {
     const r = await made();
     r.manager.setShareAllow("d1", { marks: true, control: false, copy: true });
     const state = r.manager.store.getState();
-    expect(state.allow.d1).toEqual({ marks: true, control: false, copy: true });
-    expect(state.offers.d1).toEqual({ allowMarks: "yes", allowControl: "no", allowCopy: "yes" });
+    expect(state.allow.get("d1")).toEqual({ marks: true, control: false, copy: true });
+    expect(state.offers.get("d1")).toEqual({ allowMarks: "yes", allowControl: "no", allowCopy: "yes" });
     expect(r.clients).toHaveLength(0);
   });
 
@@ -379,7 +379,7 @@ describe("windows, offers and allow switches", () => {
     r.manager.operations.openSharePicker("d1");
     r.manager.openShareFromPicker("d1", share);
     const state = r.manager.store.getState();
-    expect(state).toMatchObject({ dismissed: {}, pickerFor: null, opened: { "d1:u2:dev-2": true } });
+    expect(state).toMatchObject({ dismissed: new Set(), pickerFor: null, opened: new Set(["d1:u2:dev-2"]) });
   });
 
   it("clearing a notice that is not there writes nothing", async () => {

@@ -7,6 +7,7 @@
 // their own; this class implements the screens' operations over them
 // (`shareOperations`). The session hands it four hooks once (`configure`); it
 // never reads the session store itself.
+import { withEntry, withoutEntries } from "../../../../shared/keyed-maps";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { ShareTools } from "../../../../shared/share/tools";
 import { readKey, writeKey } from "../../../platform/page-storage";
@@ -174,11 +175,9 @@ export class ShareManager implements ShareSpine {
     this.own.forgetOwnTools(dialbandId);
     this.own.forgetStart(dialbandId);
     this.store.setState((state) => {
-      const views = { ...state.views };
-      delete views[dialbandId];
-      const choosing = { ...state.choosing };
-      delete choosing[dialbandId];
-      return { views, choosing };
+      const choosing = new Set(state.choosing);
+      choosing.delete(dialbandId);
+      return { views: withoutEntries(state.views, dialbandId), choosing };
     });
   }
 
@@ -198,9 +197,9 @@ export class ShareManager implements ShareSpine {
 
   openShareFromPicker(dialbandId: string, share: RemoteShare): void {
     this.store.setState((state) => {
-      const dismissed = { ...state.dismissed };
-      delete dismissed[streamKey(dialbandId, share.streamId)];
-      return { dismissed, opened: { ...state.opened, [openedKey(dialbandId, share)]: true }, pickerFor: null };
+      const dismissed = new Set(state.dismissed);
+      dismissed.delete(streamKey(dialbandId, share.streamId));
+      return { dismissed, opened: new Set(state.opened).add(openedKey(dialbandId, share)), pickerFor: null };
     });
   }
 
@@ -209,7 +208,7 @@ export class ShareManager implements ShareSpine {
   }
 
   setShareAllow(dialbandId: string, choice: ShareAllowChoice): void {
-    this.store.setState((state) => ({ allow: { ...state.allow, [dialbandId]: choice } }));
+    this.store.setState((state) => ({ allow: withEntry(state.allow, dialbandId, choice) }));
     const tools = withAllow(this.own.ownTools(dialbandId) ?? {}, choice);
     this.own.setOwnTools(dialbandId, tools);
     if (viewOf(this.store.getState(), dialbandId).sharing === null) return;
@@ -219,22 +218,22 @@ export class ShareManager implements ShareSpine {
 
   dismissShares(keys: readonly string[]): void {
     if (keys.length === 0) return;
-    this.store.setState((state) => ({ dismissed: { ...state.dismissed, ...Object.fromEntries(keys.map((k) => [k, true])) } }));
+    this.store.setState((state) => ({ dismissed: new Set([...state.dismissed, ...keys]) }));
   }
 
   reopenShare(dialbandId: string, streamId: number): void {
     this.store.setState((state) => {
-      const dismissed = { ...state.dismissed };
-      delete dismissed[streamKey(dialbandId, streamId)];
+      const dismissed = new Set(state.dismissed);
+      dismissed.delete(streamKey(dialbandId, streamId));
       return { dismissed };
     });
   }
 
   setShareChooserOpen(dialbandId: string, open: boolean): void {
     this.store.setState((state) => {
-      const choosing: Record<string, true> = { ...state.choosing };
-      delete choosing[dialbandId];
-      if (open) choosing[dialbandId] = true;
+      const choosing = new Set(state.choosing);
+      choosing.delete(dialbandId);
+      if (open) choosing.add(dialbandId);
       return { choosing };
     });
   }
@@ -242,7 +241,7 @@ export class ShareManager implements ShareSpine {
   allowSupport(dialbandId: string): AllowSupport {
     const state = this.store.getState();
     const sharing = viewOf(state, dialbandId).sharing !== null;
-    const offer: ShareTools | undefined = sharing ? state.offers[dialbandId] : undefined;
+    const offer: ShareTools | undefined = sharing ? state.offers.get(dialbandId) : undefined;
     return this.own.allowSupport(offer ?? null);
   }
 }

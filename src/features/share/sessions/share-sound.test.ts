@@ -103,7 +103,7 @@ function setUp(options: Partial<ShareSoundOptions> & { views?: Record<string, Pa
   const store = noShareRuntime().store;
   store.setState({
     soundSource: "system",
-    views: Object.fromEntries(Object.entries(options.views ?? {}).map(([id, view]) => [id, { ...EMPTY_VIEW, ...view }])),
+    views: new Map(Object.entries(options.views ?? {}).map(([id, view]) => [id, { ...EMPTY_VIEW, ...view }])),
   });
   const call = new RecordingContext();
   const released = vi.fn();
@@ -176,7 +176,7 @@ describe("the viewer's sound switch", () => {
     sound.setShareSoundMuted("d1", true);
     sound.playShareAudio("d1", 2, 48_000, STEREO_FRAME);
     expect(call.gains.map((g) => g.gain.value)).toEqual([0, 1, 0]);
-    expect(store.getState().views.d1!.soundMuted).toBe(true);
+    expect(store.getState().views.get("d1")!.soundMuted).toBe(true);
     sound.setShareSoundMuted("d1", false);
     expect(call.gains.map((g) => g.gain.value)).toEqual([1, 1, 1]);
   });
@@ -184,7 +184,7 @@ describe("the viewer's sound switch", () => {
   it("makes no view for a dialband that has none", () => {
     const { sound, store } = setUp();
     sound.setShareSoundMuted("d9", true);
-    expect(store.getState().views).toEqual({});
+    expect(store.getState().views).toEqual(new Map());
   });
 });
 

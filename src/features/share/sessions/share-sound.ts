@@ -84,7 +84,7 @@ export class ShareSound {
       const target = this.playoutTarget();
       if (target === null) return;
       playout = new ShareAudioPlayout(target);
-      playout.muted = this.options.store.getState().views[dialbandId]?.soundMuted ?? false;
+      playout.muted = this.options.store.getState().views.get(dialbandId)?.soundMuted ?? false;
       if (streams === undefined) {
         streams = new Map();
         this.playouts.set(dialbandId, streams);
@@ -160,7 +160,7 @@ export class ShareSound {
   /** The viewer's sound switch for the shares watched on one dialband; the call stays audible either way. */
   setShareSoundMuted(dialbandId: string, muted: boolean): void {
     const { store } = this.options;
-    if (store.getState().views[dialbandId] !== undefined)
+    if (store.getState().views.get(dialbandId) !== undefined)
       store.setState((state) => ({ views: patchedViews(state.views, dialbandId, { soundMuted: muted }) }));
     for (const playout of this.playouts.get(dialbandId)?.values() ?? []) playout.muted = muted;
   }
@@ -171,8 +171,7 @@ export class ShareSound {
     writeKey(this.storage, SOUND_SOURCE_SETTING, key);
     const { store } = this.options;
     store.setState({ soundSource: key });
-    for (const [dialbandId, view] of Object.entries(store.getState().views))
-      if (view.sharing !== null) void this.changeOwnShareSound(dialbandId);
+    for (const [dialbandId, view] of store.getState().views) if (view.sharing !== null) void this.changeOwnShareSound(dialbandId);
   }
 
   /** Swaps the sound of the running own share on the dialband for the Sound in force; the picture goes on. */

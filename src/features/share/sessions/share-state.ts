@@ -2,6 +2,7 @@
 // connection, the sharer's settings, and the window bookkeeping the share
 // screens draw from. Only the share manager writes it; screens read it
 // through selectors (`useShareStore`).
+import { withEntry } from "../../../../shared/keyed-maps";
 import type { ShareMarks, ShareTools } from "../../../../shared/share/tools";
 import type { RemoteShare, ShareViewer } from "../client/share-client-types";
 import type { ShieldReport } from "../shield/shield-loop";
@@ -9,8 +10,8 @@ import type { ShareModeChoice, ShareResolution } from "../workers/share-modes";
 import type { DirectFailure, ShareMode, ShareQuality } from "../workers/share-worker-protocol";
 import type { ShareAllowChoice } from "./share-allow";
 
-/** A record used as a set: a key is in it while its value is true. */
-export type KeySet = Readonly<Record<string, true>>;
+/** The keys held, each a dialband id, call id or stream key from the service. */
+export type KeySet = ReadonlySet<string>;
 
 /** A watched or own screen share, with whether its sharer also sends sound. */
 export type ViewedShare = RemoteShare & { readonly hasSound: boolean };
@@ -80,7 +81,7 @@ export const EMPTY_VIEW: ShareView = Object.freeze({
 });
 
 export interface ShareState {
-  readonly views: Readonly<Record<string, ShareView>>;
+  readonly views: ReadonlyMap<string, ShareView>;
   /** Calls placed to share a screen whose picked capture waits for the answer. */
   readonly pending: KeySet;
   readonly shieldOn: boolean;
@@ -99,13 +100,13 @@ export interface ShareState {
   /** Stream keys of share windows the viewer closed. */
   readonly dismissed: KeySet;
   /** What viewers may do on the own share, by dialband; absent means everything is allowed. */
-  readonly allow: Readonly<Record<string, ShareAllowChoice>>;
+  readonly allow: ReadonlyMap<string, ShareAllowChoice>;
   /** Opened keys of shares on a tuned dialband the viewer opened from the eye. */
   readonly opened: KeySet;
   readonly sendWindowFor: string | null;
   readonly pickerFor: string | null;
   /** What the own running share told its viewers their tools can do, by dialband. */
-  readonly offers: Readonly<Record<string, ShareTools>>;
+  readonly offers: ReadonlyMap<string, ShareTools>;
 }
 
 /** The settings a store starts from, as read from the page's storage. */
@@ -120,23 +121,23 @@ export interface StoredShareSettings {
 
 export function initialShareState(settings: StoredShareSettings): ShareState {
   return {
-    views: {},
-    pending: {},
+    views: new Map(),
+    pending: new Set(),
     advancedOpen: false,
-    choosing: {},
-    dismissed: {},
-    allow: {},
-    opened: {},
+    choosing: new Set(),
+    dismissed: new Set(),
+    allow: new Map(),
+    opened: new Set(),
     sendWindowFor: null,
     pickerFor: null,
-    offers: {},
+    offers: new Map(),
     ...settings,
   };
 }
 
 /** The dialband's view, or the empty one when it has none. */
 export function viewOf(state: ShareState, dialbandId: string): ShareView {
-  return state.views[dialbandId] ?? EMPTY_VIEW;
+  return state.views.get(dialbandId) ?? EMPTY_VIEW;
 }
 
 /**
@@ -144,5 +145,5 @@ export function viewOf(state: ShareState, dialbandId: string): ShareView {
  * when it has none); every other dialband's view stays the same record.
  */
 export function patchedViews(views: ShareState["views"], dialbandId: string, change: Partial<ShareView>): ShareState["views"] {
-  return { ...views, [dialbandId]: { ...(views[dialbandId] ?? EMPTY_VIEW), ...change } };
+  return withEntry(views, dialbandId, { ...(views.get(dialbandId) ?? EMPTY_VIEW), ...change });
 }

@@ -5,9 +5,9 @@ import { isOwnShare, openedKey, streamKey } from "./share-keys";
 
 export interface ShareVisibility {
   /** Stream keys of the share windows the viewer closed. */
-  readonly dismissed: Readonly<Record<string, true>>;
+  readonly dismissed: ReadonlySet<string>;
   /** Opened keys of the tuned dialbands' shares the viewer picked from the eye. */
-  readonly opened: Readonly<Record<string, true>>;
+  readonly opened: ReadonlySet<string>;
   /** The dialband ids that are calls. */
   readonly callIds: ReadonlySet<string>;
   /** The signed-in user, whose own shares are never shown to them. */
@@ -30,8 +30,8 @@ export function visibleShares<S extends Shared>(
   return view.shares.filter(
     (share) =>
       !isOwnShare(share, visibility.selfUserId) &&
-      !visibility.dismissed[streamKey(dialbandId, share.streamId)] &&
-      (onCall || visibility.opened[openedKey(dialbandId, share)] === true),
+      !visibility.dismissed.has(streamKey(dialbandId, share.streamId)) &&
+      (onCall || visibility.opened.has(openedKey(dialbandId, share))),
   );
 }
 
@@ -44,14 +44,14 @@ const callWindowId = (k: number) => (k === 0 ? "share-view" : `share-view-${k}`)
  * where it was left; calls are numbered among the calls that have a window.
  */
 export function shareWindowIds(
-  views: Readonly<Record<string, { readonly shares: readonly Shared[] }>>,
+  views: ReadonlyMap<string, { readonly shares: readonly Shared[] }>,
   visibility: ShareVisibility,
-): Record<string, string> {
-  const ids: Record<string, string> = {};
+): Map<string, string> {
+  const ids = new Map<string, string>();
   let calls = 0;
-  for (const [dialbandId, view] of Object.entries(views)) {
+  for (const [dialbandId, view] of views) {
     if (visibleShares(dialbandId, view, visibility).length === 0) continue;
-    ids[dialbandId] = visibility.callIds.has(dialbandId) ? callWindowId(calls++) : `share-view:${dialbandId}`;
+    ids.set(dialbandId, visibility.callIds.has(dialbandId) ? callWindowId(calls++) : `share-view:${dialbandId}`);
   }
   return ids;
 }

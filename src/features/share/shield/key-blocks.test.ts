@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TextLine } from "../ocr/workers/reading-layout";
 import { keyBlocks, looksLikeKeyBody } from "./key-blocks";
-import { line } from "./secret-lines.testkit";
+import { covered, line } from "./secret-lines.testkit";
 import { findSecrets } from "./secret-rules";
 
 const BODY = [
@@ -156,7 +156,31 @@ describe("private-key blocks", () => {
     ["handleUserAuthenticationRequestNow", false],
     ["Paste the key below into the runner's settings", false],
     ["MC4CAQAwBQYDK2Vw,BCIEILYg4;3w/MY:amk(tATbBS)f", false],
+    ["------------------------------", false],
+    ["MC4CAQAwBQ YDK2VwBCIE", false],
+    // A setting beside a key of another shape, as an editor shows it: a label, no body.
+    ["stripe: sk_live_4eC39HqLyjWDarjtT1zdp7dc", false],
+    ["rotated: rk_live_Pjsce9TEkZlmcPuBHq0dvoEz", false],
+    ["MC4CAQAwBQYDK2VwBCIEILYg: 43w/MY/amktATbBS", false],
+    ["MC4CAQAwBQYDK2VwBCIEILYg :43w/MY/amktATbBS", true],
   ])("%j reads as a key's body: %s", (text, body) => {
     expect(looksLikeKeyBody(line(text))).toBe(body);
+  });
+
+  it("leaves the lines around two settings of keys stacked in an editor to the other rules", () => {
+    const lines = at([
+      "timeout: 30",
+      "stripe: sk_live_4eC39HqLyjWDarjtT1zdp7dc",
+      "rotated: rk_live_Pjsce9TEkZlmcPuBHq0dvoEz",
+      "rev: 30",
+    ]);
+    expect(keyBoxes(lines)).toEqual([]);
+    expect(new Set(covered(lines))).toEqual(new Set(["sk_live_4eC39HqLyjWDarjtT1zdp7dc", "rk_live_Pjsce9TEkZlmcPuBHq0dvoEz"]));
+  });
+
+  it("covers the place of a lost line across the wider of the two lines around it", () => {
+    // The lower line is the wider: the gap's box spans it.
+    const lines = [line("-----BEGIN EC PRIVATE KEY-----", 0, 40), line(BODY[2]!, 24, 40), line(BODY[0]!, 72, 20)];
+    expect(findSecrets(lines)[3]!.box).toEqual({ x: 17, y: 41, width: BODY[0]!.length * 8 + 6, height: 34 });
   });
 });

@@ -6,6 +6,7 @@
 // (a gap in the block, or the line above a body found without its start) is
 // covered too.
 import type { TextBox, TextLine } from "../ocr/workers/reading-layout";
+import { union } from "./secret-boxes";
 
 const BEGIN_KEY = /BEGIN\b.*PRIVATE KEY/;
 const END_KEY = /\bEND\b/;
@@ -21,20 +22,15 @@ const BODY_WORDS = 3;
 /** Gaps that the covered boxes' padding closes anyway, in pixels. */
 const CLOSED_GAP = 6;
 
-const union = (a: TextBox, b: TextBox): TextBox => {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
-};
-
 /**
  * Whether a line reads as a line of a key's base64 body: one long run of
- * base64 holding capitals, small letters, and digits or its two symbols; a
- * shorter one will do after a line of the body (`min`).
+ * base64 holding capitals, small letters, and digits or its two symbols,
+ * and no label; a shorter one will do after a line of the body (`min`).
  */
 export function looksLikeKeyBody(line: TextLine, min = BODY_MIN): boolean {
-  if (line.words.length > BODY_WORDS) return false;
-  const text = line.text.replace(/\s+/g, "");
+  // A word ending in a colon is a label: "stripe: sk_live_...", a setting beside a key of another shape.
+  if (line.words.length > BODY_WORDS || line.words.some((word) => word.text.endsWith(":"))) return false;
+  const text = line.words.map((word) => word.text).join("");
   if (text.length < min) return false;
   const base64 = text.match(/[A-Za-z0-9+/=]/g)?.length ?? 0;
   return base64 >= 0.9 * text.length && /[A-Z]/.test(text) && /[a-z]/.test(text) && /[0-9+/]/.test(text);

@@ -34,3 +34,18 @@ export function covered(lines: TextLine[]): string[] {
       .join(" "),
   );
 }
+
+/** A line as the reader returned it: each word with its box, as x, y, width and height; the line's box is their union. */
+export function read(words: [string, number, number, number, number][]): TextLine {
+  const boxes = words.map(([, x, y, width, height]) => ({ x, y, width, height }));
+  const x = Math.min(...boxes.map((b) => b.x));
+  const y = Math.min(...boxes.map((b) => b.y));
+  const right = Math.max(...boxes.map((b) => b.x + b.width));
+  const bottom = Math.max(...boxes.map((b) => b.y + b.height));
+  return {
+    text: words.map(([text]) => text).join(" "),
+    words: words.map(([text], i) => ({ text, box: boxes[i]! })),
+    box: { x, y, width: right - x, height: bottom - y },
+    paragraph: 0,
+  };
+}

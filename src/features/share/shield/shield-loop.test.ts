@@ -268,6 +268,74 @@ describe("the shield loop", () => {
     });
   });
 
+  it("takes a reading its rules cannot judge for a failed one, backs off and goes on reading", async () => {
+    // A word without its text, as no reader should return: the rules throw on it.
+    const unjudgeable = {
+      ...passwordLine,
+      words: [{ text: null, box: passwordLine.box }],
+    } as unknown as TextLine;
+    const r = rig({
+      frames: [still([unjudgeable]), still([passwordLine], thumbOf(40))],
+      hold: true,
+      deadline: never(),
+    });
+    r.loop.start();
+    await r.done;
+    const failed = r.reports.find((report) => report.state === "failed");
+    expect(failed?.reason).toMatch(/^The privacy shield is not running: ./);
+    expect(r.applies[0]).toEqual({ masks: [], hold: false });
+    expect(r.slept).toContain(4000);
+    // The next still is read, and its secret covered.
+    expect(r.reads.map((read) => read.n)).toContain(1);
+    expect(r.applies.at(-1)!.masks).toHaveLength(1);
+    expect(r.reports.at(-1)).toEqual({ state: "watching", hidden: 1, reason: null });
+  });
+
+  it("tells the sharer when the loop itself breaks, and lets a held share go", async () => {
+    const applies: { masks: ShieldMask[]; hold: boolean }[] = [];
+    const reports: ShieldReport[] = [];
+    const loop = new ShieldLoop<TestStill>(
+      {
+        sample: () => Promise.reject(new Error("the share's worker is gone")),
+        apply: (masks, hold) => applies.push({ masks, hold }),
+      },
+      async () => ({ lines: [], loadMs: 0, readMs: 5 }),
+      (report) => reports.push(report),
+      { thumbnail: () => thumbOf(200), sleep: never },
+      true,
+    );
+    loop.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(applies).toEqual([{ masks: [], hold: false }]);
+    expect(reports.at(-1)).toEqual({
+      state: "failed",
+      hidden: 0,
+      reason: "The privacy shield is not running: the share's worker is gone",
+    });
+  });
+
+  it("says nothing of a fault that comes after the shield was switched off", async () => {
+    let fail!: (error: Error) => void;
+    const applies: { masks: ShieldMask[]; hold: boolean }[] = [];
+    const reports: ShieldReport[] = [];
+    const loop = new ShieldLoop<TestStill>(
+      {
+        sample: () => new Promise((_, reject) => (fail = reject)),
+        apply: (masks, hold) => applies.push({ masks, hold }),
+      },
+      async () => ({ lines: [], loadMs: 0, readMs: 5 }),
+      (report) => reports.push(report),
+      { thumbnail: () => thumbOf(200), sleep: never },
+      true,
+    );
+    loop.start();
+    loop.stop();
+    fail(new Error("the share's worker is gone"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reports).toEqual([{ state: "checking", hidden: 0, reason: null }]);
+    expect(applies).toEqual([{ masks: [], hold: false }]);
+  });
+
   it("lets the share go at the deadline when the first reading never answers", async () => {
     let pass!: () => void;
     const deadline = new Promise<void>((resolve) => (pass = resolve));

@@ -184,6 +184,20 @@ function pixelRect(region: ShieldMask, width: number, height: number): PixelRect
   return { x, y, width: Math.max(1, right - x), height: Math.max(1, bottom - y) };
 }
 
+/** The boxes a reading's secrets need, as fractions of the whole still; each way's lines judged apart, as the two ways' lines of one row are not one text. */
+function secretBoxes(reading: Reading, part: PixelRect, width: number, height: number): ShieldMask[] {
+  return distinctBoxes(
+    reading.ways
+      .flatMap((each) => findSecrets(each.lines))
+      .map(({ box }) => ({
+        x: (box.x + part.x) / width,
+        y: (box.y + part.y) / height,
+        width: box.width / width,
+        height: box.height / height,
+      })),
+  );
+}
+
 const failureReason = (error: unknown) =>
   `The privacy shield is not running: ${error instanceof Error ? error.message : String(error)}`;
 
@@ -237,7 +251,22 @@ export class ShieldLoop<S extends Still> {
       this.report({ state: "watching", hidden: 0, reason: null });
       this.#startWatching();
     }
-    void this.#run();
+    void this.#run().catch((error: unknown) => this.#broke(error));
+  }
+
+  /**
+   * A fault outside any reading ended the loop: the sharer is told, a held
+   * share is let go with the boxes it has, and the watcher ends too, since
+   * nothing would read and uncover what it covers.
+   */
+  #broke(error: unknown): void {
+    if (this.#stopped) return;
+    this.#ended = true;
+    this.#holding = false;
+    this.#pending = [];
+    this.#wakeReader();
+    this.#apply();
+    this.report({ state: "failed", hidden: 0, reason: failureReason(error) });
   }
 
   /** Ends the reading and takes every box off, so switching the shield off really uncovers. */
@@ -269,7 +298,7 @@ export class ShieldLoop<S extends Still> {
   #startWatching(): void {
     if (this.#watching || this.#stopped) return;
     this.#watching = true;
-    void this.#watch();
+    void this.#watch().catch((error: unknown) => this.#broke(error));
   }
 
   #wakeReader(): void {
@@ -375,6 +404,7 @@ export class ShieldLoop<S extends Still> {
       const whole = contains(region, WHOLE) || !this.options.crop;
       const part = whole ? { x: 0, y: 0, width, height } : pixelRect(region, width, height);
       let reading: Reading;
+      let found: ShieldMask[];
       try {
         let source = still;
         if (!whole) {
@@ -386,6 +416,8 @@ export class ShieldLoop<S extends Still> {
           const once = await this.read(source, way);
           reading = { ways: [once], thresholds: [way], readMs: once.readMs };
         }
+        // Judged inside the failure handling: a reading the rules cannot judge is a failed reading, not the end of the shield.
+        found = secretBoxes(reading, part, width, height);
         this.#reads++;
         failures = 0;
       } catch (error) {
@@ -404,7 +436,7 @@ export class ShieldLoop<S extends Still> {
       const blank = reading.ways.every((each) => each.lines.length === 0);
       if (blank && this.#holding) this.#heldBlank(thumb);
       else if (blank) await this.#blankReading(taken, reading.thresholds, thumb, reading.readMs);
-      else await this.#textReading(taken, read, reading, part, width, height, thumb);
+      else await this.#textReading(taken, read, found, reading.readMs, thumb);
     }
   }
 
@@ -468,26 +500,7 @@ export class ShieldLoop<S extends Still> {
     await this.#gap(readMs);
   }
 
-  async #textReading(
-    taken: Pending[],
-    read: ShieldMask,
-    reading: Reading,
-    part: PixelRect,
-    width: number,
-    height: number,
-    thumb: Uint8Array,
-  ): Promise<void> {
-    // Each way's lines are judged apart: the two ways' lines of one row are not one text.
-    const found = distinctBoxes(
-      reading.ways
-        .flatMap((each) => findSecrets(each.lines))
-        .map(({ box }) => ({
-          x: (box.x + part.x) / width,
-          y: (box.y + part.y) / height,
-          width: box.width / width,
-          height: box.height / height,
-        })),
-    );
+  async #textReading(taken: Pending[], read: ShieldMask, found: ShieldMask[], readMs: number, thumb: Uint8Array): Promise<void> {
     this.#tracked = merge(this.#tracked, found, read);
     this.#pending = this.#pending.filter((p) => !taken.includes(p));
     this.#adopt(thumb, read);
@@ -505,7 +518,7 @@ export class ShieldLoop<S extends Still> {
     this.#apply();
     if (wasHolding) this.#startWatching();
     this.report({ state: "watching", hidden: this.#tracked.length, reason: null });
-    await this.#gap(reading.readMs);
+    await this.#gap(readMs);
   }
 
   #adopt(thumb: Uint8Array, region: ShieldMask): void {

@@ -211,9 +211,9 @@ function MemberRow({
 }) {
   const storeApi = useAppStoreApi();
   const tuned = useAppStore((s) => s.activeDialbandIds.has(dialband.id));
-  const connection = useAppStore((s) => s.connectionStates[dialband.id] ?? "disconnected");
+  const connection = useAppStore((s) => s.connectionStates.get(dialband.id) ?? "disconnected");
   // What the person is told about the dialband's audio link (a rate limit, a server out of reach).
-  const notice = useAppStore((s) => (tuned ? (s.connectionNotices[dialband.id] ?? null) : null));
+  const notice = useAppStore((s) => (tuned ? (s.connectionNotices.get(dialband.id) ?? null) : null));
   const suspended = dialband.suspension !== null;
   const station = dialband.station;
   const accent = station?.brandColor ?? undefined;

@@ -1,6 +1,7 @@
 // The configuration popup of one relay channel: its members, its linked
 // groups, its type and its removal. Every write is started and left to run;
 // what the popup shows changes when the dialband's re-read arrives.
+import { ownValue } from "../../../../shared/keyed-maps";
 import { useEffect, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { Channel, Group, MemberDto } from "../../../types";
@@ -28,10 +29,10 @@ export function RelayChannelPopup({ channelId, onClose, confirm = windowConfirm 
   const channel = useAppStore((s) => s.channels.find((c) => c.id === channelId));
   // Held from the first drawing, so a channel that goes away still names its dialband.
   const [dialbandId] = useState(() => storeApi.getState().channels.find((c) => c.id === channelId)?.dialbandId ?? null);
-  const detail = useAppStore((s) => (dialbandId ? s.dialbandDetails[dialbandId] : undefined));
-  const members = useAppStore((s) => (dialbandId ? (s.membersByDialband[dialbandId] ?? NO_MEMBERS) : NO_MEMBERS));
-  const groups = useAppStore((s) => (dialbandId ? (s.groupsByDialband[dialbandId] ?? NO_GROUPS) : NO_GROUPS));
-  const roster: Channel | undefined = useAppStore((s) => s.channelRosters[channelId]);
+  const detail = useAppStore((s) => (dialbandId ? s.dialbandDetails.get(dialbandId) : undefined));
+  const members = useAppStore((s) => (dialbandId ? (s.membersByDialband.get(dialbandId) ?? NO_MEMBERS) : NO_MEMBERS));
+  const groups = useAppStore((s) => (dialbandId ? (s.groupsByDialband.get(dialbandId) ?? NO_GROUPS) : NO_GROUPS));
+  const roster: Channel | undefined = useAppStore((s) => s.channelRosters.get(channelId));
   const [tab, setTab] = useState<Tab>("members");
   const onBoard = channel !== undefined;
 
@@ -100,7 +101,7 @@ export function RelayChannelPopup({ channelId, onClose, confirm = windowConfirm 
             }}
             onSelectAll={rights.editRoster ? (ids) => void s().addChannelMembersBulk(channelId, ids) : undefined}
             onClearAll={rights.editRoster ? (ids) => void s().removeChannelMembersBulk(channelId, ids) : undefined}
-            talkPermissionFor={(id) => roster?.memberTalkPermissions[id] ?? true}
+            talkPermissionFor={(id) => (roster ? ownValue(roster.memberTalkPermissions, id) : undefined) ?? true}
             onTalkPermissionChange={
               rights.editTalk ? (id, canTalk) => void s().setChannelMemberTalk(channelId, id, canTalk) : () => undefined
             }
@@ -116,7 +117,7 @@ export function RelayChannelPopup({ channelId, onClose, confirm = windowConfirm 
             <div className="picker-list" style={{ maxHeight: 360 }}>
               {groups.map((group) => {
                 const isLinked = linked.includes(group.id);
-                const talk = roster?.groupTalkPermissions[group.id] ?? true;
+                const talk = (roster ? ownValue(roster.groupTalkPermissions, group.id) : undefined) ?? true;
                 return (
                   <div key={group.id} className="board-row" data-group-id={group.id}>
                     <label className="grow">

@@ -51,10 +51,10 @@ export function RxChannelsPanel() {
 
 export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => s.dialbandDetails[dialbandId]);
+  const detail = useAppStore((s) => s.dialbandDetails.get(dialbandId));
   const channels = useAppStore((s) => s.channels);
-  const members = useAppStore((s) => s.membersByDialband[dialbandId] ?? NO_MEMBERS);
-  const order = useAppStore((s) => s.channelOrder[dialbandId]);
+  const members = useAppStore((s) => s.membersByDialband.get(dialbandId) ?? NO_MEMBERS);
+  const order = useAppStore((s) => s.channelOrder.get(dialbandId));
   const listenSet = useAppStore((s) => s.listenSet);
   const transmitSet = useAppStore((s) => s.transmitSet);
   const rxOn = useAppStore((s) => usersTransmittingOn(s, dialbandId));
@@ -204,7 +204,7 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
 }
 
 function Talkers({ channelId }: { channelId: string }) {
-  const talkers = useAppStore((s) => s.speaking[channelId]);
+  const talkers = useAppStore((s) => s.speaking.get(channelId));
   if (!talkers || talkers.length === 0) return null;
   return (
     <>
@@ -235,7 +235,7 @@ function PersonRow({
   const storeApi = useAppStoreApi();
   const ownerId = channel.ownerUserId ?? "";
   const volume = useAppStore((s) => userVolumeOf(s, dialbandId, ownerId));
-  const onAir = useAppStore((s) => (s.speaking[channel.id]?.length ?? 0) > 0);
+  const onAir = useAppStore((s) => (s.speaking.get(channel.id)?.length ?? 0) > 0);
   const online = member?.online === true;
   return (
     <div className="board-row board-sub person-row" data-user-id={ownerId} onContextMenu={(e) => onContextMenu(e, member)}>

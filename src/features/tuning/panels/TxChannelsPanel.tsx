@@ -89,7 +89,7 @@ function useAudioInputs(): AudioInput[] {
 /** While some tuned dialband is a broadcast one: the stage read at once, then every 10 s. */
 function useStagePoll(): void {
   const storeApi = useAppStoreApi();
-  const anyBroadcast = useAppStore((s) => [...s.activeDialbandIds].some((id) => s.dialbandDetails[id]?.mode === "broadcast"));
+  const anyBroadcast = useAppStore((s) => [...s.activeDialbandIds].some((id) => s.dialbandDetails.get(id)?.mode === "broadcast"));
   useEffect(() => {
     if (!anyBroadcast) return;
     void storeApi.getState().refreshStationLiveStates();
@@ -117,9 +117,9 @@ export function TxChannelsPanel() {
 
 export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; inputs: readonly AudioInput[] }) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => s.dialbandDetails[dialbandId]);
+  const detail = useAppStore((s) => s.dialbandDetails.get(dialbandId));
   const channels = useAppStore((s) => s.channels);
-  const order = useAppStore((s) => s.channelOrder[dialbandId]);
+  const order = useAppStore((s) => s.channelOrder.get(dialbandId));
   const transmitSet = useAppStore((s) => s.transmitSet);
   const transmitting = useAppStore((s) => s.transmitting);
   const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
@@ -252,7 +252,7 @@ export function MutedBadge({ dialbandId }: { dialbandId: string }) {
 }
 
 export function StationStageLamp({ dialbandId }: { dialbandId: string }) {
-  const stage = useAppStore((s) => s.stationLiveStates[dialbandId]);
+  const stage = useAppStore((s) => s.stationLiveStates.get(dialbandId));
   if (!stage) return null;
   const shown = STAGE_DISPLAY[stage];
   return (
@@ -267,7 +267,7 @@ export function StationStageLamp({ dialbandId }: { dialbandId: string }) {
 
 export function MonitorToggle({ channelId }: { channelId: string }) {
   const storeApi = useAppStoreApi();
-  const deviceId = useAppStore((s) => selectChannelInputDeviceIds(s)[channelId]);
+  const deviceId = useAppStore((s) => selectChannelInputDeviceIds(s).get(channelId));
   const key = chainKeyFor(deviceId ?? "default", "broadcast");
   const on = useAppStore((s) => selectMonitorChainKeys(s).includes(key));
   return (
@@ -284,7 +284,7 @@ export function MonitorToggle({ channelId }: { channelId: string }) {
 
 export function DeviceSelect({ channelId, inputs }: { channelId: string; inputs: readonly AudioInput[] }) {
   const storeApi = useAppStoreApi();
-  const value = useAppStore((s) => selectChannelInputDeviceIds(s)[channelId] ?? "");
+  const value = useAppStore((s) => selectChannelInputDeviceIds(s).get(channelId) ?? "");
   return (
     <select
       className="device-select"

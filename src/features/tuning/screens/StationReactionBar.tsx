@@ -14,8 +14,8 @@ const NOTHING_TO_REACT = "Nothing is playing to Cheer or Hush right now.";
 export function StationReactionBar({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
   const counts = useAppStore((s) => selectServiceCapabilities(s)?.includes("cheer-hush") ?? false);
-  const nowPlaying = useAppStore((s) => s.dialbandDetails[dialbandId]?.station?.nowPlaying ?? null);
-  const mine = useAppStore((s) => s.myStationReactions[dialbandId]);
+  const nowPlaying = useAppStore((s) => s.dialbandDetails.get(dialbandId)?.station?.nowPlaying ?? null);
+  const mine = useAppStore((s) => s.myStationReactions.get(dialbandId));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const since = nowPlaying?.since ?? null;

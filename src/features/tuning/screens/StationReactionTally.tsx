@@ -10,8 +10,8 @@ import { tallyFor } from "../station-reactions";
 export function StationReactionTally({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
   const counts = useAppStore((s) => selectServiceCapabilities(s)?.includes("cheer-hush") ?? false);
-  const since = useAppStore((s) => s.dialbandDetails[dialbandId]?.station?.nowPlaying?.since ?? null);
-  const held = useAppStore((s) => s.stationReactionTallies[dialbandId]);
+  const since = useAppStore((s) => s.dialbandDetails.get(dialbandId)?.station?.nowPlaying?.since ?? null);
+  const held = useAppStore((s) => s.stationReactionTallies.get(dialbandId));
 
   useEffect(() => {
     if (!counts) return;

@@ -133,13 +133,16 @@ describe("StationPopularity", () => {
 describe("StationReactionTally", () => {
   const A = "2026-05-01T10:00:00.000Z";
   const withAiring = (since: string | null) =>
-    ({
-      d1: {
-        station: {
-          nowPlaying: since === null ? null : { text: "Show", trackTitle: null, trackArtist: null, updatedAt: since, since },
-        },
-      },
-    }) as unknown as Record<string, DialbandDetail>;
+    new Map([
+      [
+        "d1",
+        {
+          station: {
+            nowPlaying: since === null ? null : { text: "Show", trackTitle: null, trackArtist: null, updatedAt: since, since },
+          },
+        } as unknown as DialbandDetail,
+      ],
+    ]);
 
   it("reads the tally at mount and at every new airing, and counts only the airing on now", async () => {
     const loadStationReactionTally = vi.fn(() => Promise.resolve());
@@ -148,7 +151,7 @@ describe("StationReactionTally", () => {
         serviceCapabilities: ["cheer-hush"],
         loadStationReactionTally,
         dialbandDetails: withAiring(A),
-        stationReactionTallies: { d1: { since: A, cheers: 3, hushes: 1, at: A } },
+        stationReactionTallies: new Map([["d1", { since: A, cheers: 3, hushes: 1, at: A }]]),
       }),
     );
     view.render(<StationReactionTally dialbandId="d1" />);

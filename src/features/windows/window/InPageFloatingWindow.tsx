@@ -11,14 +11,18 @@ import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { placeWindow, rectAfterGesture, resettle, type WindowMinimum } from "../window-layout";
 import { selectWindowLayout, selectWindowOrder } from "../selectors";
 import { usePhoneLayout } from "../../../ui/phone-layout";
-import { useModalOpen } from "../../../ui/modal-layer";
+import { modalPlateRects, setModalShift, subscribeModalPlates, useModalOpen } from "../../../ui/modal-layer";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { WindowChrome } from "./WindowChrome";
 import { rectAfterKeyStep, rectForGesture, titleKeyStep, type GestureKind } from "./window-gestures";
 import { useFocusRequests } from "./use-focus-requests";
-import { forgetShownRect, noteShownRect, shownRectsBesides } from "../open-windows";
+import { forgetShownRect, inReachBesides, noteInReach, noteShownRect, shownRectsBesides } from "../open-windows";
 import { modalPlateRect } from "../first-placement";
+import { clearOfDialogs } from "../clear-of-dialogs";
 import { RAISED_ABOVE_MODALS_Z, zIndexFor } from "./window-stacking";
+
+/** The title bar's height, which the stylesheet gives every in-page window outside the phone layout. */
+const TITLE_BAR_HEIGHT = 28;
 
 /**
  * The floating window as a fixed panel of the page. It keeps two rects: the
@@ -29,7 +33,7 @@ import { RAISED_ABOVE_MODALS_Z, zIndexFor } from "./window-stacking";
  */
 export function InPageFloatingWindow(props: FloatingWindowProps) {
   const storeApi = useAppStoreApi();
-  const { id, title, defaultRect, raiseAboveModals = false } = props;
+  const { id, title, defaultRect, raiseAboveModals = false, keepInReach } = props;
   const minWidth = props.minWidth ?? DEFAULT_MIN.width;
   const minHeight = props.minHeight ?? DEFAULT_MIN.height;
   const windowOrder = useAppStore(selectWindowOrder);
@@ -45,15 +49,22 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   const chosen = useRef<WindowRect | null>(null);
   const shown = useRef<WindowRect | null>(null);
   const placedId = useRef<string | null>(null);
+  /** While lifted over an open dialog: places the window clear of it again (after a viewport resize). */
+  const standClear = useRef<(() => void) | null>(null);
   const defaultRectRef = useRef(defaultRect);
   defaultRectRef.current = defaultRect;
   const minimum: WindowMinimum = { minWidth, minHeight };
-  // A window placed for the first time opens beside the open windows and an open modal's plate.
+  // A window placed for the first time opens beside the open windows and an open modal's plate,
+  // leaving in reach what the others keep so (a live call's title bar and Hang Up).
   const firstPlace = (own: WindowMinimum) => {
     const viewport = liveViewport();
     const occupied = shownRectsBesides(id);
     if (modalOpen) occupied.push(modalPlateRect(viewport));
-    return placeWindow(selectWindowLayout(storeApi.getState())[id], defaultRectRef.current, id, own, viewport, occupied);
+    const stored = selectWindowLayout(storeApi.getState())[id];
+    const reach = stored
+      ? undefined
+      : { keepVisible: inReachBesides(id), minimum: { width: own.minWidth, height: own.minHeight } };
+    return placeWindow(stored, defaultRectRef.current, id, own, viewport, occupied, reach);
   };
 
   // The first render already draws the window where it settles.
@@ -87,7 +98,10 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
     } else {
       paint(resettle(chosen.current!, own).shown);
     }
-    const onResize = () => paint(resettle(chosen.current!, own).shown);
+    const onResize = () => {
+      paint(resettle(chosen.current!, own).shown);
+      standClear.current?.();
+    };
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, [id, minWidth, minHeight]);
@@ -102,6 +116,55 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
     noteShownRect(id, shown.current!);
     return () => forgetShownRect(id);
   }, [id]);
+
+  // What of it those windows must leave uncovered: its title bar and the controls named, as they stand when one opens.
+  useLayoutEffect(() => {
+    if (keepInReach === undefined || phone) return;
+    noteInReach(id, () => {
+      const rect = shown.current!;
+      const kept = [{ x: rect.x, y: rect.y, width: rect.width, height: TITLE_BAR_HEIGHT }];
+      for (const el of frameRef.current?.querySelectorAll(keepInReach) ?? []) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0) kept.push({ x: box.left, y: box.top, width: box.width, height: box.height });
+      }
+      return kept;
+    });
+    return () => noteInReach(id, null);
+  }, [id, keepInReach, phone]);
+
+  // Lifted above the dialogs, it stands clear of an open one, so both can be pressed; the dialog
+  // stays where it was opened unless the page has no room for both. The place the person chose is
+  // kept and comes back when the dialog closes.
+  const lifted = raiseAboveModals && !phone;
+  useLayoutEffect(() => {
+    if (!lifted) return;
+    const doc = frameRef.current?.ownerDocument ?? document;
+    let displaced = false;
+    const own = { minWidth, minHeight };
+    const place = () => {
+      const base = resettle(chosen.current!, own).shown;
+      const plates = modalPlateRects(doc);
+      if (plates.length === 0) {
+        setModalShift(doc, null);
+        if (displaced) paint(base);
+        displaced = false;
+        return;
+      }
+      const plan = clearOfDialogs(base, plates, liveViewport(), minHeight);
+      displaced = true;
+      paint(plan.window);
+      setModalShift(doc, plan.dialogShift);
+    };
+    place();
+    const stop = subscribeModalPlates(doc, place);
+    standClear.current = place;
+    return () => {
+      stop();
+      standClear.current = null;
+      setModalShift(doc, null);
+      if (displaced) paint(resettle(chosen.current!, own).shown);
+    };
+  }, [lifted, minWidth, minHeight]);
 
   useFocusRequests(id, () => frameRef.current?.focus({ preventScroll: true }));
 

@@ -30,6 +30,12 @@ export interface FloatingWindowProps {
   ariaLabel?: string;
   /** While true the window stands above the full-screen modals. */
   raiseAboveModals?: boolean;
+  /**
+   * While given, the controls inside the window (a CSS selector) that, with
+   * its title bar, every window opening later leaves uncovered: a live
+   * call's Hang Up.
+   */
+  keepInReach?: string;
   children?: ReactNode;
   /** A strip across the foot of the window, below the body and outside its inner margin. */
   footer?: ReactNode;

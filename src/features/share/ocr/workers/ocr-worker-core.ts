@@ -4,6 +4,7 @@
 // next read (the network may be back).
 import type { OcrEngine } from "./ocr-engine";
 import type { FromOcrWorker, OcrAssets, OcrReadRequest, TextReading } from "./ocr-protocol";
+import { fitToInk } from "./ink-edges";
 import { linesFromTsv, readScaleFor } from "./reading-layout";
 
 export interface OcrWorkerDeps {
@@ -63,7 +64,7 @@ export class OcrWorkerCore {
     const height = bitmap.height * scale;
     const rgba = this.deps.draw(bitmap, width, height);
     if (!rgba) throw new Error("the text reader could not draw the picture");
-    const lines = linesFromTsv(engine.recognize(rgba, width, height, threshold), scale);
+    const lines = fitToInk(linesFromTsv(engine.recognize(rgba, width, height, threshold), scale), rgba, width, height, scale);
     return { lines, loadMs: Math.round(ready - start), readMs: Math.round(now() - ready) };
   }
 }

@@ -1,0 +1,122 @@
+// Passwords written without a name before them: in an address's user
+// information, in a command line's user:password or password flag, and in
+// the places the tools people type them into take them (a flag of their
+// own, a position after a file and a user, an echo piped into sudo). A
+// value is covered as the word it is, or to its closing quote when quoted.
+import type { TextLine } from "../ocr/workers/reading-layout";
+import { valueEnd } from "./labelled-values";
+
+/**
+ * Forms any command line may hold, each ending where the password starts;
+ * the reader may put a space after a colon. A line's words are joined by
+ * single spaces.
+ */
+const ANY_LINE: readonly RegExp[] = [
+  // An address's user information: scheme://user:password@host.
+  /\b[a-z][a-z0-9+.-]*: ?\/\/ ?[^\s:@/]*: ?(?=[^\s@/]+@)/gi,
+  // A user:password after curl's and others' user flag.
+  /(?<![\w-])(?:-u|--user) [^\s:]+: ?(?=\S)/g,
+  // The value of a long flag named for a password, a token or a key.
+  /(?<![\w-])--(?:pass(?:word|wd)?|token|secret|api-?key|requirepass|masterauth)[ =](?=[^\s-])/gi,
+];
+
+interface Word {
+  text: string;
+  start: number;
+}
+
+/** Where each tool on a line takes its password, given the words from the tool's own on; the password's word, or none. */
+type ToolForm = (words: readonly Word[]) => Word | null;
+
+/** The word after a flag, unless it is another flag. */
+const afterFlag =
+  (flag: string): ToolForm =>
+  (words) => {
+    const at = words.findIndex((word) => word.text === flag);
+    const value = at < 0 ? undefined : words[at + 1];
+    return value && !value.text.startsWith("-") ? value : null;
+  };
+
+/** A flag with its value written against it, -pValue; `alone` too, the value after it. */
+const joinedFlag =
+  (flag: string, alone: boolean): ToolForm =>
+  (words) => {
+    const joined = words.find((word) => word.text.startsWith(flag) && word.text.length > flag.length);
+    if (joined) return { text: joined.text.slice(flag.length), start: joined.start + flag.length };
+    return alone ? afterFlag(flag)(words) : null;
+  };
+
+/** htpasswd's -b takes the password after the file and the user, or after the user alone with -n (which prints). */
+const htpasswd: ToolForm = (words) => {
+  const flags = words.filter((word) => word.text.startsWith("-"));
+  if (!flags.some((flag) => flag.text.includes("b"))) return null;
+  const positional = words.slice(1).filter((word) => !word.text.startsWith("-"));
+  return positional[flags.some((flag) => flag.text.includes("n")) ? 1 : 2] ?? null;
+};
+
+/** Windows sets an account's password as the word after its name, unless it asks for one (*) or takes an option. */
+const netUser: ToolForm = (words) => {
+  const value = words[1]?.text.toLowerCase() === "user" ? words[3] : undefined;
+  return value && value.text !== "*" && !value.text.startsWith("/") ? value : null;
+};
+
+/** A password echoed into sudo, which reads it from its input with -S: the words echoed, as one. */
+const echoIntoSudo: ToolForm = (words) => {
+  const pipe = words.findIndex((word) => word.text === "|");
+  const sudo = words[pipe + 1];
+  const stdin = (word: Word) => word.text === "--stdin" || /^-[A-Za-z]*S[A-Za-z]*$/.test(word.text);
+  if (pipe < 2 || sudo?.text !== "sudo" || !words.slice(pipe + 2).some(stdin)) return null;
+  const echoed = words.slice(1, pipe);
+  return { text: echoed.map((word) => word.text).join(" "), start: echoed[0]!.start };
+};
+
+/** The tools by their program's name, a path before it aside. */
+const TOOLS = new Map<string, ToolForm>([
+  // The MySQL clients take their password written against the flag; -p alone asks for it.
+  ...["mysql", "mysqldump", "mysqladmin", "mariadb"].map((tool): [string, ToolForm] => [tool, joinedFlag("-p", false)]),
+  ["sshpass", joinedFlag("-p", true)],
+  ["redis-cli", afterFlag("-a")],
+  ...["mongosh", "mongo", "mongodump", "mongorestore", "mongoexport", "mongoimport"].map((tool): [string, ToolForm] => [
+    tool,
+    afterFlag("-p"),
+  ]),
+  ["htpasswd", htpasswd],
+  ["net", netUser],
+  ["echo", echoIntoSudo],
+  ["printf", echoIntoSudo],
+]);
+/** The tools whose password flag follows their login command: `docker login -p ...`, `helm registry login -p ...`. */
+const LOGINS = new Map([
+  ["docker", "login"],
+  ["podman", "login"],
+  ["nerdctl", "login"],
+  ["helm", "registry login"],
+]);
+
+function toolPasswords(text: string): Word[] {
+  const words = [...text.matchAll(/\S+/g)].map((m) => ({ text: m[0], start: m.index }));
+  const found: Word[] = [];
+  words.forEach((word, i) => {
+    // Windows' commands are written in either case.
+    const program = word.text.slice(word.text.lastIndexOf("/") + 1).toLowerCase();
+    const from = words.slice(i);
+    const login = LOGINS.get(program);
+    const loggingIn = login !== undefined && login.split(" ").every((part, j) => from[j + 1]?.text === part);
+    const value = TOOLS.get(program)?.(from) ?? (loggingIn ? afterFlag("-p")(from) : null);
+    if (value) found.push(value);
+  });
+  return found;
+}
+
+/** The passwords in a line's command lines and addresses, as [start, end). */
+export function* commandStretches(line: TextLine): Generator<[number, number]> {
+  for (const pattern of ANY_LINE) {
+    for (const m of line.text.matchAll(pattern)) {
+      const start = m.index + m[0].length;
+      yield [start, valueEnd(line, start, false)];
+    }
+  }
+  for (const value of toolPasswords(line.text)) {
+    yield [value.start, Math.max(value.start + value.text.length, valueEnd(line, value.start, false))];
+  }
+}

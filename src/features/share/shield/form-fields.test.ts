@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { covered, line, read } from "./secret-lines.testkit";
+import { findSecrets } from "./secret-rules";
+
+// A settings form's labels in a column 200 pixels wide, each field's value
+// at its right, as the text reader returned them off a sans-serif form at
+// 1280 x 720: the label's box is its capitals' height, 11 pixels, and a
+// short label stands 13 to 16 of its heights from its field.
+describe("fields beside their labels", () => {
+  it.each([
+    [
+      "Password",
+      read([
+        ["Password", 33, 38, 60, 11],
+        ["Gt1%S36loy", 245, 39, 83, 14],
+      ]),
+      ["Gt1%S36loy"],
+    ],
+    [
+      "Token",
+      read([
+        ["Token", 32, 470, 36, 11],
+        ["BsHD5zCJg8KpGbSQK537T18A", 245, 471, 220, 14],
+      ]),
+      ["BsHD5zCJg8KpGbSQK537T18A"],
+    ],
+  ])("the field beside %j is covered", (_, reading, expected) => {
+    expect(covered([reading])).toEqual(expected);
+  });
+
+  it("takes no link that names a secret for the field beside a label", () => {
+    const labelEnd = "Password".length * 8;
+    const row = [line("Password", 0), line("Forgot password?", 0, labelEnd + 100)];
+    expect(covered(row)).toEqual([]);
+    expect(covered([line("Password", 0), line("Forgot Password?", 0, labelEnd + 100)])).toEqual([]);
+    expect(covered([...row, line("hunter2!", 30)])).toEqual(["hunter2!"]);
+  });
+});
+
+describe("a stretch the reader strung across rows", () => {
+  it.each([
+    ["the next word on the row above", 40, 0],
+    ["the next word on the row below, touching it", 0, 15],
+    ["the next word on the row above, touching it", 15, 0],
+  ])("is covered in two boxes with %s", (_, firstY, nextY) => {
+    const strung = read([
+      ["ghp_16C7e42F292c6912E771", 0, firstY, 192, 15],
+      ["0c838347Ae178B4a", 200, nextY, 128, 15],
+    ]);
+    expect(findSecrets([strung]).filter((secret) => secret.kind === "key")).toHaveLength(2);
+  });
+
+  it("takes in a later word that reaches lower on the same row", () => {
+    const row = read([
+      ["ghp_16C7e42F292c6912E771", 0, 0, 192, 15],
+      ["0c838347Ae178B4a", 200, 4, 128, 15],
+    ]);
+    expect(findSecrets([row]).find((secret) => secret.kind === "key")!.box).toEqual({ x: -3, y: -3, width: 334, height: 25 });
+  });
+
+  it("is covered row by row, not with the rows between", () => {
+    // One reader's line whose key begins on one row and goes on two rows below.
+    const strung = read([
+      ["key", 0, 0, 24, 15],
+      ["ghp_16C7e42F292c6912E771", 32, 0, 192, 15],
+      ["0c838347Ae178B4a", 0, 40, 128, 15],
+    ]);
+    const boxes = findSecrets([strung])
+      .filter((secret) => secret.kind === "key")
+      .map((secret) => secret.box);
+    expect(boxes).toEqual([
+      { x: 29, y: -3, width: 198, height: 21 },
+      { x: -3, y: 37, width: 134, height: 21 },
+    ]);
+  });
+});

@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { keyStretches } from "./key-shapes";
+import { covered, line } from "./secret-lines.testkit";
+import { findSecrets } from "./secret-rules";
+
+// Keys as the app's text reader returned them off a dark terminal (15 px
+// monospace), a light editor (14 px monospace) and a sans-serif form, at
+// 1280 x 720 and 1920 x 1080, each way of cutting grey: an underscore lost
+// to a space, a space put beside a separator, a body split in pieces or one
+// of its letters misread as a bracket or a symbol, the J of "eyJ" read as l.
+// Each must be covered whole, and the words around it left readable.
+describe("keys as the reader returns them", () => {
+  it.each([
+    ["Created key sk test t25I3Y59kPYWCVTI2z4R4Hwp for deploy-bot", "sk test t25I3Y59kPYWCVTI2z4R4Hwp"],
+    ["$ gh secret set CI KEY --body sk test shRAJyTsEdW89HQVOOqGbda7", "sk test shRAJyTsEdW89HQVOOqGbda7"],
+    ['1 const client = new Client("sk test us3glUABCmeBN5wzELVGiDV4");', 'Client("sk test us3glUABCmeBN5wzELVGiDV4");'],
+    ["sk_test_ MQghX6tePkNxFza7v7Zj36Lq", "sk_test_ MQghX6tePkNxFza7v7Zj36Lq"],
+    ["rk live kUOxOuwUgqRGsc7YcPhuWOAww", "rk live kUOxOuwUgqRGsc7YcPhuWOAww"],
+    ["$ echo rk_live bu0spJs6pTK3RUAOEM6Ey8Vem", "rk_live bu0spJs6pTK3RUAOEM6Ey8Vem"],
+    ["12 # rotated: rk live Pjsce9TEkZlmcPuBHq@dvoEz", "rk live Pjsce9TEkZlmcPuBHq@dvoEz"],
+    ["$ gh secret set CI KEY --body whsec kxUfIPd]J6aQeqAOQBP8GFQUZH8ZCQocf", "whsec kxUfIPd]J6aQeqAOQBP8GFQUZH8ZCQocf"],
+    ["- whsec RbTR5Da5FHCUJvv6kw2CwdbC1lj2TyZto", "whsec RbTR5Da5FHCUJvv6kw2CwdbC1lj2TyZto"],
+    ["Created key gho Gg3iXPH3p6pMkbJ9oN4NdMi8udd2U6kvtZrV for deploy-bot", "gho Gg3iXPH3p6pMkbJ9oN4NdMi8udd2U6kvtZrV"],
+    ["$ echo ghs Mx1GcPTylzTsqlTRnOxpXSZj15QblgsvK1tm", "ghs Mx1GcPTylzTsqlTRnOxpXSZj15QblgsvK1tm"],
+    ["ghs_1 Roj8bVY1rCN24kuqluxs31 nL2vIPYHG]", "ghs_1 Roj8bVY1rCN24kuqluxs31 nL2vIPYHG]"],
+    [
+      "- github pat 11MWKLEYQOTZDJYZ57XHWE 2bGWZMjhfDfDoL81548niFbVIAnyGHWCtBpYUo9p",
+      "github pat 11MWKLEYQOTZDJYZ57XHWE 2bGWZMjhfDfDoL81548niFbVIAnyGHWCtBpYUo9p",
+    ],
+    [
+      '10 const client = new Client ("AIzaBOnhdXcOPcYtRax WT530f8NWJI96FdPmJh6") ;',
+      '("AIzaBOnhdXcOPcYtRax WT530f8NWJI96FdPmJh6")',
+    ],
+    ["AlzaeDaV4akWOCPZCAjBFWPqK69jcvT9zxK1gfE", "AlzaeDaV4akWOCPZCAjBFWPqK69jcvT9zxK1gfE"],
+    ["sk-proj -4wVeGkvgXYT3JuDfpH4TAzhpamCcGf68X4q3Qdai Order", "sk-proj -4wVeGkvgXYT3JuDfpH4TAzhpamCcGf68X4q3Qdai"],
+    ["$ echo npm OpxIi4DQzdnzjHgjNVbnXk2IekB7EjyJUVB7", "npm OpxIi4DQzdnzjHgjNVbnXk2IekB7EjyJUVB7"],
+    ["stripe: npm A7004hf3brSADdtV45mv1TZtj36cHWBWXLEL", "npm A7004hf3brSADdtV45mv1TZtj36cHWBWXLEL"],
+    ["stripe: AKIAYOFH54BWWDVOZOU\u00ae", "AKIAYOFH54BWWDVOZOU\u00ae"],
+    ["stripe: AKIAYOFH54BWWDVOZOU\u00ae@", "AKIAYOFH54BWWDVOZOU\u00ae@"],
+    [
+      "Created key eyJhbGci0iJIUzIINiJ9.eylzdWIiOiIAUSS8ibPUNZDec.RS5YM8TBxspP2AjH]j1xr85qRmeYOX8 for deploy-bot",
+      "eyJhbGci0iJIUzIINiJ9.eylzdWIiOiIAUSS8ibPUNZDec.RS5YM8TBxspP2AjH]j1xr85qRmeYOX8",
+    ],
+    [
+      "d key eyJhb c10iJIUZIINiJ9. eyJzdWIi0iIAUSS8ibPUNZDec.RS5YM8TBxspP2AjHj1xr85qRmeYOX8 for deploy-bot",
+      "eyJhb c10iJIUZIINiJ9. eyJzdWIi0iIAUSS8ibPUNZDec.RS5YM8TBxspP2AjHj1xr85qRmeYOX8",
+    ],
+  ])("%j covers %j", (text, key) => {
+    const found = findSecrets([line(text)]).filter((secret) => secret.kind === "key");
+    expect(found).toHaveLength(1);
+    expect(covered([line(text)])).toContain(key);
+    for (const word of text.split(" ").filter((word) => !key.split(" ").includes(word))) {
+      expect(
+        covered([line(text)])
+          .join(" ")
+          .split(" "),
+      ).not.toContain(word);
+    }
+  });
+
+  // A space in a key's place must still leave a generated body: a digit and a
+  // capital in it, and every piece after the first holding a digit or a
+  // capital past its first letter.
+  it.each([
+    ["sk test t25I3Y59kPYWCVTI2z4R4Hwp", true],
+    ["sk test tIYkPYWCVTIzRHwpabcdefgh", false],
+    ["sk test t25i3y59kpywcvti2z4r4hwp", false],
+    ["sk_test_t25i3y59kpywcvti2z4r4hwp", true],
+    ["sk test abcdefgh Xylophone", false],
+    ["npm OpxIi4DQzdnzjHgjNVbnXk2IekB7Ej yJUVB7", true],
+  ])("%j is a key: %s", (text, isKey) => {
+    expect([...keyStretches(text)].length > 0).toBe(isKey);
+  });
+
+  it("takes the pieces after a key that read as its pieces, and stops at the first that does not", () => {
+    const text = "ghp 16C7e42F292c6912E771 0c838347Ae178B4a Deploy 2024";
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toEqual([
+      "ghp 16C7e42F292c6912E771 0c838347Ae178B4a",
+    ]);
+  });
+
+  it.each([
+    ["ghp 16C7e42F292c6912E771 0123456789 done", "ghp 16C7e42F292c6912E771 0123456789"],
+    ["ghp 16C7e42F292c6912E771 aBCDEFGHIJ done", "ghp 16C7e42F292c6912E771 aBCDEFGHIJ"],
+    // Written as published, a key's first piece is a key however its next pieces read.
+    ["sk_live_abcdefghij kLmnop", "sk_live_abcdefghij"],
+    ["sk-proj-abcdefghij_klmnopqrs", "sk-proj-abcdefghij_klmnopqrs"],
+    // Web tokens whose first two parts hold eight characters after "eyJ".
+    ["eyJhbGciOiJ.eyJzdWIiOiI.abcd", "eyJhbGciOiJ.eyJzdWIiOiI.abcd"],
+  ])("%j: %j", (text, key) => {
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toContain(key);
+  });
+
+  it.each([
+    "sk-proj-abcdefghij_klmnopqr",
+    "eyJhbGciOi.eyJzdWIiOiI.abcd",
+    "eyJhbGciOiJ.eyJzdWIiOi.abcd",
+    "eyJhbGciOiJ.eyJzdWIiOiI.abc",
+    "eyJhb c10iJ.eyJzdWIiOiI.abcd",
+  ])("%j is one character short of a key", (text) => {
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).not.toContain(text);
+  });
+
+  it("yields the shapes in their order: the cloud's key ids before the AI providers' keys", () => {
+    const text = "x AIzaSyDaGmWKa4JsXZ-HjGw7ISLn_3namBGewQe and AKIAIOSFODNN7EXAMPLE y";
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toEqual([
+      "AKIAIOSFODNN7EXAMPLE",
+      "AIzaSyDaGmWKa4JsXZ-HjGw7ISLn_3namBGewQe",
+    ]);
+  });
+
+  // Read off the same screens, and left alone.
+  it.each([
+    "$ npm install --save-dev vitest@3.2.4",
+    "$ gh secret set CI KEY --body",
+    "Listening on http://127.0.0.1:5173/",
+    "$ git checkout -b feature/passwordResetFlowImprovements",
+    "commit 9fceb02d0ae598e95dc970b74767119372d61af8",
+    "AKIAYOFH54BWWDVOZ@\u00ae0",
+    "AKIAYOFH54BWWDVOZOU0_x",
+  ])("%j holds no key", (text) => {
+    expect([...keyStretches(text)]).toEqual([]);
+  });
+});

@@ -1,0 +1,145 @@
+import { describe, expect, it } from "vitest";
+import { labelledStretches } from "./labelled-values";
+import { covered, line, read } from "./secret-lines.testkit";
+
+const values = (text: string) => [...labelledStretches(line(text))].map(([start, end]) => text.slice(start, end));
+
+// Values after a secret's name run to the end of the value, not its first
+// word: lines as the text reader returned them, and the issue's own cases.
+describe("a named secret's value", () => {
+  it.each([
+    // A passphrase in a file of settings, the reader's line number and lost underscores before it.
+    ["PRIVATE_KEY_PASSPHRASE=correct horse battery", ["correct horse battery", "correct horse battery"]],
+    ["2 PRIVATE KEY PASSPHRASE=correct horse battery", ["correct horse battery", "correct horse battery"]],
+    ["$ export PRIVATE KEY PASSPHRASE=window pilot horse", ["window pilot horse", "window pilot horse"]],
+    ["passphrase: window pilot horse marble", ["window pilot horse marble"]],
+    ["secret: candle river orange", ["candle river orange"]],
+    // A word the reader split where a large proportional font leaves a gap inside it.
+    ["password: Xq7#L m2", ["Xq7#L m2"]],
+    ["password: Xq7/#L m2", ["Xq7/#L m2"]],
+    // The gap between a label and its value, read as tildes or dashes.
+    ["Password ~~ Summer2026!", ["Summer2026!"]],
+    ["Password: ~~ Summer2026!", ["Summer2026!"]],
+    ["Secret -- Tk4%Lm0q", ["Tk4%Lm0q"]],
+    // A quoted value ends at its quote; a value in code or data at its comma.
+    ['"client_secret": "Bs5HDzCJg8KpGbSQK537T18A",', ['"Bs5HDzCJg8KpGbSQK537T18A",']],
+    [
+      'headers: { Authorization: "Bearer VLNnlk7YIWIHLAmjGwSsPYOMwdmX" }',
+      ['"Bearer VLNnlk7YIWIHLAmjGwSsPYOMwdmX"', 'VLNnlk7YIWIHLAmjGwSsPYOMwdmX"'],
+    ],
+    ['$ curl -H "Authorization: Bearer Ab3Xy9Qw" https://api.example.com/v1', ['Bearer Ab3Xy9Qw"', 'Ab3Xy9Qw"']],
+    ["password = 'correct horse' # rotated", ["'correct horse'"]],
+    // A value ends before what starts something else.
+    ["user: ana password: Xq7#Lm2 host: db.internal", ["Xq7#Lm2"]],
+    ["token: Zr4!Kp9w | tee token.txt", ["Zr4!Kp9w"]],
+    ["password: Harbor6170# # rotated in May", ["Harbor6170#"]],
+    ["pin: 4821 --verbose", ["4821"]],
+    // In a command the shell ends an assignment's value at its first space.
+    ["$ GITHUB TOKEN=abc123 npm publish", ["abc123", "abc123"]],
+    ["$ export DB_PASSWORD=Harbor6170# && make deploy", ["Harbor6170#", "Harbor6170#"]],
+    ["MYSQL_PWD=hunter22 mysql -u root", ["hunter22", "hunter22"]],
+  ])("%j: %j", (text, expected) => {
+    expect(values(text)).toEqual(expected);
+  });
+
+  // Where a value of several words ends, each way a line goes on after it.
+  it.each([
+    ["|", "tee out.txt"],
+    ["||", "true"],
+    ["&", "disown"],
+    ["&&", "make deploy"],
+    [";", "ls"],
+    [">", "out.txt"],
+    [">>", "out.txt"],
+    ["<", "in.txt"],
+    ["#", "rotated"],
+    ["//", "rotated"],
+    ["-v", "ok"],
+    ["--verbose", "ok"],
+    ["host:", "db.internal"],
+    ["host=", "db.internal"],
+    ['"host":', '"db"'],
+    ["(note:", "rotated)"],
+  ])("a value ends before %j", (stop, rest) => {
+    expect(values(`password: Xq7#Lm2 horse ${stop} ${rest}`)).toEqual(["Xq7#Lm2 horse"]);
+  });
+
+  it.each([
+    ["password: Xq7#Lm2 a|b c", "Xq7#Lm2 a|b c"],
+    ["password: Xq7#Lm2 a-v c", "Xq7#Lm2 a-v c"],
+    ["password: Xq7#Lm2 9a:b horse", "Xq7#Lm2 9a:b horse"],
+    ["password: Xq7#Lm2 horse, battery", "Xq7#Lm2 horse,"],
+    ["password: Xq7#Lm2, battery", "Xq7#Lm2,"],
+    ["password: Xq7,Lm2 horse", "Xq7,Lm2 horse"],
+    ["password: Xq7#Lm2 horse; battery", "Xq7#Lm2 horse;"],
+    ["password: Xq7#Lm2) battery", "Xq7#Lm2)"],
+    ["password: Xq7#Lm2] battery", "Xq7#Lm2]"],
+    ["password: Xq7#Lm2} battery", "Xq7#Lm2}"],
+    ["password: Xq7#Lm2` battery", "Xq7#Lm2`"],
+    ["password: Xq7#Lm2\u201d battery", "Xq7#Lm2\u201d"],
+    ["password: Xq7#Lm2\u2019 battery", "Xq7#Lm2\u2019"],
+  ])("%j: a word that closes code or data ends the value, one that only holds such a mark does not: %j", (text, value) => {
+    expect(values(text)).toEqual([value]);
+  });
+
+  it.each([
+    ['password: "correct horse battery" staple', '"correct horse battery"'],
+    ["password: 'correct horse battery' staple", "'correct horse battery'"],
+    ["password: `correct horse battery` staple", "`correct horse battery`"],
+    ["password: \u201ccorrect horse battery\u201d staple", "\u201ccorrect horse battery\u201d"],
+    ["password: \u2018correct horse battery\u2019 staple", "\u2018correct horse battery\u2019"],
+    ['password: "Xq7" horse battery', '"Xq7"'],
+    // Inside quotes, what would end an unquoted value does not.
+    ['password: "correct #horse battery" staple', '"correct #horse battery"'],
+    ["password: 'correct #horse battery' staple", "'correct #horse battery'"],
+    ["password: `correct #horse battery` staple", "`correct #horse battery`"],
+    ["password: \u201ccorrect #horse battery\u201d staple", "\u201ccorrect #horse battery\u201d"],
+    ["password: \u2018correct #horse battery\u2019 staple", "\u2018correct #horse battery\u2019"],
+    ["password: 'correct horse battery", "'correct horse battery"],
+    ['password: "correct horse" -v', '"correct horse"'],
+  ])("%j: a quoted value runs to its closing quote: %j", (text, value) => {
+    expect(values(text)).toEqual([value]);
+  });
+
+  // Settings files and commands, as the reader returned them off an editor and a terminal.
+  it.each([
+    ["12 PRIVATE KEY PASSPHRASE=correct horse battery", "correct horse battery"],
+    ["dev@build-07:~$ export PRIVATE_KEY_PASSPHRASE=window pilot horse", "window pilot horse"],
+    ["export PRIVATE_KEY_PASSPHRASE=window pilot horse", "window pilot horse"],
+    ["set PRIVATE_KEY_PASSPHRASE=window pilot horse", "window pilot horse"],
+    ["DB_PASSWORD=Harbor6170# horse | tee", "Harbor6170#"],
+    ["DB_PASSWORD=Harbor6170# horse || true", "Harbor6170#"],
+    ["DB_PASSWORD=Harbor6170# horse; ls", "Harbor6170#"],
+    ["DB_PASSWORD=-x9 horse", "-x9 horse"],
+    ["$ DB_PASSWORD=Harbor6170# horse", "Harbor6170#"],
+    ["db password=Harbor6170# horse", "Harbor6170#"],
+    ["password =Harbor6170# horse", "Harbor6170# horse"],
+    // Written against its colon, a value is no assignment: several words wherever it stands.
+    ["login ana password:Xq7#Lm2 horse", "Xq7#Lm2 horse"],
+  ])("%j: %j", (text, value) => {
+    expect(values(text)).toContain(value);
+  });
+
+  it("covers the value's words and not its name", () => {
+    expect(covered([line("passphrase: window pilot horse marble")])).toEqual(["window pilot horse marble"]);
+    expect(covered([line("Password ~~ Summer2026!")])).toEqual(["Summer2026!"]);
+  });
+
+  it("ends a value where the reader's line leaves a gap of another column", () => {
+    // "password: Xq7#Lm2" and, two and more line heights to its right, another pane's words.
+    const twoPanes = read([
+      ["password:", 0, 0, 72, 20],
+      ["Xq7#Lm2", 80, 0, 56, 20],
+      ["build", 200, 0, 40, 20],
+      ["passed", 248, 0, 48, 20],
+    ]);
+    expect(covered([twoPanes])).toEqual(["Xq7#Lm2"]);
+  });
+
+  it.each(["The password policy needs twelve characters", "Forgot your password?", "--password-stdin", "spin -- 3"])(
+    "%j names no value",
+    (text) => {
+      expect(values(text)).toEqual([]);
+    },
+  );
+});
