@@ -5,8 +5,9 @@
 // and, inside the page:
 //   src/app/        the composition root: the slices and the ports' implementations; only the
 //                   entry (main.tsx) and the root screens beside it import it
-//   src/core/       the REST client, realtime socket and store composition: imports no feature
-//   src/platform/   the browser and shell surroundings: imports no feature
+//   src/core/       the REST client, realtime socket and store composition: imports no feature;
+//                   it builds on the platform
+//   src/platform/   the browser and shell surroundings: imports no feature and nothing of the core
 //   src/ui/         shared widgets, hooks, theme and styles: imports no feature
 //   src/features/F/ one feature: reaches another feature only through its index.ts; its screens
 //                   (*.tsx) never call the REST client or a service module themselves; it imports
@@ -20,6 +21,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 import { featureTiersPlugin } from "./scripts/lint/feature-tiers.mjs";
+import { layersPlugin } from "./scripts/lint/layers.mjs";
 
 const nodeBuiltins = [
   "node:*",
@@ -87,6 +89,9 @@ const pageImports = (...patterns) => [
     patterns: [...pagePatterns, ...patterns],
   },
 ];
+
+// The project's own lint rules, under one plugin name.
+const tessaryPlugin = { rules: { ...featureTiersPlugin.rules, ...layersPlugin.rules } };
 
 const features = readdirSync(new URL("./src/features/", import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
@@ -211,7 +216,12 @@ export default tseslint.config(
   {
     files: ["src/platform/**/*.{ts,tsx}"],
     ignores: testFiles,
-    rules: { "no-restricted-imports": pageImports(noFeatures("The platform"), noCompositionRoot("The platform")) },
+    plugins: { tessary: tessaryPlugin },
+    rules: {
+      "no-restricted-imports": pageImports(noFeatures("The platform"), noCompositionRoot("The platform")),
+      // The core builds on the platform; the platform never reaches back (scripts/lint/layers.mjs).
+      "tessary/platform-below-core": "error",
+    },
   },
   {
     files: ["src/ui/**/*.{ts,tsx}"],
@@ -239,7 +249,7 @@ export default tseslint.config(
   {
     files: ["src/features/**/*.{ts,tsx}"],
     ignores: testFiles,
-    plugins: { tessary: featureTiersPlugin },
+    plugins: { tessary: tessaryPlugin },
     rules: { "tessary/feature-tiers": "error" },
   },
   {

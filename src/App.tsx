@@ -119,7 +119,7 @@ export function App() {
     if (!joined || accountId === null || user === null || avatarCatalog === null || soundCatalog === null) return;
     const controller = new AbortController();
     // The warm-up comes in the signed-in code's chunks, not with the login screen.
-    void import("./platform/asset-prefetch").then(({ primeAssets }) => {
+    void import("./core/asset-prefetch").then(({ primeAssets }) => {
       if (!controller.signal.aborted)
         void primeAssets(runningBundleVersion() ?? "dev", avatarCatalog, soundCatalog, controller.signal);
     });

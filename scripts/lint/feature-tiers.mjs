@@ -5,6 +5,7 @@
 // lower feature must learn from a higher one it learns by an event it offers
 // or a port it is handed.
 import { dirname, resolve, sep } from "node:path";
+import { importSpecVisitors } from "./import-specs.mjs";
 
 /** The tiers; inside a tier, too, a feature may import only those listed before it. */
 export const FEATURE_TIERS = {
@@ -56,22 +57,7 @@ const tiersRule = {
       const why = tierViolation(from, to);
       if (why) context.report({ node, message: why });
     };
-    const fromSource = (node) => {
-      if (node.source) check(node.source, node.source.value);
-    };
-    return {
-      ImportDeclaration: fromSource,
-      ExportNamedDeclaration: fromSource,
-      ExportAllDeclaration: fromSource,
-      ImportExpression: (node) => {
-        if (node.source.type === "Literal") check(node.source, node.source.value);
-      },
-      TSImportType: (node) => {
-        const argument = node.source ?? node.argument;
-        const literal = argument?.type === "TSLiteralType" ? argument.literal : argument;
-        if (literal?.type === "Literal") check(literal, literal.value);
-      },
-    };
+    return importSpecVisitors(check);
   },
 };
 

@@ -1,55 +1,309 @@
-// A feature calls another feature's store actions only through that feature's
-// index or its events: the type checker finds every call around that road,
-// and the tree holds none.
+// A feature reaches another's part of the store only through that feature's
+// index or its events: the type checker finds every call of another
+// feature's action, every write of another feature's field and every read of
+// one by name, and the request modules' forwarders. The tree still holds
+// some; the lists below are what it holds now, and a count may only go down.
 import { beforeAll, describe, expect, it } from "vitest";
-import { crossFeatureActionCalls, pageProgram, type CrossFeatureCall } from "./store-action-calls";
+import {
+  pageProgram,
+  requestForwarders,
+  storeCrossings,
+  type Forwarder,
+  type StoreCrossing,
+  type StoreCrossings,
+} from "./store-action-calls";
 
-const named = (calls: readonly CrossFeatureCall[]) =>
-  [...new Set(calls.map((c) => `${c.file} ${c.owner}.${c.action}`))].sort((a, b) => a.localeCompare(b));
-
-// Files laid over the tree for the first test; the second leaves them out.
+// Files laid over the tree for the first tests; the others leave them out.
 const PLANTED = {
   "src/features/notices/planted-actions.ts": [
-    'import type { StoreState } from "../../core/store-types";',
-    "export function hangUp(get: () => StoreState): void {",
+    'import type { StoreGet, StoreSet, StoreState } from "../../core/store-types";',
+    "export function hangUp(set: StoreSet, get: () => StoreState): void {",
     "  get().endCall();",
-    "  const { openCallDraft } = get();",
+    "  const { openCallDraft, transmitting } = get();",
     '  openCallDraft("someone");',
+    "  set({ listenSet: new Set<string>(), lastTuningSet: null });",
+    "  set((s) => (transmitting ? s : { calls: s.calls.slice(1) }));",
+    "  const patch: Partial<StoreState> = { authError: null };",
+    "  set(patch);",
     "}",
+    "export const own = (set: StoreSet, get: StoreGet) => set({ reloadHeld: !get().reloadHeld });",
+    "export const provided: Partial<StoreState> = { endCall: async () => undefined };",
   ].join("\n"),
   "src/features/notices/PlantedScreen.tsx": [
     'import { useAppStore } from "../../core/store-context";',
     "export function Planted() {",
     "  const raise = useAppStore((s) => s.raiseWindow);",
-    '  return <button onClick={() => raise("contacts")}>Raise</button>;',
+    "  const user = useAppStore((s) => s.user);",
+    '  return <button onClick={() => raise("contacts")}>{user?.handle}</button>;',
     "}",
   ].join("\n"),
   "src/features/calls/planted-own.ts": [
     'import type { StoreState } from "../../core/store-types";',
     "export const own = (get: () => StoreState) => get().endCall();",
+    "export const ownWrite = (set: (p: Partial<StoreState>) => void, get: () => StoreState) => set({ calls: get().calls });",
+  ].join("\n"),
+  "src/features/notices/planted-requests.ts": [
+    'import type { StoreState } from "../../core/store-types";',
+    "type Ctx = { get: () => StoreState };",
+    "export function bringForward(ctx: Ctx, id: string): void {",
+    "  ctx.get().raiseWindow(id);",
+    "}",
+    "export const endCall = async (ctx: Ctx, id: string) => await ctx.get().endCall(id);",
+    "export function twice(ctx: Ctx, id: string): void {",
+    "  ctx.get().raiseWindow(id);",
+    "  ctx.get().raiseWindow(id);",
+    "}",
+    "export const user = (ctx: Ctx) => ctx.get().user;",
+    "const state = (ctx: Ctx) => ctx.get();",
+    "export const handle = (ctx: Ctx) => state(ctx).user?.handle;",
+    "export const viaHelper = (ctx: Ctx, id: string) => bringForward(ctx, id);",
+    'export const fromMap = (ctx: { get(id: string): { endCall(): void } }) => ctx.get("a").endCall();',
+    'export const fromRead = (ctx: { read(): StoreState }) => ctx.read().endCall("a");',
+    "export function over(ctx: Ctx): void;",
+    "export function over(ctx: Ctx): void {",
+    "  void ctx;",
+    "}",
+    "export function refresh(ctx: Ctx) {",
+    "  return ctx.get().loadContacts();",
+    "}",
+    "export function fail(ctx: Ctx): never {",
+    '  throw ctx.get().endCall("a");',
+    "}",
+    "export const handleOf = (ctx: Ctx) => ctx.get().user.handle;",
+    'export const { length } = (ctx: Ctx) => ctx.get().endCall("a");',
+    "export default function (ctx: Ctx) {",
+    '  ctx.get().raiseWindow("a");',
+    "}",
   ].join("\n"),
 };
 
-const isPlanted = (call: CrossFeatureCall) => call.file in PLANTED;
+const isPlanted = (crossing: { file: string }) => crossing.file in PLANTED;
+const at = ({ file, line, owner, name }: StoreCrossing) => `${file}:${line} ${owner}.${name}`;
 
-describe("calls of another feature's store actions", () => {
-  let calls: CrossFeatureCall[] = [];
+/**
+ * Every crossing the tree holds now, by file and the owner's field or
+ * action, with how many times; a count may only go down.
+ */
+const KNOWN: Record<keyof StoreCrossings, Readonly<Record<string, number>>> = {
+  calls: {
+    "src/features/console/ConsoleScopes.tsx audio.channelAnalyser": 1,
+    "src/features/console/contact-neighbours.tsx calls.chatCanSend": 1,
+    "src/features/console/contact-neighbours.tsx chat.openChat": 1,
+    "src/features/console/PanelsRow.tsx windows.setPanelWidths": 1,
+    "src/features/console/SignOutButton.tsx session.logout": 1,
+  },
+  writes: {
+    "src/features/account/account-sign-in-slice.ts session.authError": 2,
+    "src/features/account/account-sign-in-slice.ts session.passkeySignInStatus": 2,
+    "src/features/account/actions.ts session.deletionCancelled": 1,
+    "src/features/account/actions.ts session.erasureInFlight": 3,
+    "src/features/account/actions.ts session.user": 3,
+    "src/features/account/LoginScreen.tsx session.authError": 1,
+    "src/features/account/LoginScreen.tsx session.discoverableCallsignCredentialId": 1,
+    "src/features/account/LoginScreen.tsx session.googleSignInStatus": 1,
+    "src/features/account/passkey-actions.ts session.authError": 9,
+    "src/features/account/passkey-actions.ts session.deletionCancelled": 1,
+    "src/features/account/passkey-actions.ts session.discoverableCallsignCredentialId": 2,
+    "src/features/account/passkey-actions.ts session.passkeyCallsignRequiredFor": 3,
+    "src/features/account/passkey-actions.ts session.passkeySignInStatus": 13,
+    "src/features/account/passkey-actions.ts session.sessionConflict": 2,
+    "src/features/calls/actions.ts audio.callInputDeviceId": 1,
+    "src/features/calls/call-control.ts tuning.listenSet": 1,
+    "src/features/calls/call-dispatch.ts tuning.listenSet": 1,
+    "src/features/calls/call-dispatch.ts tuning.transmitSet": 1,
+    "src/features/calls/call-media.ts audio.boardMuteFromCall": 2,
+    "src/features/calls/call-media.ts notices.lastActionError": 1,
+    "src/features/calls/call-media.ts tuning.channels": 3,
+    "src/features/calls/call-media.ts tuning.connectionNotices": 1,
+    "src/features/calls/call-media.ts tuning.connectionStates": 1,
+    "src/features/calls/call-media.ts tuning.listenSet": 2,
+    "src/features/calls/call-media.ts tuning.transmitSet": 1,
+    "src/features/calls/real-call-machinery.ts audio.boardMuteFromCall": 1,
+    "src/features/feedback/feedback-slice.ts account.profile": 1,
+    "src/features/transfers/transfers-context.ts notices.lastActionError": 1,
+    "src/features/tuning/activation-actions.ts notices.lastActionError": 1,
+    "src/features/tuning/pushed-tuning-actions.ts notices.lastTuningSet": 2,
+    "src/features/tuning/sets-actions.ts audio.boardMuteFromCall": 1,
+    "src/features/tuning/sets-actions.ts audio.hardMuted": 1,
+    "src/features/voicemail/answering-machine.ts calls.calls": 2,
+    "src/features/voicemail/answering-machine.ts calls.incomingCalls": 1,
+  },
+  reads: {
+    "src/features/account/account-slice.ts session.user": 1,
+    "src/features/account/actions.ts session.deletionCancelled": 1,
+    "src/features/account/actions.ts session.erasureInFlight": 1,
+    "src/features/account/DeletionCancelledNotice.tsx session.deletionCancelled": 1,
+    "src/features/account/LoginScreen.tsx session.authError": 1,
+    "src/features/account/LoginScreen.tsx session.callsignRequiredFor": 1,
+    "src/features/account/LoginScreen.tsx session.googleSignInStatus": 1,
+    "src/features/account/LoginScreen.tsx session.oauthProviders": 1,
+    "src/features/account/LoginScreen.tsx session.signupRequiredFor": 1,
+    "src/features/account/PasskeyEnrollPrompt.tsx session.user": 1,
+    "src/features/account/PasskeySignIn.tsx session.discoverableCallsignCredentialId": 2,
+    "src/features/account/PasskeySignIn.tsx session.erasureInFlight": 2,
+    "src/features/account/PasskeySignIn.tsx session.passkeyCallsignRequiredFor": 1,
+    "src/features/account/PasskeySignIn.tsx session.passkeySignInStatus": 2,
+    "src/features/account/PasskeySignIn.tsx session.sessionConflict": 1,
+    "src/features/administration/station-company-actions.ts tuning.membersByDialband": 1,
+    "src/features/calls/calls-slice.ts contacts.blockedContacts": 3,
+    "src/features/console/ConsoleScopes.tsx tuning.channels": 1,
+    "src/features/console/ConsoleScopes.tsx tuning.listenSet": 1,
+    "src/features/console/ConsoleScopes.tsx tuning.transmitting": 1,
+    "src/features/tuning/board-reads.ts audio.userVolumes": 1,
+    "src/features/tuning/transmit-intent.ts session.user": 2,
+  },
+};
+
+/** The request modules' forwarders now, by file and function. */
+const KNOWN_FORWARDERS: Readonly<Record<string, number>> = {
+  "src/features/account/account-requests.ts saveNotificationDefaults": 1,
+  "src/features/audio/audio-requests.ts audioStateForReport": 1,
+  "src/features/audio/audio-requests.ts currentAnalysers": 1,
+  "src/features/audio/audio-requests.ts setChannelInputDevice": 1,
+  "src/features/audio/audio-requests.ts setDeviceLabels": 1,
+  "src/features/audio/audio-requests.ts setNoiseSuppressionMode": 1,
+  "src/features/audio/audio-requests.ts setOutputDevice": 1,
+  "src/features/audio/audio-requests.ts setPtt": 1,
+  "src/features/audio/audio-requests.ts setTalkMode": 1,
+  "src/features/audio/audio-requests.ts setUserVolume": 1,
+  "src/features/audio/audio-requests.ts setVadThreshold": 1,
+  "src/features/audio/audio-requests.ts toggleMonitorChain": 1,
+  "src/features/calls/call-requests.ts endCall": 1,
+  "src/features/contacts/contact-requests.ts sendContactRequest": 1,
+  "src/features/session/session-requests.ts discoverablePasskeyOptions": 1,
+  "src/features/session/session-requests.ts loadServiceCapabilities": 1,
+  "src/features/session/session-requests.ts loginWithGoogle": 1,
+  "src/features/session/session-requests.ts readCapabilityRoster": 1,
+  "src/features/session/session-requests.ts requestCode": 1,
+  "src/features/session/session-requests.ts verifyCode": 1,
+  "src/features/sounds/sound-requests.ts loadSoundCatalog": 1,
+  "src/features/sounds/sound-requests.ts saveNotificationSettings": 1,
+  "src/features/tuning/board-requests.ts activateDialband": 1,
+  "src/features/tuning/board-requests.ts deactivateDialband": 1,
+  "src/features/tuning/board-requests.ts landOnGrantedChannel": 1,
+  "src/features/tuning/board-requests.ts loadMyDialbands": 1,
+  "src/features/tuning/board-requests.ts mayTransmitOn": 1,
+  "src/features/tuning/board-requests.ts refreshDialbandData": 1,
+  "src/features/tuning/board-requests.ts refreshDialbandDetail": 1,
+  "src/features/tuning/board-requests.ts saveArrivalSelections": 1,
+  "src/features/tuning/board-requests.ts scheduleTunedDeclarations": 1,
+  "src/features/tuning/board-requests.ts setHardMuted": 1,
+  "src/features/tuning/board-requests.ts setMemberForceMute": 1,
+  "src/features/tuning/dialband-requests.ts closeDialbandManager": 1,
+  "src/features/tuning/dialband-requests.ts createDialband": 1,
+  "src/features/tuning/dialband-requests.ts revealAccessCode": 1,
+  "src/features/tuning/dialband-requests.ts setAccessCode": 1,
+  "src/features/tuning/dialband-requests.ts suggestDialbandNumber": 1,
+  "src/features/tuning/dialband-requests.ts updateDialband": 1,
+  "src/features/windows/window-requests.ts bringWindowForward": 1,
+  "src/features/windows/window-requests.ts raiseWindow": 1,
+};
+
+/** Each of `found` (keyed by `key`) past its known count, with its place. */
+function pastKnown<T>(
+  found: readonly T[],
+  key: (item: T) => string,
+  known: Readonly<Record<string, number>>,
+  place: (item: T) => string,
+): string[] {
+  const seen = new Map<string, number>();
+  return found.flatMap((item) => {
+    const k = key(item);
+    const count = (seen.get(k) ?? 0) + 1;
+    seen.set(k, count);
+    return count > (known[k] ?? 0) ? [place(item)] : [];
+  });
+}
+
+const keyOf = ({ file, owner, name }: StoreCrossing) => `${file} ${owner}.${name}`;
+
+describe("uses of another feature's part of the store", () => {
+  let crossings: StoreCrossings = { calls: [], writes: [], reads: [] };
+  let forwarders: Forwarder[] = [];
   beforeAll(() => {
-    calls = crossFeatureActionCalls(pageProgram(PLANTED));
+    const program = pageProgram(PLANTED);
+    crossings = storeCrossings(program);
+    forwarders = requestForwarders(program);
   }, 120_000);
 
-  it("are found in actions and screens, through the store's getter, a hook's state or a destructuring", () => {
-    expect(calls.filter(isPlanted).map(({ file, line, owner, action }) => `${file}:${line} ${owner}.${action}`)).toEqual([
+  it("are found as calls through the store's getter, a hook's state or a destructuring", () => {
+    expect(crossings.calls.filter(isPlanted).map(at)).toEqual([
       "src/features/notices/planted-actions.ts:3 calls.endCall",
       "src/features/notices/planted-actions.ts:4 calls.openCallDraft",
       "src/features/notices/PlantedScreen.tsx:3 windows.raiseWindow",
+      "src/features/notices/planted-requests.ts:4 windows.raiseWindow",
+      "src/features/notices/planted-requests.ts:6 calls.endCall",
+      "src/features/notices/planted-requests.ts:8 windows.raiseWindow",
+      "src/features/notices/planted-requests.ts:9 windows.raiseWindow",
+      "src/features/notices/planted-requests.ts:16 calls.endCall",
+      "src/features/notices/planted-requests.ts:22 contacts.loadContacts",
+      "src/features/notices/planted-requests.ts:25 calls.endCall",
+      "src/features/notices/planted-requests.ts:28 calls.endCall",
+      "src/features/notices/planted-requests.ts:30 windows.raiseWindow",
     ]);
   });
 
-  it("are none in the tree", () => {
+  it("are found as writes by a slice's set, whole or by a function of the state, and by a literal of the store's type", () => {
+    expect(crossings.writes.filter(isPlanted).map((w) => `${at(w)} @${w.site}`)).toEqual([
+      "src/features/notices/planted-actions.ts:6 tuning.listenSet @6",
+      "src/features/notices/planted-actions.ts:7 calls.calls @7",
+      "src/features/notices/planted-actions.ts:8 session.authError @8",
+    ]);
+  });
+
+  it("are found as reads by name through the getter, a hook's state and a destructuring", () => {
+    expect(crossings.reads.filter(isPlanted).map(at)).toEqual([
+      "src/features/notices/planted-actions.ts:4 tuning.transmitting",
+      "src/features/notices/planted-actions.ts:7 calls.calls",
+      "src/features/notices/PlantedScreen.tsx:4 session.user",
+      "src/features/notices/planted-requests.ts:11 session.user",
+      "src/features/notices/planted-requests.ts:13 session.user",
+      "src/features/notices/planted-requests.ts:27 session.user",
+    ]);
+  });
+
+  it("are found as forwarders: a named function or arrow whose whole body calls or returns one store action", () => {
+    expect(forwarders.filter(isPlanted).map(({ line, name, action }) => `${line} ${name} -> ${action}`)).toEqual([
+      "3 bringForward -> raiseWindow",
+      "6 endCall -> endCall",
+      "21 refresh -> loadContacts",
+    ]);
+  });
+
+  it("are no more in the tree than the known ones", () => {
+    const tree = {
+      calls: crossings.calls.filter((c) => !isPlanted(c)),
+      writes: crossings.writes.filter((c) => !isPlanted(c)),
+      reads: crossings.reads.filter((c) => !isPlanted(c)),
+    };
+    const treeForwarders = forwarders.filter((f) => !isPlanted(f));
+    const sites = new Set(tree.writes.map((w) => `${w.file}:${w.site}`)).size;
+    console.info(
+      [
+        `action calls across features: ${tree.calls.length}`,
+        `writes of another feature's fields: ${sites} (${tree.writes.length} fields)`,
+        `reads of another feature's fields by name: ${tree.reads.length}`,
+        `forwarders in request modules: ${treeForwarders.length}`,
+      ].join("\n"),
+    );
     expect(
-      named(calls.filter((call) => !isPlanted(call))),
-      "a feature reaches another's actions only through its index or its events",
-    ).toEqual([]);
+      {
+        calls: pastKnown(tree.calls, keyOf, KNOWN.calls, at),
+        writes: pastKnown(tree.writes, keyOf, KNOWN.writes, at),
+        reads: pastKnown(tree.reads, keyOf, KNOWN.reads, at),
+        forwarders: pastKnown(
+          treeForwarders,
+          (f) => `${f.file} ${f.name}`,
+          KNOWN_FORWARDERS,
+          (f) => `${f.file}:${f.line} ${f.name}`,
+        ),
+      },
+      "a feature reaches another's fields and actions only through its index or its events",
+    ).toEqual({
+      calls: [],
+      writes: [],
+      reads: [],
+      forwarders: [],
+    });
   });
 });

@@ -1,10 +1,20 @@
-// Where a feature calls another feature's actions on the store. The store's
-// actions are one flat record (`StoreActions`, merged from every slice), so an
-// import check cannot see such a call: `get().endCall()` names no module. The
-// type checker can: it knows which feature declared each action. A feature
-// reaches another through that feature's index (typed functions over the
-// context) or its events; only the console, which composes the others, and the
-// composition root outside the features may call across.
+// Where a feature reaches into another feature's part of the store. The
+// store's fields and actions are one flat record (`StoreData` and
+// `StoreActions`, merged from every slice), so an import check cannot see
+// such a use: `get().endCall()`, `set({ listenSet })` and `s.user` name no
+// module. The type checker can: it knows which feature declared each field
+// and each action. A feature reaches another through that feature's index
+// (typed functions over the context, selectors) or its events; this finds
+// every use around that road, in every feature alike:
+// - calls of another feature's actions;
+// - writes of another feature's fields: an object literal typed by the
+//   fields, handed to a slice's `set`, the store's `setState` or another
+//   feature's function that writes what it is given;
+// - reads of another feature's fields by name: `get().field`, `s.field`,
+//   `const { field } = state`.
+// Beside them, the forwarders of the features' request modules: functions
+// whose whole body hands their arguments on to one store action,
+// `ctx.get().action(…)`.
 import { dirname, join, relative, resolve } from "node:path";
 import ts from "typescript";
 import { featureOfPath } from "./feature-tiers.mjs";
@@ -12,18 +22,43 @@ import { featureOfPath } from "./feature-tiers.mjs";
 const ROOT = resolve(import.meta.dirname, "../..");
 const STORE_TYPES = join(ROOT, "src/core/store-types.ts");
 
-/** The features whose screens and actions may call any feature's actions. */
-export const COMPOSING_FEATURES: ReadonlySet<string> = new Set(["console"]);
-
-export interface CrossFeatureCall {
-  /** The calling file, from the project root. */
+/** One use of a field or an action another feature declares. */
+export interface StoreCrossing {
+  /** The using file, from the project root. */
   file: string;
   line: number;
-  action: string;
-  /** The feature that declares the action. */
+  /** The field or action. */
+  name: string;
+  /** The feature that declares it. */
   owner: string;
-  /** The feature of the calling file. */
-  caller: string;
+  /** The feature of the using file. */
+  user: string;
+}
+
+/** A field of another feature written by an object literal. */
+export interface StoreWrite extends StoreCrossing {
+  /** The line the object literal starts on: one write may name several fields. */
+  site: number;
+}
+
+/** Every use of another feature's part of the store in the features' sources, by kind. */
+export interface StoreCrossings {
+  /** Calls of another feature's actions. */
+  calls: StoreCrossing[];
+  /** Fields of another feature written, one entry per field of each object literal that writes it. */
+  writes: StoreWrite[];
+  /** Fields of another feature read by name. */
+  reads: StoreCrossing[];
+}
+
+/** A function of a request module that only hands its arguments on to one store action. */
+export interface Forwarder {
+  file: string;
+  line: number;
+  /** The function's own name. */
+  name: string;
+  /** The store action it calls. */
+  action: string;
 }
 
 /** The page's program as its tsconfig names it, with `extra` files laid over the tree (for tests). */
@@ -44,59 +79,152 @@ export function pageProgram(extra: Readonly<Record<string, string>> = {}): ts.Pr
   });
 }
 
-/** Each store action's declaring feature, by the declaration the checker merged into `StoreActions`. */
-function actionOwners(program: ts.Program, checker: ts.TypeChecker): Map<ts.Declaration, string> {
+type Kind = "field" | "action";
+
+interface Declared {
+  kind: Kind;
+  owner: string;
+}
+
+/**
+ * Each store field's and action's declaring feature, by the declarations the
+ * checker merged into `StoreData` and `StoreActions` (a field's declaration
+ * is its entry in the slice's fields; those the core declares belong to no
+ * feature and are left out).
+ */
+function storeDeclarations(program: ts.Program, checker: ts.TypeChecker): Map<ts.Declaration, Declared> {
   const storeTypes = program.getSourceFile(STORE_TYPES);
   if (!storeTypes) throw new Error("src/core/store-types.ts is not in the page's program");
   const moduleSymbol = checker.getSymbolAtLocation(storeTypes);
-  const actions = moduleSymbol && checker.getExportsOfModule(moduleSymbol).find((s) => s.name === "StoreActions");
-  if (!actions) throw new Error("src/core/store-types.ts exports no StoreActions");
-  const owners = new Map<ts.Declaration, string>();
-  for (const property of checker.getDeclaredTypeOfSymbol(actions).getProperties()) {
-    for (const declaration of property.declarations ?? []) {
-      const owner = featureOfPath(declaration.getSourceFile().fileName);
-      if (owner !== null) owners.set(declaration, owner);
+  const exported = moduleSymbol ? checker.getExportsOfModule(moduleSymbol) : [];
+  const declared = new Map<ts.Declaration, Declared>();
+  for (const [record, kind] of [
+    ["StoreData", "field"],
+    ["StoreActions", "action"],
+  ] as const) {
+    const symbol = exported.find((s) => s.name === record);
+    if (!symbol) throw new Error(`src/core/store-types.ts exports no ${record}`);
+    for (const property of checker.getDeclaredTypeOfSymbol(symbol).getProperties()) {
+      for (const declaration of property.declarations ?? []) {
+        const owner = featureOfPath(declaration.getSourceFile().fileName);
+        if (owner !== null) declared.set(declaration, { kind, owner });
+      }
     }
   }
-  return owners;
+  return declared;
 }
 
-function ownerOf(symbol: ts.Symbol | undefined, owners: Map<ts.Declaration, string>): string | null {
+function declaredBy(symbol: ts.Symbol | undefined, declared: Map<ts.Declaration, Declared>): Declared | null {
   for (const declaration of symbol?.declarations ?? []) {
-    const owner = owners.get(declaration);
-    if (owner !== undefined) return owner;
+    const found = declared.get(declaration);
+    if (found !== undefined) return found;
+  }
+  return null;
+}
+
+/** The store field a property of `type` (or of any member of a union) names. */
+function fieldOfType(
+  type: ts.Type,
+  name: string,
+  checker: ts.TypeChecker,
+  declared: Map<ts.Declaration, Declared>,
+): Declared | null {
+  for (const member of type.isUnion() ? type.types : [type]) {
+    const found = declaredBy(checker.getPropertyOfType(member, name), declared);
+    if (found?.kind === "field") return found;
   }
   return null;
 }
 
 const isTestFile = (file: string) => /\.(test|testkit)\.tsx?$/.test(file);
 
-/** Every use of another feature's store action in the features' sources (tests left out). */
-export function crossFeatureActionCalls(program: ts.Program = pageProgram()): CrossFeatureCall[] {
+/** The features' own sources: tests and test kits left out. */
+const featureSources = (program: ts.Program) =>
+  program.getSourceFiles().flatMap((source) => {
+    const user = featureOfPath(source.fileName);
+    return user === null || isTestFile(source.fileName) ? [] : [{ source, user }];
+  });
+
+/** Every use of another feature's fields and actions in the features' sources. */
+export function storeCrossings(program: ts.Program = pageProgram()): StoreCrossings {
   const checker = program.getTypeChecker();
-  const owners = actionOwners(program, checker);
-  const found: CrossFeatureCall[] = [];
-  for (const source of program.getSourceFiles()) {
-    const caller = featureOfPath(source.fileName);
-    if (caller === null || COMPOSING_FEATURES.has(caller) || isTestFile(source.fileName)) continue;
-    const note = (node: ts.Node, action: string, owner: string | null) => {
-      if (owner === null || owner === caller) return;
-      const { line } = source.getLineAndCharacterOfPosition(node.getStart(source));
-      found.push({ file: relative(ROOT, source.fileName), line: line + 1, action, owner, caller });
+  const declared = storeDeclarations(program, checker);
+  const found: StoreCrossings = { calls: [], writes: [], reads: [] };
+  for (const { source, user } of featureSources(program)) {
+    const file = relative(ROOT, source.fileName);
+    const lineOf = (node: ts.Node) => source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+    const used = (node: ts.Node, name: string, by: Declared | null) => {
+      if (by && by.owner !== user)
+        found[by.kind === "action" ? "calls" : "reads"].push({ file, line: lineOf(node), name, owner: by.owner, user });
     };
     const visit = (node: ts.Node): void => {
       if (ts.isPropertyAccessExpression(node)) {
-        note(node.name, node.name.text, ownerOf(checker.getSymbolAtLocation(node.name), owners));
+        used(node.name, node.name.text, declaredBy(checker.getSymbolAtLocation(node.name), declared));
       } else if (ts.isBindingElement(node) && ts.isObjectBindingPattern(node.parent)) {
         const key = node.propertyName ?? node.name;
-        if (ts.isIdentifier(key)) {
-          const property = checker.getTypeAtLocation(node.parent).getProperty(key.text);
-          note(key, key.text, ownerOf(property, owners));
+        if (ts.isIdentifier(key))
+          used(key, key.text, declaredBy(checker.getTypeAtLocation(node.parent).getProperty(key.text), declared));
+      } else if (ts.isObjectLiteralExpression(node)) {
+        const context = checker.getContextualType(node);
+        if (context) {
+          for (const property of node.properties) {
+            if (!ts.isPropertyAssignment(property) && !ts.isShorthandPropertyAssignment(property)) continue;
+            if (!ts.isIdentifier(property.name) && !ts.isStringLiteral(property.name)) continue;
+            const name = property.name.text;
+            const field = fieldOfType(context, name, checker, declared);
+            if (field && field.owner !== user)
+              found.writes.push({ file, line: lineOf(property), name, owner: field.owner, user, site: lineOf(node) });
+          }
         }
       }
       ts.forEachChild(node, visit);
     };
     visit(source);
+  }
+  return found;
+}
+
+/** The store action a call `x.get().action(…)` makes, or null for any other expression. */
+function storeActionCalled(expression: ts.Expression): string | null {
+  const call = ts.isAwaitExpression(expression) ? expression.expression : expression;
+  if (!ts.isCallExpression(call) || !ts.isPropertyAccessExpression(call.expression)) return null;
+  const getter = call.expression.expression;
+  if (!ts.isCallExpression(getter) || getter.arguments.length > 0) return null;
+  const get = getter.expression;
+  return ts.isPropertyAccessExpression(get) && get.name.text === "get" ? call.expression.name.text : null;
+}
+
+/** The one expression a function's body is: an arrow's expression, or a block of one `return x` or `x;`. */
+function soleExpression(body: ts.ConciseBody | undefined): ts.Expression | null {
+  if (body === undefined) return null;
+  if (!ts.isBlock(body)) return body;
+  if (body.statements.length !== 1) return null;
+  const [statement] = body.statements;
+  if (ts.isReturnStatement(statement!)) return statement.expression ?? null;
+  return ts.isExpressionStatement(statement!) ? statement.expression : null;
+}
+
+/** Every forwarder in the features' request modules (`*-requests.ts`). */
+export function requestForwarders(program: ts.Program = pageProgram()): Forwarder[] {
+  const found: Forwarder[] = [];
+  for (const { source } of featureSources(program)) {
+    if (!source.fileName.endsWith("-requests.ts")) continue;
+    const note = (node: ts.Node, name: string, body: ts.ConciseBody | undefined) => {
+      const expression = soleExpression(body);
+      const action = expression && storeActionCalled(expression);
+      if (!action) return;
+      const { line } = source.getLineAndCharacterOfPosition(node.getStart(source));
+      found.push({ file: relative(ROOT, source.fileName), line: line + 1, name, action });
+    };
+    for (const statement of source.statements) {
+      if (ts.isFunctionDeclaration(statement) && statement.name) note(statement, statement.name.text, statement.body);
+      if (!ts.isVariableStatement(statement)) continue;
+      for (const declaration of statement.declarationList.declarations) {
+        const value = declaration.initializer;
+        if (ts.isIdentifier(declaration.name) && value && (ts.isArrowFunction(value) || ts.isFunctionExpression(value)))
+          note(declaration, declaration.name.text, value.body);
+      }
+    }
   }
   return found;
 }

@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient, Tokens } from "./client";
 import { answerPath, apiErrorOf, DEVICE, envelope, useClientBed } from "./client.testkit";
+import { aroundFetch } from "./sent-requests.testkit";
 
 const bed = useClientBed();
 let client: ApiClient;
@@ -137,10 +138,9 @@ describe("expired access token", () => {
     // The first protected request is held on its way back until the pair has been rotated.
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const realFetch = globalThis.fetch;
     let held = false;
-    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
-      const answer = await realFetch(input, init);
+    aroundFetch(async (input, init, send) => {
+      const answer = await send(input, init);
       if (!held && String(input).includes("/__test/protected")) {
         held = true;
         await gate;

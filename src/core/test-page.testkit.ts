@@ -10,29 +10,9 @@ import type { AudioEnginePort, IdleWatcher, Ports } from "./ports";
 import type { PortsFactory } from "./slice";
 import type { SavedReaders } from "./persistence";
 import type { StoreData, StoreState } from "./store-types";
+import { MemoryStorage } from "../platform/memory-storage.testkit";
 
-/** A small Storage over a Map. */
-export class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-}
+export { MemoryStorage } from "../platform/memory-storage.testkit";
 
 export const ALICE: NonNullable<StoreData["user"]> = {
   id: "u_alice",

@@ -43,13 +43,8 @@ export interface CallElsewhere {
 
 // ---- Window system ----
 
-/** A floating window's rectangle in page pixels (screen pixels for an OS child window). */
-export interface WindowRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+/** The platform places the windows; the shapes shared with it are its own. */
+export type { WindowRect } from "../platform/window-geometry";
 
 // ---- Chat ----
 

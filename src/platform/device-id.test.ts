@@ -1,24 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { DEVICE_ID_KEY, generateUuid, getOrCreateDeviceId } from "./device-id";
+import { MemoryStorage } from "./memory-storage.testkit";
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-function mapStorage(initial: Record<string, string> = {}, refuse = false) {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: (k: string) => items.get(k) ?? null,
-    setItem: (k: string, v: string) => {
-      if (refuse) throw new Error("full");
-      items.set(k, v);
-    },
-    removeItem: (k: string) => void items.delete(k),
-    clear: () => items.clear(),
-    key: () => null,
-    get length() {
-      return items.size;
-    },
-  } satisfies Storage & { items: Map<string, string> };
+/** A storage holding `initial`, which refuses every write when `refuse` is set. */
+function mapStorage(initial: Record<string, string> = {}, refuse = false): MemoryStorage {
+  const storage = new MemoryStorage(initial);
+  storage.refuseWrites = refuse;
+  return storage;
 }
 
 describe("generateUuid", () => {

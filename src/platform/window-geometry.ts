@@ -4,9 +4,13 @@
 //
 // Everything here is pure. The one outside value read is the viewport size,
 // and only when a caller supplies none.
-import type { WindowRect } from "../core/view-types";
-
-export type { WindowRect };
+/** A floating window's rectangle in page pixels (screen pixels for an OS child window). */
+export interface WindowRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** A viewport size in page pixels. */
 export interface Viewport {

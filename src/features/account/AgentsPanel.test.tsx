@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { appStore } from "../../app/store";
 import { AgentsPanel, COPY_REFUSED, keyLine } from "./AgentsPanel";
 import { buttonNamed, clickOn, mount, settle, typeInto, type Mounted } from "../../ui/screen.testkit";
+import { aroundFetch, type FetchStep } from "../../core/sent-requests.testkit";
 
 // The panel talks to the stand-in service for real; the control plane's
 // address is fixed when the client module loads, so the service starts first.
@@ -23,22 +24,20 @@ const written: string[] = [];
 let inFlight = 0;
 
 /**
- * The platform's fetch, counting the requests in flight. Each answer is read
- * whole before it is handed on, so "none in flight" also means no body is
- * still arriving.
+ * Counts the requests in flight on their way through the platform's fetch.
+ * Each answer is read whole before it is handed on, so "none in flight" also
+ * means no body is still arriving.
  */
-function countingFetch(realFetch: typeof fetch): typeof fetch {
-  return async (input, init) => {
-    inFlight += 1;
-    try {
-      const answer = await realFetch(input, init);
-      const body = answer.status === 204 || answer.status === 304 ? null : await answer.arrayBuffer();
-      return new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
-    } finally {
-      inFlight -= 1;
-    }
-  };
-}
+const countInFlight: FetchStep = async (input, init, send) => {
+  inFlight += 1;
+  try {
+    const answer = await send(input, init);
+    const body = answer.status === 204 || answer.status === 304 ? null : await answer.arrayBuffer();
+    return new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+  } finally {
+    inFlight -= 1;
+  }
+};
 
 /**
  * Lets the page's work run until no request has been in flight for a few
@@ -107,7 +106,7 @@ beforeEach(async () => {
   clipboardWorks = true;
   written.length = 0;
   inFlight = 0;
-  vi.stubGlobal("fetch", countingFetch(globalThis.fetch));
+  aroundFetch(countInFlight);
   mounted = mount();
   container = mounted.container;
   signIn();
@@ -182,11 +181,10 @@ describe("the agents panel", () => {
   });
 
   it("shows the load error, and no half-drawn rows, for a list that does not read as one", async () => {
-    const realFetch = globalThis.fetch;
-    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+    aroundFetch((input, init, send) =>
       String(input).endsWith("/v1/users/me/agents") && (init?.method ?? "GET") === "GET"
         ? Promise.resolve(new Response(JSON.stringify({ agents: [{ user: null, keys: "none" }], max: 5 }), { status: 200 }))
-        : realFetch(input, init),
+        : send(input, init),
     );
     try {
       mounted.render(<AgentsPanel key="malformed" />);

@@ -1,16 +1,14 @@
 // The Company tab: the company that owns this station, its stations, its
 // contact details, its staff and their roles, and its staff invite links.
 // Managers and the owner change it; the rest of the staff read it.
-import { useInviteLinks } from "./use-invite-links";
+import { InviteLinksSection, type InviteLinkWords } from "./InviteLinksSection";
 import { useEffect, useState } from "react";
 import { hasCompanyCapability } from "../../../shared/roles";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import { copyText } from "../../platform/links";
 import { useHostWindow } from "../../platform/host-window";
 import type { CompanyRole } from "../../types";
 import { confirmIn, ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
-import { linkUses } from "./admin-lines";
 import {
   companyContactComplete,
   companyContactOf,
@@ -320,69 +318,43 @@ export function CompanyContactSection({ organizationId, canUpdate }: { organizat
   );
 }
 
+const COMPANY_LINK_WORDS: InviteLinkWords = {
+  show: "Staff invite links",
+  hide: "Hide staff invite links",
+  copyRefused: "The clipboard refused the copy. Select the code and copy it by hand.",
+  none: "No active links. Mint one and share the code. It grants company staff membership.",
+};
+
+/** The staff roles a company's link may grant, in the order their mint buttons stand. */
+const LINK_ROLES: ReadonlyArray<[StaffRole, string]> = [
+  ["dj", "+ DJ link"],
+  ["screener", "+ Screener link"],
+  ["manager", "+ Manager link"],
+];
+
 export function CompanyInviteLinksSection({ organizationId }: { organizationId: string }) {
   const storeApi = useAppStoreApi();
-  const win = useHostWindow();
-  const {
-    open,
-    toggle,
-    live,
-    error,
-    copied,
-    setCopied,
-    mint: mintWith,
-    revoke,
-  } = useInviteLinks(() => storeApi.getState().loadCompanyInviteLinks(organizationId));
-  const mint = (role: StaffRole) => mintWith(() => storeApi.getState().createCompanyInviteLink(organizationId, role));
   return (
-    <section className="admin-section" data-testid="org-invite-links">
-      <button type="button" className="btn btn-small" onClick={toggle}>
-        {open ? "Hide staff invite links" : "Staff invite links"}
-      </button>
-      {open && (
-        <>
-          <div className="admin-inline">
-            <button type="button" className="btn btn-small btn-primary" onClick={() => void mint("dj")}>
-              + DJ link
+    <InviteLinksSection
+      testId="org-invite-links"
+      words={COMPANY_LINK_WORDS}
+      load={() => storeApi.getState().loadCompanyInviteLinks(organizationId)}
+      mintButtons={(mint) => (
+        <div className="admin-inline">
+          {LINK_ROLES.map(([role, label], i) => (
+            <button
+              key={role}
+              type="button"
+              className={i === 0 ? "btn btn-small btn-primary" : "btn btn-small"}
+              onClick={() => void mint(() => storeApi.getState().createCompanyInviteLink(organizationId, role))}
+            >
+              {label}
             </button>
-            <button type="button" className="btn btn-small" onClick={() => void mint("screener")}>
-              + Screener link
-            </button>
-            <button type="button" className="btn btn-small" onClick={() => void mint("manager")}>
-              + Manager link
-            </button>
-          </div>
-          {live.map((link) => (
-            <div key={link.id} className="admin-row" data-testid="org-invite-link">
-              <span className="admin-inline">
-                <code className="admin-code" onClick={(e) => win.getSelection()?.selectAllChildren(e.currentTarget)}>
-                  {link.code}
-                </code>
-                <span className="hint">
-                  grants {link.orgRole ?? "dj"} · {linkUses(link)}
-                </span>
-                <button
-                  type="button"
-                  className="btn btn-small"
-                  onClick={() => void copyText(link.code, { view: win }).then((ok) => setCopied({ id: link.id, ok }))}
-                >
-                  {copied?.id === link.id && copied.ok ? "Copied" : "Copy"}
-                </button>
-                <button type="button" className="btn btn-small btn-danger" onClick={() => void revoke(link.id)}>
-                  Revoke
-                </button>
-              </span>
-              {copied?.id === link.id && !copied.ok && (
-                <p className="hint">The clipboard refused the copy. Select the code and copy it by hand.</p>
-              )}
-            </div>
           ))}
-          {live.length === 0 && (
-            <p className="hint">No active links. Mint one and share the code. It grants company staff membership.</p>
-          )}
-          <ErrorLine message={error} />
-        </>
+        </div>
       )}
-    </section>
+      grantOf={(link) => link.orgRole ?? "dj"}
+      copyOf={(link) => link.code}
+    />
   );
 }

@@ -1,18 +1,17 @@
 // The Member Management tab: the roster for everybody; for the owner and the
 // admins also the invite form, the invite links, the ban list and the row
 // actions. Row actions run unawaited: a failure reaches the corner notices.
-import { useInviteLinks } from "./use-invite-links";
+import { InviteLinksSection, type InviteLinkWords } from "./InviteLinksSection";
 import { useMemo, useState } from "react";
 import { hasCapability } from "../../../shared/roles";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { EMPTY_LIST } from "../../core/empty-list";
-import { copyText } from "../../platform/links";
 import { useHostWindow } from "../../platform/host-window";
 import { AvatarImage, KindBadge } from "../../ui/widgets";
 import type { DialbandBan, MemberDto } from "../../types";
 import { confirmIn, ErrorLine } from "./admin-ui";
 import { messageOf } from "./admin-words";
-import { banReason, joinLink, linkUses } from "./admin-lines";
+import { banReason, joinLink } from "./admin-lines";
 import { PUBLIC_SITE } from "../tuning";
 import { memberRoleLabel, selectDialbandDetails, selectMembersByDialband } from "../tuning";
 import { nextSort, sortRoster, type MemberSortKey, type SortDirection } from "./member-order";
@@ -51,7 +50,7 @@ export function MemberManagementTable({ dialbandId }: { dialbandId: string }) {
   return (
     <div className="admin-members" data-testid="members-tab">
       {manages && <InviteForm dialbandId={dialbandId} />}
-      {manages && <InviteLinksSection dialbandId={dialbandId} />}
+      {manages && <DialbandInviteLinksSection dialbandId={dialbandId} />}
       {manages && <BannedUsersSection dialbandId={dialbandId} />}
       <table className="admin-table" data-testid="roster">
         <thead>
@@ -206,67 +205,33 @@ function InviteForm({ dialbandId }: { dialbandId: string }) {
   );
 }
 
-function InviteLinksSection({ dialbandId }: { dialbandId: string }) {
+const DIALBAND_LINK_WORDS: InviteLinkWords = {
+  show: "Invite links",
+  hide: "Hide invite links",
+  copyRefused: "The clipboard refused the copy. Select the code and copy it by hand, or share the code itself.",
+  none: "No active links. Mint one and share the code. New users can sign up with it.",
+  copyTitle: "Copies the full join link. The code alone still works in any app's redeem box",
+};
+
+function DialbandInviteLinksSection({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const win = useHostWindow();
-  const {
-    open,
-    toggle,
-    live,
-    error,
-    copied,
-    setCopied,
-    mint: mintWith,
-    revoke,
-  } = useInviteLinks(() => storeApi.getState().loadInviteLinks(dialbandId));
-  const mint = () => mintWith(() => storeApi.getState().createInviteLink(dialbandId));
   return (
-    <section className="admin-section" data-testid="invite-links">
-      <button type="button" className="btn btn-small" onClick={toggle}>
-        {open ? "Hide invite links" : "Invite links"}
-      </button>
-      {open && (
-        <>
-          <button type="button" className="btn btn-small btn-primary" onClick={() => void mint()}>
-            + New link
-          </button>
-          {live.map((link) => (
-            <div key={link.id} className="admin-row" data-testid="invite-link">
-              <span className="admin-inline">
-                <code className="admin-code" onClick={(e) => win.getSelection()?.selectAllChildren(e.currentTarget)}>
-                  {link.code}
-                </code>
-                <span className="hint">
-                  grants {link.role} · {linkUses(link)}
-                </span>
-                <button
-                  type="button"
-                  className="btn btn-small"
-                  title="Copies the full join link. The code alone still works in any app's redeem box"
-                  onClick={() =>
-                    void copyText(joinLink(PUBLIC_SITE, link.code), { view: win }).then((ok) => setCopied({ id: link.id, ok }))
-                  }
-                >
-                  {copied?.id === link.id && copied.ok ? "Copied" : "Copy"}
-                </button>
-                <button type="button" className="btn btn-small btn-danger" onClick={() => void revoke(link.id)}>
-                  Revoke
-                </button>
-              </span>
-              {copied?.id === link.id && !copied.ok && (
-                <p className="hint">
-                  The clipboard refused the copy. Select the code and copy it by hand, or share the code itself.
-                </p>
-              )}
-            </div>
-          ))}
-          {live.length === 0 && (
-            <p className="hint">No active links. Mint one and share the code. New users can sign up with it.</p>
-          )}
-          <ErrorLine message={error} />
-        </>
+    <InviteLinksSection
+      testId="invite-links"
+      words={DIALBAND_LINK_WORDS}
+      load={() => storeApi.getState().loadInviteLinks(dialbandId)}
+      mintButtons={(mint) => (
+        <button
+          type="button"
+          className="btn btn-small btn-primary"
+          onClick={() => void mint(() => storeApi.getState().createInviteLink(dialbandId))}
+        >
+          + New link
+        </button>
       )}
-    </section>
+      grantOf={(link) => link.role}
+      copyOf={(link) => joinLink(PUBLIC_SITE, link.code)}
+    />
   );
 }
 

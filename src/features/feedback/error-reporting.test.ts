@@ -20,6 +20,7 @@ import {
 import { Refusal } from "../../platform/refusal";
 import type { ApiClient } from "../../core/client";
 import { testClient } from "../../core/test-page.testkit";
+import { recordRequests, type SentRequest } from "../../core/sent-requests.testkit";
 
 const GLOBAL_LIMIT = ERROR_CODES.RATE_LIMITED.summary;
 const PHONE_UA =
@@ -135,7 +136,7 @@ describe("the report body", () => {
 
 const standIn = useStandIn();
 let reporting: ErrorReporting;
-let sent: Array<{ url: string; body: unknown }>;
+let sent: SentRequest[];
 let client: ApiClient;
 
 interface Received {
@@ -166,12 +167,7 @@ beforeEach(async () => {
   reporting = createErrorReporting();
   // Authenticated requests wait for the page's credentials; these reports go without a session.
   client = testClient(standIn.service.url, null);
-  sent = [];
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal("fetch", (input: string, init?: RequestInit) => {
-    if (String(input).endsWith("/errors/report")) sent.push({ url: String(input), body: JSON.parse(String(init?.body)) });
-    return realFetch(input, init);
-  });
+  sent = recordRequests(standIn.service.url, (url) => url.pathname.endsWith("/errors/report"));
 });
 
 afterEach(() => {

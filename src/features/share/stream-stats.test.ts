@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MemoryStorage } from "../../platform/memory-storage.testkit";
 import { ZERO_WORKER_STATS, type ShareWorkerStats } from "./workers/share-worker-protocol";
 import {
   STREAM_STATS_KEY,
@@ -11,21 +12,6 @@ import {
 } from "./stream-stats";
 
 const counters = (over: Partial<ShareWorkerStats> = {}): ShareWorkerStats => ({ ...ZERO_WORKER_STATS, ...over });
-
-class MemoryStorage {
-  readonly map = new Map<string, string>();
-  refuse = false;
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    if (this.refuse) throw new Error("quota");
-    this.map.set(key, value);
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-}
 
 const sharing: SharerFigures = {
   width: 1920,
@@ -44,18 +30,18 @@ describe("the stream statistics store", () => {
   ])("reads a stored %s as %s", (stored, on) => {
     const storage = new MemoryStorage();
     if (stored !== null) storage.setItem(STREAM_STATS_KEY, stored);
-    expect(new StreamStats(storage as unknown as Storage).getSnapshot().on).toBe(on);
+    expect(new StreamStats(storage).getSnapshot().on).toBe(on);
   });
 
   it("remembers the switch, keeps it applied when the write is refused, and replaces snapshots whole", () => {
     const storage = new MemoryStorage();
-    const store = new StreamStats(storage as unknown as Storage);
+    const store = new StreamStats(storage);
     const calls: string[] = [];
     store.subscribe(() => calls.push("a"));
     const first = store.getSnapshot();
     store.setOn(true);
     expect(storage.getItem(STREAM_STATS_KEY)).toBe("on");
-    storage.refuse = true;
+    storage.refuseWrites = true;
     store.setOn(false);
     expect(store.getSnapshot().on).toBe(false);
     const map = store.getSnapshot().byDialband;

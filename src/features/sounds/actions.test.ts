@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { SoundAsset } from "../../types";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
+import { aroundFetch } from "../../core/sent-requests.testkit";
 
 interface Played {
   choice: string | null;
@@ -168,10 +169,9 @@ describe("previewSound", () => {
 describe("saveNotificationSettings", () => {
   it("sends nothing before the profile is read, then lays quick saves one over the other", async () => {
     const sent: string[] = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    aroundFetch((input, init, send) => {
       if (init?.method === "PUT") sent.push(String(init.body));
-      return realFetch(input, init);
+      return send(input, init);
     });
     store.setState({ profile: null });
     await store.getState().saveNotificationSettings({ ringVolume: 5 });

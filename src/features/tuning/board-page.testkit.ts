@@ -11,6 +11,7 @@ import type { BoardRequestNeeds } from "./board-requests";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
+import { recordRequests, type SentRequest } from "../../core/sent-requests.testkit";
 
 /** The board's requests a test answers itself, in place of the store's own actions. */
 type BoardRequests = Pick<BoardRequestNeeds, "activateDialband" | "deactivateDialband" | "refreshDialbandData">;
@@ -29,7 +30,7 @@ export let general: LocalChannel;
 /** Dialbands whose board the actions asked to re-read, in order. */
 export let rereads: string[];
 /** Requests the page sent, as method, path and parsed body. */
-export let sent: Array<{ method: string; path: string; body: unknown }>;
+export let sent: SentRequest[];
 
 /** Starts the stand-in for the calling test file and undoes each test's stubs and faults. */
 export function useBoardPage(): void {
@@ -106,19 +107,7 @@ export async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_tal
       rereads.push(dialbandId);
     },
   });
-  sent = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-    const url = new URL(String(input));
-    if (url.origin === standIn.service.url) {
-      sent.push({
-        method: init?.method ?? "GET",
-        path: url.pathname + url.search,
-        body: typeof init?.body === "string" ? JSON.parse(init.body) : undefined,
-      });
-    }
-    return realFetch(input, init);
-  });
+  sent = recordRequests(standIn.service.url);
   store.setState({
     user: given().people.summary(me),
     accessToken: session.accessToken,

@@ -17,6 +17,12 @@ export function refusal(code: ErrorCode, message?: string, details?: unknown, he
 
 export type SignedInHandler = (req: RouteRequest, userId: string) => RouteAnswer | Promise<RouteAnswer>;
 
+/** A signed-in route's handler that is handed the service's state, so that it can be a named function of its own. */
+export type StateHandler = (state: ServiceState, req: RouteRequest, userId: string) => RouteAnswer | Promise<RouteAnswer>;
+
+/** A record a route looked up, or the refusal to answer instead. */
+export type Found<T> = { ok: true; value: T } | { ok: false; answer: RouteAnswer };
+
 /**
  * A route registrar for routes that need a signed-in caller: a scripted fault
  * for the route answers first; without a live session the answer is 401
@@ -36,6 +42,13 @@ export function signedInRoutes(router: Router, state: ServiceState) {
       return handler(req, session.userId);
     });
   };
+}
+
+/** `signedInRoutes` for handlers written as named functions of the state. */
+export function signedInHandlers(router: Router, state: ServiceState) {
+  const add = signedInRoutes(router, state);
+  return (method: string, pattern: string, handler: StateHandler): void =>
+    add(method, pattern, (req, userId) => handler(state, req, userId));
 }
 
 /** The request body checked against its schema, or the 400 VALIDATION_ERROR to answer. */
@@ -77,5 +90,22 @@ export function openRoutes(router: Router, state: ServiceState) {
         return errorAnswer(fault.status, fault.code, fault.message, undefined, fault.headers ? { ...fault.headers } : undefined);
       return scriptedAnswer(state, method, pattern) ?? handler(req);
     });
+  };
+}
+
+/** `openRoutes` for handlers written as named functions of the state. */
+export function openHandlers(router: Router, state: ServiceState) {
+  const add = openRoutes(router, state);
+  return (method: string, pattern: string, handler: (state: ServiceState, req: RouteRequest) => RouteAnswer): void =>
+    add(method, pattern, (req) => handler(state, req));
+}
+
+/** A fixture route's handler, handed the service's state. */
+export type FixtureHandler = (state: ServiceState, req: RouteRequest) => RouteAnswer;
+
+/** A registrar of the /__test/ fixture routes, which stand behind no session and no scripted fault. */
+export function fixtureHandlers(router: Router, state: ServiceState) {
+  return (method: string, pattern: string, handler: FixtureHandler): void => {
+    router.add(method, pattern, (req) => handler(state, req));
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AvatarAsset, SoundAsset } from "../types";
-import { CONTROL_PLANE_URL } from "../core/client";
+import { CONTROL_PLANE_URL } from "./client";
+import { MemoryStorage } from "../platform/memory-storage.testkit";
 import * as prefetch from "./asset-prefetch";
 
 // The page's own control plane: the addresses are built on it.
@@ -16,36 +17,19 @@ const sound = (id: string, version = 1): SoundAsset => ({
   isDefault: false,
 });
 
-/** A Storage over a Map, which may refuse to be read or written. */
-class TestStorage {
-  readonly items = new Map<string, string>();
-  refuse = false;
-  getItem(key: string): string | null {
-    if (this.refuse) throw new Error("SecurityError");
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    if (this.refuse) throw new Error("QuotaExceededError");
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
-
 interface Request {
   url: string;
   init: RequestInit;
   settle: () => void;
 }
 
-let storage: TestStorage;
+let storage: MemoryStorage;
 let requests: Request[];
 /** When false, requests wait for `settle`; otherwise they answer at once. */
 let answerAtOnce: boolean;
 
 beforeEach(() => {
-  storage = new TestStorage();
+  storage = new MemoryStorage();
   vi.stubGlobal("localStorage", storage);
   requests = [];
   answerAtOnce = true;
@@ -180,7 +164,7 @@ describe("primeAssets", () => {
   });
 
   it("runs at every launch when storage can be neither read nor written, and never fails", async () => {
-    storage.refuse = true;
+    storage.refuseAll = true;
     await prefetch.primeAssets("1.0.0", [avatar("a")], []);
     await prefetch.primeAssets("1.0.0", [avatar("a")], []);
     expect(requests).toHaveLength(2);

@@ -5,10 +5,10 @@
 // cache only needs to have been asked once. Background work: every failure
 // is swallowed, nothing is shown, and an asset that was never warmed is
 // simply fetched when first needed.
-import { avatarImageUrl } from "../core/asset-urls";
-import { CONTROL_PLANE_URL } from "../core/client";
+import { avatarImageUrl } from "./asset-urls";
+import { CONTROL_PLANE_URL } from "./client";
 import type { AvatarAsset, SoundAsset } from "../types";
-import { pageStorage, readKey, writeKey } from "./page-storage";
+import { pageStorage, readKey, writeKey } from "../platform/page-storage";
 
 /** Holds the signature of the last pass that completed. */
 export const MARKER_KEY = "dialband:assets-primed";
