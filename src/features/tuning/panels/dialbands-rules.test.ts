@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../../../shared/errors";
 import type { MyDialband, PendingInvitation } from "../../../types";
-import { dialbandRows, leaveQuestion, noDialbandsText, redeemFailure, tuneFailure, tuneRequest } from "./dialbands-rules";
+import {
+  dialbandRows,
+  leaveQuestion,
+  mayManageDialband,
+  noDialbandsText,
+  redeemFailure,
+  switchTooltip,
+  tuneFailure,
+  tuneRequest,
+} from "./dialbands-rules";
 
 const mine = (id: string, khz: number) => ({ id, khz, label: String(khz), name: id }) as MyDialband;
 const invited = (id: string, dialbandId: string, khz: number) =>
@@ -14,6 +23,11 @@ describe("dialbandRows", () => {
       [invited("i1", "a", 97_900), invited("i2", "c", 121_500), invited("i3", "d", 146_520)],
     );
     expect(rows.map((r) => `${r.kind}:${r.id}`)).toEqual(["member:a", "invited:c", "member:b", "invited:d"]);
+  });
+
+  it("puts a lower kHz first whichever list it comes from", () => {
+    const rows = dialbandRows([mine("high", 450_000), mine("low", 3_500)], [invited("i", "mid", 97_900)]);
+    expect(rows.map((r) => r.id)).toEqual(["low", "mid", "high"]);
   });
 });
 
@@ -60,6 +74,7 @@ describe("tuneFailure", () => {
       { needsCode: false, message: "That access code is wrong." },
     ],
     ["no message at all", new Error(""), "", { needsCode: false, message: "No dialband assigned to that number." }],
+    ["a message of spaces only", new Error("   "), "", { needsCode: false, message: "No dialband assigned to that number." }],
   ])("%s", (_name, error, code, expected) => {
     expect(tuneFailure(error, code)).toEqual(expected);
   });
@@ -67,6 +82,7 @@ describe("tuneFailure", () => {
   it("an invite code without a message reads as invalid", () => {
     expect(redeemFailure("nope")).toBe("Invalid invite code.");
     expect(redeemFailure(new Error("Expired."))).toBe("Expired.");
+    expect(redeemFailure(new Error(" \n "))).toBe("Invalid invite code.");
   });
 });
 
@@ -76,5 +92,26 @@ describe("leaveQuestion", () => {
     [false, "Are you sure you want to leave Ops? You can rejoin at any time by tuning to it."],
   ])("access code %s", (code, expected) => {
     expect(leaveQuestion("Ops", code)).toBe(expected);
+  });
+});
+
+describe("switchTooltip", () => {
+  it.each([
+    [true, true, "Off the air: this dialband is suspended and cannot be tuned"],
+    [true, false, "Off the air: this dialband is suspended and cannot be tuned"],
+    [false, true, "Active: click to deactivate"],
+    [false, false, "Click to activate"],
+  ])("suspended %s, tuned %s", (suspended, tuned, text) => {
+    expect(switchTooltip(suspended, tuned)).toBe(text);
+  });
+});
+
+describe("mayManageDialband", () => {
+  it.each([
+    ["owner", true],
+    ["admin", true],
+    ["member", false],
+  ] as const)("%s: %s", (role, may) => {
+    expect(mayManageDialband(role as MyDialband["myRole"])).toBe(may);
   });
 });
