@@ -407,6 +407,21 @@ describe("the other answers to a ring", () => {
     await vi.waitFor(() => expect(a.state().calls).toEqual([]));
   });
 
+  it("hanging up the call answered over another takes the other off hold; hanging up no call sends nothing", async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    const first = await connected(a, b);
+    const second = await ringing(c, b);
+    await b.state().answerCall(second);
+    expect(b.state().calls.find((call) => call.callId === first)?.held).toBe(true);
+    await b.state().endCall(second);
+    expect(b.state().calls.map((call) => [call.callId, call.held])).toEqual([[first, false]]);
+    await vi.waitFor(() => expect(a.state().calls[0]?.participants.find((p) => p.userId === b.userId)?.state).toBe("active"));
+    const sent = watchRequests();
+    await b.state().endCall("no-such-call");
+    expect(sent).toEqual([]);
+    expect(b.state().calls.map((call) => call.callId)).toEqual([first]);
+  });
+
   it("hang up and accept ends the call the person is on, then answers", async () => {
     const [a, b, c] = [await person(), await person(), await person()];
     const first = await connected(a, b);
