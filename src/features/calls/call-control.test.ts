@@ -317,6 +317,17 @@ describe("the faults mended", () => {
     expect([b.state().hardMuted, b.state().boardMuteFromCall]).toEqual([false, false]);
   });
 
+  it("a board the person muted before the call stays muted when the call and the account end", async () => {
+    const [a, b] = [await person(), await person()];
+    b.state().setHardMuted(true);
+    const callId = await connected(a, b);
+    expect([b.state().hardMuted, b.state().boardMuteFromCall]).toEqual([true, false]);
+    await b.state().endCall(callId);
+    expect([b.state().hardMuted, b.state().boardMuteFromCall]).toEqual([true, false]);
+    await b.state().logout();
+    expect(b.state().hardMuted).toBe(true);
+  });
+
   it("a call hung up before its request answers is ended at the service by its real id, never the placeholder's", async () => {
     const [a, b] = [await person(), await person()];
     const { open, sent } = holdAnswers("POST", /^\/calls$/);
