@@ -215,12 +215,21 @@ describe("the answering machine over the stand-in", () => {
   });
 
   it.each([
-    ["the caller rings off as the machine picks up", "hang-up"],
-    ["the service refuses the machine's accept, with no frame to say why", "refusal"],
-  ])("%s: no call, no ring and no message are left", async (_case, how) => {
+    ["the caller rings off as the machine picks up", "hang-up", false],
+    ["the service refuses the machine's accept, with no frame to say why", "refusal", false],
+    ["the service refuses the machine's accept while the person is on another call, which goes on", "refusal", true],
+  ])("%s: no machine's call, no ring and no message are left", async (_case, how, onCall) => {
     const [a, b] = [await person(), await person()];
     const machine = await machineFor(b);
-    const callId = await ringing(a, b);
+    const calls: string[] = [];
+    if (onCall) {
+      const c = await person();
+      const talking = await ringing(c, b);
+      await b.state().answerCall(talking);
+      calls.push(talking);
+    }
+    const callId = await a.state().placeCall([b.userId]);
+    await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([callId]));
     const realFetch = globalThis.fetch;
     vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
       const url = new URL(input instanceof Request ? input.url : String(input));
@@ -233,8 +242,8 @@ describe("the answering machine over the stand-in", () => {
       await a.state().endCall(callId);
       return realFetch(input, init);
     });
-    await b.state().declineCall(callId);
-    expect([b.state().calls, b.state().incomingCalls]).toEqual([[], []]);
+    await b.state().declineCall(callId!);
+    expect([b.state().calls.map((call) => call.callId), b.state().incomingCalls]).toEqual([calls, []]);
     expect(machine.log).toEqual([]);
     expect(b.state().voicemails).toEqual([]);
   });
