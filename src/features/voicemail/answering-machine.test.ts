@@ -228,7 +228,7 @@ describe("the answering machine over the stand-in", () => {
       await b.state().answerCall(talking);
       calls.push(talking);
     }
-    const callId = await a.state().placeCall([b.userId]);
+    const callId = (await a.state().placeCall([b.userId]))!;
     await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([callId]));
     const realFetch = globalThis.fetch;
     vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
@@ -242,7 +242,7 @@ describe("the answering machine over the stand-in", () => {
       await a.state().endCall(callId);
       return realFetch(input, init);
     });
-    await b.state().declineCall(callId!);
+    await b.state().declineCall(callId);
     expect([b.state().calls.map((call) => call.callId), b.state().incomingCalls]).toEqual([calls, []]);
     expect(machine.log).toEqual([]);
     expect(b.state().voicemails).toEqual([]);
