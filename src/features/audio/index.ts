@@ -42,3 +42,4 @@ export {
   selectDeviceLabels,
 } from "./selectors";
 export type { ConnectionState } from "./connection-state";
+export { chooseCallInputDevice, claimBoardMuteForCall, dropCallBoardMuteClaim } from "./call-audio-requests";

@@ -11,7 +11,7 @@ import { applyPhoneCallDto } from "./phone-calls";
 import type { CallLogEntry } from "../../types";
 import { ringEnded } from "./rings";
 import { selectProfile, type AccountData } from "../account";
-import type { AudioData } from "../audio";
+import { chooseCallInputDevice, type AudioData } from "../audio";
 import { machineMayTake, selectContacts, type ContactsData } from "../contacts";
 import { selectUser, type SessionData } from "../session";
 import type { CallsData } from "./calls-fields";
@@ -162,8 +162,7 @@ export function createCallActions(ctx: SliceContextOf<CallActionsData, CallActio
     },
 
     setCallInputDevice(deviceId) {
-      set({ callInputDeviceId: deviceId });
-      ctx.scopes.current.withEngine((engine) => engine.setCallInputDevice(deviceId));
+      chooseCallInputDevice(ctx, deviceId);
     },
 
     async answerPhoneCall(callId) {

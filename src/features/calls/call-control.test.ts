@@ -317,6 +317,17 @@ describe("the faults mended", () => {
     expect([b.state().hardMuted, b.state().boardMuteFromCall]).toEqual([false, false]);
   });
 
+  it("a board the person muted before the call stays muted when the call and the account end", async () => {
+    const [a, b] = [await person(), await person()];
+    b.state().setHardMuted(true);
+    const callId = await connected(a, b);
+    expect([b.state().hardMuted, b.state().boardMuteFromCall]).toEqual([true, false]);
+    await b.state().endCall(callId);
+    expect([b.state().hardMuted, b.state().boardMuteFromCall]).toEqual([true, false]);
+    await b.state().logout();
+    expect(b.state().hardMuted).toBe(true);
+  });
+
   it("a call hung up before its request answers is ended at the service by its real id, never the placeholder's", async () => {
     const [a, b] = [await person(), await person()];
     const { open, sent } = holdAnswers("POST", /^\/calls$/);
@@ -405,6 +416,21 @@ describe("the other answers to a ring", () => {
     expect(b.state().incomingCalls).toEqual([]);
     expect(replies).toEqual([`${a.userId}: On my way.`]);
     await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+  });
+
+  it("hanging up the call answered over another takes the other off hold; hanging up no call sends nothing", async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    const first = await connected(a, b);
+    const second = await ringing(c, b);
+    await b.state().answerCall(second);
+    expect(b.state().calls.find((call) => call.callId === first)?.held).toBe(true);
+    await b.state().endCall(second);
+    expect(b.state().calls.map((call) => [call.callId, call.held])).toEqual([[first, false]]);
+    await vi.waitFor(() => expect(a.state().calls[0]?.participants.find((p) => p.userId === b.userId)?.state).toBe("active"));
+    const sent = watchRequests();
+    await b.state().endCall("no-such-call");
+    expect(sent).toEqual([]);
+    expect(b.state().calls.map((call) => call.callId)).toEqual([first]);
   });
 
   it("hang up and accept ends the call the person is on, then answers", async () => {

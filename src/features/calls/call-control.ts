@@ -9,11 +9,11 @@ import { ApiError } from "../../../shared/errors";
 import { CALLS } from "../../../shared/endpoints/calls";
 import type { SliceContextOf } from "../../core/slice";
 import type { ActiveCall, BusyLine, IncomingCall } from "./call-views";
-import { listenScopeFor, selectBroadcastArmed, selectListenSet, type TuningData } from "../tuning";
+import { holdCallChannel, listenScopeFor, selectBroadcastArmed, type TuningData } from "../tuning";
 import type { CallActions } from "./actions";
 import { currentCallEngine } from "./call-engine";
 import { humanCalls } from "./call-liveness";
-import { joinCall, leaveCallLocally, releaseCallMedia, type CallMediaData, type CallRoom, type ReleaseNeeds } from "./call-media";
+import { joinCall, releaseCallMedia, type CallMediaData, type CallRoom, type ReleaseNeeds } from "./call-media";
 import { EMPTY_CALL_NOTICE, pickUpVerdict, readRoom, refreshCallsElsewhere } from "./calls-elsewhere";
 import {
   PENDING_CALL_ID,
@@ -23,8 +23,9 @@ import {
   participantsFromService,
   presentRoster,
 } from "./call-records";
+import { endCall } from "./call-requests";
 import { callsInFlight, stillCurrent, trackCallStep, type CallsInFlight } from "./call-runtime";
-import { callById, callToResume, parkableCalls, placingCall } from "./call-selectors";
+import { callById, parkableCalls, placingCall } from "./call-selectors";
 import { ended, holding, mapCalls, muting, placementAdopted } from "./call-transitions";
 import type { CallsData } from "./calls-fields";
 import { ringEnded } from "./rings";
@@ -117,12 +118,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
   async function applyHoldLocally(call: ActiveCall, held: boolean): Promise<void> {
     const room = roomOf(call);
     if (room === null) return;
-    set((s) => {
-      const listenSet = new Set(selectListenSet(s));
-      if (held) listenSet.delete(room.channelId);
-      else listenSet.add(room.channelId);
-      return { listenSet };
-    });
+    holdCallChannel(ctx, room.channelId, held);
     const engine = currentCallEngine(ctx);
     if (!engine) return;
     await engine.setListenSet(room.dialbandId, listenScopeFor(get(), room.dialbandId));
@@ -401,17 +397,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
       }
     },
 
-    async endCall(callId) {
-      if (callById(get().calls, callId) === null) return;
-      const live = stillCurrent(ctx);
-      leaveCallLocally(ctx, callId);
-      // The placeholder has no id the service knows; the dial ends the real call once its answer names it.
-      if (callId !== PENDING_CALL_ID)
-        await ctx.client.request(CALLS.end, { params: { callId } }).catch(ignore("ending a call at the service"));
-      if (!live()) return;
-      const next = callToResume(get().calls);
-      if (next) await get().setCallHeld(next.callId, false).catch(ignore("taking a call off hold"));
-    },
+    endCall: (callId) => endCall(ctx, callId),
 
     async hangUpBusyLine() {
       const busy = get().busyLine;

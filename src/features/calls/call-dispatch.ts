@@ -10,13 +10,13 @@ import { DIRECTORY } from "../../../shared/endpoints/catalogue";
 import type { AudioData } from "../audio";
 import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
 import {
+  addArrivalChannels,
   isOpenedElsewhere,
   isRelayChannel,
   listenScopeFor,
   selectActiveDialbandIds,
   selectChannels,
   selectDialbandDetails,
-  selectListenSet,
   selectServiceClockLeadMs,
   selectTransmitSet,
   tuneBody,
@@ -106,7 +106,7 @@ export async function wireMovedArrival(
   moved: ActiveCall,
   wasTuned: boolean,
 ): Promise<void> {
-  const { set, get } = ctx;
+  const { get } = ctx;
   if (!selectActiveDialbandIds(get()).has(dialbandId)) {
     console.warn("[call] moved to a dialband that is not tuned yet; leaving its channels unselected", dialbandId);
     return;
@@ -129,13 +129,10 @@ export async function wireMovedArrival(
     await refreshDialbandData(ctx, dialbandId).catch(quiet("re-reading the destination"));
     selection = select();
   }
-  const state = get();
-  const listenSet = new Set([...selectListenSet(state), ...selection.listenChannelIds]);
-  const transmitSet = new Set([...selectTransmitSet(state), ...selection.transmitChannelIds]);
-  const here = selectChannels(state).filter((c) => c.dialbandId === dialbandId);
+  const { listenSet, transmitSet } = addArrivalChannels(ctx, selection.listenChannelIds, selection.transmitChannelIds);
+  const here = selectChannels(get()).filter((c) => c.dialbandId === dialbandId);
   const selectedChannelIds = here.filter((c) => isRelayChannel(c) && listenSet.has(c.id)).map((c) => c.id);
   const selectedTransmitChannelIds = here.filter((c) => transmitSet.has(c.id)).map((c) => c.id);
-  set({ listenSet, transmitSet });
   saveArrivalSelections(ctx, dialbandId, { selectedChannelIds, selectedTransmitChannelIds });
   const engine = currentCallEngine(ctx);
   if (engine) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { callChannelStub, chosenCallInputDeviceId, withLiveCounts } from "./call-media";
+import { callChannelStub, chosenCallInputDeviceId } from "./call-media";
 
 describe("the microphone a call captures from", () => {
   it.each<[string, string | null, Record<string, string>, string | null]>([
@@ -29,23 +29,5 @@ describe("the channel a join starts from", () => {
       talkerCallsigns: [],
       createdAt: "2026-01-01T00:00:00.000Z",
     });
-  });
-});
-
-describe("a re-read of a call's room", () => {
-  const row = (id: string, listenerCount: number, talkers: string[] = []) => ({
-    ...callChannelStub("dd1", id),
-    listenerCount,
-    talkerCallsigns: talkers,
-  });
-
-  it("keeps the live counts held and takes the read's counts only for rows not held yet", () => {
-    const held = [row("call", 3, ["ANA"]), row("gone", 1)];
-    // The stand-in and the service count declared listeners, which a call's room never has.
-    const read = [row("call", 0), row("new-personal", 0)];
-    expect(withLiveCounts(read, held).map((c) => [c.id, c.listenerCount, c.talkerCallsigns])).toEqual([
-      ["call", 3, ["ANA"]],
-      ["new-personal", 0, []],
-    ]);
   });
 });

@@ -3,27 +3,26 @@
 // list current, the board mute a call raises while it is up, and the local
 // teardown of one call. The service is never told anything here.
 import { BOARD, DIRECTORY } from "../../../shared/endpoints/catalogue";
-import { withoutEntries } from "../../../shared/keyed-maps";
 import type { SliceContextOf } from "../../core/slice";
 import type { ChannelDto } from "../../types";
 import {
-  selectBoardMuteFromCall,
+  claimBoardMuteForCall,
+  dropCallBoardMuteClaim,
   selectCallInputDeviceId,
   selectChannelInputDeviceIds,
   selectHardMuted,
   type AudioData,
 } from "../audio";
-import type { NoticesData } from "../notices";
+import { showActionError, type NoticesData } from "../notices";
 import { selectAccessToken, type SessionData } from "../session";
 import {
   CALL_MOVED_NOTICE,
+  addCallChannel,
   isOpenedElsewhere,
   joinInfoFrom,
-  selectChannels,
-  selectConnectionNotices,
-  selectConnectionStates,
-  selectListenSet,
-  selectTransmitSet,
+  listenToCallChannel,
+  releaseCallRoom,
+  replaceCallRoomChannels,
   setHardMuted,
   tuneBody,
   type SetsActions,
@@ -148,19 +147,15 @@ export async function joinCall(ctx: SliceContextOf<CallMediaData, ReleaseNeeds>,
     );
     if (!callLive()) return;
     ctx.scopes.current.socket?.subscribe(dialbandId);
-    set((s) =>
-      selectChannels(s).some((c) => c.id === channelId)
-        ? s
-        : { channels: [...selectChannels(s), callChannelStub(dialbandId, channelId)] },
-    );
+    addCallChannel(ctx, callChannelStub(dialbandId, channelId));
     void refreshCallChannels(ctx, dialbandId).catch(quiet("reading the call's channels"));
     if (!forMachine) await engine.setCallInputDevice(chosenCallInputDeviceId(get()));
     if (!callLive()) return;
-    set((s) => (selectListenSet(s).has(channelId) ? s : { listenSet: new Set(selectListenSet(s)).add(channelId) }));
+    listenToCallChannel(ctx, channelId);
     if (!forMachine && !selectHardMuted(get())) {
       // The switch first, the claim after: switching clears any claim.
       setHardMuted(ctx, true);
-      set({ boardMuteFromCall: true });
+      claimBoardMuteForCall(ctx);
     }
     const now = Date.now();
     const room = { callId, dialbandId, channelId };
@@ -183,7 +178,7 @@ export async function refreshCallChannels(
   ctx: SliceContextOf<Pick<CallsData, "calls"> & Pick<TuningData, "channels"> & Pick<SessionData, "user">>,
   dialbandId: string,
 ): Promise<void> {
-  const { set, get } = ctx;
+  const { get } = ctx;
   const live = stillCurrent(ctx);
   const roomInUse = () => live() && get().calls.some((call) => call.dialbandId === dialbandId);
   let answer;
@@ -196,27 +191,7 @@ export async function refreshCallChannels(
   }
   if (!roomInUse()) return;
   currentCallEngine(ctx)?.setChannels(dialbandId, answer.channels);
-  set((s) => ({
-    channels: [
-      ...selectChannels(s).filter((c) => c.dialbandId !== dialbandId),
-      ...withLiveCounts(answer.channels, selectChannels(s)),
-    ],
-  }));
-}
-
-/**
- * The read's channels with the live counts already held for them. A board
- * read is a moment's count, which may stand for no more than what people
- * declared tuned (a call's room never has any); who is on a call now is the
- * media node's roster signal, so a re-read must never put a read's count in
- * place of a live one.
- */
-export function withLiveCounts(read: readonly ChannelDto[], held: readonly ChannelDto[]): ChannelDto[] {
-  const heldById = new Map(held.map((c) => [c.id, c]));
-  return read.map((channel) => {
-    const live = heldById.get(channel.id);
-    return live ? { ...channel, listenerCount: live.listenerCount, talkerCallsigns: live.talkerCallsigns } : channel;
-  });
+  replaceCallRoomChannels(ctx, dialbandId, answer.channels);
 }
 
 /**
@@ -226,34 +201,17 @@ export function withLiveCounts(read: readonly ChannelDto[], held: readonly Chann
  * link state and the call channel's place in the listen and transmit sets.
  */
 export function releaseCallMedia(ctx: SliceContextOf<ReleaseData, ReleaseNeeds>, room: CallRoom | null): void {
-  const { set, get } = ctx;
+  const { get } = ctx;
   const engine = currentCallEngine(ctx);
   if (humanCalls(get().calls).length === 0) {
     engine?.mixer.setCallMuted(false);
-    if (selectBoardMuteFromCall(get())) {
-      set({ boardMuteFromCall: false });
-      setHardMuted(ctx, false);
-    }
+    if (dropCallBoardMuteClaim(ctx)) setHardMuted(ctx, false);
   }
   if (room === null) return;
   if (get().calls.some((call) => call.dialbandId === room.dialbandId)) return;
   engine?.deactivateDialband(room.dialbandId);
   ctx.scopes.current.socket?.unsubscribe(room.dialbandId);
-  set((s) => {
-    const listenSet = new Set(selectListenSet(s));
-    const transmitSet = new Set(selectTransmitSet(s));
-    listenSet.delete(room.channelId);
-    transmitSet.delete(room.channelId);
-    const connectionStates = withoutEntries(selectConnectionStates(s), room.dialbandId);
-    const connectionNotices = withoutEntries(selectConnectionNotices(s), room.dialbandId);
-    return {
-      channels: selectChannels(s).filter((c) => c.dialbandId !== room.dialbandId),
-      listenSet,
-      transmitSet,
-      connectionStates,
-      connectionNotices,
-    };
-  });
+  releaseCallRoom(ctx, room.dialbandId, room.channelId);
 }
 
 /** The local half of ending one call: idempotent, and never tells the service. */
@@ -275,6 +233,6 @@ export function leaveCallLocally(ctx: SliceContextOf<ReleaseData, ReleaseNeeds>,
 export async function dropMovedCall(ctx: SliceContextOf<MovedDropData, ReleaseNeeds>, callId: string): Promise<void> {
   if (callById(ctx.get().calls, callId) === null) return;
   leaveCallLocally(ctx, callId);
-  ctx.set({ lastActionError: { message: CALL_MOVED_NOTICE, at: Date.now() } });
+  showActionError(ctx, CALL_MOVED_NOTICE);
   void refreshCallsElsewhere(ctx);
 }

@@ -5,6 +5,7 @@ import { createCallActions, type CallActions } from "./actions";
 import { createCallControlActions, type CallControlActions } from "./call-control";
 import { callRealtimeHandlers, reseedActiveCall, reseedPhoneCalls } from "./call-dispatch";
 import { refreshCallsElsewhere } from "./calls-elsewhere";
+import { selectBlockedContacts } from "../contacts";
 import { holdCallLines, selectChannels, selectConnectionStates } from "../tuning";
 import { applyAloneHangUp } from "./alone-hang-up";
 import { anyLineAwaited, applyLineAwaited } from "./line-awaited";
@@ -54,8 +55,9 @@ export const callsSlice = defineSlice({
     {
       name: "rings from blocked people",
       listen: (ctx) => (state, prev) => {
-        if (state.incomingCalls === prev.incomingCalls && state.blockedContacts === prev.blockedContacts) return;
-        const rings = ringsFromUnblocked(state.incomingCalls, state.blockedContacts);
+        const blocked = selectBlockedContacts(state);
+        if (state.incomingCalls === prev.incomingCalls && blocked === selectBlockedContacts(prev)) return;
+        const rings = ringsFromUnblocked(state.incomingCalls, blocked);
         if (rings === state.incomingCalls) return;
         ctx.set({ incomingCalls: rings });
         ctx.ports.callMachinery.applyRingAudio();

@@ -13,7 +13,7 @@ export { PhoneCallLamp } from "./PhoneCallLamp";
 export { CallMediaProvider, NO_CALL_MEDIA, type CallMediaSlots, type DialMedia } from "./call-media-slots";
 export type { CallSharingPort, ScreenPick } from "./screens/call-sharing";
 export { openCallDraft, openCallDraftWith, showCallWindow } from "./dial-person";
-export { endCall } from "./call-requests";
+export { dropMachineCall, endCall, takeRingForMachine, type EndCallNeeds } from "./call-requests";
 export { participantLive } from "./call-liveness";
 export { currentRingAudio } from "./ring-audio";
 /** The call log's list, fetched with the call screens the first time a screen shows it. */

@@ -5,11 +5,11 @@
 // form until that subsystem offers it.
 import type { CallChatPort, CallMachineryPort, CallSharePort } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
-import { selectBoardMuteFromCall } from "../audio";
+import { dropCallBoardMuteClaim } from "../audio";
 import { setHardMuted } from "../tuning";
-import type { CallControlActions } from "./call-control";
 import { callEngine, currentCallEngine } from "./call-engine";
-import { dropMovedCall, type MovedDropData, type ReleaseNeeds } from "./call-media";
+import { dropMovedCall, type MovedDropData } from "./call-media";
+import { endCall, type EndCallNeeds } from "./call-requests";
 import { endCallsForSignOut } from "./sign-out-calls";
 import { noCallChat, noCallShare } from "./no-call-machinery";
 import { applyRingAudio, type RingAudioData } from "./ring-audio";
@@ -20,7 +20,7 @@ export interface CallNeighbours {
 }
 
 /** The phone's sound, a call's teardown and the hang-up the machinery starts, over the fields those read and write. */
-type CallMachineryContext = SliceContextOf<RingAudioData & MovedDropData, ReleaseNeeds & Pick<CallControlActions, "endCall">>;
+type CallMachineryContext = SliceContextOf<RingAudioData & MovedDropData, EndCallNeeds>;
 
 export function realCallMachinery(ctx: CallMachineryContext, neighbours: CallNeighbours = {}): CallMachineryPort {
   return {
@@ -32,13 +32,10 @@ export function realCallMachinery(ctx: CallMachineryContext, neighbours: CallNei
     },
     endSession: () => {
       // The calls the claim stood for go with the account; the board mute they raised goes with them.
-      if (selectBoardMuteFromCall(ctx.get())) {
-        ctx.set({ boardMuteFromCall: false });
-        setHardMuted(ctx, false);
-      }
+      if (dropCallBoardMuteClaim(ctx)) setHardMuted(ctx, false);
     },
     endCallsForSignOut: () => endCallsForSignOut(ctx),
-    endCall: (callId) => ctx.get().endCall(callId),
+    endCall: (callId) => endCall(ctx, callId),
     dropMovedCall: (callId) => dropMovedCall(ctx, callId),
     chat: neighbours.chat ?? noCallChat,
     share: neighbours.share ?? noCallShare,

@@ -21,3 +21,4 @@ export {
   selectContactsOpen,
   selectPresenceEffective,
 } from "./selectors";
+export { selectBlockedContacts } from "./selectors";

@@ -17,3 +17,5 @@ export const selectPresenceEffective = (state: Pick<ContactsData, "presenceEffec
 
 /** Moves once for every read of the contact graph that lands. */
 export const selectContactGraphReads = (state: Pick<ContactsData, "contactGraphReads">): number => state.contactGraphReads;
+export const selectBlockedContacts = (state: Pick<ContactsData, "blockedContacts">): ContactsData["blockedContacts"] =>
+  state.blockedContacts;

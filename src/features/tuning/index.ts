@@ -83,3 +83,11 @@ export {
   type BoardRequestNeeds,
 } from "./board-requests";
 export type { ActivateOptions } from "./activation-actions";
+export {
+  addArrivalChannels,
+  addCallChannel,
+  holdCallChannel,
+  listenToCallChannel,
+  releaseCallRoom,
+  replaceCallRoomChannels,
+} from "./call-channels";

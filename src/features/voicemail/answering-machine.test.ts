@@ -130,6 +130,19 @@ async function ringing(a: Person, b: Person): Promise<string> {
   return callId!;
 }
 
+/** The calls this page accepts from now on, by id. */
+function watchAccepts(): string[] {
+  const accepted: string[] = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const accept = init?.method === "POST" ? /\/calls\/([^/]+)\/accept$/.exec(url.pathname) : null;
+    if (accept) accepted.push(decodeURIComponent(accept[1]!));
+    return realFetch(input, init);
+  });
+  return accepted;
+}
+
 describe("the answering machine over the stand-in", () => {
   it("Decline hands the ring to the machine: accepted, recorder before the greeting, kept, listed and announced", async () => {
     const [a, b] = [await person(), await person()];
@@ -199,6 +212,72 @@ describe("the answering machine over the stand-in", () => {
     expect(machine.log).toContain("cancel");
     expect(b.state().voicemails).toEqual([]);
     expect(machine.popups).toEqual([]);
+  });
+
+  it.each([
+    ["the caller rings off as the machine picks up", "hang-up", false],
+    ["the service refuses the machine's accept, with no frame to say why", "refusal", false],
+    ["the service refuses the machine's accept while the person is on another call, which goes on", "refusal", true],
+  ])("%s: no machine's call, no ring and no message are left", async (_case, how, onCall) => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const calls: string[] = [];
+    if (onCall) {
+      const c = await person();
+      const talking = await ringing(c, b);
+      await b.state().answerCall(talking);
+      calls.push(talking);
+    }
+    const callId = (await a.state().placeCall([b.userId]))!;
+    await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([callId]));
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (init?.method !== "POST" || !url.pathname.endsWith(`/calls/${callId}/accept`)) return realFetch(input, init);
+      if (how === "refusal") {
+        const error = { code: "CALL_UNAVAILABLE", message: "That call is no longer ringing." };
+        return new Response(JSON.stringify({ error }), { status: 409, headers: { "content-type": "application/json" } });
+      }
+      // The caller's hang-up reaches the service just before the machine's accept does.
+      await a.state().endCall(callId);
+      return realFetch(input, init);
+    });
+    await b.state().declineCall(callId);
+    expect([b.state().calls.map((call) => call.callId), b.state().incomingCalls]).toEqual([calls, []]);
+    expect(machine.log).toEqual([]);
+    expect(b.state().voicemails).toEqual([]);
+  });
+
+  it("takes the one ring it is handed, once, while another keeps ringing", async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    const machine = await machineFor(b);
+    const first = await ringing(a, b);
+    const second = (await c.state().placeCall([b.userId]))!;
+    await vi.waitFor(() =>
+      expect(
+        b
+          .state()
+          .incomingCalls.map((r) => r.callId)
+          .sort(),
+      ).toEqual([first, second].sort()),
+    );
+    const ring = b.state().incomingCalls.find((r) => r.callId === second)!;
+    const sent = watchAccepts();
+    // The pickup's timer and a Decline at the same moment: one take, one accept.
+    const machine1 = b.page.ports.answeringMachine.answerWithMachine(second);
+    const machine2 = b.page.ports.answeringMachine.answerWithMachine(second);
+    await machine2;
+    await vi.waitFor(() => expect(machine.log).toContain("listen"));
+    expect(sent).toEqual([second]);
+    expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first]);
+    const [taken] = b.state().calls;
+    expect([taken?.callId, taken?.machine]).toEqual([second, true]);
+    expect(taken?.participants.map((p) => [p.userId, p.state, p.isHost])).toEqual(
+      ring.participantUserIds.map((userId) => [userId, "active", false]),
+    );
+    machine.recorded(null);
+    await machine1;
+    await vi.waitFor(() => expect(b.state().calls).toEqual([]));
   });
 
   it("a sign-out during a message keeps it for its account and shows the next account nothing of it", async () => {

@@ -13,18 +13,17 @@ import type { SliceContextOf } from "../../core/slice";
 import { selectProfile, type AccountData } from "../account";
 import { machineChainKeyFor, machineLineProblems } from "../audio";
 import {
-  answeringByMachine,
   callsInFlight,
+  dropMachineCall,
   endCall,
   joinCall,
-  ringEnded,
   selectCalls,
   selectIncomingCalls,
   stillCurrent,
-  type CallControlActions,
+  takeRingForMachine,
   type CallMediaData,
   type CallsData,
-  type ReleaseNeeds,
+  type EndCallNeeds,
 } from "../calls";
 import { contactDisplay, selectContacts, selectPresenceEffective, type ContactsData } from "../contacts";
 import { selectUser } from "../session";
@@ -88,7 +87,7 @@ type MachineData = CallMediaData &
   Pick<VoicemailData, "voicemails" | "voicemailAlerts">;
 
 /** It hangs up through the ordinary end, reads the library when it must, and lets a call's room go as a call does. */
-type MachineNeeds = ReleaseNeeds & Pick<CallControlActions, "endCall"> & Pick<SoundActions, "loadSoundCatalog">;
+type MachineNeeds = EndCallNeeds & Pick<SoundActions, "loadSoundCatalog">;
 
 type MachineContext = SliceContextOf<MachineData, MachineNeeds>;
 
@@ -154,24 +153,12 @@ interface TakenCall {
 
 /** Takes the ring off the list and the machine's call onto it, accepts and joins; null when the call cannot be had. */
 async function takeRing(ctx: MachineContext, callId: string): Promise<TakenCall | null> {
-  const { set, get } = ctx;
-  const ring = selectIncomingCalls(get()).find((r) => r.callId === callId);
+  const { get } = ctx;
+  const ring = takeRingForMachine(ctx, callId);
   if (!ring) return null;
-  // One write with no wait before it: a second start for this ring (Decline as the pickup fires) finds none.
-  const participants = ring.participantUserIds.map((userId) => ({ userId, state: "active" as const, isHost: false }));
-  set((s) => ({
-    incomingCalls: ringEnded(selectIncomingCalls(s), callId),
-    calls: [...selectCalls(s), answeringByMachine(callId, participants, ring.fromUserId)],
-  }));
-  ctx.ports.callMachinery.applyRingAudio();
   const live = stillCurrent(ctx, callId);
   const drop = () => {
-    if (!stillCurrent(ctx)()) return;
-    set((s) => {
-      const calls = selectCalls(s);
-      return calls.some((c) => c.callId === callId) ? { calls: calls.filter((c) => c.callId !== callId) } : s;
-    });
-    ctx.ports.callMachinery.applyRingAudio();
+    if (stillCurrent(ctx)()) dropMachineCall(ctx, callId);
   };
   // The call-accepted frame reaches this install before the answer: it must start no person's join.
   const accepting = callsInFlight(ctx).accepting;
