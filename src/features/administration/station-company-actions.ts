@@ -13,7 +13,13 @@ import { blobToBase64 } from "../../platform/blob-base64";
 import type { DirectoryActions, TuningData } from "../tuning";
 import type { AdministrationData } from "./administration-fields";
 import type { InviteLink, CompanyRole } from "../../types";
-import { loadMyDialbands, refreshDialbandData, refreshDialbandDetail, type BoardRequestNeeds } from "../tuning";
+import {
+  loadMyDialbands,
+  refreshDialbandData,
+  refreshDialbandDetail,
+  selectMembersByDialband,
+  type BoardRequestNeeds,
+} from "../tuning";
 
 /** A company role given to a member: any but "owner". */
 export type StaffRole = Exclude<CompanyRole, "owner">;
@@ -113,7 +119,7 @@ export function createStationCompanyActions(ctx: StationCompanyContext): Station
       const s = get();
       const held = (s.companyDetails.get(orgId)?.stations ?? [])
         .map((station) => station.dialbandId)
-        .filter((dialbandId) => s.membersByDialband.get(dialbandId) !== undefined);
+        .filter((dialbandId) => selectMembersByDialband(s).get(dialbandId) !== undefined);
       await Promise.all(held.map((dialbandId) => refreshDialbandData(ctx, dialbandId)));
     },
 

@@ -42,3 +42,5 @@ export {
   selectDeviceLabels,
 } from "./selectors";
 export type { ConnectionState } from "./connection-state";
+export { holdHardMute, markBoardMuteFromCall, type BoardMuteContext } from "./board-mute-requests";
+export { selectChannelAnalyser } from "./selectors";

@@ -5,7 +5,7 @@
 import { withEntry } from "../../../shared/keyed-maps";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
-import type { AudioData } from "../audio";
+import { holdHardMute, markBoardMuteFromCall, type AudioData } from "../audio";
 import { selectUser, type SessionData } from "../session";
 import {
   canTransmitToChannel,
@@ -142,9 +142,9 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
     },
 
     setHardMuted(muted) {
-      set({ boardMuteFromCall: false });
+      markBoardMuteFromCall(ctx, false);
       ctx.scopes.current.withEngine((engine) => engine.mixer.setHardMuted(muted), "the hard mute");
-      set({ hardMuted: muted });
+      holdHardMute(ctx, muted);
       // After the write: the listen scopes read the switch from the store.
       actions.applyBoardListenSets();
     },
