@@ -19,6 +19,7 @@ import {
   refreshDialbandDetail,
   selectMembersByDialband,
   type BoardRequestNeeds,
+  type DirectoryReadData,
 } from "../tuning";
 
 /** A company role given to a member: any but "owner". */
@@ -78,7 +79,8 @@ export interface StationCompanyActions {
 /** Stations and companies: their held records, and the board's held member lists and re-reads. */
 type StationCompanyContext = SliceContextOf<
   Pick<AdministrationData, "companyDetails" | "myCompanies" | "stationDetails" | "supportedCountries"> &
-    Pick<TuningData, "membersByDialband">,
+    Pick<TuningData, "membersByDialband"> &
+    DirectoryReadData,
   StationCompanyActions &
     Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
     Pick<BoardRequestNeeds, "refreshDialbandData">

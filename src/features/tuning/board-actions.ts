@@ -16,6 +16,8 @@ import { releaseRosterView, retainRosterView } from "./channel-roster-views";
 import type { ChannelDto, StationLiveStage } from "../../types";
 import type { DialbandManagerTab } from "./board-records";
 import type { BoardSyncActions } from "./board-sync-actions";
+import { closeDialbandManager } from "./dialband-requests";
+import { mayTransmitOn } from "./transmit-rights";
 
 /** The window id of the dialband properties window. */
 export const DIALBAND_PROPERTIES_WINDOW = "dialband-properties";
@@ -66,12 +68,7 @@ type BoardContext = SliceContextOf<
 export function createBoardActions(ctx: BoardContext): BoardActions {
   const { set, get } = ctx;
   return {
-    canTransmitToChannel(channel) {
-      const s = get();
-      if (selectUser(s) === null) return false;
-      const role = s.dialbandDetails.get(channel.dialbandId)?.myRole;
-      return role !== null && role !== undefined && channel.viewer?.mayTalk === true;
-    },
+    canTransmitToChannel: (channel) => mayTransmitOn(ctx, channel),
 
     seedForceMuted(dialbandId, rows) {
       const map = new Map<string, readonly string[]>();
@@ -127,9 +124,7 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
       }
     },
 
-    closeDialbandManager() {
-      set({ dialbandManager: null });
-    },
+    closeDialbandManager: () => closeDialbandManager(ctx),
 
     async refreshStationLiveStates() {
       const signedIn = selectAccessToken(get()) !== null;

@@ -3,7 +3,7 @@
 // create and edit dialbands through these.
 import type { NumberSuggestion } from "../../../shared/records/dialbands";
 import type { DialbandMode } from "../../types";
-import type { BoardActions } from "./board-actions";
+import type { TuningData } from "./tuning-fields";
 import type { CreateDialbandOptions, DialbandPatch, DirectoryActions } from "./directory-actions";
 
 /** A context whose store offers the directory actions named by `K`. */
@@ -48,6 +48,6 @@ export function setAccessCode(
 }
 
 /** Closes the dialband manager. */
-export function closeDialbandManager(ctx: { readonly get: () => Pick<BoardActions, "closeDialbandManager"> }): void {
-  ctx.get().closeDialbandManager();
+export function closeDialbandManager(ctx: { readonly set: (patch: Pick<TuningData, "dialbandManager">) => void }): void {
+  ctx.set({ dialbandManager: null });
 }

@@ -4,7 +4,6 @@
 // leaving, the broadcast take-over question and a dialband's detail read.
 // Tuning a dialband in or out belongs to the tuning subsystem, reached
 // through its port.
-import { withEntry } from "../../../shared/keyed-maps";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
 import type { TuningData } from "./tuning-fields";
@@ -12,6 +11,7 @@ import type { CompanyContact } from "../../../shared/company-contact";
 import type { NumberSuggestion } from "../../../shared/records/dialbands";
 import type { DialbandMode, TuningStateDto } from "../../types";
 import type { ActivationActions } from "./activation-actions";
+import { loadMyDialbands, refreshDialbandDetail } from "./directory-reads";
 
 /** What a new dialband is created with; a broadcast dialband also names its station and company. */
 export interface CreateDialbandOptions {
@@ -97,10 +97,7 @@ type DirectoryContext = SliceContextOf<
 export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions {
   const { set, get } = ctx;
   return {
-    async loadMyDialbands() {
-      const myDialbands = await ctx.client.request(DIRECTORY.myDialbands);
-      set({ myDialbands });
-    },
+    loadMyDialbands: () => loadMyDialbands(ctx),
 
     async loadPublicDialbands() {
       const publicDialbands = await ctx.client.request(DIRECTORY.publicDialbands);
@@ -206,15 +203,6 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
       set({ takeOverPrompt: null });
     },
 
-    async refreshDialbandDetail(dialbandId) {
-      const s = get();
-      if (!s.activeDialbandIds.has(dialbandId) && s.dialbandDetails.get(dialbandId) === undefined) return;
-      const detail = await ctx.client.request(DIRECTORY.detail, { params: { dialbandId } });
-      set((now) => ({ dialbandDetails: withEntry(now.dialbandDetails, dialbandId, detail) }));
-      ctx.scopes.current.withEngine(
-        (engine) => engine.setDialbandMode(dialbandId, detail.mode, detail.mayBroadcast),
-        "a dialband's mode",
-      );
-    },
+    refreshDialbandDetail: (dialbandId) => refreshDialbandDetail(ctx, dialbandId),
   };
 }

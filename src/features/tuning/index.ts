@@ -81,5 +81,6 @@ export {
   saveArrivalSelections,
   scheduleTunedDeclarations,
   type BoardRequestNeeds,
+  type DirectoryReadData,
 } from "./board-requests";
 export type { ActivateOptions } from "./activation-actions";

@@ -17,7 +17,8 @@ import {
   type TuningStatePatch,
 } from "./listen-transmit-sets";
 import { scopedListenSetForDialband, storeDeclarations } from "./store-facts";
-import { DECLARATION_TIMER, TUNED_DECLARATION_MS, type TuningRuntime } from "./tuning-runtime";
+import type { TuningRuntime } from "./tuning-runtime";
+import { scheduleTunedDeclarations } from "./declaration-window";
 import type { TuningData } from "./tuning-fields";
 
 export interface SetsActions {
@@ -181,11 +182,7 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
       });
     },
 
-    scheduleTunedDeclarations() {
-      const timer = ctx.scopes.current.timer;
-      if (timer.pending(DECLARATION_TIMER)) return;
-      timer.schedule(DECLARATION_TIMER, () => get().declareTunedNow(), TUNED_DECLARATION_MS);
-    },
+    scheduleTunedDeclarations: () => scheduleTunedDeclarations(ctx),
 
     declareTunedNow() {
       const socket = ctx.scopes.current.socket;
