@@ -3,7 +3,6 @@
 // the channel Manage popups that hold the channel member lists, the dialband
 // properties window, and the stations' broadcast stages.
 import { withEntry } from "../../../shared/keyed-maps";
-import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContextOf } from "../../core/slice";
@@ -18,6 +17,7 @@ import type { DialbandManagerTab } from "./board-records";
 import type { BoardSyncActions } from "./board-sync-actions";
 import { closeDialbandManager } from "./dialband-requests";
 import { mayTransmitOn } from "./transmit-rights";
+import { setMemberForceMute } from "./member-force-mute";
 
 /** The window id of the dialband properties window. */
 export const DIALBAND_PROPERTIES_WINDOW = "dialband-properties";
@@ -76,20 +76,12 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
       set((s) => ({ forceMutedByDialband: withEntry(selectForceMutedByDialband(s), dialbandId, map) }));
     },
 
-    async setMemberForceMute(dialbandId, userId, muted) {
-      await ctx.client.request(ADMINISTRATION.forceMuteMember, {
-        params: { dialbandId, userId },
-        body: { muted },
-      });
-    },
+    setMemberForceMute: (dialbandId, userId, muted) => setMemberForceMute(ctx, dialbandId, userId, muted),
 
     async liftMyForceMute(dialbandId) {
       const me = selectUser(get());
       if (me === null) return;
-      await ctx.client.request(ADMINISTRATION.forceMuteMember, {
-        params: { dialbandId, userId: me.id },
-        body: { muted: false },
-      });
+      await setMemberForceMute(ctx, dialbandId, me.id, false);
     },
 
     retainChannelRosters(dialbandId) {

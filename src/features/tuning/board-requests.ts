@@ -11,6 +11,7 @@ import type { SetsActions } from "./sets-actions";
 export { scheduleTunedDeclarations } from "./declaration-window";
 export { loadMyDialbands, refreshDialbandDetail, type DirectoryReadData } from "./directory-reads";
 export { mayTransmitOn } from "./transmit-rights";
+export { setMemberForceMute } from "./member-force-mute";
 
 /** The board's actions these requests run. */
 export type BoardRequestNeeds = Pick<ActivationActions, "activateDialband" | "deactivateDialband" | "landOnGrantedChannel"> &
@@ -74,14 +75,4 @@ export function landOnGrantedChannel(
 /** Mutes (or lets go of) the board's microphone as a whole, whatever is selected. */
 export function setHardMuted(ctx: BoardRequestContext<"setHardMuted">, muted: boolean): void {
   ctx.get().setHardMuted(muted);
-}
-
-/** The admin mute on every channel of the dialband for one member, or its lift (owner and administrators). */
-export function setMemberForceMute(
-  ctx: BoardRequestContext<"setMemberForceMute">,
-  dialbandId: string,
-  userId: string,
-  muted: boolean,
-): Promise<void> {
-  return ctx.get().setMemberForceMute(dialbandId, userId, muted);
 }

@@ -3,6 +3,7 @@
 // also tells the audio engine the dialband's mode).
 import { withEntry } from "../../../shared/keyed-maps";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
+import type { ApiClient } from "../../core/client";
 import type { SliceContextOf } from "../../core/slice";
 import type { TuningData } from "./tuning-fields";
 
@@ -10,9 +11,10 @@ import type { TuningData } from "./tuning-fields";
 export type DirectoryReadData = Pick<TuningData, "myDialbands" | "activeDialbandIds" | "dialbandDetails">;
 
 /** Reads the account's dialbands again. */
-export async function loadMyDialbands(
-  ctx: Pick<SliceContextOf<Pick<DirectoryReadData, "myDialbands">>, "client" | "set">,
-): Promise<void> {
+export async function loadMyDialbands(ctx: {
+  readonly client: ApiClient;
+  readonly set: (patch: Pick<DirectoryReadData, "myDialbands">) => void;
+}): Promise<void> {
   const myDialbands = await ctx.client.request(DIRECTORY.myDialbands);
   ctx.set({ myDialbands });
 }
