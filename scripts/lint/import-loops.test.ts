@@ -10,24 +10,6 @@ import { importLoops } from "./import-loops";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 
-/**
- * The loops the page still has, each as the files it may hold; a loop found
- * passes only when every one of its files is in one of these.
- *
- * Tuning's console screens keep their fields in their slice
- * (`console-screens-slice.ts`, which names the realtime branches' types),
- * the selectors read those fields' type from it, and the pushed tuning
- * actions the realtime branches name use the selectors.
- */
-const KNOWN_LOOPS: readonly (readonly string[])[] = [
-  [
-    "src/features/tuning/console-screens-slice.ts",
-    "src/features/tuning/pushed-tuning-actions.ts",
-    "src/features/tuning/selectors.ts",
-    "src/features/tuning/tuning-realtime.ts",
-  ],
-];
-
 /** The import graph of `files` (path to source text), with `resolveSpec` turning a specifier into a path. */
 function importGraph(
   files: ReadonlyMap<string, string>,
@@ -45,14 +27,12 @@ function mapResolver(files: ReadonlyMap<string, string>) {
   };
 }
 
-const excused = (loop: readonly string[]) => KNOWN_LOOPS.some((known) => loop.every((file) => known.includes(file)));
-
 describe("import loops in the page", () => {
-  it("are none but the known ones", () => {
+  it("are none", () => {
     const files = new Map(sources(join(ROOT, "src")).map((file) => [file, readFileSync(file, "utf8")]));
     const found = importLoops(importGraph(files)).map((loop) => loop.map((file) => relative(ROOT, file)));
     console.info(`import loops in the page:\n${found.map((loop) => `  ${loop.join(", ")}`).join("\n") || "  none"}`);
-    expect(found.filter((loop) => !excused(loop))).toEqual([]);
+    expect(found).toEqual([]);
   });
 
   it("are found at any length, through a type import, an import type and a dynamic import", () => {
@@ -88,12 +68,5 @@ describe("import loops in the page", () => {
     ]);
     const joined = new Map<string, string[]>([...apart, ["d", ["c", "b"]]]);
     expect(importLoops(joined)).toEqual([["a", "b", "c", "d"]]);
-  });
-
-  it("excuses a known loop, and a smaller loop among its files, but no loop reaching past them", () => {
-    const [known] = KNOWN_LOOPS;
-    expect(excused(known!)).toBe(true);
-    expect(excused(known!.slice(0, 2))).toBe(true);
-    expect(excused([...known!, "src/features/tuning/tuning-slice.ts"])).toBe(false);
   });
 });

@@ -5,7 +5,7 @@
 // for a member who is away, the saved row) shows the change. Writes of one
 // switch go out one at a time, the newest wish last.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStore, useAppStoreApi } from "../../core/store-context";
 import { AvatarImage } from "../../ui/widgets";
 import type { ChannelDto, MemberDto } from "../../types";
 import {
@@ -82,6 +82,7 @@ function usePending() {
 
 export function CommandTab({ dialbandId }: CommandTabProps) {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const detail = useAppStore((s) => selectDialbandDetails(s).get(dialbandId));
   const members = useAppStore((s) => selectMembersByDialband(s).get(dialbandId) ?? NO_MEMBERS);
   const channels = useAppStore(selectChannels);
@@ -112,7 +113,7 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
   const clickMute = (member: MemberDto, shown: boolean) => {
     const key = pendingKey(member.userId, null, "mute");
     put(key, !shown);
-    queue.want(key, !shown, (muted) => setMemberForceMute({ get: storeApi.getState }, dialbandId, member.userId, muted));
+    queue.want(key, !shown, (muted) => setMemberForceMute({ client }, dialbandId, member.userId, muted));
   };
 
   /** What a switch shows now, and whether it blinks: a wish the member's board has not shown yet. */

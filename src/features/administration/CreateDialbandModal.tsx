@@ -4,7 +4,7 @@
 // dialband is in the person's list.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { WINDOW_IDS } from "../../platform/window-geometry";
-import { useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStoreApi } from "../../core/store-context";
 import { FloatingWindow } from "../windows";
 import type { DialbandMode } from "../../types";
 import { Field, ErrorLine } from "./admin-ui";
@@ -69,6 +69,7 @@ const INITIAL: CreateDialbandForm = {
 
 export function CreateDialbandModal({ onClose }: { onClose: () => void }) {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const [form, setForm] = useState<CreateDialbandForm>(() => ({ ...INITIAL, company: initialCompanyChoice() }));
   const [showCompanyErrors, setShowCompanyErrors] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -100,7 +101,7 @@ export function CreateDialbandModal({ onClose }: { onClose: () => void }) {
     setBusy(true);
     setError(null);
     try {
-      await createDialband({ get: storeApi.getState }, check.options);
+      await createDialband({ client, set: storeApi.setState }, check.options);
       if (!closed.current) onClose();
     } catch (failure) {
       if (!closed.current) setError(messageOf(failure, "Failed to create dialband."));

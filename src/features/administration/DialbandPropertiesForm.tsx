@@ -3,7 +3,7 @@
 // editor, busy flag and error line, and re-reads through its store action.
 import { useState } from "react";
 import { SUPPORT_CONTACT_EMAIL } from "../../../shared/legal";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStore, useAppStoreApi } from "../../core/store-context";
 import { useHostWindow } from "../../platform/host-window";
 import { confirmIn, ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
@@ -54,11 +54,12 @@ function useInlineEdit<T>(
 
 export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const detail = useDetail(dialbandId);
   const broadcast = detail?.mode === "broadcast";
   const { editing, text, setText, busy, error, save, open, close } = useInlineEdit(
     (typed) => decideRename(typed, detail?.name ?? ""),
-    (name) => updateDialband({ get: storeApi.getState }, dialbandId, { name }),
+    (name) => updateDialband({ client, get: storeApi.getState, set: storeApi.setState }, dialbandId, { name }),
     (failure) =>
       codeOf(failure) === "STATION_NAME_TAKEN"
         ? "Another station already has that name. Station names are unique across Corvane."
@@ -113,11 +114,12 @@ export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEd
 
 export function NumberSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const detail = useDetail(dialbandId);
   const broadcast = detail?.mode === "broadcast";
   const { editing, text, setText, busy, error, save, open, close } = useInlineEdit(
     (typed) => decideRenumber(typed, detail?.mode ?? "push_to_talk", detail?.khz),
-    (khz) => updateDialband({ get: storeApi.getState }, dialbandId, { khz }),
+    (khz) => updateDialband({ client, get: storeApi.getState, set: storeApi.setState }, dialbandId, { khz }),
     (failure) =>
       codeOf(failure) === "DIALBAND_TAKEN"
         ? "That number is already assigned. Pick another."
@@ -174,6 +176,7 @@ const UNRECOVERABLE = "(unrecoverable: set a new code)";
 
 export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const detail = useDetail(dialbandId);
   const win = useHostWindow();
   const [editing, setEditing] = useState(false);
@@ -201,13 +204,13 @@ export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string;
       return;
     }
     void run(async () => {
-      setRevealed(await revealAccessCode({ get: storeApi.getState }, dialbandId));
+      setRevealed(await revealAccessCode({ client }, dialbandId));
       setShown(true);
     }, "Failed to reveal the code.");
   };
   const edit = () =>
     void run(async () => {
-      const code = await revealAccessCode({ get: storeApi.getState }, dialbandId);
+      const code = await revealAccessCode({ client }, dialbandId);
       setText(code ?? "");
       setEditing(true);
     }, "Failed to load the code.");
@@ -215,7 +218,7 @@ export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string;
     const decision = decideAccessCode(text);
     if (decision.kind !== "send") return setError(decision.kind === "refuse" ? decision.error : null);
     void run(async () => {
-      await setAccessCode({ get: storeApi.getState }, dialbandId, decision.value);
+      await setAccessCode({ client, get: storeApi.getState, set: storeApi.setState }, dialbandId, decision.value);
       setEditing(false);
       setRevealed(decision.value);
       setShown(true);
@@ -224,7 +227,7 @@ export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string;
   const remove = () => {
     if (!confirmIn(win, "Remove the channel code? The dialband becomes public. Anyone who knows its number can join.")) return;
     void run(async () => {
-      await setAccessCode({ get: storeApi.getState }, dialbandId, null);
+      await setAccessCode({ client, get: storeApi.getState, set: storeApi.setState }, dialbandId, null);
       setRevealed(undefined);
       setShown(false);
     }, "Failed to change the code.");

@@ -94,7 +94,7 @@ export function DialbandPropertiesWindow() {
       key="dialband-properties"
       dialbandId={manager.dialbandId}
       initialTab={manager.tab}
-      onClose={() => closeDialbandManager({ get: storeApi.getState })}
+      onClose={() => closeDialbandManager({ set: storeApi.setState })}
     />
   );
 }

@@ -3,7 +3,7 @@
 // acknowledgement; going back to push-to-talk collects a ham-band number when
 // the station sits off that grid. One update carries it all.
 import { useCallback, useState } from "react";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStore, useAppStoreApi } from "../../core/store-context";
 import type { DialbandMode } from "../../types";
 import { ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
@@ -21,6 +21,7 @@ export const MODE_EXPLANATION =
 
 export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const detail = useAppStore((s) => selectDialbandDetails(s).get(dialbandId));
   const flags = modeSwitchFlags({ detail });
   const [busy, setBusy] = useState(false);
@@ -43,7 +44,7 @@ export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
     setBusy(true);
     setError(null);
     try {
-      await updateDialband({ get: storeApi.getState }, dialbandId, decision.patch);
+      await updateDialband({ client, get: storeApi.getState, set: storeApi.setState }, dialbandId, decision.patch);
       setHamNumber("");
     } catch (failure) {
       setError(
@@ -58,7 +59,7 @@ export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
 
   const generate = async () => {
     try {
-      const suggestion = await suggestDialbandNumber({ get: storeApi.getState }, "push_to_talk");
+      const suggestion = await suggestDialbandNumber({ client }, "push_to_talk");
       setHamNumber(suggestion.label);
     } catch {
       setError("Could not fetch an open number. Try again.");

@@ -106,13 +106,14 @@ describe("members, bans and invitations", () => {
     const heir = person();
     given().dialbands.join(band, heir);
     const order: string[] = [];
-    fake.tuning({ refreshDialbandData: async () => void order.push("roster") });
-    store.setState({
-      refreshDialbandDetail: async () => void order.push("detail"),
-      loadMyDialbands: async () => void order.push("list"),
-    });
+    const reads = () => sent.filter((request) => request.method === "GET").map((request) => request.path);
+    // Tuned, so the detail is one the board holds and reads again.
+    store.setState({ activeDialbandIds: new Set([band.id]) });
+    const readsBefore = reads().length;
+    fake.tuning({ refreshDialbandData: async () => void order.push("roster", ...reads().slice(readsBefore)) });
     await store.getState().transferOwnership(band.id, heir);
-    expect(order).toEqual(["roster", "detail", "list"]);
+    order.push(...reads().slice(readsBefore));
+    expect(order).toEqual(["roster", `/dialbands/${band.id}`, "/dialbands"]);
     expect(band.ownerId).toBe(heir);
     expect(band.members.get(me)?.role).toBe("admin");
   });

@@ -15,6 +15,7 @@ import {
   type ActivationActions,
   type DirectoryActions,
   type TuningData,
+  type DirectoryReadData,
 } from "../tuning";
 import type { StationCompanyActions } from "./station-company-actions";
 import type { DialbandBan, DialbandRole, InviteLink, MemberTuningResult } from "../../types";
@@ -86,7 +87,7 @@ function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
  * the loads and the tune that follow an ownership change or a redeemed invite.
  */
 type AdministrationContext = SliceContextOf<
-  Pick<TuningData, "groupsByDialband">,
+  Pick<TuningData, "groupsByDialband"> & DirectoryReadData,
   Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
     Pick<StationCompanyActions, "loadMyCompanies"> &
     Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel"> &

@@ -13,7 +13,14 @@ import { blobToBase64 } from "../../platform/blob-base64";
 import type { DirectoryActions, TuningData } from "../tuning";
 import type { AdministrationData } from "./administration-fields";
 import type { InviteLink, CompanyRole } from "../../types";
-import { loadMyDialbands, refreshDialbandData, refreshDialbandDetail, type BoardRequestNeeds } from "../tuning";
+import {
+  loadMyDialbands,
+  refreshDialbandData,
+  refreshDialbandDetail,
+  selectMembersByDialband,
+  type BoardRequestNeeds,
+  type DirectoryReadData,
+} from "../tuning";
 
 /** A company role given to a member: any but "owner". */
 export type StaffRole = Exclude<CompanyRole, "owner">;
@@ -72,7 +79,8 @@ export interface StationCompanyActions {
 /** Stations and companies: their held records, and the board's held member lists and re-reads. */
 type StationCompanyContext = SliceContextOf<
   Pick<AdministrationData, "companyDetails" | "myCompanies" | "stationDetails" | "supportedCountries"> &
-    Pick<TuningData, "membersByDialband">,
+    Pick<TuningData, "membersByDialband"> &
+    DirectoryReadData,
   StationCompanyActions &
     Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
     Pick<BoardRequestNeeds, "refreshDialbandData">
@@ -113,7 +121,7 @@ export function createStationCompanyActions(ctx: StationCompanyContext): Station
       const s = get();
       const held = (s.companyDetails.get(orgId)?.stations ?? [])
         .map((station) => station.dialbandId)
-        .filter((dialbandId) => s.membersByDialband.get(dialbandId) !== undefined);
+        .filter((dialbandId) => selectMembersByDialband(s).get(dialbandId) !== undefined);
       await Promise.all(held.map((dialbandId) => refreshDialbandData(ctx, dialbandId)));
     },
 

@@ -73,7 +73,10 @@ type MovedArrivalData = Pick<
   Pick<CallsData, "calls"> &
   Pick<SessionData, "user">;
 type MovedArrivalNeeds = Pick<BoardActions, "canTransmitToChannel"> &
-  Pick<BoardRequestNeeds, "activateDialband" | "refreshDialbandData" | "persistTuningStatePatch" | "scheduleTunedDeclarations">;
+  Pick<
+    BoardRequestNeeds,
+    "activateDialband" | "refreshDialbandData" | "persistTuningStatePatch" | "scheduleTunedDeclarations" | "declareTunedNow"
+  >;
 
 /** What the re-read of the current calls and rings touches. */
 type ReseedData = MovedDropData & Pick<CallsData, "incomingCalls">;

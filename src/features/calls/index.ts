@@ -20,3 +20,4 @@ export { currentRingAudio } from "./ring-audio";
 export const loadRecentsList = () => import("./screens/RecentsList");
 export { selectIncomingCalls, selectPhoneCalls, selectCalls, selectCallDraft, selectPrimaryCall } from "./selectors";
 export type { ActiveCall, BusyLine, CallDraft, CallParticipantView, CallRingback, IncomingCall } from "./call-views";
+export { selectChatCanSend } from "./selectors";

@@ -3,6 +3,7 @@
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
 import type { CallsData } from "./calls-fields";
+import type { CallActions } from "./actions";
 import type { ActiveCall } from "./call-views";
 
 export const selectIncomingCalls = (state: Pick<CallsData, "incomingCalls">): CallsData["incomingCalls"] => state.incomingCalls;
@@ -17,3 +18,6 @@ export function selectPrimaryCall(state: Pick<CallsData, "calls">): ActiveCall |
   }
   return null;
 }
+
+/** Whether a chat message can be sent from the call screens now. */
+export const selectChatCanSend = (state: Pick<CallActions, "chatCanSend">): boolean => state.chatCanSend();

@@ -14,3 +14,4 @@ export { selectChatById, selectChatGroups, selectUnreadByPeer } from "./selector
 export type { ChatData } from "./chat-fields";
 export type { ChatActions } from "./actions";
 export type { ChatWindowState } from "./chat-window-state";
+export { selectOpenChat } from "./selectors";

@@ -12,13 +12,14 @@ import {
   outputScopeTraces,
   selectChannels,
   selectListenSet,
+  selectTransmitting,
   startAnalyserPoll,
   WaveformDisplay,
   type AnalyserSource,
   type TuningData,
   type WaveformTrace,
 } from "../tuning";
-import { currentAnalysers } from "../audio";
+import { currentAnalysers, selectChannelAnalyser } from "../audio";
 
 const MIC_COLOR = "#ff7a1a";
 
@@ -62,12 +63,12 @@ const heardColours = (s: HeardData) =>
 
 export function ConsoleScopes() {
   const calls = useAppStore(selectCalls);
-  const transmitting = useAppStore((s) => s.transmitting);
+  const transmitting = useAppStore(selectTransmitting);
   // The heard channels' ids and colours alone: a talk spurt rewrites a
   // channel's live counts many times a second and must not redraw the scopes.
   const heard = useAppStore(useShallow(heardIds));
   const colours = useAppStore(useShallow(heardColours));
-  const channelAnalyser = useAppStore((s) => s.channelAnalyser);
+  const channelAnalyser = useAppStore(selectChannelAnalyser);
   const analysers = useEngineAnalysers();
 
   const micAnalyser = micScopeAnalyser(calls, transmitting, analysers);

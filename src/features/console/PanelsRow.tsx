@@ -6,8 +6,9 @@ import {
   type ReactNode,
 } from "react";
 import { viewOf } from "../../platform/host-window";
-import { defaultPanelWidths, selectPanelWidths } from "../windows";
+import { defaultPanelWidths, selectPanelWidths, setPanelWidths as holdPanelWidths } from "../windows";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import type { PanelWidths } from "../../core/store-types";
 import { KEY_STEP_PX, panelColumns, widthsAfterDelta, type SplitterIndex } from "./panel-widths";
 import { PHONE_TABS, usePhoneLayout } from "../../ui/phone-layout";
 import "../../ui/styles/panels.css";
@@ -68,7 +69,7 @@ function splitAt(widths: readonly number[], index: SplitterIndex): number {
 
 function Splitter({ index, rowWidth, at }: SplitterProps) {
   const storeApi = useAppStoreApi();
-  const setPanelWidths = useAppStore((s) => s.setPanelWidths);
+  const setPanelWidths = (widths: PanelWidths) => holdPanelWidths({ set: storeApi.setState }, widths);
 
   // Every move is computed from the split and the pointer position at the
   // start, never from the previous move, so a drag past the floor that comes

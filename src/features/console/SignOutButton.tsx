@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useAppStore } from "../../core/store-context";
 import { Dialog } from "../../ui/Dialog";
+import { selectLogout } from "../session";
 import { selectActiveDialbandIds, selectMyDialbands, selectTransmitting } from "../tuning";
 
 /**
@@ -12,7 +13,7 @@ export function SignOutButton() {
   const transmitting = useAppStore(selectTransmitting);
   const activeDialbandIds = useAppStore(selectActiveDialbandIds);
   const myDialbands = useAppStore(selectMyDialbands);
-  const logout = useAppStore((s) => s.logout);
+  const logout = useAppStore(selectLogout);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
 

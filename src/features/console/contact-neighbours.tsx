@@ -4,8 +4,8 @@
 import { lazy } from "react";
 import type { StoreApi } from "zustand";
 import type { StoreState } from "../../core/store-types";
-import { loadRecentsList, openCallDraftWith } from "../calls";
-import { ChatsList, selectUnreadByPeer } from "../chat";
+import { loadRecentsList, openCallDraftWith, selectChatCanSend } from "../calls";
+import { ChatsList, selectOpenChat, selectUnreadByPeer } from "../chat";
 import type { ChatData } from "../chat";
 import type { ContactNeighbours } from "../contacts";
 import { loadVoiceMailbox, selectVoicemailAlerts, selectVoicemails, type VoicemailData } from "../voicemail";
@@ -30,9 +30,9 @@ const VoiceMailboxTab = lazy(() => loadVoiceMailbox().then((m) => ({ default: m.
 
 export function consoleContactNeighbours(storeApi: Pick<StoreApi<StoreState>, "getState">): ContactNeighbours {
   return {
-    openChat: (key) => storeApi.getState().openChat(key),
+    openChat: (key) => selectOpenChat(storeApi.getState())(key),
     callContact: (userId) => openCallDraftWith(storeApi.getState, userId),
-    selectChatCanSend: (state) => state.chatCanSend(),
+    selectChatCanSend,
     selectUnreadByPeer,
     selectUnreadChatTotal,
     selectVoicemails,

@@ -51,3 +51,4 @@ export {
   hasCapability,
   signedInUserId,
 } from "./selectors";
+export { selectLogout } from "./selectors";

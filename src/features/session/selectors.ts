@@ -23,3 +23,6 @@ export function signedInUserId(state: Pick<StoreData, "user">): string | null {
 export function hasCapability(state: Pick<SessionData, "serviceCapabilities">, capability: string): boolean {
   return state.serviceCapabilities?.includes(capability) ?? false;
 }
+
+/** The person's own sign-out, as a screen of another feature runs it. */
+export const selectLogout = (state: { logout(): Promise<void> }): (() => Promise<void>) => state.logout;

@@ -9,7 +9,7 @@ import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { AudioEnginePort } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
-import type { NoticesData } from "../notices";
+import { showActionFailure, type NoticesData } from "../notices";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
 import type { BoardSyncActions } from "./board-sync-actions";
 import { joinInfoFrom, tuneBody, type JoinInfo } from "./join-info";
@@ -305,7 +305,7 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
     },
 
     noteActionFailure(message) {
-      set({ lastActionError: { message, at: Date.now() } });
+      showActionFailure(ctx, message);
     },
   };
   return actions;

@@ -3,7 +3,6 @@
 // the channel Manage popups that hold the channel member lists, the dialband
 // properties window, and the stations' broadcast stages.
 import { withEntry } from "../../../shared/keyed-maps";
-import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContextOf } from "../../core/slice";
@@ -16,6 +15,9 @@ import { releaseRosterView, retainRosterView } from "./channel-roster-views";
 import type { ChannelDto, StationLiveStage } from "../../types";
 import type { DialbandManagerTab } from "./board-records";
 import type { BoardSyncActions } from "./board-sync-actions";
+import { closeDialbandManager } from "./dialband-requests";
+import { mayTransmitOn } from "./transmit-rights";
+import { setMemberForceMute } from "./member-force-mute";
 
 /** The window id of the dialband properties window. */
 export const DIALBAND_PROPERTIES_WINDOW = "dialband-properties";
@@ -66,12 +68,7 @@ type BoardContext = SliceContextOf<
 export function createBoardActions(ctx: BoardContext): BoardActions {
   const { set, get } = ctx;
   return {
-    canTransmitToChannel(channel) {
-      const s = get();
-      if (selectUser(s) === null) return false;
-      const role = s.dialbandDetails.get(channel.dialbandId)?.myRole;
-      return role !== null && role !== undefined && channel.viewer?.mayTalk === true;
-    },
+    canTransmitToChannel: (channel) => mayTransmitOn(ctx, channel),
 
     seedForceMuted(dialbandId, rows) {
       const map = new Map<string, readonly string[]>();
@@ -79,20 +76,12 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
       set((s) => ({ forceMutedByDialband: withEntry(selectForceMutedByDialband(s), dialbandId, map) }));
     },
 
-    async setMemberForceMute(dialbandId, userId, muted) {
-      await ctx.client.request(ADMINISTRATION.forceMuteMember, {
-        params: { dialbandId, userId },
-        body: { muted },
-      });
-    },
+    setMemberForceMute: (dialbandId, userId, muted) => setMemberForceMute(ctx, dialbandId, userId, muted),
 
     async liftMyForceMute(dialbandId) {
       const me = selectUser(get());
       if (me === null) return;
-      await ctx.client.request(ADMINISTRATION.forceMuteMember, {
-        params: { dialbandId, userId: me.id },
-        body: { muted: false },
-      });
+      await setMemberForceMute(ctx, dialbandId, me.id, false);
     },
 
     retainChannelRosters(dialbandId) {
@@ -127,9 +116,7 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
       }
     },
 
-    closeDialbandManager() {
-      set({ dialbandManager: null });
-    },
+    closeDialbandManager: () => closeDialbandManager(ctx),
 
     async refreshStationLiveStates() {
       const signedIn = selectAccessToken(get()) !== null;

@@ -3,11 +3,11 @@
 // as the store holds it, a plain value, or a shared constant for what is
 // missing (`EMPTY_LIST`, never a newly made list or record). None filters,
 // maps or builds a collection; derive those after reading, memoised on the
-// inputs. They import nothing but types and the shared empty list.
+// inputs. They import nothing but types, the shared empty list and the audio settings' selector.
 import { EMPTY_LIST } from "../../core/empty-list";
 import type { StoreData, Talker } from "../../core/store-types";
 import type { Group, MemberDto } from "../../types";
-import type { ConnectionState } from "../audio";
+import { selectUserVolumes, type ConnectionState } from "../audio";
 import type { ForceMutedMap } from "./board-records";
 
 export function membersOf(state: StoreData, dialbandId: string): MemberDto[] {
@@ -40,5 +40,5 @@ export function usersTransmittingOn(state: StoreData, dialbandId: string): boole
 
 /** A person whose volume was never set plays at gain 1. */
 export function userVolumeOf(state: StoreData, dialbandId: string, userId: string): number {
-  return state.userVolumes.get(dialbandId)?.get(userId) ?? 1;
+  return selectUserVolumes(state).get(dialbandId)?.get(userId) ?? 1;
 }

@@ -6,14 +6,18 @@ import type { ActivateOptions, ActivationActions } from "./activation-actions";
 import type { BoardSyncActions } from "./board-sync-actions";
 import type { BoardActions } from "./board-actions";
 import type { DirectoryActions } from "./directory-actions";
-import type { ChannelDto } from "../../types";
 import type { SetsActions } from "./sets-actions";
+
+export { scheduleTunedDeclarations } from "./declaration-window";
+export { loadMyDialbands, refreshDialbandDetail, type DirectoryReadData } from "./directory-reads";
+export { mayTransmitOn } from "./transmit-rights";
+export { setMemberForceMute } from "./member-force-mute";
 
 /** The board's actions these requests run. */
 export type BoardRequestNeeds = Pick<ActivationActions, "activateDialband" | "deactivateDialband" | "landOnGrantedChannel"> &
   Pick<DirectoryActions, "loadMyDialbands" | "refreshDialbandDetail"> &
   Pick<BoardSyncActions, "refreshDialbandData"> &
-  Pick<SetsActions, "persistTuningStatePatch" | "scheduleTunedDeclarations" | "setHardMuted"> &
+  Pick<SetsActions, "persistTuningStatePatch" | "scheduleTunedDeclarations" | "declareTunedNow" | "setHardMuted"> &
   Pick<BoardActions, "canTransmitToChannel" | "setMemberForceMute">;
 
 /** A context whose store offers the board's actions named by `K`. */
@@ -59,11 +63,6 @@ export function saveArrivalSelections(
   ctx.get().persistTuningStatePatch(dialbandId, { ...selection, listenChosen: true });
 }
 
-/** Arms the window after which the tuned declarations are sent. */
-export function scheduleTunedDeclarations(ctx: BoardRequestContext<"scheduleTunedDeclarations">): void {
-  ctx.get().scheduleTunedDeclarations();
-}
-
 /** Lands on the channel an invite granted, once its dialband is tuned in. */
 export function landOnGrantedChannel(
   ctx: BoardRequestContext<"landOnGrantedChannel">,
@@ -73,32 +72,7 @@ export function landOnGrantedChannel(
   return ctx.get().landOnGrantedChannel(dialbandId, channelId);
 }
 
-/** Reads the account's dialbands again. */
-export function loadMyDialbands(ctx: BoardRequestContext<"loadMyDialbands">): Promise<void> {
-  return ctx.get().loadMyDialbands();
-}
-
-/** Reads one dialband's detail again. */
-export function refreshDialbandDetail(ctx: BoardRequestContext<"refreshDialbandDetail">, dialbandId: string): Promise<void> {
-  return ctx.get().refreshDialbandDetail(dialbandId);
-}
-
-/** Whether the account may talk on the channel now: signed in, a member of its dialband, and allowed to talk there. */
-export function mayTransmitOn(ctx: BoardRequestContext<"canTransmitToChannel">, channel: ChannelDto): boolean {
-  return ctx.get().canTransmitToChannel(channel);
-}
-
 /** Mutes (or lets go of) the board's microphone as a whole, whatever is selected. */
 export function setHardMuted(ctx: BoardRequestContext<"setHardMuted">, muted: boolean): void {
   ctx.get().setHardMuted(muted);
-}
-
-/** The admin mute on every channel of the dialband for one member, or its lift (owner and administrators). */
-export function setMemberForceMute(
-  ctx: BoardRequestContext<"setMemberForceMute">,
-  dialbandId: string,
-  userId: string,
-  muted: boolean,
-): Promise<void> {
-  return ctx.get().setMemberForceMute(dialbandId, userId, muted);
 }

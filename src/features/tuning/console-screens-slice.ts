@@ -3,22 +3,13 @@
 // Hushes) with the service clock's lead learned from them, and the person
 // menu's fresh read of whether somebody accepts messages.
 import { withEntry } from "../../../shared/keyed-maps";
-import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
+import { defineSlice, type SliceContextOf } from "../../core/slice";
 import { BOARD } from "../../../shared/endpoints/board";
 import { applyStationNowPlaying } from "./station-now-playing";
 import { newerTally, serviceLead, talliesOnServiceClock } from "./station-reactions";
 import type { BranchesOf } from "./tuning-realtime";
 import type { TuningData } from "./tuning-fields";
-
-export const consoleScreensFields = {
-  /**
-   * How far the service's clock runs ahead of this machine's, in ms, as the
-   * station frames prove it (a lower bound); null until one arrives.
-   */
-  serviceClockLeadMs: field<number | null>(() => null, "page"),
-};
-
-export type ConsoleScreensData = DataOf<typeof consoleScreensFields>;
+import { consoleScreensFields, type ConsoleScreensData } from "./console-screens-fields";
 
 export interface ConsoleScreensActions {
   /**

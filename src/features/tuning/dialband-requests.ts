@@ -1,53 +1,86 @@
 // What other features ask of the dialband directory and the dialband manager,
 // as typed functions over the store's context: the administration screens
-// create and edit dialbands through these.
+// create and edit dialbands through these, and the directory's own actions
+// run the same functions.
+import { DIRECTORY } from "../../../shared/endpoints/directory";
+import type { CompanyContact } from "../../../shared/company-contact";
 import type { NumberSuggestion } from "../../../shared/records/dialbands";
+import type { ApiClient } from "../../core/client";
 import type { DialbandMode } from "../../types";
-import type { BoardActions } from "./board-actions";
-import type { CreateDialbandOptions, DialbandPatch, DirectoryActions } from "./directory-actions";
+import { loadMyDialbands, type DirectoryReadData } from "./directory-reads";
+import type { TuningData } from "./tuning-fields";
 
-/** A context whose store offers the directory actions named by `K`. */
-export interface DirectoryRequestContext<K extends keyof DirectoryActions> {
-  readonly get: () => Pick<DirectoryActions, K>;
+/** What a new dialband is created with; a broadcast dialband also names its station and company. */
+export interface CreateDialbandOptions {
+  name: string;
+  description?: string;
+  vanityKhz?: number;
+  publiclyListable?: boolean;
+  autoApprovePublicJoin?: boolean;
+  mode?: DialbandMode;
+  accessCode?: string;
+  stationCallsign?: string;
+  /** The contact block of a new company that will own the station. */
+  companyContact?: CompanyContact;
+  /** One of the account's companies that will own the station. */
+  organizationId?: string;
+  /** The account holder is 18 or older; sent together with `termsAccepted`. */
+  ageConfirmed?: boolean;
+  termsAccepted?: boolean;
 }
 
-/** Creates a dialband from the checked form. */
-export function createDialband(ctx: DirectoryRequestContext<"createDialband">, opts: CreateDialbandOptions): Promise<void> {
-  return ctx.get().createDialband(opts);
+/** A change to a dialband: a member left out is unchanged, null clears. */
+export interface DialbandPatch {
+  name?: string;
+  description?: string | null;
+  /** The canonical whole kHz of a parsed dial label, never typed text. */
+  khz?: number;
+  publiclyListable?: boolean;
+  autoApprovePublicJoin?: boolean;
+  mode?: DialbandMode;
+  organizationId?: string | null;
+  stationCallsign?: string;
+  companyContact?: CompanyContact;
 }
 
-/** Saves a change to a dialband's properties. */
-export function updateDialband(
-  ctx: DirectoryRequestContext<"updateDialband">,
-  dialbandId: string,
-  patch: DialbandPatch,
-): Promise<void> {
-  return ctx.get().updateDialband(dialbandId, patch);
+/** What a change to a dialband needs: the client, the account's list to write, and the detail's re-read. */
+export interface DialbandChangeContext {
+  readonly client: ApiClient;
+  readonly set: (patch: Pick<DirectoryReadData, "myDialbands">) => void;
+  readonly get: () => { refreshDialbandDetail(dialbandId: string): Promise<void> };
+}
+
+/** Creates a dialband from the checked form, then reads the account's dialbands again. */
+export async function createDialband(ctx: Omit<DialbandChangeContext, "get">, opts: CreateDialbandOptions): Promise<void> {
+  await ctx.client.request(DIRECTORY.create, { body: opts });
+  await loadMyDialbands(ctx);
+}
+
+/** Saves a change to a dialband's properties, then reads its detail and the account's dialbands again. */
+export async function updateDialband(ctx: DialbandChangeContext, dialbandId: string, patch: DialbandPatch): Promise<void> {
+  await ctx.client.request(DIRECTORY.update, { params: { dialbandId }, body: patch });
+  await Promise.all([ctx.get().refreshDialbandDetail(dialbandId), loadMyDialbands(ctx)]);
 }
 
 /** The number automatic numbering would pick now for the mode; nothing is reserved. */
-export function suggestDialbandNumber(
-  ctx: DirectoryRequestContext<"suggestDialbandNumber">,
-  mode: DialbandMode,
-): Promise<NumberSuggestion> {
-  return ctx.get().suggestDialbandNumber(mode);
+export async function suggestDialbandNumber(ctx: { readonly client: ApiClient }, mode: DialbandMode): Promise<NumberSuggestion> {
+  const answer = await ctx.client.request(DIRECTORY.suggestNumber, { query: { mode } });
+  return { khz: answer.khz, label: answer.label };
 }
 
 /** The access code, or null when the dialband has none (owner and administrators only). */
-export function revealAccessCode(ctx: DirectoryRequestContext<"revealAccessCode">, dialbandId: string): Promise<string | null> {
-  return ctx.get().revealAccessCode(dialbandId);
+export async function revealAccessCode(ctx: { readonly client: ApiClient }, dialbandId: string): Promise<string | null> {
+  const answer = await ctx.client.request(DIRECTORY.accessCode, { params: { dialbandId } });
+  return answer.accessCode ?? null;
 }
 
-/** Sets the access code, or removes it with null. */
-export function setAccessCode(
-  ctx: DirectoryRequestContext<"setAccessCode">,
-  dialbandId: string,
-  accessCode: string | null,
-): Promise<void> {
-  return ctx.get().setAccessCode(dialbandId, accessCode);
+/** Sets the access code, or removes it with null, then reads the detail and the account's dialbands again. */
+export async function setAccessCode(ctx: DialbandChangeContext, dialbandId: string, accessCode: string | null): Promise<void> {
+  await ctx.client.request(DIRECTORY.setAccessCode, { params: { dialbandId }, body: { accessCode } });
+  await Promise.all([ctx.get().refreshDialbandDetail(dialbandId), loadMyDialbands(ctx)]);
 }
 
 /** Closes the dialband manager. */
-export function closeDialbandManager(ctx: { readonly get: () => Pick<BoardActions, "closeDialbandManager"> }): void {
-  ctx.get().closeDialbandManager();
+export function closeDialbandManager(ctx: { readonly set: (patch: Pick<TuningData, "dialbandManager">) => void }): void {
+  ctx.set({ dialbandManager: null });
 }

@@ -335,6 +335,17 @@ describe("refreshDialbandDetail", () => {
     expect(store.getState().dialbandDetails).toEqual(new Map());
   });
 
+  it("reads a held dialband's detail again though it is no longer tuned", async () => {
+    const me = await loadPage();
+    const { dialband } = otherDialband({ member: me });
+    store.setState({ activeDialbandIds: new Set([dialband.id]) });
+    await store.getState().refreshDialbandDetail(dialband.id);
+    const held = store.getState().dialbandDetails.get(dialband.id)!;
+    store.setState({ activeDialbandIds: new Set(), dialbandDetails: new Map([[dialband.id, { ...held, name: "Stale" }]]) });
+    await store.getState().refreshDialbandDetail(dialband.id);
+    expect(store.getState().dialbandDetails.get(dialband.id)?.name).toBe(held.name);
+  });
+
   it("hands the mode and broadcast right of a tuned dialband to the audio engine when it listens", async () => {
     const me = await loadPage();
     const { dialband } = otherDialband({ member: me });

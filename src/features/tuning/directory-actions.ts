@@ -4,47 +4,24 @@
 // leaving, the broadcast take-over question and a dialband's detail read.
 // Tuning a dialband in or out belongs to the tuning subsystem, reached
 // through its port.
-import { withEntry } from "../../../shared/keyed-maps";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
 import type { TuningData } from "./tuning-fields";
-import type { CompanyContact } from "../../../shared/company-contact";
 import type { NumberSuggestion } from "../../../shared/records/dialbands";
 import type { DialbandMode, TuningStateDto } from "../../types";
 import type { ActivationActions } from "./activation-actions";
+import { loadMyDialbands, refreshDialbandDetail } from "./directory-reads";
+import {
+  createDialband,
+  revealAccessCode,
+  setAccessCode,
+  suggestDialbandNumber,
+  updateDialband,
+  type CreateDialbandOptions,
+  type DialbandPatch,
+} from "./dialband-requests";
 
-/** What a new dialband is created with; a broadcast dialband also names its station and company. */
-export interface CreateDialbandOptions {
-  name: string;
-  description?: string;
-  vanityKhz?: number;
-  publiclyListable?: boolean;
-  autoApprovePublicJoin?: boolean;
-  mode?: DialbandMode;
-  accessCode?: string;
-  stationCallsign?: string;
-  /** The contact block of a new company that will own the station. */
-  companyContact?: CompanyContact;
-  /** One of the account's companies that will own the station. */
-  organizationId?: string;
-  /** The account holder is 18 or older; sent together with `termsAccepted`. */
-  ageConfirmed?: boolean;
-  termsAccepted?: boolean;
-}
-
-/** A change to a dialband: a member left out is unchanged, null clears. */
-export interface DialbandPatch {
-  name?: string;
-  description?: string | null;
-  /** The canonical whole kHz of a parsed dial label, never typed text. */
-  khz?: number;
-  publiclyListable?: boolean;
-  autoApprovePublicJoin?: boolean;
-  mode?: DialbandMode;
-  organizationId?: string | null;
-  stationCallsign?: string;
-  companyContact?: CompanyContact;
-}
+export type { CreateDialbandOptions, DialbandPatch };
 
 export interface DirectoryActions {
   loadMyDialbands(): Promise<void>;
@@ -97,10 +74,7 @@ type DirectoryContext = SliceContextOf<
 export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions {
   const { set, get } = ctx;
   return {
-    async loadMyDialbands() {
-      const myDialbands = await ctx.client.request(DIRECTORY.myDialbands);
-      set({ myDialbands });
-    },
+    loadMyDialbands: () => loadMyDialbands(ctx),
 
     async loadPublicDialbands() {
       const publicDialbands = await ctx.client.request(DIRECTORY.publicDialbands);
@@ -130,30 +104,11 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
       }
     },
 
-    async createDialband(opts) {
-      await ctx.client.request(DIRECTORY.create, { body: opts });
-      await get().loadMyDialbands();
-    },
-
-    async updateDialband(dialbandId, patch) {
-      await ctx.client.request(DIRECTORY.update, { params: { dialbandId }, body: patch });
-      await Promise.all([get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
-    },
-
-    async suggestDialbandNumber(mode) {
-      const answer = await ctx.client.request(DIRECTORY.suggestNumber, { query: { mode } });
-      return { khz: answer.khz, label: answer.label };
-    },
-
-    async revealAccessCode(dialbandId) {
-      const answer = await ctx.client.request(DIRECTORY.accessCode, { params: { dialbandId } });
-      return answer.accessCode ?? null;
-    },
-
-    async setAccessCode(dialbandId, accessCode) {
-      await ctx.client.request(DIRECTORY.setAccessCode, { params: { dialbandId }, body: { accessCode } });
-      await Promise.all([get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
-    },
+    createDialband: (opts) => createDialband(ctx, opts),
+    updateDialband: (dialbandId, patch) => updateDialband(ctx, dialbandId, patch),
+    suggestDialbandNumber: (mode) => suggestDialbandNumber(ctx, mode),
+    revealAccessCode: (dialbandId) => revealAccessCode(ctx, dialbandId),
+    setAccessCode: (dialbandId, accessCode) => setAccessCode(ctx, dialbandId, accessCode),
 
     async acceptInvitation(id) {
       await ctx.client.request(DIRECTORY.acceptInvitation, { params: { invitationId: id } });
@@ -206,15 +161,6 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
       set({ takeOverPrompt: null });
     },
 
-    async refreshDialbandDetail(dialbandId) {
-      const s = get();
-      if (!s.activeDialbandIds.has(dialbandId) && s.dialbandDetails.get(dialbandId) === undefined) return;
-      const detail = await ctx.client.request(DIRECTORY.detail, { params: { dialbandId } });
-      set((now) => ({ dialbandDetails: withEntry(now.dialbandDetails, dialbandId, detail) }));
-      ctx.scopes.current.withEngine(
-        (engine) => engine.setDialbandMode(dialbandId, detail.mode, detail.mayBroadcast),
-        "a dialband's mode",
-      );
-    },
+    refreshDialbandDetail: (dialbandId) => refreshDialbandDetail(ctx, dialbandId),
   };
 }

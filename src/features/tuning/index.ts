@@ -16,7 +16,7 @@ export {
 } from "./dialband-requests";
 export type { StationActions } from "./station-actions";
 export type { ActivationActions } from "./activation-actions";
-export type { ConsoleScreensData } from "./console-screens-slice";
+export type { ConsoleScreensData } from "./console-screens-fields";
 export type { BoardActions } from "./board-actions";
 export type { SetsActions } from "./sets-actions";
 export { isRelayChannel } from "./board-merge";
@@ -81,6 +81,7 @@ export {
   saveArrivalSelections,
   scheduleTunedDeclarations,
   type BoardRequestNeeds,
+  type DirectoryReadData,
 } from "./board-requests";
 export type { ActivateOptions } from "./activation-actions";
 export {

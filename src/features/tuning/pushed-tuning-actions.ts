@@ -7,7 +7,7 @@ import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { SliceContextOf } from "../../core/slice";
 import { selectForceMutedByDialband } from "./selectors";
 import type { AudioData } from "../audio";
-import type { NoticesData } from "../notices";
+import { showTuningSet, type NoticesData } from "../notices";
 import { selectUser, type SessionData } from "../session";
 import { isRelayChannel, markForceMuted } from "./board-merge";
 import { canTransmitToChannel, mergeTuningState } from "./listen-transmit-sets";
@@ -133,17 +133,10 @@ export function createPushedTuningActions(ctx: PushedTuningContext, runtime: Tun
       }
       get().scheduleTunedDeclarations();
     }
-    set({
-      lastTuningSet: {
-        message: tuningSetNotice({
-          by: actorHandle(dialbandId, frame.byUserId),
-          dialbandName: dialbandName(dialbandId),
-          tuned,
-          micOffOnly,
-        }),
-        at: Date.now(),
-      },
-    });
+    showTuningSet(
+      ctx,
+      tuningSetNotice({ by: actorHandle(dialbandId, frame.byUserId), dialbandName: dialbandName(dialbandId), tuned, micOffOnly }),
+    );
   }
 
   return {
@@ -174,7 +167,7 @@ export function createPushedTuningActions(ctx: PushedTuningContext, runtime: Tun
         muted: frame.muted,
         dialbandName: dialbandName(frame.dialbandId),
       });
-      if (message !== null) set({ lastTuningSet: { message, at: Date.now() } });
+      if (message !== null) showTuningSet(ctx, message);
     },
   };
 }

@@ -2,7 +2,7 @@
 // handing back the field as the store holds it. Another feature reads these
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
-import type { ConsoleScreensData } from "./console-screens-slice";
+import type { ConsoleScreensData } from "./console-screens-fields";
 import type { TuningData } from "./tuning-fields";
 
 export const selectServiceClockLeadMs = (

@@ -5,7 +5,7 @@
 import { withEntry } from "../../../shared/keyed-maps";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
-import type { AudioData } from "../audio";
+import { holdHardMute, markBoardMuteFromCall, type AudioData } from "../audio";
 import { selectUser, type SessionData } from "../session";
 import {
   canTransmitToChannel,
@@ -17,7 +17,8 @@ import {
   type TuningStatePatch,
 } from "./listen-transmit-sets";
 import { scopedListenSetForDialband, storeDeclarations } from "./store-facts";
-import { DECLARATION_TIMER, TUNED_DECLARATION_MS, type TuningRuntime } from "./tuning-runtime";
+import type { TuningRuntime } from "./tuning-runtime";
+import { scheduleTunedDeclarations } from "./declaration-window";
 import type { TuningData } from "./tuning-fields";
 
 export interface SetsActions {
@@ -142,9 +143,9 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
     },
 
     setHardMuted(muted) {
-      set({ boardMuteFromCall: false });
+      markBoardMuteFromCall(ctx, false);
       ctx.scopes.current.withEngine((engine) => engine.mixer.setHardMuted(muted), "the hard mute");
-      set({ hardMuted: muted });
+      holdHardMute(ctx, muted);
       // After the write: the listen scopes read the switch from the store.
       actions.applyBoardListenSets();
     },
@@ -181,11 +182,7 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
       });
     },
 
-    scheduleTunedDeclarations() {
-      const timer = ctx.scopes.current.timer;
-      if (timer.pending(DECLARATION_TIMER)) return;
-      timer.schedule(DECLARATION_TIMER, () => get().declareTunedNow(), TUNED_DECLARATION_MS);
-    },
+    scheduleTunedDeclarations: () => scheduleTunedDeclarations(ctx),
 
     declareTunedNow() {
       const socket = ctx.scopes.current.socket;

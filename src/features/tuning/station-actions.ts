@@ -5,7 +5,7 @@ import { withEntry } from "../../../shared/keyed-maps";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContextOf } from "../../core/slice";
 import type { TuningData } from "./tuning-fields";
-import type { ConsoleScreensData } from "./console-screens-slice";
+import type { ConsoleScreensData } from "./console-screens-fields";
 import { ApiError } from "../../../shared/errors";
 import type { ReactionTally, StationPopular } from "../../../shared/records/stations";
 import { newerTally, serviceTime } from "./station-reactions";

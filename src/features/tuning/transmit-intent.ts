@@ -31,7 +31,7 @@ export const reloadHoldSubscription: StoreSubscription = {
   name: "forced-reload hold",
   listen: (ctx) => (state, prev) => {
     if (
-      state.user === prev.user &&
+      selectUser(state) === selectUser(prev) &&
       selectChannels(state) === selectChannels(prev) &&
       selectTransmitSet(state) === selectTransmitSet(prev)
     )

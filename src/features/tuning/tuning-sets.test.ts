@@ -90,6 +90,20 @@ describe("the sets", () => {
     expect(sent).toEqual([["tuned", b.dialband.id, [b.sideId], [b.ownPersonalId]]]);
   });
 
+  it("the window runs from the first change: one made late in it is declared at its end, not a window later", async () => {
+    const { store, band, recordingSocket } = await loadPage();
+    const b = band();
+    await store.getState().activateDialband(b.dialband.id);
+    const sent = recordingSocket();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    store.getState().toggleListen(b.sideId);
+    vi.advanceTimersByTime(200);
+    store.getState().toggleTransmit(b.ownPersonalId);
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(50);
+    expect(sent).toEqual([["tuned", b.dialband.id, [b.defaultId, b.sideId], [b.ownPersonalId]]]);
+  });
+
   it("one dialband whose declaration fails never keeps the others from being declared", async () => {
     const { store, band, recordingSocket } = await loadPage();
     const first = band();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTestPage, type TestPage } from "../../core/test-page.testkit";
+import { setPanelWidths } from "./window-requests";
 
 let page: TestPage;
 
@@ -35,7 +36,7 @@ describe("layout", () => {
   it("keeps each window's rectangle and the panel split, and saves them", () => {
     page.store.getState().setWindowRect("chat:u_bob", { x: 10, y: 20, width: 300, height: 400 });
     page.store.getState().setWindowRect("native:account", { x: 1, y: 2, width: 3, height: 4 });
-    page.store.getState().setPanelWidths([1, 2, 1]);
+    setPanelWidths({ set: page.store.setState }, [1, 2, 1]);
     expect(page.store.getState().windowLayout).toEqual({
       "chat:u_bob": { x: 10, y: 20, width: 300, height: 400 },
       "native:account": { x: 1, y: 2, width: 3, height: 4 },

@@ -1,5 +1,4 @@
 // Floating windows and the console's panel split.
-import type { PanelWidths } from "../../core/store-types";
 import type { SliceContextOf } from "../../core/slice";
 import type { WindowsData } from "./windows-fields";
 import type { WindowRect } from "../../core/view-types";
@@ -7,7 +6,6 @@ import { raisedWindowOrder } from "./window-order";
 import { withWindowRect } from "./window-layout";
 
 export interface WindowActions {
-  setPanelWidths(widths: PanelWidths): void;
   /** A floating window's rectangle; written once per move or resize gesture, when it ends. */
   setWindowRect(id: string, rect: WindowRect): void;
   /** Puts the window on top of the stacking order. */
@@ -25,10 +23,6 @@ export type WindowsContext = SliceContextOf<WindowsData, Pick<WindowActions, "ra
 export function createWindowActions(ctx: WindowsContext): WindowActions {
   const { set, get } = ctx;
   return {
-    setPanelWidths(widths) {
-      set({ panelWidths: widths });
-    },
-
     setWindowRect(id, rect) {
       const layout = get().windowLayout;
       const next = withWindowRect(layout, id, rect);

@@ -12,4 +12,4 @@ export type { WindowsData } from "./windows-fields";
 export { selectPanelWidths, selectWindowLayout, selectWindowOrder, selectWindowFocusRequests } from "./selectors";
 export type { WindowActions } from "./actions";
 export { FloatingWindow } from "./window/FloatingWindow";
-export { bringWindowForward, raiseWindow } from "./window-requests";
+export { bringWindowForward, raiseWindow, setPanelWidths } from "./window-requests";

@@ -1,6 +1,8 @@
 // What other features ask of the floating windows, as typed functions over
 // the store's context.
+import type { PanelWidths } from "../../core/store-types";
 import type { WindowActions } from "./actions";
+import type { WindowsData } from "./windows-fields";
 
 /** A context whose store offers the window actions named by `K`. */
 export interface WindowRequestContext<K extends keyof WindowActions> {
@@ -15,4 +17,12 @@ export function bringWindowForward(ctx: WindowRequestContext<"bringWindowForward
 /** Puts the window on top of the stacking order. */
 export function raiseWindow(ctx: WindowRequestContext<"raiseWindow">, id: string): void {
   ctx.get().raiseWindow(id);
+}
+
+/** The console's split between its panels, as the splitters leave it. */
+export function setPanelWidths(
+  ctx: { readonly set: (patch: Pick<WindowsData, "panelWidths">) => void },
+  widths: PanelWidths,
+): void {
+  ctx.set({ panelWidths: widths });
 }
