@@ -4,11 +4,6 @@ import type { SliceContextOf } from "../../core/slice";
 import type { AudioData } from "./audio-fields";
 import { selectBoardMuteFromCall } from "./selectors";
 
-/** Marks the board mute as the call's, so the call's end lifts it; raise the mute first, since the switch clears any claim. */
-export function claimBoardMuteForCall(ctx: SliceContextOf<Pick<AudioData, "boardMuteFromCall">>): void {
-  ctx.set({ boardMuteFromCall: true });
-}
-
 /** Drops a call's claim on the board mute; answers whether there was one, so the caller lifts the mute it stood for. */
 export function dropCallBoardMuteClaim(ctx: SliceContextOf<Pick<AudioData, "boardMuteFromCall">>): boolean {
   if (!selectBoardMuteFromCall(ctx.get())) return false;

@@ -42,6 +42,6 @@ export {
   selectDeviceLabels,
 } from "./selectors";
 export type { ConnectionState } from "./connection-state";
-export { chooseCallInputDevice, claimBoardMuteForCall, dropCallBoardMuteClaim } from "./call-audio-requests";
+export { chooseCallInputDevice, dropCallBoardMuteClaim } from "./call-audio-requests";
 export { holdHardMute, markBoardMuteFromCall, type BoardMuteContext } from "./board-mute-requests";
 export { selectChannelAnalyser } from "./selectors";

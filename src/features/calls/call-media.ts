@@ -6,14 +6,14 @@ import { BOARD, DIRECTORY } from "../../../shared/endpoints/catalogue";
 import type { SliceContextOf } from "../../core/slice";
 import type { ChannelDto } from "../../types";
 import {
-  claimBoardMuteForCall,
+  markBoardMuteFromCall,
   dropCallBoardMuteClaim,
   selectCallInputDeviceId,
   selectChannelInputDeviceIds,
   selectHardMuted,
   type AudioData,
 } from "../audio";
-import { showActionError, type NoticesData } from "../notices";
+import { showActionFailure, type NoticesData } from "../notices";
 import { selectAccessToken, type SessionData } from "../session";
 import {
   CALL_MOVED_NOTICE,
@@ -155,7 +155,7 @@ export async function joinCall(ctx: SliceContextOf<CallMediaData, ReleaseNeeds>,
     if (!forMachine && !selectHardMuted(get())) {
       // The switch first, the claim after: switching clears any claim.
       setHardMuted(ctx, true);
-      claimBoardMuteForCall(ctx);
+      markBoardMuteFromCall(ctx, true);
     }
     const now = Date.now();
     const room = { callId, dialbandId, channelId };
@@ -233,6 +233,6 @@ export function leaveCallLocally(ctx: SliceContextOf<ReleaseData, ReleaseNeeds>,
 export async function dropMovedCall(ctx: SliceContextOf<MovedDropData, ReleaseNeeds>, callId: string): Promise<void> {
   if (callById(ctx.get().calls, callId) === null) return;
   leaveCallLocally(ctx, callId);
-  showActionError(ctx, CALL_MOVED_NOTICE);
+  showActionFailure(ctx, CALL_MOVED_NOTICE);
   void refreshCallsElsewhere(ctx);
 }
