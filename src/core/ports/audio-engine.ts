@@ -3,7 +3,7 @@
 // names; the engine's full interface extends this one.
 import type { ChannelDto, DialbandMode, MediaNodeStatus } from "../../types";
 import type { RTCIceServerLike } from "../../../shared/records/channels";
-import type { NoiseSuppressionMode, TalkMode } from "../view-types";
+import type { ConnectionState, NoiseSuppressionMode, TalkMode } from "../view-types";
 
 /** A library clip: its id and cache version. */
 export interface SoundRef {
@@ -21,6 +21,20 @@ export interface ShareAudioOutput {
   /** Called when that sound stops, so the output may restart once the page is quiet. */
   readonly release: () => void;
 }
+
+/**
+ * What the audio engine tells the page happened, for the features whose
+ * fields it concerns to apply: the board keeps the connections and the
+ * transmit state, the notices show a refusal or a failure.
+ */
+export type AudioEngineReport =
+  | { readonly kind: "connection-state"; readonly dialbandId: string; readonly state: ConnectionState }
+  | { readonly kind: "connection-notice"; readonly dialbandId: string; readonly notice: string | null }
+  /** A refused transmit; the empty text when the refusal names no channel. */
+  | { readonly kind: "permission-denied"; readonly channelId: string; readonly reason: string; readonly at: number }
+  | { readonly kind: "transmitting"; readonly transmitting: boolean }
+  /** Something the person asked for, or the devices under it, failed: the sentence they read. */
+  | { readonly kind: "action-failed"; readonly message: string; readonly at: number };
 
 /** The members of the engine's mixer the store calls: settings that are not tied to one dialband, and a call's sounds and gate. */
 export interface MixerPort {

@@ -12,6 +12,7 @@ import type { VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
 export type {
   AudioEngineFactory,
   AudioEnginePort,
+  AudioEngineReport,
   MachineAnswer,
   MachineLineReport,
   MachineLineSnapshot,

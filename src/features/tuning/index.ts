@@ -83,3 +83,4 @@ export {
   type BoardRequestNeeds,
 } from "./board-requests";
 export type { ActivateOptions } from "./activation-actions";
+export { applyAudioEngineReport } from "./audio-engine-reports";
