@@ -229,7 +229,7 @@ export function releaseCallMedia(ctx: SliceContextOf<ReleaseData, ReleaseNeeds>,
   const { set, get } = ctx;
   const engine = currentCallEngine(ctx);
   if (humanCalls(get().calls).length === 0) {
-    engine?.mixer.setCallMuted(false);
+    engine?.mixer.gate.setCallMuted(false);
     if (selectBoardMuteFromCall(get())) {
       set({ boardMuteFromCall: false });
       setHardMuted(ctx, false);
