@@ -15,7 +15,7 @@ type ReportContext = Pick<
   "set" | "get"
 >;
 
-/** Applies one engine report to the board; reports of other features' state pass by. */
+/** Applies one engine report to the board; a failure is the notices' and passes by. */
 export function applyAudioEngineReport(ctx: ReportContext, report: AudioEngineReport): void {
   switch (report.kind) {
     case "connection-state":
@@ -35,8 +35,6 @@ export function applyAudioEngineReport(ctx: ReportContext, report: AudioEngineRe
       return;
     case "transmitting":
       ctx.set({ transmitting: report.transmitting });
-      return;
-    case "action-failed":
       return;
   }
 }
