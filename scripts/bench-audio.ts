@@ -75,8 +75,10 @@ async function benchChromium(): Promise<void> {
       const cpu = RendererCpu.between(before, after);
       const health = await page.evaluate(() =>
         (
-          window as never as { sound: { state: { mixer: { getRenderHealth(): { supported: boolean; underrunRatio: number } } } } }
-        ).sound.state.mixer.getRenderHealth(),
+          window as never as {
+            sound: { state: { mixer: { output: { getRenderHealth(): { supported: boolean; underrunRatio: number } } } } };
+          }
+        ).sound.state.mixer.output.getRenderHealth(),
       );
       const label = `${streams} stream${streams === 1 ? "" : "s"}${enhanced ? " + enhanced chain" : ""}`;
       const capacity = health.supported ? `, underrun ratio ${health.underrunRatio.toFixed(4)}` : ", render capacity not offered";

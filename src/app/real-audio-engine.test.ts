@@ -17,7 +17,7 @@ function recordingEngine(calls: string[]): AudioEngine {
     };
   const mixer = {
     applySettings: record("mixer.applySettings"),
-    setTalkMode: record("mixer.setTalkMode"),
+    gate: { setTalkMode: record("mixer.setTalkMode") },
   };
   return Object.assign(new TypedEmitter<AudioEngineEvents>(), {
     mixer,

@@ -1,14 +1,16 @@
 // The page's audio engine: an `AudioManager` made through the store bridge,
 // which hands it the saved settings in order and writes its events into the
-// store. The factory is made with the context of the store it serves; the
+// audio feature's fields; what it reports of the board's and the notices'
+// state, those features apply. The factory is made with the context of the store it serves; the
 // store's session keeps the engine it answers and destroys it at sign-out.
 import type { AudioEngineFactory } from "../core/ports";
 import { noteUserActivity } from "../core/realtime-wiring";
 import type { SliceContextOf } from "../core/slice";
 import type { CallsData } from "../features/calls";
-import type { NoticesData } from "../features/notices";
+import { noteAudioEngineReport, type NoticesData } from "../features/notices";
 import type { SessionData } from "../features/session";
 import {
+  applyAudioEngineReport,
   displacementAction,
   installationIdFromAccessToken,
   transmitMovedNotice,
@@ -36,9 +38,10 @@ export function pageCanRunAudioEngine(): boolean {
 }
 
 /**
- * The fields the engine's bridge reads and writes, as the store holds them:
- * the sound settings, the media links' states and the transmit set, who is
- * signed in, the calls, and the notices an engine raises.
+ * The fields the engine's bridge reads and writes and those its reports
+ * reach, as the store holds them: the sound settings, the media links' states
+ * and the transmit set, who is signed in, the calls, and the notices an
+ * engine raises.
  */
 type EngineData = Pick<
   AudioData,
@@ -76,15 +79,20 @@ type EngineContext = SliceContextOf<
 >;
 
 /**
- * What the bridge asks of the store, from the store's context: the tuned
- * declarations, the activation guards and the displacement rules are the
- * tuning feature's; a call that moved is dropped by the call machinery.
+ * What the bridge asks of the store, from the store's context: the notices
+ * and the board apply the engine's reports, the activation guards and the
+ * displacement rules are the tuning feature's; a call that moved is dropped
+ * by the call machinery.
  */
 export function audioStorePortOf(ctx: EngineContext): AudioStorePort {
   return {
     getState: (): AudioStoreState => ctx.get(),
     setState: (update) => ctx.set(update),
-    scheduleTunedDeclarations: () => ctx.get().scheduleTunedDeclarations(),
+    // The notice first, so the board's reaction to a refused channel finds it shown.
+    report: (report) => {
+      noteAudioEngineReport(ctx, report);
+      applyAudioEngineReport(ctx, report);
+    },
     deactivateDialband: (dialbandId, save) => deactivateDialband(ctx, dialbandId, save),
     dropMovedCall: (callId) => ctx.ports.callMachinery.dropMovedCall(callId),
     noteUserActivity: () => noteUserActivity(ctx),

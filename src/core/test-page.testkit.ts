@@ -199,20 +199,25 @@ export function fakeAudioEngine(calls: EngineCall[]): Record<string, unknown> {
     setCallTransmitting: async (...args: unknown[]) => void calls.push({ member: "setCallTransmitting", args }),
     setCallMicPreview: async (...args: unknown[]) => void calls.push({ member: "setCallMicPreview", args }),
     notifyMediaNodeStatus: recorder("notifyMediaNodeStatus"),
+    // Each member is recorded under the name it had on the mixer itself before the mixer's parts were reached directly.
     mixer: {
-      playNotification: recorder("mixer.playNotification"),
-      setUserVolume: recorder("mixer.setUserVolume"),
-      setTalkMode: recorder("mixer.setTalkMode"),
-      setPtt: recorder("mixer.setPtt"),
-      setVadThreshold: recorder("mixer.setVadThreshold"),
-      setOutputDevice: recorder("mixer.setOutputDevice"),
-      setMonitorEnabled: recorder("mixer.setMonitorEnabled"),
-      setCallMuted: recorder("mixer.setCallMuted"),
-      getCallInputLevel: () => 0,
-      startRingtone: recorder("mixer.startRingtone"),
-      stopRingtone: recorder("mixer.stopRingtone"),
-      loopLibrarySound: async (...args: unknown[]) => (calls.push({ member: "mixer.loopLibrarySound", args }), false),
-      playCallDropped: recorder("mixer.playCallDropped"),
+      gate: {
+        setTalkMode: recorder("mixer.setTalkMode"),
+        setPtt: recorder("mixer.setPtt"),
+        setVadThreshold: recorder("mixer.setVadThreshold"),
+        setCallMuted: recorder("mixer.setCallMuted"),
+        getCallInputLevel: () => 0,
+      },
+      chains: { setMonitorEnabled: recorder("mixer.setMonitorEnabled") },
+      output: { setDevice: recorder("mixer.setOutputDevice") },
+      receive: { setUserVolume: recorder("mixer.setUserVolume") },
+      sounds: {
+        playNotification: recorder("mixer.playNotification"),
+        startRingtone: recorder("mixer.startRingtone"),
+        stopRingtone: recorder("mixer.stopRingtone"),
+        loopLibrarySound: async (...args: unknown[]) => (calls.push({ member: "mixer.loopLibrarySound", args }), false),
+        playCallDropped: recorder("mixer.playCallDropped"),
+      },
     },
   };
 }

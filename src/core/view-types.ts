@@ -13,6 +13,9 @@ export type TalkMode = "ptt" | "openmic";
 
 export type NoiseSuppressionMode = "standard" | "enhanced" | "off";
 
+/** A dialband media connection's state; "static": tuned, but no media node runs because nobody transmits. */
+export type ConnectionState = "disconnected" | "connecting" | "connected" | "reconnecting" | "static";
+
 // ---- Push-to-talk ----
 
 export type PttModifier = "ctrl" | "shift" | "alt" | "meta";

@@ -56,9 +56,9 @@ for (const [name, graphSinks, choose, route, at] of [
         const outputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === "audiooutput");
         const device = choose === null ? null : (outputs.find((d) => d.label === choose)?.deviceId ?? `none named ${choose}`);
         const mixer = sound.create({ graphSinks });
-        await mixer.setOutputDevice(device);
+        await mixer.output.setDevice(device);
         sound.receiveTone(440);
-        return { device, sinkId: mixer.outputSinkId, route: mixer.outputRoute };
+        return { device, sinkId: mixer.output.sinkId, route: mixer.output.route };
       },
       { graphSinks, choose },
     );
@@ -77,8 +77,8 @@ test("signing out of a graph playing on chosen speakers leaves nothing playing o
     await listDevicesByName();
     const outputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === "audiooutput");
     const mixer = sound.create();
-    await mixer.setOutputDevice(outputs.find((d) => d.label === "Headset")!.deviceId);
-    mixer.startStatic("dialband-a");
+    await mixer.output.setDevice(outputs.find((d) => d.label === "Headset")!.deviceId);
+    mixer.sounds.startStatic("dialband-a");
   });
   await expect.poll(async () => (await heard()).headset, { timeout: 10_000 }).toBeGreaterThan(SILENT);
   await page.evaluate(() => (window as unknown as SoundWindow).sound.state.mixer.destroy());

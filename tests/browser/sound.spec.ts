@@ -26,15 +26,18 @@ test.describe("the open-mic gate", () => {
         };
         const { sound } = window as unknown as SoundWindow;
         const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
-        mixer.setTalkMode("openmic");
-        mixer.setVadThreshold(-50);
-        await mixer.ensureCaptureChain("default");
+        mixer.gate.setTalkMode("openmic");
+        mixer.gate.setVadThreshold(-50);
+        await mixer.chains.ensure("default");
       });
       if (opens) {
         await expect
-          .poll(() => page.evaluate(() => (window as unknown as SoundWindow).sound.state.mixer.chainReport()[0]?.transmitting), {
-            timeout: 10_000,
-          })
+          .poll(
+            () => page.evaluate(() => (window as unknown as SoundWindow).sound.state.mixer.chains.report()[0]?.transmitting),
+            {
+              timeout: 10_000,
+            },
+          )
           .toBe(true);
         expect(await page.evaluate(() => (window as unknown as SoundWindow).sound.state.transmitting.includes(true))).toBe(true);
       } else {
@@ -48,7 +51,7 @@ test.describe("the open-mic gate", () => {
         );
         const seen = await page.evaluate(() => {
           const { state } = (window as unknown as SoundWindow).sound;
-          return { reports: state.transmitting, chain: state.mixer.chainReport()[0] };
+          return { reports: state.transmitting, chain: state.mixer.chains.report()[0] };
         });
         expect(seen.reports.includes(true)).toBe(false);
         expect(seen.chain).toMatchObject({ profile: "voice", transmitting: false, live: true });
@@ -65,17 +68,18 @@ test.describe("noise suppression", () => {
       const outcome = await page.evaluate(async (noiseWay) => {
         const { sound } = window as unknown as SoundWindow;
         const mixer = sound.create(noiseWay === "graph" ? { noiseWay } : {}) as SoundWindow["sound"]["state"]["mixer"];
-        mixer.setTalkMode("openmic");
-        mixer.setVadThreshold(-50);
-        await mixer.setNoiseSuppressionMode("enhanced");
-        await mixer.ensureCaptureChain("default");
-        await mixer.ensureCaptureChain("default::broadcast");
+        mixer.gate.setTalkMode("openmic");
+        mixer.gate.setVadThreshold(-50);
+        await mixer.chains.setNoiseSuppressionMode("enhanced");
+        await mixer.chains.ensure("default");
+        await mixer.chains.ensure("default::broadcast");
         // The denoised voice, as a sender takes it, while the processor's speech holds the gate open.
-        const heard = await sound.peakLevel(mixer.getTrackForDeviceKey("default")!, async () => {
+        const heard = await sound.peakLevel(mixer.chains.trackFor("default")!, async () => {
           const until = performance.now() + 15_000;
-          while (!mixer.chainReport()[0]?.transmitting && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
+          while (!mixer.chains.report()[0]?.transmitting && performance.now() < until)
+            await new Promise((r) => setTimeout(r, 50));
           await new Promise((r) => setTimeout(r, 1500));
-          return mixer.chainReport();
+          return mixer.chains.report();
         });
         return { chains: heard.result, voice: heard.peak, logs: sound.state.logs };
       }, way);
@@ -90,8 +94,8 @@ test.describe("noise suppression", () => {
       const shut = await page.evaluate(async () => {
         const { sound } = window as unknown as SoundWindow;
         const mixer = sound.state.mixer;
-        mixer.setTalkMode("ptt");
-        const track = mixer.getTrackForDeviceKey("default")!;
+        mixer.gate.setTalkMode("ptt");
+        const track = mixer.chains.trackFor("default")!;
         return (await sound.peakLevel(track, () => new Promise((r) => setTimeout(r, 1500)))).peak;
       });
       expect(shut).toBeLessThan(LEVEL_FLOOR);
@@ -107,13 +111,13 @@ test.describe("noise suppression", () => {
           stalledWorklet: true,
           ...(noiseWay === "graph" ? { noiseWay } : {}),
         }) as SoundWindow["sound"]["state"]["mixer"];
-        await mixer.setNoiseSuppressionMode("enhanced");
+        await mixer.chains.setNoiseSuppressionMode("enhanced");
         const started = performance.now();
-        const track = await mixer.ensureCaptureChain("default");
+        const track = await mixer.chains.ensure("default");
         return {
           ms: performance.now() - started,
           track: track?.readyState,
-          chains: mixer.chainReport(),
+          chains: mixer.chains.report(),
           logs: sound.state.logs,
         };
       }, way);
@@ -132,7 +136,7 @@ test.describe("the graph's sources", () => {
     const outcome = await page.evaluate(async () => {
       const { sound } = window as unknown as SoundWindow;
       const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
-      await mixer.ensureCaptureChain("default");
+      await mixer.chains.ensure("default");
       const ctx = mixer.recordingContext;
       const renewed = () => mixer.reportState().sourcesRenewed as number;
       const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -166,7 +170,7 @@ test.describe("the output", () => {
     const playing = () =>
       page.evaluate(() => {
         const { mixer } = (window as unknown as SoundWindow).sound.state;
-        return mixer.reportState().ctx === "running" && !mixer.outputPaused;
+        return mixer.reportState().ctx === "running" && !mixer.output.paused;
       });
     expect(await playing()).toBe(false);
     await page.click("#gesture");
@@ -180,27 +184,27 @@ test.describe("the output", () => {
       const mixer = sound.create({ scripted: true }) as SoundWindow["sound"]["state"]["mixer"];
       const outputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === "audiooutput");
       const other = outputs.find((d) => d.deviceId !== "default" && d.deviceId !== "") ?? null;
-      await mixer.setOutputDevice("no-such-output");
-      const afterBad = mixer.outputSinkId;
-      await mixer.setOutputDevice(null);
-      const afterNull = mixer.outputSinkId;
+      await mixer.output.setDevice("no-such-output");
+      const afterBad = mixer.output.sinkId;
+      await mixer.output.setDevice(null);
+      const afterNull = mixer.output.sinkId;
       let afterOther: string | null = null;
       let afterGone: string | null = null;
       if (other) {
-        await mixer.setOutputDevice(other.deviceId);
-        afterOther = mixer.outputSinkId;
+        await mixer.output.setDevice(other.deviceId);
+        afterOther = mixer.output.sinkId;
         sound.state.devices.unplug(other.deviceId);
-        for (let i = 0; i < 500 && mixer.outputSinkId !== ""; i++) await new Promise((r) => setTimeout(r, 20));
-        afterGone = mixer.outputSinkId;
+        for (let i = 0; i < 500 && mixer.output.sinkId !== ""; i++) await new Promise((r) => setTimeout(r, 20));
+        afterGone = mixer.output.sinkId;
       }
-      await mixer.setOutputDevice("");
+      await mixer.output.setDevice("");
       return {
         other: other?.deviceId ?? null,
         afterBad,
         afterNull,
         afterOther,
         afterGone,
-        final: mixer.outputSinkId,
+        final: mixer.output.sinkId,
         notices: sound.state.notices,
       };
     });
@@ -233,10 +237,10 @@ test.describe("the output", () => {
         outputDeviceId: speakers,
         monitorChainKeys: [],
       });
-      const atStart = mixer.outputSinkId;
+      const atStart = mixer.output.sinkId;
       sound.state.devices.plug(speakers);
-      for (let i = 0; i < 500 && mixer.outputSinkId !== speakers; i++) await new Promise((r) => setTimeout(r, 20));
-      return { speakers, atStart, afterPlug: mixer.outputSinkId, notices: sound.state.notices };
+      for (let i = 0; i < 500 && mixer.output.sinkId !== speakers; i++) await new Promise((r) => setTimeout(r, 20));
+      return { speakers, atStart, afterPlug: mixer.output.sinkId, notices: sound.state.notices };
     });
     expect(result.atStart).toBe("");
     expect(result.notices).toEqual([{ kind: "output-device-gone", deviceId: result.speakers }]);
@@ -254,22 +258,22 @@ test.describe("the output", () => {
         const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
         let end: () => unknown;
         if (which === "ring") {
-          mixer.startRingtone("incoming");
-          end = () => mixer.stopRingtone();
+          mixer.sounds.startRingtone("incoming");
+          end = () => mixer.sounds.stopRingtone();
         } else if (which === "tone") {
-          mixer.playCallDropped();
+          mixer.sounds.playCallDropped();
           end = () => settle(700);
         } else if (which === "share") {
-          end = mixer.shareAudioOutput().release;
+          end = mixer.sounds.shareAudioOutput().release;
         } else if (which === "monitor") {
-          mixer.setMonitorEnabled("default::broadcast", true);
-          await mixer.ensureCaptureChain("default::broadcast");
-          end = () => mixer.releaseCaptureChainsExcept(new Set());
+          mixer.chains.setMonitorEnabled("default::broadcast", true);
+          await mixer.chains.ensure("default::broadcast");
+          end = () => mixer.chains.releaseExcept(new Set());
         } else {
-          await mixer.ensureCaptureChain(sound.machineChainKeyFor("call-9"));
-          end = () => mixer.releaseCaptureChainsExcept(new Set());
+          await mixer.chains.ensure(sound.machineChainKeyFor("call-9"));
+          end = () => mixer.chains.releaseExcept(new Set());
         }
-        mixer.restartOutputIfQuiet(50);
+        mixer.output.restartIfQuiet(50);
         await settle(250);
         const during = restartsNow();
         await end();
@@ -288,7 +292,7 @@ test.describe("the output", () => {
       const restartsNow = () => (mixer.reportState().out as { restarts: number }).restarts;
       const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
       const [track] = (sound as unknown as { toneTracks(n: number): MediaStreamTrack[] }).toneTracks(1);
-      mixer.addConsumer({
+      mixer.receive.add({
         consumerId: "c1",
         channelId: "ch",
         dialbandId: "d",
@@ -299,19 +303,19 @@ test.describe("the output", () => {
         track: track!,
         audible: false,
       });
-      mixer.restartOutputIfQuiet(50);
+      mixer.output.restartIfQuiet(50);
       await settle(200);
       const withConsumer = restartsNow();
-      mixer.removeConsumer("c1");
-      mixer.startStatic("dialband-a");
-      mixer.restartOutputIfQuiet(50);
+      mixer.receive.remove("c1");
+      mixer.sounds.startStatic("dialband-a");
+      mixer.output.restartIfQuiet(50);
       await settle(200);
       const withStatic = restartsNow();
-      mixer.stopStatic("dialband-a");
+      mixer.sounds.stopStatic("dialband-a");
       await settle(150);
-      for (let i = 0; i < 3; i++) mixer.restartOutputIfQuiet(50);
+      for (let i = 0; i < 3; i++) mixer.output.restartIfQuiet(50);
       await settle(300);
-      return { withConsumer, withStatic, afterBurst: restartsNow(), paused: mixer.outputPaused };
+      return { withConsumer, withStatic, afterBurst: restartsNow(), paused: mixer.output.paused };
     });
     expect(outcome).toEqual({ withConsumer: 0, withStatic: 0, afterBurst: 1, paused: false });
   });
@@ -323,22 +327,22 @@ test.describe("capture chains", () => {
     const outcome = await page.evaluate(async () => {
       const { sound } = window as unknown as SoundWindow;
       const mixer = sound.create({ scripted: true }) as SoundWindow["sound"]["state"]["mixer"];
-      mixer.setMonitorEnabled("default::broadcast", true);
-      mixer.setMonitorEnabled("ghost::machine", true);
-      const [a, b] = await Promise.all([mixer.ensureCaptureChain("default"), mixer.ensureCaptureChain("default")]);
+      mixer.chains.setMonitorEnabled("default::broadcast", true);
+      mixer.chains.setMonitorEnabled("ghost::machine", true);
+      const [a, b] = await Promise.all([mixer.chains.ensure("default"), mixer.chains.ensure("default")]);
       const sameTrack = a !== null && a === b;
       const capturesAfterPair = sound.state.devices.captures;
-      await mixer.ensureCaptureChain("default");
+      await mixer.chains.ensure("default");
       const capturesAfterOpen = sound.state.devices.captures;
-      await mixer.ensureCaptureChain("default::broadcast");
-      const monitored = mixer.chainReport().find((c) => c.chainKey === "default::broadcast")?.monitored;
-      mixer.holdCaptureChain("default");
-      mixer.holdCaptureChain("default");
-      mixer.releaseCaptureChainsExcept(new Set());
-      const afterRelease = mixer.chainReport().map((c) => c.chainKey);
+      await mixer.chains.ensure("default::broadcast");
+      const monitored = mixer.chains.report().find((c) => c.chainKey === "default::broadcast")?.monitored;
+      mixer.chains.hold("default");
+      mixer.chains.hold("default");
+      mixer.chains.releaseExcept(new Set());
+      const afterRelease = mixer.chains.report().map((c) => c.chainKey);
       const closedAnnounced = sound.state.tracks.filter((t) => t.key === "default::broadcast" && t.id === null).length;
-      mixer.unholdCaptureChain("default");
-      mixer.releaseCaptureChainsExcept(new Set());
+      mixer.chains.unhold("default");
+      mixer.chains.releaseExcept(new Set());
       return {
         sameTrack,
         capturesAfterPair,
@@ -346,7 +350,7 @@ test.describe("capture chains", () => {
         monitored,
         afterRelease,
         closedAnnounced,
-        afterUnhold: mixer.chainReport().length,
+        afterUnhold: mixer.chains.report().length,
         rawEnded: a?.readyState,
       };
     });
@@ -367,20 +371,20 @@ test.describe("capture chains", () => {
     const outcome = await page.evaluate(async () => {
       const { sound } = window as unknown as SoundWindow;
       const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
-      mixer.setHardMuted(true);
-      await mixer.ensureCaptureChain("default::call");
-      await mixer.ensureCaptureChain("default");
-      await mixer.ensureCaptureChain("default::broadcast");
-      const atBirth = mixer.chainReport().map((c) => [c.chainKey, c.transmitting]);
+      mixer.gate.setHardMuted(true);
+      await mixer.chains.ensure("default::call");
+      await mixer.chains.ensure("default");
+      await mixer.chains.ensure("default::broadcast");
+      const atBirth = mixer.chains.report().map((c) => [c.chainKey, c.transmitting]);
       const before = sound.state.tracks.length;
-      await mixer.setNoiseSuppressionMode("enhanced");
+      await mixer.chains.setNoiseSuppressionMode("enhanced");
       const announced = sound.state.tracks.slice(before);
-      await mixer.setNoiseSuppressionMode("enhanced");
+      await mixer.chains.setNoiseSuppressionMode("enhanced");
       return {
         atBirth,
         announced: announced.map((t) => [t.key, t.id !== null]),
         again: sound.state.tracks.length - before,
-        chains: mixer.chainReport().map((c) => [c.chainKey, c.processor, c.live]),
+        chains: mixer.chains.report().map((c) => [c.chainKey, c.processor, c.live]),
       };
     });
     expect(outcome.atBirth).toEqual([
@@ -417,7 +421,7 @@ test.describe("the receive mix", () => {
         profile: "voice" | "broadcast" = "voice",
         producerUserId = "u",
       ) =>
-        mixer.addConsumer({
+        mixer.receive.add({
           consumerId,
           channelId: `ch-${dialbandId}`,
           dialbandId,
@@ -428,29 +432,29 @@ test.describe("the receive mix", () => {
           track,
           audible,
         });
-      const gains = (...ids: string[]) => ids.map((id) => mixer.consumerGain(id));
-      mixer.setUserVolume("B", "u", 0.5);
-      mixer.setDialbandScreenLevel("M", 0);
+      const gains = (...ids: string[]) => ids.map((id) => mixer.receive.consumerGain(id));
+      mixer.receive.setUserVolume("B", "u", 0.5);
+      mixer.receive.setDialbandScreenLevel("M", 0);
       add("a", "A", tones[0]!);
       add("b", "B", tones[1]!);
       const both = gains("a", "b");
-      mixer.setConsumerGate("a", false);
+      mixer.receive.setGate("a", false);
       const aUnticked = gains("a", "b");
-      mixer.setConsumerGate("a", true);
+      mixer.receive.setGate("a", true);
       const aTickedAgain = gains("a", "b");
-      mixer.removeConsumer("b");
+      mixer.receive.remove("b");
       const bRemoved = gains("a");
       // The caller on the machine's dialband, arriving after its screen level was set.
       add("m", "M", tones[2]!, true, "voice", "caller");
       const screened = gains("m");
-      mixer.setConsumerGate("m", true);
+      mixer.receive.setGate("m", true);
       const regated = gains("m");
-      mixer.setDialbandScreenLevel("M", 0.4);
+      mixer.receive.setDialbandScreenLevel("M", 0.4);
       const level04 = gains("m");
-      mixer.setDialbandScreenLevel("M", null);
+      mixer.receive.setDialbandScreenLevel("M", null);
       const cleared = gains("m");
-      mixer.setDialbandScreenLevel("M", 1.7);
-      const clamped = mixer.dialbandScreenLevel("M");
+      mixer.receive.setDialbandScreenLevel("M", 1.7);
+      const clamped = mixer.receive.dialbandScreenLevel("M");
       add("x", "X", tones[0]!, true, "broadcast");
       add("y", "Y", tones[1]!, true, "broadcast");
       return {
@@ -464,7 +468,7 @@ test.describe("the receive mix", () => {
         cleared,
         clamped,
         broadcasts: gains("x", "y"),
-        volumes: [mixer.userVolume("A", "u"), mixer.userVolume("B", "u")],
+        volumes: [mixer.receive.userVolume("A", "u"), mixer.receive.userVolume("B", "u")],
         report: mixer.reportState(),
       };
     });
@@ -489,22 +493,22 @@ test.describe("console sounds", () => {
     const outcome = await page.evaluate(async () => {
       const { sound } = window as unknown as SoundWindow;
       const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
-      const looped = await mixer.loopLibrarySound("ring-classic", 3);
-      const missingLoop = await mixer.loopLibrarySound("no-such-ring", 1);
-      mixer.stopRingtone();
-      await mixer.startLibraryRing("ring-classic", 3);
-      const ringingWithClip = mixer.ringing;
-      mixer.stopRingtone();
-      await mixer.startLibraryRing("no-such-ring", 1);
-      const ringingWithout = mixer.ringing;
-      mixer.stopRingtone();
-      await mixer.startLibraryRing("none", 1);
-      const ringingForNone = mixer.ringing;
-      mixer.stopRingtone();
-      mixer.startStatic("dialband-1");
-      mixer.startStatic("dialband-1");
+      const looped = await mixer.sounds.loopLibrarySound("ring-classic", 3);
+      const missingLoop = await mixer.sounds.loopLibrarySound("no-such-ring", 1);
+      mixer.sounds.stopRingtone();
+      await mixer.sounds.startLibraryRing("ring-classic", 3);
+      const ringingWithClip = mixer.sounds.ringing;
+      mixer.sounds.stopRingtone();
+      await mixer.sounds.startLibraryRing("no-such-ring", 1);
+      const ringingWithout = mixer.sounds.ringing;
+      mixer.sounds.stopRingtone();
+      await mixer.sounds.startLibraryRing("none", 1);
+      const ringingForNone = mixer.sounds.ringing;
+      mixer.sounds.stopRingtone();
+      mixer.sounds.startStatic("dialband-1");
+      mixer.sounds.startStatic("dialband-1");
       const staticOn = (mixer.reportState().static as Record<string, unknown>)["dialband"];
-      mixer.stopStatic("dialband-1");
+      mixer.sounds.stopStatic("dialband-1");
       const fading = (mixer.reportState().static as Record<string, unknown>)["dialband"];
       await new Promise((r) => setTimeout(r, 200));
       const after = (mixer.reportState().static as Record<string, unknown>)["dialband"];
@@ -532,10 +536,10 @@ test.describe("capture faults", () => {
       sound.state.devices.refuse = "NotAllowedError";
       // A connection re-asks for its key every time the key is announced absent.
       mixer.on("mictrackchange", (key, track) => {
-        if (!track) queueMicrotask(() => void mixer.ensureCaptureChain(key));
+        if (!track) queueMicrotask(() => void mixer.chains.ensure(key));
       });
-      await mixer.ensureCaptureChain("default");
-      await mixer.ensureCaptureChain("default::call");
+      await mixer.chains.ensure("default");
+      await mixer.chains.ensure("default::call");
       await new Promise((r) => setTimeout(r, 1500));
       return { captures: sound.state.devices.captures, notices: sound.state.notices };
     });
@@ -553,14 +557,14 @@ test.describe("capture faults", () => {
         (d) => d.kind === "audioinput" && d.deviceId !== "default",
       );
       if (!input) return null;
-      const first = await mixer.ensureCaptureChain(input.deviceId);
+      const first = await mixer.chains.ensure(input.deviceId);
       sound.state.devices.unplug(input.deviceId);
       const replaced = () => {
-        const now = mixer.getTrackForDeviceKey(input.deviceId);
+        const now = mixer.chains.trackFor(input.deviceId);
         return now !== null && now !== first;
       };
       for (let i = 0; i < 500 && !replaced(); i++) await new Promise((r) => setTimeout(r, 20));
-      const now = mixer.getTrackForDeviceKey(input.deviceId);
+      const now = mixer.chains.trackFor(input.deviceId);
       return {
         key: input.deviceId,
         replaced: now !== null && now !== first,
@@ -587,14 +591,14 @@ test.describe("the answering machine's line", () => {
       const mixer = sound.create({ scripted: true }) as SoundWindow["sound"]["state"]["mixer"];
       sound.state.devices.refuse = "NotAllowedError";
       const key = sound.machineChainKeyFor("call-1");
-      const track = (await mixer.ensureCaptureChain(key))!;
+      const track = (await mixer.chains.ensure(key))!;
       const quiet = await sound.peakLevel(track, () => new Promise((r) => setTimeout(r, 300)));
-      const greeting = await sound.peakLevel(track, () => mixer.speakIntoMachine(key, "greeting-default", 1, null));
-      const beep = await sound.peakLevel(track, () => mixer.beepIntoMachine(key));
-      const missing = await mixer.speakIntoMachine(key, "no-such-greeting", 1, null);
+      const greeting = await sound.peakLevel(track, () => mixer.machine.speak(key, "greeting-default", 1, null));
+      const beep = await sound.peakLevel(track, () => mixer.machine.beep(key));
+      const missing = await mixer.machine.speak(key, "no-such-greeting", 1, null);
       return {
         enabled: track.enabled,
-        line: mixer.machineLineState(key),
+        line: mixer.machine.state(key),
         quiet: quiet.peak,
         greeting,
         beep,

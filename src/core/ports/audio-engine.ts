@@ -3,7 +3,7 @@
 // names; the engine's full interface extends this one.
 import type { ChannelDto, DialbandMode, MediaNodeStatus } from "../../types";
 import type { RTCIceServerLike } from "../../../shared/records/channels";
-import type { NoiseSuppressionMode, TalkMode } from "../view-types";
+import type { ConnectionState, NoiseSuppressionMode, TalkMode } from "../view-types";
 
 /** A library clip: its id and cache version. */
 export interface SoundRef {
@@ -22,51 +22,99 @@ export interface ShareAudioOutput {
   readonly release: () => void;
 }
 
-/** The members of the engine's mixer the store calls: settings that are not tied to one dialband, and a call's sounds and gate. */
-export interface MixerPort {
+/**
+ * What the audio engine tells the page happened, for the features whose
+ * fields it concerns to apply: the board keeps the connections and the
+ * transmit state, the notices show a refusal or a failure.
+ */
+export type AudioEngineReport =
+  | { readonly kind: "connection-state"; readonly dialbandId: string; readonly state: ConnectionState }
+  | { readonly kind: "connection-notice"; readonly dialbandId: string; readonly notice: string | null }
+  /** A refused transmit; the empty text when the refusal names no channel. */
+  | { readonly kind: "permission-denied"; readonly channelId: string; readonly reason: string; readonly at: number }
+  | { readonly kind: "transmitting"; readonly transmitting: boolean }
+  /** Something the person asked for, or the devices under it, failed: the sentence they read. */
+  | { readonly kind: "action-failed"; readonly message: string; readonly at: number };
+
+/** The transmit gates: push-to-talk, the open microphone, the hard mute and the call mute. */
+export interface MixerGatePort {
+  setTalkMode(mode: TalkMode): void;
+  /** Ignored outside push-to-talk mode and when unchanged. */
+  setPtt(active: boolean): void;
+  setVadThreshold(db: number): void;
+  setHardMuted(muted: boolean): void;
+  /** The gate of every call capture chain. */
+  setCallMuted(muted: boolean): void;
+  /** The call microphone's level now, 0 to 1. */
+  getCallInputLevel(): number;
+}
+
+/** The capture chains: how the microphone is asked for and who hears it back. */
+export interface MixerChainsPort {
+  /** Decides how the microphone is asked for; open capture chains are rebuilt. */
+  setNoiseSuppressionMode(mode: NoiseSuppressionMode): Promise<void>;
+  setMonitorEnabled(chainKey: string, on: boolean): void;
+}
+
+/** The one output on the chosen device. */
+export interface MixerOutputPort {
+  /** Null is the system default. */
+  setDevice(deviceId: string | null): Promise<void>;
+}
+
+/** The receive mix: the received streams and each person's volume. */
+export interface MixerReceivePort {
+  setUserVolume(dialbandId: string, userId: string, volume: number): void;
+  /** The display analyser of one received channel, made on first ask; absent in mixers that draw none. */
+  getChannelAnalyser?(channelId: string): AnalyserNode | null;
+}
+
+/** The console's and the phone's sounds through the master output. */
+export interface MixerSoundsPort {
   /**
    * Plays one library clip once through the master output at a gain from 0 to
    * 1, trying the fallback when the chosen clip cannot be loaded. A choice of
    * null or "none" plays nothing. Never throws.
    */
   playNotification(choice: string | null, version: number, level?: number, fallback?: SoundRef | null): void;
-  setUserVolume(dialbandId: string, userId: string, volume: number): void;
-  setTalkMode(mode: TalkMode): void;
-  /** Ignored outside push-to-talk mode and when unchanged. */
-  setPtt(active: boolean): void;
-  setVadThreshold(db: number): void;
-  setHardMuted(muted: boolean): void;
-  /** Decides how the microphone is asked for; open capture chains are rebuilt. */
-  setNoiseSuppressionMode(mode: NoiseSuppressionMode): Promise<void>;
-  /** Null is the system default. */
-  setOutputDevice(deviceId: string | null): Promise<void>;
-  setMonitorEnabled(chainKey: string, on: boolean): void;
-  /** The board microphone's analyser; null while no audio graph exists. */
-  readonly micAnalyser: AnalyserNode | null;
-  /** The call microphone's analyser; null while no audio graph exists. */
-  readonly callAnalyser: AnalyserNode | null;
-  /** The display analyser of one received channel, made on first ask; absent in mixers that draw none. */
-  getChannelAnalyser?(channelId: string): AnalyserNode | null;
-  /** The gate of every call capture chain. */
-  setCallMuted(muted: boolean): void;
-  /** The call microphone's level now, 0 to 1. */
-  getCallInputLevel(): number;
   startRingtone(kind: PhoneTone): void;
   /** Stops the synthesized tone and the library loop, whichever plays. */
   stopRingtone(): void;
   /** Loops a library clip; false when there is none to loop or it cannot be loaded. */
   loopLibrarySound(choice: string | null, version: number, level?: number): Promise<boolean>;
   playCallDropped(): void;
-  /** Plays a library clip into the machine chain under `chainKey`; true once it played to its end. */
-  speakIntoMachine?(chainKey: string, choice: string | null, version: number, fallback: SoundRef | null): Promise<boolean>;
-  /** Plays a recorded greeting into the machine chain; false when the chain is missing or the blob does not decode. */
-  speakBlobIntoMachine?(chainKey: string, greeting: Blob): Promise<boolean>;
   /**
    * Makes sure the output plays, then answers it for a watched share's sound,
    * which so follows the chosen speakers and the master volume. Absent in
    * mixers that play no shares.
    */
   shareAudioOutput?(): ShareAudioOutput;
+}
+
+/** The answering machine's line: what it speaks into a machine chain. */
+export interface MixerMachinePort {
+  /** Plays a library clip into the machine chain under `chainKey`; true once it played to its end. */
+  speak(chainKey: string, choice: string | null, version: number, fallback: SoundRef | null): Promise<boolean>;
+  /** Plays a recorded greeting into the machine chain; false when the chain is missing or the blob does not decode. */
+  speakBlob(chainKey: string, greeting: Blob): Promise<boolean>;
+}
+
+/**
+ * The engine's mixer as the store reaches it: its parts themselves, each
+ * with the members the store calls, and the analysers the scopes draw.
+ */
+export interface MixerPort {
+  readonly gate: MixerGatePort;
+  readonly chains: MixerChainsPort;
+  readonly output: MixerOutputPort;
+  readonly receive: MixerReceivePort;
+  readonly sounds: MixerSoundsPort;
+  /** Absent in mixers without an answering machine's line. */
+  readonly machine?: MixerMachinePort;
+  /** The board microphone's analyser; null while no audio graph exists. */
+  readonly micAnalyser: AnalyserNode | null;
+  /** The call microphone's analyser; null while no audio graph exists. */
+  readonly callAnalyser: AnalyserNode | null;
   /** The mixer's own audio graph, where the machine's recording tap lives. */
   readonly recordingContext?: AudioContext;
 }

@@ -19,13 +19,13 @@ afterEach(() => {
 });
 
 const withEngine = () => {
-  const engine = fakeAudioEngine(calls) as { mixer: Record<string, unknown> };
+  const engine = fakeAudioEngine(calls) as { mixer: Record<"gate" | "chains", Record<string, unknown>> };
   const record =
     (member: string) =>
     (...args: unknown[]) =>
       void calls.push({ member, args });
-  Object.assign(engine.mixer, {
-    setHardMuted: record("mixer.setHardMuted"),
+  Object.assign(engine.mixer.gate, { setHardMuted: record("mixer.setHardMuted") });
+  Object.assign(engine.mixer.chains, {
     setNoiseSuppressionMode: (...args: unknown[]) => {
       record("mixer.setNoiseSuppressionMode")(...args);
       return Promise.reject(new Error("the capture chain is closing"));
@@ -181,8 +181,10 @@ describe("an engine that refuses a setting", () => {
       destroy: () => undefined,
       reportState: () => null,
       mixer: {
-        setTalkMode: () => {
-          throw new Error("closed");
+        gate: {
+          setTalkMode: () => {
+            throw new Error("closed");
+          },
         },
       },
     } as never);

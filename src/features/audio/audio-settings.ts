@@ -68,34 +68,34 @@ export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActi
 
     channelAnalyser(channelId) {
       const engine = ctx.scopes.current.currentEngine();
-      return engine ? quietRead(() => engine.mixer.getChannelAnalyser?.(channelId) ?? null, null) : null;
+      return engine ? quietRead(() => engine.mixer.receive.getChannelAnalyser?.(channelId) ?? null, null) : null;
     },
 
     setUserVolume(dialbandId, userId, volume) {
       set((s) => ({
         userVolumes: withEntry(s.userVolumes, dialbandId, withEntry(s.userVolumes.get(dialbandId) ?? new Map(), userId, volume)),
       }));
-      ctx.scopes.current.withEngine((engine) => engine.mixer.setUserVolume(dialbandId, userId, volume));
+      ctx.scopes.current.withEngine((engine) => engine.mixer.receive.setUserVolume(dialbandId, userId, volume));
     },
 
     setTalkMode(mode) {
       set({ talkMode: mode });
-      ctx.scopes.current.withEngine((engine) => engine.mixer.setTalkMode(mode));
+      ctx.scopes.current.withEngine((engine) => engine.mixer.gate.setTalkMode(mode));
     },
 
     setPtt(active) {
-      ctx.scopes.current.withEngine((engine) => engine.mixer.setPtt(active));
+      ctx.scopes.current.withEngine((engine) => engine.mixer.gate.setPtt(active));
       if (active) noteUserActivity(ctx);
     },
 
     setVadThreshold(db) {
       set({ vadThresholdDb: db });
-      ctx.scopes.current.withEngine((engine) => engine.mixer.setVadThreshold(db));
+      ctx.scopes.current.withEngine((engine) => engine.mixer.gate.setVadThreshold(db));
     },
 
     setNoiseSuppressionMode(mode) {
       set({ noiseSuppressionMode: mode });
-      ctx.scopes.current.withEngine((engine) => settled(engine.mixer.setNoiseSuppressionMode(mode), "the noise mode"));
+      ctx.scopes.current.withEngine((engine) => settled(engine.mixer.chains.setNoiseSuppressionMode(mode), "the noise mode"));
     },
 
     setChannelInputDevice(channelId, deviceId) {
@@ -108,7 +108,7 @@ export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActi
 
     setOutputDevice(deviceId) {
       set({ outputDeviceId: deviceId });
-      ctx.scopes.current.withEngine((engine) => settled(engine.mixer.setOutputDevice(deviceId), "the output device"));
+      ctx.scopes.current.withEngine((engine) => settled(engine.mixer.output.setDevice(deviceId), "the output device"));
     },
 
     setDeviceLabels(labels) {
@@ -119,7 +119,7 @@ export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActi
       const keys = get().monitorChainKeys;
       const enabled = !keys.includes(chainKey);
       set({ monitorChainKeys: enabled ? [...keys, chainKey] : keys.filter((key) => key !== chainKey) });
-      ctx.scopes.current.withEngine((engine) => engine.mixer.setMonitorEnabled(chainKey, enabled));
+      ctx.scopes.current.withEngine((engine) => engine.mixer.chains.setMonitorEnabled(chainKey, enabled));
     },
   };
 }

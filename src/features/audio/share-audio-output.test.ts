@@ -13,7 +13,7 @@ const output = { context: {}, destination: {}, release: () => undefined };
 
 describe("the call's output for a share's sound", () => {
   it("makes the audio engine when there is none, and answers its mixer's output", () => {
-    const { scope, audioEngine } = scopeMaking(() => ({ mixer: { shareAudioOutput: () => output } as never }));
+    const { scope, audioEngine } = scopeMaking(() => ({ mixer: { sounds: { shareAudioOutput: () => output } } as never }));
     expect(shareAudioOutput(scope)).toBe(output);
     expect(shareAudioOutput(scope)).toBe(output);
     expect(audioEngine).toHaveBeenCalledTimes(1);
@@ -21,13 +21,15 @@ describe("the call's output for a share's sound", () => {
 
   it.each([
     ["no engine can be made here", () => null],
-    ["the mixer plays no shares", () => ({ mixer: {} as never })],
+    ["the mixer plays no shares", () => ({ mixer: { sounds: {} } as never })],
     [
       "the mixer fails",
       () => ({
         mixer: {
-          shareAudioOutput: () => {
-            throw new Error("closed");
+          sounds: {
+            shareAudioOutput: () => {
+              throw new Error("closed");
+            },
           },
         } as never,
       }),

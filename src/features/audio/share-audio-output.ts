@@ -8,7 +8,7 @@ import type { SessionScope } from "../../core/session-scope";
 /** The output, or null where no engine can be made here or its mixer plays no shares; never throws. */
 export function shareAudioOutput(scope: SessionScope): ShareAudioOutput | null {
   try {
-    return scope.engineOrCreate()?.mixer.shareAudioOutput?.() ?? null;
+    return scope.engineOrCreate()?.mixer.sounds.shareAudioOutput?.() ?? null;
   } catch (err) {
     console.warn("[audio] the audio engine gave no output for a share's sound:", err);
     return null;

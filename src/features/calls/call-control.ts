@@ -124,7 +124,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
     await engine.setListenSet(room.dialbandId, listenScopeFor(get(), room.dialbandId));
     await engine.setCallTransmitting(room.dialbandId, room.channelId, !held && !call.muted);
     // The gate is shared by every call chain: coming back restates this call's own mute.
-    if (!held) engine.mixer.setCallMuted(call.muted);
+    if (!held) engine.mixer.gate.setCallMuted(call.muted);
   }
 
   /** The dial itself, once its checks passed; a sign-out waits for it to land. */
@@ -417,7 +417,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
       if (!call) return;
       const engine = currentCallEngine(ctx);
       if (!call.held && engine) {
-        engine.mixer.setCallMuted(muted);
+        engine.mixer.gate.setCallMuted(muted);
         const room = roomOf(call);
         if (room) void engine.setCallTransmitting(room.dialbandId, room.channelId, !muted).catch(ignore("muting the call"));
       }

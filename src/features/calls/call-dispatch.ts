@@ -265,7 +265,7 @@ export const callRealtimeHandlers: RealtimeHandlers = {
     if (leave !== null) {
       leaveCallLocally(ctx, leave.callId);
       void resumeSurvivor(ctx);
-      if (outcome.playDropped) callEngine(ctx)?.mixer.playCallDropped();
+      if (outcome.playDropped) callEngine(ctx)?.mixer.sounds.playCallDropped();
     }
     if (outcome.notice !== null) set({ callNotice: outcome.notice });
   },

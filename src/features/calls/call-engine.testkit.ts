@@ -80,23 +80,28 @@ export function fakeCallEngine(): FakeCallEngine {
     setCallTransmitting: recAsync("setCallTransmitting"),
     setCallMicPreview: recAsync("setCallMicPreview"),
     notifyMediaNodeStatus: rec("notifyMediaNodeStatus"),
+    // Each member is recorded under the name it had on the mixer itself before the mixer's parts were reached directly.
     mixer: {
-      setCallMuted: rec("mixer.setCallMuted"),
-      setHardMuted: rec("mixer.setHardMuted"),
-      startRingtone: rec("mixer.startRingtone"),
-      stopRingtone: rec("mixer.stopRingtone"),
-      loopLibrarySound: async (...args: unknown[]) => {
-        log.push({ member: "mixer.loopLibrarySound", args });
-        return fake.loops;
+      gate: {
+        setCallMuted: rec("mixer.setCallMuted"),
+        setHardMuted: rec("mixer.setHardMuted"),
+        setTalkMode: rec("mixer.setTalkMode"),
+        setPtt: rec("mixer.setPtt"),
+        setVadThreshold: rec("mixer.setVadThreshold"),
       },
-      playCallDropped: rec("mixer.playCallDropped"),
-      playNotification: rec("mixer.playNotification"),
-      setUserVolume: rec("mixer.setUserVolume"),
-      setTalkMode: rec("mixer.setTalkMode"),
-      setPtt: rec("mixer.setPtt"),
-      setVadThreshold: rec("mixer.setVadThreshold"),
-      setOutputDevice: recAsync("mixer.setOutputDevice"),
-      setMonitorEnabled: rec("mixer.setMonitorEnabled"),
+      sounds: {
+        startRingtone: rec("mixer.startRingtone"),
+        stopRingtone: rec("mixer.stopRingtone"),
+        loopLibrarySound: async (...args: unknown[]) => {
+          log.push({ member: "mixer.loopLibrarySound", args });
+          return fake.loops;
+        },
+        playCallDropped: rec("mixer.playCallDropped"),
+        playNotification: rec("mixer.playNotification"),
+      },
+      receive: { setUserVolume: rec("mixer.setUserVolume") },
+      output: { setDevice: recAsync("mixer.setOutputDevice") },
+      chains: { setMonitorEnabled: rec("mixer.setMonitorEnabled") },
     },
   };
   return fake;

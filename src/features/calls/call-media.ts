@@ -204,7 +204,7 @@ export function releaseCallMedia(ctx: SliceContextOf<ReleaseData, ReleaseNeeds>,
   const { get } = ctx;
   const engine = currentCallEngine(ctx);
   if (humanCalls(get().calls).length === 0) {
-    engine?.mixer.setCallMuted(false);
+    engine?.mixer.gate.setCallMuted(false);
     if (dropCallBoardMuteClaim(ctx)) setHardMuted(ctx, false);
   }
   if (room === null) return;

@@ -103,14 +103,14 @@ function startLooped(
   const current = () => audio.seq === seq;
   const timer = ctx.scopes.current.timer;
   const renewable = fallback !== "busy";
-  engine.mixer
+  engine.mixer.sounds
     .loopLibrarySound(choice.clip, choice.version, choice.gain)
     .catch(() => false)
     .then((looping) => {
       if (!current()) {
         // A ring that finished starting after the value moved on is stopped and derived again.
         if (looping && fallback === "incoming") {
-          engine.mixer.stopRingtone();
+          engine.mixer.sounds.stopRingtone();
           // After a sign-out the session that wanted it is gone, and so is the engine it played on.
           if (audio.disposed) return;
           audio.playing = "none";
@@ -119,7 +119,7 @@ function startLooped(
         return;
       }
       if (!looping) {
-        engine.mixer.startRingtone(fallback);
+        engine.mixer.sounds.startRingtone(fallback);
         return;
       }
       if (!renewable) return;
@@ -178,18 +178,18 @@ function derive(ctx: RingAudioContext): void {
   ctx.scopes.current.timer.cancel(LOOP_RENEWAL);
 
   if (wanted === "none") {
-    currentCallEngine(ctx)?.mixer.stopRingtone();
+    currentCallEngine(ctx)?.mixer.sounds.stopRingtone();
     return;
   }
   const engine = callEngine(ctx);
   if (!engine) return;
-  engine.mixer.stopRingtone();
+  engine.mixer.sounds.stopRingtone();
   switch (wanted) {
     case "ringback":
-      engine.mixer.startRingtone("outgoing");
+      engine.mixer.sounds.startRingtone("outgoing");
       return;
     case "ringback-waiting":
-      engine.mixer.startRingtone("outgoing-waiting");
+      engine.mixer.sounds.startRingtone("outgoing-waiting");
       return;
     case "busy":
       startLooped(ctx, audio, engine, choiceFor(get, "busy", null), "busy", seq);

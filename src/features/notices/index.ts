@@ -7,3 +7,4 @@ export type { NoticesData } from "./notices-fields";
 export { selectLastTuningSet, selectLastActionError } from "./selectors";
 export type { ServiceNotice } from "./service-notice";
 export { showActionFailure, showTuningSet, type CornerNoticeContext } from "./corner-notice-requests";
+export { noteAudioEngineReport } from "./audio-engine-notices";

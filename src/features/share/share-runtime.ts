@@ -95,7 +95,7 @@ function pageDeps(scope: SessionScope, ctx: ShareRuntimeContext, service: ShareS
         new ShareSound({
           store,
           audioOutput: () => shareAudioOutput(scope),
-          shareClient: (dialbandId) => holderOf(scope).made?.manager.entry(dialbandId)?.client ?? null,
+          shareClient: (dialbandId) => holderOf(scope).made?.manager.entry(dialbandId)?.client.own ?? null,
         }),
     ),
     networkHints: () => networkHints(),

@@ -32,8 +32,10 @@ async function loadPage(): Promise<void> {
       destroy: () => undefined,
       reportState: () => null,
       mixer: {
-        playNotification: (choice: string | null, version: number, level?: number, fallback?: unknown) =>
-          played.push({ choice, version, level, fallback }),
+        sounds: {
+          playNotification: (choice: string | null, version: number, level?: number, fallback?: unknown) =>
+            played.push({ choice, version, level, fallback }),
+        },
       },
     } as never;
   };

@@ -96,7 +96,7 @@ export function createSoundActions(ctx: SoundContext): SoundActions {
       if (!engine) return;
       const choice = id === SOUND_CHOICE_NONE ? null : id;
       try {
-        engine.mixer.playNotification(choice, soundVersion(get, choice), previewGain(volume), null);
+        engine.mixer.sounds.playNotification(choice, soundVersion(get, choice), previewGain(volume), null);
       } catch (err) {
         console.warn("[audio] the preview could not be played:", err);
       }

@@ -76,8 +76,10 @@ function installEngine(): void {
       destroy: () => undefined,
       reportState: () => null,
       mixer: {
-        playNotification: (choice: string | null, version: number, level?: number, fallback?: unknown) =>
-          played.push({ choice, version, level, fallback }),
+        sounds: {
+          playNotification: (choice: string | null, version: number, level?: number, fallback?: unknown) =>
+            played.push({ choice, version, level, fallback }),
+        },
       },
     } as never;
   });
@@ -210,8 +212,10 @@ describe("playFootsteps", () => {
       destroy: () => undefined,
       reportState: () => null,
       mixer: {
-        playNotification: (choice: string | null, version: number, level?: number, fallback?: unknown) =>
-          played.push({ choice, version, level, fallback }),
+        sounds: {
+          playNotification: (choice: string | null, version: number, level?: number, fallback?: unknown) =>
+            played.push({ choice, version, level, fallback }),
+        },
       },
     } as never);
   }

@@ -142,7 +142,7 @@ export function playRoleSound(
     if (choice === null) return;
     const engine = session.engineOrCreate();
     if (!engine) return;
-    engine.mixer.playNotification(
+    engine.mixer.sounds.playNotification(
       choice,
       soundVersion(get, choice),
       roleVolume(get, category, contactVolume),
@@ -175,7 +175,7 @@ export function playFootsteps(
     if (!shouldPlayFootstep(footstepsSeen, contact.id, part, Date.now())) return;
     const engine = session.currentEngine();
     if (!engine) return;
-    engine.mixer.playNotification(
+    engine.mixer.sounds.playNotification(
       choice,
       soundVersion(get, choice),
       roleVolume(get, role, part === "in" ? contact.joinVolume : contact.leaveVolume),

@@ -92,3 +92,4 @@ export {
   releaseCallRoom,
   replaceCallRoomChannels,
 } from "./call-channels";
+export { applyAudioEngineReport } from "./audio-engine-reports";

@@ -144,7 +144,7 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
 
     setHardMuted(muted) {
       markBoardMuteFromCall(ctx, false);
-      ctx.scopes.current.withEngine((engine) => engine.mixer.setHardMuted(muted), "the hard mute");
+      ctx.scopes.current.withEngine((engine) => engine.mixer.gate.setHardMuted(muted), "the hard mute");
       holdHardMute(ctx, muted);
       // After the write: the listen scopes read the switch from the store.
       actions.applyBoardListenSets();

@@ -64,7 +64,7 @@ export function recordingEngine(fail: Partial<Record<string, number>> = {}): { e
       }
     };
   const engine = {
-    mixer: { setHardMuted: (muted: boolean) => calls.push({ member: "mixer.setHardMuted", args: [muted] }) },
+    mixer: { gate: { setHardMuted: (muted: boolean) => calls.push({ member: "mixer.setHardMuted", args: [muted] }) } },
     destroy: () => undefined,
     reportState: () => null,
     setDialbandMode: () => undefined,

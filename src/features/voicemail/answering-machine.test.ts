@@ -81,11 +81,13 @@ async function machineFor(b: Person): Promise<Machine> {
   });
   Object.assign(b.fake.engine.mixer as object, {
     recordingContext: { id: "graph" },
-    speakBlobIntoMachine: async () => false,
-    speakIntoMachine: async (_key: string, clip: string | null) => {
-      machine.log.push(`speak ${clip}`);
-      await machine.greeting?.promise;
-      return true;
+    machine: {
+      speakBlob: async () => false,
+      speak: async (_key: string, clip: string | null) => {
+        machine.log.push(`speak ${clip}`);
+        await machine.greeting?.promise;
+        return true;
+      },
     },
   });
   const { realAnsweringMachine } = await import("./answering-machine");

@@ -228,8 +228,8 @@ async function answer(ctx: MachineContext, callId: string, machine: SessionMachi
       recording = deps.record({ stream: tap, audioContext: context, maxSeconds, listening: false });
       machine.recorders.set(callId, recording.cancel);
     }
-    if (greeting && (await engine.mixer.speakBlobIntoMachine?.(chainKey, greeting.blob))) return true;
-    return (await engine.mixer.speakIntoMachine?.(chainKey, clip, version, fallback)) ?? false;
+    if (greeting && (await engine.mixer.machine?.speakBlob(chainKey, greeting.blob))) return true;
+    return (await engine.mixer.machine?.speak(chainKey, clip, version, fallback)) ?? false;
   };
 
   let line: MachineAnswer | null = null;

@@ -10,7 +10,7 @@ const app = createPageStore();
 const state = () => app.store.getState();
 
 interface TappedMixer {
-  getChannelAnalyser(channelId: string): AnalyserNode | null;
+  receive: { getChannelAnalyser(channelId: string): AnalyserNode | null };
 }
 
 const samples = new Float32Array(2048);
@@ -21,7 +21,7 @@ const samples = new Float32Array(2048);
  */
 async function lineHeard(channelId: string, hz: number, offHz: number, ms: number) {
   const engine = app.scopes.current.currentEngine();
-  const analyser = (engine?.mixer as unknown as TappedMixer | undefined)?.getChannelAnalyser(channelId) ?? null;
+  const analyser = (engine?.mixer as unknown as TappedMixer | undefined)?.receive.getChannelAnalyser(channelId) ?? null;
   if (!analyser) return { peak: 0, toneDb: -Infinity, offDb: -Infinity };
   const bins = new Float32Array(analyser.frequencyBinCount);
   const binOf = (f: number) => Math.round((f / (analyser.context.sampleRate / 2)) * bins.length);

@@ -169,7 +169,7 @@ async function packetsReceived(): Promise<number> {
 function taps(): AnalyserNode[] {
   const found: AnalyserNode[] = [];
   for (const channelId of heardChannels) {
-    const tap = manager?.mixer.getChannelAnalyser(channelId) ?? null;
+    const tap = manager?.mixer.receive.getChannelAnalyser(channelId) ?? null;
     if (tap) found.push(tap);
   }
   return found;
@@ -215,10 +215,10 @@ const harness = {
     await manager?.setListenSet(dialbandId, new Set(channelIds));
   },
   ptt(active: boolean): void {
-    manager?.mixer.setPtt(active);
+    manager?.mixer.gate.setPtt(active);
   },
   hardMute(on: boolean): void {
-    manager?.mixer.setHardMuted(on);
+    manager?.mixer.gate.setHardMuted(on);
   },
   report: () => manager?.reportState() ?? null,
   /** One statistics poll of the engine, and the bandwidth and quality it published. */

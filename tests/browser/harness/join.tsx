@@ -148,7 +148,7 @@ const samples = new Float32Array(2048);
 
 /** The loudest RMS the mixer's tap of the channel reads over `ms`. */
 async function peakLevel(channelId: string, ms: number): Promise<number> {
-  const analyser = state.manager?.mixer.getChannelAnalyser(channelId);
+  const analyser = state.manager?.mixer.receive.getChannelAnalyser(channelId);
   if (!analyser) return 0;
   let peak = 0;
   const until = performance.now() + ms;
@@ -328,7 +328,7 @@ async function jitterBuffer(): Promise<{ delayMs: number; targetMs: number } | n
 async function pressToFirstPacket(limitMs = 2000): Promise<number | null> {
   const before = await packetsSent();
   const pressed = performance.now();
-  state.manager?.mixer.setPtt(true);
+  state.manager?.mixer.gate.setPtt(true);
   while (performance.now() - pressed < limitMs) {
     if ((await packetsSent()) > before) return performance.now() - pressed;
   }
@@ -345,16 +345,16 @@ const harness = {
   floorPtt: (active: boolean) => floor?.press(active),
   closeLoopbackFloor,
   wayOut,
-  setPtt: (active: boolean) => state.manager?.mixer.setPtt(active),
+  setPtt: (active: boolean) => state.manager?.mixer.gate.setPtt(active),
   connectedAt: (dialbandId: string) => state.connectedAt.get(dialbandId) ?? null,
   latency: () => {
     const ctx = state.mixer ? (state.mixer.micAnalyser.context as AudioContext) : null;
     return ctx ? { baseMs: ctx.baseLatency * 1000, outputMs: (ctx.outputLatency ?? 0) * 1000 } : null;
   },
   peakLevel,
-  setHardMuted: (muted: boolean) => state.manager?.mixer.setHardMuted(muted),
-  setNoiseSuppressionMode: (mode: "standard" | "enhanced" | "off") => state.manager?.mixer.setNoiseSuppressionMode(mode),
-  chains: () => state.mixer?.chainReport() ?? [],
+  setHardMuted: (muted: boolean) => state.manager?.mixer.gate.setHardMuted(muted),
+  setNoiseSuppressionMode: (mode: "standard" | "enhanced" | "off") => state.manager?.mixer.chains.setNoiseSuppressionMode(mode),
+  chains: () => state.mixer?.chains.report() ?? [],
   report: () => JSON.parse(JSON.stringify(state.manager?.reportState() ?? null)) as unknown,
   states: () => state.states,
   notices: () => state.notices,

@@ -165,14 +165,14 @@ const shareClientHarness = {
     canvas.height = args.height;
     drawPattern(canvas, args.pattern);
     const capture = canvas.captureStream(args.captureFps ?? 30);
-    const extras: Parameters<ShareClient["startSharing"]>[2] = {};
+    const extras: Parameters<ShareClient["own"]["startSharing"]>[2] = {};
     if (args.sound === true) {
       const mic = await navigator.mediaDevices.getUserMedia({
         audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
       });
       extras.sound = trackSoundSource(mic.getAudioTracks()[0]!);
     }
-    return client!.startSharing(capture, args.config, extras);
+    return client!.own.startSharing(capture, args.config, extras);
   },
   async watch(streamId: number) {
     const canvas = document.createElement("canvas");

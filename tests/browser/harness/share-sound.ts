@@ -25,7 +25,7 @@ async function create(): Promise<void> {
   const { store } = noShareRuntime();
   store.setState({ views: new Map([["d1", { ...EMPTY_VIEW, status: "ready" }]]) });
   const output = mixer;
-  sound = new ShareSound({ store, audioOutput: () => output.shareAudioOutput(), shareClient: () => null, storage: null });
+  sound = new ShareSound({ store, audioOutput: () => output.sounds.shareAudioOutput(), shareClient: () => null, storage: null });
   const clock = mixer.recordingContext;
   while (clock.state !== "running" || clock.currentTime < 0.2) await new Promise((resolve) => setTimeout(resolve, 20));
 }

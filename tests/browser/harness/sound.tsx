@@ -158,7 +158,7 @@ async function loadMix(streams: number, enhanced: boolean): Promise<void> {
   const mixer = create();
   const decoded = await Promise.all(toneTracks(streams).map((track) => throughOpus(track)));
   decoded.forEach(({ track }, i) =>
-    mixer.addConsumer({
+    mixer.receive.add({
       consumerId: `c${i}`,
       channelId: "ch",
       dialbandId: "d",
@@ -171,14 +171,14 @@ async function loadMix(streams: number, enhanced: boolean): Promise<void> {
     }),
   );
   if (enhanced) {
-    await mixer.setNoiseSuppressionMode("enhanced");
-    await mixer.ensureCaptureChain("default");
+    await mixer.chains.setNoiseSuppressionMode("enhanced");
+    await mixer.chains.ensure("default");
   }
 }
 
 /** One received voice on the current mixer, heard: a tone standing in for the talker. */
 function receiveTone(hz: number): void {
-  state.mixer?.addConsumer({ ...TONE_CONSUMER, track: toneTracks(1, hz)[0]!, audible: true });
+  state.mixer?.receive.add({ ...TONE_CONSUMER, track: toneTracks(1, hz)[0]!, audible: true });
 }
 
 Object.assign(window, { sound: { state, create, peakLevel, machineChainKeyFor, toneTracks, loadMix, receiveTone } });

@@ -107,7 +107,7 @@ describe("the share container", () => {
     const sharer = await side(dialbandId, a, true);
     const viewer = await side(dialbandId, b);
     const video = new FakeTrack("video", { width: 1280, height: 720 });
-    const streamId = await sharer.client.startSharing(capture(video), config);
+    const streamId = await sharer.client.own.startSharing(capture(video), config);
     await until(() => sharesOf(viewer).some((s) => s.streamId === streamId), "the announcement");
     expect(sharesOf(viewer)[0]).toMatchObject({
       streamId,
@@ -131,7 +131,7 @@ describe("the share container", () => {
       residualLoss: 0.01,
       kbps: 800,
     });
-    sharer.client.stopSharing();
+    sharer.client.own.stopSharing();
     await until(() => sharesOf(viewer).length === 0, "the end");
     expect(viewer.worker.of("unwatch").map((m) => m.streamId)).toContain(streamId);
   });
@@ -152,7 +152,7 @@ describe("the share container", () => {
     const { dialbandId, a, b } = await band();
     const sharer = await side(dialbandId, a, true);
     const viewer = await side(dialbandId, b);
-    const streamId = await sharer.client.startSharing(capture(new FakeTrack("video", {})), config);
+    const streamId = await sharer.client.own.startSharing(capture(new FakeTrack("video", {})), config);
     await until(() => sharesOf(viewer).length === 1, "the announcement");
     sharer.client.close();
     await until(() => sharesOf(viewer).length === 0, "the end");
@@ -168,12 +168,12 @@ describe("the camera lane", () => {
     const lane = await side(dialbandId, a, true, "camera");
     const viewer = await side(dialbandId, b);
     const face = new FakeTrack("video", { width: 1280, height: 720, frameRate: 30 });
-    const streamId = await lane.client.startCamera(capture(face), { ...config, mode: "game" });
+    const streamId = await lane.client.own.startCamera(capture(face), { ...config, mode: "game" });
     await until(() => sharesOf(viewer).some((s) => s.streamId === streamId), "the camera's announcement");
     expect(sharesOf(viewer)[0]).toMatchObject({ streamId, userId: a.userId, source: "camera", width: 1280, height: 720 });
     expect(statesOf(ordinary.events)).not.toContain("closed");
     // The lane carries the camera only.
-    await expect(lane.client.startSharing(capture(new FakeTrack("video", {})), config)).rejects.toThrow(
+    await expect(lane.client.own.startSharing(capture(new FakeTrack("video", {})), config)).rejects.toThrow(
       "The camera lane carries a camera only.",
     );
   });
@@ -182,7 +182,7 @@ describe("the camera lane", () => {
     const { dialbandId, a, b } = await band();
     const first = await side(dialbandId, a, true, "camera");
     const viewer = await side(dialbandId, b);
-    await first.client.startCamera(capture(new FakeTrack("video", { width: 640, height: 360 })), { ...config, mode: "game" });
+    await first.client.own.startCamera(capture(new FakeTrack("video", { width: 640, height: 360 })), { ...config, mode: "game" });
     await until(() => sharesOf(viewer).length === 1, "the camera's announcement");
     await side(dialbandId, a, true, "camera");
     await until(() => statesOf(first.events).includes("closed"), "the older lane's close");

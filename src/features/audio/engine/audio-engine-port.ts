@@ -4,12 +4,22 @@
 // dialband and call owners and the engine's own parts call besides.
 // `AudioManager` implements `AudioEngine` and `AudioMixer` implements
 // `EngineMixer`; the parts that need less take a `Pick` of these.
-import type { AudioEnginePort, MachineAnswer, MixerPort, SpeakGreeting } from "../../../core/ports";
+import type {
+  AudioEnginePort,
+  MachineAnswer,
+  MixerChainsPort,
+  MixerGatePort,
+  MixerMachinePort,
+  MixerOutputPort,
+  MixerPort,
+  MixerReceivePort,
+  MixerSoundsPort,
+  SpeakGreeting,
+} from "../../../core/ports";
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
 import type { MachineLineState } from "../sound/machine-line";
 import type { ClipRef } from "../sound/notification-sounds";
-import type { RingtoneKind } from "../sound/ringtone-source";
 import type { SoundNotice, SoundSettings } from "../sound/sound-settings";
 import type { ConnectionState, EngineChannel, EngineMode, GetJoinInfo } from "./connection-types";
 import type { EventSource } from "../../../../shared/typed-emitter";
@@ -49,50 +59,68 @@ export interface MixerEvents {
   notice: [notice: SoundNotice];
 }
 
-/** The whole mixer: the store's `MixerPort` and what the engine's parts call. */
-export interface EngineMixer extends MixerPort, EventSource<MixerEvents> {
-  /** The saved settings a new mixer starts from, handed over before any chain opens. */
-  applySettings(settings: SoundSettings): Promise<void>;
-
-  // Capture chains: one transmit track per chain key.
-  ensureCaptureChain(chainKey: string): Promise<MediaStreamTrack | null>;
-  getTrackForDeviceKey(chainKey: string): MediaStreamTrack | null;
-  readonly hasMicAccess: boolean;
-  holdCaptureChain(chainKey: string): void;
-  unholdCaptureChain(chainKey: string): void;
-  releaseCaptureChainsExcept(keep: ReadonlySet<string>): void;
-
-  // Transmit gates.
+/** The transmit gates as the engine reaches them. */
+export interface EngineGate extends MixerGatePort {
   isHardMuted(): boolean;
+}
 
-  // Receive mix and output.
-  addConsumer(spec: ConsumerSpec): void;
-  moveConsumerToChannel(consumerId: string, channelId: string): void;
-  setConsumerGate(consumerId: string, audible: boolean): void;
-  removeConsumer(consumerId: string): void;
-  getChannelAnalyser(channelId: string): AnalyserNode | null;
-  ensureOutputPlaying(): void;
-  restartOutputIfQuiet(delayMs?: number): void;
-  reportState(): unknown;
+/** The capture chains: one transmit track per chain key. */
+export interface EngineChains extends MixerChainsPort {
+  ensure(chainKey: string): Promise<MediaStreamTrack | null>;
+  trackFor(chainKey: string): MediaStreamTrack | null;
+  readonly hasMicAccess: boolean;
+  hold(chainKey: string): void;
+  unhold(chainKey: string): void;
+  releaseExcept(keep: ReadonlySet<string>): void;
+}
+
+export interface EngineOutput extends MixerOutputPort {
+  ensurePlaying(): void;
+  restartIfQuiet(delayMs?: number): void;
   getRenderHealth(): RenderHealth;
+}
 
-  // Console sounds.
-  startStatic(dialbandId: string): void;
-  stopStatic(dialbandId: string): void;
-  startRingtone(kind: RingtoneKind): void;
-  startLibraryRing(choice: string | null, version: number, level?: number): Promise<void>;
-  shareAudioOutput(): { context: AudioContext; destination: AudioNode; release: () => void };
-
-  // The answering machine's audio path.
-  speakIntoMachine(chainKey: string, choice: string | null, version: number, fallback: ClipRef | null): Promise<boolean>;
-  speakBlobIntoMachine(chainKey: string, greeting: Blob): Promise<boolean>;
-  beepIntoMachine(chainKey: string): Promise<boolean>;
-  machineLineState(chainKey: string): MachineLineState;
+/** The receive mix: the received streams, the dialbands' screen levels and the machine's recording tap. */
+export interface EngineReceive extends MixerReceivePort {
+  add(spec: ConsumerSpec): void;
+  moveToChannel(consumerId: string, channelId: string): void;
+  setGate(consumerId: string, audible: boolean): void;
+  remove(consumerId: string): void;
+  getChannelAnalyser(channelId: string): AnalyserNode | null;
+  setDialbandScreenLevel(dialbandId: string, level: number | null): void;
   startRecordingTap(dialbandId: string): MediaStream;
   stopRecordingTap(dialbandId: string): void;
-  readonly recordingContext: AudioContext;
-  setDialbandScreenLevel(dialbandId: string, level: number | null): void;
+}
 
+export interface EngineSounds extends MixerSoundsPort {
+  startStatic(dialbandId: string): void;
+  stopStatic(dialbandId: string): void;
+  startLibraryRing(choice: string | null, version: number, level?: number): Promise<void>;
+  shareAudioOutput(): { context: AudioContext; destination: AudioNode; release: () => void };
+}
+
+/** The answering machine's audio path. */
+export interface EngineMachine extends MixerMachinePort {
+  speak(chainKey: string, choice: string | null, version: number, fallback: ClipRef | null): Promise<boolean>;
+  beep(chainKey: string): Promise<boolean>;
+  state(chainKey: string): MachineLineState;
+}
+
+/**
+ * The whole mixer: its parts, each reached directly (the store's `MixerPort`
+ * names the members it calls of them), and what belongs to the graph as one.
+ */
+export interface EngineMixer extends MixerPort, EventSource<MixerEvents> {
+  readonly gate: EngineGate;
+  readonly chains: EngineChains;
+  readonly output: EngineOutput;
+  readonly receive: EngineReceive;
+  readonly sounds: EngineSounds;
+  readonly machine: EngineMachine;
+  readonly recordingContext: AudioContext;
+  /** The saved settings a new mixer starts from, handed over before any chain opens. */
+  applySettings(settings: SoundSettings): Promise<void>;
+  reportState(): unknown;
   destroy(): void;
 }
 

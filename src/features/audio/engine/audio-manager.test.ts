@@ -129,7 +129,7 @@ describe("calls", () => {
   it("muting and unmuting a call keeps the same producer and resumes it on a live track", async () => {
     await activeCall(1);
     await manager.setCallTransmitting("call-d1", "call-1", false);
-    expect(mixer.chains.has("default::call")).toBe(false);
+    expect(mixer.tracks.has("default::call")).toBe(false);
     await manager.setCallTransmitting("call-d1", "call-1", true);
     expect(connectionOf("call-d1").producedTrackStates()).toEqual([expect.objectContaining({ paused: false, track: "live" })]);
     expect(await resumes()).toBe(1);
@@ -141,7 +141,7 @@ describe("calls", () => {
     const releases = () => mixer.callsOf("releaseCaptureChainsExcept").length;
     await manager.setCallInputDevice("mic-x");
     expect(connectionOf("call-d1").producedTrackStates()).toEqual([
-      expect.objectContaining({ paused: false, trackId: mixer.chains.get("mic-x::call")!.id }),
+      expect.objectContaining({ paused: false, trackId: mixer.tracks.get("mic-x::call")!.id }),
     ]);
     const before = releases();
     await manager.setCallInputDevice("mic-x");
@@ -200,10 +200,10 @@ describe("transmit configuration", () => {
     await manager.activateDialband("d2", BOARD, join("d2"), "running", "broadcast", new Set(), true);
     await until(() => connectionOf("d1").state === "connected" && connectionOf("d2").state === "connected", "both connected");
     await manager.setTransmitSet(new Set(["p-self", "public"]));
-    mixer.setHardMuted(true);
+    mixer.gate.setHardMuted(true);
     const pauses = (await frames()).filter((f) => f.type === "pauseProducer");
     expect(pauses.map((f) => (f as { reason: string }).reason)).toEqual(["mute", "mute"]);
-    mixer.setHardMuted(false);
+    mixer.gate.setHardMuted(false);
     expect(await resumes()).toBe(2);
   });
 });
@@ -212,9 +212,9 @@ describe("capture chains", () => {
   it("deactivating the last armed dialband closes its microphone; the same id again is an ordinary dialband on the board's set", async () => {
     await activeDialband();
     await manager.setTransmitSet(new Set(["p-self"]));
-    expect(mixer.chains.has("default")).toBe(true);
+    expect(mixer.tracks.has("default")).toBe(true);
     manager.deactivateDialband("d1");
-    expect(mixer.chains.size).toBe(0);
+    expect(mixer.tracks.size).toBe(0);
     expect(mixer.callsOf("restartOutputIfQuiet")).toHaveLength(1);
     await activeDialband("d1");
     await until(() => connectionOf("d1").producedTrackStates().length === 1, "armed again from the board's set");
@@ -222,16 +222,16 @@ describe("capture chains", () => {
 
   it("the pre-dial preview survives arming and disarming, and closes with none unless a call uses its device", async () => {
     await manager.setCallMicPreview("");
-    expect(mixer.chains.has("default::call")).toBe(true);
+    expect(mixer.tracks.has("default::call")).toBe(true);
     await activeDialband();
     await manager.setTransmitSet(new Set(["p-self"]));
     await manager.setTransmitSet(new Set());
-    expect(mixer.chains.has("default::call")).toBe(true);
+    expect(mixer.tracks.has("default::call")).toBe(true);
     await activeCall(1);
     await manager.setCallMicPreview(null);
-    expect(mixer.chains.has("default::call")).toBe(true);
+    expect(mixer.tracks.has("default::call")).toBe(true);
     manager.deactivateDialband("call-d1");
-    expect(mixer.chains.has("default::call")).toBe(false);
+    expect(mixer.tracks.has("default::call")).toBe(false);
   });
 });
 

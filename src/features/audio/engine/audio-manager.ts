@@ -167,7 +167,7 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
     this.releaseUnusedCaptureChains();
     this.machine.refreshMachineScreening();
     // Leaving, above all being displaced, ends in silence rather than a repeating tail of static.
-    this.mixer.restartOutputIfQuiet();
+    this.mixer.output.restartIfQuiet();
   }
 
   isActive(dialbandId: string): boolean {
@@ -233,10 +233,10 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
     if (wanted === this.callMicPreviewKey) return;
     const previous = this.callMicPreviewKey;
     this.callMicPreviewKey = wanted;
-    if (previous !== null) this.mixer.unholdCaptureChain(previous);
+    if (previous !== null) this.mixer.chains.unhold(previous);
     if (wanted !== null) {
-      this.mixer.holdCaptureChain(wanted);
-      await this.mixer.ensureCaptureChain(wanted);
+      this.mixer.chains.hold(wanted);
+      await this.mixer.chains.ensure(wanted);
     }
     await this.applyTransmitConfig();
   }
@@ -320,7 +320,7 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
   private releaseUnusedCaptureChains(): void {
     const keep = new Set<string>();
     for (const connection of this.connections.values()) for (const key of connection.getActiveDeviceKeys()) keep.add(key);
-    this.mixer.releaseCaptureChainsExcept(keep);
+    this.mixer.chains.releaseExcept(keep);
   }
 
   /**
@@ -387,7 +387,7 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
       );
       const at = this.now();
       this.bandwidth.publish(nextBandwidthSnapshot(this.bandwidth.getSnapshot(), sent, received, elapsed, at));
-      this.quality.publish(this.qualityRecorder.record(this.quality.getSnapshot(), qos, this.mixer.getRenderHealth(), at));
+      this.quality.publish(this.qualityRecorder.record(this.quality.getSnapshot(), qos, this.mixer.output.getRenderHealth(), at));
     } catch (error) {
       engineLog.warn("[QoS] statistics poll failed", error);
     } finally {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { EMPTY_BANDWIDTH_SNAPSHOT, EMPTY_QOS_SNAPSHOT, createMeter } from "../meters";
 import { AudioManager } from "./audio-manager";
 import type { AudioEngine } from "./audio-engine-port";
+import type { AudioEngineReport } from "../../../core/ports";
 import {
   bindEngineToStore,
   type AudioStorePort,
@@ -35,9 +36,6 @@ function initialState(): State {
     dialbandDetails: new Map([["d-tuned", { label: "Harbour Ops" }]]),
     myDialbands: [{ id: "d-mine", label: "Mine" }],
     calls: [{ callId: "call-1", dialbandId: "d-call" }],
-    transmitSet: new Set(["g-a", "p-self"]),
-    connectionStates: new Map(),
-    connectionNotices: new Map(),
     sendingDialbandIds: new Set(),
   };
 }
@@ -45,6 +43,7 @@ function initialState(): State {
 interface Harness {
   store: AudioStorePort;
   state: () => State;
+  reports: AudioEngineReport[];
   effects: string[];
   decide: (decision: DisplacementDecision) => void;
   signIn: (userId: string) => void;
@@ -53,13 +52,14 @@ interface Harness {
 function harness(): Harness {
   let state = initialState();
   const effects: string[] = [];
+  const reports: AudioEngineReport[] = [];
   let decision: DisplacementDecision = { kind: "ignore" };
   const store: AudioStorePort = {
     getState: () => state,
     setState: (update) => {
       state = { ...state, ...(typeof update === "function" ? update(state) : update) };
     },
-    scheduleTunedDeclarations: () => effects.push("scheduleTunedDeclarations"),
+    report: (report) => reports.push(report),
     deactivateDialband: (dialbandId, save) => effects.push(`deactivate ${dialbandId} save=${save}`),
     dropMovedCall: async (callId) => effects.push(`dropMovedCall ${callId}`),
     noteUserActivity: () => effects.push("noteUserActivity"),
@@ -74,6 +74,7 @@ function harness(): Harness {
   return {
     store,
     state: () => state,
+    reports,
     effects,
     decide: (d) => (decision = d),
     signIn: (userId) => (state = { ...state, user: { id: userId } }),
@@ -139,17 +140,15 @@ describe("the engine's events in the store", () => {
     return () => engine.destroy();
   });
 
-  it("writes connection states and notices under the dialband id", () => {
+  it("reports connection states and notices under the dialband id, in order", () => {
     engine.emit("connectionstatechange", "d1", "static");
     engine.emit("connectionnotice", "d1", "Rate limited by the server. Backing off. x");
     engine.emit("connectionstatechange", "d2", "connected");
-    expect(h.state().connectionStates).toEqual(
-      new Map([
-        ["d1", "static"],
-        ["d2", "connected"],
-      ]),
-    );
-    expect(h.state().connectionNotices).toEqual(new Map([["d1", "Rate limited by the server. Backing off. x"]]));
+    expect(h.reports).toEqual([
+      { kind: "connection-state", dialbandId: "d1", state: "static" },
+      { kind: "connection-notice", dialbandId: "d1", notice: "Rate limited by the server. Backing off. x" },
+      { kind: "connection-state", dialbandId: "d2", state: "connected" },
+    ]);
   });
 
   it("keeps the set of dialbands that can carry audio now", () => {
@@ -159,11 +158,10 @@ describe("the engine's events in the store", () => {
     expect(h.state().sendingDialbandIds).toEqual(new Set(["d2"]));
   });
 
-  it("a permission refusal removes only that channel from the transmit set, with the time, then schedules the declarations", () => {
+  it("a permission refusal is reported with its channel, reason and time", () => {
     engine.emit("permissiondenied", "g-a", "Not on this channel.");
-    expect(h.state().transmitSet).toEqual(new Set(["p-self"]));
-    expect(h.state().lastPermissionDenied).toEqual({ channelId: "g-a", reason: "Not on this channel.", at: 1234 });
-    expect(h.effects).toEqual(["scheduleTunedDeclarations"]);
+    expect(h.reports).toEqual([{ kind: "permission-denied", channelId: "g-a", reason: "Not on this channel.", at: 1234 }]);
+    expect(h.effects).toEqual([]);
   });
 
   it.each<[SoundNotice, string]>([
@@ -193,14 +191,18 @@ describe("the engine's events in the store", () => {
     ],
   ])("the mixer's notice %j reaches the person as a sentence", (notice, message) => {
     mixer.emit("notice", notice);
-    expect(h.state().lastActionError).toEqual({ message, at: 1234 });
+    expect(h.reports).toEqual([{ kind: "action-failed", message, at: 1234 }]);
   });
 
-  it("transmitting writes the flag and counts as activity; microphone access writes its negation", () => {
+  it("transmitting is reported and counts as activity; microphone access writes its negation", () => {
     mixer.emit("transmittingchange", true);
     mixer.emit("transmittingchange", false);
     mixer.emit("micaccesschange", false);
-    expect(h.state()).toMatchObject({ transmitting: false, micAccessDenied: true });
+    expect(h.reports).toEqual([
+      { kind: "transmitting", transmitting: true },
+      { kind: "transmitting", transmitting: false },
+    ]);
+    expect(h.state()).toMatchObject({ micAccessDenied: true });
     expect(h.effects).toEqual(["noteUserActivity"]);
   });
 
@@ -228,6 +230,6 @@ describe("the engine's events in the store", () => {
     engine.emit("streamdisplaced", dialbandId, "takeover", "inst-2");
     await Promise.resolve();
     expect(h.effects).toEqual([`decide ${dialbandId} inst-2 own=inst-of-token-1`, ...effects]);
-    expect(h.state().lastActionError ?? null).toEqual(notice === null ? null : { message: notice, at: 1234 });
+    expect(h.reports).toEqual(notice === null ? [] : [{ kind: "action-failed", message: notice, at: 1234 }]);
   });
 });

@@ -1,11 +1,12 @@
 // The store's side of the seam to the audio engine: a new engine's events
-// written into the store and the saved settings handed to it in order. The
+// written into the audio feature's own fields or reported for the features
+// whose state they concern, and the saved settings handed to it in order. The
 // engine never sees the store: it reaches it only through `AudioStorePort`,
 // whose fields are named as the store names them.
-import { withEntry } from "../../../../shared/keyed-maps";
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
+import type { AudioEngineReport } from "../../../core/ports";
 import type { AudioEngine } from "./audio-engine-port";
-import type { ConnectionState, EngineChannel } from "./connection-types";
+import type { EngineChannel } from "./connection-types";
 import type { NoiseSuppressionMode, TalkMode } from "../sound/chain-keys";
 import type { SoundNotice } from "../sound/sound-settings";
 import { engineLog } from "./engine-log";
@@ -27,22 +28,13 @@ export interface AudioStoreState {
   dialbandDetails: ReadonlyMap<string, { label?: string | null }>;
   myDialbands: readonly { id: string; label?: string | null }[];
   calls: readonly { callId: string; dialbandId: string | null }[];
-  transmitSet: ReadonlySet<string>;
-  connectionStates: ReadonlyMap<string, ConnectionState>;
-  connectionNotices: ReadonlyMap<string, string | null>;
   sendingDialbandIds: ReadonlySet<string>;
 }
 
-/** What the bridge writes into the store. */
+/** What the bridge writes into the store: the audio feature's own fields only. */
 export interface AudioStoreWrites {
-  connectionStates: ReadonlyMap<string, ConnectionState>;
-  connectionNotices: ReadonlyMap<string, string | null>;
-  lastPermissionDenied: { channelId: string; reason: string; at: number } | null;
-  transmitSet: Set<string>;
-  transmitting: boolean;
   micAccessDenied: boolean;
   sendingDialbandIds: ReadonlySet<string>;
-  lastActionError: { message: string; at: number } | null;
 }
 
 /** What a displacement asks of the store, as the tuning rules decide it. */
@@ -60,8 +52,8 @@ export interface DisplacementContext {
 export interface AudioStorePort {
   getState(): AudioStoreState;
   setState(update: Partial<AudioStoreWrites> | ((state: AudioStoreState) => Partial<AudioStoreWrites>)): void;
-  /** Arms the 250 ms tuned-declarations timer. */
-  scheduleTunedDeclarations(): void;
+  /** What happened that other features' state follows; they apply it themselves. */
+  report(report: AudioEngineReport): void;
   /** The store action; `save` false keeps the dialband's saved choices for the next tune. */
   deactivateDialband(dialbandId: string, save: boolean): unknown;
   /** Leaves a call that moved to another installation, locally only. */
@@ -130,33 +122,22 @@ function streamDisplaced(store: AudioStorePort, now: () => number) {
     // Disconnected here without saving it as untuned: ticking it on again
     // restores its choices, and re-arming takes transmit back.
     quietly("deactivating a displaced dialband", () => store.deactivateDialband(dialbandId, false));
-    store.setState({ lastActionError: { message: store.transmitMovedNotice(label, reason), at: now() } });
+    store.report({ kind: "action-failed", message: store.transmitMovedNotice(label, reason), at: now() });
   };
 }
 
 /**
- * Binds a new engine to the store: its events are written into the store,
- * then the saved settings are handed over in the order the engine expects.
+ * Binds a new engine to the store: its events are written into the audio
+ * feature's fields or reported to the features they concern, then the saved settings are handed over in the order the engine expects.
  * Answers the engine.
  */
 export function bindEngineToStore({ store, engine, now = Date.now }: AudioEngineBinding): AudioEngine {
-  engine.on("connectionstatechange", (dialbandId, state) =>
-    store.setState((s) => ({ connectionStates: withEntry(s.connectionStates, dialbandId, state) })),
-  );
-  engine.on("connectionnotice", (dialbandId, notice) =>
-    store.setState((s) => ({ connectionNotices: withEntry(s.connectionNotices, dialbandId, notice) })),
-  );
-  engine.on("permissiondenied", (channelId, reason) => {
-    store.setState((s) => {
-      const transmitSet = new Set(s.transmitSet);
-      transmitSet.delete(channelId);
-      return { lastPermissionDenied: { channelId, reason, at: now() }, transmitSet };
-    });
-    store.scheduleTunedDeclarations();
-  });
+  engine.on("connectionstatechange", (dialbandId, state) => store.report({ kind: "connection-state", dialbandId, state }));
+  engine.on("connectionnotice", (dialbandId, notice) => store.report({ kind: "connection-notice", dialbandId, notice }));
+  engine.on("permissiondenied", (channelId, reason) => store.report({ kind: "permission-denied", channelId, reason, at: now() }));
   engine.on("streamdisplaced", streamDisplaced(store, now));
   engine.on("transmittingchange", (transmitting) => {
-    store.setState({ transmitting });
+    store.report({ kind: "transmitting", transmitting });
     // A person on the air counts as active, so a long broadcast is not marked Away.
     if (transmitting) store.noteUserActivity();
   });
@@ -170,7 +151,7 @@ export function bindEngineToStore({ store, engine, now = Date.now }: AudioEngine
       return { sendingDialbandIds };
     }),
   );
-  engine.on("soundnotice", (notice) => store.setState({ lastActionError: { message: soundNoticeText(notice), at: now() } }));
+  engine.on("soundnotice", (notice) => store.report({ kind: "action-failed", message: soundNoticeText(notice), at: now() }));
 
   const state = store.getState();
   // Before anything can answer a call, so the saved level applies to the first message.

@@ -6,7 +6,7 @@ import { Device } from "mediasoup-client";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
 import type { MachineConnection } from "../sound/machine-answering";
 import type { ProducedTrackState } from "../sound/machine-line";
-import type { ConnectionReport, EngineMixer } from "./audio-engine-port";
+import type { ConnectionReport, EngineSounds } from "./audio-engine-port";
 import { ConnectionRoster } from "./connection-roster";
 import type { ConnectionState, DialbandConnectionEvents, EngineChannel, EngineMode, GetJoinInfo } from "./connection-types";
 import { engineLog } from "./engine-log";
@@ -20,7 +20,8 @@ import { TypedEmitter } from "../../../../shared/typed-emitter";
 export type { ConnectionSample } from "./media-link";
 
 /** The mixer as a connection reaches it. */
-export type ConnectionMixer = TransmitMixer & ReceiveMixer & Pick<EngineMixer, "startStatic" | "stopStatic">;
+export type ConnectionMixer = TransmitMixer &
+  ReceiveMixer & { readonly sounds: Pick<EngineSounds, "startStatic" | "stopStatic"> };
 
 export interface DialbandConnectionOptions {
   dialbandId: string;
@@ -163,8 +164,8 @@ export class DialbandConnection extends TypedEmitter<DialbandConnectionEvents> i
       engineLog.warn(text);
       this.reportClientError(text);
     }
-    if (wanted) this.mixer.startStatic(this.dialbandId);
-    else this.mixer.stopStatic(this.dialbandId);
+    if (wanted) this.mixer.sounds.startStatic(this.dialbandId);
+    else this.mixer.sounds.stopStatic(this.dialbandId);
   }
 
   // ---- Transmit side ----

@@ -182,10 +182,15 @@ export function framesOf(frames: readonly MediaClientToServer[], ...types: Media
 
 export type MixerCall = [string, ...unknown[]];
 
-/** A mixer that records what the engine asks of it and captures fake tracks. */
+/**
+ * A mixer that records what the engine asks of its parts and captures fake
+ * tracks. Each call is recorded under the name the part's member had on the
+ * mixer before (`ensureCaptureChain`, `setPtt`), so the logs read as before.
+ */
 export class RecordingMixer extends TypedEmitter<MixerEvents> implements EngineMixer {
   readonly calls: MixerCall[] = [];
-  readonly chains = new Map<string, MediaStreamTrack>();
+  /** The open chains' transmit tracks, by chain key. */
+  readonly tracks = new Map<string, MediaStreamTrack>();
   readonly held = new Set<string>();
   /** Chain keys whose capture fails. */
   readonly failing = new Set<string>();
@@ -193,166 +198,138 @@ export class RecordingMixer extends TypedEmitter<MixerEvents> implements EngineM
   hardMuted = false;
   readonly micAnalyser = null;
   readonly callAnalyser = null;
-  readonly hasMicAccess = true;
   /** Screen levels as the answering machine set them, by dialband. */
   readonly screenLevels = new Map<string, number | null>();
+  /** Every consumed track, in the order consumed. */
+  readonly consumedTracks: MediaStreamTrack[] = [];
   private nextTrack = 1;
 
   async applySettings(settings: SoundSettings) {
     this.calls.push(["applySettings", settings]);
   }
 
-  getTrackForDeviceKey(chainKey: string) {
-    return this.chains.get(chainKey) ?? null;
-  }
-  async ensureCaptureChain(chainKey: string) {
-    this.calls.push(["ensureCaptureChain", chainKey]);
-    if (this.failing.has(chainKey)) return null;
-    let track = this.chains.get(chainKey);
-    if (!track) {
-      track = fakeTrack(`track-${this.nextTrack++}`);
-      this.chains.set(chainKey, track);
-      this.emit("mictrackchange", chainKey, track);
-    }
-    return track;
-  }
-  holdCaptureChain(chainKey: string) {
-    this.held.add(chainKey);
-  }
-  unholdCaptureChain(chainKey: string) {
-    this.held.delete(chainKey);
-  }
-  releaseCaptureChainsExcept(keep: ReadonlySet<string>) {
-    this.calls.push(["releaseCaptureChainsExcept", [...keep].sort()]);
-    for (const [key, track] of [...this.chains]) {
-      if (keep.has(key) || this.held.has(key)) continue;
-      this.chains.delete(key);
-      track.stop();
-      this.calls.push(["closeChain", key]);
-      this.emit("mictrackchange", key, null);
-    }
-  }
-  isHardMuted() {
-    return this.hardMuted;
-  }
-  /** Every consumed track, in the order consumed. */
-  readonly consumedTracks: MediaStreamTrack[] = [];
-  addConsumer({ consumerId, channelId, producerUserId: userId, track, audible }: ConsumerSpec) {
-    this.consumedTracks.push(track);
-    this.consumers.set(consumerId, { channelId, audible, userId });
-    this.calls.push(["addConsumer", consumerId, channelId, userId, audible]);
-  }
-  moveConsumerToChannel(consumerId: string, channelId: string) {
-    const consumer = this.consumers.get(consumerId);
-    if (consumer) consumer.channelId = channelId;
-    this.calls.push(["moveConsumerToChannel", consumerId, channelId]);
-  }
-  setConsumerGate(consumerId: string, audible: boolean) {
-    const consumer = this.consumers.get(consumerId);
-    if (consumer) consumer.audible = audible;
-  }
-  removeConsumer(consumerId: string) {
-    this.consumers.delete(consumerId);
-    this.calls.push(["removeConsumer", consumerId]);
-  }
-  getChannelAnalyser() {
-    return null;
-  }
-  startStatic(dialbandId: string) {
-    this.calls.push(["startStatic", dialbandId]);
-  }
-  stopStatic(dialbandId: string) {
-    this.calls.push(["stopStatic", dialbandId]);
-  }
-  restartOutputIfQuiet() {
-    this.calls.push(["restartOutputIfQuiet"]);
-  }
-  getRenderHealth(): RenderHealth {
-    return { supported: false, underrunRatio: 0 };
-  }
-  setTalkMode(mode: string) {
-    this.calls.push(["setTalkMode", mode]);
-  }
-  setPtt(active: boolean) {
-    this.calls.push(["setPtt", active]);
-  }
-  setVadThreshold(db: number) {
-    this.calls.push(["setVadThreshold", db]);
-  }
-  setHardMuted(muted: boolean) {
-    this.calls.push(["setHardMuted", muted]);
-    const changed = muted !== this.hardMuted;
-    this.hardMuted = muted;
-    if (changed) this.emit("hardmutechange", muted);
-  }
-  setCallMuted(muted: boolean) {
-    this.calls.push(["setCallMuted", muted]);
-  }
-  async setNoiseSuppressionMode(mode: string) {
-    this.calls.push(["setNoiseSuppressionMode", mode]);
-  }
-  async setOutputDevice(deviceId: string | null) {
-    this.calls.push(["setOutputDevice", deviceId]);
-  }
-  setMonitorEnabled(chainKey: string, enabled: boolean) {
-    this.calls.push(["setMonitorEnabled", chainKey, enabled]);
-  }
-  setUserVolume(dialbandId: string, userId: string, volume: number) {
-    this.calls.push(["setUserVolume", dialbandId, userId, volume]);
-  }
-  playNotification(choice: string | null) {
-    this.calls.push(["playNotification", choice]);
-  }
-  getCallInputLevel() {
-    return 0;
-  }
-  ensureOutputPlaying() {}
+  readonly chains: EngineMixer["chains"] = {
+    hasMicAccess: true,
+    trackFor: (chainKey) => this.tracks.get(chainKey) ?? null,
+    ensure: async (chainKey) => {
+      this.calls.push(["ensureCaptureChain", chainKey]);
+      if (this.failing.has(chainKey)) return null;
+      let track = this.tracks.get(chainKey);
+      if (!track) {
+        track = fakeTrack(`track-${this.nextTrack++}`);
+        this.tracks.set(chainKey, track);
+        this.emit("mictrackchange", chainKey, track);
+      }
+      return track;
+    },
+    hold: (chainKey) => void this.held.add(chainKey),
+    unhold: (chainKey) => void this.held.delete(chainKey),
+    releaseExcept: (keep) => {
+      this.calls.push(["releaseCaptureChainsExcept", [...keep].sort()]);
+      for (const [key, track] of [...this.tracks]) {
+        if (keep.has(key) || this.held.has(key)) continue;
+        this.tracks.delete(key);
+        track.stop();
+        this.calls.push(["closeChain", key]);
+        this.emit("mictrackchange", key, null);
+      }
+    },
+    setNoiseSuppressionMode: async (mode) => void this.calls.push(["setNoiseSuppressionMode", mode]),
+    setMonitorEnabled: (chainKey, enabled) => void this.calls.push(["setMonitorEnabled", chainKey, enabled]),
+  };
+
+  readonly gate: EngineMixer["gate"] = {
+    isHardMuted: () => this.hardMuted,
+    setTalkMode: (mode) => void this.calls.push(["setTalkMode", mode]),
+    setPtt: (active) => void this.calls.push(["setPtt", active]),
+    setVadThreshold: (db) => void this.calls.push(["setVadThreshold", db]),
+    setHardMuted: (muted) => {
+      this.calls.push(["setHardMuted", muted]);
+      const changed = muted !== this.hardMuted;
+      this.hardMuted = muted;
+      if (changed) this.emit("hardmutechange", muted);
+    },
+    setCallMuted: (muted) => void this.calls.push(["setCallMuted", muted]),
+    getCallInputLevel: () => 0,
+  };
+
+  readonly receive: EngineMixer["receive"] = {
+    add: ({ consumerId, channelId, producerUserId: userId, track, audible }: ConsumerSpec) => {
+      this.consumedTracks.push(track);
+      this.consumers.set(consumerId, { channelId, audible, userId });
+      this.calls.push(["addConsumer", consumerId, channelId, userId, audible]);
+    },
+    moveToChannel: (consumerId, channelId) => {
+      const consumer = this.consumers.get(consumerId);
+      if (consumer) consumer.channelId = channelId;
+      this.calls.push(["moveConsumerToChannel", consumerId, channelId]);
+    },
+    setGate: (consumerId, audible) => {
+      const consumer = this.consumers.get(consumerId);
+      if (consumer) consumer.audible = audible;
+    },
+    remove: (consumerId) => {
+      this.consumers.delete(consumerId);
+      this.calls.push(["removeConsumer", consumerId]);
+    },
+    getChannelAnalyser: () => null,
+    setUserVolume: (dialbandId, userId, volume) => void this.calls.push(["setUserVolume", dialbandId, userId, volume]),
+    startRecordingTap: (dialbandId): never => {
+      throw new Error(`The recording mixer has no recording tap (${dialbandId}).`);
+    },
+    stopRecordingTap: (dialbandId) => void this.calls.push(["stopRecordingTap", dialbandId]),
+    setDialbandScreenLevel: (dialbandId, level) => {
+      this.screenLevels.set(dialbandId, level);
+      this.calls.push(["setDialbandScreenLevel", dialbandId, level]);
+    },
+  };
+
+  readonly output: EngineMixer["output"] = {
+    restartIfQuiet: () => void this.calls.push(["restartOutputIfQuiet"]),
+    getRenderHealth: (): RenderHealth => ({ supported: false, underrunRatio: 0 }),
+    setDevice: async (deviceId) => void this.calls.push(["setOutputDevice", deviceId]),
+    ensurePlaying: () => {},
+  };
+
   // Sounds and the machine's speech need an audio graph; these record and play nothing.
-  startRingtone() {}
-  stopRingtone() {}
-  async startLibraryRing() {}
-  async loopLibrarySound() {
-    return false;
-  }
-  playCallDropped() {}
-  shareAudioOutput(): never {
-    throw new Error("The recording mixer has no audio output.");
-  }
-  async speakIntoMachine() {
-    return false;
-  }
-  async speakBlobIntoMachine() {
-    return false;
-  }
-  async beepIntoMachine(chainKey: string) {
-    this.calls.push(["beepIntoMachine", chainKey]);
-    return false;
-  }
-  machineLineState(chainKey: string): MachineLineState {
-    const track = this.chains.get(chainKey);
-    return {
-      context: "running",
-      clock: 0,
-      track: track ? (track.readyState === "ended" ? "ended" : "live") : "absent",
-      trackEnabled: track ? track.enabled : null,
-      trackId: track?.id ?? null,
-    };
-  }
-  startRecordingTap(dialbandId: string): never {
-    throw new Error(`The recording mixer has no recording tap (${dialbandId}).`);
-  }
-  stopRecordingTap(dialbandId: string) {
-    this.calls.push(["stopRecordingTap", dialbandId]);
-  }
+  readonly sounds: EngineMixer["sounds"] = {
+    startStatic: (dialbandId) => void this.calls.push(["startStatic", dialbandId]),
+    stopStatic: (dialbandId) => void this.calls.push(["stopStatic", dialbandId]),
+    playNotification: (choice) => void this.calls.push(["playNotification", choice]),
+    startRingtone: () => {},
+    stopRingtone: () => {},
+    startLibraryRing: async () => {},
+    loopLibrarySound: async () => false,
+    playCallDropped: () => {},
+    shareAudioOutput: (): never => {
+      throw new Error("The recording mixer has no audio output.");
+    },
+  };
+
+  readonly machine: EngineMixer["machine"] = {
+    speak: async () => false,
+    speakBlob: async () => false,
+    beep: async (chainKey) => {
+      this.calls.push(["beepIntoMachine", chainKey]);
+      return false;
+    },
+    state: (chainKey): MachineLineState => {
+      const track = this.tracks.get(chainKey);
+      return {
+        context: "running",
+        clock: 0,
+        track: track ? (track.readyState === "ended" ? "ended" : "live") : "absent",
+        trackEnabled: track ? track.enabled : null,
+        trackId: track?.id ?? null,
+      };
+    },
+  };
+
   get recordingContext(): never {
     throw new Error("The recording mixer has no audio graph.");
   }
-  setDialbandScreenLevel(dialbandId: string, level: number | null) {
-    this.screenLevels.set(dialbandId, level);
-    this.calls.push(["setDialbandScreenLevel", dialbandId, level]);
-  }
   reportState() {
-    return { chains: [...this.chains.keys()] };
+    return { chains: [...this.tracks.keys()] };
   }
   destroy() {
     this.calls.push(["destroy"]);

@@ -4,7 +4,7 @@
 // which decides who is heard (a local gain, never a subscription).
 import type { Consumer, RtpParameters } from "mediasoup-client/types";
 import type { ProducerProfile } from "../../../../shared/media-signalling";
-import type { EngineMixer } from "./audio-engine-port";
+import type { EngineReceive } from "./audio-engine-port";
 import type { ConnectionRoster } from "./connection-roster";
 import { JITTER_BUFFER_TARGET_MS } from "./connection-types";
 import { deriveListenSet } from "./derive-listen-set";
@@ -22,7 +22,9 @@ interface ConsumerMeta {
 
 type Announced = Extract<MediaPush, { type: "newProducer" }>;
 
-export type ReceiveMixer = Pick<EngineMixer, "addConsumer" | "moveConsumerToChannel" | "setConsumerGate" | "removeConsumer">;
+export interface ReceiveMixer {
+  readonly receive: Pick<EngineReceive, "add" | "moveToChannel" | "setGate" | "remove">;
+}
 
 export interface ReceiveSideOptions {
   dialbandId: string;
@@ -61,7 +63,7 @@ export class ReceiveSide {
     this.desiredListenSet = deriveListenSet(mode, this.rawListenSet, personalChannelIdByUserId, selfUserId);
     this.applyListenSet();
     for (const [consumerId, meta] of this.consumerMetaById)
-      this.mixer.setConsumerGate(consumerId, this.isAudible(meta.producerUserId));
+      this.mixer.receive.setGate(consumerId, this.isAudible(meta.producerUserId));
   }
 
   /** Group channels selected now; static plays for them while the link is down. */
@@ -127,7 +129,7 @@ export class ReceiveSide {
 
   /** The link went away and took every consumer and subscription with it. */
   clear(): void {
-    for (const consumerId of this.consumerMetaById.keys()) this.mixer.removeConsumer(consumerId);
+    for (const consumerId of this.consumerMetaById.keys()) this.mixer.receive.remove(consumerId);
     this.consumerMetaById.clear();
     this.consumerIdByProducerId.clear();
     this.subscribedChannelIds.clear();
@@ -140,7 +142,7 @@ export class ReceiveSide {
 
   /** Removes a consumer from the mixer, closes it locally and forgets it. */
   private dropConsumer(consumerId: string): void {
-    this.mixer.removeConsumer(consumerId);
+    this.mixer.receive.remove(consumerId);
     const meta = this.consumerMetaById.get(consumerId);
     this.consumerMetaById.delete(consumerId);
     for (const [producerId, id] of [...this.consumerIdByProducerId])
@@ -164,7 +166,7 @@ export class ReceiveSide {
       }
       const existing = this.consumerIdByProducerId.get(producerId);
       if (existing !== undefined) {
-        this.mixer.moveConsumerToChannel(existing, channelId);
+        this.mixer.receive.moveToChannel(existing, channelId);
         const meta = this.consumerMetaById.get(existing);
         if (meta) meta.matchedChannelId = channelId;
         return;
@@ -191,7 +193,7 @@ export class ReceiveSide {
         this.applyJitterBufferTarget(consumer, profile);
         const audible = this.isAudible(producerUserId);
         const sourceKey = answer.producerSourceKey ?? push.producerSourceKey;
-        this.mixer.addConsumer({
+        this.mixer.receive.add({
           consumerId: consumer.id,
           channelId,
           dialbandId: this.dialbandId,

@@ -183,7 +183,7 @@ describe("the reconcile pass", () => {
     const { connection, mixer } = await connected();
     await connection.setTransmitSet(new Set(["p-self"]));
     await connection.setTransmitSet(new Set());
-    mixer.releaseCaptureChainsExcept(connection.getActiveDeviceKeys());
+    mixer.chains.releaseExcept(connection.getActiveDeviceKeys());
     await connection.setTransmitSet(new Set(["p-self"]));
     await connection.applyTransmitState();
     expect(await transmitFrames()).toEqual([
@@ -192,17 +192,17 @@ describe("the reconcile pass", () => {
       { type: "resumeProducer", producerId: "producer-3" },
     ]);
     const [state] = connection.producedTrackStates();
-    expect(state).toEqual({ paused: false, track: "live", trackId: mixer.chains.get("default")!.id });
+    expect(state).toEqual({ paused: false, track: "live", trackId: mixer.tracks.get("default")!.id });
     connection.destroy();
   });
 
   it("the program under hard mute: mute pause, transmit off, transmit on while muted, then the mute lifted", async () => {
     const { connection, mixer } = await connected("broadcast", true);
     await connection.setTransmitSet(new Set(["p-self", "public"]));
-    mixer.setHardMuted(true);
+    mixer.gate.setHardMuted(true);
     await connection.setTransmitSet(new Set());
     await connection.setTransmitSet(new Set(["p-self", "public"]));
-    mixer.setHardMuted(false);
+    mixer.gate.setHardMuted(false);
     const program = "producer-4";
     expect((await transmitFrames()).filter((f) => (f as { producerId?: string }).producerId === program)).toEqual([
       { type: "pauseProducer", producerId: program, reason: "mute" },

@@ -4,7 +4,7 @@
 // transmit pushes (a refusal, a displacement, a listener ready for the
 // answering machine's line).
 import type { Producer, RtpParameters, Transport } from "mediasoup-client/types";
-import type { EngineMixer } from "./audio-engine-port";
+import type { EngineChains, EngineGate } from "./audio-engine-port";
 import { parseChainKey, wireProfileFor, type CaptureProfile } from "../sound/chain-keys";
 import type { ProducedTrackState } from "../sound/machine-line";
 import type { ConnectionRoster } from "./connection-roster";
@@ -33,7 +33,10 @@ interface ProducerAppData {
   [key: string]: unknown;
 }
 
-export type TransmitMixer = Pick<EngineMixer, "getTrackForDeviceKey" | "ensureCaptureChain" | "isHardMuted">;
+export interface TransmitMixer {
+  readonly chains: Pick<EngineChains, "trackFor" | "ensure">;
+  readonly gate: Pick<EngineGate, "isHardMuted">;
+}
 
 export interface TransmitSideOptions {
   dialbandId: string;
@@ -243,7 +246,7 @@ export class TransmitSide {
     }
     engineLog.debug("[TX]", this.dialbandId, "pass: armed =", this.armed, "groups =", this.desiredGroups.size);
     for (const group of [...this.desiredGroups.values()]) {
-      const track = this.mixer.getTrackForDeviceKey(group.deviceKey) ?? (await this.mixer.ensureCaptureChain(group.deviceKey));
+      const track = this.mixer.chains.trackFor(group.deviceKey) ?? (await this.mixer.chains.ensure(group.deviceKey));
       if (!track) {
         engineLog.warn("[TX]", this.dialbandId, "no capture for device", group.deviceKey, "— skipping group", group.home);
         continue;
@@ -281,7 +284,7 @@ export class TransmitSide {
     }
     if (!producer.paused || producer.closed) return;
     const program = parseChainKey(group.deviceKey).profile === "broadcast";
-    if (!program || !this.mixer.isHardMuted()) {
+    if (!program || !this.mixer.gate.isHardMuted()) {
       engineLog.debug("[TX]", this.dialbandId, "resuming", producer.id);
       this.resumeProducer(producer);
     } else if (this.lastSentPauseReasonByProducerId.get(producer.id) !== "mute") {
@@ -317,7 +320,7 @@ export class TransmitSide {
         // A program made while the board is hard-muted goes on the air paused
         // for the mute, also when a reconnect rebuilds it: no later mute
         // notice would come to pause it.
-        if (profile === "broadcast" && this.mixer.isHardMuted()) this.pauseProducer(producer, "mute");
+        if (profile === "broadcast" && this.mixer.gate.isHardMuted()) this.pauseProducer(producer, "mute");
       } catch (error) {
         engineLog.error("[TX]", this.dialbandId, "produce FAILED for home", home, errorText(error));
       }

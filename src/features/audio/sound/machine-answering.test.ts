@@ -16,16 +16,20 @@ function setup(options: { onAir?: boolean; listener?: boolean } = {}) {
   const levels = new Map<string, number | null>();
   const host: MachineHost = {
     mixer: {
-      machineLineState: () => line,
-      startRecordingTap: () => {
-        events.push("tap");
-        return { id: "tap" } as unknown as MediaStream;
+      receive: {
+        startRecordingTap: () => {
+          events.push("tap");
+          return { id: "tap" } as unknown as MediaStream;
+        },
+        stopRecordingTap: () => events.push("tap closed"),
+        setDialbandScreenLevel: (id, level) => levels.set(id, level),
       },
-      stopRecordingTap: () => events.push("tap closed"),
-      setDialbandScreenLevel: (id, level) => levels.set(id, level),
-      beepIntoMachine: async () => {
-        events.push("beep");
-        return true;
+      machine: {
+        state: () => line,
+        beep: async () => {
+          events.push("beep");
+          return true;
+        },
       },
     },
     connectionFor: () => connected,

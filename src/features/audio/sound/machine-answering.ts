@@ -16,7 +16,7 @@ import {
   type ProducedTrackState,
   machineScreenLevels,
 } from "./machine-line";
-import type { EngineMixer } from "../engine/audio-engine-port";
+import type { EngineMachine, EngineReceive } from "../engine/audio-engine-port";
 import type { MachineAnswer, SpeakGreeting } from "../../../core/ports/audio-engine";
 
 /** What the machine needs of one dialband connection. */
@@ -29,10 +29,10 @@ export interface MachineConnection {
 
 /** What the machine needs of the audio manager. */
 export interface MachineHost {
-  readonly mixer: Pick<
-    EngineMixer,
-    "machineLineState" | "startRecordingTap" | "stopRecordingTap" | "setDialbandScreenLevel" | "beepIntoMachine"
-  >;
+  readonly mixer: {
+    readonly receive: Pick<EngineReceive, "startRecordingTap" | "stopRecordingTap" | "setDialbandScreenLevel">;
+    readonly machine: Pick<EngineMachine, "state" | "beep">;
+  };
   connectionFor(dialbandId: string): MachineConnection | null;
   connections(): Iterable<readonly [dialbandId: string, connection: MachineConnection]>;
   applyTransmitConfig(): Promise<void>;
@@ -65,7 +65,7 @@ export class MachineAnswering {
   refreshMachineScreening(): void {
     const conversations = [...this.host.connections()].map(([id, c]) => [id, c.isConversation()] as const);
     const levels = machineScreenLevels(this.machineCalls, conversations, this.machineScreenVolume);
-    for (const [id, level] of levels) this.host.mixer.setDialbandScreenLevel(id, level);
+    for (const [id, level] of levels) this.host.mixer.receive.setDialbandScreenLevel(id, level);
   }
 
   async answerWithMachine(dialbandId: string, speakGreeting: SpeakGreeting): Promise<MachineAnswer> {
@@ -80,22 +80,22 @@ export class MachineAnswering {
     connection.setMachineAnswering(true);
     await this.host.applyTransmitConfig();
     this.refreshMachineScreening();
-    const stream = this.host.mixer.startRecordingTap(dialbandId);
+    const stream = this.host.mixer.receive.startRecordingTap(dialbandId);
 
     const started = Date.now();
     const onAir = await poll(MACHINE_ON_AIR_TIMEOUT_MS, stillOurs, () =>
-      isOnAir(this.host.mixer.machineLineState(chainKey), connection.producedTrackStates()),
+      isOnAir(this.host.mixer.machine.state(chainKey), connection.producedTrackStates()),
     );
     const onAirAfterMs = onAir ? Date.now() - started : null;
     if (onAir) {
       const heard = await poll(this.machineListenerTimeoutMs ?? MACHINE_LISTENER_TIMEOUT_MS, stillOurs, () => {
-        const trackId = this.host.mixer.machineLineState(chainKey).trackId;
+        const trackId = this.host.mixer.machine.state(chainKey).trackId;
         return trackId !== null && connection.hasListenerFor(trackId);
       });
       await sleep(heard ? MACHINE_LISTENER_GRACE_MS : MACHINE_CONSUME_GRACE_MS);
     }
     const snapshot = (): MachineLineSnapshot => ({
-      ...this.host.mixer.machineLineState(chainKey),
+      ...this.host.mixer.machine.state(chainKey),
       wallMs: Date.now(),
       producers: connection.producedTrackStates(),
     });
@@ -119,7 +119,7 @@ export class MachineAnswering {
     const greetingPlayed = await Promise.resolve()
       .then(() => speakGreeting(stream))
       .catch(() => false);
-    const beepEnded = await this.host.mixer.beepIntoMachine(chainKey);
+    const beepEnded = await this.host.mixer.machine.beep(chainKey);
     const afterBeep = snapshot();
     const callEndedBeforeCheck = gone();
     return {
@@ -142,9 +142,9 @@ export class MachineAnswering {
     return () => {
       if (done) return;
       done = true;
-      this.host.mixer.stopRecordingTap(dialbandId);
+      this.host.mixer.receive.stopRecordingTap(dialbandId);
       this.machineCalls.delete(dialbandId);
-      this.host.mixer.setDialbandScreenLevel(dialbandId, null);
+      this.host.mixer.receive.setDialbandScreenLevel(dialbandId, null);
       connection?.setMachineAnswering(false);
       this.host.applyTransmitConfig().catch(() => {});
     };

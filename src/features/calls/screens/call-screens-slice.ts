@@ -44,7 +44,7 @@ function createCallScreenActions(ctx: SliceContextOf<MachineDeclineData>): CallS
       const mixer = ctx.scopes.current.currentEngine()?.mixer;
       if (!mixer) return 0;
       try {
-        const level = mixer.getCallInputLevel();
+        const level = mixer.gate.getCallInputLevel();
         return Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
       } catch {
         return 0;

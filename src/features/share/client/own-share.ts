@@ -45,6 +45,21 @@ function sizeOf(settings: MediaTrackSettings): { width?: number; height?: number
   return ok(settings.width) && ok(settings.height) ? { width: settings.width, height: settings.height } : {};
 }
 
+/** What the client's callers drive of the own share. */
+export type OwnShareControls = Pick<
+  OwnShare,
+  | "startSharing"
+  | "startCamera"
+  | "changeSound"
+  | "swapSource"
+  | "updateSharing"
+  | "stopSharing"
+  | "releaseCapture"
+  | "setTools"
+  | "setShield"
+  | "shieldSample"
+>;
+
 export class OwnShare {
   private streamId: number | null = null;
   private capture: Capture | null = null;

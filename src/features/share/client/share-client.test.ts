@@ -91,7 +91,7 @@ describe("opening", () => {
     r.container.answersReady();
     r.worker.connectAnswer = { type: "connected", path: "relayed", directFailure: REFUSED };
     await r.client.open();
-    expect(r.client.currentPath).toBe("relayed");
+    expect(r.client.link.currentPath).toBe("relayed");
     r.worker.reply({ type: "disconnected", reason: "the relayed connection closed (1006)" });
     await until(() => statesOf(r.events).at(-1) === "ready" && statesOf(r.events).length === 4, "the reconnect");
     expect(statesOf(r.events)).toEqual(["connecting", "ready", "reconnecting", "ready"]);
@@ -276,9 +276,9 @@ describe("keys", () => {
 describe("closing", () => {
   it("settles every wait: a request, a still, a probe, a connect", async () => {
     const r = await ready({}, { linkProbe: true });
-    const probe = r.client.probeLink("down", 5_000_000);
+    const probe = r.client.link.probeLink("down", 5_000_000);
     const still = r.client.snapshot(3);
-    const produced = r.client.startSharing(capture(new FakeTrack("video", { width: 800, height: 600 })), {
+    const produced = r.client.own.startSharing(capture(new FakeTrack("video", { width: 800, height: 600 })), {
       mode: "screen",
       maxWidth: 3840,
       maxHeight: 2160,
@@ -327,7 +327,7 @@ describe("streams", () => {
     answersStreams(r, 4, 5);
     const video = new FakeTrack("video", { width: 1280, height: 720, displaySurface: "browser" });
     const audio = new FakeTrack("audio", {});
-    const streamId = await r.client.startSharing(capture(video, audio), config);
+    const streamId = await r.client.own.startSharing(capture(video, audio), config);
     expect(streamId).toBe(4);
     expect(r.container.sent("nativeShare").map((m) => [m.profile, m.codec])).toEqual([
       ["screen", "h264"],
@@ -339,7 +339,7 @@ describe("streams", () => {
     expect(video.contentHint).toBe("detail");
     expect(typed(r.events, "sound")).toEqual([{ type: "sound", sending: true, reason: null }]);
     expect(audio.stopped).toBe(false);
-    r.client.stopSharing();
+    r.client.own.stopSharing();
     await until(() => r.container.sent("closeNativeStream").length === 2, "both streams closed");
     expect(r.container.sent("closeNativeStream").map((m) => m.streamId)).toEqual([5, 4]);
     expect([video.stopped, audio.stopped]).toEqual([true, true]);
@@ -351,7 +351,7 @@ describe("streams", () => {
     answersStreams(r, 4);
     const video = new FakeTrack("video", { width: 1920, height: 1080, displaySurface: "monitor" });
     const audio = new FakeTrack("audio", { restrictOwnAudio: false });
-    await r.client.startSharing(capture(video, audio), config);
+    await r.client.own.startSharing(capture(video, audio), config);
     expect(r.container.sent("nativeShare")).toHaveLength(1);
     expect(audio.stopped).toBe(true);
     expect(r.worker.of("sendAudio")).toEqual([]);
@@ -364,7 +364,7 @@ describe("streams", () => {
     const r = await ready();
     answersStreams(r, 4);
     const video = new FakeTrack("video", { width: 800, height: 600 });
-    await r.client.startSharing(capture(video), config);
+    await r.client.own.startSharing(capture(video), config);
     r.container.push({ type: "shareEnded", streamId: 4 });
     await until(() => typed(r.events, "sharingEnded").length === 1, "the end");
     expect(typed(r.events, "sharingEnded")[0]!.reason).toBe(SHARE_ENDED_BY_CONTAINER);
@@ -376,7 +376,7 @@ describe("streams", () => {
     const r = await ready();
     answersStreams(r, 4);
     const video = new FakeTrack("video", { width: 800, height: 600 });
-    await r.client.startSharing(capture(video), config);
+    await r.client.own.startSharing(capture(video), config);
     video.end();
     expect(r.container.sent("closeNativeStream")).toEqual([]);
     await until(() => r.container.sent("closeNativeStream").length === 1, "the stream closed");
@@ -389,7 +389,7 @@ describe("streams", () => {
     r.container.push({ type: "shareViewers", streamId: 4, viewers: [] });
     r.container.push({ type: "shareViewers", streamId: 9, viewers: [{ userId: "u9", callsign: "X", deviceId: "d" }] });
     await new Promise((resolve) => setTimeout(resolve, 20));
-    await r.client.startSharing(capture(new FakeTrack("video", {})), config);
+    await r.client.own.startSharing(capture(new FakeTrack("video", {})), config);
     r.container.push({
       type: "shareViewers",
       streamId: 4,
@@ -406,7 +406,7 @@ describe("streams", () => {
   it("relays a viewer's report on our stream to the worker as it came", async () => {
     const r = await ready();
     answersStreams(r, 5);
-    await r.client.startSharing(capture(new FakeTrack("video", {})), config);
+    await r.client.own.startSharing(capture(new FakeTrack("video", {})), config);
     r.container.push({
       type: "shareFeedback",
       streamId: 5,
@@ -493,8 +493,8 @@ describe("watching", () => {
     r.container.push(share(4, 3, "video"));
     await until(() => typed(r.events, "shares").length === 1);
     await r.client.watch(4, canvas());
-    r.client.sendPointer(4, { t: "move", x: 0.25, y: 0.5 });
-    r.client.sendPointer(99, { t: "move", x: 0.1, y: 0.1 });
+    r.client.envelopes.sendPointer(4, { t: "move", x: 0.25, y: 0.5 });
+    r.client.envelopes.sendPointer(99, { t: "move", x: 0.1, y: 0.1 });
     expect(typed(r.events, "pointer")).toEqual([
       { type: "pointer", streamId: 4, from: 7, label: null, self: true, message: { t: "move", x: 0.25, y: 0.5, seq: 1 } },
     ]);

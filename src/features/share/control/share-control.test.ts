@@ -22,9 +22,11 @@ function client(selfConnectionId: number | null, deliver?: (sent: Sent) => void)
   return {
     selfConnectionId: () => selfConnectionId,
     sent,
-    sendControl(streamId, to, message) {
-      sent.push({ streamId, to, message });
-      deliver?.({ streamId, to, message });
+    envelopes: {
+      sendControl(streamId, to, message) {
+        sent.push({ streamId, to, message });
+        deliver?.({ streamId, to, message });
+      },
     },
   };
 }

@@ -17,7 +17,9 @@ import type { RemoteShare } from "../client/share-client-types";
 import { ControlViewer, type ControlViewerState } from "./control-viewer";
 
 /** What remote control needs of a dialband's share connection. */
-export type ControlShareClient = Pick<ShareClient, "selfConnectionId" | "sendControl">;
+export type ControlShareClient = Pick<ShareClient, "selfConnectionId"> & {
+  readonly envelopes: Pick<ShareClient["envelopes"], "sendControl">;
+};
 
 /** A watched share, as the share container announced it. */
 export type ControlledShare = Pick<RemoteShare, "streamId" | "connectionId" | "callsign">;
@@ -106,7 +108,7 @@ export class ShareControl {
         self,
         { connectionId: share.connectionId, callsign: share.callsign },
         {
-          send: (message) => client.sendControl(share.streamId, share.connectionId, message),
+          send: (message) => client.envelopes.sendControl(share.streamId, share.connectionId, message),
           changed: (state) => {
             if (this.#watched.get(key)?.viewer === viewer) this.#setViewing(key, state);
           },
@@ -200,7 +202,7 @@ export class ShareControl {
         if (taken) {
           this.#shell((bridge) => bridge.message(event.streamId, event.from, event.callsign, event.message));
         } else if (event.message.t === "commit") {
-          client.sendControl(event.streamId, event.from, { t: "deny", sid: event.message.sid, reason: "unsupported" });
+          client.envelopes.sendControl(event.streamId, event.from, { t: "deny", sid: event.message.sid, reason: "unsupported" });
         }
       });
       return own.queue;
@@ -223,7 +225,7 @@ export class ShareControl {
       bridge.onSend((streamId, to, message) => {
         const own = this.#ownOf(streamId);
         const parsed = ControlMessageSchema.safeParse(message);
-        if (own && parsed.success && isConnectionId(to)) own[1].client.sendControl(streamId, to, parsed.data);
+        if (own && parsed.success && isConnectionId(to)) own[1].client.envelopes.sendControl(streamId, to, parsed.data);
       }),
       bridge.onState((streamId, controller) => {
         const own = this.#ownOf(streamId);

@@ -124,10 +124,7 @@ async function setUp(options: { stored?: Record<string, string>; blockedStorage?
           return () => offs.forEach((off) => off());
         },
         open: () => client.open(),
-        startCamera: (capture, config) => client.startCamera(capture, config),
-        swapSource: (capture, hold) => client.swapSource(capture, hold),
-        releaseCapture: () => client.releaseCapture(),
-        stopSharing: () => client.stopSharing(),
+        own: client.own,
         close: () => client.close(),
       };
       return lane;

@@ -36,10 +36,12 @@ import type { KeySet } from "./share-state";
 /** What the camera lane uses of its share connection. */
 export interface CameraLaneClient extends Pick<EventSource<ShareClientEvents>, "on"> {
   open(): Promise<void>;
-  startCamera(capture: MediaStream, config: Omit<SendConfig, "streamId">): Promise<number>;
-  swapSource(capture: MediaStream, hold: boolean): Promise<boolean>;
-  releaseCapture(): MediaStream | null;
-  stopSharing(): void;
+  readonly own: {
+    startCamera(capture: MediaStream, config: Omit<SendConfig, "streamId">): Promise<number>;
+    swapSource(capture: MediaStream, hold: boolean): Promise<boolean>;
+    releaseCapture(): MediaStream | null;
+    stopSharing(): void;
+  };
   close(): void;
 }
 
@@ -261,10 +263,10 @@ export class CameraManager implements CameraOperations {
       }
       this.setPreview(dialbandId, capture);
       const fps = capture.getVideoTracks()[0]?.getSettings().frameRate;
-      await lane.client.startCamera(capture, cameraSendSettings(fps));
+      await lane.client.own.startCamera(capture, cameraSendSettings(fps));
       if (!current()) {
         // Stopped or closed while the container answered: take the stream down again.
-        if (this.lanes.get(dialbandId) === lane) lane.client.stopSharing();
+        if (this.lanes.get(dialbandId) === lane) lane.client.own.stopSharing();
         stopTracks(capture);
         return;
       }
@@ -310,7 +312,7 @@ export class CameraManager implements CameraOperations {
     }
     let swapped: boolean;
     try {
-      swapped = this.lanes.get(dialbandId) === lane && (await lane.client.swapSource(capture, false));
+      swapped = this.lanes.get(dialbandId) === lane && (await lane.client.own.swapSource(capture, false));
     } catch {
       swapped = false;
     }
@@ -325,7 +327,7 @@ export class CameraManager implements CameraOperations {
 
   stopCamera(dialbandId: string): Promise<void> {
     this.nextTurn(dialbandId);
-    this.lanes.get(dialbandId)?.client.stopSharing();
+    this.lanes.get(dialbandId)?.client.own.stopSharing();
     this.cameraGone(dialbandId, {});
     return Promise.resolve();
   }
@@ -358,7 +360,7 @@ export class CameraManager implements CameraOperations {
   carryCameraAcross(dialbandId: string): MediaStream | null {
     const lane = this.lanes.get(dialbandId);
     if (lane === undefined || cameraViewOf(this.state, dialbandId).sharing === null) return null;
-    const capture = lane.client.releaseCapture();
+    const capture = lane.client.own.releaseCapture();
     this.closeLane(dialbandId, false);
     const track = capture?.getVideoTracks()[0];
     if (capture === null || track === undefined || track.readyState !== "live") {

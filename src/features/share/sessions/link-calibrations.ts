@@ -44,7 +44,7 @@ export class LinkCalibrations {
   }
 
   async #calibrateNow(client: ShareClient, direction: LinkDirection): Promise<void> {
-    if (!client.canProbeLink) return;
+    if (!client.link.canProbeLink) return;
     const meter = this.deps.linkMeter;
     const blocker = meter.calibrationBlocker(direction);
     if (blocker !== null) {
@@ -52,10 +52,10 @@ export class LinkCalibrations {
       return;
     }
     meter.probing(direction);
-    const path = client.currentPath;
+    const path = client.link.currentPath;
     const cap = probeCapBps(path, this.deps.networkHints());
     try {
-      const result = await client.probeLink(direction, cap);
+      const result = await client.link.probeLink(direction, cap);
       this.deps.log(describeCalibration(result, cap, path));
       meter.recordProbe(result);
     } catch (error) {

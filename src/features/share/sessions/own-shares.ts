@@ -177,14 +177,14 @@ export class OwnShares {
       // preset, and the rate controller moves from there on the share's own feedback.
       const send = sendSettingsFor(mode, resolution, modeChoice === "auto");
       const up = this.#deps.linkMeter.getSnapshot().up;
-      await client.startSharing(
+      await client.own.startSharing(
         capture,
         { ...send, startBitrate: startBitrate(mode, up?.roomBps), holdForShield: shielded },
         { ...extras, tools },
       );
       if (!current()) {
         // Stopped while the container was accepting it: it goes out of the container again at once.
-        client.stopSharing();
+        client.own.stopSharing();
         throw new StartOvertaken();
       }
       if (shielded) {
@@ -219,7 +219,7 @@ export class OwnShares {
     const client = entry.client;
     const sharing = viewOf(this.#state(), dialbandId).sharing;
     const swapped =
-      this.spine.entry(dialbandId)?.client === client && sharing !== null && (await client.swapSource(capture, shielded));
+      this.spine.entry(dialbandId)?.client === client && sharing !== null && (await client.own.swapSource(capture, shielded));
     if (!swapped || sharing === null) return stopTracks(capture);
     this.spine.patch(dialbandId, { notice: null });
     this.#captures.set(dialbandId, hint);
@@ -234,13 +234,13 @@ export class OwnShares {
     const sound: ShareSound = this.#tools.get(dialbandId)?.sound ?? "off";
     const tools = withAllow(sharerTools(env, sound), opts.allow ?? this.#state().allow.get(dialbandId));
     this.setOwnTools(dialbandId, tools);
-    client.setTools(tools);
+    client.own.setTools(tools);
     if (shielded) this.startShield(dialbandId, client, true);
   }
 
   async stopScreenShare(dialbandId: string): Promise<void> {
     this.forgetStart(dialbandId);
-    this.spine.entry(dialbandId)?.client.stopSharing();
+    this.spine.entry(dialbandId)?.client.own.stopSharing();
     this.endOwnShare(dialbandId);
     this.forgetOwnTools(dialbandId);
     this.stopShield(dialbandId);
@@ -285,7 +285,7 @@ export class OwnShares {
     const state = this.#state();
     if (state.modeChoice !== "auto" || state.mode === mode) return;
     this.spine.store.setState({ mode });
-    client.updateSharing(sendSettingsFor(mode, state.resolution, true));
+    client.own.updateSharing(sendSettingsFor(mode, state.resolution, true));
   }
 
   // ---- Mode choice and shield switch ----
@@ -308,7 +308,7 @@ export class OwnShares {
     const mode: ShareMode = choice === "auto" ? state.mode : choice;
     this.spine.store.setState({ modeChoice: choice, mode, resolution, shieldOn });
     const settings = sendSettingsFor(mode, resolution, choice === "auto");
-    for (const dialbandId of this.#sharingDialbands()) this.spine.entry(dialbandId)?.client.updateSharing(settings);
+    for (const dialbandId of this.#sharingDialbands()) this.spine.entry(dialbandId)?.client.own.updateSharing(settings);
     this.#applyShieldToRunningShares(shieldOn);
   }
 
@@ -331,14 +331,14 @@ export class OwnShares {
     // Taken out first, so that its stop cannot reach the worker: a hold the start or swap set stays on.
     this.#shields.delete(dialbandId);
     previous?.stop();
-    if (previous && !hold) client.setShield([], false);
+    if (previous && !hold) client.own.setShield([], false);
     let loop: RunningShield | null = null;
     const mine = () => loop !== null && this.#shields.get(dialbandId) === loop;
     loop = this.#deps.makeShield(
       {
-        sample: () => client.shieldSample(),
+        sample: () => client.own.shieldSample(),
         apply: (masks, held) => {
-          if (mine() || loop === null) client.setShield(masks, held);
+          if (mine() || loop === null) client.own.setShield(masks, held);
         },
       },
       (report) => {

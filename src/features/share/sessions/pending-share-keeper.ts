@@ -55,7 +55,7 @@ export class PendingShares {
   /** The own share taken off an absorbed call's dialband, its capture still running; null when there is none to carry. */
   carryShareAcross(dialbandId: string): MediaStream | null {
     if (!this.own.hasRecord(dialbandId)) return null;
-    const released = this.spine.entry(dialbandId)?.client.releaseCapture() ?? null;
+    const released = this.spine.entry(dialbandId)?.client.own.releaseCapture() ?? null;
     this.own.carried(dialbandId);
     if (!released || !carriable(released.getTracks())) {
       stopTracks(released);

@@ -69,7 +69,7 @@ export function onShareEvent(m: ShareEventParts, dialbandId: string, client: Sha
       return;
     case "path":
       m.patch(dialbandId, { relayed: event.relayed ? event.because : null });
-      m.deps.linkMeter.connected(event.relayed ? "relayed" : "direct", client.canProbeLink);
+      m.deps.linkMeter.connected(event.relayed ? "relayed" : "direct", client.link.canProbeLink);
       void m.links.afterPath(
         client,
         () => m.own.sharesOver(dialbandId, client),

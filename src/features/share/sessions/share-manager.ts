@@ -212,7 +212,7 @@ export class ShareManager implements ShareSpine {
     const tools = withAllow(this.own.ownTools(dialbandId) ?? {}, choice);
     this.own.setOwnTools(dialbandId, tools);
     if (viewOf(this.store.getState(), dialbandId).sharing === null) return;
-    this.connections.entry(dialbandId)?.client.setTools(tools);
+    this.connections.entry(dialbandId)?.client.own.setTools(tools);
     if (!choice.control) this.deps.control.revokeControl(dialbandId);
   }
 

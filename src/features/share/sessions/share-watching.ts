@@ -65,7 +65,7 @@ export class ShareWatching {
   }
 
   sendSharePointer(dialbandId: string, streamId: number, body: PointerMessageBody): void {
-    this.spine.entry(dialbandId)?.client.sendPointer(streamId, body);
+    this.spine.entry(dialbandId)?.client.envelopes.sendPointer(streamId, body);
   }
 
   /**
