@@ -42,7 +42,7 @@ export {
 } from "./session-requests";
 export { cancelGoogleSignIn, dismissDeletionCancelled, dropPasskeyQuestion } from "./session-requests";
 export { endErasureAtSignIn, markErasureInFlight } from "./session-requests";
-export { repaintUser, userWithFace, type UserFace } from "./session-requests";
+export { repaintUser, userWithFace } from "./session-requests";
 export {
   finishPasskeySignIn,
   passkeySignInAsked,
