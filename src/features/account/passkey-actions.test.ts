@@ -135,7 +135,9 @@ describe("signing in with a passkey for an e-mail", () => {
     // The deletion as the account asked for it on its other install, by an e-mailed code.
     const auth = { authorization: `Bearer ${ana.token}` };
     expect((await fetch(`${standIn.service.url}/users/me/deletion-code`, { method: "POST", headers: auth })).status).toBe(200);
-    const { code } = await fixture(`/v1/auth/dev-mailbox/${encodeURIComponent(ana.email)}`, undefined, "GET");
+    const { code } = (await fixture(`/v1/auth/dev-mailbox/${encodeURIComponent(ana.email)}`, undefined, "GET")) as {
+      code: string;
+    };
     const deleted = await fetch(`${standIn.service.url}/users/me`, {
       method: "DELETE",
       headers: { ...auth, "content-type": "application/json" },
