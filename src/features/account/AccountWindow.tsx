@@ -18,7 +18,6 @@ import { DetailsTab } from "./DetailsPanel";
 import { PasskeyPanel } from "./PasskeyPanel";
 import { AccountDataPanel } from "./YourDataPanel";
 import "../../ui/styles/account.css";
-import { loadServiceCapabilities } from "../session";
 
 export const ACCOUNT_WINDOW_ID = WINDOW_IDS.account;
 /** The title is exactly "Account": the desktop's window rule for this window matches on it. */
@@ -91,7 +90,7 @@ export function AccountModal({ onClose, panels = NO_PANELS }: { onClose: () => v
     loaded.current = true;
     const store = storeApi.getState();
     void store.loadProfile().catch(() => setError(PROFILE_READ_FAILED));
-    void loadServiceCapabilities({ get: () => store });
+    void store.loadServiceCapabilities();
     void store.loadPasskeys().catch(() => undefined);
   }, []);
 

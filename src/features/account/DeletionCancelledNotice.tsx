@@ -5,9 +5,10 @@
 import { useEffect, useRef } from "react";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { Dialog } from "../../ui/Dialog";
+import { selectDeletionCancelled } from "../session";
 
 export function DeletionCancelledNotice() {
-  const shown = useAppStore((s) => s.deletionCancelled);
+  const shown = useAppStore(selectDeletionCancelled);
   if (!shown) return null;
   return <DeletionCancelledDialog />;
 }

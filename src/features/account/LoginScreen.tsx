@@ -3,13 +3,17 @@ import { MalformedAnswerError } from "../../../shared/api-errors";
 import { isHonestName, NAME_CHARACTERS_MESSAGE } from "../../../shared/honest-name";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import {
+  cancelGoogleSignIn,
   DEV_MAILBOX_ENABLED,
   devMailboxUnreachable,
+  dropPasskeyQuestion,
   forgetLastAccount,
-  loginWithGoogle,
-  requestCode,
-  verifyCode,
   readLastAccount,
+  selectAuthError,
+  selectCallsignRequiredFor,
+  selectGoogleSignInStatus,
+  selectOauthProviders,
+  selectSignupRequiredFor,
   SessionConflictModal,
   subscribeLastAccount,
   type LastAccount,
@@ -66,11 +70,11 @@ export function LoginScreen() {
     [],
   );
 
-  const signupRequiredFor = useAppStore((s) => s.signupRequiredFor);
-  const callsignRequiredFor = useAppStore((s) => s.callsignRequiredFor);
-  const authError = useAppStore((s) => s.authError);
-  const google = useAppStore((s) => s.oauthProviders.google);
-  const googleSignInStatus = useAppStore((s) => s.googleSignInStatus);
+  const signupRequiredFor = useAppStore(selectSignupRequiredFor);
+  const callsignRequiredFor = useAppStore(selectCallsignRequiredFor);
+  const authError = useAppStore(selectAuthError);
+  const google = useAppStore((s) => selectOauthProviders(s).google);
+  const googleSignInStatus = useAppStore(selectGoogleSignInStatus);
 
   // The first step's focus: the e-mail field, or for a returning account its Send button.
   const emailField = useRef<HTMLInputElement>(null);
@@ -108,7 +112,7 @@ export function LoginScreen() {
     setLocalError(null);
     setDevMailboxError(null);
     try {
-      await requestCode({ get: storeApi.getState }, email);
+      await storeApi.getState().requestCode(email);
       setDevCode(null);
       setStep("code");
       if (DEV_MAILBOX_ENABLED) {
@@ -134,7 +138,7 @@ export function LoginScreen() {
     setBusy(true);
     setLocalError(null);
     try {
-      await verifyCode({ get: storeApi.getState }, email, code, handle.trim() || undefined, displayName.trim() || undefined);
+      await storeApi.getState().verifyCode(email, code, handle.trim() || undefined, displayName.trim() || undefined);
     } catch (error) {
       setLocalError(messageOf(error, VERIFY_FAILED));
     } finally {
@@ -145,7 +149,7 @@ export function LoginScreen() {
   const notYou = () => {
     forgetLastAccount();
     setRemembered(null);
-    storeApi.setState({ discoverableCallsignCredentialId: null, authError: null });
+    dropPasskeyQuestion({ set: storeApi.setState });
     setEmail("");
     setCode("");
     setHandle("");
@@ -173,7 +177,7 @@ export function LoginScreen() {
               <button
                 type="button"
                 className="btn btn-block"
-                onClick={() => void loginWithGoogle({ get: storeApi.getState })}
+                onClick={() => void storeApi.getState().loginWithGoogle()}
                 disabled={googleSignInStatus === "waiting"}
               >
                 {googleSignInStatus === "waiting" ? "Waiting for browser…" : "Sign in with Google"}
@@ -181,11 +185,7 @@ export function LoginScreen() {
               {googleSignInStatus === "waiting" && (
                 <div className="google-wait">
                   <p className="hint">Complete sign-in in the browser window that just opened, then return here.</p>
-                  <button
-                    type="button"
-                    className="btn btn-small"
-                    onClick={() => storeApi.setState({ googleSignInStatus: "idle" })}
-                  >
+                  <button type="button" className="btn btn-small" onClick={() => cancelGoogleSignIn({ set: storeApi.setState })}>
                     Cancel
                   </button>
                 </div>

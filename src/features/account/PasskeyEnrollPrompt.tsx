@@ -8,6 +8,7 @@ import { MalformedAnswerError } from "../../../shared/errors";
 import { passkeysUnavailableHere, platformAuthenticatorAvailable } from "../../platform/passkey-support";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { selectPasskeys } from "./selectors";
+import { signedInUserId } from "../session";
 import "./passkey-prompt.css";
 
 export const ENROLL_FAILED_MESSAGE = "Could not add a passkey.";
@@ -43,7 +44,7 @@ export function retakePasskeysOffTest(): void {
  */
 export function PasskeyEnrollPrompt() {
   const storeApi = useAppStoreApi();
-  const userId = useAppStore((s) => s.user?.id ?? null);
+  const userId = useAppStore(signedInUserId);
   const passkeys = useAppStore(selectPasskeys);
   const [platformReady, setPlatformReady] = useState(false);
   const [declinedFor, setDeclinedFor] = useState<string | null>(null);

@@ -9,9 +9,12 @@ import {
   armAmbientPasskeyOffer,
   conditionalMediationAvailable,
   DISCOVERABLE_LOGIN_CAPABILITY,
-  discoverablePasskeyOptions,
   type LastAccount,
-  readCapabilityRoster,
+  selectDiscoverableCallsignCredentialId,
+  selectErasureInFlight,
+  selectPasskeyCallsignRequiredFor,
+  selectPasskeySignInStatus,
+  selectSessionConflict,
   stopAmbientPasskeyOffer,
 } from "../session";
 import { afterPaint } from "../../platform/after-paint";
@@ -51,7 +54,7 @@ export function passkeysUsableHere(): boolean {
  * by itself and asks before the passkey button signs in.
  */
 function useDeletionMadeHere(): boolean {
-  const thisPage = useAppStore((s) => s.erasureInFlight);
+  const thisPage = useAppStore(selectErasureInFlight);
   const [marked] = useState(() => deletionMadeHere(Date.now()));
   return thisPage || marked;
 }
@@ -77,8 +80,8 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
   const usable = passkeysUsableHere();
   const [conditionalAvailable, setConditionalAvailable] = useState(false);
   const [serverSupports, setServerSupports] = useState(false);
-  const modalInFlight = useAppStore((s) => s.passkeySignInStatus === "waiting");
-  const questionPending = useAppStore((s) => s.sessionConflict !== null);
+  const modalInFlight = useAppStore((s) => selectPasskeySignInStatus(s) === "waiting");
+  const questionPending = useAppStore((s) => selectSessionConflict(s) !== null);
   // The login screen that follows a deletion offers no passkey by itself: a
   // sign-in now cancels the deletion, so it must be one the person chose
   // (the passkey button still works, once it has said so).
@@ -112,9 +115,12 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
         if (alive) setConditionalAvailable(available);
       });
       // The store reads the roster only after sign-in, so the screen asks itself.
-      void readCapabilityRoster({ get: storeApi.getState }).then((capabilities) => {
-        if (alive) setServerSupports(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
-      });
+      void storeApi
+        .getState()
+        .readCapabilityRoster()
+        .then((capabilities) => {
+          if (alive) setServerSupports(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
+        });
     });
     return () => {
       alive = false;
@@ -136,12 +142,12 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
   useEffect(() => {
     if (!wanted) return;
     void armAmbientPasskeyOffer({
-      fetchOptions: () => discoverablePasskeyOptions({ get: storeApi.getState }),
+      fetchOptions: () => storeApi.getState().discoverablePasskeyOptions(),
       getCredential: platformCredentialRequest,
       complete: (ceremonyId, response) => {
         // The typed callsign rides the assertion only while the ambient callsign question is open.
         const typed = handleRef.current.trim();
-        const answering = storeApi.getState().discoverableCallsignCredentialId !== null && typed !== "";
+        const answering = selectDiscoverableCallsignCredentialId(storeApi.getState()) !== null && typed !== "";
         return storeApi.getState().completeDiscoverablePasskey(ceremonyId, response, answering ? typed : undefined);
       },
     });
@@ -165,9 +171,9 @@ export interface PasskeySignInControlsProps {
  */
 export function PasskeySignInControls({ email, handle, onHandleChange }: PasskeySignInControlsProps) {
   const storeApi = useAppStoreApi();
-  const passkeyCallsignRequiredFor = useAppStore((s) => s.passkeyCallsignRequiredFor);
-  const discoverableCredentialId = useAppStore((s) => s.discoverableCallsignCredentialId);
-  const waiting = useAppStore((s) => s.passkeySignInStatus === "waiting");
+  const passkeyCallsignRequiredFor = useAppStore(selectPasskeyCallsignRequiredFor);
+  const discoverableCredentialId = useAppStore(selectDiscoverableCallsignCredentialId);
+  const waiting = useAppStore((s) => selectPasskeySignInStatus(s) === "waiting");
   const afterDeletion = useDeletionMadeHere();
   const [askingFirst, setAskingFirst] = useState(false);
   if (!passkeysUsableHere()) return null;

@@ -1,18 +1,45 @@
 // The account's part of signing in, which the login screen's store holds
-// from the start: the passkey sign-ins, the development mailbox, and the
-// field a sign-in writes for the account's screens to read once they come.
+// from the start: the actions of the login screen (a code, Google, passkeys,
+// the capability roster, the development mailbox), and the field a sign-in
+// writes for the account's screens to read once they come. What a sign-in
+// does to the session is the session's own requests, run with this slice's
+// context; the screens call these actions.
 //
 // The passkey sign-ins' code comes in a chunk of its own, fetched once the
 // login screen has shown (`preparePasskeySignIn`) or with the first ceremony,
 // so it is not part of the script that draws the form.
 import { defineSlice, type StoreSubscription } from "../../core/slice";
-import { selectUser, stopAmbientPasskeyOffer } from "../session";
+import type { DiscoverablePasskeyOptions } from "../../../shared/records/accounts";
+import {
+  discoverablePasskeyOptions,
+  loadServiceCapabilities,
+  loginWithGoogle,
+  passkeySignInFailed,
+  passkeySignInStarted,
+  readCapabilityRoster,
+  requestCode,
+  selectUser,
+  stopAmbientPasskeyOffer,
+  verifyCode,
+} from "../session";
 import { clearDeletionMark } from "./deletion-mark";
 import type { DevMailboxRead } from "./account-api";
 import type { PasskeySignInActions } from "./passkey-actions";
 import { accountSignInFields, PASSKEY_SIGN_IN_FAILED, type AccountSignInData } from "./account-sign-in-fields";
 
 export interface AccountSignInActions extends PasskeySignInActions {
+  /** Asks the service to e-mail a code; rejects with the request's failure. */
+  requestCode(email: string): Promise<void>;
+  /** Resolves when signed in or when the service asked a question; rejects on any other failure. */
+  verifyCode(email: string, code: string, handle?: string, displayName?: string): Promise<void>;
+  /** Sign-in with Google in the system browser, polled until settled; never rejects. */
+  loginWithGoogle(): Promise<void>;
+  /** Reads the capability roster into the store; a failed read gives the empty list. Never rejects. */
+  loadServiceCapabilities(): Promise<void>;
+  /** The capability roster as the service states it now, without writing the store (the login screen's own read). */
+  readCapabilityRoster(): Promise<string[]>;
+  /** The options of a sign-in with a passkey that names no account. */
+  discoverablePasskeyOptions(): Promise<DiscoverablePasskeyOptions>;
   /** The development mailbox's last code for `email` (a development service only). */
   readDevMailbox(email: string): Promise<DevMailboxRead>;
   /** Fetches the passkey sign-ins' code ahead of the first ceremony; never rejects (the ceremony tries again). */
@@ -62,17 +89,23 @@ export const accountSignInSlice = defineSlice({
       <A extends unknown[]>(modal: boolean, run: (actions: PasskeySignInActions, ...args: A) => Promise<void>) =>
       async (...args: A): Promise<void> => {
         if (modal) stopAmbientPasskeyOffer();
-        ctx.set({ authError: null, passkeySignInStatus: "waiting" });
+        passkeySignInStarted(ctx);
         let actions: PasskeySignInActions;
         try {
           actions = await signIns();
         } catch {
-          ctx.set({ passkeySignInStatus: "error", authError: PASSKEY_SIGN_IN_FAILED });
+          passkeySignInFailed(ctx, PASSKEY_SIGN_IN_FAILED);
           return;
         }
         await run(actions, ...args);
       };
     return {
+      requestCode: (email) => requestCode(ctx, email),
+      verifyCode: (email, code, handle, displayName) => verifyCode(ctx, email, code, handle, displayName),
+      loginWithGoogle: () => loginWithGoogle(ctx),
+      loadServiceCapabilities: () => loadServiceCapabilities(ctx),
+      readCapabilityRoster: () => readCapabilityRoster(ctx),
+      discoverablePasskeyOptions: () => discoverablePasskeyOptions(ctx),
       loginWithPasskey: ceremony(true, (actions, ...args: Parameters<PasskeySignInActions["loginWithPasskey"]>) =>
         actions.loginWithPasskey(...args),
       ),

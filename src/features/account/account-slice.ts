@@ -4,7 +4,8 @@ import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { createAccountActions, deletionAtSignInSubscription, type AccountActions } from "./actions";
 import { createAgentActions, type AgentActions } from "./agent-actions";
 import { createPasskeyActions, type PasskeyActions } from "./passkey-actions";
-import { selectUser, type SessionData } from "../session";
+import { repaintUser, type SessionData } from "../session";
+import { setFeedbackRight } from "./account-requests";
 import { accountFields, type AccountData } from "./account-fields";
 
 declare module "../../core/store-types" {
@@ -16,15 +17,6 @@ declare module "../../core/store-types" {
 /** The profile and the signed-in user's summary, which show the same face and callsign. */
 type ProfileAndUser = Pick<AccountData, "profile"> & Pick<SessionData, "user">;
 
-/** The service changed whether this account may send feedback. */
-function applyFeedbackRight(
-  event: ServerToClientEventOf<"user.feedback">,
-  { get, set }: SliceContextOf<Pick<AccountData, "profile">>,
-): void {
-  const profile = get().profile;
-  if (profile && profile.maySendFeedback !== event.allowed) set({ profile: { ...profile, maySendFeedback: event.allowed } });
-}
-
 /**
  * The account's own profile moved (on any of its connections, this one
  * included): repaint the account summary and the profile, then refresh the
@@ -32,35 +24,27 @@ function applyFeedbackRight(
  * and rosters. The refresh runs for every frame, so a connection whose
  * earlier refresh failed gets another try.
  */
-function applyProfileUpdated(
-  event: ServerToClientEventOf<"profile.updated">,
-  { set, client }: SliceContextOf<ProfileAndUser>,
-): void {
-  set((s): Partial<ProfileAndUser> => {
-    const patch: Partial<ProfileAndUser> = {};
-    const user = selectUser(s);
-    if (user && (user.handle !== event.handle || user.avatar !== event.avatar || user.avatarColor !== event.avatarColor)) {
-      patch.user = { ...user, handle: event.handle, avatar: event.avatar, avatarColor: event.avatarColor };
-    }
-    const profile = s.profile;
-    if (
-      profile &&
-      (profile.handle !== event.handle ||
-        profile.displayName !== event.displayName ||
-        profile.avatar !== event.avatar ||
-        profile.avatarColor !== event.avatarColor)
-    ) {
-      patch.profile = {
+function applyProfileUpdated(event: ServerToClientEventOf<"profile.updated">, ctx: SliceContextOf<ProfileAndUser>): void {
+  repaintUser(ctx, { handle: event.handle, avatar: event.avatar, avatarColor: event.avatarColor });
+  const profile = ctx.get().profile;
+  if (
+    profile &&
+    (profile.handle !== event.handle ||
+      profile.displayName !== event.displayName ||
+      profile.avatar !== event.avatar ||
+      profile.avatarColor !== event.avatarColor)
+  ) {
+    ctx.set({
+      profile: {
         ...profile,
         handle: event.handle,
         displayName: event.displayName,
         avatar: event.avatar,
         avatarColor: event.avatarColor,
-      };
-    }
-    return patch;
-  });
-  void client.refreshAccessToken().catch(() => false);
+      },
+    });
+  }
+  void ctx.client.refreshAccessToken().catch(() => false);
 }
 
 export const accountSlice = defineSlice({
@@ -68,7 +52,7 @@ export const accountSlice = defineSlice({
   fields: accountFields,
   actions: (ctx) => ({ ...createAccountActions(ctx), ...createPasskeyActions(ctx), ...createAgentActions(ctx) }),
   realtime: {
-    "user.feedback": (event, ctx) => applyFeedbackRight(event, ctx),
+    "user.feedback": (event, ctx) => setFeedbackRight(ctx, event.allowed),
     "profile.updated": (event, ctx) => applyProfileUpdated(event, ctx),
   },
   subscriptions: [deletionAtSignInSubscription],

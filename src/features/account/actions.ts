@@ -3,9 +3,9 @@
 // and the avatar choice, and the account's deletion with the local erasure
 // that follows it.
 //
-// `user` is what the header, rosters and member lists draw this person from,
-// and effects elsewhere depend on it: an action writes a new `user` only when
-// a field of it really moved, never a copy of the same values.
+// `user` is what the header, rosters and member lists draw this person from;
+// the session repaints it (`repaintUser`), with a new record only when a
+// field of it really moved, never a copy of the same values.
 import { AvatarCatalogSchema, type AccountDeletionSchedule } from "../../../shared/records/accounts";
 import type { SliceContextOf, StoreSubscription } from "../../core/slice";
 import type { AccountNotificationDefaults } from "../../../shared/sounds";
@@ -14,13 +14,25 @@ import {
   getAvatarCatalog,
   getDeletionChallenge,
   getProfile,
-  putNotificationDefaults,
   renameCallsign as renameCallsignRequest,
   requestDeletionCode as requestDeletionCodeRequest,
   setAvatar as setAvatarRequest,
 } from "./account-api";
-import { stopAmbientPasskeyOffer, forgetLastAccount, rememberLastAccount, selectUser, type SessionData } from "../session";
+import {
+  dismissDeletionCancelled,
+  endErasureAtSignIn,
+  forgetLastAccount,
+  markErasureInFlight,
+  rememberLastAccount,
+  repaintUser,
+  selectErasureInFlight,
+  selectUser,
+  stopAmbientPasskeyOffer,
+  userWithFace,
+  type SessionData,
+} from "../session";
 import { startAuthentication } from "../../platform/passkey-support";
+import { saveNotificationDefaults } from "./account-requests";
 import { eraseAccountStores, type ErasablePorts } from "./erasers";
 import { clearDeletionMark, graceEndOf, markDeletionHere } from "./deletion-mark";
 import type { UserProfile, UserSummary } from "../../types";
@@ -51,9 +63,11 @@ export interface AccountActions {
 
 /** The person's face and callsign taken from the profile, or the very same record when neither moved. */
 export function userWithProfile(user: UserSummary, profile: Pick<UserProfile, "avatar" | "handle">): UserSummary {
-  if (user.avatar === profile.avatar && user.handle === profile.handle) return user;
-  return { ...user, avatar: profile.avatar, handle: profile.handle };
+  return userWithFace(user, faceOf(profile));
 }
+
+/** What the profile shows of the person's face and callsign, as the signed-in user carries them. */
+const faceOf = (profile: Pick<UserProfile, "avatar" | "handle">) => ({ avatar: profile.avatar, handle: profile.handle });
 
 /**
  * Erases this machine's local data of the account being deleted: the
@@ -94,11 +108,11 @@ export const deletionAtSignInSubscription: StoreSubscription = {
 
 type DeletionMarks = Pick<SessionData, "erasureInFlight"> & Pick<AccountData, "deletionSchedule">;
 
-function clearDeletionAtSignIn({ set }: Pick<SliceContextOf<DeletionMarks>, "set">) {
+function clearDeletionAtSignIn(ctx: Pick<SliceContextOf<DeletionMarks>, "set">) {
   return (state: DeletionMarks & Pick<SessionData, "user">, prev: Pick<SessionData, "user">): void => {
     if (selectUser(state) === null || selectUser(prev) !== null) return;
-    if (!state.erasureInFlight && state.deletionSchedule === null) return;
-    set({ erasureInFlight: false, deletionSchedule: null });
+    if (!selectErasureInFlight(state) && state.deletionSchedule === null) return;
+    endErasureAtSignIn(ctx, { deletionSchedule: null });
   };
 }
 
@@ -126,7 +140,7 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
     factor: { code: string } | { assertion: unknown },
     account: string | null,
   ): Promise<AccountDeletionSchedule> {
-    set({ erasureInFlight: true });
+    markErasureInFlight(ctx, true);
     markDeletionHere(null);
     let receipt: AccountDeletionSchedule;
     try {
@@ -142,7 +156,7 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
       // lost: the mark stays until the next sign-in, so that the login screen
       // offers no passkey by itself (a sign-in would cancel the deletion).
       if (accountId() !== null) {
-        set({ erasureInFlight: false });
+        markErasureInFlight(ctx, false);
         clearDeletionMark();
       }
       throw error;
@@ -159,9 +173,8 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
       const profile = await getProfile(ctx.client);
       // An answer for an account that has since signed out (or been replaced) is dropped.
       if (accountId() !== before) return;
-      const user = selectUser(get());
-      const nextUser = user === null ? null : userWithProfile(user, profile);
-      set(nextUser !== null && nextUser !== user ? { profile, user: nextUser } : { profile });
+      set({ profile });
+      repaintUser(ctx, faceOf(profile));
 
       const credentialId = get().discoverablePasskeyToRemember;
       if (credentialId !== null) set({ discoverablePasskeyToRemember: null });
@@ -172,15 +185,12 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
       });
     },
 
-    async saveNotificationDefaults(defaults) {
-      const profile = await putNotificationDefaults(ctx.client, defaults);
-      set({ profile });
-    },
+    saveNotificationDefaults: (defaults) => saveNotificationDefaults(ctx, defaults),
 
     async renameCallsign(handle) {
       const profile = await renameCallsignRequest(ctx.client, handle);
-      const user = selectUser(get());
-      set(user !== null && user.handle !== profile.handle ? { profile, user: { ...user, handle: profile.handle } } : { profile });
+      set({ profile });
+      repaintUser(ctx, { handle: profile.handle });
       // The realtime service labels this connection from the token's callsign claim.
       await ctx.client.refreshAccessToken();
     },
@@ -201,8 +211,8 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
 
     async setAvatar(avatar) {
       const profile = await setAvatarRequest(ctx.client, avatar);
-      const user = selectUser(get());
-      set(user !== null && user.avatar !== profile.avatar ? { profile, user: { ...user, avatar: profile.avatar } } : { profile });
+      set({ profile });
+      repaintUser(ctx, { avatar: profile.avatar });
     },
 
     async requestDeletionCode() {
@@ -224,7 +234,7 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
     },
 
     acknowledgeDeletionCancelled() {
-      if (get().deletionCancelled) set({ deletionCancelled: false });
+      dismissDeletionCancelled(ctx);
     },
 
     closeDeletionReceipt() {

@@ -7,3 +7,4 @@ export type { AccountSignInActions } from "./account-sign-in-slice";
 export type { AccountSignInData } from "./account-sign-in-fields";
 export { selectPasskeys, selectAvatarCatalog, selectProfile } from "./selectors";
 export { saveNotificationDefaults } from "./account-requests";
+export { setFeedbackRight } from "./account-requests";

@@ -129,6 +129,27 @@ describe("signing in with a passkey for an e-mail", () => {
     expect(lastAccount.readLastAccount()).toEqual({ email: ana.email, label: ana.email, passkeyCredentialId: id });
   });
 
+  it("within a deletion's grace period, cancels the deletion and says so", async () => {
+    const ana = newAccount();
+    await enrolThrough(device, ana);
+    // The deletion as the account asked for it on its other install, by an e-mailed code.
+    const auth = { authorization: `Bearer ${ana.token}` };
+    expect((await fetch(`${standIn.service.url}/users/me/deletion-code`, { method: "POST", headers: auth })).status).toBe(200);
+    const { code } = (await fixture(`/v1/auth/dev-mailbox/${encodeURIComponent(ana.email)}`, undefined, "GET")) as {
+      code: string;
+    };
+    const deleted = await fetch(`${standIn.service.url}/users/me`, {
+      method: "DELETE",
+      headers: { ...auth, "content-type": "application/json" },
+      body: JSON.stringify({ code }),
+    });
+    expect(deleted.status).toBe(202);
+
+    await state().loginWithPasskey(ana.email);
+
+    expect(state()).toMatchObject({ user: { id: ana.userId }, passkeySignInStatus: "idle", deletionCancelled: true });
+  });
+
   it("stops the ambient offer before its own ceremony, so only one request is ever outstanding", async () => {
     const ana = newAccount();
     await enrolThrough(device, ana);

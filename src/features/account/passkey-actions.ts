@@ -31,7 +31,11 @@ import {
   rememberPasskeyForAccount,
   conflictingSessionsOf,
   failureSentence,
-  finishSignIn,
+  finishPasskeySignIn,
+  passkeySignInAsked,
+  passkeySignInFailed,
+  passkeySignInStarted,
+  passkeySignInStopped,
   selectDeviceId,
   type SignInData,
   type SignInNeeds,
@@ -136,22 +140,21 @@ async function signsIn(result: unknown): Promise<boolean> {
   return (await accountRecords()).SignInResultSchema.safeParse(result).success;
 }
 
+/** The settled state of a sign-in ceremony that failed. */
+const reportFailure = (ctx: PasskeySignInContext, error: unknown) =>
+  passkeySignInFailed(ctx, failureSentence(error, PASSKEY_SIGN_IN_FAILED));
+
 /**
  * Finishes a verified passkey sign-in as every sign-in finishes (the pair to
- * the REST client, one store write, the socket, the two loads), with the
- * route's fields. A failure there (an unreadable answer, or a failed load
- * after the person is signed in) is recorded in `authError`.
+ * the REST client, one store write, the socket, the two loads); `picked` for
+ * a passkey picked from the offer. A failure there (an unreadable answer, or
+ * a failed load after the person is signed in) is the ceremony's failure.
  */
-async function settleSignIn(ctx: PasskeySignInContext, answer: SignInResult, fields: Partial<SignInData>): Promise<void> {
-  const { set } = ctx;
+async function settleSignIn(ctx: PasskeySignInContext, answer: SignInResult, picked: boolean): Promise<void> {
   try {
-    await finishSignIn(ctx, answer, {
-      passkeySignInStatus: "idle",
-      deletionCancelled: answer.deletionCancelled === true,
-      ...fields,
-    });
+    await finishPasskeySignIn(ctx, answer, picked);
   } catch (error) {
-    set({ passkeySignInStatus: "error", authError: failureSentence(error, PASSKEY_SIGN_IN_FAILED) });
+    reportFailure(ctx, error);
   }
 }
 
@@ -278,15 +281,12 @@ export async function addExistingPasskey({ get, client }: Pick<PasskeyContext, "
 
 export function createPasskeySignInActions(ctx: PasskeySignInContext): PasskeySignInActions {
   const { set, get } = ctx;
-  /** The settled state of a sign-in ceremony that failed before or at the verify. */
-  const reportFailure = (error: unknown) =>
-    set({ passkeySignInStatus: "error", authError: failureSentence(error, PASSKEY_SIGN_IN_FAILED) });
 
   return {
     async loginWithPasskey(email, handle, signOutOtherSessions, deviceCredentialId) {
       // Both at once, before the first request, so the login screen cannot re-arm the offer in between.
       stopAmbientPasskeyOffer();
-      set({ authError: null, passkeySignInStatus: "waiting" });
+      passkeySignInStarted(ctx);
       const callsign = typedHandle(handle);
       let userId: string;
       let assertion: AuthenticationResponseJSON;
@@ -298,7 +298,7 @@ export function createPasskeySignInActions(ctx: PasskeySignInContext): PasskeySi
           if (!narrowed) {
             // The account no longer offers that passkey (or the list is a decoy): forget it, say nothing.
             forgetLastAccountPasskey(deviceCredentialId);
-            set({ passkeySignInStatus: "idle" });
+            passkeySignInStopped(ctx);
             return;
           }
           options = narrowed;
@@ -306,8 +306,8 @@ export function createPasskeySignInActions(ctx: PasskeySignInContext): PasskeySi
         userId = answer.userId;
         assertion = await startAuthentication(options);
       } catch (error) {
-        if (isClosedPrompt(error)) set({ passkeySignInStatus: "idle" });
-        else reportFailure(error);
+        if (isClosedPrompt(error)) passkeySignInStopped(ctx);
+        else reportFailure(ctx, error);
         return;
       }
 
@@ -323,27 +323,25 @@ export function createPasskeySignInActions(ctx: PasskeySignInContext): PasskeySi
       } catch (error) {
         const question = await questionOf(error);
         if (question?.kind === "callsign") {
-          set({ authError: null, passkeySignInStatus: "idle", passkeyCallsignRequiredFor: email });
+          passkeySignInAsked(ctx, { callsignFor: { email } });
         } else if (question?.kind === "conflict") {
-          set({
-            authError: null,
-            passkeySignInStatus: "idle",
-            sessionConflict: { via: "passkey", email, ...(callsign ? { handle: callsign } : {}), sessions: question.sessions },
+          passkeySignInAsked(ctx, {
+            takeOver: { via: "passkey", email, ...(callsign ? { handle: callsign } : {}), sessions: question.sessions },
           });
         } else {
-          reportFailure(error);
+          reportFailure(ctx, error);
         }
         return;
       }
 
       // Verified (an answer that signs nobody in remembers nothing): the login screen asks for this passkey at the next visit.
       if (await signsIn(result)) rememberPasskeyForAccount(email, assertion.id);
-      await settleSignIn(ctx, result, { passkeyCallsignRequiredFor: null });
+      await settleSignIn(ctx, result, false);
     },
 
     async completeDiscoverablePasskey(ceremonyId, response, handle, signOutOtherSessions) {
       // The offer released the page's request before calling this, so nothing is stopped here.
-      set({ authError: null, passkeySignInStatus: "waiting" });
+      passkeySignInStarted(ctx);
       const callsign = typedHandle(handle);
       let result: SignInResult;
       try {
@@ -357,12 +355,10 @@ export function createPasskeySignInActions(ctx: PasskeySignInContext): PasskeySi
       } catch (error) {
         const question = await questionOf(error);
         if (question?.kind === "callsign") {
-          set({ authError: null, passkeySignInStatus: "idle", discoverableCallsignCredentialId: response.id });
+          passkeySignInAsked(ctx, { callsignFor: { credentialId: response.id } });
         } else if (question?.kind === "conflict") {
-          set({
-            authError: null,
-            passkeySignInStatus: "idle",
-            sessionConflict: {
+          passkeySignInAsked(ctx, {
+            takeOver: {
               via: "discoverable",
               credentialId: response.id,
               ...(callsign ? { handle: callsign } : {}),
@@ -371,18 +367,18 @@ export function createPasskeySignInActions(ctx: PasskeySignInContext): PasskeySi
           });
         } else {
           // The person picked a passkey: every other failure is reported.
-          reportFailure(error);
+          reportFailure(ctx, error);
         }
         return;
       }
       // Nobody typed an e-mail: the profile read that follows learns it and remembers this passkey under it.
       if (await signsIn(result)) set({ discoverablePasskeyToRemember: response.id });
-      await settleSignIn(ctx, result, { passkeyCallsignRequiredFor: null, discoverableCallsignCredentialId: null });
+      await settleSignIn(ctx, result, true);
     },
 
     async loginWithDiscoverablePasskey(credentialId, handle, signOutOtherSessions) {
       stopAmbientPasskeyOffer();
-      set({ authError: null, passkeySignInStatus: "waiting" });
+      passkeySignInStarted(ctx);
       let ceremonyId: string;
       let assertion: AuthenticationResponseJSON;
       try {
@@ -393,8 +389,8 @@ export function createPasskeySignInActions(ctx: PasskeySignInContext): PasskeySi
         assertion = await startAuthentication({ ...options, allowCredentials: [{ id: credentialId, type: "public-key" }] });
       } catch (error) {
         // A closed prompt leaves the open question on screen and says nothing.
-        if (isClosedPrompt(error)) set({ passkeySignInStatus: "idle" });
-        else reportFailure(error);
+        if (isClosedPrompt(error)) passkeySignInStopped(ctx);
+        else reportFailure(ctx, error);
         return;
       }
       await get().completeDiscoverablePasskey(ceremonyId, assertion, handle, signOutOtherSessions);

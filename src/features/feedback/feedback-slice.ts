@@ -3,7 +3,7 @@
 import type { FeedbackBody } from "../../../shared/feedback";
 import type { OkAnswer } from "../../../shared/records/accounts";
 import { defineSlice, type SliceContextOf } from "../../core/slice";
-import { selectProfile, type AccountData } from "../account";
+import { setFeedbackRight, type AccountData } from "../account";
 import { submitFeedback } from "./feedback-api";
 
 export interface FeedbackActions {
@@ -21,11 +21,7 @@ declare module "../../core/store-types" {
 function createFeedbackActions({ set, get, client }: SliceContextOf<Pick<AccountData, "profile">>): FeedbackActions {
   return {
     sendFeedback: (body) => submitFeedback(client, body),
-    markFeedbackBlocked() {
-      const profile = selectProfile(get());
-      if (!profile || profile.maySendFeedback === false) return;
-      set({ profile: { ...profile, maySendFeedback: false } });
-    },
+    markFeedbackBlocked: () => setFeedbackRight({ get, set }, false),
   };
 }
 

@@ -91,6 +91,29 @@ describe("sign-in by e-mailed code", () => {
     expect(state().authError).toMatch(/^Callsign: /);
   });
 
+  it("signs up under the name as typed, without the blanks around it", async () => {
+    const email = newEmail("named");
+    const code = await codeFor(email);
+    await state().verifyCode(email, code);
+    await state().verifyCode(email, code, "NAMED", "  Ana Lima  ");
+    const profile = await fetch(`${standIn.service.url}/users/me`, {
+      headers: { authorization: `Bearer ${state().accessToken}` },
+    });
+    expect(await profile.json()).toMatchObject({ handle: "NAMED", displayName: "Ana Lima" });
+  });
+
+  it("clears the sentence a failed step left as soon as the next step starts", async () => {
+    const email = await account();
+    const first = await codeFor(email);
+    const wrong = (code: string) => (code === "999999" ? "000000" : "999999");
+    await expect(state().verifyCode(email, wrong(first))).rejects.toMatchObject({ code: "INVALID_CODE" });
+    const code = await codeFor(email);
+    expect(state().authError).toBeNull();
+    await expect(state().verifyCode(email, wrong(code))).rejects.toMatchObject({ code: "INVALID_CODE" });
+    await state().verifyCode(email, code);
+    expect(state()).toMatchObject({ authError: null, user: { handle: "OPER" } });
+  });
+
   it("answers the callsign question of a listener's account, and a failure then leaves the sign-up question alone", async () => {
     const email = await account({ handle: null });
     const code = await codeFor(email);

@@ -1,21 +1,18 @@
-// The store's actions that begin, finish and end a session: restoring a
-// saved session at start-up, sign-in by an e-mailed six-digit code (with the
-// sign-up, callsign and device-limit questions the service may ask on the
-// way), sign-in with Google through the system browser, the capability
-// roster, the sign-out the person asks for and the one the service imposes.
+// The session's own store actions: restoring a saved session at start-up,
+// the answers to the device-limit question, the sign-out the person asks for
+// and the one the service imposes; with the steps every sign-in ends with
+// (`finishSignIn`), which the sign-in routes of `session-requests.ts` and the
+// passkey ceremonies share.
 //
 // A question from the service is not a failure: sign-up required, callsign
 // required and device limit reached leave the code valid, so the store keeps
-// what the resubmission needs and the action resolves. Every other refusal
-// is a failure: its sentence goes to `authError` and the action rejects.
-import { shellBridge } from "../../platform/shell-bridge";
-import { isSignInAddress } from "../../../shared/links";
+// what the resubmission needs and the sign-in resolves. Every other refusal
+// is a failure: its sentence goes to `authError` and the sign-in rejects.
 import { ApiError, MalformedAnswerError } from "../../../shared/api-errors";
-import type { DiscoverablePasskeyOptions, SignInResult } from "../../../shared/records/accounts";
+import type { SignInResult } from "../../../shared/records/accounts";
 import { TESSARY_CLIENT_ID } from "../../core/client";
 import { authRoutes } from "../../core/lazy-routes";
-import { pollOAuthSession, startGoogleOAuth } from "./oauth-api";
-import { getDiscoverablePasskeyOptions, getOAuthProviders, readCapabilityRoster } from "./login-reads";
+import { getOAuthProviders } from "./login-reads";
 import { signOutTeardown } from "../../core/guards";
 import {
   fatalCloseMessage,
@@ -56,24 +53,12 @@ export const SIGN_IN_CODE_PATTERN = /^\d{6}$/;
 export interface SessionActions {
   /** Restores the saved session; runs once when the page root mounts. */
   init(): void;
-  /** Asks the service to e-mail a code; rejects with the request's failure. */
-  requestCode(email: string): Promise<void>;
-  /** Resolves when signed in or when the service asked a question; rejects on any other failure. */
-  verifyCode(email: string, code: string, handle?: string, displayName?: string): Promise<void>;
   /** The "yes" to the device-limit question; never rejects. */
   confirmSignOutOtherSessions(): Promise<void>;
   /** The "no" to the device-limit question. */
   cancelSignOutOtherSessions(): void;
-  /** Sign-in with Google in the system browser, polled until settled; never rejects. */
-  loginWithGoogle(): Promise<void>;
-  /** Reads the capability roster; a failed read gives the empty list. Never rejects. */
-  loadServiceCapabilities(): Promise<void>;
   /** Tears the session down; always resolves. */
   logout(): Promise<void>;
-  /** The capability roster as the service states it now, without writing the store (the login screen's own read). */
-  readCapabilityRoster(): Promise<string[]>;
-  /** The options of a sign-in with a passkey that names no account. */
-  discoverablePasskeyOptions(): Promise<DiscoverablePasskeyOptions>;
   /**
    * Brings in the signed-in part of the store (the console's slices and the
    * ports), once; rejects when its chunk cannot be fetched (a later call tries again).
@@ -82,8 +67,6 @@ export interface SessionActions {
 }
 
 // ---- Helpers ----
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The sentence of a failure: the service's own message for a refusal, the
@@ -97,7 +80,8 @@ export function failureSentence(error: unknown, fallback: string): string {
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }
 
-function isQuestion(error: unknown, code: string): error is ApiError {
+/** Whether a refusal is the service's question `code` rather than a failure. */
+export function isQuestion(error: unknown, code: string): error is ApiError {
   return error instanceof ApiError && error.code === code;
 }
 
@@ -185,23 +169,17 @@ export function attachSession(ctx: SignInContext): void {
   });
 }
 
-/**
- * Each Google attempt gets its own number; a poll loop goes on only while
- * its attempt is the newest one. A sign-in cancelled and restarted within
- * one interval would otherwise leave the older loop polling (the status it
- * checks reads "waiting" again) and able to finish a second sign-in over the
- * newer one, or to end it with the time-out sentence.
- */
-let googleAttempt = 0;
-
-export function createSessionActions(ctx: SessionContext): SessionActions {
-  const { set, get } = ctx;
-  const codeRouteFields = (answer: unknown): Partial<SignInData> => ({
+/** What a sign-in by an e-mailed code writes besides the session: its questions answered, and whether it cancelled a deletion. */
+export function codeRouteFields(answer: unknown): Partial<SignInData> {
+  return {
     signupRequiredFor: null,
     callsignRequiredFor: null,
     deletionCancelled: (answer as { deletionCancelled?: unknown } | null)?.deletionCancelled === true,
-  });
+  };
+}
 
+export function createSessionActions(ctx: SessionContext): SessionActions {
+  const { set, get } = ctx;
   return {
     init() {
       const state = get();
@@ -230,58 +208,6 @@ export function createSessionActions(ctx: SessionContext): SessionActions {
         },
         () => undefined,
       );
-    },
-
-    async requestCode(email) {
-      set({ authError: null });
-      const { EmailBodySchema } = await import("../../../shared/bodies");
-      if (!EmailBodySchema.safeParse({ email }).success) throw new Error(EMAIL_INVALID_MESSAGE);
-      await ctx.client.request((await authRoutes()).requestCode, { body: { email } });
-    },
-
-    async verifyCode(email, code, handle, displayName) {
-      set({ authError: null });
-      const callsign = handle?.trim() || undefined;
-      const name = displayName?.trim() || undefined;
-      try {
-        // A code that is not six digits never reaches the service.
-        if (!SIGN_IN_CODE_PATTERN.test(code)) throw new Error(CODE_INVALID_MESSAGE);
-        let answer: unknown;
-        try {
-          answer = await ctx.client.request((await authRoutes()).verifyCode, {
-            body: {
-              email,
-              code,
-              deviceId: get().deviceId,
-              clientId: TESSARY_CLIENT_ID,
-              ...(callsign !== undefined ? { handle: callsign } : {}),
-              ...(name !== undefined ? { displayName: name } : {}),
-            },
-          });
-        } catch (error) {
-          if (isQuestion(error, "SIGNUP_REQUIRED")) {
-            set({ signupRequiredFor: email });
-            return;
-          }
-          if (isQuestion(error, "CALLSIGN_REQUIRED")) {
-            set({ callsignRequiredFor: email });
-            return;
-          }
-          if (isQuestion(error, "SESSION_CONFLICT")) {
-            set({ sessionConflict: { via: "code", email, code, sessions: await conflictingSessionsOf(error) } });
-            return;
-          }
-          throw error;
-        }
-        await finishSignIn(ctx, answer, codeRouteFields(answer));
-      } catch (error) {
-        // Keep the sign-up fields on screen for correction and resubmission.
-        if ((callsign !== undefined || name !== undefined) && get().callsignRequiredFor === null) {
-          set({ signupRequiredFor: email });
-        }
-        set({ authError: failureSentence(error, VERIFY_FAILED_MESSAGE) });
-        throw error;
-      }
     },
 
     async confirmSignOutOtherSessions() {
@@ -314,74 +240,7 @@ export function createSessionActions(ctx: SessionContext): SessionActions {
       set({ sessionConflict: null });
     },
 
-    async loginWithGoogle() {
-      const attempt = ++googleAttempt;
-      set({ authError: null, googleSignInStatus: "waiting" });
-      // The loop goes on only while its attempt is the newest, nobody has
-      // signed in by another route, and the person has not pressed Cancel.
-      const current = () => attempt === googleAttempt && get().googleSignInStatus === "waiting" && get().user === null;
-      try {
-        const started = await startGoogleOAuth(ctx.client, get().deviceId);
-        if (!current()) return;
-        // The schema already refused any other address; this keeps the rule where the address is opened.
-        if (!isSignInAddress(started.authUrl)) {
-          set({ googleSignInStatus: "error", authError: GOOGLE_FAILED_MESSAGE });
-          return;
-        }
-        const bridge = shellBridge();
-        if (bridge && typeof bridge.openExternal === "function") {
-          const opened = await bridge.openExternal(started.authUrl);
-          if (opened === false) {
-            if (attempt === googleAttempt) set({ googleSignInStatus: "error", authError: GOOGLE_OPEN_FAILED_MESSAGE });
-            return;
-          }
-        } else {
-          // A plain browser: a new tab that holds no reference back to this page.
-          globalThis.open?.(started.authUrl, "_blank", "noopener,noreferrer");
-        }
-
-        const deadline = Date.now() + GOOGLE_POLL_DEADLINE_MS;
-        while (Date.now() < deadline) {
-          await sleep(GOOGLE_POLL_INTERVAL_MS);
-          if (!current()) return;
-          let result: Awaited<ReturnType<typeof pollOAuthSession>>;
-          try {
-            result = await pollOAuthSession(ctx.client, started.state);
-          } catch {
-            continue; // A failed poll counts as pending.
-          }
-          // The person may have cancelled, or restarted, while the poll was out.
-          if (!current()) return;
-          if (result?.status === "error") {
-            set({ googleSignInStatus: "error", authError: failureSentence({ message: result.message }, GOOGLE_FAILED_MESSAGE) });
-            return;
-          }
-          if (result?.status === "completed") {
-            await finishSignIn(ctx, result, { googleSignInStatus: "idle" });
-            return;
-          }
-        }
-        if (attempt === googleAttempt && get().googleSignInStatus === "waiting") {
-          set({ googleSignInStatus: "error", authError: GOOGLE_TIMED_OUT_MESSAGE });
-        }
-      } catch (error) {
-        if (attempt === googleAttempt)
-          set({ googleSignInStatus: "error", authError: failureSentence(error, GOOGLE_FAILED_MESSAGE) });
-      }
-    },
-
-    readCapabilityRoster: () => readCapabilityRoster(ctx.client),
-
-    discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(ctx.client),
-
     loadSignedInPart: () => ctx.loadSignedIn(),
-
-    async loadServiceCapabilities() {
-      const capabilities = await readCapabilityRoster(ctx.client);
-      set({ serviceCapabilities: capabilities });
-      // What waits for the capabilities that allow it (the first read of the account's calls at its other installs).
-      answerNow(ctx, "capabilitiesRead");
-    },
 
     logout() {
       // One teardown at a time: a sign-out asked for while one runs joins it.

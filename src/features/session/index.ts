@@ -1,5 +1,5 @@
 // What the rest of the page uses of this feature.
-export { conflictingSessionsOf, failureSentence, finishSignIn } from "./actions";
+export { conflictingSessionsOf, failureSentence } from "./actions";
 export type { SignInContext, SignInData, SignInNeeds } from "./actions";
 export {
   ambientOfferWanted,
@@ -40,6 +40,16 @@ export {
   requestCode,
   verifyCode,
 } from "./session-requests";
+export { cancelGoogleSignIn, dismissDeletionCancelled, dropPasskeyQuestion } from "./session-requests";
+export { endErasureAtSignIn, markErasureInFlight } from "./session-requests";
+export { repaintUser, userWithFace } from "./session-requests";
+export {
+  finishPasskeySignIn,
+  passkeySignInAsked,
+  passkeySignInFailed,
+  passkeySignInStarted,
+  passkeySignInStopped,
+} from "./passkey-sign-in-marks";
 export type { SessionData } from "./session-fields";
 export {
   selectDeviceId,
@@ -52,3 +62,15 @@ export {
   signedInUserId,
 } from "./selectors";
 export { selectLogout } from "./selectors";
+export {
+  selectAuthError,
+  selectSignupRequiredFor,
+  selectCallsignRequiredFor,
+  selectPasskeyCallsignRequiredFor,
+  selectDiscoverableCallsignCredentialId,
+  selectSessionConflict,
+  selectOauthProviders,
+  selectGoogleSignInStatus,
+  selectPasskeySignInStatus,
+  selectDeletionCancelled,
+} from "./selectors";

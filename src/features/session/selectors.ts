@@ -13,6 +13,27 @@ export const selectServiceCapabilities = (state: Pick<SessionData, "serviceCapab
   state.serviceCapabilities;
 export const selectErasureInFlight = (state: Pick<SessionData, "erasureInFlight">): SessionData["erasureInFlight"] =>
   state.erasureInFlight;
+export const selectAuthError = (state: Pick<SessionData, "authError">): SessionData["authError"] => state.authError;
+export const selectSignupRequiredFor = (state: Pick<SessionData, "signupRequiredFor">): SessionData["signupRequiredFor"] =>
+  state.signupRequiredFor;
+export const selectCallsignRequiredFor = (state: Pick<SessionData, "callsignRequiredFor">): SessionData["callsignRequiredFor"] =>
+  state.callsignRequiredFor;
+export const selectPasskeyCallsignRequiredFor = (
+  state: Pick<SessionData, "passkeyCallsignRequiredFor">,
+): SessionData["passkeyCallsignRequiredFor"] => state.passkeyCallsignRequiredFor;
+export const selectDiscoverableCallsignCredentialId = (
+  state: Pick<SessionData, "discoverableCallsignCredentialId">,
+): SessionData["discoverableCallsignCredentialId"] => state.discoverableCallsignCredentialId;
+export const selectSessionConflict = (state: Pick<SessionData, "sessionConflict">): SessionData["sessionConflict"] =>
+  state.sessionConflict;
+export const selectOauthProviders = (state: Pick<SessionData, "oauthProviders">): SessionData["oauthProviders"] =>
+  state.oauthProviders;
+export const selectGoogleSignInStatus = (state: Pick<SessionData, "googleSignInStatus">): SessionData["googleSignInStatus"] =>
+  state.googleSignInStatus;
+export const selectPasskeySignInStatus = (state: Pick<SessionData, "passkeySignInStatus">): SessionData["passkeySignInStatus"] =>
+  state.passkeySignInStatus;
+export const selectDeletionCancelled = (state: Pick<SessionData, "deletionCancelled">): SessionData["deletionCancelled"] =>
+  state.deletionCancelled;
 
 /** The signed-in account's id, or null: the key of every effect that runs once per account. */
 export function signedInUserId(state: Pick<StoreData, "user">): string | null {

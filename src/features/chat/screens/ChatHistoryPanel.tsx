@@ -3,7 +3,7 @@
 // a transcript kept here is the only copy, and erasing it is final. The
 // actions are the store's; this words their results and asks before erasing.
 import { useEffect, useRef, useState } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useApiClient, useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { ownValue } from "../../../../shared/keyed-maps";
 import type { AccountNotificationDefaults } from "../../../../shared/sounds";
 import { Toggle } from "../../../ui/widgets";
@@ -59,6 +59,7 @@ export function progressWords({ file, step, done, total }: ImportProgress): stri
 export function ChatHistoryPanel() {
   const storeApi = useAppStoreApi();
   const { getState } = storeApi;
+  const client = useApiClient();
   const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const enabled = useAppStore((s) => s.chatHistoryEnabled);
   const summary = useAppStore((s) => s.chatHistorySummary);
@@ -139,7 +140,7 @@ export function ChatHistoryPanel() {
 
   const saveDefault = (field: keyof AccountNotificationDefaults, value: boolean) => {
     if (!defaults) return;
-    void guarded(() => saveNotificationDefaults({ get: getState }, { ...defaults, [field]: value }));
+    void guarded(() => saveNotificationDefaults({ set: storeApi.setState, client }, { ...defaults, [field]: value }));
   };
 
   const doImport = (files: File[], confirmUnverified = false) => {
