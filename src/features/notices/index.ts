@@ -6,3 +6,4 @@ export { CONNECTION_NOTICE, followServiceReachability, noticeAfterFailure, type 
 export type { NoticesData } from "./notices-fields";
 export { selectLastTuningSet, selectLastActionError } from "./selectors";
 export type { ServiceNotice } from "./service-notice";
+export { showActionError, type ActionErrorContext } from "./action-error";

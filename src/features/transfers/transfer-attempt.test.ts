@@ -1,0 +1,244 @@
+// One attempt of a transfer, as the engine's reports reach it, on the page's
+// own store against the stand-in: what the card reads, what the service is
+// told, what happens to the sink, and that an attempt that ended or was
+// replaced reaches nothing. Node has no WebRTC: its session never connects,
+// and the test reports for the engine.
+import { describe, expect, it } from "vitest";
+import type { TransferRecord } from "../../../shared/records/transfers";
+import { recordRequests } from "../../core/sent-requests.testkit";
+import { ALICE, fixture } from "../../core/test-page.testkit";
+import { noKeptMedia } from "./kept-media";
+import { NO_MEDIA_URLS } from "./media-bridge";
+import { freshView } from "./offering";
+import { MemoryBudget, type OpenedSink } from "./receive-sinks";
+import { TransferAttempt, type AttemptPlan } from "./transfer-attempt";
+import { NeverConnects, loggingKeptSink, transferStandIn } from "./transfer-stand-in.testkit";
+import { TransfersContext } from "./transfers-context";
+import type { TransferView } from "./transfer-views";
+
+const at = transferStandIn(["contact-file-transfer", "transfer-retry"]);
+const SIZE = 4096;
+
+/** The transfers' context over the test's page, on a clock the test moves, with the transfer settings read. */
+async function context() {
+  const clock = { now: 1_000 };
+  const voiceNotes: string[] = [];
+  const shared = new TransfersContext(at.page.app.context, {
+    kept: noKeptMedia,
+    memory: new MemoryBudget(),
+    media: NO_MEDIA_URLS,
+    voiceNotes: {
+      keepVoiceNote: async (_who, id) => void voiceNotes.push(id),
+      voiceNote: async () => null,
+    },
+    now: () => clock.now,
+    objectUrl: () => "blob:received",
+    revokeObjectUrl: () => undefined,
+  });
+  await shared.loadTransferConfig();
+  return { shared, clock, voiceNotes };
+}
+
+/** An offer between Bob and Alice on the stand-in, and its view on Alice's page. */
+async function transfer(direction: "in" | "out", view: Partial<TransferView> = {}): Promise<TransferView> {
+  await fixture(at.service.url, "/__test/contacts/link", { a: "u_bob", b: ALICE.id });
+  const [fromUserId, toUserId] = direction === "in" ? ["u_bob", ALICE.id] : [ALICE.id, "u_bob"];
+  const record = await fixture<TransferRecord>(at.service.url, "/__test/transfers", {
+    fromUserId,
+    toUserId,
+    name: "minutes.bin",
+    size: SIZE,
+  });
+  const made = { ...freshView({ ...record, peerUserId: "u_bob", direction }), state: "accepted" as const, ...view };
+  at.page.store.setState((s) => ({ transfers: { ...s.transfers, [record.offerId]: made } }));
+  return made;
+}
+
+const viewOf = (id: string) => at.page.store.getState().transfers[id]!;
+
+/** A received file's sink that logs what was done to it, saved under `savedAs`, holding `result` once closed. */
+function sinkOf(done: string[], savedAs: string | null = "minutes.bin", result: Blob | null = null): OpenedSink {
+  return { ...loggingKeptSink(done).opened, savedAs, result: () => result };
+}
+
+async function attemptOf(
+  shared: TransfersContext,
+  view: TransferView,
+  plan: Partial<AttemptPlan> = {},
+): Promise<TransferAttempt> {
+  const cfg = await shared.loadTransferConfig();
+  const role = view.direction === "in" ? "receiver" : "sender";
+  return new TransferAttempt(shared, shared.transfer(view.offerId), { peer: "u_bob", role, number: 1, cfg, ...plan });
+}
+
+const origin = () => new URL(at.service.url).origin;
+
+describe("an attempt's progress", () => {
+  it("is painted at most four times a second, the latest count held back painted once the limit allows", async () => {
+    const { shared, clock } = await context();
+    const view = await transfer("in");
+    const attempt = await attemptOf(shared, view);
+    attempt.onProgress(100);
+    expect(viewOf(view.offerId)).toMatchObject({ bytes: 100, rateBps: 0, phase: "transferring" });
+    clock.now = 1_100;
+    attempt.onProgress(200);
+    clock.now = 1_150;
+    attempt.onProgress(300);
+    expect(viewOf(view.offerId).bytes).toBe(100);
+    clock.now = 1_250;
+    await expect.poll(() => viewOf(view.offerId).bytes).toBe(300);
+    // 200 bytes over the quarter of a second since the first count.
+    expect(viewOf(view.offerId).rateBps).toBe(800);
+  });
+
+  it("paints the last byte at once, and keeps a pause the card shows", async () => {
+    const { shared, clock } = await context();
+    const view = await transfer("in");
+    const attempt = await attemptOf(shared, view);
+    attempt.onProgress(100);
+    attempt.onPaused(true);
+    expect(viewOf(view.offerId)).toMatchObject({ phase: "paused", pausedByPeer: true });
+    clock.now = 1_010;
+    attempt.onProgress(SIZE);
+    expect(viewOf(view.offerId)).toMatchObject({ bytes: SIZE, phase: "paused" });
+    attempt.onResumed();
+    expect(viewOf(view.offerId)).toMatchObject({ phase: "transferring", pausedByPeer: false });
+  });
+
+  it("measures a retry's rate over its own counts, never those of the attempt that failed before it", async () => {
+    const { shared, clock } = await context();
+    const view = await transfer("in");
+    const sent = recordRequests(origin());
+    const first = await attemptOf(shared, view);
+    first.onProgress(3_000);
+    first.onFailed("It broke.");
+    clock.now = 2_000;
+    const retry = await attemptOf(shared, view, { number: 2 });
+    retry.onProgress(100);
+    expect(viewOf(view.offerId)).toMatchObject({ bytes: 100, rateBps: 0 });
+    clock.now = 2_500;
+    retry.onProgress(600);
+    expect(viewOf(view.offerId)).toMatchObject({ bytes: 600, rateBps: 1_000 });
+    await expect.poll(() => sent.map((request) => request.path)).toEqual([`/contacts/u_bob/files/${view.offerId}/fail`]);
+  });
+});
+
+describe("an attempt's end", () => {
+  it("complete on the receiving side reads where it was saved, tells the service, and nothing aborts the finished file", async () => {
+    const { shared } = await context();
+    const view = await transfer("in");
+    const done: string[] = [];
+    const sent = recordRequests(origin());
+    const open = NeverConnects.open;
+    const attempt = await attemptOf(shared, view, { sinks: { opened: sinkOf(done) } });
+    expect(NeverConnects.open).toBe(open + 1);
+    attempt.onComplete();
+    expect(viewOf(view.offerId)).toMatchObject({ phase: "done", state: "complete", bytes: SIZE, savedAs: "minutes.bin" });
+    expect(NeverConnects.open).toBe(open);
+    expect(attempt.live).toBe(false);
+    shared.transfer(view.offerId).abortSink();
+    expect(done).toEqual([]);
+    expect(sent).toEqual([{ method: "POST", path: `/contacts/u_bob/files/${view.offerId}/complete`, body: undefined }]);
+  });
+
+  it("complete into memory offers the file from the page and keeps a voice message for its player", async () => {
+    const { shared, voiceNotes } = await context();
+    const view = await transfer("in", { voice: true });
+    const attempt = await attemptOf(shared, view, { sinks: { opened: sinkOf([], null, new Blob(["ogg"])) } });
+    attempt.onComplete();
+    expect(viewOf(view.offerId)).toMatchObject({ state: "complete", savedAs: null, objectUrl: "blob:received" });
+    expect(voiceNotes).toEqual([view.offerId]);
+  });
+
+  it("complete on the sending side tells the service nothing: the receiver does", async () => {
+    const { shared } = await context();
+    const view = await transfer("out");
+    const sent = recordRequests(origin());
+    const attempt = await attemptOf(shared, view);
+    attempt.onComplete();
+    expect(viewOf(view.offerId)).toMatchObject({ phase: "done", state: "complete", savedAs: null });
+    expect(viewOf(view.offerId).objectUrl).toBeFalsy();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ["receiving", "in", 3],
+    ["sending", "out", 2],
+  ] as const)(
+    "failed on the %s side says why and tells the service with the attempt's number",
+    async (_side, direction, number) => {
+      const { shared } = await context();
+      const view = await transfer(direction);
+      at.page.store.setState((s) => ({
+        keptMedia: { ...s.keptMedia, [view.offerId]: { src: null, fileSrc: null, type: "", complete: false, savedAs: null } },
+      }));
+      const sent = recordRequests(origin());
+      const open = NeverConnects.open;
+      const attempt = await attemptOf(shared, view, { number });
+      attempt.onFailed("The file arrived damaged.");
+      expect(viewOf(view.offerId)).toMatchObject({ phase: "error", error: "The file arrived damaged.", state: "failed" });
+      expect(at.page.store.getState().keptMedia[view.offerId]).toBeUndefined();
+      expect(attempt.live).toBe(false);
+      const fail = { method: "POST", path: `/contacts/u_bob/files/${view.offerId}/fail`, body: { attempt: number } };
+      await expect.poll(() => sent).toEqual([fail]);
+      expect(NeverConnects.open).toBe(open);
+    },
+  );
+
+  it("cancelled reads as cancelled and closes the connection, telling the service nothing", async () => {
+    const { shared } = await context();
+    const view = await transfer("in");
+    const sent = recordRequests(origin());
+    const open = NeverConnects.open;
+    const attempt = await attemptOf(shared, view);
+    attempt.onCancelled(true);
+    expect(viewOf(view.offerId)).toMatchObject({ phase: "done", state: "cancelled" });
+    expect(NeverConnects.open).toBe(open);
+    expect(sent).toEqual([]);
+  });
+
+  it("ended here or replaced, lets none of its late reports reach the card or the service", async () => {
+    const { shared, clock } = await context();
+    const view = await transfer("in");
+    const done: string[] = [];
+    const sent = recordRequests(origin());
+    const ended = await attemptOf(shared, view, { sinks: { opened: sinkOf(done) } });
+    ended.onProgress(100);
+    clock.now = 1_100;
+    ended.onProgress(200);
+    shared.transfer(view.offerId).endPeer();
+    const replaced = await attemptOf(shared, view, { number: 2 });
+    shared.transfer(view.offerId).endPeer();
+    await attemptOf(shared, view, { number: 3 });
+    const before = viewOf(view.offerId);
+    for (const late of [ended, replaced]) {
+      late.onProgress(300);
+      late.onPaused(true);
+      late.onResumed();
+      late.onComplete();
+      late.onCancelled(false);
+      late.onFailed("late");
+    }
+    clock.now = 1_500;
+    // Past the paint limit: the count held back when the first attempt ended is never painted.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(viewOf(view.offerId)).toEqual(before);
+    expect(before.bytes).toBe(100);
+    expect(sent).toEqual([]);
+    expect(done).toEqual([]);
+  });
+
+  it("made for a transfer whose session already ended closes its connection at once and reaches nothing", async () => {
+    const { shared } = await context();
+    const view = await transfer("in");
+    const t = shared.transfer(view.offerId);
+    t.close();
+    const open = NeverConnects.open;
+    const made = NeverConnects.made;
+    const cfg = await shared.loadTransferConfig();
+    const attempt = new TransferAttempt(shared, t, { peer: "u_bob", role: "receiver", number: 1, cfg });
+    expect([NeverConnects.made, NeverConnects.open]).toEqual([made + 1, open]);
+    attempt.onProgress(100);
+    expect(viewOf(view.offerId).bytes).toBe(0);
+  });
+});
