@@ -69,7 +69,6 @@ export function accepting(shared: TransfersContext): Accepting {
     const sinks = { opened: destination.opened, kept: destination.kept };
     const cfg = destination.beside;
     const attempt = new TransferAttempt(shared, t, { peer: view.peerUserId, role: "receiver", number, cfg, sinks });
-    shared.patchTransfer(t.id, { phase: "connecting", error: null, bytes: 0, rateBps: 0 });
     // 3. The service told; 4. the bytes received once the channel opens.
     if (!(await tellTheService(t, view, destination, options.retry ? { earlierError } : null))) return;
     attempt.run((channel, reports) =>

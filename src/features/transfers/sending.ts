@@ -50,10 +50,6 @@ export function sendingSide(shared: TransfersContext) {
     // browser that cannot receive it fails it straight after the accept): nothing to send.
     if (t.running || shared.get().transfers[id]?.state !== "accepted") return;
     const attempt = new TransferAttempt(shared, t, { peer: view.peerUserId, role: "sender", number, cfg });
-    shared.patchTransfer(id, { phase: "connecting", error: null, bytes: 0, rateBps: 0 });
-    attempt.run(
-      (channel, reports) => sendFile(file, channel, reports, { stallMs: shared.deps.stallMs }),
-      () => shared.patchTransfer(id, { phase: "transferring" }),
-    );
+    attempt.run((channel, reports) => sendFile(file, channel, reports, { stallMs: shared.deps.stallMs }));
   };
 }

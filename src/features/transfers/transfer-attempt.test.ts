@@ -3,17 +3,19 @@
 // told, what happens to the sink, and that an attempt that ended or was
 // replaced reaches nothing. Node has no WebRTC: its session never connects,
 // and the test reports for the engine.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { recordRequests } from "../../core/sent-requests.testkit";
 import { ALICE, fixture } from "../../core/test-page.testkit";
+import { channelPair } from "./channel-pair.testkit";
 import { noKeptMedia } from "./kept-media";
 import { NO_MEDIA_URLS } from "./media-bridge";
 import { freshView } from "./offering";
 import { MemoryBudget, type OpenedSink } from "./receive-sinks";
-import { TransferAttempt, type AttemptPlan } from "./transfer-attempt";
+import { CONNECTION_FAILED, TransferAttempt, type AttemptPlan } from "./transfer-attempt";
 import { NeverConnects, loggingKeptSink, transferStandIn } from "./transfer-stand-in.testkit";
 import { TransfersContext } from "./transfers-context";
+import type { TransferControls } from "./transfer-engine";
 import type { TransferView } from "./transfer-views";
 
 const at = transferStandIn(["contact-file-transfer", "transfer-retry"]);
@@ -114,12 +116,70 @@ describe("an attempt's progress", () => {
     first.onFailed("It broke.");
     clock.now = 2_000;
     const retry = await attemptOf(shared, view, { number: 2 });
+    expect(viewOf(view.offerId)).toMatchObject({ phase: "connecting", error: null, bytes: 0, rateBps: 0 });
     retry.onProgress(100);
     expect(viewOf(view.offerId)).toMatchObject({ bytes: 100, rateBps: 0 });
     clock.now = 2_500;
     retry.onProgress(600);
     expect(viewOf(view.offerId)).toMatchObject({ bytes: 600, rateBps: 1_000 });
     await expect.poll(() => sent.map((request) => request.path)).toEqual([`/contacts/u_bob/files/${view.offerId}/fail`]);
+  });
+});
+
+/** A connection whose sender's data channel is open at once. */
+class OpensAtOnce extends NeverConnects {
+  override createDataChannel = () =>
+    Object.assign(channelPair()[0] as unknown as EventTarget, { readyState: "open", binaryType: "blob" });
+}
+
+/** A connection whose offer cannot be made, for `refusal`. */
+const refusingOffers = (refusal: Error) =>
+  class extends NeverConnects {
+    override createOffer = () => Promise.reject(refusal);
+  };
+
+describe("an attempt's run", () => {
+  it("starts its engine half once the channel opens: the sender reads as transferring at once, its controls live until it ends", async () => {
+    vi.stubGlobal("RTCPeerConnection", OpensAtOnce);
+    const { shared } = await context();
+    const view = await transfer("out");
+    const ended: string[] = [];
+    const controls: TransferControls = {
+      pause: () => undefined,
+      resume: () => undefined,
+      cancel: () => undefined,
+      end: () => void ended.push("end"),
+    };
+    const attempt = await attemptOf(shared, view);
+    expect(viewOf(view.offerId).phase).toBe("connecting");
+    let reports: unknown = null;
+    attempt.run((_channel, given) => {
+      reports = given;
+      return controls;
+    });
+    await expect.poll(() => viewOf(view.offerId).phase).toBe("transferring");
+    expect(reports).toBe(attempt);
+    expect(shared.transfer(view.offerId).running?.controls).toBe(controls);
+    shared.transfer(view.offerId).endPeer();
+    expect(ended).toEqual(["end"]);
+    expect(shared.transfer(view.offerId).running).toBeUndefined();
+  });
+
+  it.each([
+    ["its own words", new Error("The relay refused the offer."), "The relay refused the offer."],
+    ["no words of its own", new Error(""), CONNECTION_FAILED],
+  ])("whose connection fails with %s fails the attempt, saying why", async (_case, refusal, words) => {
+    vi.stubGlobal("RTCPeerConnection", refusingOffers(refusal));
+    const { shared } = await context();
+    const view = await transfer("out");
+    const attempt = await attemptOf(shared, view);
+    let started = false;
+    attempt.run(() => {
+      started = true;
+      return null as never;
+    });
+    await expect.poll(() => viewOf(view.offerId)).toMatchObject({ phase: "error", error: words, state: "failed" });
+    expect(started).toBe(false);
   });
 });
 
@@ -223,7 +283,7 @@ describe("an attempt's end", () => {
     // Past the paint limit: the count held back when the first attempt ended is never painted.
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(viewOf(view.offerId)).toEqual(before);
-    expect(before.bytes).toBe(100);
+    expect(before).toMatchObject({ phase: "connecting", bytes: 0 });
     expect(sent).toEqual([]);
     expect(done).toEqual([]);
   });

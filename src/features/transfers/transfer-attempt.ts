@@ -84,6 +84,7 @@ export class TransferAttempt implements TransferCallbacks {
     for (const early of t.early.splice(0)) {
       if (early.attempt === number) void this.session.handleSignal(early).catch(() => undefined);
     }
+    shared.patchTransfer(t.id, { phase: "connecting", error: null, bytes: 0, rateBps: 0 });
   }
 
   /**
@@ -97,15 +98,19 @@ export class TransferAttempt implements TransferCallbacks {
     return !this.ended && this.t.current === this;
   }
 
-  /** Waits for the channel and runs one half of the engine on it; a channel that fails fails the attempt. */
-  run(start: (channel: Channel, reports: TransferCallbacks) => TransferControls, started?: () => void): void {
+  /**
+   * Waits for the channel and runs one half of the engine on it; a channel
+   * that fails fails the attempt. The sender's card reads as transferring
+   * from then on, the receiver's from its first bytes.
+   */
+  run(start: (channel: Channel, reports: TransferCallbacks) => TransferControls): void {
     this.session.channel.then(
       (channel) => {
         if (!this.live) return;
         this.channel = channel;
         // A data channel keeps the engine's channel contract; its DOM typing of listeners is only wider.
         this.controls = start(channel as unknown as Channel, this);
-        started?.();
+        if (this.plan.role === "sender") this.shared.patchTransfer(this.t.id, { phase: "transferring" });
       },
       (error: unknown) => this.onFailed((error as { message?: string } | null)?.message || CONNECTION_FAILED),
     );
@@ -140,8 +145,8 @@ export class TransferAttempt implements TransferCallbacks {
       savedAs: sinks?.opened.savedAs ?? null,
       ...(result ? { objectUrl: shared.deps.objectUrl(result) } : {}),
     });
-    const who = shared.account();
-    if (result && who && view?.voice) void shared.deps.voiceNotes.keepVoiceNote(who, id, result).catch(() => undefined);
+    const who = result && view?.voice ? shared.account() : null;
+    if (result && who) void shared.deps.voiceNotes.keepVoiceNote(who, id, result).catch(() => undefined);
     this.end();
     if (this.plan.role === "receiver") this.report("complete");
   };
