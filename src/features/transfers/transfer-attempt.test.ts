@@ -5,14 +5,14 @@
 // and the test reports for the engine.
 import { describe, expect, it, vi } from "vitest";
 import type { TransferRecord } from "../../../shared/records/transfers";
-import { recordRequests } from "../../core/sent-requests.testkit";
+import { aroundFetch, recordRequests } from "../../core/sent-requests.testkit";
 import { ALICE, fixture } from "../../core/test-page.testkit";
 import { channelPair } from "./channel-pair.testkit";
 import { noKeptMedia } from "./kept-media";
 import { NO_MEDIA_URLS } from "./media-bridge";
 import { freshView } from "./offering";
 import { MemoryBudget, type OpenedSink } from "./receive-sinks";
-import { CONNECTION_FAILED, TransferAttempt, type AttemptPlan } from "./transfer-attempt";
+import { TransferAttempt, type AttemptPlan } from "./transfer-attempt";
 import { NeverConnects, loggingKeptSink, transferStandIn } from "./transfer-stand-in.testkit";
 import { TransfersContext } from "./transfers-context";
 import type { TransferControls } from "./transfer-engine";
@@ -93,6 +93,40 @@ describe("an attempt's progress", () => {
     expect(viewOf(view.offerId).rateBps).toBe(800);
   });
 
+  it("measures the rate over the last five seconds, and paints at once a quarter of a second after the last paint", async () => {
+    const { shared, clock } = await context();
+    const view = await transfer("in");
+    const attempt = await attemptOf(shared, view);
+    attempt.onProgress(100);
+    clock.now = 6_000;
+    attempt.onProgress(200);
+    // The first count is exactly five seconds old: still in the window.
+    expect(viewOf(view.offerId)).toMatchObject({ bytes: 200, rateBps: 20 });
+    clock.now = 7_000;
+    attempt.onProgress(1_200);
+    expect(viewOf(view.offerId)).toMatchObject({ bytes: 1_200, rateBps: 1_000 });
+    clock.now = 7_250;
+    attempt.onProgress(1_450);
+    expect(viewOf(view.offerId)).toMatchObject({ bytes: 1_450, rateBps: 1_000 });
+  });
+
+  it("reaches nothing, and throws nothing, once the card was dropped", async () => {
+    const { shared, clock } = await context();
+    const view = await transfer("in");
+    const attempt = await attemptOf(shared, view);
+    attempt.onProgress(100);
+    at.page.store.setState((s) => {
+      const { [view.offerId]: _dropped, ...transfers } = s.transfers;
+      return { transfers };
+    });
+    clock.now = 1_100;
+    attempt.onProgress(200);
+    clock.now = 1_500;
+    attempt.onProgress(300);
+    attempt.onComplete();
+    expect(at.page.store.getState().transfers[view.offerId]).toBeUndefined();
+  });
+
   it("paints the last byte at once, and keeps a pause the card shows", async () => {
     const { shared, clock } = await context();
     const view = await transfer("in");
@@ -132,6 +166,44 @@ class OpensAtOnce extends NeverConnects {
     Object.assign(channelPair()[0] as unknown as EventTarget, { readyState: "open", binaryType: "blob" });
 }
 
+/** A connection that makes its offer at once, naming the data channels it opens. */
+class OffersAtOnce extends NeverConnects {
+  static labels: string[] = [];
+  override createDataChannel = (label?: string) => {
+    OffersAtOnce.labels.push(label ?? "");
+    return Object.assign(new EventTarget(), { readyState: "connecting", binaryType: "blob" });
+  };
+  override createOffer = () => Promise.resolve({ type: "offer", sdp: "" });
+  setLocalDescription = async () => undefined;
+}
+
+/** The receiver's open data channel, with what it still holds unsent. */
+const held = Object.assign(new EventTarget(), { readyState: "open", binaryType: "blob", bufferedAmount: 0 });
+
+/** A receiving connection whose data channel is `held`, open as soon as the sender's offer arrives. */
+class OpensHolding extends NeverConnects {
+  override setRemoteDescription = async () => {
+    this.dispatchEvent(Object.assign(new Event("datachannel"), { channel: held }));
+  };
+}
+
+const idle: TransferControls = { pause: () => undefined, resume: () => undefined, cancel: () => undefined, end: () => undefined };
+
+/** A receiving attempt whose engine half runs on `held`, opened by the sender's offer that came before it. */
+async function runningReceiver(shared: TransfersContext, view: TransferView): Promise<TransferAttempt> {
+  vi.stubGlobal("RTCPeerConnection", OpensHolding);
+  held.bufferedAmount = 0;
+  shared.transfer(view.offerId).takeSignal({ description: { type: "offer", sdp: "offer" }, candidate: null, attempt: 1 });
+  const attempt = await attemptOf(shared, view);
+  let started = false;
+  attempt.run(() => {
+    started = true;
+    return idle;
+  });
+  await expect.poll(() => started).toBe(true);
+  return attempt;
+}
+
 /** A connection whose offer cannot be made, for `refusal`. */
 const refusingOffers = (refusal: Error) =>
   class extends NeverConnects {
@@ -167,7 +239,7 @@ describe("an attempt's run", () => {
 
   it.each([
     ["its own words", new Error("The relay refused the offer."), "The relay refused the offer."],
-    ["no words of its own", new Error(""), CONNECTION_FAILED],
+    ["no words of its own", new Error(""), "The connection failed."],
   ])("whose connection fails with %s fails the attempt, saying why", async (_case, refusal, words) => {
     vi.stubGlobal("RTCPeerConnection", refusingOffers(refusal));
     const { shared } = await context();
@@ -180,6 +252,102 @@ describe("an attempt's run", () => {
     });
     await expect.poll(() => viewOf(view.offerId)).toMatchObject({ phase: "error", error: words, state: "failed" });
     expect(started).toBe(false);
+  });
+});
+
+describe("an attempt's session", () => {
+  it("sends its offer to the service under its own attempt, on a channel named for the transfer", async () => {
+    vi.stubGlobal("RTCPeerConnection", OffersAtOnce);
+    OffersAtOnce.labels = [];
+    const { shared } = await context();
+    const view = await transfer("out");
+    const sent = recordRequests(origin());
+    await attemptOf(shared, view, { number: 4 });
+    await expect
+      .poll(() => sent)
+      .toEqual([
+        {
+          method: "POST",
+          path: `/contacts/u_bob/files/${view.offerId}/signal`,
+          body: { description: { type: "offer", sdp: "" }, attempt: 4 },
+        },
+      ]);
+    expect(OffersAtOnce.labels).toEqual([`xfer:${view.offerId}`]);
+  });
+
+  it("receiving, starts its half once the sender's offer opened the channel, and reads as transferring only from its first bytes", async () => {
+    const { shared } = await context();
+    const view = await transfer("in");
+    await runningReceiver(shared, view);
+    expect(viewOf(view.offerId).phase).toBe("connecting");
+    expect(shared.transfer(view.offerId).running?.controls).toBe(idle);
+  });
+
+  it("ended before its channel opened, never starts its engine half", async () => {
+    vi.stubGlobal("RTCPeerConnection", OpensAtOnce);
+    const { shared } = await context();
+    const view = await transfer("out");
+    const attempt = await attemptOf(shared, view);
+    let started = false;
+    attempt.run(() => {
+      started = true;
+      return idle;
+    });
+    shared.transfer(view.offerId).endPeer();
+    await attempt.session.channel;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toBe(false);
+    expect(viewOf(view.offerId).phase).toBe("connecting");
+  });
+});
+
+describe("a receiving attempt that failed", () => {
+  /** Fails the attempt and answers how many connections were open when the service heard of it. */
+  function failWatched(attempt: TransferAttempt): { openAtReport: number[] } {
+    const watched = { openAtReport: [] as number[] };
+    aroundFetch((input, init, send) => {
+      if (String(input).endsWith("/fail")) watched.openAtReport.push(NeverConnects.open);
+      return send(input, init);
+    });
+    attempt.onFailed("The file arrived damaged.");
+    return watched;
+  }
+
+  it("keeps its connection until its verdict has left, then tells the service", async () => {
+    const { shared } = await context();
+    const view = await transfer("in");
+    const attempt = await runningReceiver(shared, view);
+    const open = NeverConnects.open;
+    held.bufferedAmount = 120;
+    const watched = failWatched(attempt);
+    expect(viewOf(view.offerId)).toMatchObject({ phase: "error", state: "failed" });
+    expect(shared.transfer(view.offerId).running).toBeUndefined();
+    expect([NeverConnects.open, watched.openAtReport]).toEqual([open, []]);
+    held.bufferedAmount = 0;
+    await expect.poll(() => watched.openAtReport).toEqual([open - 1]);
+  });
+
+  it("closes its connection after two seconds however much is still unsent", async () => {
+    const { shared } = await context();
+    const view = await transfer("in");
+    const attempt = await runningReceiver(shared, view);
+    const open = NeverConnects.open;
+    held.bufferedAmount = 120;
+    const watched = failWatched(attempt);
+    expect(NeverConnects.open).toBe(open);
+    await expect.poll(() => watched.openAtReport, { timeout: 10_000 }).toEqual([open - 1]);
+  });
+
+  it("closes its connection at once when the transfer closes meanwhile", async () => {
+    const { shared } = await context();
+    const view = await transfer("in");
+    const attempt = await runningReceiver(shared, view);
+    const open = NeverConnects.open;
+    held.bufferedAmount = 120;
+    const watched = failWatched(attempt);
+    shared.transfer(view.offerId).close();
+    expect(NeverConnects.open).toBe(open - 1);
+    await expect.poll(() => watched.openAtReport).toEqual([open - 1]);
   });
 });
 
@@ -199,6 +367,18 @@ describe("an attempt's end", () => {
     shared.transfer(view.offerId).abortSink();
     expect(done).toEqual([]);
     expect(sent).toEqual([{ method: "POST", path: `/contacts/u_bob/files/${view.offerId}/complete`, body: undefined }]);
+  });
+
+  it.each([
+    ["a file into memory", false, new Blob(["zip"])],
+    ["a voice message that left nothing in memory", true, null],
+  ])("complete, keeps no voice message for %s", async (_case, voice, result) => {
+    const { shared, voiceNotes } = await context();
+    const view = await transfer("in", { voice });
+    const attempt = await attemptOf(shared, view, { sinks: { opened: sinkOf([], null, result) } });
+    attempt.onComplete();
+    expect(viewOf(view.offerId).state).toBe("complete");
+    expect(voiceNotes).toEqual([]);
   });
 
   it("complete into memory offers the file from the page and keeps a voice message for its player", async () => {

@@ -178,19 +178,15 @@ export class TransferAttempt implements TransferCallbacks {
   }
 
   /**
-   * Ends the attempt here at once, but closes its connection only once what
-   * this side sent last has left (the receiver's "corrupt" verdict, which a
-   * connection closed straight after would lose), within `DRAIN_MS`; then
-   * runs `then`. A retry meanwhile opens its own session.
+   * Ends the running attempt here at once, but closes its connection only
+   * once what this side sent last has left (the receiver's "corrupt"
+   * verdict, which a connection closed straight after would lose), within
+   * `DRAIN_MS`, or when the transfer closes; then runs `then`. A retry
+   * meanwhile opens its own session.
    */
-  endAfterDrain(then: () => void = () => undefined): void {
+  private endAfterDrain(then: () => void): void {
     const channel = this.channel;
-    const wasLive = this.stop();
-    if (!wasLive || this.t.isClosed) {
-      if (wasLive) this.session.close();
-      then();
-      return;
-    }
+    this.stop();
     const started = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = () => {
@@ -241,7 +237,7 @@ export class TransferAttempt implements TransferCallbacks {
     if (now - this.lastPaint < PAINT_EVERY_MS && bytes < view.size) {
       // Only the latest count is painted when the limit allows.
       this.heldBytes = bytes;
-      if (this.paintTimer === undefined && !this.t.isClosed) {
+      if (this.paintTimer === undefined) {
         this.paintTimer = setTimeout(
           () => {
             this.paintTimer = undefined;

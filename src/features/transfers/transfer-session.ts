@@ -19,7 +19,6 @@ export interface HeldAttempt {
   readonly session: PeerSession;
   readonly controls?: TransferControls | undefined;
   end(): void;
-  endAfterDrain(then?: () => void): void;
   abortSink(): void;
 }
 
@@ -38,10 +37,6 @@ export class TransferSession {
 
   constructor(readonly id: string) {}
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   /** The attempt that runs now, if any. */
   get running(): HeldAttempt | undefined {
     return this.current?.live ? this.current : undefined;
@@ -59,12 +54,6 @@ export class TransferSession {
   /** Ends the running attempt's peer session and engine half; the file and the sink stay. */
   endPeer(): void {
     this.current?.end();
-  }
-
-  /** Ends the running attempt at once and closes its connection once its last frame left; then runs `then`. */
-  endPeerAfterDrain(then: () => void = () => undefined): void {
-    if (this.current) this.current.endAfterDrain(then);
-    else then();
   }
 
   /** The other side's signal: to the running attempt when it is the signal's own, or held until a session opens. */
