@@ -302,52 +302,46 @@ describe("an attempt's session", () => {
 });
 
 describe("a receiving attempt that failed", () => {
-  /** Fails the attempt and answers how many connections were open when the service heard of it. */
-  function failWatched(attempt: TransferAttempt): { openAtReport: number[] } {
-    const watched = { openAtReport: [] as number[] };
+  /**
+   * A running receiving attempt failed with 120 bytes still unsent: the
+   * connections open before it failed, and how many were open each time the
+   * service heard of the failure.
+   */
+  async function failedHolding() {
+    const { shared } = await context();
+    const view = await transfer("in");
+    const attempt = await runningReceiver(shared, view);
+    const open = NeverConnects.open;
+    const openAtReport: number[] = [];
     aroundFetch((input, init, send) => {
-      if (String(input).endsWith("/fail")) watched.openAtReport.push(NeverConnects.open);
+      if (String(input).endsWith("/fail")) openAtReport.push(NeverConnects.open);
       return send(input, init);
     });
+    held.bufferedAmount = 120;
     attempt.onFailed("The file arrived damaged.");
-    return watched;
+    return { shared, view, open, openAtReport };
   }
 
   it("keeps its connection until its verdict has left, then tells the service", async () => {
-    const { shared } = await context();
-    const view = await transfer("in");
-    const attempt = await runningReceiver(shared, view);
-    const open = NeverConnects.open;
-    held.bufferedAmount = 120;
-    const watched = failWatched(attempt);
+    const { shared, view, open, openAtReport } = await failedHolding();
     expect(viewOf(view.offerId)).toMatchObject({ phase: "error", state: "failed" });
     expect(shared.transfer(view.offerId).running).toBeUndefined();
-    expect([NeverConnects.open, watched.openAtReport]).toEqual([open, []]);
+    expect([NeverConnects.open, openAtReport]).toEqual([open, []]);
     held.bufferedAmount = 0;
-    await expect.poll(() => watched.openAtReport).toEqual([open - 1]);
+    await expect.poll(() => openAtReport).toEqual([open - 1]);
   });
 
   it("closes its connection after two seconds however much is still unsent", async () => {
-    const { shared } = await context();
-    const view = await transfer("in");
-    const attempt = await runningReceiver(shared, view);
-    const open = NeverConnects.open;
-    held.bufferedAmount = 120;
-    const watched = failWatched(attempt);
+    const { open, openAtReport } = await failedHolding();
     expect(NeverConnects.open).toBe(open);
-    await expect.poll(() => watched.openAtReport, { timeout: 10_000 }).toEqual([open - 1]);
+    await expect.poll(() => openAtReport, { timeout: 10_000 }).toEqual([open - 1]);
   });
 
   it("closes its connection at once when the transfer closes meanwhile", async () => {
-    const { shared } = await context();
-    const view = await transfer("in");
-    const attempt = await runningReceiver(shared, view);
-    const open = NeverConnects.open;
-    held.bufferedAmount = 120;
-    const watched = failWatched(attempt);
+    const { shared, view, open, openAtReport } = await failedHolding();
     shared.transfer(view.offerId).close();
     expect(NeverConnects.open).toBe(open - 1);
-    await expect.poll(() => watched.openAtReport).toEqual([open - 1]);
+    await expect.poll(() => openAtReport).toEqual([open - 1]);
   });
 });
 
