@@ -82,13 +82,21 @@ describe("an attempt's progress", () => {
     const attempt = await attemptOf(shared, view);
     attempt.onProgress(100);
     expect(viewOf(view.offerId)).toMatchObject({ bytes: 100, rateBps: 0, phase: "transferring" });
-    clock.now = 1_100;
-    attempt.onProgress(200);
-    clock.now = 1_150;
-    attempt.onProgress(300);
-    expect(viewOf(view.offerId).bytes).toBe(100);
-    clock.now = 1_250;
-    await expect.poll(() => viewOf(view.offerId).bytes).toBe(300);
+    // The page's timers from here on are the test's: no request is made while they are.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      clock.now = 1_100;
+      attempt.onProgress(200);
+      clock.now = 1_150;
+      attempt.onProgress(300);
+      vi.advanceTimersByTime(149);
+      expect(viewOf(view.offerId).bytes).toBe(100);
+      clock.now = 1_250;
+      vi.advanceTimersByTime(1);
+      expect(viewOf(view.offerId).bytes).toBe(300);
+    } finally {
+      vi.useRealTimers();
+    }
     // 200 bytes over the quarter of a second since the first count.
     expect(viewOf(view.offerId).rateBps).toBe(800);
   });
@@ -113,14 +121,21 @@ describe("an attempt's progress", () => {
   it("reaches nothing, and throws nothing, once the card was dropped", async () => {
     const { shared, clock } = await context();
     const view = await transfer("in");
-    const attempt = await attemptOf(shared, view);
+    const attempt = await attemptOf(shared, view, { sinks: { opened: sinkOf([], null, new Blob(["ogg"])) } });
     attempt.onProgress(100);
-    at.page.store.setState((s) => {
-      const { [view.offerId]: _dropped, ...transfers } = s.transfers;
-      return { transfers };
-    });
-    clock.now = 1_100;
-    attempt.onProgress(200);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      clock.now = 1_100;
+      attempt.onProgress(200);
+      at.page.store.setState((s) => {
+        const { [view.offerId]: _dropped, ...transfers } = s.transfers;
+        return { transfers };
+      });
+      // The count held back comes due with no card to paint.
+      vi.advanceTimersByTime(250);
+    } finally {
+      vi.useRealTimers();
+    }
     clock.now = 1_500;
     attempt.onProgress(300);
     attempt.onComplete();
@@ -177,8 +192,18 @@ class OffersAtOnce extends NeverConnects {
   setLocalDescription = async () => undefined;
 }
 
-/** The receiver's open data channel, with what it still holds unsent. */
-const held = Object.assign(new EventTarget(), { readyState: "open", binaryType: "blob", bufferedAmount: 0 });
+/** The receiver's open data channel, with what it still holds unsent and how often that was read. */
+class HeldChannel extends EventTarget {
+  readonly readyState = "open";
+  binaryType = "blob";
+  unsent = 0;
+  reads = 0;
+  get bufferedAmount(): number {
+    this.reads++;
+    return this.unsent;
+  }
+}
+const held = new HeldChannel();
 
 /** A receiving connection whose data channel is `held`, open as soon as the sender's offer arrives. */
 class OpensHolding extends NeverConnects {
@@ -192,7 +217,7 @@ const idle: TransferControls = { pause: () => undefined, resume: () => undefined
 /** A receiving attempt whose engine half runs on `held`, opened by the sender's offer that came before it. */
 async function runningReceiver(shared: TransfersContext, view: TransferView): Promise<TransferAttempt> {
   vi.stubGlobal("RTCPeerConnection", OpensHolding);
-  held.bufferedAmount = 0;
+  held.unsent = 0;
   shared.transfer(view.offerId).takeSignal({ description: { type: "offer", sdp: "offer" }, candidate: null, attempt: 1 });
   const attempt = await attemptOf(shared, view);
   let started = false;
@@ -317,17 +342,22 @@ describe("a receiving attempt that failed", () => {
       if (String(input).endsWith("/fail")) openAtReport.push(NeverConnects.open);
       return send(input, init);
     });
-    held.bufferedAmount = 120;
+    held.unsent = 120;
     attempt.onFailed("The file arrived damaged.");
     return { shared, view, open, openAtReport };
   }
 
-  it("keeps its connection until its verdict has left, then tells the service", async () => {
+  it("keeps its connection until its verdict has left, a retry's start included, then tells the service", async () => {
     const { shared, view, open, openAtReport } = await failedHolding();
     expect(viewOf(view.offerId)).toMatchObject({ phase: "error", state: "failed" });
     expect(shared.transfer(view.offerId).running).toBeUndefined();
+    // A retry ends what runs before it opens its own: the draining connection is not what runs.
+    shared.transfer(view.offerId).endPeer();
+    // Past the grace a channel with nothing unsent gets: the drain has asked again and again.
+    const reads = held.reads;
+    await expect.poll(() => held.reads).toBeGreaterThan(reads + 14);
     expect([NeverConnects.open, openAtReport]).toEqual([open, []]);
-    held.bufferedAmount = 0;
+    held.unsent = 0;
     await expect.poll(() => openAtReport).toEqual([open - 1]);
   });
 
