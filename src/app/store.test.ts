@@ -3,35 +3,9 @@ import type { AppStore } from "../core/create-store";
 import { fieldsWithLifetime, signOutResetOf } from "../core/slice";
 import type { StoreData, StoreState } from "../core/store-types";
 import { createPageStore } from "./composition";
+import { MemoryStorage } from "../platform/memory-storage.testkit";
 import { SLICES } from "./slices";
 import { appStore, pageStore } from "./store";
-
-/** A small Storage over a Map; `refuseWrites` makes every write fail like a full storage. */
-class MemoryStorage implements Storage {
-  readonly items = new Map<string, string>();
-  refuseWrites = false;
-  writes: string[] = [];
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.writes.push(key);
-    if (this.refuseWrites) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    this.items.set(key, String(value));
-  }
-}
 
 const STORE_KEY = "dialband:store";
 const TOKENS_KEY = "dialband:tokens";

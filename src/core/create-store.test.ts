@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { MemoryStorage } from "../platform/memory-storage.testkit";
 import { createAppStore } from "./create-store";
 import type { Ports } from "./ports";
 import { defineSlice, field } from "./slice";
@@ -74,17 +75,7 @@ describe("a signed-in part that joins later", () => {
   });
 
   function storageWith(record: Record<string, unknown>): Storage {
-    const items = new Map([[STORE_KEY, JSON.stringify(record)]]);
-    return {
-      getItem: (key) => items.get(key) ?? null,
-      setItem: (key, value) => void items.set(key, value),
-      removeItem: (key) => void items.delete(key),
-      clear: () => items.clear(),
-      key: () => null,
-      get length() {
-        return items.size;
-      },
-    };
+    return new MemoryStorage({ [STORE_KEY]: JSON.stringify(record) });
   }
 
   it("keeps what it saved until it joins, then reads it back and adds its actions, events and subscriptions in order", async () => {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { PROTOTYPE_NAMES } from "../../shared/keyed-maps";
+import { MemoryStorage } from "../platform/memory-storage.testkit";
 import {
   readSavedSubset as readWith,
   savedFieldsOf as fieldsWith,
@@ -24,20 +25,9 @@ const writeSavedSubset = (storage: Storage | null, state: StoreData) => writeWit
 const savedSubsetChanged = (prev: StoreData, next: StoreData) => changedWith(readers, prev, next);
 
 function storageWith(text: string | null, refuse = false): Storage {
-  const items = new Map<string, string>(text === null ? [] : [[STORE_KEY, text]]);
-  return {
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => {
-      if (refuse) throw new DOMException("full", "QuotaExceededError");
-      items.set(k, v);
-    },
-    removeItem: (k) => void items.delete(k),
-    clear: () => items.clear(),
-    key: () => null,
-    get length() {
-      return items.size;
-    },
-  };
+  const storage = new MemoryStorage(text === null ? {} : { [STORE_KEY]: text });
+  storage.refuseWrites = refuse;
+  return storage;
 }
 
 describe("reading a saved field back", () => {

@@ -11,6 +11,7 @@ import type { RealtimeSocket } from "./realtime-socket";
 import type { DialbandDetail, MyDialband } from "../types";
 import type { IdleWatcher, IdleWatcherOptions } from "./ports";
 import type * as MediaNodeReseedModule from "../features/tuning/media-node-reseed";
+import { aroundFetch } from "./sent-requests.testkit";
 
 interface RequestEvent {
   id: number;
@@ -136,8 +137,7 @@ beforeEach(async () => {
 
   requests = [];
   rewriteDialbands = null;
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+  aroundFetch(async (input, init, realFetch) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const entry = { id: ++requestSeq, method: init?.method ?? "GET", path: url.pathname };
     requests.push({ phase: "start", ...entry });
@@ -447,8 +447,7 @@ describe("ending the session", () => {
     const logout = vi.spyOn(store().getState(), "logout");
     store().setState({ logout });
     // A sign-out request that takes a while, as it does over a real network.
-    const inner = globalThis.fetch;
-    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    aroundFetch(async (input, init, inner) => {
       if (String(input instanceof Request ? input.url : input).endsWith("/v1/auth/logout")) await pause(200);
       return inner(input, init);
     });

@@ -11,6 +11,7 @@ import { deletionAtSignInSubscription, userWithProfile } from "./actions";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 import { DELETION_MARK_KEY, deletionMadeHere } from "./deletion-mark";
+import { aroundFetch } from "../../core/sent-requests.testkit";
 
 // Everything real but the local stores an account deletion erases, which are
 // recording fakes given as their ports, and the platform
@@ -238,8 +239,7 @@ function endSessionBeforeTheAnswer(userId: string, answer: "late" | "lost" = "la
   given().deletions.onAccountDeleted((deleted) => {
     if (deleted === userId) ended ??= state().logout();
   });
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+  aroundFetch(async (input, init, realFetch) => {
     const received = await realFetch(input, init);
     if (ended === null || !String(input).endsWith("/users/me") || init?.method !== "DELETE") return received;
     await ended;
@@ -250,8 +250,7 @@ function endSessionBeforeTheAnswer(userId: string, answer: "late" | "lost" = "la
 
 /** Answers one route of the stand-in with a body of the test's choosing; every other request goes through. */
 function answerWith(matches: (url: string, method: string) => boolean, status: number, body: string): void {
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+  aroundFetch((input, init, realFetch) =>
     matches(String(input), init?.method ?? "GET") ? Promise.resolve(new Response(body, { status })) : realFetch(input, init),
   );
 }

@@ -9,6 +9,7 @@ import { bindCallMachinery, fakeCallEngine, gate, type FakeCallEngine } from "./
 import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
 import type { ActiveCall } from "./call-views";
 import { ROOM_RECHECK_MS } from "./calls-elsewhere";
+import { aroundFetch } from "../../core/sent-requests.testkit";
 
 const standIn = useStandIn();
 let seq = 0;
@@ -48,8 +49,7 @@ async function person(install?: { userId: string; deviceId: string }): Promise<P
 /** The requests the pages sent, as "METHOD /path", from the moment this is called. */
 function watchRequests(): string[] {
   const sent: string[] = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+  aroundFetch((input, init, realFetch) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     sent.push(`${init?.method ?? "GET"} ${url.pathname}`);
     return realFetch(input, init);
@@ -61,8 +61,7 @@ function watchRequests(): string[] {
 function holdAnswers(method: string, path: RegExp): { open: () => void; sent: string[] } {
   const held = gate();
   const sent: string[] = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+  aroundFetch(async (input, init, realFetch) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     sent.push(`${init?.method ?? "GET"} ${url.pathname}`);
     const answer = realFetch(input, init);
@@ -449,8 +448,7 @@ describe("the other answers to a ring", () => {
  * people's media on it: the fake engines open no media connection, so the stand-in's own count is 0.
  */
 function roomsHeardBy(listeners: number): void {
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+  aroundFetch(async (input, init, realFetch) => {
     const answer = await realFetch(input, init);
     const url = new URL(input instanceof Request ? input.url : String(input));
     if ((init?.method ?? "GET") !== "GET" || !/\/board\/channels\//.test(url.pathname) || !answer.ok) return answer;
@@ -513,7 +511,7 @@ describe("one location per call", () => {
     await b2.state().refreshCallsElsewhere();
     expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]);
     // Everybody's media goes before the pick-up.
-    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
     roomsHeardBy(0);
     await b2.state().pickUpCallHere(callId);
     expect(b2.state().calls).toEqual([]);

@@ -8,6 +8,7 @@ import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } 
 import { bindCallMachinery, fakeCallEngine, type FakeCallEngine } from "./call-engine.testkit";
 import { PENDING_CALL_ID } from "./call-records";
 import { ME, PEER, aCall, aRing, roster } from "./calls.testkit";
+import { aroundFetch } from "../../core/sent-requests.testkit";
 
 const standIn = useStandIn();
 let page: TestPage;
@@ -127,8 +128,7 @@ describe("call.movedToDialband and dialband.displaced", () => {
 
   it("another install tuning in a call's dialband drops the call here with the moved notice, never hanging it up", async () => {
     const sent: string[] = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    aroundFetch((input, init, realFetch) => {
       sent.push(`${init?.method ?? "GET"} ${new URL(String(input instanceof Request ? input.url : input)).pathname}`);
       return realFetch(input, init);
     });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { MemoryStorage } from "../../platform/memory-storage.testkit";
 import {
   cleanGroupName,
   groupNameFor,
@@ -9,12 +10,9 @@ import {
 } from "./group-names";
 
 // A page's key-value storage in memory.
-const store = new Map<string, string>();
-(globalThis as { localStorage?: unknown }).localStorage = {
-  getItem: (key: string) => store.get(key) ?? null,
-  setItem: (key: string, value: string) => void store.set(key, value),
-  removeItem: (key: string) => void store.delete(key),
-};
+const storage = new MemoryStorage();
+(globalThis as { localStorage?: unknown }).localStorage = storage;
+const store = storage.items;
 
 beforeEach(() => {
   store.clear();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryStorage } from "../../platform/memory-storage.testkit";
 import {
   explainMention,
   findTimeMentions,
@@ -100,11 +101,9 @@ describe("zones", () => {
     });
 
     it("shares the zone until switched off here", () => {
-      const kept = new Map<string, string>();
-      vi.stubGlobal("localStorage", {
-        getItem: (k: string) => kept.get(k) ?? null,
-        setItem: (k: string, v: string) => kept.set(k, v),
-      });
+      const storage = new MemoryStorage();
+      vi.stubGlobal("localStorage", storage);
+      const kept = storage.items;
       expect(shareTimeZone()).toBe(true);
       setShareTimeZone(false);
       expect(kept.get("cvty.shareTimeZone")).toBe("0");

@@ -4,6 +4,7 @@ import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type * as SessionModule from "./actions";
 import type { RealtimeSocket } from "../../core/realtime-socket";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
+import { aroundFetch } from "../../core/sent-requests.testkit";
 
 // Everything is real here: the REST client, the stand-in's sign-in routes
 // and the realtime socket each sign-in attaches.
@@ -501,8 +502,7 @@ describe("Google sign-in", () => {
   it.each(["javascript:alert(document.domain)", "http://example.test/consent", "file:///etc/passwd"])(
     "opens nothing when the service hands out %s",
     async (authUrl) => {
-      const realFetch = globalThis.fetch;
-      vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+      aroundFetch((input, init, realFetch) =>
         String(input).endsWith("/v1/auth/oauth/google/start")
           ? Promise.resolve(Response.json({ state: "s1", authUrl }))
           : realFetch(input, init),

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import { ALICE, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { answerNow } from "./session-answers";
+import { aroundFetch, recordRequests } from "../../core/sent-requests.testkit";
 
 const standIn = useStandIn();
 let page: TestPage;
@@ -22,8 +23,7 @@ beforeEach(async () => {
   const tokens = await newSession(standIn.url);
   accessToken = tokens.accessToken;
   page = await loadTestPage(standIn.url, tokens, ALICE);
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+  aroundFetch(async (input, init, realFetch) => {
     if (String(input).includes("/v1/auth/logout")) steps.push(`sign-out request (${live()})`);
     return realFetch(input, init);
   });
@@ -122,9 +122,9 @@ describe("the features' answers to the session's other moments", () => {
   });
 
   it("reads the account's calls at its other installs once the capability roster allows it", async () => {
-    const calls = vi.mocked(globalThis.fetch);
+    const sent = recordRequests(new URL(standIn.url).origin);
     await state().loadServiceCapabilities();
     expect(state().serviceCapabilities).toContain("one-location-per-dialband");
-    await vi.waitFor(() => expect(calls.mock.calls.some(([input]) => String(input).includes("/calls/current"))).toBe(true));
+    await vi.waitFor(() => expect(sent.some((request) => request.path.includes("/calls/current"))).toBe(true));
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MemoryStorage } from "../../platform/memory-storage.testkit";
 import {
   SHARE_MODE_CHOICE_KEY,
   SHARE_RESOLUTION_KEY,
@@ -6,20 +7,6 @@ import {
   savedShareModeChoice,
   savedShareResolution,
 } from "./share-mode-choice";
-
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (k) => map.get(k) ?? null,
-    key: (i) => [...map.keys()][i] ?? null,
-    removeItem: (k) => void map.delete(k),
-    setItem: (k, v) => void map.set(k, v),
-  };
-}
 
 const throwing = new Proxy({} as Storage, {
   get: () => () => {
@@ -29,7 +16,7 @@ const throwing = new Proxy({} as Storage, {
 
 describe("the remembered share choice", () => {
   it("reads Auto from empty storage and what was saved afterwards", () => {
-    const storage = memoryStorage();
+    const storage = new MemoryStorage();
     expect([savedShareModeChoice(storage), savedShareResolution(storage)]).toEqual(["auto", "auto"]);
     saveShareChoice("game", "720", storage);
     expect([savedShareModeChoice(storage), savedShareResolution(storage)]).toEqual(["game", "720"]);
@@ -41,7 +28,7 @@ describe("the remembered share choice", () => {
     ["an unknown choice", SHARE_MODE_CHOICE_KEY, "fast"],
     ["the old key alone", "dialband:share-mode", "screen"],
   ])("reads %s as auto", (_name, key, value) => {
-    const storage = memoryStorage();
+    const storage = new MemoryStorage();
     storage.setItem(key, value);
     expect([savedShareModeChoice(storage), savedShareResolution(storage)]).toEqual(["auto", "auto"]);
   });

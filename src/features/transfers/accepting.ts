@@ -1,19 +1,19 @@
 // A file offer's walk after it was offered, composed from its steps. On the
 // recipient's side, accepting (or retrying) goes forward: the destination of
 // the bytes is chosen (the save picker first, inside the press;
-// `receiving-destination`), the attempt's peer session is opened
-// (`attempt-session`), the service is told, and the receiving half of the
-// engine runs once the channel opens. The sender starts when the service
-// says "accepted" (`sending`); the ends, of either side, are `transfer-ends`.
+// `receiving-destination`), the attempt is made with its sinks and opens its
+// peer session (`transfer-attempt`), the service is told, and the attempt
+// runs the receiving half of the engine once the channel opens. The sender
+// starts when the service says "accepted" (`sending`); the ends, of either
+// side, are `transfer-ends`.
 import { ownValue } from "../../../shared/keyed-maps";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { HostWindow } from "../../core/ports";
 import type { TransferView } from "./transfer-views";
-import { attemptSessions } from "./attempt-session";
 import { openDestination, type Opened } from "./receiving-destination";
 import { sendingSide } from "./sending";
-import { transferCallbacks } from "./transfer-callbacks";
+import { TransferAttempt } from "./transfer-attempt";
 import { transferEnds } from "./transfer-ends";
 import type { TransfersContext } from "./transfers-context";
 import type { TransferSession } from "./transfer-session";
@@ -37,8 +37,7 @@ export interface Accepting {
 
 export function accepting(shared: TransfersContext): Accepting {
   const { ctx, get } = shared;
-  const sessions = attemptSessions(shared);
-  const startSending = sendingSide(shared, sessions);
+  const startSending = sendingSide(shared);
   const ends = transferEnds(shared, startSending);
 
   async function acceptIncoming(id: string, options: AcceptOptions): Promise<void> {
@@ -56,7 +55,7 @@ export function accepting(shared: TransfersContext): Accepting {
   }
 
   async function acceptOnce(t: TransferSession, view: TransferView, options: AcceptOptions): Promise<void> {
-    const attempt = options.retry ? (view.attempt ?? 1) + 1 : 1;
+    const number = options.retry ? (view.attempt ?? 1) + 1 : 1;
     const earlierError = view.error;
     if (options.retry) t.endPeer();
     const win = options.win ?? (typeof window === "undefined" ? null : window);
@@ -66,17 +65,14 @@ export function accepting(shared: TransfersContext): Accepting {
     );
     if (!destination) return;
     if ("cannot" in destination) return unreceivable(t, view, destination.cannot, !!options.retry);
-    t.opened = destination.opened;
-    if (destination.kept) t.kept = destination.kept;
-    else delete t.kept;
-    // 2. The session, before the service hears of it: the sender starts the moment it does.
-    const session = sessions.openSession(t, view.peerUserId, "receiver", destination.beside, attempt);
-    shared.patchTransfer(t.id, { phase: "connecting", error: null, bytes: 0, rateBps: 0 });
+    // 2. The attempt and its session, before the service hears of it: the sender starts the moment it does.
+    const sinks = { opened: destination.opened, kept: destination.kept };
+    const cfg = destination.beside;
+    const attempt = new TransferAttempt(shared, t, { peer: view.peerUserId, role: "receiver", number, cfg, sinks });
     // 3. The service told; 4. the bytes received once the channel opens.
     if (!(await tellTheService(t, view, destination, options.retry ? { earlierError } : null))) return;
-    const callbacks = transferCallbacks(shared, t, view.peerUserId, "in", attempt);
-    sessions.runWhenOpen(t, session, callbacks, (channel) =>
-      receiveFile(view.size, channel, destination.opened.sink, callbacks, { stallMs: shared.deps.stallMs }),
+    attempt.run((channel, reports) =>
+      receiveFile(view.size, channel, destination.opened.sink, reports, { stallMs: shared.deps.stallMs }),
     );
   }
 
@@ -158,7 +154,10 @@ export function accepting(shared: TransfersContext): Accepting {
     cancelTransfer: ends.cancelTransfer,
     declineTransfer: ends.declineTransfer,
     transferNotice: ends.transferNotice,
-    transferSignal: sessions.transferSignal,
-    liveControls: (id) => shared.sessions().get(id)?.controls ?? null,
+    transferSignal: (event) =>
+      shared
+        .transfer(event.offerId)
+        .takeSignal({ description: event.description, candidate: event.candidate, attempt: event.attempt }),
+    liveControls: (id) => shared.sessions().get(id)?.running?.controls ?? null,
   };
 }

@@ -121,3 +121,11 @@ export interface MediaUrls {
   repointMediaUrl(url: string, bytes: MediaBytes): void;
   releaseMediaUrl(url: string): void;
 }
+
+/** A page no service worker streams for: every kept file plays from its finished file. */
+export const NO_MEDIA_URLS: MediaUrls = {
+  canStreamMedia: () => false,
+  mediaUrlFor: () => null,
+  repointMediaUrl: () => undefined,
+  releaseMediaUrl: () => undefined,
+};

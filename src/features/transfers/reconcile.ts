@@ -137,7 +137,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
       records,
       askedAbout,
       (v) => v.groupId === groupId,
-      (id) => !sessions.get(id)?.peer,
+      (id) => !sessions.get(id)?.running,
     );
   }
 

@@ -4,8 +4,7 @@
 // nothing, and one session runs per attempt.
 import { ownValue } from "../../../shared/keyed-maps";
 import type { TransferView } from "./transfer-views";
-import type { AttemptSessions } from "./attempt-session";
-import { transferCallbacks } from "./transfer-callbacks";
+import { TransferAttempt } from "./transfer-attempt";
 import type { TransfersContext } from "./transfers-context";
 import { sendFile } from "./transfer-engine";
 
@@ -31,13 +30,14 @@ export function acceptedByTheirRecipient(
 }
 
 /** Starts sending attempt `attempt` of transfer `id` when this device holds its file and sends it not yet. */
-export function sendingSide(shared: TransfersContext, sessions: AttemptSessions) {
-  return async function startSending(id: string, attempt = 1): Promise<void> {
+export function sendingSide(shared: TransfersContext) {
+  return async function startSending(id: string, number = 1): Promise<void> {
     const view = ownValue(shared.get().transfers, id);
     if (!view || view.direction !== "out") return;
     const t = shared.transfer(id);
-    if (t.peer) {
-      if ((t.attempt ?? 1) >= attempt) return;
+    const running = t.running;
+    if (running) {
+      if (running.number >= number) return;
       t.endPeer();
     }
     const file = t.file;
@@ -48,16 +48,8 @@ export function sendingSide(shared: TransfersContext, sessions: AttemptSessions)
     const cfg = await shared.loadTransferConfig();
     // Another start got here while the settings loaded, or the recipient ended it meanwhile (a
     // browser that cannot receive it fails it straight after the accept): nothing to send.
-    if (t.peer || shared.get().transfers[id]?.state !== "accepted") return;
-    const session = sessions.openSession(t, view.peerUserId, "sender", cfg, attempt);
-    shared.patchTransfer(id, { phase: "connecting", error: null, bytes: 0, rateBps: 0 });
-    const callbacks = transferCallbacks(shared, t, view.peerUserId, "out", attempt);
-    sessions.runWhenOpen(
-      t,
-      session,
-      callbacks,
-      (channel) => sendFile(file, channel, callbacks, { stallMs: shared.deps.stallMs }),
-      () => shared.patchTransfer(id, { phase: "transferring" }),
-    );
+    if (t.running || shared.get().transfers[id]?.state !== "accepted") return;
+    const attempt = new TransferAttempt(shared, t, { peer: view.peerUserId, role: "sender", number, cfg });
+    attempt.run((channel, reports) => sendFile(file, channel, reports, { stallMs: shared.deps.stallMs }));
   };
 }

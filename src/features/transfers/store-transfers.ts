@@ -1,7 +1,8 @@
 // Peer file transfers as the store runs them. Each transfer this device runs
-// is a `TransferSession` (the offered file, the peer session, the engine's
-// controls, the sink) in the signed-in session's registry, which sign-out
-// closes; the store holds only the views the screens read. The parts:
+// is a `TransferSession` (the offered file and its latest `TransferAttempt`,
+// which owns the peer session, the engine's controls and the sink) in the
+// signed-in session's registry, which sign-out closes; the store holds only
+// the views the screens read. The parts:
 // offering, accepting and ending, lining views up with the service, and the
 // kept media when no download runs.
 import type { TransferEnginePort } from "../../core/ports";
@@ -9,6 +10,7 @@ import { pageVoiceNotes } from "../voicemail";
 import { accepting } from "./accepting";
 import { keptActions } from "./kept-actions";
 import { noKeptMedia } from "./kept-media";
+import { NO_MEDIA_URLS } from "./media-bridge";
 import { offering } from "./offering";
 import { MemoryBudget } from "./receive-sinks";
 import { reconcile } from "./reconcile";
@@ -18,12 +20,7 @@ export function storeTransfers(ctx: TransferCtx, given: Partial<TransferDeps> = 
   const deps: TransferDeps = {
     kept: noKeptMedia,
     memory: new MemoryBudget(),
-    media: {
-      canStreamMedia: () => false,
-      mediaUrlFor: () => null,
-      repointMediaUrl: () => undefined,
-      releaseMediaUrl: () => undefined,
-    },
+    media: NO_MEDIA_URLS,
     voiceNotes: pageVoiceNotes,
     now: () => performance.now(),
     objectUrl: (blob) => URL.createObjectURL(blob),

@@ -41,7 +41,7 @@ export function transferEnds(
       const view = ownValue(get().transfers, id);
       if (!view) return;
       const t = shared.transfer(id);
-      t.controls?.cancel();
+      t.running?.controls?.cancel();
       t.endPeer();
       // A transfer still connecting has no engine to abort its sink: abort it here, so no half-written file stays.
       t.abortSink();

@@ -9,7 +9,7 @@ import type { SliceContextOf } from "../../core/slice";
 import type { KeptMediaView, TransferView } from "./transfer-views";
 import type { ChatData } from "../chat";
 import type { ContactsData } from "../contacts";
-import type { NoticesData } from "../notices";
+import { showActionFailure, type NoticesData } from "../notices";
 import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
 import type { VoiceNotes } from "../voicemail";
 import { keptFileName, type KeptMediaStore, type KeptSink } from "./kept-media";
@@ -105,7 +105,7 @@ export class TransfersContext {
 
   /** A sentence for the person, shown as the page's corner notice. */
   say(message: string): void {
-    this.set({ lastActionError: { message, at: Date.now() } });
+    showActionFailure(this.ctx, message);
   }
 
   /** Overlays the view of `id`; never makes one. */

@@ -3,6 +3,7 @@ import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { LocalCompany } from "../../../tools/local-service/companies-state";
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
 import type { FaultReportPort } from "../../core/ports";
+import { recordRequests } from "../../core/sent-requests.testkit";
 import type { BoardRequestNeeds } from "./board-requests";
 
 /** The board's requests a test answers itself, in place of the store's own actions. */
@@ -66,19 +67,7 @@ async function loadPage(): Promise<void> {
   };
   rereads = [];
   fake.tuning({ refreshDialbandData: async (dialbandId) => void rereads.push(dialbandId) });
-  sent = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-    const url = new URL(String(input));
-    if (url.origin === standIn.service.url) {
-      sent.push({
-        method: init?.method ?? "GET",
-        path: url.pathname + url.search,
-        body: typeof init?.body === "string" ? JSON.parse(init.body) : undefined,
-      });
-    }
-    return realFetch(input, init);
-  });
+  sent = recordRequests(standIn.service.url);
   store.setState({
     user: given().people.summary(me),
     accessToken: session.accessToken,

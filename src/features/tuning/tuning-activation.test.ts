@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { selectAccessToken } from "../session";
 import { selectLastActionError } from "../notices";
 import { recordingEngine, settleWrites, sorted, useTuningStandIn } from "./tuning-page.testkit";
+import { aroundFetch } from "../../core/sent-requests.testkit";
 
 const { standIn, given, loadPage } = useTuningStandIn();
 
@@ -114,8 +115,7 @@ describe("activateDialband", () => {
     expect(store.getState().activeDialbandIds.size).toBe(0);
     expect(store.getState().takeOverPrompt).toEqual({ dialbandId: b.dialband.id, message: "Take KXYZ off the air?" });
     const bodies: unknown[] = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    aroundFetch((input, init, realFetch) => {
       if (String(input).endsWith("/tune")) bodies.push(JSON.parse(String(init?.body)));
       return realFetch(input, init);
     });
@@ -139,8 +139,7 @@ describe("activateDialband", () => {
   it("a displacement after the claim and before the store write drops the dialband when activation ends, saved as still active", async () => {
     const { store, band, send } = await loadPage();
     const b = band();
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    aroundFetch(async (input, init, realFetch) => {
       const answer = await realFetch(input, init);
       if (String(input).endsWith(`/dialbands/${b.dialband.id}/groups`)) {
         send({
@@ -162,8 +161,7 @@ describe("activateDialband", () => {
   it("a displacement before the claim returned is ignored", async () => {
     const { store, band, send } = await loadPage();
     const b = band();
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    aroundFetch(async (input, init, realFetch) => {
       if (String(input).endsWith("/tune")) {
         send({
           type: "dialband.displaced",

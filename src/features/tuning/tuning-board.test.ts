@@ -6,6 +6,7 @@ import type { ServerToClientEvent } from "../../../shared/realtime";
 import { selectForceMutedByDialband } from "./selectors";
 import { selectLastActionError, selectLastTuningSet } from "../notices";
 import { recordingEngine, settleWrites, sorted, useTuningStandIn } from "./tuning-page.testkit";
+import { aroundFetch } from "../../core/sent-requests.testkit";
 
 const { standIn, given, loadPage } = useTuningStandIn();
 
@@ -29,9 +30,8 @@ describe("the board", () => {
     const { store, band, send } = await loadPage();
     const b = band();
     await store.getState().activateDialband(b.dialband.id);
-    const realFetch = globalThis.fetch;
     const shared = standIn.service.state.dialbands.sharedView(given().dialbands.channels.get(b.sideId)!);
-    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    aroundFetch(async (input, init, realFetch) => {
       const answer = await realFetch(input, init);
       if (String(input).endsWith(`/dialbands/${b.dialband.id}/board`)) {
         send({

@@ -1,8 +1,9 @@
 // The tuning's answers to realtime frames, handed to a page store signed in to
 // the stand-in over loopback HTTP.
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ServerToClientEvent } from "../../../shared/realtime";
 import { recordingEngine, settleWrites, useTuningStandIn } from "./tuning-page.testkit";
+import { aroundFetch } from "../../core/sent-requests.testkit";
 
 const { given, loadPage } = useTuningStandIn();
 
@@ -52,8 +53,7 @@ describe("the dispatch branches", () => {
     if (tuned) await store.getState().activateDialband(b.dialband.id);
     await settleWrites();
     const paths: string[] = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    aroundFetch((input, init, realFetch) => {
       const path = new URL(String(input)).pathname;
       paths.push(path === "/dialbands" ? path : path === `/dialbands/${b.dialband.id}` ? "detail" : path.split("/").at(-1)!);
       return realFetch(input, init);

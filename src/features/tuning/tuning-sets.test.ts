@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { selectBoardMuteFromCall } from "../audio";
 import { recordingEngine, settleWrites, sorted, useTuningStandIn } from "./tuning-page.testkit";
+import { aroundFetch } from "../../core/sent-requests.testkit";
 
 const { given, loadPage } = useTuningStandIn();
 
@@ -29,11 +30,10 @@ describe("the sets", () => {
     const b = band();
     await store.getState().activateDialband(b.dialband.id);
     await settleWrites();
-    const realFetch = globalThis.fetch;
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let writes = 0;
-    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    aroundFetch(async (input, init, realFetch) => {
       // The first write is slow: a later one must not overtake it.
       if (init?.method === "PUT" && ++writes === 1) await gate;
       return realFetch(input, init);

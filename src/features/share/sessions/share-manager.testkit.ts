@@ -8,6 +8,7 @@ import type { TuneResult } from "../../../../shared/records/channels";
 import { ShareClient } from "../client/share-client";
 import { onEveryShareClientEvent, type ShareClientEvent, type SignalSocket } from "../client/share-client-types";
 import { FakeContainer, FakeWorker, KEY_A, ManualClock } from "../client/share-client.testkit";
+import { MemoryStorage } from "../../../platform/memory-storage.testkit";
 import { LinkMeter } from "../link-meter";
 import { SharePointerBoards } from "../pointers/share-pointer-boards";
 import { captureOnlySound } from "./share-sound-hooks";
@@ -36,19 +37,6 @@ export function running(container: FakeContainer): Tune {
 
 export const NOTHING_SHARED: Tune = {};
 export const BUILDING: Tune = { share: { status: "starting" } };
-
-class MemoryStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
 
 export interface ManagerRig {
   manager: ShareManager;
@@ -134,7 +122,7 @@ export async function managerRig(overrides: Partial<ShareManagerDeps> = {}): Pro
     linkMeter: meter,
     streamStats: { record: () => undefined, forget: (dialbandId) => void r.forgotten.push(dialbandId) },
     reportError: (line) => void r.reports.push(line),
-    storage: storage as unknown as Storage,
+    storage,
     bridge: () => null,
     getDisplayMedia: null,
     runtime: () => ({ videoDecoder: true, videoEncoder: true, displayCapture: true }),
