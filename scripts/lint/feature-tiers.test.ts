@@ -3,26 +3,15 @@
 // upward import and no loop of features at all.
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
+import { plantedErrors } from "./planted-lint.testkit";
 import { namedModules, sources } from "../../src/app/module-files.testkit";
 import { FEATURE_ORDER, featureOfPath, tierViolation } from "./feature-tiers.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const FEATURES = join(ROOT, "src/features");
 
-async function tierErrors(file: string, code: string): Promise<string[]> {
-  // A file made up for the test is in no project, so the one rule that reads types is left out for it.
-  const eslint = new ESLint({
-    cwd: ROOT,
-    overrideConfig: {
-      languageOptions: { parserOptions: { project: null } },
-      rules: { "@typescript-eslint/no-misused-spread": "off" },
-    },
-  });
-  const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
-  return result!.messages.filter((m) => m.ruleId === "tessary/feature-tiers").map((m) => m.message);
-}
+const tierErrors = (file: string, code: string) => plantedErrors("feature-tiers", file, code);
 
 describe("the feature-tiers lint rule", () => {
   it.each([

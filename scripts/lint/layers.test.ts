@@ -1,23 +1,9 @@
 // The page's layers keep their direction: the core builds on the platform, and
 // the platform never imports the core, types included.
-import { join, resolve } from "node:path";
-import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
+import { plantedErrors } from "./planted-lint.testkit";
 
-const ROOT = resolve(import.meta.dirname, "../..");
-
-async function importErrors(file: string, code: string): Promise<string[]> {
-  // A file made up for the test is in no project, so a rule that reads types is left out for it.
-  const eslint = new ESLint({
-    cwd: ROOT,
-    overrideConfig: {
-      languageOptions: { parserOptions: { project: null } },
-      rules: { "@typescript-eslint/no-misused-spread": "off" },
-    },
-  });
-  const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
-  return result!.messages.filter((m) => m.ruleId === "tessary/platform-below-core").map((m) => m.message);
-}
+const importErrors = (file: string, code: string) => plantedErrors("platform-below-core", file, code);
 
 describe("the core and the platform", () => {
   it.each([
