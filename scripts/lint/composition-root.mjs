@@ -14,23 +14,13 @@ import { basename, dirname, resolve, sep } from "node:path";
 import { featureOfPath } from "./feature-tiers.mjs";
 import { importSpecVisitors } from "./import-specs.mjs";
 
-const SRC = `${sep}src${sep}`;
-
-/** Whether a file is part of the composition root: in src/app/, or at the top of src/. */
-export function isCompositionRoot(path) {
-  const at = path.lastIndexOf(SRC);
-  if (at < 0) return false;
-  const rest = path.slice(at + SRC.length);
-  return rest.startsWith(`app${sep}`) || !rest.includes(sep);
-}
-
 /** Whether `target`, a path inside a feature's folder (no extension needed), is its face or its contribution. */
 export function isFeatureOpening(target) {
   const feature = featureOfPath(`${target}${sep}`);
   if (feature === null) return true;
   const at = target.lastIndexOf(`${sep}features${sep}${feature}`);
   const inside = target.slice(at + `${sep}features${sep}${feature}`.length).replace(/\.(ts|tsx)$/, "");
-  return ["", `${sep}`, `${sep}index`, `${sep}contribution`].includes(inside);
+  return ["", `${sep}index`, `${sep}contribution`].includes(inside);
 }
 
 const ROOT_MESSAGE =
@@ -43,8 +33,8 @@ const rootThroughContributions = {
     schema: [],
   },
   create(context) {
+    // The files of the root are those the lint config gives this rule: src/app/ and the top of src/.
     const file = context.filename;
-    if (!isCompositionRoot(file)) return {};
     const check = (node, spec) => {
       if (typeof spec !== "string" || !spec.startsWith(".")) return;
       if (!isFeatureOpening(resolve(dirname(file), spec))) context.report({ node, message: ROOT_MESSAGE });
@@ -73,7 +63,7 @@ const contributionReexportsOnly = {
           const reexport =
             (statement.type === "ExportNamedDeclaration" && statement.source && !statement.declaration) ||
             statement.type === "ExportAllDeclaration";
-          const own = reexport && typeof statement.source.value === "string" && statement.source.value.startsWith("./");
+          const own = reexport && statement.source.value.startsWith("./");
           if (!own) context.report({ node: statement, message: CONTRIBUTION_MESSAGE });
         }
       },

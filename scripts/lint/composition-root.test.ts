@@ -7,7 +7,7 @@ import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { plantedErrors } from "./planted-lint.testkit";
 import { namedModules, sources } from "../../src/app/module-files.testkit";
-import { isCompositionRoot, isFeatureOpening } from "./composition-root.mjs";
+import { isFeatureOpening } from "./composition-root.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const SRC = join(ROOT, "src");
@@ -50,6 +50,7 @@ describe("the composition root's imports of the features", () => {
       "export const x = [chatSlice, selectChatWindows, createAppStore];",
       "export type X = ChatData;",
       'export const load = () => import("../features/calls/contribution");',
+      'export { inner } from "some-package/src/features/chat/inner";',
       "",
     ].join("\n");
     expect(await rootErrors("src/app/planted.ts", code)).toEqual([]);
@@ -63,11 +64,7 @@ describe("the composition root's imports of the features", () => {
     );
   });
 
-  it("knows the root's files and a feature's two openings", () => {
-    expect(isCompositionRoot(join(SRC, "app/composition.ts"))).toBe(true);
-    expect(isCompositionRoot(join(SRC, "Console.tsx"))).toBe(true);
-    expect(isCompositionRoot(join(SRC, "features/chat/chat-slice.ts"))).toBe(false);
-    expect(isCompositionRoot(join(SRC, "core/slice.ts"))).toBe(false);
+  it("knows a feature's two openings", () => {
     expect(isFeatureOpening(join(SRC, "features/chat"))).toBe(true);
     expect(isFeatureOpening(join(SRC, "features/chat/index"))).toBe(true);
     expect(isFeatureOpening(join(SRC, "features/chat/contribution.ts"))).toBe(true);
@@ -94,6 +91,7 @@ describe("a feature's contribution", () => {
   it.each([
     ["a loader written in it", 'export const importChatRail = () => import("./ChatRail");\n'],
     ["an import passed on", 'import { chatSlice } from "./chat-slice";\nexport { chatSlice };\n'],
+    ["an import for its effects", 'import "./chat-slice";\n'],
     ["a function of its own", "export function chatPorts() {\n  return {};\n}\n"],
     ["a re-export of another feature", 'export { selectUser } from "../session";\n'],
   ])("refuses %s", async (_, code) => {
