@@ -4,7 +4,9 @@
 //   shell/   the desktop host side: never imports src/
 // and, inside the page:
 //   src/app/        the composition root: the slices and the ports' implementations; only the
-//                   entry (main.tsx) and the root screens beside it import it
+//                   entry (main.tsx) and the root screens beside it import it. It and those
+//                   screens take a feature only through its contribution.ts or its index.ts, and a
+//                   contribution.ts only re-exports (scripts/lint/composition-root.mjs)
 //   src/core/       the REST client, realtime socket and store composition: imports no feature;
 //                   it builds on the platform
 //   src/platform/   the browser and shell surroundings: imports no feature and nothing of the core
@@ -20,6 +22,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import { compositionRootPlugin } from "./scripts/lint/composition-root.mjs";
 import { featureTiersPlugin } from "./scripts/lint/feature-tiers.mjs";
 import { layersPlugin } from "./scripts/lint/layers.mjs";
 
@@ -91,7 +94,7 @@ const pageImports = (...patterns) => [
 ];
 
 // The project's own lint rules, under one plugin name.
-const tessaryPlugin = { rules: { ...featureTiersPlugin.rules, ...layersPlugin.rules } };
+const tessaryPlugin = { rules: { ...compositionRootPlugin.rules, ...featureTiersPlugin.rules, ...layersPlugin.rules } };
 
 const features = readdirSync(new URL("./src/features/", import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
@@ -250,7 +253,13 @@ export default tseslint.config(
     files: ["src/features/**/*.{ts,tsx}"],
     ignores: testFiles,
     plugins: { tessary: tessaryPlugin },
-    rules: { "tessary/feature-tiers": "error" },
+    rules: { "tessary/feature-tiers": "error", "tessary/contribution-reexports-only": "error" },
+  },
+  {
+    files: ["src/app/**/*.{ts,tsx}", "src/*.{ts,tsx}"],
+    ignores: testFiles,
+    plugins: { tessary: tessaryPlugin },
+    rules: { "tessary/root-through-contributions": "error" },
   },
   {
     files: ["src/**/workers/**/*.ts"],

@@ -1,8 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import { runningBundleVersion } from "./features/notices/client-update";
+import { runningBundleVersion } from "./features/notices";
 import { useAppStore, useAppStoreApi, type AppStoreApi } from "./core/store-context";
-import { LoginScreen } from "./features/account/LoginScreen";
-import { readLastAccount } from "./features/session/last-account";
+import { LoginScreen } from "./features/account/contribution";
 import { loadConsole, prefetchSignedInScreens } from "./signed-in-screens";
 import { markedLoad, ScreenLoadBoundary, ScreenLoadFailure } from "./ScreenLoadBoundary";
 import {
@@ -10,18 +9,20 @@ import {
   selectRefreshToken,
   selectServiceCapabilities,
   selectUser,
+  readLastAccount,
   type SessionData,
 } from "./features/session";
 import { selectAvatarCatalog } from "./features/account";
-// The selector alone: this root draws the login screen, and the sounds' code comes with the console's chunk.
-import { selectSoundCatalog } from "./features/sounds/selectors";
+// The build keeps the selector alone: this root draws the login screen, and the sounds' code comes with the console's chunk.
+import { selectSoundCatalog } from "./features/sounds";
+import { importPttInput } from "./features/tuning/contribution";
 
 // The console and every screen it opens are loaded in chunks of their own,
 // so the login screen runs only what it needs; the signed-in part of the
 // store (the console's slices and the ports) comes in a chunk of its own too.
 const Console = lazy(markedLoad(() => loadConsole().then((m) => ({ default: m.Console }))));
 // The push-to-talk input reads the tuning slice's binding, so it starts once that has joined.
-const PttInput = lazy(() => import("./features/tuning/PttInput").then((m) => ({ default: m.PttInput })));
+const PttInput = lazy(() => importPttInput().then((m) => ({ default: m.PttInput })));
 
 /** The console's own background while its chunks arrive: no flash of anything else. */
 function ConsoleBackground({ failure }: { failure: ScreenLoadFailure | null }) {

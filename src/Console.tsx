@@ -6,29 +6,23 @@ import { useAppStore, useAppStoreApi } from "./core/store-context";
 import { WINDOW_IDS } from "./platform/window-geometry";
 import { selectCreateDialbandOpen } from "./features/administration";
 import { ContactNeighboursProvider, selectContactsOpen } from "./features/contacts";
-import { consoleContactNeighbours } from "./features/console/contact-neighbours";
+import { ConsoleScopes, consoleContactNeighbours, HeaderStrip, PanelsRow, StatusBar } from "./features/console/contribution";
 import {
   BoardSlotsProvider,
   consoleBoardSlots,
+  ConsoleControls,
   DialbandsPanel,
   RxChannelsPanel,
+  TakeOverStationModal,
   TxChannelsPanel,
-} from "./features/tuning/panels";
-import { PanelsRow } from "./features/console/PanelsRow";
-import { HeaderStrip } from "./features/console/HeaderStrip";
+} from "./features/tuning/contribution";
 import { AccountDialbandsSlot } from "./features/account";
-import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
-import { PasskeyEnrollPrompt } from "./features/account/PasskeyEnrollPrompt";
-import { TakeOverStationModal } from "./features/tuning/TakeOverStationModal";
-import { CornerNotices } from "./features/notices/CornerNotices";
-import { ServiceNotices } from "./features/notices/ServiceNotices";
-import { StatusBar } from "./features/console/status/StatusBar";
-import { ConsoleControls } from "./features/tuning/screens/ConsoleControls";
-import { ConsoleScopes } from "./features/console/ConsoleScopes";
+import { DeletionCancelledNotice, PasskeyEnrollPrompt } from "./features/account/contribution";
+import { CornerNotices, ServiceNotices } from "./features/notices/contribution";
 import { loadAccountWindow, loadAdministrationWindows, loadCallScreens, loadContactsWindow } from "./signed-in-windows";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
-import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
-import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
+import { VoicemailPanel } from "./features/voicemail/contribution";
+import { NotificationDefaultsTab } from "./features/sounds/contribution";
 import { ChatHistoryPanel, ChatRail, OfferCardSlot } from "./features/chat";
 import { FileOfferCard, VoiceMessageCard } from "./features/transfers";
 import {

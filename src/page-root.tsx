@@ -11,17 +11,16 @@ import type { Root } from "react-dom/client";
 import { shellBridge } from "./platform/shell-bridge";
 import { App } from "./App";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
-import { installMediaServiceWorker } from "./features/transfers/media-sw-chunk";
+import { installMediaServiceWorker } from "./features/transfers/contribution";
 import { afterPaint } from "./platform/after-paint";
 import { onStorageRefusal } from "./platform/page-storage";
-import { runningBundleVersion } from "./features/notices/client-update";
-import { followServiceReachability, noticeAfterFailure } from "./features/notices/connection-notice";
-import { sealEarlyLogin } from "./features/account/early-login";
+import { followServiceReachability, noticeAfterFailure, runningBundleVersion } from "./features/notices";
+import { sealEarlyLogin } from "./features/account/contribution";
 import { entryStore } from "./app/page-store";
 import { AppStoreProvider } from "./core/store-context";
 import { FaultReportsContext } from "./ui/fault-reports-context";
 import { handFaultsTo, holdFault, type HeldFault } from "./held-faults";
-import type * as ErrorReporting from "./features/feedback/error-reporting";
+import { importErrorReporting, type ErrorReportingModule } from "./features/feedback/contribution";
 
 /** A failure sentence for the corner notices; a request that got no answer joins the outage's one notice. */
 function noteFailure(sentence: string, connection = false): void {
@@ -29,7 +28,7 @@ function noteFailure(sentence: string, connection = false): void {
   store.setState({ lastActionError: noticeAfterFailure(store.getState().lastActionError, sentence, connection, Date.now()) });
 }
 
-type Reporting = typeof ErrorReporting;
+type Reporting = ErrorReportingModule;
 
 function hand(fault: HeldFault, loaded: Reporting): void {
   const { client } = entryStore();
@@ -44,7 +43,7 @@ function hand(fault: HeldFault, loaded: Reporting): void {
  * cannot be fetched leaves the hold in place.
  */
 function startFaultReporting(): void {
-  import("./features/feedback/error-reporting").then(
+  importErrorReporting().then(
     (loaded) => {
       loaded.installClientErrorReporting(entryStore().client, noteFailure);
       handFaultsTo((fault) => hand(fault, loaded));

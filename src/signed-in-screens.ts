@@ -3,7 +3,7 @@
 // promise, so the prefetch and the screen's own load are one request; a
 // failed fetch is forgotten, so a later call (a later sign-in, the window
 // opened again) tries anew. The windows' loaders are in `signed-in-windows.ts`.
-import { loadAudioEngine } from "./features/audio";
+import { loadAudioEngine } from "./features/audio/contribution";
 import { loadAccountWindow, loadContactsWindow, loadCallScreens, loadOnce } from "./signed-in-windows";
 
 export { loadOnce } from "./signed-in-windows";

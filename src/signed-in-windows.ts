@@ -2,6 +2,10 @@
 // console's own chunk so the console can name them without importing its own
 // loader back. Each loader fetches its chunk once and hands every caller the
 // same promise; a failed fetch is forgotten, so a later call tries anew.
+import { importAccountWindow } from "./features/account/contribution";
+import { importAdministrationWindows } from "./features/administration/contribution";
+import { importCallScreens } from "./features/calls/contribution";
+import { importContactsWindow } from "./features/contacts/contribution";
 
 /** `load`, run at most once at a time and kept once it has succeeded. */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
@@ -15,7 +19,7 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export const loadAccountWindow = loadOnce(() => import("./features/account/AccountWindow"));
-export const loadContactsWindow = loadOnce(() => import("./features/contacts/ContactsWindow"));
-export const loadAdministrationWindows = loadOnce(() => import("./features/administration/AdministrationWindows"));
-export const loadCallScreens = loadOnce(() => import("./features/calls/screens"));
+export const loadAccountWindow = loadOnce(importAccountWindow);
+export const loadContactsWindow = loadOnce(importContactsWindow);
+export const loadAdministrationWindows = loadOnce(importAdministrationWindows);
+export const loadCallScreens = loadOnce(importCallScreens);

@@ -4,14 +4,14 @@
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { plantedErrors } from "./planted-lint.testkit";
 import { namedModules, sources } from "../../src/app/module-files.testkit";
 import { FEATURE_ORDER, featureOfPath, tierViolation } from "./feature-tiers.mjs";
-import { ruleMessages } from "./planted-lint.testkit";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const FEATURES = join(ROOT, "src/features");
 
-const tierErrors = (file: string, code: string) => ruleMessages("tessary/feature-tiers", file, code);
+const tierErrors = (file: string, code: string) => plantedErrors("feature-tiers", file, code);
 
 describe("the feature-tiers lint rule", () => {
   it.each([

@@ -1,9 +1,9 @@
 // The page's layers keep their direction: the core builds on the platform, and
 // the platform never imports the core, types included.
 import { describe, expect, it } from "vitest";
-import { ruleMessages } from "./planted-lint.testkit";
+import { plantedErrors } from "./planted-lint.testkit";
 
-const importErrors = (file: string, code: string) => ruleMessages("tessary/platform-below-core", file, code);
+const importErrors = (file: string, code: string) => plantedErrors("platform-below-core", file, code);
 
 describe("the core and the platform", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { loadAudioEngine } from "../features/audio";
+import { loadAudioEngine } from "../features/audio/contribution";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PORT_NAMES } from "../core/ports";
 import { accountScopedDataOf, fieldsWithLifetime, savedReadersOf, signOutResetOf } from "../core/slice";

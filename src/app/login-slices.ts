@@ -3,11 +3,11 @@
 // the windows. Every other slice joins
 // with the console's chunk (`./slices`, `./composition`).
 import { connectionSlice } from "../core/connection-slice";
-import { accountSignInSlice } from "../features/account/account-sign-in-slice";
-import { feedbackSlice } from "../features/feedback/feedback-slice";
-import { noticesSlice } from "../features/notices/notices-slice";
-import { sessionSlice } from "../features/session/session-slice";
-import { windowsSlice } from "../features/windows/windows-slice";
+import { accountSignInSlice } from "../features/account/contribution";
+import { feedbackSlice } from "../features/feedback/contribution";
+import { noticesSlice } from "../features/notices/contribution";
+import { sessionSlice } from "../features/session/contribution";
+import { windowsSlice } from "../features/windows/contribution";
 
 export const LOGIN_SLICES = [
   connectionSlice,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTestPage, type TestPage } from "../core/test-page.testkit";
-import type { AudioEngine, AudioEngineEvents } from "../features/audio/engine/audio-engine-port";
+import type { AudioEngine, AudioEngineEvents } from "../features/audio/contribution";
 import { TypedEmitter } from "../../shared/typed-emitter";
 import { realAudioEngine } from "./real-audio-engine";
 

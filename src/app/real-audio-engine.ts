@@ -19,10 +19,14 @@ import {
   type TuningData,
 } from "../features/tuning";
 import type { VoicemailData } from "../features/voicemail";
-import type { AudioData } from "../features/audio/audio-fields";
-import { newAudioEngine } from "../features/audio/audio-engine-chunk";
-import type { AudioEngine } from "../features/audio/engine/audio-engine-port";
-import { bindEngineToStore, type AudioStorePort, type AudioStoreState } from "../features/audio/engine/audio-store-bridge";
+import type { AudioData } from "../features/audio";
+import {
+  bindEngineToStore,
+  newAudioEngine,
+  type AudioEngine,
+  type AudioStorePort,
+  type AudioStoreState,
+} from "../features/audio/contribution";
 import { deactivateDialband, type BoardRequestNeeds } from "../features/tuning";
 
 export interface RealAudioEngineOptions {

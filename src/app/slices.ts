@@ -4,19 +4,17 @@
 // their reconnect re-reads start, whenever each joined.
 import type { ComposedData } from "../core/slice";
 import type { StoreData } from "../core/store-types";
-import { accountSlice } from "../features/account/account-slice";
-import { administrationSlice } from "../features/administration/administration-slice";
-import { audioSlice } from "../features/audio/audio-slice";
-import { callsSlice } from "../features/calls/calls-slice";
-import { callScreensSlice } from "../features/calls/screens/call-screens-slice";
-import { chatSlice } from "../features/chat/chat-slice";
-import { contactsSlice } from "../features/contacts/contacts-slice";
-import { shareSlice } from "../features/share/share-slice";
-import { soundsSlice } from "../features/sounds/sounds-slice";
-import { transfersSlice } from "../features/transfers/transfers-slice";
-import { tuningSlice } from "../features/tuning/tuning-slice";
-import { consoleScreensSlice } from "../features/tuning/console-screens-slice";
-import { voicemailSlice } from "../features/voicemail/voicemail-slice";
+import { accountSlice } from "../features/account/contribution";
+import { administrationSlice } from "../features/administration/contribution";
+import { audioSlice } from "../features/audio/contribution";
+import { callScreensSlice, callsSlice } from "../features/calls/contribution";
+import { chatSlice } from "../features/chat/contribution";
+import { contactsSlice } from "../features/contacts/contribution";
+import { shareSlice } from "../features/share/contribution";
+import { soundsSlice } from "../features/sounds/contribution";
+import { transfersSlice } from "../features/transfers/contribution";
+import { consoleScreensSlice, tuningSlice } from "../features/tuning/contribution";
+import { voicemailSlice } from "../features/voicemail/contribution";
 import { LOGIN_SLICES, SLICE_ORDER } from "./login-slices";
 
 /** The slices that join the store with the console's chunk. */

@@ -1,3 +1,3 @@
-// What the rest of the page uses of this feature: nothing yet; the console's
-// root screen reaches its parts directly.
+// What the rest of the page uses of this feature: nothing; the console's
+// root screen takes its parts from `contribution.ts`.
 export {};

@@ -1,0 +1,9 @@
+// What this feature hands the page's composition root (`src/app/` and the
+// root screens beside it): all the root takes of it but its face's selectors
+// and types. Only re-exports, so each of the page's chunks keeps just what it
+// uses; a screen the root fetches later is named by its chunk's loader.
+
+// The slice, which the login screen's store holds from the start.
+export { sessionSlice } from "./session-slice";
+// What the entry reads before it draws anything.
+export { savedSessionHeld } from "./saved-session";
