@@ -15,9 +15,13 @@ interface Grouping {
   readonly byId: ReadonlyMap<string, ChannelDto>;
 }
 
+// Page-wide on purpose: a memo of what the lists the store holds group into,
+// derived from them alone and kept weakly by the list, so a list the store
+// has let go (a sign-out's among them) takes its grouping with it.
 const groupings = new WeakMap<readonly ChannelDto[], Grouping>();
 // The grouping made last: a dialband whose channels are the same objects
-// in the same order keeps that grouping's very list.
+// in the same order keeps that grouping's very list. The next grouping
+// replaces it, so it holds no more than one board's worth.
 let latest: Grouping | null = null;
 
 function sameItems(a: readonly ChannelDto[], b: readonly ChannelDto[]): boolean {
