@@ -93,12 +93,18 @@ describe("an attempt's progress", () => {
       expect(viewOf(view.offerId).bytes).toBe(100);
       clock.now = 1_250;
       vi.advanceTimersByTime(1);
-      expect(viewOf(view.offerId).bytes).toBe(300);
+      // 200 bytes over the quarter of a second since the first count.
+      expect(viewOf(view.offerId)).toMatchObject({ bytes: 300, rateBps: 800 });
+      // A count held back is dropped once a later one is painted: the card never goes back.
+      clock.now = 1_300;
+      attempt.onProgress(350);
+      clock.now = 1_500;
+      attempt.onProgress(500);
+      vi.advanceTimersByTime(500);
+      expect(viewOf(view.offerId).bytes).toBe(500);
     } finally {
       vi.useRealTimers();
     }
-    // 200 bytes over the quarter of a second since the first count.
-    expect(viewOf(view.offerId).rateBps).toBe(800);
   });
 
   it("measures the rate over the last five seconds, and paints at once a quarter of a second after the last paint", async () => {
@@ -136,7 +142,7 @@ describe("an attempt's progress", () => {
     } finally {
       vi.useRealTimers();
     }
-    clock.now = 1_500;
+    clock.now = 1_200;
     attempt.onProgress(300);
     attempt.onComplete();
     expect(at.page.store.getState().transfers[view.offerId]).toBeUndefined();
