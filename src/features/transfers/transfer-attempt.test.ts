@@ -314,6 +314,18 @@ describe("an attempt's session", () => {
     expect(shared.transfer(view.offerId).running?.controls).toBe(idle);
   });
 
+  it("takes the other side's signals of its own attempt only", async () => {
+    const { shared } = await context();
+    const view = await transfer("in");
+    await attemptOf(shared, view, { number: 2 });
+    NeverConnects.described = [];
+    for (const attempt of [1, 2, 3])
+      shared
+        .transfer(view.offerId)
+        .takeSignal({ description: { type: "offer", sdp: `attempt ${attempt}` }, candidate: null, attempt });
+    await expect.poll(() => NeverConnects.described).toEqual(["attempt 2"]);
+  });
+
   it("ended before its channel opened, never starts its engine half", async () => {
     vi.stubGlobal("RTCPeerConnection", OpensAtOnce);
     const { shared } = await context();
@@ -498,11 +510,13 @@ describe("an attempt's end", () => {
     expect(done).toEqual([]);
   });
 
-  it("made for a transfer whose session already ended closes its connection at once and reaches nothing", async () => {
+  it("made for a transfer of a session that already ended closes its connection at once and reaches nothing", async () => {
     const { shared } = await context();
     const view = await transfer("in");
-    const t = shared.transfer(view.offerId);
-    t.close();
+    // Signed out while the accept was on its way: the session's transfers have ended.
+    const sessions = shared.sessions();
+    sessions.dispose();
+    const t = sessions.for(view.offerId);
     const open = NeverConnects.open;
     const made = NeverConnects.made;
     const cfg = await shared.loadTransferConfig();
