@@ -93,12 +93,18 @@ describe("an attempt's progress", () => {
       expect(viewOf(view.offerId).bytes).toBe(100);
       clock.now = 1_250;
       vi.advanceTimersByTime(1);
-      expect(viewOf(view.offerId).bytes).toBe(300);
+      // 200 bytes over the quarter of a second since the first count.
+      expect(viewOf(view.offerId)).toMatchObject({ bytes: 300, rateBps: 800 });
+      // A count held back is dropped once a later one is painted: the card never goes back.
+      clock.now = 1_300;
+      attempt.onProgress(350);
+      clock.now = 1_500;
+      attempt.onProgress(500);
+      vi.advanceTimersByTime(500);
+      expect(viewOf(view.offerId).bytes).toBe(500);
     } finally {
       vi.useRealTimers();
     }
-    // 200 bytes over the quarter of a second since the first count.
-    expect(viewOf(view.offerId).rateBps).toBe(800);
   });
 
   it("measures the rate over the last five seconds, and paints at once a quarter of a second after the last paint", async () => {
@@ -136,7 +142,7 @@ describe("an attempt's progress", () => {
     } finally {
       vi.useRealTimers();
     }
-    clock.now = 1_500;
+    clock.now = 1_200;
     attempt.onProgress(300);
     attempt.onComplete();
     expect(at.page.store.getState().transfers[view.offerId]).toBeUndefined();
@@ -306,6 +312,18 @@ describe("an attempt's session", () => {
     await runningReceiver(shared, view);
     expect(viewOf(view.offerId).phase).toBe("connecting");
     expect(shared.transfer(view.offerId).running?.controls).toBe(idle);
+  });
+
+  it("takes the other side's signals of its own attempt only", async () => {
+    const { shared } = await context();
+    const view = await transfer("in");
+    await attemptOf(shared, view, { number: 2 });
+    NeverConnects.described = [];
+    for (const attempt of [1, 2, 3])
+      shared
+        .transfer(view.offerId)
+        .takeSignal({ description: { type: "offer", sdp: `attempt ${attempt}` }, candidate: null, attempt });
+    await expect.poll(() => NeverConnects.described).toEqual(["attempt 2"]);
   });
 
   it("ended before its channel opened, never starts its engine half", async () => {
@@ -492,11 +510,13 @@ describe("an attempt's end", () => {
     expect(done).toEqual([]);
   });
 
-  it("made for a transfer whose session already ended closes its connection at once and reaches nothing", async () => {
+  it("made for a transfer of a session that already ended closes its connection at once and reaches nothing", async () => {
     const { shared } = await context();
     const view = await transfer("in");
-    const t = shared.transfer(view.offerId);
-    t.close();
+    // Signed out while the accept was on its way: the session's transfers have ended.
+    const sessions = shared.sessions();
+    sessions.dispose();
+    const t = sessions.for(view.offerId);
     const open = NeverConnects.open;
     const made = NeverConnects.made;
     const cfg = await shared.loadTransferConfig();

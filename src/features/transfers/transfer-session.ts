@@ -100,13 +100,6 @@ export class TransferSessions {
     return this.byId.get(id);
   }
 
-  /** How many transfers have a peer session open now. */
-  openPeers(): number {
-    let open = 0;
-    for (const t of this.byId.values()) if (t.running) open++;
-    return open;
-  }
-
   /** Adds a step run after every transfer closed (letting go of the session's object URLs, say). */
   onEnd(step: () => void): void {
     if (this.ended) step();
