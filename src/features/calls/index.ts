@@ -2,21 +2,17 @@
 export { callsInFlight, stillCurrent } from "./call-runtime";
 export type { CallsData } from "./calls-fields";
 export type { CallControlActions } from "./call-control";
-export type { CallActions } from "./actions";
 export type { CallMediaData, ReleaseNeeds } from "./call-media";
 export { answeringByMachine } from "./call-records";
 export { ringEnded } from "./rings";
-export { joinCall, leaveCallLocally, chosenCallInputDeviceId } from "./call-media";
-export { realCallMachinery, type CallNeighbours } from "./real-call-machinery";
-export { phoneCallOnChannel, secondsLeft } from "./phone-calls";
+export { joinCall, chosenCallInputDeviceId } from "./call-media";
 export { PhoneCallLamp } from "./PhoneCallLamp";
-export { CallMediaProvider, NO_CALL_MEDIA, type CallMediaSlots, type DialMedia } from "./call-media-slots";
-export type { CallSharingPort, ScreenPick } from "./screens/call-sharing";
+export { CallMediaProvider, type CallMediaSlots, type DialMedia } from "./call-media-slots";
+export type { ScreenPick } from "./screens/call-sharing";
 export { openCallDraft, openCallDraftWith, showCallWindow } from "./dial-person";
 export { endCall } from "./call-requests";
-export { participantLive } from "./call-liveness";
 export { currentRingAudio } from "./ring-audio";
 /** The call log's list, fetched with the call screens the first time a screen shows it. */
 export const loadRecentsList = () => import("./screens/RecentsList");
-export { selectIncomingCalls, selectPhoneCalls, selectCalls, selectCallDraft, selectPrimaryCall } from "./selectors";
-export type { ActiveCall, BusyLine, CallDraft, CallParticipantView, CallRingback, IncomingCall } from "./call-views";
+export { selectIncomingCalls, selectCalls } from "./selectors";
+export type { ActiveCall, IncomingCall } from "./call-views";

@@ -1,6 +1,6 @@
 // What the rest of the page uses of this feature.
 export { conflictingSessionsOf, failureSentence, finishSignIn } from "./actions";
-export type { SignInContext, SignInData, SignInNeeds } from "./actions";
+export type { SignInData, SignInNeeds } from "./actions";
 export {
   ambientOfferWanted,
   armAmbientPasskeyOffer,
@@ -41,13 +41,4 @@ export {
   verifyCode,
 } from "./session-requests";
 export type { SessionData } from "./session-fields";
-export {
-  selectDeviceId,
-  selectUser,
-  selectAccessToken,
-  selectRefreshToken,
-  selectServiceCapabilities,
-  selectErasureInFlight,
-  hasCapability,
-  signedInUserId,
-} from "./selectors";
+export { selectDeviceId, selectUser, selectAccessToken, selectRefreshToken, selectServiceCapabilities } from "./selectors";
