@@ -1,7 +1,3 @@
-// What the rest of the page uses of this feature: the create and properties
-// windows.
-export { CreateDialbandModal, CREATE_DIALBAND_TITLE } from "./CreateDialbandModal";
-export { DialbandPropertiesModal, DialbandPropertiesWindow } from "./DialbandPropertiesModal";
-export type { AdministrationWindowActions } from "./create-dialband-opener";
+// What the rest of the page uses of this feature: whether the create window
+// is open (its windows come to the root through `contribution.ts`).
 export { selectCreateDialbandOpen } from "./selectors";
-export type { AdministrationData } from "./administration-fields";

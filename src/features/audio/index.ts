@@ -1,12 +1,5 @@
 // What the rest of the page uses of this feature.
-export {
-  BANDWIDTH_WINDOW_SAMPLES,
-  type BandwidthSample,
-  type QosLevel,
-  type QosSnapshot,
-  createAudioMeters,
-  formatRate,
-} from "./meters";
+export { BANDWIDTH_WINDOW_SAMPLES, type BandwidthSample, type QosLevel, type QosSnapshot, formatRate } from "./meters";
 export { loadAudioEngine } from "./audio-engine-chunk";
 export { chainKeyFor } from "./sound/chain-keys";
 export { machineChainKeyFor } from "./sound/chain-keys";

@@ -7,7 +7,7 @@ export { AudioFilePlayer } from "./screens/AudioFilePlayer";
 export { ChatRail } from "./screens/ChatRail";
 export { ChatsList } from "./screens/ChatsList";
 export { ChatHistoryPanel } from "./screens/ChatHistoryPanel";
-export { OfferCardSlot, type OfferCardProps, type ReadTransferLimits, type SendFiles } from "./screens/offer-slot";
+export { OfferCardSlot, type OfferCardProps } from "./screens/offer-slot";
 export { followMedia, pageAudio, PlayButton } from "./screens/page-audio";
 export { formatDuration } from "./voice-recorder";
 export { selectChatById, selectChatGroups, selectUnreadByPeer } from "./selectors";

@@ -2,7 +2,7 @@
 export { UpdateButton } from "./UpdateButton";
 export { holdForcedReload, runningBundleVersion } from "./client-update";
 export { pageNotices } from "./notices";
-export { CONNECTION_NOTICE, followServiceReachability, noticeAfterFailure, type ActionFailure } from "./connection-notice";
+export { CONNECTION_NOTICE, followServiceReachability, noticeAfterFailure } from "./connection-notice";
 export type { NoticesData } from "./notices-fields";
 export { selectLastTuningSet, selectLastActionError } from "./selectors";
 export type { ServiceNotice } from "./service-notice";

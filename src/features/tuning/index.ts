@@ -1,10 +1,9 @@
 // What the rest of the page uses of this feature.
 export { accountDialbandCounts } from "./account-dialband-counts";
 export { hasTransmitIntent } from "./transmit-intent";
-export { channelDialbandId, findGroupDialbandId } from "./board-lookups";
-export { applyStationNowPlaying } from "./station-now-playing";
+export { findGroupDialbandId } from "./board-lookups";
 export type { TuningData } from "./tuning-fields";
-export { holdCallLines, type CallLine } from "./call-lines";
+export { holdCallLines } from "./call-lines";
 export type { DirectoryActions } from "./directory-actions";
 export {
   closeDialbandManager,
@@ -14,24 +13,16 @@ export {
   suggestDialbandNumber,
   updateDialband,
 } from "./dialband-requests";
-export type { StationActions } from "./station-actions";
 export type { ActivationActions } from "./activation-actions";
 export type { ConsoleScreensData } from "./console-screens-fields";
 export type { BoardActions } from "./board-actions";
 export type { SetsActions } from "./sets-actions";
 export { isRelayChannel } from "./board-merge";
-export {
-  canTransmitToChannel,
-  isCallDialband,
-  listenScopeFor,
-  selectBroadcastArmed,
-  selectHasTxIntent,
-  tracksDialband,
-} from "./listen-transmit-sets";
-export { micScopeAnalyser, outputScopeTraces, selectOnAir } from "./console-strip";
+export { listenScopeFor, selectBroadcastArmed } from "./listen-transmit-sets";
+export { micScopeAnalyser, outputScopeTraces } from "./console-strip";
 export { startAnalyserPoll, type AnalyserSource } from "./ptt-input";
 export { WaveformDisplay, type WaveformTrace } from "./screens/WaveformDisplay";
-export { joinInfoFrom, tuneBody, type JoinInfo } from "./join-info";
+export { joinInfoFrom, tuneBody } from "./join-info";
 export {
   CALL_MOVED_NOTICE,
   callsElsewhere,
@@ -39,11 +30,9 @@ export {
   installationIdFromAccessToken,
   isOpenedElsewhere,
   transmitMovedNotice,
-  type DisplacementAction,
-  type DisplacementContext,
 } from "./one-location";
 export { memberRoleLabel } from "./role-label";
-export { processLogoFile, type ProcessedLogo } from "./station-logo";
+export { processLogoFile } from "./station-logo";
 export {
   selectServiceClockLeadMs,
   selectMyDialbands,
@@ -54,17 +43,15 @@ export {
   selectChannels,
   selectMembersByDialband,
   selectGroupsByDialband,
-  selectTuningStates,
   selectDialbandManager,
   selectListenSet,
   selectTransmitSet,
-  selectForceMutedByDialband,
   selectTransmitting,
   selectPttHotkeyLabel,
 } from "./selectors";
-export { DIALBAND_MANAGER_TABS, type DialbandManagerTab, type ForceMutedMap } from "./board-records";
-export { MemberPickerList, type MemberPickerListProps } from "./MemberPickerList";
-export { useMemberTuning, type MemberTuning } from "./use-member-tuning";
+export { type DialbandManagerTab } from "./board-records";
+export { MemberPickerList } from "./MemberPickerList";
+export { useMemberTuning } from "./use-member-tuning";
 export { commandRows } from "./live-roster";
 export { forceMutedOf } from "./board-reads";
 export { PUBLIC_SITE } from "./invite-code";
