@@ -36,5 +36,5 @@ export {
 } from "./selectors";
 export type { ConnectionState } from "./connection-state";
 export { chooseCallInputDevice, dropCallBoardMuteClaim } from "./call-audio-requests";
-export { holdHardMute, markBoardMuteFromCall, type BoardMuteContext } from "./board-mute-requests";
+export { holdHardMute, markBoardMuteFromCall } from "./board-mute-requests";
 export { selectChannelAnalyser } from "./selectors";

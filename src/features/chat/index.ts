@@ -12,6 +12,4 @@ export { followMedia, pageAudio, PlayButton } from "./screens/page-audio";
 export { formatDuration } from "./voice-recorder";
 export { selectChatById, selectChatGroups, selectUnreadByPeer } from "./selectors";
 export type { ChatData } from "./chat-fields";
-export type { ChatActions } from "./actions";
-export type { ChatWindowState } from "./chat-window-state";
 export { selectOpenChat } from "./selectors";

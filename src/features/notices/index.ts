@@ -5,6 +5,5 @@ export { pageNotices } from "./notices";
 export { CONNECTION_NOTICE, followServiceReachability, noticeAfterFailure } from "./connection-notice";
 export type { NoticesData } from "./notices-fields";
 export { selectLastTuningSet, selectLastActionError } from "./selectors";
-export type { ServiceNotice } from "./service-notice";
-export { showActionFailure, showTuningSet, type CornerNoticeContext } from "./corner-notice-requests";
+export { showActionFailure, showTuningSet } from "./corner-notice-requests";
 export { noteAudioEngineReport } from "./audio-engine-notices";

@@ -1,6 +1,6 @@
 // What the rest of the page uses of this feature.
 export { conflictingSessionsOf, failureSentence } from "./actions";
-export type { SignInContext, SignInData, SignInNeeds } from "./actions";
+export type { SignInData, SignInNeeds } from "./actions";
 export {
   ambientOfferWanted,
   armAmbientPasskeyOffer,
@@ -58,7 +58,6 @@ export {
   selectRefreshToken,
   selectServiceCapabilities,
   selectErasureInFlight,
-  hasCapability,
   signedInUserId,
 } from "./selectors";
 export { selectLogout } from "./selectors";

@@ -70,7 +70,6 @@ export {
   type BoardRequestNeeds,
   type DirectoryReadData,
 } from "./board-requests";
-export type { ActivateOptions } from "./activation-actions";
 export {
   addArrivalChannels,
   addCallChannel,
