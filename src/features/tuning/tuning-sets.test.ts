@@ -101,7 +101,10 @@ describe("the sets", () => {
     store.getState().toggleTransmit(b.ownPersonalId);
     expect(sent).toEqual([]);
     vi.advanceTimersByTime(50);
-    expect(sent).toEqual([["tuned", b.dialband.id, [b.defaultId, b.sideId], [b.ownPersonalId]]]);
+    // The sets are declared whole; their order is not part of what is declared.
+    expect(sent.map(([kind, id, listen, transmit]) => [kind, id, [...(listen as string[])].sort(), transmit])).toEqual([
+      ["tuned", b.dialband.id, [b.defaultId, b.sideId].sort(), [b.ownPersonalId]],
+    ]);
   });
 
   it("one dialband whose declaration fails never keeps the others from being declared", async () => {
