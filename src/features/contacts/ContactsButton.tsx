@@ -55,7 +55,7 @@ export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
         onClick={() => {
           const store = storeApi.getState();
           store.setContactsOpen(true);
-          bringWindowForward({ get: () => store }, WINDOW_IDS.contacts);
+          bringWindowForward({ get: storeApi.getState, set: storeApi.setState }, WINDOW_IDS.contacts);
         }}
       >
         Contacts

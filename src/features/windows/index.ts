@@ -13,3 +13,4 @@ export { selectPanelWidths, selectWindowLayout, selectWindowOrder, selectWindowF
 export type { WindowActions } from "./actions";
 export { FloatingWindow } from "./window/FloatingWindow";
 export { bringWindowForward, raiseWindow, setPanelWidths } from "./window-requests";
+export type { WindowForwardData } from "./window-requests";
