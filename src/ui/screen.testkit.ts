@@ -40,8 +40,15 @@ export interface ScreenStore {
 }
 
 function provided({ store, client, meters, app }: ScreenStore): AppStoreProviderProps {
-  if (app) return { store: app.store, client: app.client, meters: () => app.meters };
-  if (!store) return { store: pageStore, client: client ?? appStore().client, meters: () => meters ?? appStore().meters };
+  if (app) return { store: app.store, client: app.client, meters: () => app.meters, context: app.context };
+  if (!store) {
+    return {
+      store: pageStore,
+      client: client ?? appStore().client,
+      meters: () => meters ?? appStore().meters,
+      context: appStore().context,
+    };
+  }
   return { store, client: client ?? createApiClient(), ...(meters ? { meters: () => meters } : {}) };
 }
 
