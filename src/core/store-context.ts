@@ -1,7 +1,7 @@
 // How screens reach the page's session store: the root provides the store it
 // made, and every screen below reads it through `useAppStore(selector)`, so a
 // screen names no store of its own and a test renders it over any store.
-import { createContext, createElement, useContext, type ReactElement, type ReactNode } from "react";
+import { createContext, createElement, useCallback, useContext, type ReactElement, type ReactNode } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "./client";
@@ -56,10 +56,10 @@ export function useApiClient(): ApiClient {
  */
 export function useStoreContext(): () => SliceContext {
   const context = useContext(SliceContextContext);
-  return () => {
+  return useCallback(() => {
     if (!context) throw new Error("no store context is provided above this screen");
     return context;
-  };
+  }, [context]);
 }
 
 /** The provided store itself, for what a screen does on an event rather than draws. */

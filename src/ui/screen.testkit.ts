@@ -49,7 +49,13 @@ function provided({ store, client, meters, app }: ScreenStore): AppStoreProvider
       context: appStore().context,
     };
   }
-  return { store, client: client ?? createApiClient(), ...(meters ? { meters: () => meters } : {}) };
+  return {
+    store,
+    client: client ?? createApiClient(),
+    ...(meters ? { meters: () => meters } : {}),
+    // The page's own store named outright still comes with its own context.
+    ...(store === pageStore ? { context: appStore().context } : {}),
+  };
 }
 
 /**
