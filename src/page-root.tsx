@@ -72,10 +72,10 @@ export function startPage(root: Root): void {
   installMediaServiceWorker();
   // What the focus and the caret were doing on the first login card, read before the card goes.
   sealEarlyLogin();
-  const { store, client } = entryStore();
+  const { store, client, context } = entryStore();
   root.render(
     <StrictMode>
-      <AppStoreProvider store={store} client={client} meters={() => entryStore().meters}>
+      <AppStoreProvider store={store} client={client} meters={() => entryStore().meters} context={context}>
         <FaultReportsContext.Provider value={FAULT_REPORTS}>
           <ErrorBoundary part="Page" retry>
             <App />

@@ -1,11 +1,12 @@
 // How screens reach the page's session store: the root provides the store it
 // made, and every screen below reads it through `useAppStore(selector)`, so a
 // screen names no store of its own and a test renders it over any store.
-import { createContext, createElement, useContext, type ReactElement, type ReactNode } from "react";
+import { createContext, createElement, useCallback, useContext, type ReactElement, type ReactNode } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "./client";
 import type { StoreMeters } from "./meters";
+import type { SliceContext } from "./slice";
 import type { StoreState } from "./store-types";
 
 export type AppStoreApi = StoreApi<StoreState>;
@@ -13,6 +14,7 @@ export type AppStoreApi = StoreApi<StoreState>;
 const AppStoreContext = createContext<AppStoreApi | null>(null);
 const ApiClientContext = createContext<ApiClient | null>(null);
 const MetersContext = createContext<(() => StoreMeters) | null>(null);
+const SliceContextContext = createContext<SliceContext | null>(null);
 
 export interface AppStoreProviderProps {
   readonly store: AppStoreApi;
@@ -20,12 +22,15 @@ export interface AppStoreProviderProps {
   readonly client?: ApiClient;
   /** The store's meters, read when a screen first needs them (they come with the signed-in part). */
   readonly meters?: () => StoreMeters;
+  /** The store's own context, the one its slices are handed, for the requests a screen makes of a feature. */
+  readonly context?: SliceContext;
   readonly children?: ReactNode;
 }
 
 /** Provides `store`, the REST client it sends through and its meters to every screen below. */
-export function AppStoreProvider({ store, client, meters, children }: AppStoreProviderProps) {
+export function AppStoreProvider({ store, client, meters, context, children }: AppStoreProviderProps) {
   let provided: ReactElement = createElement(AppStoreContext.Provider, { value: store }, children);
+  if (context) provided = createElement(SliceContextContext.Provider, { value: context }, provided);
   if (client) provided = createElement(ApiClientContext.Provider, { value: client }, provided);
   if (meters) provided = createElement(MetersContext.Provider, { value: meters }, provided);
   return provided;
@@ -43,6 +48,18 @@ export function useApiClient(): ApiClient {
   const client = useContext(ApiClientContext);
   if (!client) throw new Error("no REST client is provided above this screen");
   return client;
+}
+
+/**
+ * The provided store's own context, read when a screen acts (a request of a
+ * feature's may need the session scope, which comes with the signed-in part).
+ */
+export function useStoreContext(): () => SliceContext {
+  const context = useContext(SliceContextContext);
+  return useCallback(() => {
+    if (!context) throw new Error("no store context is provided above this screen");
+    return context;
+  }, [context]);
 }
 
 /** The provided store itself, for what a screen does on an event rather than draws. */

@@ -40,9 +40,22 @@ export interface ScreenStore {
 }
 
 function provided({ store, client, meters, app }: ScreenStore): AppStoreProviderProps {
-  if (app) return { store: app.store, client: app.client, meters: () => app.meters };
-  if (!store) return { store: pageStore, client: client ?? appStore().client, meters: () => meters ?? appStore().meters };
-  return { store, client: client ?? createApiClient(), ...(meters ? { meters: () => meters } : {}) };
+  if (app) return { store: app.store, client: app.client, meters: () => app.meters, context: app.context };
+  if (!store) {
+    return {
+      store: pageStore,
+      client: client ?? appStore().client,
+      meters: () => meters ?? appStore().meters,
+      context: appStore().context,
+    };
+  }
+  return {
+    store,
+    client: client ?? createApiClient(),
+    ...(meters ? { meters: () => meters } : {}),
+    // The page's own store named outright still comes with its own context.
+    ...(store === pageStore ? { context: appStore().context } : {}),
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 // Opening and closing the create window. Pressing the opener while the window
 // is open brings it forward with the focus and keeps what was typed.
 import type { SliceContextOf } from "../../core/slice";
-import { bringWindowForward, type WindowActions } from "../windows";
+import { bringWindowForward, type WindowForwardData } from "../windows";
 import type { AdministrationData } from "./administration-fields";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 
@@ -11,7 +11,7 @@ export interface AdministrationWindowActions {
 }
 
 export function createWindowActions(
-  ctx: SliceContextOf<Pick<AdministrationData, "createDialbandOpen">, Pick<WindowActions, "bringWindowForward">>,
+  ctx: SliceContextOf<Pick<AdministrationData, "createDialbandOpen"> & WindowForwardData>,
 ): AdministrationWindowActions {
   return {
     openCreateDialband() {

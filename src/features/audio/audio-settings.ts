@@ -1,10 +1,9 @@
 // The audio settings. Each is written to the store first and then
 // handed to the audio engine when it exists; an engine made later takes the
 // stored settings when it is created.
-import { withEntry, withoutEntries } from "../../../shared/keyed-maps";
 import type { SliceContextOf } from "../../core/slice";
 import type { AudioData } from "./audio-fields";
-import { noteUserActivity } from "../../core/realtime-wiring";
+import * as requests from "./audio-requests";
 import type { NoiseSuppressionMode, TalkMode } from "../../core/view-types";
 
 export interface AudioSettingsActions {
@@ -34,92 +33,21 @@ export interface AudioSettingsActions {
 }
 
 /** An engine read that is not trusted: a failure reads as none. */
-function quietRead<T>(read: () => T, none: T): T {
-  try {
-    return read();
-  } catch {
-    return none;
-  }
-}
-
-/** An engine hand-over that completes later: its failure is only logged, the setting stays in the store. */
-function settled(handOver: Promise<void> | void, what: string): void {
-  handOver?.catch((err: unknown) => console.warn(`[audio] the audio engine refused ${what}:`, err));
-}
-
-/** The audio settings read and write their own fields. */
 type AudioContext = SliceContextOf<AudioData>;
 
 export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActions {
-  const { set, get } = ctx;
   return {
-    audioStateForReport() {
-      const engine = ctx.scopes.current.currentEngine();
-      return engine ? quietRead(() => engine.reportState(), null) : null;
-    },
-
-    currentAnalysers() {
-      const engine = ctx.scopes.current.currentEngine();
-      return {
-        mic: engine ? quietRead(() => engine.mixer.micAnalyser, null) : null,
-        call: engine ? quietRead(() => engine.mixer.callAnalyser, null) : null,
-      };
-    },
-
-    channelAnalyser(channelId) {
-      const engine = ctx.scopes.current.currentEngine();
-      return engine ? quietRead(() => engine.mixer.receive.getChannelAnalyser?.(channelId) ?? null, null) : null;
-    },
-
-    setUserVolume(dialbandId, userId, volume) {
-      set((s) => ({
-        userVolumes: withEntry(s.userVolumes, dialbandId, withEntry(s.userVolumes.get(dialbandId) ?? new Map(), userId, volume)),
-      }));
-      ctx.scopes.current.withEngine((engine) => engine.mixer.receive.setUserVolume(dialbandId, userId, volume));
-    },
-
-    setTalkMode(mode) {
-      set({ talkMode: mode });
-      ctx.scopes.current.withEngine((engine) => engine.mixer.gate.setTalkMode(mode));
-    },
-
-    setPtt(active) {
-      ctx.scopes.current.withEngine((engine) => engine.mixer.gate.setPtt(active));
-      if (active) noteUserActivity(ctx);
-    },
-
-    setVadThreshold(db) {
-      set({ vadThresholdDb: db });
-      ctx.scopes.current.withEngine((engine) => engine.mixer.gate.setVadThreshold(db));
-    },
-
-    setNoiseSuppressionMode(mode) {
-      set({ noiseSuppressionMode: mode });
-      ctx.scopes.current.withEngine((engine) => settled(engine.mixer.chains.setNoiseSuppressionMode(mode), "the noise mode"));
-    },
-
-    setChannelInputDevice(channelId, deviceId) {
-      const next = deviceId
-        ? withEntry(get().channelInputDeviceIds, channelId, deviceId)
-        : withoutEntries(get().channelInputDeviceIds, channelId);
-      set({ channelInputDeviceIds: next });
-      ctx.scopes.current.withEngine((engine) => settled(engine.setChannelInputDevices(next), "the input devices"));
-    },
-
-    setOutputDevice(deviceId) {
-      set({ outputDeviceId: deviceId });
-      ctx.scopes.current.withEngine((engine) => settled(engine.mixer.output.setDevice(deviceId), "the output device"));
-    },
-
-    setDeviceLabels(labels) {
-      set({ deviceLabels: labels });
-    },
-
-    toggleMonitorChain(chainKey) {
-      const keys = get().monitorChainKeys;
-      const enabled = !keys.includes(chainKey);
-      set({ monitorChainKeys: enabled ? [...keys, chainKey] : keys.filter((key) => key !== chainKey) });
-      ctx.scopes.current.withEngine((engine) => engine.mixer.chains.setMonitorEnabled(chainKey, enabled));
-    },
+    audioStateForReport: () => requests.audioStateForReport(ctx),
+    currentAnalysers: () => requests.currentAnalysers(ctx),
+    channelAnalyser: (channelId) => requests.channelAnalyser(ctx, channelId),
+    setUserVolume: (dialbandId, userId, volume) => requests.setUserVolume(ctx, dialbandId, userId, volume),
+    setTalkMode: (mode) => requests.setTalkMode(ctx, mode),
+    setPtt: (active) => requests.setPtt(ctx, active),
+    setVadThreshold: (db) => requests.setVadThreshold(ctx, db),
+    setNoiseSuppressionMode: (mode) => requests.setNoiseSuppressionMode(ctx, mode),
+    setChannelInputDevice: (channelId, deviceId) => requests.setChannelInputDevice(ctx, channelId, deviceId),
+    setOutputDevice: (deviceId) => requests.setOutputDevice(ctx, deviceId),
+    setDeviceLabels: (labels) => requests.setDeviceLabels(ctx, labels),
+    toggleMonitorChain: (chainKey) => requests.toggleMonitorChain(ctx, chainKey),
   };
 }

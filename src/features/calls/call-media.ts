@@ -89,10 +89,10 @@ export function chosenCallInputDeviceId(state: Pick<AudioData, "callInputDeviceI
 
 /** What taking a room back reads and writes: the calls, the board mute a call claimed, and the room on the board. */
 export type ReleaseData = Pick<CallsData, "calls"> &
-  Pick<AudioData, "boardMuteFromCall"> &
+  Pick<AudioData, "boardMuteFromCall" | "hardMuted"> &
   Pick<TuningData, "channels" | "listenSet" | "transmitSet" | "connectionStates" | "connectionNotices">;
 /** Lifting the board mute a call raised is the board's own switch. */
-export type ReleaseNeeds = Pick<SetsActions, "setHardMuted">;
+export type ReleaseNeeds = Pick<SetsActions, "applyBoardListenSets">;
 /** What dropping a call that moved to another install touches: its teardown, the offer back and the notice. */
 export type MovedDropData = ReleaseData & ElsewhereData & Pick<NoticesData, "lastActionError">;
 /** What one call's media touches, from its join to its teardown. */

@@ -5,28 +5,32 @@
 // up, which another window may stand over.
 import type { SliceContextOf } from "../../core/slice";
 import { WINDOW_IDS } from "../../platform/window-geometry";
-import { bringWindowForward, type WindowActions } from "../windows";
+import { bringWindowForward, type WindowForwardData } from "../windows";
 import type { CallActions } from "./actions";
 import type { CallControlActions } from "./call-control";
 import type { CallsData } from "./calls-fields";
 import { selectCallDraft } from "./selectors";
 
-type CallDraftStore = SliceContextOf<
-  Pick<CallsData, "callDraft">,
-  Pick<CallControlActions, "openCallDraft"> & Pick<CallActions, "addToCallDraft"> & Pick<WindowActions, "bringWindowForward">
->;
+/** A context that brings the phone window forward and, with `Needs`, composes the call. */
+type CallWindowStore<Data = unknown, Needs = unknown> = Pick<SliceContextOf<Data & WindowForwardData, Needs>, "get" | "set">;
 
 /** Opens the pre-dial window for `userId`, or adds them to the call being composed. */
-export function openCallDraftWith(get: CallDraftStore["get"], userId: string): void {
-  const s = get();
+export function openCallDraftWith(
+  ctx: CallWindowStore<
+    Pick<CallsData, "callDraft">,
+    Pick<CallControlActions, "openCallDraft"> & Pick<CallActions, "addToCallDraft">
+  >,
+  userId: string,
+): void {
+  const s = ctx.get();
   if (selectCallDraft(s) === null) s.openCallDraft([userId]);
   else s.addToCallDraft(userId);
-  bringWindowForward({ get }, WINDOW_IDS.call);
+  bringWindowForward(ctx, WINDOW_IDS.call);
 }
 
 /** Opens the pre-dial window for these people; `shareScreen` ticks sharing the screen on it. */
 export function openCallDraft(
-  ctx: { readonly get: () => Pick<CallControlActions, "openCallDraft"> & Pick<WindowActions, "bringWindowForward"> },
+  ctx: CallWindowStore<unknown, Pick<CallControlActions, "openCallDraft">>,
   toUserIds: string[],
   options?: { shareScreen?: boolean },
 ): void {
@@ -35,6 +39,6 @@ export function openCallDraft(
 }
 
 /** Brings the phone window to the front with the keyboard: what the console's call lamp does. */
-export function showCallWindow(ctx: { readonly get: () => Pick<WindowActions, "bringWindowForward"> }): void {
+export function showCallWindow(ctx: CallWindowStore): void {
   bringWindowForward(ctx, WINDOW_IDS.call);
 }

@@ -9,7 +9,7 @@ import type { ChatMessage } from "../../core/view-types";
 import type { ChatWindowState } from "./chat-window-state";
 import type { ContactsData } from "../contacts";
 import { selectUser, type SessionData } from "../session";
-import type { WindowActions } from "../windows";
+import type { WindowForwardData } from "../windows";
 import type { ReceiveData } from "./chat-receive";
 import { markChatRead } from "./chat-receive";
 import { createSendActions, type SendActions, type SharedZone } from "./chat-send";
@@ -63,11 +63,13 @@ const sharedZone: SharedZone = () => (shareTimeZone() ? localTimeZone() : null);
  * Everything the chat's actions touch: the chat's fields, the account and
  * what the service offers, the people a chat names, and what receiving reads.
  */
-type ChatActionsData = ChatData & ReceiveData & Pick<SessionData, "serviceCapabilities"> & Pick<ContactsData, "contacts">;
+type ChatActionsData = ChatData &
+  ReceiveData &
+  Pick<SessionData, "serviceCapabilities"> &
+  Pick<ContactsData, "contacts"> &
+  WindowForwardData;
 
-export function createChatActions(
-  ctx: SliceContextOf<ChatActionsData, ChatActions & Pick<WindowActions, "bringWindowForward">>,
-): ChatActions {
+export function createChatActions(ctx: SliceContextOf<ChatActionsData, ChatActions>): ChatActions {
   const { set, get } = ctx;
   const accountId = () => selectUser(get())?.id ?? null;
 

@@ -7,7 +7,7 @@ import type { ChatConversationRef, ChatGroup } from "../../../shared/records/cha
 import type { SliceContextOf } from "../../core/slice";
 import type { ChatWindowState } from "./chat-window-state";
 import { selectUser, type SessionData } from "../session";
-import { bringWindowForward, type WindowActions } from "../windows";
+import { bringWindowForward, type WindowForwardData } from "../windows";
 import { chatKeyFor, groupForKey, isGroupKey, keyForRef, moveWindow } from "./chat-groups";
 import { catchUp, type ReceiveData } from "./chat-receive";
 import { openWindow, receive } from "./conversation-window";
@@ -79,7 +79,7 @@ export async function seedChatWindow(ctx: WindowsCtx, key: string): Promise<void
 }
 
 export function openChat(
-  ctx: WindowsCtx<Pick<WindowActions, "bringWindowForward">>,
+  ctx: SliceContextOf<ReceiveData & WindowForwardData>,
   key: string,
   options: { readOnly?: boolean } = {},
 ): void {

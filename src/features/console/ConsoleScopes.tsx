@@ -5,7 +5,7 @@
 // only when first needed, so its analysers are looked for every 500 ms.
 import { useEffect, useMemo, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useAppStore, useStoreContext } from "../../core/store-context";
 import { selectCalls } from "../calls";
 import {
   micScopeAnalyser,
@@ -31,11 +31,11 @@ interface HeldAnalysers {
 }
 
 function useEngineAnalysers(): HeldAnalysers {
-  const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const [held, setHeld] = useState<HeldAnalysers>({ mic: null, call: null, round: 0 });
   useEffect(() => {
     const source = (): AnalyserSource => {
-      const { mic, call } = currentAnalysers({ get: storeApi.getState });
+      const { mic, call } = currentAnalysers(storeContext());
       return { getMicAnalyser: () => mic, getCallAnalyser: () => call };
     };
     return startAnalyserPoll(

@@ -28,10 +28,10 @@ export function selectUnheardVoicemailCount(state: Pick<VoicemailData, "voicemai
 const RecentTab = lazy(() => loadRecentsList().then((m) => ({ default: m.RecentsList })));
 const VoiceMailboxTab = lazy(() => loadVoiceMailbox().then((m) => ({ default: m.VoiceMailboxList })));
 
-export function consoleContactNeighbours(storeApi: Pick<StoreApi<StoreState>, "getState">): ContactNeighbours {
+export function consoleContactNeighbours(storeApi: Pick<StoreApi<StoreState>, "getState" | "setState">): ContactNeighbours {
   return {
     openChat: (key) => selectOpenChat(storeApi.getState())(key),
-    callContact: (userId) => openCallDraftWith(storeApi.getState, userId),
+    callContact: (userId) => openCallDraftWith({ get: storeApi.getState, set: storeApi.setState }, userId),
     selectChatCanSend,
     selectUnreadByPeer,
     selectUnreadChatTotal,

@@ -4,7 +4,7 @@
 // and holds the wave balloons under itself. Without the "contacts"
 // capability there is nothing: no button, no reads.
 import { useEffect } from "react";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStore, useAppStoreApi } from "../../core/store-context";
 import { hasCapability } from "../session/selectors";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { CountCircle, countWords, waitingSummary } from "../../ui/widgets";
@@ -20,6 +20,7 @@ import { loadSoundCatalog } from "../sounds";
 /** The Contacts button; `alerts` are drawn above the wave balloons under it. */
 export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const enabled = useAppStore((s) => hasCapability(s, "contacts"));
   const preferences = useAppStore((s) => hasCapability(s, "contact-preferences"));
   const loaded = useAppStore((s) => s.contactsLoaded);
@@ -39,7 +40,7 @@ export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
   }, [enabled, userId]);
   useEffect(() => {
     // Read at sign-in, so the first ring of a contact without a choice finds its sound.
-    if (preferences && userId !== null) void loadSoundCatalog({ get: storeApi.getState });
+    if (preferences && userId !== null) void loadSoundCatalog({ get: storeApi.getState, set: storeApi.setState, client });
   }, [preferences, userId]);
 
   if (!enabled) return null;
@@ -55,7 +56,7 @@ export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
         onClick={() => {
           const store = storeApi.getState();
           store.setContactsOpen(true);
-          bringWindowForward({ get: () => store }, WINDOW_IDS.contacts);
+          bringWindowForward({ get: storeApi.getState, set: storeApi.setState }, WINDOW_IDS.contacts);
         }}
       >
         Contacts

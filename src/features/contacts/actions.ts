@@ -9,6 +9,7 @@ import { WAVE_COOLDOWN_SECONDS, type UserStatus } from "../../../shared/people";
 import { ContactPreferencesSchema, type ContactPreferences } from "../../../shared/sounds";
 import { coalesceLoads } from "../../core/coalesce-loads";
 import { contactsApi } from "./contacts-api";
+import { sendContactRequest } from "./contact-requests";
 import { readContacts, type ContactsRetry } from "./read-contacts";
 import { confirmChoice, isNewestChoice, noteChoice, statusLearned } from "./own-status";
 import { PreferenceSaves } from "./preference-saves";
@@ -130,7 +131,7 @@ export function createContactActions(ctx: ContactsContext): ContactActions {
       return loader();
     },
 
-    sendContactRequest: (identifier) => change(() => contactsApi(ctx.client).sendContactRequest(identifier)),
+    sendContactRequest: (identifier) => sendContactRequest(ctx, identifier),
     acceptContactRequest: (id) => change(() => contactsApi(ctx.client).acceptContactRequest(id)),
     declineContactRequest: (id) => change(() => contactsApi(ctx.client).declineContactRequest(id)),
     cancelContactRequest: (id) => change(() => contactsApi(ctx.client).cancelContactRequest(id)),

@@ -107,7 +107,7 @@ describe("ContactsButton", () => {
     contactsLoaded: true,
     loadContacts: async () => {},
     loadMyStatus: async () => {},
-    loadSoundCatalog: async () => {},
+    soundCatalog: [],
   };
 
   it.each([[null], [[]], [["feedback"]]])("is absent with the roster %j", (capabilities) => {

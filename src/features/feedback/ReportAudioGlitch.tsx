@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { reportDeviceFrom } from "./error-reporting";
 import { audioGlitchContext, audioGlitchReportAvailable, sendAudioGlitchReport } from "./glitch-report";
 import { runningBundleVersion } from "../notices";
-import { useAppStoreApi, useApiClient, useMeters } from "../../core/store-context";
+import { useApiClient, useMeters, useStoreContext } from "../../core/store-context";
 import { audioStateForReport } from "../audio";
 
 export type GlitchPhase = "idle" | "sending" | "sent" | "failed";
@@ -31,7 +31,7 @@ function userAgent(): string {
  * waits, so it describes the audio at the moment the person heard the fault.
  */
 export function ReportAudioGlitch() {
-  const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const client = useApiClient();
   const { quality } = useMeters();
   const [phase, setPhase] = useState<GlitchPhase>("idle");
@@ -57,7 +57,7 @@ export function ReportAudioGlitch() {
     cancelReturn();
     const bundle = runningBundleVersion();
     const context = audioGlitchContext(
-      audioStateForReport({ get: storeApi.getState }),
+      audioStateForReport(storeContext()),
       quality.getSnapshot(),
       bundle ?? "dev",
       reportDeviceFrom(userAgent(), bundle),

@@ -1,13 +1,13 @@
 // The notification-sound library: reading it once, the start-up mark, and the
 // preview a person hears while choosing a sound. A missing sound is silence,
 // never an error: none of these fails towards its caller.
-import { ACCOUNT } from "../../../shared/endpoints/account";
 import type { SliceContextOf } from "../../core/slice";
-import { saveNotificationDefaults, selectProfile, type AccountActions, type AccountData } from "../account";
-import { selectUser, type SessionData } from "../session";
+import type { AccountData } from "../account";
+import type { SessionData } from "../session";
 import type { SoundsData } from "./sounds-fields";
 import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE, type AccountNotificationDefaults } from "../../../shared/sounds";
 import { playRoleSound, soundVersion } from "./notification-sounds";
+import { loadSoundCatalog, saveNotificationSettings } from "./sound-requests";
 
 export interface SoundActions {
   /**
@@ -41,32 +41,18 @@ function previewGain(volume: number | undefined): number {
 }
 
 /** The library it keeps, the account whose settings it saves, and the save it hands them to. */
-type SoundContext = SliceContextOf<
-  SoundsData & Pick<SessionData, "user"> & Pick<AccountData, "profile">,
-  SoundActions & Pick<AccountActions, "saveNotificationDefaults">
->;
+type SoundContext = SliceContextOf<SoundsData & Pick<SessionData, "user"> & Pick<AccountData, "profile">, SoundActions>;
 
 export function createSoundActions(ctx: SoundContext): SoundActions {
-  const { set, get } = ctx;
-  let saving: Promise<unknown> = Promise.resolve();
+  const { get } = ctx;
   /**
    * Set by the store's first start-up sound and never cleared (the page has
    * one store): a sign-out followed by a sign-in is not the app opening again.
    */
   let startupSoundPlayed = false;
   return {
-    async loadSoundCatalog(retryEmpty = false) {
-      const held = get().soundCatalog;
-      // Read once: the library changes rarely, and its route revalidates anyway.
-      if (held !== null && (held.length > 0 || !retryEmpty)) return;
-      try {
-        const answer = await ctx.client.request(ACCOUNT.sounds);
-        set({ soundCatalog: Array.isArray(answer?.sounds) ? answer.sounds : [] });
-      } catch {
-        // An empty library shows "no sounds" instead of loading for ever; the
-        // synthesised ring tone still covers the incoming ring.
-        set({ soundCatalog: [] });
-      }
+    loadSoundCatalog(retryEmpty) {
+      return loadSoundCatalog(ctx, retryEmpty);
     },
 
     async playStartupSound() {
@@ -79,14 +65,7 @@ export function createSoundActions(ctx: SoundContext): SoundActions {
     },
 
     saveNotificationSettings(patch) {
-      const accountId = selectUser(get())?.id ?? null;
-      const turn = saving.then(async () => {
-        const defaults = selectProfile(get())?.notificationDefaults;
-        if (!defaults || (selectUser(get())?.id ?? null) !== accountId) return;
-        await saveNotificationDefaults(ctx, { ...defaults, ...patch });
-      });
-      saving = turn.catch(() => undefined);
-      return turn;
+      return saveNotificationSettings(ctx, patch);
     },
 
     previewSound(id, volume) {

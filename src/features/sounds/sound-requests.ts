@@ -1,20 +1,56 @@
 // What other features ask of the sounds, as typed functions over the store's
-// context.
+// context; the sounds' own actions run the same functions.
+import { ACCOUNT } from "../../../shared/endpoints/account";
 import type { AccountNotificationDefaults } from "../../../shared/sounds";
-import type { SoundActions } from "./actions";
+import type { ApiClient } from "../../core/client";
+import type { SliceContextOf } from "../../core/slice";
+import { saveNotificationDefaults, selectProfile, type AccountData } from "../account";
+import { selectUser, type SessionData } from "../session";
+import type { SoundsData } from "./sounds-fields";
 
-/** Reads the sound catalog; `retryEmpty` reads it again when the one held is empty. */
-export function loadSoundCatalog(
-  ctx: { readonly get: () => Pick<SoundActions, "loadSoundCatalog"> },
-  retryEmpty?: boolean,
+/** Reads the sound catalog; `retryEmpty` reads it again when the one held is empty. Never rejects. */
+export async function loadSoundCatalog(
+  ctx: Pick<SliceContextOf<Pick<SoundsData, "soundCatalog">>, "get" | "set" | "client">,
+  retryEmpty = false,
 ): Promise<void> {
-  return ctx.get().loadSoundCatalog(retryEmpty);
+  const held = ctx.get().soundCatalog;
+  // Read once: the library changes rarely, and its route revalidates anyway.
+  if (held !== null && (held.length > 0 || !retryEmpty)) return;
+  try {
+    const answer = await ctx.client.request(ACCOUNT.sounds);
+    ctx.set({ soundCatalog: Array.isArray(answer?.sounds) ? answer.sounds : [] });
+  } catch {
+    // An empty library shows "no sounds" instead of loading for ever; the
+    // synthesised ring tone still covers the incoming ring.
+    ctx.set({ soundCatalog: [] });
+  }
 }
 
-/** Saves the account's sound and voicemail settings with `patch` laid over the record last answered; rejects with the save's failure. */
+// The settings' saves of each store, one after another. A store sends
+// through one REST client of its own, so the client names the store.
+const savesOfStore = new WeakMap<ApiClient, Promise<unknown>>();
+
+/**
+ * Saves the account's sound and voicemail settings with `patch` laid over the
+ * record last answered. Saves run one at a time, each built when its turn
+ * comes, so a quick second change never undoes the first. Nothing is sent
+ * before the profile has been read: a whole-record write from the shipped
+ * defaults would reset every stored setting. Rejects with the save's failure.
+ */
 export function saveNotificationSettings(
-  ctx: { readonly get: () => Pick<SoundActions, "saveNotificationSettings"> },
+  ctx: Pick<SliceContextOf<Pick<AccountData, "profile">, Pick<SessionData, "user">>, "get" | "set" | "client">,
   patch: Partial<AccountNotificationDefaults>,
 ): Promise<void> {
-  return ctx.get().saveNotificationSettings(patch);
+  const { get } = ctx;
+  const accountId = selectUser(get())?.id ?? null;
+  const turn = (savesOfStore.get(ctx.client) ?? Promise.resolve()).then(async () => {
+    const defaults = selectProfile(get())?.notificationDefaults;
+    if (!defaults || (selectUser(get())?.id ?? null) !== accountId) return;
+    await saveNotificationDefaults(ctx, { ...defaults, ...patch });
+  });
+  savesOfStore.set(
+    ctx.client,
+    turn.catch(() => undefined),
+  );
+  return turn;
 }

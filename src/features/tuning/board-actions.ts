@@ -8,7 +8,7 @@ import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContextOf } from "../../core/slice";
 import { selectForceMutedByDialband } from "./selectors";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
-import { bringWindowForward, type WindowActions } from "../windows";
+import { bringWindowForward, type WindowForwardData } from "../windows";
 import type { TuningData } from "./tuning-fields";
 import type { StationStatsList } from "../../../shared/records/stations";
 import { releaseRosterView, retainRosterView } from "./channel-roster-views";
@@ -61,8 +61,9 @@ function stagesOf(answer: StationStatsList | undefined): Map<string, StationLive
 type BoardContext = SliceContextOf<
   Pick<TuningData, "dialbandDetails" | "channelRosters" | "dialbandManager" | "stationLiveStates"> &
     Pick<SessionData, "user" | "accessToken"> &
-    Pick<TuningData, "forceMutedByDialband">,
-  Pick<WindowActions, "bringWindowForward"> & Pick<BoardSyncActions, "refreshDialbandData">
+    Pick<TuningData, "forceMutedByDialband"> &
+    WindowForwardData,
+  Pick<BoardSyncActions, "refreshDialbandData">
 >;
 
 export function createBoardActions(ctx: BoardContext): BoardActions {

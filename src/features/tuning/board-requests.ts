@@ -12,6 +12,7 @@ export { scheduleTunedDeclarations } from "./declaration-window";
 export { loadMyDialbands, refreshDialbandDetail, type DirectoryReadData } from "./directory-reads";
 export { mayTransmitOn } from "./transmit-rights";
 export { setMemberForceMute } from "./member-force-mute";
+export { setHardMuted } from "./hard-mute";
 
 /** The board's actions these requests run. */
 export type BoardRequestNeeds = Pick<ActivationActions, "activateDialband" | "deactivateDialband" | "landOnGrantedChannel"> &
@@ -70,9 +71,4 @@ export function landOnGrantedChannel(
   channelId: string,
 ): Promise<void> {
   return ctx.get().landOnGrantedChannel(dialbandId, channelId);
-}
-
-/** Mutes (or lets go of) the board's microphone as a whole, whatever is selected. */
-export function setHardMuted(ctx: BoardRequestContext<"setHardMuted">, muted: boolean): void {
-  ctx.get().setHardMuted(muted);
 }

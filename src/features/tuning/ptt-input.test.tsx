@@ -2,7 +2,8 @@ import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GlobalPttBridge, GlobalPttRequest } from "../../../shell/bridge";
-import { pageStore } from "../../app/store";
+import { appStore, pageStore } from "../../app/store";
+import { fakeAudioEngine } from "../../core/test-page.testkit";
 import type { PttBinding } from "./ptt-binding";
 import {
   backgroundRequest,
@@ -442,8 +443,9 @@ describe("the analyser poll", () => {
 
 describe("usePttInput", () => {
   let root: Root;
-  const initial = pageStore.getState();
+  // What the engine's gate is told of the presses.
   let setPtt: ReturnType<typeof vi.fn<(active: boolean) => void>>;
+  const session = () => appStore().context.scopes.current;
 
   function Probe() {
     usePttInput();
@@ -452,8 +454,10 @@ describe("usePttInput", () => {
 
   beforeEach(() => {
     setPtt = vi.fn<(active: boolean) => void>();
+    const engine = fakeAudioEngine([]) as { mixer: { gate: Record<string, unknown> } };
+    Object.assign(engine.mixer.gate, { setPtt });
+    session().adoptEngine(engine as never);
     pageStore.setState({
-      setPtt,
       pttBinding: null,
       pttHotkeyLabel: "`",
       pttBackground: false,
@@ -466,8 +470,8 @@ describe("usePttInput", () => {
   afterEach(() => {
     act(() => root.unmount());
     delete (window as { dialband?: unknown }).dialband;
+    session().adoptEngine(null);
     pageStore.setState({
-      setPtt: initial.setPtt,
       pttBinding: null,
       pttHotkeyLabel: "`",
       pttBackground: false,

@@ -5,7 +5,7 @@
 import { withEntry } from "../../../shared/keyed-maps";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
-import { holdHardMute, markBoardMuteFromCall, type AudioData } from "../audio";
+import type { AudioData } from "../audio";
 import { selectUser, type SessionData } from "../session";
 import {
   canTransmitToChannel,
@@ -19,6 +19,7 @@ import {
 import { scopedListenSetForDialband, storeDeclarations } from "./store-facts";
 import type { TuningRuntime } from "./tuning-runtime";
 import { scheduleTunedDeclarations } from "./declaration-window";
+import { setHardMuted } from "./hard-mute";
 import type { TuningData } from "./tuning-fields";
 
 export interface SetsActions {
@@ -73,7 +74,7 @@ type SetsContext = SliceContextOf<
     Pick<SessionData, "user"> &
     Pick<AudioData, "hardMuted" | "boardMuteFromCall"> &
     Pick<TuningData, "callLines">,
-  Pick<SetsActions, "declareTunedNow">
+  Pick<SetsActions, "declareTunedNow" | "applyBoardListenSets">
 >;
 
 export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): SetsActions {
@@ -143,11 +144,7 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
     },
 
     setHardMuted(muted) {
-      markBoardMuteFromCall(ctx, false);
-      ctx.scopes.current.withEngine((engine) => engine.mixer.gate.setHardMuted(muted), "the hard mute");
-      holdHardMute(ctx, muted);
-      // After the write: the listen scopes read the switch from the store.
-      actions.applyBoardListenSets();
+      setHardMuted(ctx, muted);
     },
 
     applyBoardListenSets() {

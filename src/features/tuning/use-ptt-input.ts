@@ -1,7 +1,7 @@
 // The push-to-talk input of the page's root, installed at its mount whether
 // or not anybody is signed in, and kept until the page goes away.
 import { useCallback, useEffect, useMemo } from "react";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useAppStore, useStoreContext } from "../../core/store-context";
 import { selectTalkMode, setPtt as setAudioPtt } from "../audio";
 import { effectiveBinding } from "./ptt-binding";
 import {
@@ -24,8 +24,8 @@ export function usePttInput(): void {
   const pttHotkeyLabel = useAppStore((s) => s.pttHotkeyLabel);
   const pttBackground = useAppStore((s) => s.pttBackground);
   const talkMode = useAppStore(selectTalkMode);
-  const storeApi = useAppStoreApi();
-  const setPtt = useCallback((active: boolean) => setAudioPtt({ get: storeApi.getState }, active), [storeApi]);
+  const storeContext = useStoreContext();
+  const setPtt = useCallback((active: boolean) => setAudioPtt(storeContext(), active), [storeContext]);
   const setPttBackgroundStatus = useAppStore((s) => s.setPttBackgroundStatus);
   const setPttHotkeyLabel = useAppStore((s) => s.setPttHotkeyLabel);
   const setPttTypedInField = useAppStore((s) => s.setPttTypedInField);

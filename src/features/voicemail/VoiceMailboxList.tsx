@@ -95,7 +95,7 @@ function MessageRow({
               type="button"
               className="btn btn-small"
               title={`Call ${name} back`}
-              onClick={() => openCallDraft({ get: store.getState }, [sender.id])}
+              onClick={() => openCallDraft({ get: store.getState, set: store.setState }, [sender.id])}
             >
               Call
             </button>

@@ -4,7 +4,7 @@
 // message follow the account; the greeting and the volume stay here.
 import { useEffect, useRef, useState } from "react";
 import { VOICEMAIL_MAX_SECONDS, VOICEMAIL_MAX_SETTABLE_SECONDS, VOICEMAIL_MIN_SETTABLE_SECONDS } from "../../../shared/voicemail";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStore, useAppStoreApi } from "../../core/store-context";
 import { selectProfile } from "../account";
 import { chosenCallInputDeviceId } from "../calls";
 import { saveNotificationSettings } from "../sounds";
@@ -33,6 +33,7 @@ const messageOf = (failure: unknown) =>
 
 export function VoicemailPanel() {
   const store = useAppStoreApi();
+  const client = useApiClient();
   const defaults = useAppStore((s) => selectProfile(s)?.notificationDefaults ?? null);
   const hasProfile = useAppStore((s) => selectProfile(s) !== null);
   const volume = useAppStore((s) => s.voicemailPlaybackVolume);
@@ -77,7 +78,7 @@ export function VoicemailPanel() {
 
   const save = (patch: { voicemailEnabled?: boolean; voicemailMaxSeconds?: number }) => {
     if (!defaults) return;
-    void guarded(() => saveNotificationSettings({ get: store.getState }, patch));
+    void guarded(() => saveNotificationSettings({ get: store.getState, set: store.setState, client }, patch));
   };
 
   const startRecording = async () => {

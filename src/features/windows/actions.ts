@@ -2,8 +2,8 @@
 import type { SliceContextOf } from "../../core/slice";
 import type { WindowsData } from "./windows-fields";
 import type { WindowRect } from "../../core/view-types";
-import { raisedWindowOrder } from "./window-order";
 import { withWindowRect } from "./window-layout";
+import { bringWindowForward, raiseWindow } from "./window-requests";
 
 export interface WindowActions {
   /** A floating window's rectangle; written once per move or resize gesture, when it ends. */
@@ -18,7 +18,7 @@ export interface WindowActions {
 }
 
 /** The window actions read and write the layout. */
-export type WindowsContext = SliceContextOf<WindowsData, Pick<WindowActions, "raiseWindow">>;
+export type WindowsContext = SliceContextOf<WindowsData>;
 
 export function createWindowActions(ctx: WindowsContext): WindowActions {
   const { set, get } = ctx;
@@ -30,14 +30,11 @@ export function createWindowActions(ctx: WindowsContext): WindowActions {
     },
 
     raiseWindow(id) {
-      const order = get().windowOrder;
-      const next = raisedWindowOrder(order, id);
-      if (next !== order) set({ windowOrder: next });
+      raiseWindow(ctx, id);
     },
 
     bringWindowForward(id) {
-      get().raiseWindow(id);
-      set((s) => ({ windowFocusRequests: { ...s.windowFocusRequests, [id]: (s.windowFocusRequests[id] ?? 0) + 1 } }));
+      bringWindowForward(ctx, id);
     },
   };
 }

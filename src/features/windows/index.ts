@@ -4,3 +4,4 @@ export { selectPanelWidths, selectWindowFocusRequests } from "./selectors";
 export type { WindowActions } from "./actions";
 export { FloatingWindow } from "./window/FloatingWindow";
 export { bringWindowForward, raiseWindow, setPanelWidths } from "./window-requests";
+export type { WindowForwardData } from "./window-requests";

@@ -1,22 +1,30 @@
 // What other features ask of the floating windows, as typed functions over
-// the store's context.
+// the store's context; the windows' own actions run the same functions.
+import type { SliceContextOf } from "../../core/slice";
 import type { PanelWidths } from "../../core/store-types";
-import type { WindowActions } from "./actions";
+import { raisedWindowOrder } from "./window-order";
 import type { WindowsData } from "./windows-fields";
 
-/** A context whose store offers the window actions named by `K`. */
-export interface WindowRequestContext<K extends keyof WindowActions> {
-  readonly get: () => Pick<WindowActions, K>;
-}
+/** A context that reads and writes the window fields named by `K`. */
+export type WindowRequestContext<K extends keyof WindowsData> = Pick<SliceContextOf<Pick<WindowsData, K>>, "get" | "set">;
 
-/** Brings a window forward, asking its frame for the focus. */
-export function bringWindowForward(ctx: WindowRequestContext<"bringWindowForward">, id: string): void {
-  ctx.get().bringWindowForward(id);
-}
+/** What bringing a window forward reads and writes. */
+export type WindowForwardData = Pick<WindowsData, "windowOrder" | "windowFocusRequests">;
 
 /** Puts the window on top of the stacking order. */
-export function raiseWindow(ctx: WindowRequestContext<"raiseWindow">, id: string): void {
-  ctx.get().raiseWindow(id);
+export function raiseWindow(ctx: WindowRequestContext<"windowOrder">, id: string): void {
+  const order = ctx.get().windowOrder;
+  const next = raisedWindowOrder(order, id);
+  if (next !== order) ctx.set({ windowOrder: next });
+}
+
+/**
+ * Raises the window and asks it to take the focus. The request is a counter
+ * the window watches, so every press brings it forward, not only the first.
+ */
+export function bringWindowForward(ctx: WindowRequestContext<keyof WindowForwardData>, id: string): void {
+  raiseWindow(ctx, id);
+  ctx.set((s) => ({ windowFocusRequests: { ...s.windowFocusRequests, [id]: (s.windowFocusRequests[id] ?? 0) + 1 } }));
 }
 
 /** The console's split between its panels, as the splitters leave it. */

@@ -18,7 +18,7 @@ installClientErrorReporting(appStore().client, (sentence) =>
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters}>
+    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters} context={appStore().context}>
       <FaultReportsContext.Provider value={appStore().ports.faultReports}>
         <App />
       </FaultReportsContext.Provider>

@@ -66,7 +66,7 @@ declare global {
 
 void loadAudioEngine().then(() => {
   createRoot(document.getElementById("root")!).render(
-    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters}>
+    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters} context={appStore().context}>
       <Harness />
     </AppStoreProvider>,
   );

@@ -134,7 +134,7 @@ async function ready(): Promise<void> {
     chatHistoryEnabled: true,
   });
   root.render(
-    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters}>
+    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters} context={appStore().context}>
       <ChatRail />
     </AppStoreProvider>,
   );

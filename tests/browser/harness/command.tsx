@@ -44,7 +44,7 @@ function Harness() {
 pageStore.getState().init();
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters}>
+    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters} context={appStore().context}>
       <Harness />
     </AppStoreProvider>
   </StrictMode>,

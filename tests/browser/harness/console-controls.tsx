@@ -165,7 +165,7 @@ const consoleKit = {
 void loadAudioEngine().then(() => {
   Object.assign(window, { consoleKit });
   createRoot(document.getElementById("root")!).render(
-    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters}>
+    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters} context={appStore().context}>
       <Page />
     </AppStoreProvider>,
   );

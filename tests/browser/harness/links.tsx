@@ -44,7 +44,12 @@ const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters}>
+      <AppStoreProvider
+        store={pageStore}
+        client={appStore().client}
+        meters={() => appStore().meters}
+        context={appStore().context}
+      >
         <Links />
       </AppStoreProvider>
     </StrictMode>,

@@ -302,7 +302,7 @@ if (state().user) {
 }
 Object.assign(window, { transferPage, transferBench });
 createRoot(document.getElementById("root")!).render(
-  <AppStoreProvider store={app.store} client={app.client} meters={() => app.meters}>
+  <AppStoreProvider store={app.store} client={app.client} meters={() => app.meters} context={app.context}>
     <Cards />
   </AppStoreProvider>,
 );

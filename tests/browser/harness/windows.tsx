@@ -60,7 +60,7 @@ function Harness() {
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters}>
+    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters} context={appStore().context}>
       <Harness />
     </AppStoreProvider>
   </StrictMode>,

@@ -1,5 +1,5 @@
 // The board's HARD MUTE as the call window shows it: a call raises it, and the person may lift it.
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useAppStore, useStoreContext } from "../../../core/store-context";
 import { selectBoardMuteFromCall, selectHardMuted } from "../../audio";
 import { setHardMuted } from "../../tuning";
 import { boardMuteText } from "./call-words";
@@ -7,7 +7,7 @@ import { boardMuteText } from "./call-words";
 export function BoardMuteRow() {
   const hardMuted = useAppStore(selectHardMuted);
   const fromCall = useAppStore(selectBoardMuteFromCall);
-  const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const { text, warning } = boardMuteText(hardMuted, fromCall);
   return (
     <div className="board-mute-row">
@@ -17,7 +17,7 @@ export function BoardMuteRow() {
         <button
           type="button"
           title="Bring your dialbands back. This is the console's HARD MUTE, and it stays where you put it."
-          onClick={() => setHardMuted({ get: storeApi.getState }, false)}
+          onClick={() => setHardMuted(storeContext(), false)}
         >
           Unmute
         </button>
@@ -26,7 +26,7 @@ export function BoardMuteRow() {
           type="button"
           className="call-danger"
           title="Silence your dialbands again, in both directions. This is the console's HARD MUTE."
-          onClick={() => setHardMuted({ get: storeApi.getState }, true)}
+          onClick={() => setHardMuted(storeContext(), true)}
         >
           Mute
         </button>

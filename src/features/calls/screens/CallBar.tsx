@@ -2,7 +2,7 @@
 // background, the busy line, the rings and a new call being composed, the
 // action row and the open panel.
 import { useState } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useAppStore, useStoreContext } from "../../../core/store-context";
 import type { ActiveCall, CallParticipantView } from "../call-views";
 import type { Contact } from "../../../types";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
@@ -65,7 +65,7 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
   const volume = useAppStore((s) =>
     dialbandId === null ? 1 : (selectUserVolumes(s).get(dialbandId)?.get(participant.userId) ?? 1),
   );
-  const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const removeFromCall = useAppStore((s) => s.removeFromCall);
   const media = useCallMedia();
   const label = contact ? contactLabel(contact) : null;
@@ -88,8 +88,7 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
         disabled={ringing || dialbandId === null}
         title={ringing ? "Volume: available once they answer" : "Volume for this person on this call"}
         onChange={(e) => {
-          if (dialbandId !== null)
-            setUserVolume({ get: storeApi.getState }, dialbandId, participant.userId, Number(e.target.value));
+          if (dialbandId !== null) setUserVolume(storeContext(), dialbandId, participant.userId, Number(e.target.value));
         }}
       />
       {removable ? (

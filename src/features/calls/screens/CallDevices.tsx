@@ -1,7 +1,7 @@
 // The call's device rows: the call microphone picker, the output picker and
 // the five-bar level of the call microphone.
 import { useEffect, useRef } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
 import { selectCallInputDeviceId, selectOutputDeviceId, setOutputDevice } from "../../audio";
 import { chosenCallInputDeviceId } from "../call-media";
 import type { AudioDevice } from "../../../platform/audio-devices";
@@ -46,7 +46,7 @@ export function CallMicPicker() {
 export function CallOutputPicker() {
   const { outputs } = useAudioDevices();
   const outputDeviceId = useAppStore(selectOutputDeviceId);
-  const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const value = outputDeviceId ?? "";
   return (
     <select
@@ -54,7 +54,7 @@ export function CallOutputPicker() {
       aria-label="Call output"
       title="Speaker this call plays out of (the console's output device)"
       value={value}
-      onChange={(e) => setOutputDevice({ get: storeApi.getState }, e.target.value === "" ? null : e.target.value)}
+      onChange={(e) => setOutputDevice(storeContext(), e.target.value === "" ? null : e.target.value)}
     >
       <DeviceOptions devices={outputs} />
       {value !== "" && !outputs.some((d) => d.id === value) ? <option value={value}>{value}</option> : null}

@@ -99,7 +99,7 @@ function RecentsRow({ entry, contacts, now }: { entry: CallLogEntry; contacts: r
           title={`Call ${all} back`}
           onClick={() =>
             openCallDraft(
-              { get: storeApi.getState },
+              { get: storeApi.getState, set: storeApi.setState },
               entry.peers.map((p) => p.id),
             )
           }

@@ -15,7 +15,7 @@ import { LostMessagesNote } from "./LostMessagesNote";
 import { openCallDraft } from "../../calls";
 
 export function ChatRail() {
-  const { getState } = useAppStoreApi();
+  const { getState, setState } = useAppStoreApi();
   const chatWindows = useAppStore((s) => s.chatWindows);
   const chatById = useAppStore((s) => s.chatById);
   const contacts = useAppStore(selectContacts);
@@ -52,8 +52,10 @@ export function ChatRail() {
           : {})}
         callUnavailable={people.callUnavailable}
         callNote={people.callNote}
-        onCall={() => openCallDraft({ get: getState }, people.others)}
-        {...(canShareScreen ? { onShare: () => openCallDraft({ get: getState }, people.others, { shareScreen: true }) } : {})}
+        onCall={() => openCallDraft({ get: getState, set: setState }, people.others)}
+        {...(canShareScreen
+          ? { onShare: () => openCallDraft({ get: getState, set: setState }, people.others, { shareScreen: true }) }
+          : {})}
       />
     );
   };

@@ -95,7 +95,7 @@ function TalkModeItem() {
         type="button"
         className="status-on-air status-call-lamp"
         title="Show the call"
-        onClick={() => showCallWindow({ get: storeApi.getState })}
+        onClick={() => showCallWindow({ get: storeApi.getState, set: storeApi.setState })}
       >
         {onAir}
       </button>

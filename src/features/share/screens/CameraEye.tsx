@@ -34,7 +34,10 @@ export function CameraEye({ dialbandId, userId, name }: CameraEyeProps) {
   const press = () => {
     if (closed) return ops.reopenShare(dialbandId, camera.streamId);
     const position = idsOf(connectedCallDialbandsText(appStore.getState())).indexOf(dialbandId);
-    if (position >= 0) host.requestAnimationFrame(() => raiseWindow({ get: appStore.getState }, faceWindowId("view", position)));
+    if (position >= 0)
+      host.requestAnimationFrame(() =>
+        raiseWindow({ get: appStore.getState, set: appStore.setState }, faceWindowId("view", position)),
+      );
   };
   return (
     <button

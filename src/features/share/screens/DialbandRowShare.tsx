@@ -87,7 +87,7 @@ function CameraEye({ dialband }: { dialband: MyDialband }) {
   const watch = () => {
     for (const c of others) share.reopenShare(dialband.id, c.streamId);
     camera.setCameraWatch(dialband.id, true);
-    nextFrame(() => raiseWindow({ get: storeApi.getState }, dialbandCameraWindowId("view", dialband.id)));
+    nextFrame(() => raiseWindow({ get: storeApi.getState, set: storeApi.setState }, dialbandCameraWindowId("view", dialband.id)));
   };
   return (
     <RowButton label={`${what} on ${dialband.label}. Watch.`} title={`${what} here. Watch.`} lit onPress={watch}>
@@ -120,7 +120,7 @@ function CameraButton({ dialband }: { dialband: MyDialband }) {
   if (!camera.cameraSupport().canShare) return null;
   const press = () => {
     if (!on) camera.setCameraChooserOpen(dialband.id, true);
-    nextFrame(() => raiseWindow({ get: storeApi.getState }, dialbandCameraWindowId("self", dialband.id)));
+    nextFrame(() => raiseWindow({ get: storeApi.getState, set: storeApi.setState }, dialbandCameraWindowId("self", dialband.id)));
   };
   return (
     <RowButton

@@ -34,7 +34,7 @@ function SharePickerBody({ dialband }: { dialband: MyDialband }) {
     share.openShareFromPicker(dialband.id, picked);
     host.requestAnimationFrame(() => {
       const windowId = shareWindowIds(runtime.store.getState().views, visibilityNow()).get(dialband.id);
-      if (windowId !== undefined) raiseWindow({ get: storeApi.getState }, windowId);
+      if (windowId !== undefined) raiseWindow({ get: storeApi.getState, set: storeApi.setState }, windowId);
     });
   };
   return (

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../../app/store";
 import { settle } from "../../../ui/screen.testkit";
+import { selectWindowOrder } from "../../windows";
 import { ShareEye, ShareViewerWindows } from "./ShareViewerWindows";
 import { FULLSCREEN_REFUSED } from "./use-share-fullscreen";
 import { CALL_BAND, SELF, drawOver, fakeRuntime, onCall, setView, viewedShare, type FakeRuntime } from "./share-screens.testkit";
@@ -232,21 +233,24 @@ describe("full screen", () => {
 describe("the eye", () => {
   it("reopens a closed share, and brings an open one forward without closing it", async () => {
     setView(runtime, CALL_BAND, { shares: [viewedShare({ streamId: 8, userId: "u-ann" })] });
-    const raiseWindow = vi.spyOn(pageStore.getState(), "raiseWindow");
-    pageStore.setState({ raiseWindow });
+    // Another window stands over the share's when the eye is pressed.
+    pageStore.setState({ windowOrder: { "share-view": 1, contacts: 2 } });
+    const onTop = () => {
+      const order = selectWindowOrder(pageStore.getState());
+      return Object.keys(order).reduce((top, id) => (order[id]! > order[top]! ? id : top));
+    };
     drawOver(runtime, <ShareEye dialbandId={CALL_BAND} userId="u-ann" name="Ann" />);
     const eye = screen.getByRole("button", { name: "Show Ann's screen" });
     expect(eye).toHaveAttribute("aria-pressed", "true");
     expect(eye).toHaveAttribute("title", "Ann is sharing their screen. Bring it to the front.");
     fireEvent.click(eye);
     await settle(50);
-    expect(raiseWindow).toHaveBeenCalledWith("share-view");
+    await vi.waitFor(() => expect(onTop()).toBe("share-view"));
     act(() => runtime.store.setState({ dismissed: new Set([`${CALL_BAND}:8`]) }));
     const closed = screen.getByRole("button", { name: "Watch Ann's screen" });
     expect(closed).toHaveAttribute("aria-pressed", "false");
     fireEvent.click(closed);
     expect(runtime.share.reopenShare).toHaveBeenCalledWith(CALL_BAND, 8);
-    raiseWindow.mockRestore();
   });
 
   it("is not there for somebody who is not sharing, nor without a dialband", () => {

@@ -112,7 +112,7 @@ export function ShareEye({ dialbandId, userId, name }: ShareEyeProps) {
   const open = () => {
     if (closed) return ops.reopenShare(dialbandId, share.streamId);
     const id = shareWindowIds(store.getState().views, visibilityNow()).get(dialbandId);
-    if (id) host.requestAnimationFrame(() => raiseWindow({ get: appStore.getState }, id));
+    if (id) host.requestAnimationFrame(() => raiseWindow({ get: appStore.getState, set: appStore.setState }, id));
   };
   return (
     <button

@@ -3,7 +3,7 @@
 // to listen to, with channel creation and Manage for those who may.
 import { memo, useCallback, useRef, useState, type FormEvent, type MouseEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
 import { ConsolePanel } from "../../../ui/ConsolePanel";
 import { KindBadge, Toggle } from "../../../ui/widgets";
 import { hasCapability } from "../../session/selectors";
@@ -276,6 +276,7 @@ interface PersonRowProps {
 
 const PersonRow = memo(function PersonRow({ dialbandId, channelId, selfId, onContextMenu }: PersonRowProps) {
   const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const ownerId = useAppStore((s) => channelOf(s, channelId)?.ownerUserId ?? "");
   const member = useAppStore((s) => membersOf(s, dialbandId).find((m) => m.userId === ownerId));
   const listening = useAppStore((s) => s.listenSet.has(channelId));
@@ -311,7 +312,7 @@ const PersonRow = memo(function PersonRow({ dialbandId, channelId, selfId, onCon
         disabled={!listening}
         title="Volume for this person on this dialband"
         aria-label="Volume for this person on this dialband"
-        onChange={(e) => setUserVolume({ get: storeApi.getState }, dialbandId, ownerId, Number(e.target.value))}
+        onChange={(e) => setUserVolume(storeContext(), dialbandId, ownerId, Number(e.target.value))}
       />
     </div>
   );

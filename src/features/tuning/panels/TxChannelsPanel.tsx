@@ -3,7 +3,7 @@
 // station's stage lamp, local monitor and Now Playing tag.
 import { memo, useEffect, useRef, useState, type FormEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
 import { ConsolePanel } from "../../../ui/ConsolePanel";
 import { Toggle } from "../../../ui/widgets";
 import { Dialog } from "../../../ui/Dialog";
@@ -340,7 +340,7 @@ export function StationStageLamp({ dialbandId }: { dialbandId: string }) {
 }
 
 export function MonitorToggle({ channelId }: { channelId: string }) {
-  const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const deviceId = useAppStore((s) => selectChannelInputDeviceIds(s).get(channelId));
   const key = chainKeyFor(deviceId ?? "default", "broadcast");
   const on = useAppStore((s) => selectMonitorChainKeys(s).includes(key));
@@ -349,7 +349,7 @@ export function MonitorToggle({ channelId }: { channelId: string }) {
       MON{" "}
       <Toggle
         on={on}
-        onChange={() => toggleMonitorChain({ get: storeApi.getState }, key)}
+        onChange={() => toggleMonitorChain(storeContext(), key)}
         title="Monitor your own program audio locally (no server round-trip)"
       />
     </span>
@@ -357,7 +357,7 @@ export function MonitorToggle({ channelId }: { channelId: string }) {
 }
 
 export function DeviceSelect({ channelId, inputs }: { channelId: string; inputs: readonly AudioInput[] }) {
-  const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const value = useAppStore((s) => selectChannelInputDeviceIds(s).get(channelId) ?? "");
   return (
     <select
@@ -365,9 +365,7 @@ export function DeviceSelect({ channelId, inputs }: { channelId: string; inputs:
       title="Input device for this channel"
       aria-label="Input device for this channel"
       value={value}
-      onChange={(e) =>
-        setChannelInputDevice({ get: storeApi.getState }, channelId, e.target.value === "" ? null : e.target.value)
-      }
+      onChange={(e) => setChannelInputDevice(storeContext(), channelId, e.target.value === "" ? null : e.target.value)}
     >
       <option value="">System default</option>
       {inputs.map((d) => (

@@ -4,7 +4,7 @@
 // threshold (open microphone only), HARD MUTE, output, noise suppression, the
 // push-to-talk hotkey, and last the transmit control.
 import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
 import { Toggle } from "../../../ui/widgets";
 import {
   selectHardMuted,
@@ -51,7 +51,7 @@ const NOISE_MODES: readonly [NoiseSuppressionMode, string][] = [
  * level is shown, in open microphone; it shows again at the next tick.
  */
 export function useMicLevelDb(shown = true): number | null {
-  const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const [level, setLevel] = useState<number | null>(null);
   const shownRef = useRef(shown);
   shownRef.current = shown;
@@ -59,7 +59,7 @@ export function useMicLevelDb(shown = true): number | null {
     let samples: Float32Array<ArrayBuffer> | null = null;
     const timer = setInterval(() => {
       if (!shownRef.current) return;
-      const analyser = currentAnalysers({ get: storeApi.getState }).mic;
+      const analyser = currentAnalysers(storeContext()).mic;
       if (!analyser) {
         setLevel(null);
         return;
@@ -75,6 +75,7 @@ export function useMicLevelDb(shown = true): number | null {
 
 function useOutputDevices(): AudioDevice[] {
   const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const [outputs, setOutputs] = useState<AudioDevice[]>([]);
   useEffect(() => {
     let live = true;
@@ -82,7 +83,7 @@ function useOutputDevices(): AudioDevice[] {
       void listAudioDevices().then((lists) => {
         if (!live) return;
         setOutputs(lists.outputs);
-        setDeviceLabels({ get: storeApi.getState }, deviceLabelMap(lists));
+        setDeviceLabels(storeContext(), deviceLabelMap(lists));
       });
     };
     list();
@@ -108,8 +109,8 @@ function TransmitControl() {
   const talkMode = useAppStore(selectTalkMode);
   const label = useAppStore((s) => s.pttHotkeyLabel);
   const onAir = useAppStore(onAirNow);
-  const storeApi = useAppStoreApi();
-  const press = (active: boolean) => setPtt({ get: storeApi.getState }, active);
+  const storeContext = useStoreContext();
+  const press = (active: boolean) => setPtt(storeContext(), active);
   if (talkMode === "openmic") {
     return (
       <div
@@ -168,7 +169,7 @@ export function ConsoleControls() {
   const pttBinding = useAppStore((s) => s.pttBinding);
   const pttHotkeyLabel = useAppStore((s) => s.pttHotkeyLabel);
   const actions = storeApi.getState();
-  const audio = { get: storeApi.getState };
+  const audio = useStoreContext();
   const level = useMicLevelDb(talkMode === "openmic");
   const outputs = useOutputDevices();
   const backgroundOffered = backgroundPttOffered();
@@ -184,7 +185,7 @@ export function ConsoleControls() {
       <Toggle
         on={talkMode === "openmic"}
         label="Talk mode: Open Mic"
-        onChange={() => setTalkMode(audio, talkMode === "ptt" ? "openmic" : "ptt")}
+        onChange={() => setTalkMode(audio(), talkMode === "ptt" ? "openmic" : "ptt")}
       />
       <span>Open Mic</span>
     </Group>,
@@ -209,7 +210,7 @@ export function ConsoleControls() {
             value={threshold}
             title="Open Mic transmits while the bar is past the thumb"
             aria-label="VAD threshold"
-            onChange={(event) => setVadThreshold(audio, Number(event.target.value))}
+            onChange={(event) => setVadThreshold(audio(), Number(event.target.value))}
           />
         </div>
       </Group>,
@@ -220,7 +221,7 @@ export function ConsoleControls() {
       <Toggle on={hardMuted} label="Hard Mute" onChange={() => actions.setHardMuted(!hardMuted)} />
     </Group>,
     <Group key="output" caption="OUTPUT">
-      <select aria-label="Output" value={outputDeviceId ?? ""} onChange={(event) => setOutputDevice(audio, event.target.value)}>
+      <select aria-label="Output" value={outputDeviceId ?? ""} onChange={(event) => setOutputDevice(audio(), event.target.value)}>
         <option value="">System default</option>
         {outputs
           .filter((device) => device.id !== "")
@@ -236,7 +237,7 @@ export function ConsoleControls() {
         aria-label="Noise suppression"
         value={noiseMode}
         title="Standard = browser built-in. Enhanced = RNNoise neural suppression (also upgrades Open Mic voice detection). Off = raw mic."
-        onChange={(event) => setNoiseSuppressionMode(audio, event.target.value as NoiseSuppressionMode)}
+        onChange={(event) => setNoiseSuppressionMode(audio(), event.target.value as NoiseSuppressionMode)}
       >
         {NOISE_MODES.map(([mode, name]) => (
           <option key={mode} value={mode}>

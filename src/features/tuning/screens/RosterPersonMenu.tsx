@@ -3,7 +3,7 @@
 // Whether a stranger accepts messages is read afresh at every opening, since
 // the setting changes without any event.
 import { useLayoutEffect, useEffect, useRef, useState } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useApiClient, useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { selectContactRequestsIn, selectContactRequestsOut, selectContacts, sendContactRequest } from "../../contacts";
 import "./board-screens.css";
 import { KindBadge } from "../../../ui/widgets";
@@ -43,6 +43,7 @@ function Item({
 
 export function RosterPersonMenu({ dialbandId, member, pointer, onClose, openChat }: RosterPersonMenuProps) {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const userId = member.userId;
   const isContact = useAppStore((s) => selectContacts(s).some((c) => c.id === userId));
   const requestOut = useAppStore((s) => selectContactRequestsOut(s).some((r) => r.user.id === userId));
@@ -90,7 +91,7 @@ export function RosterPersonMenu({ dialbandId, member, pointer, onClose, openCha
   const sendInvite = () => {
     setInviteError(null);
     setSending(true);
-    sendContactRequest({ get: storeApi.getState }, member.stationId)
+    sendContactRequest({ client, get: storeApi.getState }, member.stationId)
       .catch((err: unknown) => setInviteError(inviteErrorText(err)))
       .finally(() => setSending(false));
   };

@@ -1,7 +1,8 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { pageStore } from "../../../app/store";
-import { ApiError } from "../../../../shared/errors";
+import { appStore, pageStore } from "../../../app/store";
+import { envelope } from "../../../core/client.testkit";
+import { aroundFetch } from "../../../core/sent-requests.testkit";
 import type { StationPopular } from "../../../../shared/records/stations";
 import { buttonNamed, clickOn, deferred, mountEach, settle } from "../../../ui/screen.testkit";
 import { member } from "../tuning-fixtures.testkit";
@@ -17,6 +18,7 @@ afterEach(() => {
   act(() => pageStore.setState(initial, true));
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe("RosterPersonMenu", () => {
@@ -45,15 +47,24 @@ describe("RosterPersonMenu", () => {
   });
 
   it("reads a failed roster as messages from contacts only, and shows a refused invite where the person looks", async () => {
-    const sendContactRequest = vi.fn(() =>
-      Promise.reject(new ApiError(409, "CONTACT_REQUEST_PENDING", "A request is already pending.")),
-    );
-    act(() => pageStore.setState({ readAcceptsMessages: () => Promise.reject(new Error("offline")), sendContactRequest }));
+    // The service refuses the invite as it refuses a second one.
+    const invites: unknown[] = [];
+    aroundFetch(async (input, init, send) => {
+      const url = new URL(String(input instanceof Request ? input.url : input));
+      if (init?.method !== "POST" || url.pathname !== "/contacts/requests") return send(input, init);
+      invites.push(JSON.parse(String(init.body)));
+      return new Response(envelope("CONTACT_REQUEST_PENDING", "A request is already pending."), {
+        status: 409,
+        headers: { "content-type": "application/json" },
+      });
+    });
+    appStore().client.configure({ deviceId: "dev-1", tokens: { accessToken: "access-1", refreshToken: "refresh-1" } });
+    act(() => pageStore.setState({ readAcceptsMessages: () => Promise.reject(new Error("offline")) }));
     menu();
     await settle();
     expect(notes()).toEqual(["They only accept messages from their contacts."]);
     clickOn(view.container.querySelectorAll<HTMLButtonElement>("[role=menuitem]")[1]);
-    expect(sendContactRequest).toHaveBeenCalledWith("CV-LIMA");
+    await vi.waitFor(() => expect(invites).toEqual([{ identifier: "CV-LIMA" }]));
     await settle();
     expect(notes()).toEqual(["They only accept messages from their contacts.", "A request is already pending."]);
     expect(view.container.querySelector(".person-menu-note.error")).not.toBeNull();
