@@ -89,28 +89,11 @@ const KNOWN: Record<keyof StoreCrossings, Readonly<Record<string, number>>> = { 
 
 /** The request modules' forwarders now, by file and function. */
 const KNOWN_FORWARDERS: Readonly<Record<string, number>> = {
-  "src/features/audio/audio-requests.ts audioStateForReport": 1,
-  "src/features/audio/audio-requests.ts currentAnalysers": 1,
-  "src/features/audio/audio-requests.ts setChannelInputDevice": 1,
-  "src/features/audio/audio-requests.ts setDeviceLabels": 1,
-  "src/features/audio/audio-requests.ts setNoiseSuppressionMode": 1,
-  "src/features/audio/audio-requests.ts setOutputDevice": 1,
-  "src/features/audio/audio-requests.ts setPtt": 1,
-  "src/features/audio/audio-requests.ts setTalkMode": 1,
-  "src/features/audio/audio-requests.ts setUserVolume": 1,
-  "src/features/audio/audio-requests.ts setVadThreshold": 1,
-  "src/features/audio/audio-requests.ts toggleMonitorChain": 1,
-  "src/features/contacts/contact-requests.ts sendContactRequest": 1,
-  "src/features/sounds/sound-requests.ts loadSoundCatalog": 1,
-  "src/features/sounds/sound-requests.ts saveNotificationSettings": 1,
   "src/features/tuning/board-requests.ts activateDialband": 1,
   "src/features/tuning/board-requests.ts deactivateDialband": 1,
   "src/features/tuning/board-requests.ts landOnGrantedChannel": 1,
   "src/features/tuning/board-requests.ts refreshDialbandData": 1,
   "src/features/tuning/board-requests.ts saveArrivalSelections": 1,
-  "src/features/tuning/board-requests.ts setHardMuted": 1,
-  "src/features/windows/window-requests.ts bringWindowForward": 1,
-  "src/features/windows/window-requests.ts raiseWindow": 1,
 };
 
 /** Each of `found` (keyed by `key`) past its known count, with its place. */
