@@ -18,15 +18,26 @@ async function drawAll(...lists: (readonly number[])[]): Promise<(readonly numbe
   drawn = [];
   for (const list of lists) screen.render(<List items={list} />);
   const now = [...drawn];
-  await settle();
+  // The whole list comes once the newest rows have been painted: a frame and a turn after it.
+  await settle(60);
   return now;
 }
 
 describe("a list drawn newest first", () => {
-  it("arriving whole, draws its newest first and the whole list in the next task", async () => {
+  it("arriving whole, draws its newest first and the whole list once they are painted", async () => {
     const all = upTo(500);
     const first = await drawAll(all);
     expect(first).toEqual([upTo(500, 500 - NEWEST_FIRST)]);
+    expect(drawn.at(-1)).toBe(all);
+  });
+
+  it("waits for the newest rows to be painted before it draws the rest", async () => {
+    const all = upTo(500);
+    drawn = [];
+    screen.render(<List items={all} />);
+    await settle(0);
+    expect(drawn.at(-1)).toEqual(upTo(500, 500 - NEWEST_FIRST));
+    await settle(60);
     expect(drawn.at(-1)).toBe(all);
   });
 
