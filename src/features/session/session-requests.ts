@@ -114,7 +114,8 @@ export async function verifyCode(
  * its attempt is the newest one. A sign-in cancelled and restarted within
  * one interval would otherwise leave the older loop polling (the status it
  * checks reads "waiting" again) and able to finish a second sign-in over the
- * newer one, or to end it with the time-out sentence.
+ * newer one, or to end it with the time-out sentence. Page-wide on purpose:
+ * the page has one Google window at a time, whichever store opened it.
  */
 let googleAttempt = 0;
 
