@@ -23,7 +23,7 @@ export function ViewerLinkNote({ dialbandId, streamId }: WatchedShareProps) {
   const text = troubleText(evidence, meter.down);
   if (dialbandId === null || text === null) return null;
   return (
-    <span className="share-line" role="status">
+    <span className="share-line" role="status" title={text}>
       {text}
     </span>
   );
