@@ -6,7 +6,6 @@ import {
   AvatarIdSchema,
   AccountDeletionBodySchema,
   BanBodySchema,
-  COMPANY_NAME,
   CONTROL_CHARACTERS_MESSAGE,
   CallsignBodySchema,
   ChannelMembersBodySchema,
@@ -415,10 +414,6 @@ describe("legal record", () => {
     const after = { ...before, ageConfirmedAt: "2026-09-01T10:00:00Z", termsAcceptedAt: "2026-09-01T10:00:00.250Z" };
     expect(LegalOnFileDtoSchema.parse(after)).toEqual(after);
     expect(LegalOnFileDtoSchema.safeParse({ ...before, ageConfirmedAt: undefined }).success).toBe(false);
-  });
-
-  it("names the operating company", () => {
-    expect(COMPANY_NAME).toBe("Corvane Technologies LLC");
   });
 });
 

@@ -402,8 +402,6 @@ export const LegalOnFileDtoSchema = z.object({
 });
 export type LegalOnFileDto = z.infer<typeof LegalOnFileDtoSchema>;
 
-export { COMPANY_NAME } from "./legal";
-
 // ---- Checking a body before it leaves ----
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  COMPANY_NAME,
   DELETION_RETENTION_SENTENCE,
   PRIVACY_CONTACT_EMAIL,
   PRIVACY_URL,
@@ -12,6 +13,10 @@ import {
 import { isOpenableUserLink } from "./links";
 
 describe("legal texts", () => {
+  it("names the operating company", () => {
+    expect(COMPANY_NAME).toBe("Corvane Technologies LLC");
+  });
+
   it("names the Terms in force by their date", () => {
     expect(TERMS_VERSION).toBe("2026-08-27");
   });

@@ -2,7 +2,7 @@
 // on air. Both are controlled: the form owns the value and keeps its submit
 // gated until it is true; the service is the authority either way.
 import { useEffect, type MouseEvent } from "react";
-import { COMPANY_NAME } from "../../../shared/bodies";
+import { COMPANY_NAME } from "../../../shared/legal";
 import { PRIVACY_URL, TERMS_URL } from "../../../shared/legal";
 import { openExternal } from "../../platform/links";
 import { formatAgreedDate } from "./legal-state";

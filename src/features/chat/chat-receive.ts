@@ -271,16 +271,13 @@ export function catchUp(ctx: ReceiveCtx, key: string): Promise<void> {
       return;
     }
     if (ctx.scopes.current !== scope || selfIdOf(ctx) !== account) return;
-    // Closed meanwhile: what it held was seen; the relay dropped its buffer.
-    if (opened && !ctx.get().chatById.has(key)) return;
+    // Closed meanwhile: what it held was seen, and the relay dropped its buffer unless some of it was still
+    // being kept here; then the buffer is read on, past what the window showed.
+    const dropped = () => !!opened && !ctx.get().chatById.has(key) && !memory.closedSeen.has(key);
+    if (dropped()) return;
     memory.synced.add(key);
     // Between slices the session may end or the window close, as before the read.
-    await fileRead(
-      ctx,
-      key,
-      messages,
-      () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !(opened && !ctx.get().chatById.has(key)),
-    );
+    await fileRead(ctx, key, messages, () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !dropped());
   })().finally(() => {
     if (memory.reading.get(key) === run) memory.reading.delete(key);
   });
@@ -301,12 +298,15 @@ async function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMes
   let last: ChatMessage | null = null;
   let unread = false;
   const keeping: Promise<void>[] = [];
+  // What a window showed before it closed is filed here already, and is not news again.
+  const seen = chatMemory(ctx).closedSeen.get(key);
   for (const message of messages) {
     const waiting = pause();
     if (waiting) {
       await waiting;
       if (!current()) return;
     }
+    if (seen && orderMessages(message, seen) <= 0) continue;
     if (message.fromUserId === self) {
       keeping.push(fileOwn(ctx, key, message, false));
       continue;

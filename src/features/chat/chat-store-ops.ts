@@ -6,6 +6,7 @@ import { withEntry } from "../../../shared/keyed-maps";
 import type { ChatConversationRef } from "../../../shared/records/chat";
 import type { SessionScope } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
+import type { MessagePosition } from "../../core/view-types";
 
 import type { ChatWindowState } from "./chat-window-state";
 import { childWindowFor } from "../../platform/child-windows";
@@ -46,6 +47,12 @@ export interface ChatMemory {
    * read first.
    */
   readonly synced: Set<string>;
+  /**
+   * The newest message a window showed when it closed while some of it was
+   * still being kept here, by key: the close left the relay's buffer, so a
+   * later read of it meets what the person already saw, which is not news.
+   */
+  readonly closedSeen: Map<string, MessagePosition>;
   /** Relay reads in flight, by key, so a burst of frames reads once. */
   readonly reading: Map<string, Promise<void>>;
   /** Typing frames heard since the last write, by typing key: the expiry they ask for, or 0 for stopped. */
@@ -70,6 +77,7 @@ export function chatMemory(ctx: Pick<SliceContextOf<unknown>, "scopes">): ChatMe
       unsentDrafts: new Map(),
       typingSent: new Map(),
       synced: new Set(),
+      closedSeen: new Map(),
       reading: new Map(),
       typingHeard: new Map(),
       startedCatchUp: false,

@@ -364,6 +364,46 @@ describe("a gap in the socket", () => {
     await vi.waitFor(() => expect(rows(alice, idOf(bob)).every((m) => m.state === "delivered")).toBe(true));
   });
 
+  it.each([
+    ["before the gap", true],
+    ["only after the re-read that follows the gap", false],
+  ])("a message read and closed while this computer was still keeping it is not news again: kept %s", async (_, early) => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    state(alice).openChat(idOf(bob));
+    // The first write of the page's history is slow, as on a busy disk.
+    const remember = bob.ports.chatHistory.remember.bind(bob.ports.chatHistory);
+    let finish = () => undefined as void;
+    const slow = new Promise<void>((resolve) => (finish = resolve));
+    let first = true;
+    Object.assign(bob.ports.chatHistory, {
+      remember: (...args: Parameters<typeof remember>) => {
+        if (!first) return remember(...args);
+        first = false;
+        return slow.then(() => remember(...args));
+      },
+    });
+    await say(alice, idOf(bob), "before");
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["before"]));
+    state(bob).markChatRead(idOf(alice));
+    state(bob).closeChat(idOf(alice));
+    // Kept, it is acknowledged though no window shows it: the sender reads Delivered.
+    if (early) {
+      finish();
+      await vi.waitFor(() => expect(rows(alice, idOf(bob))[0]?.state).toBe("delivered"));
+    }
+
+    relay.service.state.chat.deaf.add(idOf(bob));
+    await say(alice, idOf(bob), "in the gap");
+    relay.service.state.chat.deaf.delete(idOf(bob));
+    bob.app.context.startReconnectRereads();
+
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["in the gap"]));
+    expect(state(bob).unreadByPeer).toEqual(new Map([[idOf(alice), 1]]));
+    finish();
+    await vi.waitFor(() => expect(rows(alice, idOf(bob)).map((m) => m.state)).toEqual(["delivered", "delivered"]));
+  });
+
   it("the re-read after a reconnect reads every conversation the relay still buffers", async () => {
     const [alice, bob, cara] = [await signedIn("alice"), await signedIn("bob"), await signedIn("cara")];
     await contacts(alice, bob, cara);

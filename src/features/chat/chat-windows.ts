@@ -10,7 +10,7 @@ import { selectUser, type SessionData } from "../session";
 import { bringWindowForward, type WindowForwardData } from "../windows";
 import { chatKeyFor, groupForKey, isGroupKey, keyForRef, moveWindow } from "./chat-groups";
 import { catchUp, type ReceiveData } from "./chat-receive";
-import { openWindow, receive } from "./conversation-window";
+import { newestNumbered, openWindow, receive } from "./conversation-window";
 import {
   ackReceived,
   chatMemory,
@@ -92,6 +92,8 @@ export function openChat(
     bringWindowForward(ctx, chatWindowId(key));
     return;
   }
+  // Opened again, it reads its history and the relay's buffer whole.
+  chatMemory(ctx).closedSeen.delete(key);
   const fields = groupFieldsFor(ctx, key) ?? {};
   const chatWindow: ChatWindowState = {
     ...openWindow(key),
@@ -127,11 +129,16 @@ export function closeChat(ctx: ChatCtx<"chatWindows" | "chatById" | "chatGroups"
   else drafts.delete(key);
   const route = routeOf(ctx, key);
   ctx.set((s) => ({ chatById: withoutEntries(s.chatById, key), chatWindows: s.chatWindows.filter((k) => k !== key) }));
+  if (chatWindow.ended) return;
   // The relay's buffer stays while messages of it are not kept here: it is their other copy.
-  if (!chatWindow.ended && !hasUnkept(ctx, key))
-    void chatWire(ctx.client)
-      .drop(route)
-      .catch(() => undefined);
+  if (hasUnkept(ctx, key)) {
+    const newest = newestNumbered(chatWindow);
+    if (newest) chatMemory(ctx).closedSeen.set(key, newest);
+    return;
+  }
+  void chatWire(ctx.client)
+    .drop(route)
+    .catch(() => undefined);
 }
 
 export function collapseChat(ctx: ChatCtx<"chatById">, key: string, collapsed: boolean): void {
