@@ -74,15 +74,25 @@ test("a long log opens at its newest message and draws only the rows near the vi
   const topRow = async () =>
     log.evaluate((el) => {
       const box = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 40);
+      // The row reaching into the top of the view: the one the reader's eye is on as rows around it change.
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 2);
       return hit?.closest("[data-message-id]")?.getAttribute("data-message-id") ?? null;
     });
   await log.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
   // The first rows drawn at the new place, then every row around them drawn and measured.
   await expect.poll(topRow).not.toBeNull();
-  const seen = await topRow();
+  const seen = (await topRow())!;
+  // Where that row stands in the view, to the pixel: a row boundary near the probe must not decide the verdict.
+  const standing = () =>
+    log.evaluate((el, rowId) => {
+      const row = el.querySelector(`[data-message-id="${rowId}"]`);
+      return row ? Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top) : null;
+    }, seen);
+  const before = (await standing())!;
   await logSettled(page);
-  expect(await topRow()).toBe(seen);
+  const after = await standing();
+  expect(after).not.toBeNull();
+  expect(Math.abs(after! - before)).toBeLessThanOrEqual(2);
 
   // A message arriving while the reader has let go of the scroll brings them down to it.
   const id = (await page.evaluate("window.chatBench.arrive()")) as string;
