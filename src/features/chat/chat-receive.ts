@@ -306,7 +306,7 @@ async function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMes
       await waiting;
       if (!current()) return;
     }
-    if (seen && orderMessages(message, seen) <= 0) continue;
+    if (seen?.has(message.id)) continue;
     if (message.fromUserId === self) {
       keeping.push(fileOwn(ctx, key, message, false));
       continue;

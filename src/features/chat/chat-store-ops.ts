@@ -6,7 +6,6 @@ import { withEntry } from "../../../shared/keyed-maps";
 import type { ChatConversationRef } from "../../../shared/records/chat";
 import type { SessionScope } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
-import type { MessagePosition } from "../../core/view-types";
 
 import type { ChatWindowState } from "./chat-window-state";
 import { childWindowFor } from "../../platform/child-windows";
@@ -48,11 +47,11 @@ export interface ChatMemory {
    */
   readonly synced: Set<string>;
   /**
-   * The newest message a window showed when it closed while some of it was
-   * still being kept here, by key: the close left the relay's buffer, so a
-   * later read of it meets what the person already saw, which is not news.
+   * The messages a window showed when it closed while some of it was still
+   * being kept here, by key: the close left the relay's buffer, so a later
+   * read of it meets what the person already saw, which is not news.
    */
-  readonly closedSeen: Map<string, MessagePosition>;
+  readonly closedSeen: Map<string, ReadonlySet<string>>;
   /** Relay reads in flight, by key, so a burst of frames reads once. */
   readonly reading: Map<string, Promise<void>>;
   /** Typing frames heard since the last write, by typing key: the expiry they ask for, or 0 for stopped. */

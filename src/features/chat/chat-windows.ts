@@ -10,7 +10,7 @@ import { selectUser, type SessionData } from "../session";
 import { bringWindowForward, type WindowForwardData } from "../windows";
 import { chatKeyFor, groupForKey, isGroupKey, keyForRef, moveWindow } from "./chat-groups";
 import { catchUp, type ReceiveData } from "./chat-receive";
-import { newestNumbered, openWindow, receive } from "./conversation-window";
+import { openWindow, receive } from "./conversation-window";
 import {
   ackReceived,
   chatMemory,
@@ -132,8 +132,7 @@ export function closeChat(ctx: ChatCtx<"chatWindows" | "chatById" | "chatGroups"
   if (chatWindow.ended) return;
   // The relay's buffer stays while messages of it are not kept here: it is their other copy.
   if (hasUnkept(ctx, key)) {
-    const newest = newestNumbered(chatWindow);
-    if (newest) chatMemory(ctx).closedSeen.set(key, newest);
+    chatMemory(ctx).closedSeen.set(key, new Set(chatWindow.messages.map((m) => m.id)));
     return;
   }
   void chatWire(ctx.client)

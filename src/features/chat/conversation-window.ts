@@ -140,12 +140,6 @@ export function pendingAck(
   return newest;
 }
 
-/** The newest message of the window the relay numbered: what the person saw of it. */
-export function newestNumbered(chatWindow: ChatWindowState): MessagePosition | null {
-  const newest = newestOf(chatWindow.messages, (m) => m.seq > 0 && m.seq !== PENDING_SEQ);
-  return newest && { sentAt: newest.sentAt, seq: newest.seq };
-}
-
 /** The newest numbered message of theirs that is not a wave: how far the window was read. */
 export function newestFrom(chatWindow: ChatWindowState, theirs: Theirs): ChatMessage | null {
   const isTheirs = counts(theirs);
