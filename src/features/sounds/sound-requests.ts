@@ -27,7 +27,10 @@ export async function loadSoundCatalog(
 }
 
 // The settings' saves of each store, one after another. A store sends
-// through one REST client of its own, so the client names the store.
+// through one REST client of its own, so the client names the store. Kept
+// for the page's life with its client, not a session: it holds no timer or
+// request of its own, and each turn checks the account it was asked for, so
+// a turn left over from a signed-out session sends nothing.
 const savesOfStore = new WeakMap<ApiClient, Promise<unknown>>();
 
 /**
