@@ -24,12 +24,14 @@ export function rowSpan(count: number, rowHeight: number, top: number, height: n
 
 export function useRowWindow(count: number, rowHeight: number, extra = 6, initialHeight = 320): RowWindow {
   const [box, setBox] = useState<HTMLElement | null>(null);
-  // Only the span is held, so scrolling within it draws nothing again.
-  const [span, setSpan] = useState(() => rowSpan(count, rowHeight, 0, initialHeight, extra));
+  // Only the span is held, so scrolling within it draws nothing again. It is
+  // read for any count and cut to the list's here, so a list that arrives
+  // after the box was drawn shows its rows in the same frame as its count.
+  const [span, setSpan] = useState(() => rowSpan(Number.MAX_SAFE_INTEGER, rowHeight, 0, initialHeight, extra));
   useEffect(() => {
     if (!box) return;
     const read = () => {
-      const next = rowSpan(count, rowHeight, box.scrollTop, box.clientHeight, extra);
+      const next = rowSpan(Number.MAX_SAFE_INTEGER, rowHeight, box.scrollTop, box.clientHeight, extra);
       setSpan((held) => (held.first === next.first && held.end === next.end ? held : next));
     };
     read();
@@ -40,6 +42,7 @@ export function useRowWindow(count: number, rowHeight: number, extra = 6, initia
       box.removeEventListener("scroll", read);
       resized?.disconnect();
     };
+    // Read again when the count changes: a list that shrank pulls the box's scroll in.
   }, [box, count, rowHeight, extra]);
   // A list that shrank under the span draws what is left of it until the box is read again.
   const first = Math.min(span.first, count);
