@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { mountEach } from "../../../ui/screen.testkit";
 import { useRowWindow } from "./use-row-window";
@@ -27,5 +28,41 @@ describe("the rows of a long list drawn", () => {
     screen.render(<List count={70_000} />);
     // 320 px of 30 px rows, and 6 more.
     expect(drawn[0]).toEqual([0, 17]);
+  });
+});
+
+describe("scrolling the box", () => {
+  /** The list's box, as tall as `height` and scrolled to `top`: jsdom lays nothing out, so the box says it. */
+  function place(box: HTMLElement, top: number, height: number): void {
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: height });
+    box.scrollTop = top;
+    box.dispatchEvent(new Event("scroll"));
+  }
+
+  function Padded({ count }: { count: number }) {
+    const rows = useRowWindow(count, 30);
+    drawn.push([rows.first, rows.end]);
+    return <div data-testid="box" ref={rows.ref} data-before={rows.before} data-after={rows.after} />;
+  }
+
+  it.each([
+    // Scrolled to row 1,000 of a 300 px box: 6 rows above it and 10 in view plus 6 below.
+    [70_000, 30_000, [994, 1016], 994 * 30, (70_000 - 1016) * 30],
+    // At the end of a list, nothing past its last row.
+    [1_000, 29_700, [984, 1000], 984 * 30, 0],
+  ])("a list of %i scrolled to %i px draws the rows in view and pads the rest", (count, top, span, before, after) => {
+    const box = screen.render(<Padded count={count} />).querySelector<HTMLElement>("[data-testid=box]")!;
+    act(() => place(box, top, 300));
+    expect(drawn.at(-1)).toEqual(span);
+    expect(box.dataset).toMatchObject({ before: String(before), after: String(after) });
+  });
+
+  it("a list that shrinks under the scrolled box is read again at its new count", () => {
+    const box = screen.render(<Padded count={70_000} />).querySelector<HTMLElement>("[data-testid=box]")!;
+    act(() => place(box, 30_000, 300));
+    // Erased down to twenty: the box's scroll comes back within them, with no scroll event of the reader's.
+    box.scrollTop = 0;
+    screen.render(<Padded count={20} />);
+    expect(drawn.at(-1)).toEqual([0, 16]);
   });
 });
