@@ -309,9 +309,19 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
 
   // After each commit: the view kept where it was, and rows drawn for the
   // first time measured where the browser cannot tell of them.
+  // The list as last committed: its length and its newest row.
+  const committed = useRef<{ count: number; newest: string | undefined }>({ count: 0, newest: undefined });
   useLayoutEffect(() => {
     const log = scroller.current;
     if (!log) return;
+    // Older rows laid out above a reader at the bottom (a long conversation's
+    // rest, drawn after its newest) leave the reader at the bottom, whether or
+    // not a row in view was measured yet to hold on to.
+    const before = committed.current;
+    const newest = items.length > 0 ? keyOf(items[items.length - 1]!) : undefined;
+    committed.current = { count: items.length, newest };
+    if (before.count > 0 && items.length > before.count && newest === before.newest && atBottom.current)
+      log.scrollTop = log.scrollHeight;
     const watch = watchSlots(log);
     if (watch.unmeasured.size > 0 || view === null) {
       const fresh = [...watch.unmeasured];
