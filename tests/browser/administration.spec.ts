@@ -292,9 +292,16 @@ test("Properties: rename, re-number, set, reveal and remove the channel code, th
   await number.getByRole("textbox").fill("121.510");
   await number.getByRole("button", { name: "Save" }).click();
   await expect(number.getByRole("alert")).toHaveText("Enter a valid HAM-band number: 118.000+, in 25 kHz steps (e.g. 121.500).");
-  const next = khz + 25;
-  await number.getByRole("textbox").fill(String(next / 1000));
-  await number.getByRole("button", { name: "Save" }).click();
+  // The stand-in serves every worker at once: a number another test's dialband took is refused in words, and the next is tried.
+  let next = khz + 25;
+  for (let tries = 0; ; tries++) {
+    await number.getByRole("textbox").fill(String(next / 1000));
+    await number.getByRole("button", { name: "Save" }).click();
+    const taken = number.getByRole("alert").filter({ hasText: "That number is already assigned. Pick another." });
+    await expect(number.getByText((next / 1000).toFixed(3)).or(taken)).toBeVisible();
+    if (tries >= 20 || !(await taken.isVisible())) break;
+    next += 25;
+  }
   await expect(number.getByText((next / 1000).toFixed(3))).toBeVisible();
   await expect(number.getByRole("alert")).toHaveCount(0);
 
