@@ -2,6 +2,11 @@ import { describe, expect, it } from "vitest";
 import { firstPreviewableLink, linkify, parseLink, trimTrailing } from "./linkify";
 
 const links = (text: string) => linkify(text).filter((t) => t.kind === "link");
+/** The texts of a message's tokens joined again, which give back the message. */
+const joined = (text: string) =>
+  linkify(text)
+    .map((t) => t.text)
+    .join("");
 
 describe("finding links in a message", () => {
   it("splits a sentence of a web link, a www host and a mail link into seven tokens", () => {
@@ -153,11 +158,7 @@ describe("links in the world's quotation marks and punctuation", () => {
   const only = (text: string) => {
     const found = links(text);
     expect(found).toHaveLength(1);
-    expect(
-      linkify(text)
-        .map((t) => t.text)
-        .join(""),
-    ).toBe(text);
+    expect(joined(text)).toBe(text);
     return found[0]!;
   };
 
@@ -221,5 +222,67 @@ describe("links in the world's quotation marks and punctuation", () => {
     ["a deprecated format control", "https://example.com/pa\u206Ath"],
   ])("%s in a link is neither shown nor opened", (_, text) => {
     expect(links(text)).toMatchObject([{ text: "https://example.com/path", href: "https://example.com/path" }]);
+  });
+});
+
+describe("links before the sentence marks of other scripts", () => {
+  // Each mark after a path, once before a space and once with the next
+  // word against it, as these scripts are written.
+  it.each([
+    ["Arabic comma", "انظر https://example.com/a،", "ثم"],
+    ["Arabic semicolon", "انظر https://example.com/a؛", "ثم"],
+    ["Arabic question mark", "هل رأيت https://example.com/a؟", "نعم"],
+    ["Urdu full stop", "دیکھیں https://example.com/a۔", "پھر"],
+    ["Devanagari danda", "देखें https://example.com/a।", "फिर"],
+    ["Devanagari double danda", "देखें https://example.com/a॥", "फिर"],
+    ["Bengali, with the danda", "দেখুন https://example.com/a।", "তারপর"],
+    ["Armenian full stop", "տես https://example.com/a։", "Հետո"],
+    ["Ethiopic full stop", "ይመልከቱ https://example.com/a።", "ከዚያ"],
+    ["Ethiopic comma", "ይመልከቱ https://example.com/a፣", "ከዚያ"],
+    ["Ethiopic question mark", "አየህ https://example.com/a፧", "አዎ"],
+    ["Myanmar full stop", "ကြည့် https://example.com/a။", "ပြီး"],
+    ["Khmer full stop", "មើល https://example.com/a។", "បន្ទាប់"],
+    ["Tibetan shad", "ལྟོས་ https://example.com/a།", "དེ་ནས"],
+    ["Greek question mark", "είδες https://example.com/a\u037E", "ναι"],
+    ["Greek ano teleia", "δες https://example.com/a\u0387", "μετά"],
+    ["Chinese full stop", "看https://example.com/a。", "然后"],
+    ["Chinese enumeration comma", "看https://example.com/a、", "然后"],
+    ["a half-width Japanese full stop", "見てhttps://example.com/a｡", "次"],
+    ["a double exclamation mark", "wow https://example.com/a‼", "yes"],
+    ["an interrobang", "really https://example.com/a‽", "yes"],
+    ["a question and exclamation mark", "really https://example.com/a⁈", "yes"],
+  ])("%s: %j ends the link", (_, before, after) => {
+    for (const text of [`${before} ${after}`, `${before}${after}`]) {
+      expect(links(text)).toMatchObject([{ href: "https://example.com/a", text: "https://example.com/a" }]);
+      expect(joined(text)).toBe(text);
+    }
+  });
+
+  it.each([
+    ["Hebrew gershayim round a link", "ראה ״https://example.com/a״ עכשיו", "https://example.com/a"],
+    ["a full-width parenthesis, the sentence going on", "（https://example.com/a）とか", "https://example.com/a"],
+    ["a full-width square bracket", "［https://example.com/a］とか", "https://example.com/a"],
+    ["lenticular brackets, the sentence going on", "【https://example.com/a】です", "https://example.com/a"],
+    ["tortoise-shell brackets", "〔https://example.com/a〕と", "https://example.com/a"],
+    ["white lenticular brackets", "〖https://example.com/a〗と", "https://example.com/a"],
+    ["a pair of the path, then the sentence's own", "（https://example.com/（a）b）とか", "https://example.com/（a）b"],
+  ])("%s: %j links %j", (_, text, link) => {
+    expect(links(text)).toMatchObject([{ text: link }]);
+  });
+
+  it.each([
+    ["an acronym with gershayim", "https://he.wikipedia.org/wiki/צה״ל"],
+    ["a full-width pair with text after it", "https://ja.wikipedia.org/wiki/東京（曖昧さ回避）一覧"],
+    ["a lenticular pair with text after it", "https://example.com/【a】b"],
+  ])("keeps %s whole", (_, text) => {
+    expect(links(text)).toMatchObject([{ text }]);
+  });
+
+  it("finds the next link after a bracket that ended one", () => {
+    expect(links("（https://a.example/x）https://b.example/y")).toMatchObject([
+      { href: "https://a.example/x" },
+      { href: "https://b.example/y" },
+    ]);
+    expect(firstPreviewableLink("【https://a.example/x】と")).toBe("https://a.example/x");
   });
 });

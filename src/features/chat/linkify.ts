@@ -19,40 +19,70 @@ const INVISIBLE = new RegExp(`[${HIDDEN_CHARACTERS}${JOINING_CHARACTERS}]`, "gu"
 const WS = "\\t\\n\\v\\f\\r\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF";
 const SPACE = new RegExp(`[${WS}]`);
 // The marks that open or close quoted text or a title in other scripts
-// («…», ‹…›, “…”, „…“, ”…”, ‘…’, 「…」, 『…』, 《…》, 〈…〉, an ellipsis),
-// and the sentence marks of Chinese and Japanese, which the next sentence
-// follows without a space: an address never holds one as typed, so a
-// candidate ends before it, as it does before an ASCII quote. The
-// right single quotation mark is also an apostrophe, and the full-width
-// brackets pair up inside an address, so those are only trimmed off its end.
+// («…», ‹…›, “…”, „…“, ”…”, ‘…’, 「…」, 『…』, 《…》, 〈…〉, an ellipsis): an
+// address never holds one as typed, so a candidate ends before it, as it
+// does before an ASCII quote. The right single quotation mark is also an
+// apostrophe, and Hebrew writes its gershayim inside words, so those two are
+// only trimmed off an address's end.
 const QUOTING =
   "\\u00AB\\u00BB\\u2039\\u203A\\u201C\\u201D\\u201E\\u2018\\u201A\\u300C-\\u300F\\u300A\\u300B\\u3008\\u3009\\u2026";
-const SENTENCE_MARKS = "\\u3001\\u3002\\uFF01\\uFF0C\\uFF0E\\uFF1A\\uFF1B\\uFF1F";
-const ENDS = `${WS}<>"'\`${QUOTING}${SENTENCE_MARKS}`;
+// The punctuation that ends a clause or a sentence in any script (Unicode's
+// Terminal_Punctuation: the Chinese and Japanese full stops and commas, the
+// Arabic comma, semicolon and question mark, the Urdu full stop, the Indic
+// dandas, the Armenian and Ethiopic full stops, "‼" and their kin), which
+// the next word often follows without a space: a candidate ends before it.
+// Only ASCII's own six appear in addresses, and are trimmed off the end.
+const ENDS = `${WS}<>"'\`${QUOTING}\\p{Term}`;
+const ASCII_TERMINAL = "!,.:;?";
 // A host or a mail address holds no punctuation of other scripts but the
 // few that internationalised names admit inside a word (the middle dots of
 // Catalan and Japanese, the Hebrew geresh and gershayim, the Tibetan tsheg),
 // so "example.com）" ends there instead of becoming a look-alike host.
 const HOST_CHAR = `[^${ENDS}\\/?#\\p{P}]|[!%&()*,\\-.:;@[\\\\\\]_{}\\u00B7\\u05F3\\u05F4\\u0F0B\\u30FB]`;
 const MAIL_CHAR = `${HOST_CHAR}|[/?#]`;
-const PATH = `[\\/?#][^${ENDS}]*`;
+const PATH = `[\\/?#](?:[^${ENDS}]|[${ASCII_TERMINAL}])*`;
 // A candidate: a scheme or "www." at a word boundary, its host, then its path
-// up to white space, a quoting character or a sentence mark.
+// up to white space, a quoting character or a mark that ends a sentence.
 const CANDIDATE = new RegExp(
   `(?<![A-Za-z0-9_])(?:(?:https?:\\/\\/|www\\.)(?:(?:${HOST_CHAR})+(?:${PATH})?|${PATH})|mailto:(?:${MAIL_CHAR})+)`,
   "giu",
 );
-const TRAILING = new Set([".", ",", "!", "?", ";", ":", "'", '"', "\u2019"]);
-// Closing brackets and their opening partners: ASCII's, the full-width
-// parenthesis and the lenticular brackets.
+const TRAILING = new Set([".", ",", "!", "?", ";", ":", "'", '"', "\u2019", "\u05F4"]);
+// Closing brackets and their opening partners: ASCII's, then the full-width
+// and East Asian ones (parenthesis, square bracket, curly bracket,
+// lenticular, white lenticular and tortoise-shell brackets).
 const PARTNER = new Map([
   [")", "("],
   ["]", "["],
   ["}", "{"],
   ["\uFF09", "\uFF08"],
+  ["\uFF3D", "\uFF3B"],
+  ["\uFF5D", "\uFF5B"],
   ["\u3011", "\u3010"],
+  ["\u3017", "\u3016"],
+  ["\u3015", "\u3014"],
 ]);
 const BRACKETS = new Set([...PARTNER.keys(), ...PARTNER.values()]);
+// The closing brackets no address holds unless it opened them: a path may
+// pair them ("東京（曖昧さ回避）"), but one closing a pair opened before the
+// address ends it, though the sentence goes on without a space.
+const WIDE_CLOSING = new Set([...PARTNER.keys()].filter((c) => c > "\u007F"));
+const WIDE_OPENING = new Set([...WIDE_CLOSING].map((c) => PARTNER.get(c)!));
+
+/** The candidate up to, not including, a wide closing bracket it never opened. */
+function uptoUnopened(candidate: string): string {
+  const open = new Map<string, number>();
+  for (let i = 0; i < candidate.length; i++) {
+    const c = candidate[i]!;
+    if (WIDE_CLOSING.has(c)) {
+      const partner = PARTNER.get(c)!;
+      const depth = open.get(partner) ?? 0;
+      if (depth === 0) return candidate.slice(0, i);
+      open.set(partner, depth - 1);
+    } else if (WIDE_OPENING.has(c)) open.set(c, (open.get(c) ?? 0) + 1);
+  }
+  return candidate;
+}
 
 /**
  * Drops sentence punctuation and closing quotation marks off the end; a
@@ -111,12 +141,22 @@ export function parseLink(candidate: string): ParsedLink | null {
   return { href: url.href, host: url.hostname, lookalike };
 }
 
+/** The candidates of a text in text order, each trimmed: where it starts and what it holds. */
+function* candidates(text: string): Generator<{ start: number; text: string }> {
+  const pattern = new RegExp(CANDIDATE);
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+    const found = uptoUnopened(match[0]);
+    // The scan goes on after the whole candidate, so a refused one is never
+    // searched again for a shorter link, but from a bracket that ended one.
+    pattern.lastIndex = match.index + found.length;
+    yield { start: match.index, text: trimTrailing(found) };
+  }
+}
+
 export function linkify(text: string): LinkToken[] {
   const tokens: LinkToken[] = [];
   let textFrom = 0;
-  for (const match of text.matchAll(CANDIDATE)) {
-    const start = match.index;
-    const trimmed = trimTrailing(match[0]);
+  for (const { start, text: trimmed } of candidates(text)) {
     const link = parseLink(trimmed);
     if (!link) continue;
     if (start > textFrom) tokens.push({ kind: "text", text: text.slice(textFrom, start) });
@@ -130,8 +170,8 @@ export function linkify(text: string): LinkToken[] {
 /** The first link of a message that may get a preview card; a mail link never does. */
 export function firstPreviewableLink(text: string): string | null {
   // Stops at the first: a long message holds hundreds of links.
-  for (const match of text.matchAll(CANDIDATE)) {
-    const link = parseLink(trimTrailing(match[0]));
+  for (const candidate of candidates(text)) {
+    const link = parseLink(candidate.text);
     if (link && !link.href.startsWith("mailto:")) return link.href;
   }
   return null;
