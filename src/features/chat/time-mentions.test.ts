@@ -207,22 +207,23 @@ describe("a time read in the zone written after it", () => {
       "2026-01-12T19:30:00.000Z",
       "2:30 PM for Ana (Eastern Standard Time) = 7:30 PM for you, Mon, Jan 12",
     ],
-    ["standup 9:00 UTC", "2026-01-12T17:00:00.000Z", "America/Los_Angeles", "Europe/London", "2026-01-12T09:00:00.000Z", null],
+    // Sent at 9:00 in Los Angeles, after 9:00 UTC: the next standup is the next day's.
+    ["standup 9:00 UTC", "2026-01-12T17:00:00.000Z", "America/Los_Angeles", "Europe/London", "2026-01-13T09:00:00.000Z", null],
     [
       "standup 9:00 UTC",
       "2026-06-01T17:00:00.000Z",
       "America/Los_Angeles",
       "Europe/London",
-      "2026-06-01T09:00:00.000Z",
-      "9:00 AM for Ana (Coordinated Universal Time) = 10:00 AM for you, Mon, Jun 1",
+      "2026-06-02T09:00:00.000Z",
+      "9:00 AM for Ana (Coordinated Universal Time) = 10:00 AM for you, Tue, Jun 2",
     ],
     [
       "standup 9:00 UTC",
       "2026-01-12T17:00:00.000Z",
       "America/Los_Angeles",
       "America/Los_Angeles",
-      "2026-01-12T09:00:00.000Z",
-      "9:00 AM for Ana (Coordinated Universal Time) = 1:00 AM for you, Mon, Jan 12",
+      "2026-01-13T09:00:00.000Z",
+      "9:00 AM for Ana (Coordinated Universal Time) = 1:00 AM for you, Tue, Jan 13",
     ],
     [
       "2 pm on fri",
@@ -264,22 +265,33 @@ describe("a time read in the zone written after it", () => {
       "2026-11-01T05:30:00.000Z",
       "1:30 AM for Ana (Eastern Daylight Time) = 5:30 AM for you, Sun, Nov 1",
     ],
+    // A standard time's name written in its daylight season means the zone's clock then.
+    ["3pm EST", JULY, "Europe/Berlin", "America/New_York", "2026-07-13T19:00:00.000Z", null],
     [
       "3pm EST",
       JULY,
       "Europe/Berlin",
-      "America/New_York",
-      "2026-07-13T20:00:00.000Z",
-      "3:00 PM for Ana (Eastern Standard Time) = 4:00 PM for you, Mon, Jul 13",
+      "Europe/London",
+      "2026-07-13T19:00:00.000Z",
+      "3:00 PM for Ana (Eastern Daylight Time) = 8:00 PM for you, Mon, Jul 13",
     ],
     ["3pm ET", JULY, "Europe/Berlin", "America/New_York", "2026-07-13T19:00:00.000Z", null],
+    ["15:00 CET", JULY, "Europe/Lisbon", "Europe/Berlin", "2026-07-13T13:00:00.000Z", null],
     [
       "15:00 CET",
       JULY,
       "Europe/Lisbon",
-      "Europe/Berlin",
-      "2026-07-13T14:00:00.000Z",
-      "3:00 PM for Ana (Central European Standard Time) = 4:00 PM for you, Mon, Jul 13",
+      "Europe/London",
+      "2026-07-13T13:00:00.000Z",
+      "3:00 PM for Ana (Central European Summer Time) = 2:00 PM for you, Mon, Jul 13",
+    ],
+    [
+      "15:00 CET",
+      MONDAY,
+      "Europe/Lisbon",
+      "Europe/London",
+      "2026-01-12T14:00:00.000Z",
+      "3:00 PM for Ana (Central European Standard Time) = 2:00 PM for you, Mon, Jan 12",
     ],
     [
       "9pm AEST",
@@ -294,8 +306,8 @@ describe("a time read in the zone written after it", () => {
       JULY,
       "Europe/Berlin",
       "Europe/London",
-      "2026-07-13T08:30:00.000Z",
-      "2:00 PM for Ana (UTC+05:30) = 9:30 AM for you, Mon, Jul 13",
+      "2026-07-14T08:30:00.000Z",
+      "2:00 PM for Ana (UTC+05:30) = 9:30 AM for you, Tue, Jul 14",
     ],
     [
       "9am UTC\u22123",
@@ -330,20 +342,22 @@ describe("a time read in the zone written after it", () => {
   });
 
   // Each of these names several zones; only the sender's own says which.
+  // Sent at 17:00 in Asia, "3pm" there is the next day's.
   it.each([
     ["3pm IST", MONDAY, "Asia/Kolkata", "2026-01-12T09:30:00.000Z", "India Standard Time"],
-    ["3pm IST", JULY, "Asia/Jerusalem", "2026-07-13T13:00:00.000Z", "Israel Standard Time"],
+    ["3pm IST", JULY, "Asia/Jerusalem", "2026-07-13T12:00:00.000Z", "Israel Daylight Time"],
+    ["3pm IST", MONDAY, "Asia/Jerusalem", "2026-01-12T13:00:00.000Z", "Israel Standard Time"],
     ["3pm IST", JULY, "Europe/Dublin", "2026-07-13T14:00:00.000Z", "Irish Standard Time"],
     ["3pm IST", MONDAY, "Europe/Berlin", null, null],
     ["3pm CST", MONDAY, "America/Chicago", "2026-01-12T21:00:00.000Z", "Central Standard Time"],
     ["3pm CST", JULY, "America/Mexico_City", "2026-07-13T21:00:00.000Z", "Central Standard Time"],
-    ["3pm CST", MONDAY, "Asia/Shanghai", "2026-01-12T07:00:00.000Z", "China Standard Time"],
+    ["3pm CST", MONDAY, "Asia/Shanghai", "2026-01-13T07:00:00.000Z", "China Standard Time"],
     ["3pm CST", MONDAY, "America/Havana", "2026-01-12T20:00:00.000Z", "Cuba Standard Time"],
     ["3pm CST", MONDAY, "Europe/Berlin", null, null],
     ["3pm CDT", JULY, "America/Chicago", "2026-07-13T20:00:00.000Z", "Central Daylight Time"],
     ["3pm CDT", JULY, "Europe/Berlin", null, null],
     ["3pm PST", MONDAY, "America/Los_Angeles", "2026-01-12T23:00:00.000Z", "Pacific Standard Time"],
-    ["3pm PST", MONDAY, "Asia/Manila", "2026-01-12T07:00:00.000Z", "Philippine Standard Time"],
+    ["3pm PST", MONDAY, "Asia/Manila", "2026-01-13T07:00:00.000Z", "Philippine Standard Time"],
     ["3pm PST", MONDAY, "America/New_York", null, null],
     ["3pm BST", JULY, "Europe/London", "2026-07-13T14:00:00.000Z", "British Summer Time"],
     ["3pm BST", JULY, "Asia/Dhaka", "2026-07-13T09:00:00.000Z", "Bangladesh Standard Time"],
@@ -351,11 +365,145 @@ describe("a time read in the zone written after it", () => {
     ["3pm AST", MONDAY, "Asia/Riyadh", "2026-01-12T12:00:00.000Z", "Arabian Standard Time"],
     ["3pm AST", MONDAY, "America/Halifax", "2026-01-12T19:00:00.000Z", "Atlantic Standard Time"],
     ["3pm GST", MONDAY, "Asia/Dubai", "2026-01-12T11:00:00.000Z", "Gulf Standard Time"],
-    ["3pm SST", MONDAY, "Asia/Singapore", "2026-01-12T07:00:00.000Z", "Singapore Standard Time"],
+    ["3pm SST", MONDAY, "Asia/Singapore", "2026-01-13T07:00:00.000Z", "Singapore Standard Time"],
   ])("%j sent %s from %s means %s", (text, sentAt, sender, instant, name) => {
     const resolved = resolveMention(one(text), sentAt, sender);
     expect(resolved === null ? null : new Date(resolved).toISOString()).toBe(instant);
     const words = explainMention(one(text), sentAt, sender, "Pacific/Kiritimati", "Ana", "en-US");
     expect(words === null ? null : /\((.*)\)/.exec(words)![1]).toBe(name);
+  });
+});
+
+describe("a time that had passed when it was sent", () => {
+  const at = (text: string, sentAt: string, sender: string) => {
+    const resolved = resolveMention(one(text), sentAt, sender);
+    return resolved === null ? null : new Date(resolved).toISOString();
+  };
+
+  it.each([
+    // Saturday 18 July 2026, 18:00 in Berlin.
+    ["tonight at midnight", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T22:00:00.000Z"],
+    ["tonight at 12am", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T22:00:00.000Z"],
+    ["tonight at 1:30am", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T23:30:00.000Z"],
+    ["tonight at 00:30", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T22:30:00.000Z"],
+    ["midnight tonight", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T22:00:00.000Z"],
+    ["tonight at 11pm", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T21:00:00.000Z"],
+    ["tonight at 21:00", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T19:00:00.000Z"],
+    ["at midnight", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T22:00:00.000Z"],
+    // 23:00 on Monday 12 January in Berlin.
+    ["call me at 1am", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-13T00:00:00.000Z"],
+    ["call me at 11:30pm", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-12T22:30:00.000Z"],
+    ["at 23:00", "2026-01-12T22:00:59.000Z", "Europe/Berlin", "2026-01-12T22:00:00.000Z"],
+    ["at 22:59", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-13T21:59:00.000Z"],
+    ["tomorrow 1am", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-13T00:00:00.000Z"],
+    ["today at 9am", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-12T08:00:00.000Z"],
+    ["tmrw 9am", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-13T08:00:00.000Z"],
+    // 20:00 on Monday 12 January in Berlin.
+    ["monday 9am", "2026-01-12T19:00:00.000Z", "Europe/Berlin", "2026-01-19T08:00:00.000Z"],
+    ["monday 9pm", "2026-01-12T19:00:00.000Z", "Europe/Berlin", "2026-01-12T20:00:00.000Z"],
+    ["tue 9am", "2026-01-12T19:00:00.000Z", "Europe/Berlin", "2026-01-13T08:00:00.000Z"],
+    // 18:00 in London, 5:00 the next morning in Sydney.
+    ["8am AEDT", "2026-01-12T18:00:00.000Z", "Europe/London", "2026-01-12T21:00:00.000Z"],
+    ["8am AEDT", "2026-01-12T08:00:00.000Z", "Europe/London", "2026-01-12T21:00:00.000Z"],
+    // 23:00 in Honolulu, already the 14th in Sydney: two days on.
+    ["8am AEDT", "2026-01-13T09:00:00.000Z", "Pacific/Honolulu", "2026-01-13T21:00:00.000Z"],
+    ["8am Australia/Sydney", "2026-01-12T18:00:00.000Z", "Europe/London", "2026-01-12T21:00:00.000Z"],
+    // Sent 23:00 on the Saturday clocks go forward in New York: the next 2:30 is skipped, read as 3:30.
+    ["call at 2:30am", "2026-03-08T04:00:00.000Z", "America/New_York", "2026-03-08T07:30:00.000Z"],
+  ])("%j sent %s from %s means %s", (text, sentAt, sender, instant) => {
+    expect(at(text, sentAt, sender)).toBe(instant);
+  });
+
+  it("says the next day in the hover", () => {
+    expect(
+      explainMention(
+        one("call me at 1am"),
+        "2026-01-12T22:00:00.000Z",
+        "Europe/Berlin",
+        "Europe/London",
+        "Ana",
+        "en-US",
+      )?.replaceAll("\u202f", " "),
+    ).toBe("1:00 AM for Ana (Central European Standard Time) = 12:00 AM for you, Tue, Jan 13");
+  });
+});
+
+describe("the ways people write a time", () => {
+  it.each([
+    ["9am", 9],
+    ["9 am", 9],
+    ["9AM", 9],
+    ["9 Am", 9],
+    ["9 a.m.", 9],
+    ["9a.m.", 9],
+    ["9 A.M.", 9],
+    ["9\u202Fa.m.", 9],
+    ["9:15 a.m.", 9],
+    ["9 p.m.", 21],
+    ["9:15 P.M.", 21],
+    ["12 a.m.", 0],
+    ["12 p.m.", 12],
+  ])("%j is %i o'clock", (text, hour) => {
+    expect(one(`see you at ${text} then`)).toMatchObject({ text, hour });
+  });
+
+  it("reads a zone after a.m. and p.m.", () => {
+    expect(one("at 9 a.m. EST")).toMatchObject({ text: "9 a.m. EST", hour: 9, zone: "EST" });
+  });
+
+  it.each([
+    ["sun", 0],
+    ["Sunday", 0],
+    ["mon", 1],
+    ["Monday", 1],
+    ["TUE", 2],
+    ["tues", 2],
+    ["Tuesday", 2],
+    ["wed", 3],
+    ["Wednesday", 3],
+    ["thu", 4],
+    ["Thur", 4],
+    ["Thurs", 4],
+    ["thursday", 4],
+    ["fri", 5],
+    ["FRIDAY", 5],
+    ["sat", 6],
+    ["Saturday", 6],
+  ])("%j before or after a time is weekday %i", (word, weekday) => {
+    expect(one(`${word} 3pm`)).toMatchObject({ text: `${word} 3pm`, weekday, dayOffset: null });
+    expect(one(`at 3pm on ${word}`)).toMatchObject({ text: `3pm on ${word}`, weekday });
+    expect(one(`3pm ${word}`)).toMatchObject({ text: `3pm ${word}`, weekday });
+  });
+
+  it("dates a weekday on its day, not the day of sending", () => {
+    // Monday 12 January 2026, 10:00 in Berlin.
+    const resolved = resolveMention(one("Thurs 3pm"), "2026-01-12T09:00:00.000Z", "Europe/Berlin");
+    expect(new Date(resolved!).toISOString()).toBe("2026-01-15T14:00:00.000Z");
+  });
+
+  // Monday 12 January 2026, 10:00 in Berlin; 10:00 JST has passed, so the next day's.
+  it.each([
+    "10:00~11:00 JST",
+    "10:00〜11:00 JST",
+    "10:00～11:00 JST",
+    "10:00-11:00 JST",
+    "10:00 - 11:00 JST",
+    "10:00–11:00 JST",
+    "10:00 — 11:00 JST",
+    "10:00 to 11:00 JST",
+    "10am until 11am JST",
+    "10:00 till 11:00 JST",
+    "10:00 through 11:00 JST",
+    "10:00 thru 11:00 JST",
+    "between 10:00 and 11:00 JST",
+    "10:00 or 11:00 JST",
+  ])("the range %j is read in its zone at both ends", (text) => {
+    const found = findTimeMentions(text);
+    expect(found.map((m) => [m.hour, m.zone])).toEqual([
+      [10, "JST"],
+      [11, "JST"],
+    ]);
+    const resolved = found.map((m) => new Date(resolveMention(m, "2026-01-12T09:00:00.000Z", "Europe/Berlin")!).toISOString());
+    expect(resolved).toEqual(["2026-01-13T01:00:00.000Z", "2026-01-13T02:00:00.000Z"]);
   });
 });

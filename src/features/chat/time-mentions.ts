@@ -11,7 +11,11 @@ export interface TimeMention {
   text: string;
   hour: number;
   minute: number;
-  /** Days after the sender's date of sending: 0 today or tonight, 1 tomorrow; null without such a word. */
+  /**
+   * Days after the sender's date of sending: 0 today or tonight, 1 tomorrow
+   * or a time in the small hours after tonight's midnight; null without such
+   * a word.
+   */
   dayOffset: number | null;
   /** 0 Sunday to 6 Saturday when a weekday was written. */
   weekday: number | null;
@@ -40,13 +44,19 @@ const MENTION = new RegExp(
 // A trailing day word, "on" before a weekday ("2 pm on fri").
 const TRAILING_DAY = new RegExp(`${WS}+(?:${anyCase("on")}${WS}+(${WEEKDAY})|(${DAY}))${NOT_IN_WORD}`, "uy");
 // What joins the two ends of a range of times.
-const RANGE = new RegExp(`^${WS}*(?:[-\\u2013\\u2014~]|(?:${anyCase("to|and|or|until")})${WS})${WS}*$`, "u");
+// Japanese writes a wave dash or a full-width tilde ("10:00〜11:00").
+const RANGE = new RegExp(
+  `^${WS}*(?:[-\\u2013\\u2014~\\u301C\\uFF5E]|(?:${anyCase("to|and|or|until|till|through|thru")})${WS})${WS}*$`,
+  "u",
+);
 const WEEKDAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"];
 
-function dayOf(word: string | undefined): { dayOffset: number | null; weekday: number | null } {
+/** The day a day word names; tonight's small hours (`afterMidnight`) fall on the next date. */
+function dayOf(word: string | undefined, afterMidnight: boolean): { dayOffset: number | null; weekday: number | null } {
   if (!word) return { dayOffset: null, weekday: null };
   const w = word.toLowerCase();
-  if (w === "today" || w === "tonight") return { dayOffset: 0, weekday: null };
+  if (w === "tonight") return { dayOffset: afterMidnight ? 1 : 0, weekday: null };
+  if (w === "today") return { dayOffset: 0, weekday: null };
   if (w === "tomorrow" || w === "tmrw") return { dayOffset: 1, weekday: null };
   return { dayOffset: null, weekday: WEEKDAYS.indexOf(w.slice(0, 3)) };
 }
@@ -98,7 +108,8 @@ export function findTimeMentions(text: string): TimeMention[] {
       text: text.slice(match.index, tail.end),
       hour,
       minute,
-      ...dayOf(lead ?? tail.day),
+      // A 24-hour time other than 0:xx after "tonight" may be said the 12-hour way ("tonight at 9:30").
+      ...dayOf(lead ?? tail.day, hour < 12 && (h24 === undefined || hour === 0)),
       zone: tail.zone,
     });
     MENTION.lastIndex = tail.end;
@@ -181,8 +192,28 @@ function sendersMeaning(meanings: readonly FixedZone[], senderZone: string, year
   return null;
 }
 
-function meantZone(written: WrittenZone, senderZone: string, year: number): MeantZone | null {
-  if (written.kind === "either") return sendersMeaning(written.meanings, senderZone, year);
+/**
+ * A standard time's name written in its zone's daylight season ("8:00 EST"
+ * in July) means that zone's clock then, as people who write EST all year
+ * mean New York's, unless the sender's own zone keeps that standard time
+ * all year (EST in Jamaica, MST in Arizona, AEST in Queensland) and so means
+ * what it says. `probe` is noon of the mention's date.
+ */
+function inSeason(written: FixedZone, senderZone: string, probe: number): MeantZone {
+  if (written.namedBy === null) return written;
+  const { zone, month } = written.namedBy;
+  if (offsetMs(zone, probe) <= written.offsetMinutes * 60_000) return written;
+  const name = zoneName("en-US", zone, Date.UTC(new Date(probe).getUTCFullYear(), month - 1, 15, 12));
+  return zoneName("en-US", senderZone, probe) === name ? written : { kind: "named", zone };
+}
+
+function meantZone(written: WrittenZone, senderZone: string, year: number, month: number, day: number): MeantZone | null {
+  const probe = Date.UTC(year, month - 1, day, 12);
+  if (written.kind === "either") {
+    const own = sendersMeaning(written.meanings, senderZone, year);
+    return own && inSeason(own, senderZone, probe);
+  }
+  if (written.kind === "fixed") return inSeason(written, senderZone, probe);
   return written.kind === "unknown" ? null : written;
 }
 
@@ -192,25 +223,44 @@ const offsetOf = (zone: MeantZone, instant: number) =>
 
 /** The instant a mention means and the zone it is read in, or null when its written zone cannot be told. */
 function meaning(mention: TimeMention, sentAt: string, senderZone: string): { instant: number; zone: MeantZone } | null {
-  const sent = partsIn(Date.parse(sentAt) || 0, senderZone);
-  const days = mention.weekday !== null ? (mention.weekday - sent.weekday + 7) % 7 : (mention.dayOffset ?? 0);
-  const date = new Date(Date.UTC(sent.year, sent.month - 1, sent.day + days));
-  const [year, month, day] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
-  const zone: MeantZone | null =
-    mention.zone === null ? { kind: "named", zone: senderZone } : meantZone(writtenZone(mention.zone), senderZone, year);
-  if (zone === null) return null;
-  const instant =
-    zone.kind === "named"
-      ? zonedToInstant(year, month, day, mention.hour, mention.minute, zone.zone)
-      : Date.UTC(year, month - 1, day, mention.hour, mention.minute) - zone.offsetMinutes * 60_000;
-  return { instant, zone };
+  const sentMs = Date.parse(sentAt) || 0;
+  const sent = partsIn(sentMs, senderZone);
+  const on = (days: number): { instant: number; zone: MeantZone } | null => {
+    const date = new Date(Date.UTC(sent.year, sent.month - 1, sent.day + days));
+    const [year, month, day] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
+    const zone: MeantZone | null =
+      mention.zone === null
+        ? { kind: "named", zone: senderZone }
+        : meantZone(writtenZone(mention.zone), senderZone, year, month, day);
+    if (zone === null) return null;
+    const instant =
+      zone.kind === "named"
+        ? zonedToInstant(year, month, day, mention.hour, mention.minute, zone.zone)
+        : Date.UTC(year, month - 1, day, mention.hour, mention.minute) - zone.offsetMinutes * 60_000;
+    return { instant, zone };
+  };
+  let days = mention.weekday !== null ? (mention.weekday - sent.weekday + 7) % 7 : (mention.dayOffset ?? 0);
+  let found = on(days);
+  // A time dated "today", "tonight" or "tomorrow" keeps that date; any other
+  // that had passed when sent is the next such time: "call me at 1am" sent
+  // at 23:00 means the coming night, "monday 9am" sent on a Monday evening
+  // the next Monday, "8am AEDT" sent from London in the evening the next
+  // Sydney morning.
+  const step = mention.dayOffset !== null ? 0 : mention.weekday !== null ? 7 : 1;
+  const sentMinute = Math.floor(sentMs / 60_000) * 60_000;
+  while (step > 0 && found !== null && found.instant < sentMinute) {
+    days += step;
+    found = on(days);
+  }
+  return found;
 }
 
 /**
  * The instant a mention means: its time on the sender's calendar at sending,
- * in the zone written after it, else in the sender's. Null when the written
- * zone cannot be told: an abbreviation of several zones none of which is the
- * sender's, or an offset past any zone's.
+ * in the zone written after it, else in the sender's; one that had passed
+ * when it was sent, unless dated "today", is the next such time. Null when
+ * the written zone cannot be told: an abbreviation of several zones none of
+ * which is the sender's, or an offset past any zone's.
  */
 export function resolveMention(mention: TimeMention, sentAt: string, senderZone: string): number | null {
   return meaning(mention, sentAt, senderZone)?.instant ?? null;

@@ -1,11 +1,14 @@
 // The time zone people write after a clock time ("2:30pm EST", "9:00 UTC",
 // "14:00+02:00", "10am Europe/Berlin"), read as what it says.
 //
-// An abbreviation that names one offset the world over reads as that fixed
-// offset, whatever the date: EST is always five hours behind UTC and CEST
-// two ahead, so "3pm EST" written in July means 4pm in New York, which the
-// explanation then says. The generic names (ET, CT, MT, PT) follow their
-// zone's rules instead. An abbreviation with several meanings (IST is India's,
+// An abbreviation that names one offset the world over reads as that
+// offset: EST is five hours behind UTC and CEST two ahead. Many write a
+// standard time's name all year, though, so one written in its zone's
+// daylight season ("3pm EST" in July) reads as that zone's clock then (3pm
+// in New York, not 4pm), unless the sender's own zone keeps that standard time
+// all year (Jamaica's EST). GMT is universal time by another name and never
+// London's summer clock. The generic names (ET, CT, MT, PT) always follow
+// their zone's rules. An abbreviation with several meanings (IST is India's,
 // Israel's and Ireland's) reads only as the sender's own zone, when it is
 // one of them; otherwise the time is not converted at all, since a guess
 // would be hours wrong. Sources: the IANA time-zone database's abbreviations
@@ -43,7 +46,7 @@ function offsetLabel(prefix: string, minutes: number): string {
 
 /** The abbreviations read after a time; keyed by what a person typed, so a Map. */
 export const ZONE_ABBREVIATIONS: ReadonlyMap<string, WrittenZone> = new Map<string, WrittenZone>([
-  ["GMT", fixed(0, "Europe/London", 1)],
+  ["GMT", fixed(0, "Africa/Abidjan", 1)],
   ["WET", fixed(0, "Europe/Lisbon", 1)],
   ["CET", fixed(60, "Europe/Berlin", 1)],
   ["CEST", fixed(120, "Europe/Berlin", 7)],
