@@ -31,6 +31,13 @@ describe("finding written times", () => {
     ["at 9am tmrw", "9am tmrw", 9, 0, 1, null],
     ["at midnight", "midnight", 0, 0, null, null],
     ["today 3pm friday", "today 3pm friday", 15, 0, 0, null],
+    // Tonight's small hours are the next date's; noon and a 24-hour time past 0:59 are not.
+    ["tonight at midnight", "tonight at midnight", 0, 0, 1, null],
+    ["tonight at 2am", "tonight at 2am", 2, 0, 1, null],
+    ["tonight at 0:15", "tonight at 0:15", 0, 15, 1, null],
+    ["tonight at noon", "tonight at noon", 12, 0, 0, null],
+    ["tonight at 12pm", "tonight at 12pm", 12, 0, 0, null],
+    ["tonight at 9:30", "tonight at 9:30", 9, 30, 0, null],
   ])("%j", (text, mention, hour, minute, dayOffset, weekday) => {
     expect(one(text)).toMatchObject({ text: mention, hour, minute, dayOffset, weekday, zone: null });
   });

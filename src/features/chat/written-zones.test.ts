@@ -188,6 +188,8 @@ describe("an abbreviation as each country that writes it means it", () => {
     ["EST", "America/Jamaica", 7, -300],
     ["EST", "America/Panama", 7, -300],
     ["EST", "America/New_York", 7, -240],
+    ["EST", "Europe/London", 10, -240],
+    ["EST", "Europe/London", 12, -300],
     ["MST", "America/Phoenix", 7, -420],
     ["MST", "America/Denver", 7, -360],
     ["AEST", "Australia/Brisbane", 1, 600],
