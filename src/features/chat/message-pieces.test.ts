@@ -65,6 +65,33 @@ describe("a message body in pieces", () => {
     expect(cutAt(text, at)).toBe(cut);
   });
 
+  // Every piece a whole number of characters: a cut read from the last cut on
+  // pairs a run of flags as reading from the start does.
+  const flag = "\u{1F1E9}\u{1F1EA}";
+  const kiss = "\u{1F469}\u200D\u2764\uFE0F\u200D\u{1F48B}\u200D\u{1F468}";
+  const whole = (text: string) => [...new Intl.Segmenter().segment(text)].map((s) => s.segment);
+  it.each([
+    ["a run of 3,000 flags after one letter", `a${flag.repeat(3_000)}`],
+    ["3,000 families", `${family} ${kiss}`.repeat(1_500)],
+    ["letters under a few marks each", "e\u0301\u0323".repeat(2_000)],
+    ["a mix", `x${flag}${kiss}e\u0301 ${family}`.repeat(500)],
+  ])("%s: cut into pieces of whole characters", (_, text) => {
+    const pieces = pieceParts([{ kind: "text", text }]);
+    expect(pieces.length).toBeGreaterThan(3);
+    const texts = pieces.map((piece) => piece.map((part) => part.text).join(""));
+    expect(texts.join("")).toBe(text);
+    expect(texts.flatMap(whole)).toEqual(whole(text));
+    for (const piece of texts) expect(piece.length).toBeLessThanOrEqual(PIECE_CHARS);
+  });
+
+  it("cuts from the last cut on, the same as from the start", () => {
+    const text = `a${flag.repeat(10)}`;
+    expect(cutAt(text, 6, 1)).toBe(5);
+    expect(cutAt(text, 6)).toBe(5);
+    // At the last cut itself, the character after it.
+    expect(cutAt(text, 5, 5)).toBe(9);
+  });
+
   it.each([
     ["short", "hello", false],
     ["long but in short lines", "a line of words\n".repeat(100), false],
