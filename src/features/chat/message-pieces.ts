@@ -4,6 +4,7 @@
 // of links and emoji; drawing it whole is one long stall of the page, so a
 // long one is drawn a few pieces at a time. Cuts fall between characters as
 // people see them, never inside an emoji, a link or a time mention.
+import { CUT_LOOKAHEAD, graphemeSegmenter } from "../../../shared/text-cuts";
 import { linkify } from "./linkify";
 import { explainMention, findTimeMentions, isValidTimeZone } from "./time-mentions";
 
@@ -53,15 +54,6 @@ export function messageParts(body: string, time: TimeContext | undefined, reader
   return parts;
 }
 
-// One segmenter for the page, made at the first long message: it holds no
-// one's data and costs a locale lookup to make.
-let graphemes: Intl.Segmenter | null | undefined;
-const segmenter = () =>
-  graphemes !== undefined ? graphemes : (graphemes = typeof Intl.Segmenter === "function" ? new Intl.Segmenter() : null);
-
-/** How far past a cut the text is read to find the character the cut falls in: longer than any emoji sequence. */
-export const CUT_LOOKAHEAD = 64;
-
 /**
  * Where to cut `text` near `at`: at the start of the character `at` falls in
  * (its end, when that character starts at `from`), so an emoji sequence or a
@@ -73,7 +65,7 @@ export const CUT_LOOKAHEAD = 64;
  * boundary on as they are from the start (a run of flags pairs up the same).
  */
 export function cutAt(text: string, at: number, from = 0): number {
-  const segments = segmenter();
+  const segments = graphemeSegmenter();
   if (segments) {
     const end = Math.min(text.length, at + CUT_LOOKAHEAD);
     const found = segments.segment(from === 0 && end === text.length ? text : text.slice(from, end)).containing(at - from);
