@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { cutToLength, cutWithEllipsis } from "./text-cuts";
 
 const FAMILY = "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}"; // 11 code units
@@ -53,5 +53,28 @@ describe("a cut at a limit, between characters", () => {
     ["an emoji before the ellipsis stays whole", `abcd${GRIN}xyz`, 6, "abcd\u2026"],
   ])("with an ellipsis: %s", (_name, text, max, cut) => {
     expect(cutWithEllipsis(text, max)).toBe(cut);
+  });
+});
+
+describe("a cut where the platform has no segmenter", () => {
+  it("still keeps every surrogate pair whole", async () => {
+    vi.resetModules();
+    vi.stubGlobal("Intl", { ...Intl, Segmenter: undefined });
+    try {
+      const bare = await import("./text-cuts");
+      expect(bare.graphemeSegmenter()).toBeNull();
+      expect(bare.cutToLength(`ab${GRIN}`, 3)).toBe("ab");
+      expect(bare.cutToLength(`a${GRIN}b`, 3)).toBe(`a${GRIN}`);
+      expect(bare.cutToLength("abcdef", 3)).toBe("abc");
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
+});
+
+describe("a limit below nothing", () => {
+  it("cuts to nothing", () => {
+    expect(cutToLength("abc", -1)).toBe("");
   });
 });

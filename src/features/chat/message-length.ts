@@ -20,10 +20,6 @@ export function sentLength(draft: string): number {
   return draft.trim().length;
 }
 
-export function isTooLong(draft: string): boolean {
-  return sentLength(draft) > CHAT_BODY_MAX_CHARS;
-}
-
 /** Why a draft is not sent, or null when it may be. */
 export function tooLongWords(draft: string): string | null {
   const length = sentLength(draft);
