@@ -123,6 +123,9 @@ describe("lines that could not be read", () => {
     ["no number", line({ sentAt: at(1), seq: 0 })],
     ["a line cut short", line({ sentAt: at(1) }).slice(0, 20)],
     ["a list", "[1,2]"],
+    ["null", "null"],
+    ["a body that is not a text", line({ sentAt: at(1), body: 5 })],
+    ["a number written as text", line({ sentAt: at(1), seq: "1" })],
   ])("%s is one message left out, counted, and the others read", (_, bad) => {
     const archive = read(line({ sentAt: at(0) }), bad, line({ sentAt: at(2), seq: 2 }));
     expect(archive.rows.map((r) => r.message.sentAt)).toEqual([at(0), at(2)]);
@@ -135,6 +138,12 @@ describe("lines that could not be read", () => {
     expect(archive.rows).toHaveLength(1);
     expect(archive.leftOut).toEqual({ count: 0, lines: 3, sentence: "3 messages could not be read and were left out." });
     expect(WORDS.unreadLines(1234)).toBe("1,234 messages could not be read and were left out.");
+  });
+
+  it("reads a line whose state is empty as one that went through", () => {
+    const archive = read(line({ sentAt: at(0), state: "" }), line({ sentAt: at(1), seq: 2, state: null }));
+    expect(archive.rows).toHaveLength(2);
+    expect(archive.leftOut).toBeNull();
   });
 
   it("keeps a message at the limit, and a wave, which has no body", () => {
