@@ -85,6 +85,7 @@ describe("operatorMessageFor", () => {
       "Pick another callsign.",
     ],
     ["a schema failure thrown in the page", schemaFailure(), GENERIC_FAILURE_SENTENCE],
+    ["the code without a refusal's status, its message unchanged", { code: "VALIDATION_ERROR", message: "Saved." }, "Saved."],
   ])("%s", (_name, reason, sentence) => {
     expect(operatorMessageFor(reason)).toBe(sentence);
   });
