@@ -66,6 +66,9 @@ describe("a cut where the platform has no segmenter", () => {
       expect(bare.cutToLength(`ab${GRIN}`, 3)).toBe("ab");
       expect(bare.cutToLength(`a${GRIN}b`, 3)).toBe(`a${GRIN}`);
       expect(bare.cutToLength("abcdef", 3)).toBe("abc");
+      // The first and the last of the first halves of a pair.
+      expect(bare.cutToLength("ab\u{10000}", 3)).toBe("ab");
+      expect(bare.cutToLength("ab\u{10FC00}", 3)).toBe("ab");
     } finally {
       vi.unstubAllGlobals();
       vi.resetModules();

@@ -124,6 +124,9 @@ describe("a message body in pieces", () => {
       const bare = await import("./message-pieces");
       expect(bare.cutAt("ab\u{1F600}c", 3)).toBe(4);
       expect(bare.cutAt("abcd", 2)).toBe(2);
+      // The first and the last of the first halves of a pair.
+      expect(bare.cutAt("ab\u{10000}c", 3)).toBe(4);
+      expect(bare.cutAt("ab\u{10FC00}c", 3)).toBe(4);
       const texts = bare
         .pieceParts([{ kind: "text", text: "\u{1F600}".repeat(1_000) }])
         .map((piece) => piece.map((p) => p.text).join(""));
