@@ -238,6 +238,21 @@ describe("message text", () => {
     expect(grew).toHaveBeenCalled();
   });
 
+  it("starts another body over: its first piece, then no further than it may go without asking", async () => {
+    const first = "0123456789".repeat(4_000);
+    const drawn = text(first);
+    for (let i = 0; i < 30; i++) await settle();
+    await act(async () => drawn.querySelector<HTMLButtonElement>("button.chat-text-more")!.click());
+    for (let i = 0; i < 30; i++) await settle();
+    const other = "abcdefghij".repeat(4_000);
+    text(other);
+    const shown = () => (drawn.textContent ?? "").replace(/Show more.*$/, "");
+    expect(shown().length).toBeLessThanOrEqual(FIRST_PIECES * PIECE_CHARS);
+    expect(other.startsWith(shown())).toBe(true);
+    for (let i = 0; i < 30; i++) await settle();
+    expect(shown()).toBe(other.slice(0, PIECES_SHOWN * PIECE_CHARS));
+  });
+
   it("draws a body far past the limit only so far, the rest a piece at a time on asking", async () => {
     const body = "0123456789".repeat(4_000);
     const drawn = text(body);
