@@ -6,6 +6,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
 import { benReadingAnn, chatWindow } from "./chat-kit";
+import { checkScreen, expectOnScreen, SCREEN_SIZES, sizeName } from "./screen-fit";
 import { expect, test } from "./signed-in";
 
 /** The most the page's renderer may hold: a plain text box holds 5 MB in about 650 MB. */
@@ -107,3 +108,22 @@ test("a paste of 100,000 characters and one of 20 MB are refused in words, the d
   await expect(chat.locator(".chat-row").filter({ hasText: "short again" })).toBeVisible();
   await expect(chat.locator(".chat-length")).toHaveCount(0);
 });
+
+for (const size of SCREEN_SIZES) {
+  test.describe(sizeName(size), () => {
+    test.use({ viewport: size });
+
+    test("the composer's count and its refusal of a long message fit the chat window", async ({ signIn, request }) => {
+      const { ben, annAccount } = await benReadingAnn(signIn, request);
+      const chat = chatWindow(ben.page, annAccount.handle);
+      const box = `[role="dialog"][aria-label="Conversation with ${annAccount.handle}"] .emoji-composer`;
+      await ben.page.locator(box).click();
+      await paste(ben.page, box, 12_000, "a");
+      await ben.page.keyboard.press("Enter");
+      await expect(chat.getByText(/^This message is 12,000 characters long/)).toBeVisible();
+      await expect(chat.locator(".chat-length-count")).toHaveText("12,000 / 10,000");
+      await expectOnScreen(ben.page, chat.locator(".chat-length"), "the composer's count and refusal");
+      await checkScreen(ben.page, "chat-long-message-refused");
+    });
+  });
+}
