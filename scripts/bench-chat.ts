@@ -7,6 +7,7 @@
 //   npm run bench:chat             100,000 messages, 5 rounds
 //   npm run bench:chat -- --quick  3,000 messages, 1 round (only that it runs)
 //   npm run bench:chat -- --window a chat window over 1k, 10k and 100k kept messages in Chromium (see bench-chat-window.ts)
+//   npm run bench:chat -- --pieces a 1 and a 4 MiB body cut into drawn pieces (see bench-chat-pieces.ts)
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
@@ -14,6 +15,12 @@ import { performance } from "node:perf_hooks";
 import { DB_NAME, DB_VERSION, chatHistoryStore, messageKey } from "../src/features/chat/chat-history";
 import type { ChatMessage } from "../src/core/view-types";
 import { accountKey } from "../src/platform/indexed-db";
+
+if (process.argv.includes("--pieces")) {
+  const { benchChatPieces } = await import("./bench-chat-pieces");
+  benchChatPieces(process.argv.includes("--quick"));
+  process.exit(0);
+}
 
 if (process.argv.includes("--window")) {
   const { benchChatWindow } = await import("./bench-chat-window");

@@ -101,6 +101,7 @@ const benchmarks = [
   ["Share viewer tiles benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--tiles", "--quick"]],
   ["Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]],
   ["Chat window benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--window", "--quick"]],
+  ["Chat pieces benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--pieces", "--quick"]],
   ["ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]],
   ["Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"]],
 ];

@@ -97,6 +97,18 @@ describe("containsProfanity", () => {
   it.each(["a55", "@55", "Chan a55", "455hole"])("still reads the digits of a word as letters: %s", (text) => {
     expect(containsProfanity(text)).toBe(true);
   });
+  it.each([
+    ["full-width letters", "\uFF46\uFF55\uFF43\uFF4B"],
+    ["mathematical bold letters", "\u{1D41F}\u{1D42E}\u{1D41C}\u{1D424}"],
+    ["mathematical script letters inside a name", "Radio \u{1D4BB}\u{1D4CA}\u{1D4B8}\u{1D4C0}"],
+    ["a ligature", "\uFB00uck"],
+  ])("reads %s as the letters they show", (_name, text) => {
+    expect(containsProfanity(text)).toBe(true);
+  });
+
+  it.each(["\uFF2E\uFF45\uFF54 455", "\u{1D400}\u{1D401}\u{1D402} radio", "Caf\u00E9 club"])("still lets %s through", (text) => {
+    expect(containsProfanity(text)).toBe(false);
+  });
 
   it("reads look-alike characters as letters", () => {
     const disguise = (word: string) =>

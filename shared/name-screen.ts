@@ -86,9 +86,14 @@ function readLookalikes(text: string): string {
   return out;
 }
 
-/** A text to screen, read as a person would: the look-alikes of its words as letters, its numbers as numbers. */
+/**
+ * A text to screen, read as a person would: compatibility forms as the
+ * letters they show (full-width and mathematical letters, ligatures, as
+ * NFKC folds them), the look-alikes of its words as letters, its numbers as
+ * numbers.
+ */
 function normalizeText(text: string): string {
-  return readLookalikes(numbersApart(text.toLowerCase()));
+  return readLookalikes(numbersApart(text.normalize("NFKC").toLowerCase()));
 }
 
 /** Every run of two or more equal characters becomes one. */

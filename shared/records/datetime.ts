@@ -2,7 +2,8 @@ import { z } from "zod";
 
 const ISO_UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?Z$/;
 
-function isRealUtcDateTime(text: string): boolean {
+/** Whether a text is a date and time as the wire writes one (below). */
+export function isRealUtcDateTime(text: string): boolean {
   const m = ISO_UTC.exec(text);
   if (!m) return false;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];

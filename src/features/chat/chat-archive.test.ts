@@ -322,8 +322,8 @@ describe("reading what others wrote", () => {
       manifest({ groups: { g_a: group, g_b: stranger } }),
       file(
         "groups/g_a.jsonl",
-        '{"seq":1,"sentAt":"s1","mine":false,"from":"bo","body":"ok","wave":false}',
-        '{"seq":2,"sentAt":"s2","mine":false,"from":"eve","body":"lie","wave":false}',
+        '{"seq":1,"sentAt":"2026-03-01T10:00:01.000Z","mine":false,"from":"bo","body":"ok","wave":false}',
+        '{"seq":2,"sentAt":"2026-03-01T10:00:02.000Z","mine":false,"from":"eve","body":"lie","wave":false}',
       ),
       file("groups/g_b.jsonl", '{"seq":1,"sentAt":"s1","mine":false,"from":"bo","body":"theirs","wave":false}'),
       file("g_a.jsonl", '{"seq":9,"sentAt":"s9","mine":false,"body":"top-level group file","wave":false}'),
@@ -331,6 +331,8 @@ describe("reading what others wrote", () => {
     const parsed = parseArchiveEntries(entries, ME);
     expect(Object.keys(parsed.groups)).toEqual(["g_a"]);
     expect(parsed.rows.map((r) => r.message.body)).toEqual(["ok"]);
+    // The line put in an outsider's mouth is one lost message, and said so.
+    expect(parsed.leftOut?.sentence).toBe("1 message could not be read and was left out.");
   });
 
   it("refuses a file that is neither an archive nor JSON, and a damaged archive", async () => {

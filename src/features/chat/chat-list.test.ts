@@ -157,6 +157,13 @@ describe("names, prefixes and search", () => {
   ])("%s matches %j: %s", (key, search, matches) => {
     expect(chatMatches(key, { ...context, groupNames: { g_1: "Weekend crew" } }, search)).toBe(matches);
   });
+  it.each([
+    ["a nickname written composed, searched decomposed", "Jos\u00E9", "jose\u0301"],
+    ["a nickname written decomposed, searched composed", "Jose\u0301", "JOS\u00C9"],
+  ])("finds %s", (_name, alias, search) => {
+    const known = { ...context, contacts: [{ ...ana, alias }] };
+    expect(chatMatches(ana.id, known, search)).toBe(true);
+  });
 });
 
 describe("read-only conversations", () => {

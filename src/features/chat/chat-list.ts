@@ -10,6 +10,7 @@ import { contactDisplay, contactLabel } from "../contacts";
 import { isGroupKey, joinNames } from "./chat-groups";
 import { orderMessages } from "./conversation-window";
 import { excerpt, foldConversation } from "./chat-thread";
+import { foldForMatch, holdsText } from "../../../shared/text-match";
 
 export interface ConversationFacts {
   key: string;
@@ -175,11 +176,11 @@ export function previewPrefix(key: string, fromUserId: string, context: LabelCon
 }
 
 export function chatMatches(key: string, context: LabelContext, search: string): boolean {
-  const needle = search.trim().toLowerCase();
+  const needle = foldForMatch(search.trim());
   if (needle === "") return true;
   const haystack = [chatLabel(key, context)];
   for (const person of othersInKey(key, context)) haystack.push(person.handle ?? "", person.stationId, person.alias ?? "");
-  return haystack.some((entry) => entry.toLowerCase().includes(needle));
+  return haystack.some((entry) => holdsText(entry, needle));
 }
 
 /**

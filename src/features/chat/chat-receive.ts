@@ -48,6 +48,7 @@ import { slicer } from "./page-slices";
 import { chatWire } from "./chat-wire";
 import { cleared, laterPosition, loadReadPositions, saveReadPositions } from "./unread-counts";
 import { tellLosses } from "./unkept-messages";
+import { cutToLength } from "../../../shared/text-cuts";
 
 /** The longest popup body, in UTF-16 units, before it is cut with "…". */
 export const POPUP_BODY_MAX = 140;
@@ -162,7 +163,7 @@ function popup(
   group: boolean,
 ): void {
   const label = chatPersonLabel(ctx, message.fromUserId);
-  const body = message.body.length > POPUP_BODY_MAX ? `${message.body.slice(0, POPUP_BODY_MAX)}\u2026` : message.body;
+  const body = message.body.length > POPUP_BODY_MAX ? `${cutToLength(message.body, POPUP_BODY_MAX)}\u2026` : message.body;
   notify(group ? `${label} in a group chat` : label, body, { tag: `cvty:chat:${key}` });
 }
 

@@ -19,6 +19,8 @@ import {
 } from "./chat-store-ops";
 import { canEdit, canUnsend, excerpt, foldConversation, isOneEmoji, myReaction, type ShownMessage } from "./chat-thread";
 import { chatWire, type KindFields } from "./chat-wire";
+import { tooLongWords } from "./message-length";
+import { Refusal } from "../../platform/refusal";
 
 /** The beginning of the note a group send leaves when it skipped Busy members. */
 export const BUSY_NOTE = "Not delivered to ";
@@ -132,6 +134,9 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
       const chatWindow = ctx.get().chatById.get(key);
       const text = chatWindow?.draft.trim() ?? "";
       if (!chatWindow || text === "") return;
+      // Refused before any row is drawn: the relay would refuse it, and the draft stays to be cut.
+      const tooLong = tooLongWords(text);
+      if (tooLong !== null) throw new Refusal(tooLong);
       actions.noteChatTyping(key, false);
       if (chatWindow.editing !== null) {
         const refId = chatWindow.editing;

@@ -8,6 +8,8 @@ import type { ChatMessage } from "../../core/view-types";
 import { foldConversation } from "./chat-thread";
 import { memberKey } from "./chat-groups";
 import { idOf, relayPages } from "./relay-pages.testkit";
+import { CHAT_BODY_MAX_CHARS, tooLongWords } from "./message-length";
+import { Refusal } from "../../platform/refusal";
 
 const relay = relayPages();
 const { contacts } = relay;
@@ -40,6 +42,19 @@ async function say(page: TestPage, key: string, text: string): Promise<void> {
  * they go out; with `route`, only those on routes holding it (a peer's or a
  * group's id), leaving out what pages of earlier tests still send.
  */
+/** The length of every message body posted from now on. */
+function recordSends(): number[] {
+  const lengths: number[] = [];
+  const fetchNow = globalThis.fetch;
+  vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (url.endsWith("/messages") && init?.method === "POST")
+      lengths.push((JSON.parse(String(init.body)) as { body: string }).body.length);
+    return fetchNow(input, init);
+  });
+  return lengths;
+}
+
 function recordAcks(route = ""): number[] {
   const acks: number[] = [];
   const fetchNow = globalThis.fetch;
@@ -53,6 +68,20 @@ function recordAcks(route = ""): number[] {
 }
 
 describe("two people", () => {
+  it("a message over the relay's limit is refused in words before anything is sent; the draft stays whole", async () => {
+    const [alice, bob] = await talking();
+    const sent = recordSends();
+    const long = `  ${"x".repeat(CHAT_BODY_MAX_CHARS + 1)}  `;
+    state(alice).setChatDraft(idOf(bob), long);
+    await expect(state(alice).sendChat(idOf(bob))).rejects.toThrow(new Refusal(tooLongWords(long)!));
+    expect(rows(alice, idOf(bob))).toEqual([]);
+    expect(windowOf(alice, idOf(bob))?.draft).toBe(long);
+    // At the limit, trimmed, it goes.
+    await say(alice, idOf(bob), `  ${"y".repeat(CHAT_BODY_MAX_CHARS)}  `);
+    expect(sent).toEqual([CHAT_BODY_MAX_CHARS]);
+    await vi.waitFor(() => expect(rows(bob, idOf(alice)).map((m) => m.body.length)).toEqual([CHAT_BODY_MAX_CHARS]));
+  });
+
   it("send, deliver, read: the sender's row goes sending, sent, delivered; the reader's count and receipt", async () => {
     const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
     await contacts(alice, bob);

@@ -156,6 +156,14 @@ describe("excerpt", () => {
       `${"x".repeat(78)}\u2026`,
     ]),
     ["an emoji just before the cut, kept", `${"x".repeat(77)}\u{1F600}zzz`, 80, `${"x".repeat(77)}\u{1F600}\u2026`],
+    ["a flag across the cut, left out whole", `${"x".repeat(77)}\u{1F1E9}\u{1F1EA}z`, 80, `${"x".repeat(77)}\u2026`],
+    [
+      "a family across the cut, left out whole",
+      `${"x".repeat(75)}\u{1F468}\u200D\u{1F469}\u200D\u{1F467}z`,
+      80,
+      `${"x".repeat(75)}\u2026`,
+    ],
+    ["an accent stays on its letter", `${"x".repeat(78)}e\u0301z`, 80, `${"x".repeat(78)}\u2026`],
   ])("%s", (_case, text, max, expected) => {
     expect(excerpt(text, max)).toBe(expected);
   });

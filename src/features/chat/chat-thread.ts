@@ -7,6 +7,7 @@ import { CHAT_EDIT_WINDOW_SECONDS, type ChatMessageKind } from "../../../shared/
 import type { ChatMessage } from "../../core/view-types";
 import { EMOJI_MARK, graphemes } from "./chat-layout";
 import { PENDING_SEQ } from "./conversation-window";
+import { cutWithEllipsis } from "../../../shared/text-cuts";
 
 export const EDIT_WINDOW_MS = CHAT_EDIT_WINDOW_SECONDS * 1000;
 export const UNSEND_WINDOW_MS = 120_000;
@@ -164,13 +165,9 @@ const SPACE_RUN = /[\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\
 /** One line of at most `max` UTF-16 units, cut with "…". */
 export function excerpt(text: string, max = 80): string {
   const line = text.replace(SPACE_RUN, " ").trim();
-  if (line.length <= max) return line;
-  // Never between the two halves of a surrogate pair: half an emoji draws as
-  // a broken glyph, and a quote carrying it is no well-formed text to send.
-  let end = max - 1;
-  const last = line.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return `${line.slice(0, end)}\u2026`;
+  // Cut between characters: half an emoji draws as a broken glyph, and a
+  // quote carrying it is no well-formed text to send.
+  return cutWithEllipsis(line, max);
 }
 
 function sameLine(a: ShownMessage, b: ShownMessage): boolean {

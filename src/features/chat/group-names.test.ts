@@ -40,6 +40,10 @@ describe("local group names", () => {
     ["a\u202Eb\u0000c", "abc"],
     ["x".repeat(200), "x".repeat(60)],
     ["tab\there\nnow", "tabherenow"],
+    // Cut at 60 between characters: 59 letters leave no room for an emoji or a flag.
+    ["x".repeat(59) + "\u{1F600}", "x".repeat(59)],
+    ["x".repeat(59) + "\u{1F1E9}\u{1F1EA}", "x".repeat(59)],
+    ["x".repeat(55) + "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}", "x".repeat(55)],
   ])("cleans %j to %j", (raw, clean) => {
     expect(cleanGroupName(raw)).toBe(clean);
   });

@@ -8,6 +8,7 @@
 import { useSyncExternalStore } from "react";
 import { CONTROL_CHARACTERS, HIDDEN_CHARACTERS } from "../../../shared/invisible-characters";
 import { pageStorage, readKey, removeKey, writeKey } from "../../platform/page-storage";
+import { cutToLength } from "../../../shared/text-cuts";
 
 export const GROUP_NAME_MAX = 60;
 const KEY_PREFIX = "cvty.groupNames.";
@@ -27,7 +28,7 @@ const SPACE_RUN = /[\u0009-\u000D\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u20
 
 /** A name without controls, invisible marks or runs of space, at most 60 code units. */
 export function cleanGroupName(raw: string): string {
-  return raw.replace(INVISIBLE, "").replace(SPACE_RUN, " ").trim().slice(0, GROUP_NAME_MAX);
+  return cutToLength(raw.replace(INVISIBLE, "").replace(SPACE_RUN, " ").trim(), GROUP_NAME_MAX);
 }
 
 function readStored(accountId: string): GroupNames {

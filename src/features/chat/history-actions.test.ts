@@ -101,6 +101,27 @@ describe("importing archives", () => {
     expect(await kept()).toEqual([`${BOB}:1`]);
   });
 
+  it("merges an archive's readable lines beside a line of 5 MiB, one dated the German way and one in seconds, and counts those three", async () => {
+    const entries = archiveEntries(ME, at(23), [row(msg(BOB, at(10), 1)), row(msg(BOB, at(11), 2))], new Map());
+    const conversation = entries.find((entry) => entry.name === `${BOB}.jsonl`)!;
+    const bad = [
+      { seq: 3, sentAt: at(12), mine: false, body: "x".repeat(5 * 1024 * 1024), wave: false },
+      { seq: 4, sentAt: "01.09.2026 10:10", mine: false, body: "Sept the first", wave: false },
+      { seq: 5, sentAt: 1788264600, mine: false, body: "seconds", wave: false },
+    ];
+    conversation.data = new Uint8Array([
+      ...conversation.data,
+      ...new TextEncoder().encode(bad.map((line) => `${JSON.stringify(line)}\n`).join("")),
+    ]);
+    const file = new File([(await writeZip(entries)) as Uint8Array<ArrayBuffer>], "export.zip");
+    const summary = await state().importChatHistory([file]);
+    expect(summary).toMatchObject({
+      added: 2,
+      files: [{ name: "export.zip", error: null, note: "3 messages could not be read and were left out." }],
+    });
+    expect(await kept()).toEqual([`${BOB}:1`, `${BOB}:2`]);
+  });
+
   it("raises a lone file's own sentence, and one sentence for several refused files", async () => {
     const other = await archiveFile("theirs.zip", [row(msg(BOB, at(10), 1))], new Map(), "u_eve");
     const text = new File(["hello"], "notes.txt");
@@ -192,7 +213,10 @@ describe("importing archives", () => {
     const old = new File(
       [
         (await writeZip([
-          { name: `${BOB}.jsonl`, data: new TextEncoder().encode('{"seq":1,"sentAt":"s","mine":false,"body":"x"}\r\n') },
+          {
+            name: `${BOB}.jsonl`,
+            data: new TextEncoder().encode('{"seq":1,"sentAt":"2026-03-01T10:00:00.000Z","mine":false,"body":"x"}\r\n'),
+          },
         ])) as Uint8Array<ArrayBuffer>,
       ],
       "skelmar.zip",

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   cutAt,
   ISOLATED_RUN,
@@ -63,6 +63,86 @@ describe("a message body in pieces", () => {
     ["inside the first character", `${family}cd`, 3, family.length],
   ])("cuts %s where a character starts", (_, text, at, cut) => {
     expect(cutAt(text, at)).toBe(cut);
+  });
+
+  // Every piece a whole number of characters: a cut read from the last cut on
+  // pairs a run of flags as reading from the start does.
+  const flag = "\u{1F1E9}\u{1F1EA}";
+  const kiss = "\u{1F469}\u200D\u2764\uFE0F\u200D\u{1F48B}\u200D\u{1F468}";
+  const whole = (text: string) => [...new Intl.Segmenter().segment(text)].map((s) => s.segment);
+  it.each([
+    ["a run of 3,000 flags after one letter", `a${flag.repeat(3_000)}`],
+    ["3,000 families", `${family} ${kiss}`.repeat(1_500)],
+    ["letters under a few marks each", "e\u0301\u0323".repeat(2_000)],
+    ["a mix", `x${flag}${kiss}e\u0301 ${family}`.repeat(500)],
+  ])("%s: cut into pieces of whole characters", (_, text) => {
+    const pieces = pieceParts([{ kind: "text", text }]);
+    expect(pieces.length).toBeGreaterThan(3);
+    const texts = pieces.map((piece) => piece.map((part) => part.text).join(""));
+    expect(texts.join("")).toBe(text);
+    expect(texts.flatMap(whole)).toEqual(whole(text));
+    for (const piece of texts) expect(piece.length).toBeLessThanOrEqual(PIECE_CHARS);
+  });
+
+  it("fills every piece but the last close to its size, and none past it, across links and words", () => {
+    const body = Array.from({ length: 400 }, (_, i) => `w${i} https://example.test/${i} ok`).join(" ");
+    const pieces = pieceParts(messageParts(body, undefined, null));
+    const sizes = pieces.map((piece) => piece.reduce((n, part) => n + part.text.length, 0));
+    expect(joined(pieces)).toBe(body);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(body.length);
+    for (const size of sizes) expect(size).toBeLessThanOrEqual(PIECE_CHARS);
+    // A link is never cut, so a piece ends at most one link short of its size.
+    for (const size of sizes.slice(0, -1)) expect(size).toBeGreaterThan(PIECE_CHARS - 30);
+    expect(pieces.length).toBeLessThanOrEqual(Math.ceil(body.length / (PIECE_CHARS - 30)));
+    for (const piece of pieces) for (const part of piece) expect(["text", "link"]).toContain(part.kind);
+  });
+
+  it("cuts plain text at exactly its size, a piece each", () => {
+    const sizes = pieceParts([{ kind: "text", text: "x".repeat(2_500) }]).map(
+      (piece) => piece.map((p) => p.text).join("").length,
+    );
+    expect(sizes).toEqual([1_000, 1_000, 500]);
+    const exact = pieceParts([
+      { kind: "text", text: "x".repeat(1_000) },
+      { kind: "text", text: "y" },
+    ]);
+    expect(exact.map((piece) => piece.map((p) => p.text).join(""))).toEqual(["x".repeat(1_000), "y"]);
+  });
+
+  it("cuts a character longer than a piece (a chain of joined emoji) where it must, and leaves no piece empty", () => {
+    const chain = `${"\u{1F468}\u200D".repeat(90)}\u{1F468}`;
+    const texts = pieceParts([{ kind: "text", text: chain }], 100).map((piece) => piece.map((p) => p.text).join(""));
+    expect(texts.join("")).toBe(chain);
+    expect(texts.length).toBeGreaterThan(1);
+    for (const text of texts) expect(text.length).toBeGreaterThan(0);
+  });
+
+  it("keeps surrogate pairs whole where the platform has no segmenter", async () => {
+    vi.resetModules();
+    vi.stubGlobal("Intl", { ...Intl, Segmenter: undefined });
+    try {
+      const bare = await import("./message-pieces");
+      expect(bare.cutAt("ab\u{1F600}c", 3)).toBe(4);
+      expect(bare.cutAt("abcd", 2)).toBe(2);
+      // The first and the last of the first halves of a pair.
+      expect(bare.cutAt("ab\u{10000}c", 3)).toBe(4);
+      expect(bare.cutAt("ab\u{10FC00}c", 3)).toBe(4);
+      const texts = bare
+        .pieceParts([{ kind: "text", text: "\u{1F600}".repeat(1_000) }])
+        .map((piece) => piece.map((p) => p.text).join(""));
+      expect(texts.map((text) => text.length)).toEqual([1_000, 1_000]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
+
+  it("cuts from the last cut on, the same as from the start", () => {
+    const text = `a${flag.repeat(10)}`;
+    expect(cutAt(text, 6, 1)).toBe(5);
+    expect(cutAt(text, 6)).toBe(5);
+    // At the last cut itself, the character after it.
+    expect(cutAt(text, 5, 5)).toBe(9);
   });
 
   it.each([

@@ -4,6 +4,7 @@
 // of links and emoji; drawing it whole is one long stall of the page, so a
 // long one is drawn a few pieces at a time. Cuts fall between characters as
 // people see them, never inside an emoji, a link or a time mention.
+import { CUT_LOOKAHEAD, graphemeSegmenter } from "../../../shared/text-cuts";
 import { linkify } from "./linkify";
 import { explainMention, findTimeMentions, isValidTimeZone } from "./time-mentions";
 
@@ -53,21 +54,23 @@ export function messageParts(body: string, time: TimeContext | undefined, reader
   return parts;
 }
 
-// One segmenter for the page, made at the first long message: it holds no
-// one's data and costs a locale lookup to make.
-let graphemes: Intl.Segmenter | null | undefined;
-const segmenter = () =>
-  graphemes !== undefined ? graphemes : (graphemes = typeof Intl.Segmenter === "function" ? new Intl.Segmenter() : null);
-
 /**
  * Where to cut `text` near `at`: at the start of the character `at` falls in
- * (its end, for the first), so an emoji sequence or a surrogate pair is
- * never cut in two. The pieces are drawn side by side in one line of text,
- * so a cut inside a word shows nowhere.
+ * (its end, when that character starts at `from`), so an emoji sequence or a
+ * surrogate pair is never cut in two. The pieces are drawn side by side in
+ * one line of text, so a cut inside a word shows nowhere. `from` is the last
+ * cut, a boundary between characters: only the text from there to a little
+ * past `at` is read, since reading the whole remaining text for every cut
+ * costs the square of a long body's length. Characters are told apart from a
+ * boundary on as they are from the start (a run of flags pairs up the same).
  */
-export function cutAt(text: string, at: number): number {
-  const found = segmenter()?.segment(text).containing(at);
-  if (found) return found.index > 0 ? found.index : found.segment.length;
+export function cutAt(text: string, at: number, from = 0): number {
+  const segments = graphemeSegmenter();
+  if (segments) {
+    const end = Math.min(text.length, at + CUT_LOOKAHEAD);
+    const found = segments.segment(from === 0 && end === text.length ? text : text.slice(from, end)).containing(at - from);
+    if (found) return found.index > 0 ? from + found.index : from + found.segment.length;
+  }
   // Without a segmenter, at least a surrogate pair stays whole.
   const code = text.charCodeAt(at - 1);
   return code >= 0xd800 && code <= 0xdbff ? at + 1 : at;
@@ -128,14 +131,16 @@ export function pieceParts(parts: readonly MessagePart[], size = PIECE_CHARS): M
       length += part.text.length;
       continue;
     }
-    let rest = part.text;
-    while (length + rest.length > size) {
-      const cut = cutAt(rest, size - length);
-      if (cut <= 0 || cut >= rest.length) break;
-      piece.push({ kind: "text", text: rest.slice(0, cut) });
+    const text = part.text;
+    let from = 0;
+    while (length + text.length - from > size) {
+      const cut = cutAt(text, from + size - length, from);
+      if (cut <= from || cut >= text.length) break;
+      piece.push({ kind: "text", text: text.slice(from, cut) });
       close();
-      rest = rest.slice(cut);
+      from = cut;
     }
+    const rest = from === 0 ? text : text.slice(from);
     piece.push({ kind: "text", text: rest });
     length += rest.length;
     if (length >= size) close();

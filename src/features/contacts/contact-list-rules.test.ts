@@ -69,6 +69,16 @@ describe("contactMatches", () => {
   it("takes a person without callsign, nickname or labels", () => {
     expect(contactMatches({ handle: null, stationId: "CV-BRAVO" }, "bravo")).toBe(true);
   });
+  // "José" as one composed letter (NFC) and as "e" and an accent (NFD): the same word either way.
+  const composed = "Jos\u00E9";
+  const decomposed = "Jose\u0301";
+  it.each([
+    ["a nickname written composed, searched decomposed", { alias: composed }, decomposed],
+    ["a nickname written decomposed, searched composed", { alias: decomposed }, composed],
+    ["a label written decomposed, searched composed in capitals", { labels: [`Team ${decomposed}`] }, "JOS\u00C9"],
+  ])("finds %s", (_name, fields, query) => {
+    expect(contactMatches({ handle: "ALPHA", stationId: "CV-QX7Z", ...fields }, query)).toBe(true);
+  });
 });
 
 describe("partitionContacts", () => {
@@ -122,6 +132,15 @@ describe("partitionContacts", () => {
       "",
     );
     expect(sections.labels.map((s) => [s.label, handles(s.contacts)])).toEqual([["Raid", ["A", "B"]]]);
+  });
+  it("makes one section of one label written composed and decomposed, its title kept as written", () => {
+    const sections = partitionContacts(
+      [row("B", "online", { labels: ["Caf\u00E9"] }), row("A", "online", { labels: ["Cafe\u0301"] })],
+      none,
+      [],
+      "",
+    );
+    expect(sections.labels.map((s) => [s.label, handles(s.contacts)])).toEqual([["Caf\u00E9", ["A", "B"]]]);
   });
 
   it("lists incoming requests before outgoing ones, and a blocked contact only under Blocked", () => {

@@ -8,6 +8,7 @@ import type { BlockedUser, Contact, ContactRequest, VisibleStatus } from "../../
 import { remainingLabel } from "../../ui/time-words";
 import { cleanFeedbackText } from "../../../shared/feedback";
 import { clipAtCharacter } from "../../../shared/read-limits";
+import { foldForMatch, holdsText } from "../../../shared/text-match";
 
 /** The fields that name a person. */
 export interface NamedPerson {
@@ -80,11 +81,11 @@ export function contactDisplay(person: NamedPerson & { alias?: string | null }):
 /** Whether a (trimmed) query is part of the callsign, the Station ID, the nickname or one label, ignoring case. */
 export function contactMatches(person: SearchablePerson, query: string): boolean {
   if (query === "") return true;
-  const q = query.toLowerCase();
-  if ((person.handle ?? "").toLowerCase().includes(q)) return true;
-  if (person.stationId.toLowerCase().includes(q)) return true;
-  if ((person.alias ?? "").toLowerCase().includes(q)) return true;
-  return (person.labels ?? []).some((label) => label.toLowerCase().includes(q));
+  const q = foldForMatch(query);
+  if (holdsText(person.handle ?? "", q)) return true;
+  if (holdsText(person.stationId, q)) return true;
+  if (holdsText(person.alias ?? "", q)) return true;
+  return (person.labels ?? []).some((label) => holdsText(label, q));
 }
 
 function compareLabels(a: NamedPerson, b: NamedPerson): number {
@@ -114,7 +115,8 @@ export function partitionContacts(
     for (const raw of contact.labels ?? []) {
       const label = raw.trim();
       if (label === "") continue;
-      const key = label.toLocaleLowerCase();
+      // One section for one label however it was typed: composed or as a letter and its accent.
+      const key = label.normalize("NFC").toLocaleLowerCase();
       let section = sections.get(key);
       if (!section) sections.set(key, (section = { label, contacts: [] }));
       if (!section.contacts.includes(contact)) section.contacts.push(contact);

@@ -38,6 +38,10 @@ export interface EmojiComposerProps {
   onKeyDown?: (event: ReactKeyboardEvent<HTMLDivElement>) => void;
   onBlur?: () => void;
   onPaste?: (event: ReactClipboardEvent<HTMLDivElement>) => void;
+  /** The longest value a paste, drop or insertion may make; longer ones are refused whole with `onTooLong`. */
+  maxLength?: number;
+  /** Told the length of a refused insertion. */
+  onTooLong?: (length: number) => void;
   placeholder: string;
   className?: string;
   lang?: string;
@@ -113,6 +117,13 @@ export function EmojiComposer(props: EmojiComposerProps) {
   const replaceSelection = (text: string) => {
     const current = latest.current.value;
     const range = readSelection() ?? { start: keptCaret.current, end: keptCaret.current };
+    // Refused before the string is built: drawing tens of megabytes of text
+    // in the surface would cost the page gigabytes.
+    const length = current.length - (range.end - range.start) + text.length;
+    if (length > (latest.current.maxLength ?? Infinity)) {
+      latest.current.onTooLong?.(text.length);
+      return;
+    }
     remember(true);
     const next = current.slice(0, range.start) + text + current.slice(range.end);
     const caret = range.start + text.length;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { z } from "zod";
 import { ApiError, ERROR_CODES } from "../../../shared/errors";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import {
@@ -10,6 +11,7 @@ import {
   isNetworkFailure,
   isRefusal,
   MALFORMED_ANSWER_SENTENCE,
+  REFUSED_AS_MALFORMED_SENTENCE,
   MAX_REPORTED_ISSUES,
   NETWORK_FAILURE_SENTENCE,
   operatorMessageFor,
@@ -29,6 +31,7 @@ const DESKTOP_UA =
   "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Electron/31.2.0 CorvaneTessary/0.45.0 Safari/537.36";
 
 const typeError = (message: string) => new TypeError(message);
+const schemaFailure = () => z.string().max(2).safeParse("abc").error;
 const named = (name: string, message: string) => Object.assign(new Error(message), { name });
 
 describe("what is filed and what is only shown", () => {
@@ -71,6 +74,18 @@ describe("operatorMessageFor", () => {
     ["a message of only spaces", new Error("   "), GENERIC_FAILURE_SENTENCE],
     ["an object without a message", { code: 1 }, GENERIC_FAILURE_SENTENCE],
     ["a number", 42, GENERIC_FAILURE_SENTENCE],
+    [
+      "a request refused by the service's schema, never its schema text",
+      new ApiError(400, "VALIDATION_ERROR", "Too big: expected string to have <=10000 characters"),
+      REFUSED_AS_MALFORMED_SENTENCE,
+    ],
+    [
+      "another code's message, unchanged",
+      new ApiError(400, "PROFANE_CALLSIGN", "Pick another callsign."),
+      "Pick another callsign.",
+    ],
+    ["a schema failure thrown in the page", schemaFailure(), GENERIC_FAILURE_SENTENCE],
+    ["the code without a refusal's status, its message unchanged", { code: "VALIDATION_ERROR", message: "Saved." }, "Saved."],
   ])("%s", (_name, reason, sentence) => {
     expect(operatorMessageFor(reason)).toBe(sentence);
   });

@@ -27,6 +27,8 @@ export const RESIZE_OBSERVER_LOOP = "ResizeObserver loop completed with undelive
 export const NETWORK_FAILURE_SENTENCE = CONNECTION_NOTICE;
 export const GENERIC_FAILURE_SENTENCE = "Something went wrong. Nothing was changed.";
 export const MALFORMED_ANSWER_SENTENCE = "The server sent an answer this app could not read.";
+/** For a request the service refused as malformed: its message is the schema's, written for developers. */
+export const REFUSED_AS_MALFORMED_SENTENCE = "The server could not accept that as it was sent. Nothing was changed.";
 /** A report carries at most this many of a malformed answer's issues. */
 export const MAX_REPORTED_ISSUES = 20;
 
@@ -117,6 +119,10 @@ export function operatorMessageFor(reason: unknown): string {
   if (isNetworkFailure(reason)) return NETWORK_FAILURE_SENTENCE;
   // Its message names the route for the fault report; the person gets a sentence.
   if (reason instanceof MalformedAnswerError) return MALFORMED_ANSWER_SENTENCE;
+  if (isObject(reason) && reason.code === "VALIDATION_ERROR" && typeof reason.status === "number")
+    return REFUSED_AS_MALFORMED_SENTENCE;
+  // A schema's own failure, thrown in this page: its message is a list of issues, never for a person.
+  if (reason instanceof Error && reason.name === "ZodError") return GENERIC_FAILURE_SENTENCE;
   if (raw.trim() === "") return GENERIC_FAILURE_SENTENCE;
   // A message the service wrote, and a refusal's sentence, are already written for a person.
   return raw;

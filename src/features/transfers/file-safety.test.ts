@@ -54,6 +54,10 @@ describe("sanitizeFileName", () => {
     ["an extension of 12 with its dot", "a".repeat(400) + ".abcdefghijk", "a".repeat(168) + ".abcdefghijk"],
     ["an extension of 13 with its dot", "a".repeat(400) + ".abcdefghijkl", "a".repeat(180)],
     ["a name of exactly 180", "n".repeat(176) + ".pdf", "n".repeat(176) + ".pdf"],
+    // The limit falls inside the emoji: it goes whole, never half of it (saved as U+FFFD).
+    ["an emoji across the limit", "n".repeat(175) + "\u{1F600}" + "tail.pdf", "n".repeat(175) + ".pdf"],
+    ["a flag across the limit, no extension", "f".repeat(178) + "\u{1F1E9}\u{1F1EA}", "f".repeat(178)],
+    ["a letter and its accent", "e\u0301".repeat(100), "e\u0301".repeat(90)],
   ])("cuts a long name: %s", (_case, raw, clean) => {
     expect(sanitizeFileName(raw)).toBe(clean);
   });

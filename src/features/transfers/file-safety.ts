@@ -6,6 +6,7 @@
 // how the file opens, is shown and judged. Nothing here opens a file.
 import { CONTROL_CHARACTERS, HIDDEN_CHARACTERS, JOINING_CHARACTERS } from "../../../shared/invisible-characters";
 import { CHAT_FILE_NAME_MAX } from "../../../shared/people";
+import { cutToLength } from "../../../shared/text-cuts";
 
 export const MAX_FILE_NAME = CHAT_FILE_NAME_MAX;
 
@@ -57,7 +58,8 @@ export function sanitizeFileName(raw: string): string {
     // A short extension stays; none at all keeps nothing and cuts the same.
     const dot = name.lastIndexOf(".");
     const extension = dot > 0 ? name.slice(dot) : "";
-    name = extension.length <= 12 ? name.slice(0, MAX_FILE_NAME - extension.length) + extension : name.slice(0, MAX_FILE_NAME);
+    name =
+      extension.length <= 12 ? cutToLength(name, MAX_FILE_NAME - extension.length) + extension : cutToLength(name, MAX_FILE_NAME);
   }
   return name;
 }

@@ -11,6 +11,7 @@ import { formatClock, seekTarget, SKIP_SECONDS } from "../playable-audio";
 import { followMedia, pageAudio, PlayButton } from "./page-audio";
 import "./chat.css";
 import { Icon } from "../../../ui/icons";
+import { cutToLength } from "../../../../shared/text-cuts";
 
 export interface AudioFilePlayerProps {
   /** What the player opens: the streaming address of a kept copy while it arrives, else the file. */
@@ -36,7 +37,7 @@ let playingNow: HTMLAudioElement | null = null;
 
 /** The title line's name: longer than 40 code units, its first 37 and "…". */
 export function shownName(name: string): string {
-  return name.length > NAME_MAX ? `${name.slice(0, NAME_CUT)}…` : name;
+  return name.length > NAME_MAX ? `${cutToLength(name, NAME_CUT)}…` : name;
 }
 
 const finite = (n: number) => Number.isFinite(n) && n > 0;

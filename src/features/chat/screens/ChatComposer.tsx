@@ -8,6 +8,7 @@ import type { ChatPanelsState } from "./ChatPanels";
 import type { ChatWindowProps } from "./chat-window-props";
 import { ComposerAttachments, type useFileDrop } from "./ComposerAttachments";
 import type { ComposerState } from "./use-composer";
+import { DRAFT_HOLD_MAX, lengthCount } from "../message-length";
 
 /** The emoji button's face: the grinning tile. */
 export const EMOJI_BUTTON_TILE = "s01-r1c1";
@@ -82,9 +83,18 @@ export function ComposeBox({ composer: c, record, peerLabel, panels, props, drop
   const actions = useAppStoreApi().getState;
   const key = record.peerUserId;
   const active = Math.min(c.active, c.menu.length - 1);
+  const counted = lengthCount(record.draft);
   return (
     <div className="chat-compose">
       {drop.hint && <div className="chat-drop-hint">{drop.hint}</div>}
+      {(c.refusal !== null || counted !== null) && (
+        <div className="chat-length" role="status">
+          {c.refusal !== null && <span className="chat-length-refusal">{c.refusal}</span>}
+          {counted !== null && (
+            <span className={counted.over ? "chat-length-count over" : "chat-length-count"}>{counted.text}</span>
+          )}
+        </div>
+      )}
       {c.menu.length > 0 && (
         <ul className="chat-shortcodes" role="listbox" aria-label="Emoji suggestions">
           {c.menu.map((entry, i) => (
@@ -136,6 +146,8 @@ export function ComposeBox({ composer: c, record, peerLabel, panels, props, drop
           lang={typeof navigator !== "undefined" ? navigator.language : undefined}
           className={drop.over ? "drop-target" : undefined}
           onChange={c.onChange}
+          maxLength={DRAFT_HOLD_MAX}
+          onTooLong={c.onTooLong}
           onCaret={c.storeCaret}
           onBlur={() => actions().noteChatTyping(key, false)}
           onKeyDown={c.onKeyDown}

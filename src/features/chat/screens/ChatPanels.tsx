@@ -16,6 +16,7 @@ import type { ChatWindowProps } from "./chat-window-props";
 import type { WindowedRowsHandle } from "./WindowedRows";
 import { VoiceStrips, useVoice, type VoiceState } from "./VoiceControls";
 import { Icon } from "../../../ui/icons";
+import { foldForMatch, holdsText } from "../../../../shared/text-match";
 
 /** How long a message jumped to stays highlighted. */
 export const FLASH_MS = 1_200;
@@ -75,9 +76,9 @@ export function useChatPanels(
     [],
   );
 
-  const needle = query.trim().toLowerCase();
+  const needle = foldForMatch(query.trim());
   const matches = useMemo(
-    () => (needle === "" ? [] : shown.filter((m) => !m.unsent && m.body.toLowerCase().includes(needle)).map((m) => m.id)),
+    () => (needle === "" ? [] : shown.filter((m) => !m.unsent && holdsText(m.body, needle)).map((m) => m.id)),
     [shown, needle],
   );
   const currentIndex = Math.min(hit, matches.length - 1);
@@ -347,8 +348,8 @@ function StripRow({
 
 function AddPanel({ panels, props }: { panels: ChatPanelsState; props: ChatWindowProps }) {
   const candidates = props.addCandidates ?? [];
-  const needle = panels.add.query.trim().toLowerCase();
-  const matches = candidates.filter((c) => c.label.toLowerCase().includes(needle));
+  const needle = foldForMatch(panels.add.query.trim());
+  const matches = candidates.filter((c) => holdsText(c.label, needle));
   const add = (id: string) => {
     props.onAddPerson?.(id);
     panels.add.close();

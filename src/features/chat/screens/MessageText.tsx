@@ -5,7 +5,9 @@
 // with what it means for the reader. Nothing in the body is read as markup.
 // A long body is drawn a few pieces a task, its rest following within
 // moments, so one message at the relay's limit never stalls the page: even
-// as plain text, the whole of it would be laid out at once.
+// as plain text, the whole of it would be laid out at once. A body longer
+// than that limit (kept before it was checked) is drawn so far, the rest a
+// few pages at a time as the reader asks, so it never holds the page either.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import { flushSync } from "react-dom";
 import { openUserLink } from "../../../platform/links";
@@ -23,6 +25,12 @@ export const LOOKALIKE_NOTE =
 export const FIRST_PIECES = 1;
 /** Pieces drawn in each later task. */
 export const PIECES_PER_STEP = 2;
+/**
+ * Pieces drawn of a body before the reader asks for more, and added at each
+ * ask: a message at the relay's limit is drawn whole, and a longer body (one
+ * kept before the limit was checked everywhere) holds the page no longer.
+ */
+export const PIECES_SHOWN = 16;
 
 function Part({ part, big }: { part: MessagePart; big: boolean }) {
   if (part.kind === "text" && part.isolated) {
@@ -82,16 +90,20 @@ function MessageTextOf({ text, big = false, time }: { text: string; big?: boolea
       ),
     [text, sentAt, senderTz, senderLabel],
   );
-  // How many pieces are drawn, for this body: another body starts over.
-  const [drawn, setDrawn] = useState({ pieces, count: FIRST_PIECES });
+  // How many pieces are drawn and may be, for this body: another body starts over.
+  const [drawn, setDrawn] = useState({ pieces, count: FIRST_PIECES, shown: PIECES_SHOWN });
   const count = drawn.pieces === pieces ? drawn.count : FIRST_PIECES;
-  const whole = count >= pieces.length;
+  const shownUpTo = Math.min(pieces.length, drawn.pieces === pieces ? drawn.shown : PIECES_SHOWN);
+  const whole = count >= shownUpTo;
   useEffect(() => {
     if (whole) return;
     // Drawn in its own task: steps of many messages due at once would otherwise be drawn together.
-    const timer = setTimeout(() => flushSync(() => setDrawn({ pieces, count: count + PIECES_PER_STEP })), 0);
+    const timer = setTimeout(() => flushSync(() => setDrawn({ pieces, count: count + PIECES_PER_STEP, shown: shownUpTo })), 0);
     return () => clearTimeout(timer);
-  }, [pieces, count, whole]);
+  }, [pieces, count, shownUpTo, whole]);
+  const left = whole
+    ? pieces.slice(shownUpTo).reduce((n, piece) => n + piece.reduce((m, part) => m + part.text.length, 0), 0)
+    : 0;
   // The body grows as its pieces come.
   const box = useRef<HTMLSpanElement>(null);
   const stepped = count > FIRST_PIECES;
@@ -104,9 +116,18 @@ function MessageTextOf({ text, big = false, time }: { text: string; big?: boolea
       pieces.map((piece, i) => <Piece key={i} parts={piece} big={big} />)
     ) : (
       <span ref={box}>
-        {pieces.slice(0, count).map((piece, i) => (
+        {pieces.slice(0, Math.min(count, shownUpTo)).map((piece, i) => (
           <Piece key={i} parts={piece} big={big} />
         ))}
+        {left > 0 && (
+          <button
+            type="button"
+            className="chat-text-more"
+            onClick={() => setDrawn({ pieces, count, shown: shownUpTo + PIECES_SHOWN })}
+          >
+            {`Show more (${left.toLocaleString()} more characters)`}
+          </button>
+        )}
       </span>
     );
   // A body that may stand taller than its bubble is read by scrolling inside it, from the keyboard too.

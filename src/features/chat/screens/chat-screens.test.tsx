@@ -13,7 +13,8 @@ import { youTubeEmbedUrl } from "../youtube";
 import { clickOn, mountEach, settle } from "../../../ui/screen.testkit";
 import { CHAT_GROWTH_EVENT } from "../chat-growth";
 import { ChatBubble, UNHELD_QUOTE_TITLE, type ChatBubbleProps } from "./ChatBubble";
-import { FIRST_PIECES, MessageText } from "./MessageText";
+import { FIRST_PIECES, MessageText, PIECES_SHOWN } from "./MessageText";
+import { PIECE_CHARS } from "../message-pieces";
 import { VIDEO_FRAME_SANDBOX } from "./LinkCards";
 
 const NOW = Date.parse("2026-03-02T10:00:00.000Z");
@@ -235,6 +236,38 @@ describe("message text", () => {
       Array.from({ length: 200 }, (_, i) => `https://example.test/${i}`),
     );
     expect(grew).toHaveBeenCalled();
+  });
+
+  it("starts another body over: its first piece, then no further than it may go without asking", async () => {
+    const first = "0123456789".repeat(4_000);
+    const drawn = text(first);
+    for (let i = 0; i < 30; i++) await settle();
+    await act(async () => drawn.querySelector<HTMLButtonElement>("button.chat-text-more")!.click());
+    for (let i = 0; i < 30; i++) await settle();
+    const other = "abcdefghij".repeat(4_000);
+    text(other);
+    const shown = () => (drawn.textContent ?? "").replace(/Show more.*$/, "");
+    expect(shown().length).toBeLessThanOrEqual(FIRST_PIECES * PIECE_CHARS);
+    expect(other.startsWith(shown())).toBe(true);
+    for (let i = 0; i < 30; i++) await settle();
+    expect(shown()).toBe(other.slice(0, PIECES_SHOWN * PIECE_CHARS));
+  });
+
+  it("draws a body far past the limit only so far, the rest a piece at a time on asking", async () => {
+    const body = "0123456789".repeat(4_000);
+    const drawn = text(body);
+    for (let i = 0; i < 30; i++) await settle();
+    const more = () => drawn.querySelector<HTMLButtonElement>("button.chat-text-more");
+    const shown = () => (drawn.textContent ?? "").length - (more()?.textContent?.length ?? 0);
+    expect(shown()).toBe(PIECES_SHOWN * PIECE_CHARS);
+    expect(more()?.textContent).toBe(`Show more (${(40_000 - PIECES_SHOWN * PIECE_CHARS).toLocaleString()} more characters)`);
+    await act(async () => more()!.click());
+    for (let i = 0; i < 30; i++) await settle();
+    expect(shown()).toBe(2 * PIECES_SHOWN * PIECE_CHARS);
+    await act(async () => more()!.click());
+    for (let i = 0; i < 30 && drawn.textContent !== body; i++) await settle();
+    expect(more()).toBeNull();
+    expect(drawn.textContent).toBe(body);
   });
 
   it("links an address in French quotes to itself, the quotes drawn as text beside it", () => {

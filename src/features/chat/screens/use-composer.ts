@@ -8,6 +8,7 @@ import type { ChatWindowState } from "../chat-window-state";
 import type { ShownMessage } from "../chat-thread";
 import { applySuggestion, buildModel, suggest, type Suggestion } from "../suggestions";
 import { sendLeavingOutageToRow } from "../chat-send";
+import { pasteTooLongWords, tooLongWords } from "../message-length";
 
 export const EMOJI_MENU_LENGTH = 6;
 
@@ -25,6 +26,9 @@ export function useComposer(
   const [active, setActive] = useState(0);
   const [dismissed, setDismissed] = useState(-1);
   const [picker, setPicker] = useState(false);
+  // Why the last send or paste was refused, until the draft changes.
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const onTooLong = useCallback((length: number) => setRefusal(pasteTooLongWords(length)), []);
   const storeCaret = (at: number) => {
     caret.current = at;
     setCaretAt(at);
@@ -143,7 +147,9 @@ export function useComposer(
     }
     if (event.key === "Enter" && !event.shiftKey) {
       consume();
-      sendLeavingOutageToRow(actions().sendChat(key));
+      const tooLong = tooLongWords(actions().chatById.get(key)?.draft ?? record.draft);
+      if (tooLong !== null) setRefusal(tooLong);
+      else sendLeavingOutageToRow(actions().sendChat(key));
       return;
     }
     if (event.key === "ArrowUp" && record.draft === "" && record.editing === null) {
@@ -163,6 +169,7 @@ export function useComposer(
   };
 
   const onChange = (value: string, at: number) => {
+    setRefusal(null);
     actions().setChatDraft(key, value);
     storeCaret(at);
     setActive(0);
@@ -184,6 +191,8 @@ export function useComposer(
     applyChip,
     onKeyDown,
     onChange,
+    refusal,
+    onTooLong,
   };
 }
 

@@ -102,3 +102,53 @@ describe("what a merged archive left out", () => {
     );
   });
 });
+
+describe("lines that could not be read", () => {
+  const at = (n: number) => `2026-09-01T10:0${n}:00.000Z`;
+  const line = (fields: Record<string, unknown>) => JSON.stringify({ seq: 1, mine: false, body: "hi", ...fields });
+  const read = (...lines: string[]) =>
+    readArchiveEntries([manifest, { name: "u_ana.jsonl", data: enc(`${lines.join("\n")}\n`) }], ME, listing());
+
+  it.each<[string, string]>([
+    ["a body of 5 MiB", line({ sentAt: at(1), body: "x".repeat(5 * 1024 * 1024) })],
+    ["a body one character over a message's limit", line({ sentAt: at(1), body: "x".repeat(10_001) })],
+    ["a time as a German reader writes it", line({ sentAt: "01.09.2026 10:10" })],
+    ["a time as a count of seconds", line({ sentAt: 1788264600 })],
+    ["a time as a count of seconds, in quotes", line({ sentAt: "1788264600" })],
+    ["a time in words", line({ sentAt: "yesterday-ish" })],
+    ["a time with an offset, which would sort as text among the wrong ones", line({ sentAt: "2026-09-01T12:10:00+02:00" })],
+    ["a time without its zone", line({ sentAt: "2026-09-01T10:10:00" })],
+    ["a day that does not exist", line({ sentAt: "2026-02-30T10:10:00.000Z" })],
+    ["no time", line({ sentAt: undefined })],
+    ["no number", line({ sentAt: at(1), seq: 0 })],
+    ["a line cut short", line({ sentAt: at(1) }).slice(0, 20)],
+    ["a list", "[1,2]"],
+    ["null", "null"],
+    ["a body that is not a text", line({ sentAt: at(1), body: 5 })],
+    ["a number written as text", line({ sentAt: at(1), seq: "1" })],
+  ])("%s is one message left out, counted, and the others read", (_, bad) => {
+    const archive = read(line({ sentAt: at(0) }), bad, line({ sentAt: at(2), seq: 2 }));
+    expect(archive.rows.map((r) => r.message.sentAt)).toEqual([at(0), at(2)]);
+    expect(archive.leftOut).toEqual({ count: 0, lines: 1, sentence: "1 message could not be read and was left out." });
+  });
+
+  it("counts every one, in the reader's digits, and not the lines that hold no message", () => {
+    const bad = line({ sentAt: "01.09.2026 10:10" });
+    const archive = read(line({ sentAt: at(0) }), "", "   ", line({ sentAt: null, seq: 0, state: "failed" }), bad, bad, bad);
+    expect(archive.rows).toHaveLength(1);
+    expect(archive.leftOut).toEqual({ count: 0, lines: 3, sentence: "3 messages could not be read and were left out." });
+    expect(WORDS.unreadLines(1234)).toBe("1,234 messages could not be read and were left out.");
+  });
+
+  it("reads a line whose state is empty as one that went through", () => {
+    const archive = read(line({ sentAt: at(0), state: "" }), line({ sentAt: at(1), seq: 2, state: null }));
+    expect(archive.rows).toHaveLength(2);
+    expect(archive.leftOut).toBeNull();
+  });
+
+  it("keeps a message at the limit, and a wave, which has no body", () => {
+    const archive = read(line({ sentAt: at(0), body: "x".repeat(10_000) }), line({ sentAt: at(1), body: undefined, wave: true }));
+    expect(archive.rows.map((r) => r.message.body.length)).toEqual([10_000, 0]);
+    expect(archive.leftOut).toBeNull();
+  });
+});

@@ -5,6 +5,8 @@
 // record, which the page's message type accepts as it is.
 import { ChatReplyToSchema, ChatTimeZoneSchema, type ChatMessageKind } from "../../../../shared/people";
 import { ChatGroupSchema, type ChatGroup, type ChatMessage as RelayedMessage } from "../../../../shared/records/chat";
+import { isRealUtcDateTime } from "../../../../shared/records/datetime";
+import { CHAT_BODY_MAX_CHARS } from "../../../../shared/endpoints/chat";
 import { NotAZip, readZipListing, type SkipReason, type SkippedEntry, type ZipEntry, type ZipListing } from "./zip";
 
 export const ARCHIVE_FORMAT = "corvane-chat-archive";
@@ -41,8 +43,12 @@ export interface ReadArchive {
    * only once the person confirms they are theirs.
    */
   unverified: boolean;
-  /** Conversation files of the archive that could not be read and were left out, and the sentence that says so. */
-  leftOut: { count: number; sentence: string } | null;
+  /**
+   * Conversation files of the archive that could not be read and were left
+   * out, lines of the others that could not be read, and the sentence that
+   * says so.
+   */
+  leftOut: { count: number; lines?: number; sentence: string } | null;
 }
 
 /** The names of the compression methods people meet, by their number in the ZIP format. */
@@ -100,6 +106,10 @@ export const WORDS = {
     count === 1
       ? "Its list of contents ends 1 file short of what it says it holds: that file could not be found and was left out."
       : `Its list of contents ends ${count} files short of what it says it holds: those files could not be found and were left out.`,
+  unreadLines: (count: number) =>
+    count === 1
+      ? "1 message could not be read and was left out."
+      : `${count.toLocaleString()} messages could not be read and were left out.`,
   unverified:
     "That archive comes from an older app and does not say which account it belongs to. Merge it only if these are your own conversations: its lines will be filed as yours and the other person's.",
 } as const;
@@ -174,30 +184,49 @@ export function sanitizeReadPositions(value: unknown): ArchivedPositions {
 
 const utf8 = new TextDecoder("utf-8", { ignoreBOM: false });
 
-function readLine(raw: string, key: string, accountId: string, members: ReadonlySet<string> | null): ArchivedMessage | null {
+/** A line longer than this cannot hold a body within the limit, even with every character escaped. */
+const LINE_MAX = 6 * CHAT_BODY_MAX_CHARS + 64 * 1024;
+
+/**
+ * One line read: the message, `"unread"` for a line that meant to hold one
+ * and could not be read (counted, so the import says how many were lost),
+ * or null for a line that holds no message (a blank one, or one that never
+ * left its sender).
+ */
+function readLine(
+  raw: string,
+  key: string,
+  accountId: string,
+  members: ReadonlySet<string> | null,
+): ArchivedMessage | "unread" | null {
+  // Measured before it is trimmed or parsed: a line of megabytes is never parsed.
+  if (raw.length > LINE_MAX) return "unread";
   const text = raw.trim();
   if (text === "") return null;
   let line: unknown;
   try {
     line = JSON.parse(text);
   } catch {
-    return null;
+    return "unread";
   }
-  if (!isRecord(line)) return null;
-  const { seq, sentAt } = line;
-  if (typeof seq !== "number" || !Number.isInteger(seq) || seq < 1) return null;
-  if (typeof sentAt !== "string" || sentAt === "") return null;
+  if (!isRecord(line)) return "unread";
   // A line still sending or failed is not a message anybody received.
   if (typeof line.state === "string" && line.state !== "") return null;
+  const { seq, sentAt } = line;
+  if (typeof seq !== "number" || !Number.isInteger(seq) || seq < 1) return "unread";
+  // Only the archive's own form of a time: times are ordered as text, and a
+  // time in another form ("01.09.2026 10:10", a count of seconds) would be
+  // read as another day or sorted among the wrong ones.
+  if (typeof sentAt !== "string" || !isRealUtcDateTime(sentAt)) return "unread";
   const wave = line.wave === true;
-  if (!wave && typeof line.body !== "string") return null;
+  if (!wave && (typeof line.body !== "string" || line.body.length > CHAT_BODY_MAX_CHARS)) return "unread";
   let fromUserId: string;
   if (line.mine === true) fromUserId = accountId;
   else if (members === null) fromUserId = key;
   else if (textOf(line.from, 1, 128)) fromUserId = line.from;
-  else return null;
+  else return "unread";
   // A sentence put in the wrong person's mouth is worse than one missing.
-  if (members !== null && !members.has(fromUserId)) return null;
+  if (members !== null && !members.has(fromUserId)) return "unread";
 
   const message: ArchivedMessage = {
     id: textOf(line.id, 1, 64) ? line.id : `imported:${key}:${sentAt}:${seq}`,
@@ -284,9 +313,9 @@ const isConversationName = (name: string) => groupFromEntryName(name) !== undefi
  * the archive says it holds that its directory does not list; null when
  * nothing was left out.
  */
-function leftOutOf(skipped: readonly SkippedEntry[], missing: number): { count: number; sentence: string } | null {
+function leftOutOf(skipped: readonly SkippedEntry[], missing: number, lines: number): ReadArchive["leftOut"] {
   const conversations = skipped.filter((entry) => isConversationName(entry.name));
-  if (conversations.length === 0 && missing === 0) return null;
+  if (conversations.length === 0 && missing === 0 && lines === 0) return null;
   const damaged = conversations.filter((entry) => entry.why.kind === "damaged").length;
   const tooLarge = conversations.filter((entry) => entry.why.kind === "too large").length;
   const other = conversations.length - damaged - tooLarge;
@@ -295,7 +324,8 @@ function leftOutOf(skipped: readonly SkippedEntry[], missing: number): { count: 
   if (tooLarge > 0) sentences.push(WORDS.tooLargeLeftOut(tooLarge));
   if (other > 0) sentences.push(WORDS.unreadableLeftOut(other, firstUnsupported(conversations)!));
   if (missing > 0) sentences.push(WORDS.missingLeftOut(missing));
-  return { count: conversations.length + missing, sentence: sentences.join(" ") };
+  if (lines > 0) sentences.push(WORDS.unreadLines(lines));
+  return { count: conversations.length + missing, ...(lines > 0 ? { lines } : {}), sentence: sentences.join(" ") };
 }
 
 /** What the ZIP reader left out of an archive, for the walk to account for. */
@@ -332,6 +362,7 @@ function* walkEntries(
     readManifestGroups(m.groups, accountId, parsed);
     parsed.unverified = false;
   }
+  let unreadLines = 0;
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i]!;
     const groupId = groupFromEntryName(entry.name);
@@ -346,7 +377,8 @@ function* walkEntries(
     }
     for (const raw of utf8.decode(entry.data).split("\n")) {
       const message = readLine(raw, key, accountId, members);
-      if (message) parsed.rows.push({ peerUserId: key, message });
+      if (message === "unread") unreadLines++;
+      else if (message) parsed.rows.push({ peerUserId: key, message });
       yield i;
     }
     yield i + 1;
@@ -364,7 +396,7 @@ function* walkEntries(
     const damaged = listing.missing > 0 || skipped.some((entry) => isConversationName(entry.name));
     throw new ArchiveRefused(firstUnsupported(skipped) ?? (damaged ? WORDS.damaged : WORDS.empty));
   }
-  parsed.leftOut = leftOutOf(skipped, listing.missing);
+  parsed.leftOut = leftOutOf(skipped, listing.missing, unreadLines);
 }
 
 const emptyRead = (): ReadArchive => ({

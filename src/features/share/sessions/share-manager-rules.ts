@@ -7,6 +7,7 @@ import type { ShareCaptureHint } from "../../../../shell/bridge";
 import type { TuneResult } from "../../../../shared/records/channels";
 import type { RemoteShare, ShareConnectInfo } from "../client/share-client-types";
 import type { ShareView, ViewedShare } from "./share-state";
+import { cutToLength } from "../../../../shared/text-cuts";
 
 /** The failure of a viewer's connect where nothing is shared; it is never shown. */
 export class NoShareContainer extends Error {
@@ -126,7 +127,7 @@ export function captureHintOf(
   const height = settings?.height;
   if (!width || !height || width <= 0 || height <= 0) return null;
   const surface = settings.displaySurface;
-  const cut = (label ?? "").slice(0, 200);
+  const cut = cutToLength(label ?? "", 200);
   return {
     width,
     height,
