@@ -572,6 +572,21 @@ describe("latency", () => {
     expect(await pending).toBe(1_200.5);
   });
 
+  it("answers none for a pong that comes after 3 s, before the wait's timer had its turn", async () => {
+    const clock = { t: 1_000 };
+    const h = makeSocket({ now: () => clock.t, timers: new ManualTimers() });
+    const next = service.hub.nextClient();
+    service.hub.answerPings = false;
+    h.socket.connect();
+    const client = await next;
+    await eventually(() => expect(h.states).toContain("connected"));
+    const pending = h.socket.measureLatency();
+    await service.hub.nextFrame(client, "ping", 1);
+    clock.t += 3_000.5;
+    service.hub.send(client, { type: "pong" });
+    expect(await pending).toBeNull();
+  });
+
   it("answers none when no pong comes within 3 s", async () => {
     const timers = new ManualTimers();
     service.hub.answerPings = false;
