@@ -29,6 +29,7 @@ import {
   callAccepted,
   callEnded,
   callMerged,
+  offersAfterParticipant,
   participantUpdated,
   reseedMerged,
   ringingCallIds,
@@ -271,7 +272,13 @@ export const callRealtimeHandlers: RealtimeHandlers = {
 
   "call.participant": (event, ctx: CallEventContext) => {
     const { set, get } = ctx;
-    const outcome = participantUpdated(get().calls, event, { selfUserId: selectUser(get())?.id ?? null, now: Date.now() });
+    const selfUserId = selectUser(get())?.id ?? null;
+    const offers = offersAfterParticipant(get(), event, selfUserId);
+    if (offers.incomingCalls !== get().incomingCalls || offers.callsElsewhere !== get().callsElsewhere) {
+      set({ incomingCalls: offers.incomingCalls, callsElsewhere: offers.callsElsewhere });
+    }
+    if (offers.rereadElsewhere) void refreshCallsElsewhere(ctx);
+    const outcome = participantUpdated(get().calls, event, { selfUserId, now: Date.now() });
     if (outcome.calls !== get().calls) set({ calls: outcome.calls });
     if (outcome.leave !== null) leaveCallLocally(ctx, outcome.leave.callId);
     ringAudio(ctx);
