@@ -411,12 +411,15 @@ describe("offersAfterParticipant", () => {
     ["one of two others left: the offer stands without them", [ME, PEER, THIRD], left(PEER), [ME, THIRD]],
     ["somebody new came on: the offer names them", [ME, PEER], left(THIRD, "active"), [ME, PEER, THIRD]],
     ["somebody already named was held: nothing changes", [ME, PEER], left(PEER, "held"), [ME, PEER]],
+    ["somebody never named left: nothing changes", [ME, PEER], left(THIRD), [ME, PEER]],
   ])("a call offered from another install, %s", (_label, people, frame, after) => {
-    const held = [offer(people)];
+    const other = { ...offer([ME, PEER]), callId: "k9" };
+    const held = [other, offer(people)];
     const outcome = offersAfterParticipant({ incomingCalls: [], callsElsewhere: held }, frame, ME);
     expect(outcome.rereadElsewhere).toBe(true);
-    if (after === null) expect(outcome.callsElsewhere).toEqual([]);
-    else expect(outcome.callsElsewhere).toEqual([offer(after)]);
+    if (after === null) expect(outcome.callsElsewhere).toEqual([other]);
+    else expect(outcome.callsElsewhere).toEqual([other, offer(after)]);
+    expect(outcome.callsElsewhere[0]).toBe(other);
     if (after !== null && after.join() === people.join()) expect(outcome.callsElsewhere).toBe(held);
   });
 
@@ -425,13 +428,14 @@ describe("offersAfterParticipant", () => {
     ["this person left it at another install: the ring ends", [PEER, ME, THIRD], left(ME), null],
     ["one of two others left a group call: it rings on", [PEER, ME, THIRD], left(THIRD), [PEER, ME]],
     ["somebody answered: it rings on as it was", [PEER, ME, THIRD], left(THIRD, "active"), [PEER, ME, THIRD]],
+    ["somebody never invited left: it rings on as it was", [PEER, ME, THIRD], left("u_stranger"), [PEER, ME, THIRD]],
   ])("a ring, %s", (_label, people, frame, after) => {
-    const rings = [aRing({ participantUserIds: people }), aRing({ callId: "r2" })];
+    const rings = [aRing({ callId: "r2" }), aRing({ participantUserIds: people })];
     const outcome = offersAfterParticipant({ incomingCalls: rings, callsElsewhere: [] }, frame, ME);
     expect(outcome.rereadElsewhere).toBe(false);
-    expect(outcome.incomingCalls.map((r) => r.callId)).toEqual(after === null ? ["r2"] : ["r1", "r2"]);
-    if (after !== null) expect(outcome.incomingCalls[0]!.participantUserIds).toEqual(after);
-    expect(outcome.incomingCalls.at(-1)).toBe(rings[1]);
+    expect(outcome.incomingCalls.map((r) => r.callId)).toEqual(after === null ? ["r2"] : ["r2", "r1"]);
+    if (after !== null) expect(outcome.incomingCalls[1]!.participantUserIds).toEqual(after);
+    expect(outcome.incomingCalls[0]).toBe(rings[0]);
     if (after !== null && after.join() === people.join()) expect(outcome.incomingCalls).toBe(rings);
   });
 
