@@ -273,7 +273,7 @@ describe("releases a release may have gone unheard", () => {
   });
 
   it("releases after a time the page did not run, and hears nothing after its teardown", () => {
-    const { setPtt, gap, endWatch } = installed(PAD_0);
+    const { setPtt, gap, endWatch } = installed(BACKTICK);
     gap();
     expect(setPtt.mock.calls).toEqual([[false]]);
     remove();
