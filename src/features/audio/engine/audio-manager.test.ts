@@ -266,7 +266,7 @@ describe("the statistics poll", () => {
     vi.spyOn(connection, "sampleStats").mockImplementation(async () => {
       sent += 4_000;
       const qos = { dialbandId: "d1", lossPct: 0, concealPct: 0, jitterMs: 1, jitterBufferMs: 20, rttMs, remoteLossPct: null };
-      return { bytesSent: sent, bytesReceived: 0, qos };
+      return { bytesSent: sent, bytesReceived: sent / 2, qos };
     });
     const poll = async (after: number, rtt: number) => {
       now += after;
@@ -279,7 +279,7 @@ describe("the statistics poll", () => {
     await poll(212_161, 212_161);
     await poll(-3_600_000, 9_000);
     expect(quality.getSnapshot()).toBe(recorded);
-    expect(bandwidth.getSnapshot()).toMatchObject({ totalBytesSent: 12_000, upBps: 2_000 });
+    expect(bandwidth.getSnapshot()).toMatchObject({ totalBytesSent: 12_000, totalBytesReceived: 6_000, upBps: 2_000 });
     expect(bandwidth.getSnapshot().samples).toHaveLength(1);
 
     await poll(3_999, 300);
