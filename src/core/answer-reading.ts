@@ -3,6 +3,7 @@
 // refusal read into an ApiError from the service's error envelope, and the
 // Retry-After header.
 import { ApiError, UNKNOWN_ERROR_CODE } from "../../shared/api-errors";
+import { serviceClock } from "./service-clock";
 import { transportFailure } from "./transport-failure";
 
 export function parseQuietly(text: string): unknown {
@@ -30,7 +31,9 @@ export async function timedFetch(url: string, init: RequestInit, limitMs: number
   const stop = () => controller.abort();
   signedOut?.addEventListener("abort", stop);
   try {
+    const sentAt = serviceClock.monotonicNow();
     const response = await fetch(url, { ...init, signal: controller.signal });
+    serviceClock.learnFromAnswer(response.headers.get("date"), sentAt, serviceClock.monotonicNow());
     const text = response.status === 204 ? "" : await response.text();
     return { response, text };
   } catch (error) {

@@ -572,6 +572,27 @@ describe("latency", () => {
     expect(await pending).toBe(1_200.5);
   });
 
+  it.each<[number, number | null]>([
+    [3_000, 3_000],
+    [3_000.5, null],
+  ])("a pong %d ms after its ping, before the wait's timer had its turn, answers %s", async (after, latency) => {
+    const clock = { t: 1_000 };
+    const h = makeSocket({ now: () => clock.t, timers: new ManualTimers() });
+    const next = service.hub.nextClient();
+    service.hub.answerPings = false;
+    h.socket.connect();
+    const client = await next;
+    await eventually(() => expect(h.states).toContain("connected"));
+    const pending = h.socket.measureLatency();
+    await service.hub.nextFrame(client, "ping", 1);
+    // Another frame meanwhile is no answer to the ping.
+    service.hub.send(client, { type: "dialband.updated", dialbandId: "db-1" });
+    await eventually(() => expect(h.events.at(-1)?.type).toBe("dialband.updated"));
+    clock.t += after;
+    service.hub.send(client, { type: "pong" });
+    expect(await pending).toBe(latency);
+  });
+
   it("answers none when no pong comes within 3 s", async () => {
     const timers = new ManualTimers();
     service.hub.answerPings = false;

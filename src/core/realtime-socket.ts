@@ -273,7 +273,11 @@ export class RealtimeSocket implements EventSource<RealtimeSocketEvents> {
       const settleNone = () => finish(null);
       this.pendingMeasurements.add(settleNone);
       removeListener = this.on("frame", (event) => {
-        if (event.type === "pong") finish(this.now() - started);
+        // A pong that comes later than the wait (the page stalled or slept,
+        // and its timer had not had its turn) times the stall, not the link.
+        if (event.type !== "pong") return;
+        const ms = this.now() - started;
+        finish(ms > LATENCY_TIMEOUT_MS ? null : ms);
       });
       timer = this.timers.setTimeout(settleNone, LATENCY_TIMEOUT_MS);
       this.sendRaw({ type: "ping" });

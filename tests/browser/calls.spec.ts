@@ -5,7 +5,8 @@
 // ends the call on both. Then a decline, and a second call waiting. Last,
 // on the consoles, calls whose people all closed their browsers: nobody is
 // offered them, the service ends them as dropped past its bound and says
-// so, and a Pick up here pressed after they went ends the call with words.
+// so, a Pick up here on screen goes once they went, and one pressed after
+// they went ends the call with words.
 import { expect, type APIRequestContext, type Page, type Request, type Response } from "@playwright/test";
 import { failOnPageError, post, test, type Person, type SignIn } from "./signed-in";
 import { LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
@@ -285,20 +286,43 @@ test("both close their browsers mid-call: signed in again, neither is offered th
   }
 });
 
+/** A and B on a call taken at A's console, which A's second install offers as "Pick up here". */
+async function offeredElsewhere(signIn: SignIn, request: APIRequestContext) {
+  const [a, b] = await contactsOnConsoles(signIn, request);
+  const elsewhere = await signIn({ account: a });
+  const room = await onACall(request, a, b);
+  await expect(offer(elsewhere)).toContainText(`Call with ${b.handle} is on your other device.`, { timeout: 15_000 });
+  return { a, b, elsewhere, ...room };
+}
+
 test("a Pick up here pressed after everybody on the call has gone ends the call with words, joining nobody", async ({
   signIn,
   request,
 }) => {
   test.setTimeout(120_000);
-  const [a, b] = await contactsOnConsoles(signIn, request);
-  const elsewhere = await signIn({ account: a });
-  const { dialbandId } = await onACall(request, a, b);
-  await expect(offer(elsewhere)).toContainText(`Call with ${b.handle} is on your other device.`, { timeout: 15_000 });
+  const { a, b, elsewhere, dialbandId } = await offeredElsewhere(signIn, request);
 
+  // The person presses before the page's own watch of the offer has read the call again: that read is held back.
+  await elsewhere.page.route("**/calls/current", () => undefined);
   await closeWithoutHangingUp(request, dialbandId, a, b);
   await offer(elsewhere).getByRole("button", { name: "Pick up here" }).click();
   await expect(elsewhere.page.getByText("Nobody is on that call any more, so it was ended.")).toBeVisible();
   await expect(offer(elsewhere)).toHaveCount(0);
   await expect(phoneOf(elsewhere)).toHaveCount(0);
   expect(await currentCalls(request, elsewhere)).toEqual([]);
+  await elsewhere.page.unrouteAll({ behavior: "ignoreErrors" });
+});
+
+test("a Pick up here on screen goes by itself once everybody on the call has gone, with no reload", async ({
+  signIn,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { a, b, elsewhere, callId, dialbandId } = await offeredElsewhere(signIn, request);
+
+  // Nobody hangs up: the service still lists the call (it keeps people on through a grace), but its room is empty.
+  await closeWithoutHangingUp(request, dialbandId, a, b);
+  expect((await currentCalls(request, elsewhere)).map((c) => c.callId)).toEqual([callId]);
+  await expect(offer(elsewhere)).toHaveCount(0, { timeout: 30_000 });
+  await expect(phoneOf(elsewhere)).toHaveCount(0);
 });

@@ -81,7 +81,7 @@ export interface LocalService {
 const CORS_BASE: Record<string, string> = {
   "access-control-allow-methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
   "access-control-allow-headers": "authorization, content-type",
-  "access-control-expose-headers": "retry-after",
+  "access-control-expose-headers": "retry-after, date",
   "access-control-max-age": "600",
   vary: "origin",
 };

@@ -5,6 +5,7 @@
 // the current calls and rings, and the dialbands' phone calls.
 import { CALLS } from "../../../shared/endpoints/calls";
 import type { RealtimeHandlers, SliceContextOf } from "../../core/slice";
+import { serviceClock } from "../../core/service-clock";
 import type { ActiveCall } from "./call-views";
 import { DIRECTORY } from "../../../shared/endpoints/catalogue";
 import type { AudioData } from "../audio";
@@ -17,11 +18,9 @@ import {
   selectActiveDialbandIds,
   selectChannels,
   selectDialbandDetails,
-  selectServiceClockLeadMs,
   selectTransmitSet,
   tuneBody,
   type BoardActions,
-  type ConsoleScreensData,
   type TuningData,
 } from "../tuning";
 import type { CallControlActions } from "./call-control";
@@ -30,6 +29,7 @@ import {
   callAccepted,
   callEnded,
   callMerged,
+  offersAfterParticipant,
   participantUpdated,
   reseedMerged,
   ringingCallIds,
@@ -81,8 +81,8 @@ type MovedArrivalNeeds = Pick<BoardActions, "canTransmitToChannel"> &
 /** What the re-read of the current calls and rings touches. */
 type ReseedData = MovedDropData & Pick<CallsData, "incomingCalls">;
 
-/** What the call branches touch: the calls' own fields, a call's media, a moved call's arrival, and the service's clock a ring's deadline is read against. */
-type CallEventData = CallsData & CallMediaData & MovedArrivalData & Pick<ConsoleScreensData, "serviceClockLeadMs">;
+/** What the call branches touch: the calls' own fields, a call's media and a moved call's arrival. */
+type CallEventData = CallsData & CallMediaData & MovedArrivalData;
 type CallEventContext = SliceContextOf<CallEventData, ReleaseNeeds & MovedArrivalNeeds & Pick<CallControlActions, "setCallHeld">>;
 
 function ringAudio(ctx: Pick<SliceContextOf<unknown>, "ports">): void {
@@ -223,7 +223,7 @@ export async function reseedPhoneCalls(
 /** The branches of the realtime dispatcher that calls answer. */
 export const callRealtimeHandlers: RealtimeHandlers = {
   "call.ringing": (event, ctx: CallEventContext) => {
-    const arrival = { arrivedAt: Date.now(), serviceLeadMs: selectServiceClockLeadMs(ctx.get()) };
+    const arrival = { arrivedAt: Date.now(), serviceLeadMs: serviceClock.offsetMs() };
     ctx.set((s) => ({ incomingCalls: ringingReceived(s.incomingCalls, event, arrival) }));
     ringAudio(ctx);
   },
@@ -272,7 +272,13 @@ export const callRealtimeHandlers: RealtimeHandlers = {
 
   "call.participant": (event, ctx: CallEventContext) => {
     const { set, get } = ctx;
-    const outcome = participantUpdated(get().calls, event, { selfUserId: selectUser(get())?.id ?? null, now: Date.now() });
+    const selfUserId = selectUser(get())?.id ?? null;
+    const offers = offersAfterParticipant(get(), event, selfUserId);
+    if (offers.incomingCalls !== get().incomingCalls || offers.callsElsewhere !== get().callsElsewhere) {
+      set({ incomingCalls: offers.incomingCalls, callsElsewhere: offers.callsElsewhere });
+    }
+    if (offers.rereadElsewhere) void refreshCallsElsewhere(ctx);
+    const outcome = participantUpdated(get().calls, event, { selfUserId, now: Date.now() });
     if (outcome.calls !== get().calls) set({ calls: outcome.calls });
     if (outcome.leave !== null) leaveCallLocally(ctx, outcome.leave.callId);
     ringAudio(ctx);

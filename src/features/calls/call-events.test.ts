@@ -14,6 +14,7 @@ import {
   ringingCallIds,
   ringingReceived,
   type RingingFrame,
+  offersAfterParticipant,
 } from "./call-events";
 import { ME, PEER, aCall, aRing, roster } from "./calls.testkit";
 
@@ -391,5 +392,58 @@ describe("reseedMerged", () => {
     expect(outcome.calls[0]).toMatchObject({ state: "connected", startedAt: 100 });
     expect(outcome.promoted).toEqual([]);
     expect(outcome.retune).toEqual([{ callId: "k1", dialbandId: "dd1", promoted: false }]);
+  });
+});
+
+describe("offersAfterParticipant", () => {
+  const THIRD = "u_third";
+  const offer = (participantUserIds: string[]): CallElsewhere => ({
+    callId: "r1",
+    dialbandId: "dd1",
+    channelId: "cc1",
+    participantUserIds,
+  });
+  const left = (userId: string, state: CallParticipantState = "left") => ({ callId: "r1", userId, state });
+
+  it.each<[string, string[], ReturnType<typeof left>, string[] | null]>([
+    ["the last other person left: the offer ends", [ME, PEER], left(PEER), null],
+    ["this person left it at the other install: the offer ends", [ME, PEER, THIRD], left(ME), null],
+    ["one of two others left: the offer stands without them", [ME, PEER, THIRD], left(PEER), [ME, THIRD]],
+    ["somebody new came on: the offer names them", [ME, PEER], left(THIRD, "active"), [ME, PEER, THIRD]],
+    ["somebody already named was held: nothing changes", [ME, PEER], left(PEER, "held"), [ME, PEER]],
+    ["somebody never named left: nothing changes", [ME, PEER], left(THIRD), [ME, PEER]],
+  ])("a call offered from another install, %s", (_label, people, frame, after) => {
+    const other = { ...offer([ME, PEER]), callId: "k9" };
+    const held = [other, offer(people)];
+    const outcome = offersAfterParticipant({ incomingCalls: [], callsElsewhere: held }, frame, ME);
+    expect(outcome.rereadElsewhere).toBe(true);
+    if (after === null) expect(outcome.callsElsewhere).toEqual([other]);
+    else expect(outcome.callsElsewhere).toEqual([other, offer(after)]);
+    expect(outcome.callsElsewhere[0]).toBe(other);
+    if (after !== null && after.join() === people.join()) expect(outcome.callsElsewhere).toBe(held);
+  });
+
+  it.each<[string, string[], ReturnType<typeof left>, string[] | null]>([
+    ["the caller left and nobody else is on it: the ring ends", [PEER, ME], left(PEER), null],
+    ["this person left it at another install: the ring ends", [PEER, ME, THIRD], left(ME), null],
+    ["one of two others left a group call: it rings on", [PEER, ME, THIRD], left(THIRD), [PEER, ME]],
+    ["somebody answered: it rings on as it was", [PEER, ME, THIRD], left(THIRD, "active"), [PEER, ME, THIRD]],
+    ["somebody never invited left: it rings on as it was", [PEER, ME, THIRD], left("u_stranger"), [PEER, ME, THIRD]],
+  ])("a ring, %s", (_label, people, frame, after) => {
+    const rings = [aRing({ callId: "r2" }), aRing({ participantUserIds: people })];
+    const outcome = offersAfterParticipant({ incomingCalls: rings, callsElsewhere: [] }, frame, ME);
+    expect(outcome.rereadElsewhere).toBe(false);
+    expect(outcome.incomingCalls.map((r) => r.callId)).toEqual(after === null ? ["r2"] : ["r2", "r1"]);
+    if (after !== null) expect(outcome.incomingCalls[1]!.participantUserIds).toEqual(after);
+    expect(outcome.incomingCalls[0]).toBe(rings[0]);
+    if (after !== null && after.join() === people.join()) expect(outcome.incomingCalls).toBe(rings);
+  });
+
+  it("a change about another call leaves both lists as they are", () => {
+    const records = { incomingCalls: [aRing({ callId: "r2" })], callsElsewhere: [{ ...offer([ME, PEER]), callId: "k9" }] };
+    const outcome = offersAfterParticipant(records, left(PEER), ME);
+    expect(outcome).toEqual({ ...records, rereadElsewhere: false });
+    expect(outcome.incomingCalls).toBe(records.incomingCalls);
+    expect(outcome.callsElsewhere).toBe(records.callsElsewhere);
   });
 });

@@ -187,6 +187,58 @@ export function callEnded(
 
 // ---- call.participant ----
 
+/** The people of a call other than this person, after `userId` left it. */
+function othersAfterLeaving(userIds: readonly string[], userId: string, selfUserId: string | null | undefined): string[] {
+  return userIds.filter((id) => id !== userId && id !== selfUserId);
+}
+
+export interface OffersOutcome {
+  incomingCalls: IncomingCall[];
+  callsElsewhere: CallElsewhere[];
+  /** The change was about a call offered from another install: its room is read again. */
+  rereadElsewhere: boolean;
+}
+
+/**
+ * What a participant's change does to the offers of its call: a ring, and a
+ * call offered from another install. Either ends when this person left the
+ * call (at another install) or when everybody else did, without waiting for
+ * the end frame a service holding people through a grace sends only later;
+ * somebody new on an offered call joins its list. Anything not changed is
+ * the very same value.
+ */
+export function offersAfterParticipant(
+  records: { incomingCalls: IncomingCall[]; callsElsewhere: CallElsewhere[] },
+  frame: { callId: string; userId: string; state: CallParticipantState },
+  selfUserId: string | null | undefined,
+): OffersOutcome {
+  const { callId, userId, state } = frame;
+  let { incomingCalls, callsElsewhere } = records;
+  const ring = incomingCalls.find((r) => r.callId === callId);
+  if (ring && state === "left") {
+    const others = othersAfterLeaving(ring.participantUserIds, userId, selfUserId);
+    if (userId === selfUserId || others.length === 0) incomingCalls = ringEnded(incomingCalls, callId);
+    else if (ring.participantUserIds.includes(userId))
+      incomingCalls = incomingCalls.map((r) =>
+        r === ring ? { ...r, participantUserIds: r.participantUserIds.filter((id) => id !== userId) } : r,
+      );
+  }
+  const offer = callsElsewhere.find((c) => c.callId === callId);
+  if (offer && state === "left") {
+    const others = othersAfterLeaving(offer.participantUserIds, userId, selfUserId);
+    if (userId === selfUserId || others.length === 0) callsElsewhere = callsElsewhere.filter((c) => c !== offer);
+    else if (offer.participantUserIds.includes(userId))
+      callsElsewhere = callsElsewhere.map((c) =>
+        c === offer ? { ...c, participantUserIds: c.participantUserIds.filter((id) => id !== userId) } : c,
+      );
+  } else if (offer && !offer.participantUserIds.includes(userId)) {
+    callsElsewhere = callsElsewhere.map((c) =>
+      c === offer ? { ...c, participantUserIds: [...c.participantUserIds, userId] } : c,
+    );
+  }
+  return { incomingCalls, callsElsewhere, rereadElsewhere: offer !== undefined };
+}
+
 export interface ParticipantOutcome {
   calls: ActiveCall[];
   /** The call to tear down locally: the roster says this person left it, whether or not its end frame follows. */

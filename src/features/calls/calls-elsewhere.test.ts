@@ -7,6 +7,7 @@ import type { CallState } from "../../../shared/records/calls";
 import type { CallElsewhere } from "../../core/view-types";
 import type { ActiveCall } from "./call-views";
 import {
+  OFFER_WATCH_MS,
   ROOM_RECHECK_MS,
   ROOM_RECHECKS,
   offeredElsewhere,
@@ -117,6 +118,11 @@ function fixture(rows: CallState[], listeners: Record<string, number>): Fixture 
 
 const offeredIds = (f: Fixture) => f.state.callsElsewhere.map((c) => c.callId);
 
+/** The timers armed: the room's re-reads while one is left out, and the watch of what is offered. */
+const rechecks = (f: Fixture) => f.scope.timer.schedule.mock.calls.filter(([, , delay]) => delay === ROOM_RECHECK_MS);
+const watches = (f: Fixture) => f.scope.timer.schedule.mock.calls.filter(([, , delay]) => delay === OFFER_WATCH_MS);
+const recheckCancels = (f: Fixture) => f.scope.timer.cancel.mock.calls.filter(([key]) => !String(key).includes("watch")).length;
+
 /** Lets whatever the last answers set going run to its end. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -140,23 +146,23 @@ describe("refreshCallsElsewhere", () => {
   it("reads the rooms again a few times while one is left out, then stops; a fresh read starts afresh", async () => {
     const f = fixture([row("k1")], { k1: 0 });
     await refreshCallsElsewhere(f.ctx);
-    expect(f.scope.timer.cancel).toHaveBeenCalledTimes(1);
+    expect(recheckCancels(f)).toBe(1);
     for (let attempt = 1; attempt <= ROOM_RECHECKS; attempt++) {
-      expect(f.scope.timer.schedule).toHaveBeenCalledTimes(attempt);
-      const [, run, delay] = f.scope.timer.schedule.mock.calls[attempt - 1]!;
+      expect(rechecks(f)).toHaveLength(attempt);
+      const [, run, delay] = rechecks(f)[attempt - 1]!;
       expect(delay).toBe(ROOM_RECHECK_MS);
       (run as () => void)();
       await vi.waitFor(() => expect(f.request).toHaveBeenCalledTimes(2 * (attempt + 1)));
       await settled();
     }
-    expect(f.scope.timer.schedule).toHaveBeenCalledTimes(ROOM_RECHECKS);
+    expect(rechecks(f)).toHaveLength(ROOM_RECHECKS);
     // A re-read of its own does not cancel the next: only a fresh one does.
-    expect(f.scope.timer.cancel).toHaveBeenCalledTimes(1);
+    expect(recheckCancels(f)).toBe(1);
     f.listeners.k1 = 1;
     await refreshCallsElsewhere(f.ctx);
     expect(offeredIds(f)).toEqual(["k1"]);
-    expect(f.scope.timer.cancel).toHaveBeenCalledTimes(2);
-    expect(f.scope.timer.schedule).toHaveBeenCalledTimes(ROOM_RECHECKS);
+    expect(recheckCancels(f)).toBe(2);
+    expect(rechecks(f)).toHaveLength(ROOM_RECHECKS);
   });
 
   it("a re-read that finds the room heard offers the call", async () => {
@@ -164,11 +170,31 @@ describe("refreshCallsElsewhere", () => {
     await refreshCallsElsewhere(f.ctx);
     expect(offeredIds(f)).toEqual([]);
     f.listeners.k1 = 1;
-    const [, run] = f.scope.timer.schedule.mock.calls[0]!;
+    const [, run] = rechecks(f)[0]!;
     (run as () => void)();
     await vi.waitFor(() => expect(offeredIds(f)).toEqual(["k1"]));
     await settled();
-    expect(f.scope.timer.schedule).toHaveBeenCalledTimes(1);
+    expect(rechecks(f)).toHaveLength(1);
+  });
+
+  it("watches an offered call while it is offered, and lets it go once its room empties", async () => {
+    const f = fixture([row("k1"), row("k2", "held")], { k1: 1, k2: 0 });
+    await refreshCallsElsewhere(f.ctx);
+    expect(offeredIds(f)).toEqual(["k1", "k2"]);
+    expect(watches(f)).toHaveLength(1);
+    f.listeners.k1 = 0;
+    (watches(f)[0]![1] as () => void)();
+    await vi.waitFor(() => expect(offeredIds(f)).toEqual(["k2"]));
+    await settled();
+    // The watch's own read starts no re-reads of the room it left out: the watch goes on while one is offered.
+    expect(rechecks(f)).toHaveLength(0);
+    expect(watches(f)).toHaveLength(2);
+    f.rows = [row("k1")];
+    (watches(f)[1]![1] as () => void)();
+    await vi.waitFor(() => expect(offeredIds(f)).toEqual([]));
+    await settled();
+    expect(watches(f)).toHaveLength(2);
+    expect(f.scope.timer.cancel).toHaveBeenCalledWith(expect.stringContaining("watch"));
   });
 
   it("reads its own state from the call's own row", async () => {

@@ -4,8 +4,8 @@
 // nobody is on any more; what tells them apart is the call's room itself:
 // somebody's media is on it (its channel has a listener), or this person
 // holds it there, parked, which the service reports. Only those are offered,
-// and a pick-up reads the room again first, so one that turns out empty is
-// ended with words rather than joined.
+// for as long as they stay so, and a pick-up reads the room again first, so
+// one that turns out empty is ended with words rather than joined.
 import { ApiError } from "../../../shared/errors";
 import { BOARD } from "../../../shared/endpoints/catalogue";
 import { CALLS } from "../../../shared/endpoints/calls";
@@ -28,6 +28,14 @@ export type RoomRead = { listeners: number } | "gone" | "unknown";
 export const ROOM_RECHECK_MS = 5_000;
 export const ROOM_RECHECKS = 6;
 const RECHECK_TIMER = "calls: calls elsewhere re-read";
+/**
+ * While a call is offered it is read again this often: its people may go
+ * without leaving it (their browsers closed, their machines asleep), which
+ * the service reports only once its grace is over, and nothing is pushed to
+ * this install when its room empties.
+ */
+export const OFFER_WATCH_MS = 10_000;
+const WATCH_TIMER = "calls: calls elsewhere watch";
 
 /** Said when a pick-up finds nobody on the call: it was ended instead of joined. */
 export const EMPTY_CALL_NOTICE = "Nobody is on that call any more, so it was ended.";
@@ -102,4 +110,6 @@ export async function refreshCallsElsewhere(ctx: SliceContextOf<ElsewhereData>, 
   if (attempt === 0) timer.cancel(RECHECK_TIMER);
   if (offered.length < candidates.length && attempt < ROOM_RECHECKS)
     timer.schedule(RECHECK_TIMER, () => void refreshCallsElsewhere(ctx, attempt + 1), ROOM_RECHECK_MS);
+  if (offered.length > 0) timer.schedule(WATCH_TIMER, () => void refreshCallsElsewhere(ctx, ROOM_RECHECKS), OFFER_WATCH_MS);
+  else timer.cancel(WATCH_TIMER);
 }

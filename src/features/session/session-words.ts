@@ -1,5 +1,6 @@
 // The words the device-limit dialog describes a session with.
 import type { ConflictingSession } from "../../types";
+import { serviceClock } from "../../core/service-clock";
 
 /** Halves round upward. */
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
@@ -9,7 +10,7 @@ const roundHalfUp = (value: number) => Math.floor(value + 0.5);
  * or "N days ago"; null for no instant (or one that does not parse). An
  * instant in the future reads "just now".
  */
-export function relative(iso: string | null | undefined, now: number = Date.now()): string | null {
+export function relative(iso: string | null | undefined, now: number = serviceClock.now()): string | null {
   if (!iso) return null;
   const at = Date.parse(iso);
   if (Number.isNaN(at)) return null;
@@ -22,7 +23,7 @@ export function relative(iso: string | null | undefined, now: number = Date.now(
 }
 
 /** One line for a session: the app, the platform, the address and how recently it was active. */
-export function describe(session: ConflictingSession, now: number = Date.now()): string {
+export function describe(session: ConflictingSession, now: number = serviceClock.now()): string {
   const parts = [session.clientName, session.platform, session.ip].filter(
     (part): part is string => typeof part === "string" && part !== "",
   );

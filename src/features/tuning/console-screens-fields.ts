@@ -4,8 +4,9 @@ import { field, type DataOf } from "../../core/slice";
 
 export const consoleScreensFields = {
   /**
-   * How far the service's clock runs ahead of this machine's, in ms, as the
-   * station frames prove it (a lower bound); null until one arrives.
+   * The service clock's least lead over this machine's (ms) with which the
+   * held tallies were first put on the service's clock; null while they are
+   * still on the local one (no lead known yet).
    */
   serviceClockLeadMs: field<number | null>(() => null, "page"),
 };

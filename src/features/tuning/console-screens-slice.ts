@@ -1,12 +1,12 @@
 // What the console's own screens reach in the store beyond the board: the
 // station frames (what plays now, and the staff's live tally of Cheers and
-// Hushes) with the service clock's lead learned from them, and the person
+// Hushes, which teach the page's estimate of the service clock), and the person
 // menu's fresh read of whether somebody accepts messages.
-import { withEntry } from "../../../shared/keyed-maps";
 import { defineSlice, type SliceContextOf } from "../../core/slice";
 import { BOARD } from "../../../shared/endpoints/board";
 import { applyStationNowPlaying } from "./station-now-playing";
-import { newerTally, serviceLead, talliesOnServiceClock } from "./station-reactions";
+import { talliesWith } from "./station-reactions";
+import { serviceClock } from "../../core/service-clock";
 import type { BranchesOf } from "./tuning-realtime";
 import type { TuningData } from "./tuning-fields";
 import { consoleScreensFields, type ConsoleScreensData } from "./console-screens-fields";
@@ -35,27 +35,15 @@ function createConsoleScreensActions({ client }: SliceContextOf<unknown>): Conso
   };
 }
 
-/** The station frames write the held station and tallies, and the service clock's lead. */
+/** The station frames write the held station and tallies, and the lead the tallies were first moved with. */
 const stationBranches = {
   "station.nowPlaying": (event, { set }) => applyStationNowPlaying(set, event.dialbandId, event.nowPlaying),
   "station.reactions": (event, { set }) => {
-    const arrivedAt = Date.now();
-    set((s) => {
-      const lead = serviceLead(s.serviceClockLeadMs, event.at, arrivedAt);
-      // Until the first lead is known every held tally is a read stamped on the local clock.
-      const tallies =
-        s.serviceClockLeadMs === null && lead !== null
-          ? talliesOnServiceClock(s.stationReactionTallies, lead)
-          : s.stationReactionTallies;
-      const held = tallies.get(event.dialbandId);
-      const incoming = { since: event.since, cheers: event.cheers, hushes: event.hushes, at: event.at };
-      const kept = newerTally(held, incoming);
-      if (kept === held && tallies === s.stationReactionTallies && lead === s.serviceClockLeadMs) return s;
-      return {
-        serviceClockLeadMs: lead,
-        stationReactionTallies: kept === held ? tallies : withEntry(tallies, event.dialbandId, kept),
-      };
-    });
+    // The frame's stamp teaches the page's estimate before it is compared.
+    serviceClock.learnFromStamp(event.at);
+    const lead = serviceClock.leastOffsetMs();
+    const incoming = { since: event.since, cheers: event.cheers, hushes: event.hushes, at: event.at };
+    set((s) => talliesWith(s, event.dialbandId, incoming, lead) ?? s);
   },
 } satisfies BranchesOf<SliceContextOf<ConsoleScreensData & Pick<TuningData, "dialbandDetails" | "stationReactionTallies">>>;
 

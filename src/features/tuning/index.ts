@@ -34,7 +34,6 @@ export {
 export { memberRoleLabel } from "./role-label";
 export { processLogoFile } from "./station-logo";
 export {
-  selectServiceClockLeadMs,
   selectMyDialbands,
   selectActiveDialbandIds,
   selectDialbandDetails,

@@ -8,6 +8,7 @@ import type { PttBinding } from "./ptt-binding";
 import {
   backgroundRequest,
   installKeyAndMouseInput,
+  installLifecycleRelease,
   isEditableTarget,
   repairedHotkeyLabel,
   startAnalyserPoll,
@@ -214,6 +215,72 @@ describe("keys and mouse buttons", () => {
     expect(setPtt).not.toHaveBeenCalled();
     expect(typed).not.toHaveBeenCalled();
     expect(held.map((event) => event.defaultPrevented)).toEqual([false, false, false]);
+  });
+});
+
+describe("releases a release may have gone unheard", () => {
+  let remove: () => void = () => {};
+  afterEach(() => {
+    remove();
+    Object.defineProperty(document, "visibilityState", { configurable: true, value: "visible" });
+  });
+
+  function installed(binding: PttBinding) {
+    const setPtt = vi.fn<(active: boolean) => void>();
+    let gap: () => void = () => {};
+    const endWatch = vi.fn();
+    remove = installLifecycleRelease(window, binding, setPtt, (onGap) => {
+      gap = () => onGap({ lateMs: 120_000, wallShiftMs: 120_000 });
+      return endWatch;
+    });
+    return { setPtt, gap: () => gap(), endWatch };
+  }
+
+  const hide = () => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, value: "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+  const happenings: [string, () => void][] = [
+    ["the page frozen", () => document.dispatchEvent(new Event("freeze"))],
+    ["the page woken from a freeze", () => document.dispatchEvent(new Event("resume"))],
+    ["the page put away", () => window.dispatchEvent(new Event("pagehide"))],
+  ];
+
+  it.each<[string, () => void]>([...happenings, ["the page hidden", hide]])("a key or mouse button: %s", (_label, happen) => {
+    for (const binding of [BACKTICK, MOUSE_4]) {
+      const { setPtt } = installed(binding);
+      happen();
+      expect(setPtt.mock.calls).toEqual([[false]]);
+      remove();
+    }
+  });
+
+  it.each(happenings)("a controller button: %s", (_label, happen) => {
+    const { setPtt } = installed(PAD_0);
+    happen();
+    expect(setPtt.mock.calls).toEqual([[false]]);
+  });
+
+  it("keeps a controller held while the page is hidden, and a shown page keeps any binding held", () => {
+    const pad0 = installed(PAD_0);
+    hide();
+    expect(pad0.setPtt).not.toHaveBeenCalled();
+    remove();
+    Object.defineProperty(document, "visibilityState", { configurable: true, value: "visible" });
+    const key = installed(BACKTICK);
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(key.setPtt).not.toHaveBeenCalled();
+  });
+
+  it("releases after a time the page did not run, and hears nothing after its teardown", () => {
+    const { setPtt, gap, endWatch } = installed(BACKTICK);
+    gap();
+    expect(setPtt.mock.calls).toEqual([[false]]);
+    remove();
+    expect(endWatch).toHaveBeenCalledTimes(1);
+    for (const [, happen] of happenings) happen();
+    hide();
+    expect(setPtt).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,6 +8,7 @@
 // Every installer answers its teardown, and every teardown that may have left
 // the control pressed releases it.
 import { shellBridge } from "../../platform/shell-bridge";
+import { watchTimerGaps, type TimerGap } from "../../platform/timer-gaps";
 import type { GlobalPttBridge, GlobalPttRequest, GlobalPttStatus, GlobalPttWatch } from "../../../shell/bridge";
 import type { PttBackgroundStatus } from "../../core/view-types";
 import {
@@ -154,6 +155,40 @@ export function installKeyAndMouseInput(
     win.removeEventListener("mouseup", onMouseUp);
     win.removeEventListener("auxclick", onAuxClick);
     win.removeEventListener("blur", onBlur);
+  };
+}
+
+/**
+ * Releases the control whenever its release may have gone unheard: the page
+ * hidden (a key or mouse button only, as on leaving the window: a controller
+ * is polled and a hidden page may read it in the background), frozen, woken
+ * from a freeze, put away, or found by the gap watch not to have run (a
+ * laptop's lid closed with the key held). A key let go meanwhile is never
+ * reported, and a microphone left open would go on sending through a wake.
+ * The next press transmits again, whichever input made it.
+ */
+export function installLifecycleRelease(
+  win: Window,
+  binding: PttBinding,
+  setPtt: (active: boolean) => void,
+  watchGaps: (onGap: (gap: TimerGap) => void) => () => void = watchTimerGaps,
+): () => void {
+  const doc = win.document;
+  const release = () => setPtt(false);
+  const onVisibility = () => {
+    if (doc.visibilityState === "hidden" && binding.kind !== "gamepad") release();
+  };
+  doc.addEventListener("visibilitychange", onVisibility);
+  doc.addEventListener("freeze", release);
+  doc.addEventListener("resume", release);
+  win.addEventListener("pagehide", release);
+  const endWatch = watchGaps(release);
+  return () => {
+    endWatch();
+    doc.removeEventListener("visibilitychange", onVisibility);
+    doc.removeEventListener("freeze", release);
+    doc.removeEventListener("resume", release);
+    win.removeEventListener("pagehide", release);
   };
 }
 

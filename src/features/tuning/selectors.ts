@@ -2,12 +2,8 @@
 // handing back the field as the store holds it. Another feature reads these
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
-import type { ConsoleScreensData } from "./console-screens-fields";
 import type { TuningData } from "./tuning-fields";
 
-export const selectServiceClockLeadMs = (
-  state: Pick<ConsoleScreensData, "serviceClockLeadMs">,
-): ConsoleScreensData["serviceClockLeadMs"] => state.serviceClockLeadMs;
 export const selectMyDialbands = (state: Pick<TuningData, "myDialbands">): TuningData["myDialbands"] => state.myDialbands;
 export const selectActiveDialbandIds = (state: Pick<TuningData, "activeDialbandIds">): TuningData["activeDialbandIds"] =>
   state.activeDialbandIds;

@@ -12,6 +12,7 @@ import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, override, testClient } from "../../core/test-page.testkit";
 import type { ApiClient } from "../../core/client";
 import type { ServerToClientEvent } from "../../../shared/realtime";
+import { serviceClock } from "../../core/service-clock";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
@@ -259,11 +260,13 @@ describe("reactions", () => {
       artist: null,
     });
     given().stations.react(station.id, person(), "cheer");
-    const before = new Date().toISOString();
+    const before = Date.now();
     await store.getState().loadStationReactionTally(station.id);
     const tally = store.getState().stationReactionTallies.get(station.id)!;
     expect(tally).toMatchObject({ since: "2026-05-01T10:00:00.000Z", cheers: 1, hushes: 0 });
-    expect(tally.at >= before).toBe(true);
+    // The least lead the answer's Date header (a whole second) allows: up to a second early, never later than the read.
+    expect(Date.parse(tally.at)).toBeGreaterThanOrEqual(before - 1_000);
+    expect(Date.parse(tally.at)).toBeLessThanOrEqual(Date.now());
 
     const newer = { since: tally.since, cheers: 9, hushes: 9, at: "2999-01-01T00:00:00.000Z" };
     store.setState({ stationReactionTallies: new Map([[station.id, newer]]) });
@@ -282,11 +285,24 @@ describe("reactions", () => {
       at,
     });
 
+    // The stand-in shares this process's clock, so its answers' Date headers
+    // would say the two agree: here they carry none, as from a service that
+    // shows the page no Date header, and the frames alone teach the lead.
+    // The machine's clock is set an hour on; time then passes on both of
+    // the page's clocks.
     async function airingWithOneCheer(): Promise<void> {
       await loadPage();
       given().stations.airings.set(station.id, { since: "2026-05-01T10:00:00.000Z", kind: "show", title: "Talk", artist: null });
       given().stations.react(station.id, person(), "cheer");
-      vi.useFakeTimers({ toFake: ["Date"] });
+      const answered = globalThis.fetch;
+      vi.stubGlobal("fetch", async (...args: Parameters<typeof fetch>) => {
+        const answer = await answered(...args);
+        const headers = new Headers(answer.headers);
+        headers.delete("date");
+        return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers });
+      });
+      serviceClock.reset();
+      vi.useFakeTimers({ toFake: ["Date", "performance"] });
     }
     afterEach(() => {
       vi.useRealTimers();
@@ -297,7 +313,7 @@ describe("reactions", () => {
       const service = Date.now();
       vi.setSystemTime(service + HOUR);
       app.handleRealtimeEvent(frame(new Date(service).toISOString(), 0));
-      vi.setSystemTime(service + HOUR + 100);
+      vi.advanceTimersByTime(100);
       await store.getState().loadStationReactionTally(station.id);
       expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 1 });
       app.handleRealtimeEvent(frame(new Date(service + 150).toISOString(), 7));
@@ -310,7 +326,7 @@ describe("reactions", () => {
       vi.setSystemTime(service + HOUR);
       await store.getState().loadStationReactionTally(station.id);
       expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 1 });
-      vi.setSystemTime(service + HOUR + 2_000);
+      vi.advanceTimersByTime(2_000);
       app.handleRealtimeEvent(frame(new Date(service + 1_990).toISOString(), 7));
       expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 7 });
       expect(store.getState().serviceClockLeadMs).toBe(-HOUR - 10);
@@ -321,7 +337,7 @@ describe("reactions", () => {
       const service = Date.now();
       vi.setSystemTime(service + HOUR);
       app.handleRealtimeEvent(frame(new Date(service).toISOString(), 0));
-      vi.setSystemTime(service + HOUR + 5_000);
+      vi.advanceTimersByTime(5_000);
       await store.getState().loadStationReactionTally(station.id);
       app.handleRealtimeEvent(frame(new Date(service + 2_000).toISOString(), 7));
       expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 1 });

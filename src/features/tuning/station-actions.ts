@@ -8,7 +8,8 @@ import type { TuningData } from "./tuning-fields";
 import type { ConsoleScreensData } from "./console-screens-fields";
 import { ApiError } from "../../../shared/errors";
 import type { ReactionTally, StationPopular } from "../../../shared/records/stations";
-import { newerTally, serviceTime } from "./station-reactions";
+import { serviceTime, talliesWith } from "./station-reactions";
+import { serviceClock } from "../../core/service-clock";
 import type { StationReaction } from "../../types";
 
 export interface StationActions {
@@ -64,14 +65,15 @@ export function createStationActions(ctx: StationContext): StationActions {
         if (error instanceof ApiError && error.status === 403) return;
         throw error;
       }
-      set((s) => {
-        // The lead is read now: one learned while the read was away is the better bound.
-        const at = serviceTime(s.serviceClockLeadMs, sentAt);
-        const incoming = { since: answer.airing?.since ?? null, cheers: answer.cheers, hushes: answer.hushes, at };
-        const held = s.stationReactionTallies.get(dialbandId);
-        const kept = newerTally(held, incoming);
-        return kept === held ? s : { stationReactionTallies: withEntry(s.stationReactionTallies, dialbandId, kept) };
-      });
+      // The lead is read now: one learned while the read was away (its own answer among them) is the better bound.
+      const lead = serviceClock.leastOffsetMs();
+      const incoming = {
+        since: answer.airing?.since ?? null,
+        cheers: answer.cheers,
+        hushes: answer.hushes,
+        at: serviceTime(lead, sentAt),
+      };
+      set((s) => talliesWith(s, dialbandId, incoming, lead) ?? s);
     },
 
     loadStationPopular: (dialbandId, days, limit) =>

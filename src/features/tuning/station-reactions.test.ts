@@ -8,12 +8,12 @@ import {
   popularEmptyText,
   popularErrorText,
   popularLine,
-  serviceLead,
   serviceTime,
   sortPopular,
   standingReaction,
   tallyFor,
   talliesOnServiceClock,
+  talliesWith,
 } from "./station-reactions";
 
 const A = "2026-05-01T10:00:00.000Z";
@@ -49,46 +49,43 @@ describe("newerTally", () => {
 });
 
 describe("the service clock", () => {
-  it.each([
-    ["a first frame teaches its lead", null, "2026-05-01T10:00:10.000Z", Date.parse("2026-05-01T10:00:00.000Z"), 10_000],
-    [
-      "a frame that shows less lead keeps the larger one",
-      10_000,
-      "2026-05-01T10:00:05.000Z",
-      Date.parse("2026-05-01T10:00:00.000Z"),
-      10_000,
-    ],
-    ["a frame that shows more lead raises it", 2_000, "2026-05-01T10:00:05.000Z", Date.parse("2026-05-01T10:00:00.000Z"), 5_000],
-    [
-      "a local clock ahead of the service gives a negative lead",
-      null,
-      "2026-05-01T10:00:00.000Z",
-      Date.parse("2026-05-01T11:00:00.000Z"),
-      -3_600_000,
-    ],
-    ["an unreadable stamp teaches nothing", 7, "not a time", 0, 7],
-  ])("%s", (_label, held, at, arrived, lead) => {
-    expect(serviceLead(held, at, arrived)).toBe(lead);
-  });
-
   // The fault: a machine an hour ahead stamped its read an hour late, so no
   // frame for the next hour could replace what it read.
   it("a read from a machine whose clock runs ahead never outranks a frame published after it was sent", () => {
     const serviceSend = Date.parse("2026-05-01T10:00:00.000Z");
     const localSend = serviceSend + 3_600_000;
-    // A frame seen earlier, 40 ms on the way, taught the lead.
-    const lead = serviceLead(null, "2026-05-01T09:59:00.000Z", Date.parse("2026-05-01T09:59:00.040Z") + 3_600_000);
-    const read = tally(serviceTime(lead, localSend), 3);
+    // The least lead the service's clock surely has, 40 ms short of the truth.
+    const read = tally(serviceTime(-3_600_040, localSend), 3);
     const frame = tally("2026-05-01T10:00:00.500Z", 4);
     expect(newerTally(read, frame)).toBe(frame);
   });
 
   it("a read from a machine whose clock runs behind still outranks the frames it saw before it was sent", () => {
     const localArrival = Date.parse("2026-05-01T09:00:00.030Z");
-    const lead = serviceLead(null, "2026-05-01T10:00:00.000Z", localArrival);
     const seen = tally("2026-05-01T10:00:00.000Z", 1);
-    const read = tally(serviceTime(lead, localArrival + 1_000), 2);
+    const read = tally(serviceTime(3_599_970, localArrival + 1_000), 2);
     expect(newerTally(seen, read)).toBe(read);
+  });
+
+  it.each<[string, number | null, number | null, string, boolean]>([
+    ["the first lead moves the reads held on the local clock", null, -3_600_000, "2026-05-01T10:00:00.000Z", true],
+    ["a lead already noted leaves them as held", -3_600_000, -3_000_000, "2026-05-01T11:00:00.000Z", false],
+    ["no lead yet leaves them on the local clock", null, null, "2026-05-01T11:00:00.000Z", false],
+  ])("%s", (_label, noted, lead, heldAt, first) => {
+    const held = { serviceClockLeadMs: noted, stationReactionTallies: new Map([["d1", tally("2026-05-01T11:00:00.000Z", 1)]]) };
+    const next = talliesWith(held, "d2", tally("2026-05-01T10:30:00.000Z", 2), lead)!;
+    expect(next.stationReactionTallies.get("d1")!.at).toBe(heldAt);
+    expect(next.stationReactionTallies.get("d2")).toMatchObject({ cheers: 2 });
+    expect("serviceClockLeadMs" in next).toBe(first);
+    if (first) expect(next.serviceClockLeadMs).toBe(lead);
+  });
+
+  it("changes nothing for a tally no newer than the held one once a lead is noted", () => {
+    const held = { serviceClockLeadMs: 0, stationReactionTallies: new Map([["d1", tally("2026-05-01T11:00:00.000Z", 1)]]) };
+    expect(talliesWith(held, "d1", tally("2026-05-01T10:00:00.000Z", 5), 0)).toBeNull();
+    expect(talliesWith(held, "d1", tally("2026-05-01T12:00:00.000Z", 5), 0)!.stationReactionTallies.get("d1")).toMatchObject({
+      cheers: 5,
+    });
   });
 
   it("moves reads stamped before any lead was known onto the service clock", () => {

@@ -6,13 +6,12 @@
 //
 // A frame is stamped by the service's clock; a read can only be stamped by
 // this machine's, before it is sent. The two are made comparable by the
-// service clock's lead over the local one, learned from the frames: a frame
-// arrives after it was stamped, so (its stamp - its arrival) never overstates
-// the lead, and the largest seen is the best lower bound. A read stamped with
-// that lead is never later than the service's own moment of sending, so a
-// frame published while the read was in flight always wins, whatever the
-// local clock says.
+// page's estimate of the service clock: a read is stamped with the least lead
+// the service's clock surely has, so it is never later than the service's own
+// moment of sending, and a frame published while the read was in flight
+// always wins, whatever the local clock says.
 import { ApiError } from "../../../shared/errors";
+import { withEntry } from "../../../shared/keyed-maps";
 import type { StationReactionEntry, StationReactionTally } from "../../core/store-types";
 import type { NowPlaying } from "../../../shared/records/station-identity";
 import type { PopularAiring } from "../../../shared/records/stations";
@@ -37,18 +36,6 @@ export function newerTally(held: StationReactionTally | null | undefined, incomi
   return held != null && compareMoments(held.at, incoming.at) >= 0 ? held : incoming;
 }
 
-/**
- * The service clock's lead over this machine's in ms, after a frame stamped
- * `serviceAt` by the service arrived at `arrivedAt` here: the larger of the
- * held lead and this frame's. An unreadable stamp teaches nothing.
- */
-export function serviceLead(held: number | null, serviceAt: string, arrivedAt: number): number | null {
-  const stamped = Date.parse(serviceAt);
-  if (!Number.isFinite(stamped)) return held;
-  const lead = stamped - arrivedAt;
-  return held === null || lead > held ? lead : held;
-}
-
 /** A local moment on the service's clock, as ISO 8601; with no lead learned yet, the local clock itself. */
 export function serviceTime(lead: number | null, localMs: number): string {
   return new Date(localMs + (lead ?? 0)).toISOString();
@@ -69,6 +56,23 @@ export function talliesOnServiceClock(
     moved.set(dialbandId, Number.isFinite(at) ? { ...tally, at: new Date(at + lead).toISOString() } : tally);
   }
   return moved;
+}
+
+/** What a tally arriving with the lead known now changes of the held ones: null for nothing. */
+export function talliesWith(
+  held: { serviceClockLeadMs: number | null; stationReactionTallies: ReadonlyMap<string, StationReactionTally> },
+  dialbandId: string,
+  incoming: StationReactionTally,
+  lead: number | null,
+): { serviceClockLeadMs?: number; stationReactionTallies: ReadonlyMap<string, StationReactionTally> } | null {
+  // Until the first lead is known every held tally is a read stamped on the local clock.
+  const first = held.serviceClockLeadMs === null && lead !== null;
+  const tallies = first ? talliesOnServiceClock(held.stationReactionTallies, lead) : held.stationReactionTallies;
+  const was = tallies.get(dialbandId);
+  const kept = newerTally(was, incoming);
+  if (kept === was && !first) return null;
+  const stationReactionTallies = kept === was ? tallies : withEntry(tallies, dialbandId, kept);
+  return first ? { serviceClockLeadMs: lead, stationReactionTallies } : { stationReactionTallies };
 }
 
 /** The person's press to draw: theirs only while it is about the airing on now. */

@@ -8,6 +8,7 @@ import {
   backgroundPttOffered,
   globalPttBridge,
   installKeyAndMouseInput,
+  installLifecycleRelease,
   repairedHotkeyLabel,
   startBackgroundKey,
   startGamepadPoll,
@@ -42,6 +43,8 @@ export function usePttInput(): void {
   }, [pttBinding, pttHotkeyLabel, setPttHotkeyLabel]);
 
   useEffect(() => installKeyAndMouseInput(window, binding, setPtt, setPttTypedInField), [binding, setPtt, setPttTypedInField]);
+
+  useEffect(() => installLifecycleRelease(window, binding, setPtt), [binding, setPtt]);
 
   useEffect(() => {
     if (binding.kind !== "gamepad" || talkMode !== "ptt") return;

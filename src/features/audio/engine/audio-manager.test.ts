@@ -248,6 +248,47 @@ describe("the statistics poll", () => {
     idle.destroy();
   });
 
+  it("drops the readings of a window that spans a time the page did not run, and still counts its traffic", async () => {
+    let now = 0;
+    const quality = createMeter(EMPTY_QOS_SNAPSHOT);
+    const bandwidth = createMeter(EMPTY_BANDWIDTH_SNAPSHOT);
+    const engine = new AudioManager({
+      createMixer: () => new RecordingMixer(),
+      connectionOptions: { createDevice: fakeDevice, socketFactory: nodeSocketFactory, random: () => 0 },
+      qualityMeter: quality,
+      bandwidthMeter: bandwidth,
+      now: () => now,
+    });
+    await engine.activateDialband("d1", BOARD, join("d1"), "running", "push_to_talk", new Set(["g-a"]));
+    const connection = (engine as unknown as { connections: Map<string, DialbandConnection> }).connections.get("d1")!;
+    let sent = 0;
+    let rttMs = 40;
+    vi.spyOn(connection, "sampleStats").mockImplementation(async () => {
+      sent += 4_000;
+      const qos = { dialbandId: "d1", lossPct: 0, concealPct: 0, jitterMs: 1, jitterBufferMs: 20, rttMs, remoteLossPct: null };
+      return { bytesSent: sent, bytesReceived: sent / 2, qos };
+    });
+    const poll = async (after: number, rtt: number) => {
+      now += after;
+      rttMs = rtt;
+      await engine.pollBandwidth();
+    };
+
+    await poll(2_000, 40);
+    const recorded = quality.getSnapshot();
+    await poll(212_161, 212_161);
+    await poll(-3_600_000, 9_000);
+    expect(quality.getSnapshot()).toBe(recorded);
+    expect(bandwidth.getSnapshot()).toMatchObject({ totalBytesSent: 12_000, totalBytesReceived: 6_000, upBps: 2_000 });
+    expect(bandwidth.getSnapshot().samples).toHaveLength(1);
+
+    await poll(3_999, 300);
+    expect(quality.getSnapshot()).toMatchObject({ level: "degraded", reason: "RTT 300ms (d1)" });
+    expect(bandwidth.getSnapshot()).toMatchObject({ totalBytesSent: 16_000, upBps: 4_000 / 3.999 });
+    expect(bandwidth.getSnapshot().samples).toHaveLength(2);
+    engine.destroy();
+  });
+
   it("leaves empty meters behind when the engine is destroyed", async () => {
     const quality = createMeter(EMPTY_QOS_SNAPSHOT);
     const bandwidth = createMeter(EMPTY_BANDWIDTH_SNAPSHOT);

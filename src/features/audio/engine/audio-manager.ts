@@ -18,6 +18,7 @@ import { engineLog } from "./engine-log";
 import { byteDelta } from "./link-statistics";
 import {
   QualityRecorder,
+  bandwidthTotalsMoved,
   nextBandwidthSnapshot,
   type BandwidthSnapshot,
   type ConnectionQos,
@@ -25,6 +26,7 @@ import {
 } from "./link-quality";
 import { installQosDebug } from "./qos-debug";
 import { TypedEmitter } from "../../../../shared/typed-emitter";
+import { spansGap } from "../../../platform/timer-gaps";
 
 export type { ConnectionState, JoinInfo } from "./connection-types";
 
@@ -386,6 +388,13 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
         }),
       );
       const at = this.now();
+      // A window that spans a time the page did not run (a stall, a sleep, the
+      // clock set) gives rates and round trips no link has: its traffic still
+      // counts in the totals, and its readings are dropped.
+      if (spansGap(elapsed, BANDWIDTH_POLL_INTERVAL_MS)) {
+        this.bandwidth.publish(bandwidthTotalsMoved(this.bandwidth.getSnapshot(), sent, received));
+        return;
+      }
       this.bandwidth.publish(nextBandwidthSnapshot(this.bandwidth.getSnapshot(), sent, received, elapsed, at));
       this.quality.publish(this.qualityRecorder.record(this.quality.getSnapshot(), qos, this.mixer.output.getRenderHealth(), at));
     } catch (error) {

@@ -105,3 +105,12 @@ export function nextBandwidthSnapshot(
     samples,
   };
 }
+
+/** The snapshot with traffic added to its totals and no new sample: the rates and the history stay as they were. */
+export function bandwidthTotalsMoved(previous: BandwidthSnapshot, sentBytes: number, receivedBytes: number): BandwidthSnapshot {
+  return {
+    ...previous,
+    totalBytesSent: previous.totalBytesSent + sentBytes,
+    totalBytesReceived: previous.totalBytesReceived + receivedBytes,
+  };
+}

@@ -1,5 +1,6 @@
 // The call log: one row per call, newest first, read from the service each
 // time the tab is opened, with a button that calls the same people back.
+import { serviceClock } from "../../../core/service-clock";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { CallLogEntry, Contact } from "../../../types";
@@ -89,7 +90,7 @@ function RecentsRow({ entry, contacts, now }: { entry: CallLogEntry; contacts: r
         {names.length > 0 ? <RecentsNames names={names} /> : <span className="recents-names">Someone</span>}
         <span className="recents-second">
           <span className={outcome.missed ? "recents-outcome missed" : "recents-outcome"}>{outcome.word}</span>
-          {` · ${callWhen(entry.endedAt, now)}`}
+          {` · ${callWhen(serviceClock.toPageTime(Date.parse(entry.endedAt)), now)}`}
           {duration !== null ? ` · ${duration}` : ""}
         </span>
       </span>
