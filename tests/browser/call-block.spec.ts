@@ -8,7 +8,7 @@
 // 13 s into the ring, never answers the blocked caller, and the caller's
 // call, never told of the block, rings out.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { CALL_AUTOANSWER_SECONDS } from "../../shared/voicemail";
+import { CALL_AUTOANSWER_SECONDS, CALL_RING_SECONDS } from "../../shared/voicemail";
 import { pageTimePassed } from "./page-time";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { overlap } from "./screen-fit";
@@ -23,8 +23,12 @@ const SIZES = [
   { width: 1440, height: 900 },
 ] as const;
 
-/** Long enough for the machine's pickup to have been due, short enough for the test to see the ring run out. */
-const RING_SECONDS = CALL_AUTOANSWER_SECONDS + 6;
+/**
+ * The ring lasts its full length: the machine counts its thirteen seconds
+ * from the ring's start as the service's deadline gives it, so a ring the
+ * service made shorter would have begun, to the machine, long before it came.
+ */
+const RING_SECONDS = CALL_RING_SECONDS;
 
 /** What a press at the centre of `target` lands on: true when it is `target` or inside it. */
 const centreHits = (target: Locator) =>
@@ -47,19 +51,12 @@ async function pressAtCentre(page: Page, target: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-test.beforeAll(async ({ request }) => {
-  await post(request, "/__test/calls/ring-seconds", { seconds: RING_SECONDS });
-});
-test.afterAll(async ({ request }) => {
-  await post(request, "/__test/calls/ring-seconds", { seconds: null });
-});
-
 for (const size of SIZES) {
   test(`at ${size.width}x${size.height}, blocking a ringing caller with the mouse ends the ring; the machine never takes it and the caller rings out`, async ({
     browser,
     request,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(150_000);
     const me = await makeAccount(request, { prefix: "BLKR" });
     const caller = await makeAccount(request, { prefix: "PEST" });
     const mine = await openSession(request, me);
