@@ -22,6 +22,7 @@
 //   npm run bench:ocr            5 rounds, 1280x720, 1920x1080 and 2560x1440; 15 keys; the whole corpus
 //   npm run bench:ocr -- --quick 1 round of the smaller still; 3 keys; one screen a theme (only that it runs)
 //   npm run bench:ocr -- --secrets   the corpus alone
+//   ... --keys                       the private keys alone
 //   ... --misses                     also each secret not covered whole and each look-alike covered, with the lines read there
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -38,6 +39,7 @@ import { OCR_FILES } from "./ocr-assets.mjs";
 
 const quick = process.argv.includes("--quick");
 const secretsOnly = process.argv.includes("--secrets");
+const keysOnly = process.argv.includes("--keys");
 const misses = process.argv.includes("--misses");
 const rounds = quick ? 1 : 5;
 
@@ -110,8 +112,9 @@ const readScaleFor = (width: number, height: number): 1 | 2 | 3 =>
 const harness = await startHarness("http://127.0.0.1:9");
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true });
 try {
-  if (!secretsOnly) await readingFigures();
-  await secretFigures();
+  if (!secretsOnly && !keysOnly) await readingFigures();
+  if (!secretsOnly) await keyFigures();
+  if (!keysOnly) await secretFigures();
 } finally {
   await browser.close();
   await harness.close();
@@ -172,7 +175,18 @@ async function readingFigures() {
     }
     console.log(`${label.padEnd(10)} shield's first hold: ${fixed(median(holds))} (${hidden} hidden; anchor: none)`);
   }
+}
 
+/**
+ * A first hold lets the share go when its time runs out before the reading
+ * answers (a busy machine): such a screen went out unread, which says
+ * nothing of the rules, so the figures say how many did.
+ */
+function ranOut(n: number, of: number): string {
+  return n > 0 ? `; the first hold ran out on ${n} of ${of} screens` : "";
+}
+
+async function keyFigures() {
   const shieldPage = await browser.newPage();
   await shieldPage.goto(`${harness.url}/ocr.html`);
   await shieldPage.waitForFunction(() => document.title === "Text reader ready");
@@ -188,6 +202,7 @@ async function readingFigures() {
       let whole = 0;
       let readable = 0;
       let shown = 0;
+      let outUnread = 0;
       const times: number[] = [];
       for (const key of keys) {
         const { picture, keyLines } = keyScreen(theme, key, width!, height!);
@@ -197,11 +212,12 @@ async function readingFigures() {
         ] as const);
         times.push(result.ms);
         shown += keyLines.length;
+        if (result.ranOut) outUnread++;
         readable += result.uncovered.length;
         if (result.uncovered.length === 0) whole++;
       }
       console.log(
-        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${keys.length} keys covered whole, ${readable} of ${shown} key lines readable; hold ${fixed(median(times))}`,
+        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${keys.length} keys covered whole, ${readable} of ${shown} key lines readable; hold ${fixed(median(times))}${ranOut(outUnread, keys.length)}`,
       );
     }
   }
@@ -227,8 +243,14 @@ async function secretFigures() {
       let alikes = 0;
       let alikesCovered = 0;
       const byKind = new Map<string, { whole: number; of: number }>();
-      for (const { picture, marks } of quick ? screens.slice(0, 1) : screens) {
-        const { ink } = await page.evaluate(([p, m]) => window.ocrHarness.shieldInk(p, m), [picture, marks] as const);
+      const shown = quick ? screens.slice(0, 1) : screens;
+      let outUnread = 0;
+      for (const { picture, marks } of shown) {
+        const { ink, ranOut: unread } = await page.evaluate(([p, m]) => window.ocrHarness.shieldInk(p, m), [
+          picture,
+          marks,
+        ] as const);
+        if (unread) outUnread++;
         const missed: { line: number; text: string }[] = [];
         marks.forEach((mark, i) => {
           const { ink: all, covered } = ink[i]!;
@@ -278,7 +300,7 @@ async function secretFigures() {
       }
       const kinds = [...byKind].map(([kind, { whole: w, of }]) => `${kind} ${w}/${of}`).join(", ");
       console.log(
-        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${secrets} secrets covered whole (${((100 * whole) / secrets).toFixed(1)} %), ${visible} wholly visible; ${alikesCovered} of ${alikes} look-alikes covered  [${kinds}]`,
+        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${secrets} secrets covered whole (${((100 * whole) / secrets).toFixed(1)} %), ${visible} wholly visible; ${alikesCovered} of ${alikes} look-alikes covered  [${kinds}]${ranOut(outUnread, shown.length)}`,
       );
     }
   }

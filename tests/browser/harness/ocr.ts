@@ -10,6 +10,9 @@ import { inkUnder, still, uncoveredLines, type LineStretch, type Picture } from 
 
 export type { Picture };
 
+/** Whether a held share went out because its first hold's time ran out, before its first reading answered. */
+const holdRanOut = (reports: ShieldReport[]) => reports.some((report) => report.state === "watching" && report.reason !== null);
+
 const lines = (reading: { lines: { text: string }[] }) => reading.lines.map((line) => line.text);
 
 declare global {
@@ -80,17 +83,17 @@ const harness = {
   /** A held share's first reading by the shield: which of the given lines went out not wholly covered, the boxes, and how long it held. */
   async shieldLines(picture: Picture, indices: number[]) {
     const start = performance.now();
-    const { applied } = await harness.shield(picture);
+    const { applied, reports } = await harness.shield(picture);
     const released = performance.now() - start;
     const masks = applied.find((apply) => !apply.hold)?.masks ?? [];
-    return { uncovered: uncoveredLines(picture, masks, indices), masks, ms: released };
+    return { uncovered: uncoveredLines(picture, masks, indices), masks, ms: released, ranOut: holdRanOut(reports) };
   },
 
   /** A held share's first reading by the shield: the boxes it gave the share, and how much of each stretch's ink they cover. */
   async shieldInk(picture: Picture, stretches: LineStretch[]) {
     const { applied, reports } = await harness.shield(picture);
     const masks = applied.find((apply) => !apply.hold)?.masks ?? [];
-    return { masks, reports, ink: inkUnder(picture, masks, stretches) };
+    return { masks, reports, ink: inkUnder(picture, masks, stretches), ranOut: holdRanOut(reports) };
   },
 
   /**
