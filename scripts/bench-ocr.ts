@@ -23,7 +23,8 @@
 //   npm run bench:ocr -- --quick 1 round of the smaller still; 3 keys; one screen a theme (only that it runs)
 //   npm run bench:ocr -- --secrets   the corpus alone
 //   ... --keys                       the private keys alone
-//   ... --misses                     also each secret not covered whole and each look-alike covered, with the lines read there
+//   ... --misses                     also each secret not covered whole and each look-alike covered, with the lines read there,
+//                                    and each key not covered whole, with the lines each way read on its screen
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { chromium } from "@playwright/test";
@@ -215,6 +216,13 @@ async function keyFigures() {
         if (result.ranOut) outUnread++;
         readable += result.uncovered.length;
         if (result.uncovered.length === 0) whole++;
+        else if (misses) {
+          console.log(`  key ${keys.indexOf(key) + 1}: lines ${result.uncovered.join(", ")} readable`);
+          for (const way of ["global", "local"] as const) {
+            const read = await shieldPage.evaluate(([p, w]) => window.ocrHarness.readWords(p, w), [picture, way] as const);
+            for (const r of read) console.log(`    ${way.padEnd(6)} | ${r.text}`);
+          }
+        }
       }
       console.log(
         `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${keys.length} keys covered whole, ${readable} of ${shown} key lines readable; hold ${fixed(median(times))}${ranOut(outUnread, keys.length)}`,

@@ -36,7 +36,8 @@ const BODY_WORDS = 3;
 const KEY_START = /^(?:M[A-I][A-Za-z0-9+/]{2}|b3BlbnNzaC1rZXktdjE)/;
 /** A lone body line's lost start and end lines stood this many of its heights above and below it. */
 const LONE_PITCH = 1.5;
-const startsKey = (line: TextLine) => KEY_START.test(line.words[0]!.text);
+/** Whether a line starts a key's body, an editor's line number the reader read into it aside. */
+const startsKey = (line: TextLine) => KEY_START.test(line.words.find((word) => !/^\d+$/.test(word.text))?.text ?? "");
 /** Gaps that the covered boxes' padding closes anyway, in pixels. */
 const CLOSED_GAP = 6;
 

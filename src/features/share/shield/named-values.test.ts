@@ -48,6 +48,20 @@ describe("values after names that say they are secret", () => {
     ['headers["Authorization"] = "token ghx_abc"', 'ghx_abc"'],
     ["Proxy-Authorization: Basic dXNlcjpwYXNz", "dXNlcjpwYXNz"],
     ["Auth0rizati0n : Bas1c dXNlcjpwYXNz", "dXNlcjpwYXNz"],
+    // The reader's split of a credential: its pieces go with it.
+    ["Authorization: Basic dXNlcjpw YXNz", "dXNlcjpw YXNz"],
+    // A name with a key and a token in it says secret: a digest after it goes too.
+    ["  token_key: 9fceb02d0ae598e95dc970b74767119372d61af8", "9fceb02d0ae598e95dc970b74767119372d61af8"],
+    ["p@ssphrase: Xk2LmN9pRs4TuV8wYz", "Xk2LmN9pRs4TuV8wYz"],
+    // Sixteen characters, the fewest; a quoted value to its closing quote; a piece not joined past a symbol.
+    ["signing_secret: Xk2LmN9pRs4TuV8w", "Xk2LmN9pRs4TuV8w"],
+    ['secret_token = "Xk2LmN9pRs4TuV8w and more",', 'Xk2LmN9pRs4TuV8w and more",'],
+    ["secret: Xk2LmN9pRs4TuV8w;Zz9", "Xk2LmN9pRs4TuV8w"],
+    ["secret: Xk2LmN9pRs4TuV8w Rotated", "Xk2LmN9pRs4TuV8w"],
+    [
+      "secret: A1b2C3d4 E5f6G7h8 I9j0K1l2 M3n4O5p6 Q7r8S9t0 U1v2W3x4 Y5z6A7b8",
+      "A1b2C3d4 E5f6G7h8 I9j0K1l2 M3n4O5p6 Q7r8S9t0 U1v2W3x4",
+    ],
   ])("%j: %j", (text, value) => {
     expect(values(text)).toContain(value);
   });
@@ -75,6 +89,7 @@ describe("values after names that say they are secret", () => {
     "# Key points from the review",
     "Authorization is required for this endpoint",
     "  secret: Xk2LmN9pRs4TuV8",
+    "  user-data: hello",
   ])("%j holds no secret by its name", (text) => {
     expect(values(text)).toEqual([]);
   });
@@ -103,6 +118,13 @@ describe("values after names that say they are secret", () => {
     ["tls-cert-2026-prod-a", false],
     ["TLS-CERT-2026-PROD-A", false],
     ["tls-Xk2LmN9pRs4TuV8w", true],
+    ["Xk2LmN9pRs4TuV8==", false],
+    ["Xk2L=mN9pRs4TuV8", true],
+    ["../keys/deploy2026x", false],
+    ["/Xk2LmN9pRs4TuV8wYz", false],
+    ["tls-cert-2026Xk9a", false],
+    ["abc1-def2-Xk9LmN9pRs", true],
+    ["1abc-2def-Xk9LmN9pRs", true],
   ])("%j reads as generated: %s", (chars, generated) => {
     expect(looksGenerated(chars)).toBe(generated);
   });

@@ -96,13 +96,24 @@ describe("keys of more kinds", () => {
     expect(found(keyStretches(four), four)).toEqual([]);
   });
 
-  it("covers a webhook address whose last segment is its only secret, and one with a workspace id", () => {
-    const last = "https://example.com/hooks/Xk2LmN9pRs4TuV8wYz1A";
-    const ids = "https://hooks.example.com/T04AB12CD/short";
-    expect(found(webhookStretches(last), last)).toEqual([last]);
-    expect(found(webhookStretches(ids), ids)).toEqual([ids]);
-    // Seven characters and a capital and two digits are no workspace's id; nor are eight with one digit.
-    expect(found(webhookStretches("https://hooks.example.com/T04AB1C/x"), "")).toEqual([]);
-    expect(found(webhookStretches("https://hooks.example.com/TaABbCcD1/x"), "")).toEqual([]);
+  // A segment after the hook is its secret when long and mixed (20 characters, a digit and a letter), or a
+  // workspace's id (8 characters or more, a capital and two digits).
+  it.each([
+    ["https://example.com/hooks/abcd1234efgh5678ijkl", true],
+    ["https://example.com/hooks/abcd1234efgh5678ijk", false],
+    ["https://example.com/hooks/abcdefghijklmnopqrstuv", false],
+    ["https://example.com/hooks/123456789012345678901234", false],
+    ["https://hooks.example.com/TA4BCDEF9/short", true],
+    ["https://hooks.example.com/TA4B9CD/short", false],
+    ["https://hooks.example.com/TaABbCcD1/short", false],
+    ["https://hooks.example.com/ab12cdefgh/short", false],
+    ["hooks.slack.com/services/T04AB12CD/B05EF34GH/short", true],
+    ["https://hooks.slack.com/services/ T04AB12CD/short", true],
+    ["https://hooks.example.com/T04AB12CD\u00a9x/short", false],
+    // Before the hook, a segment is the address's own: a tenant, a project.
+    ["https://example.com/T04AB12CD/hooks/status", false],
+    ["https://example.com/T04AB12CD/x/hooks/status", false],
+  ])("%j is a webhook's address: %s", (text, secret) => {
+    expect(found(webhookStretches(text), text)).toEqual(secret ? [text] : []);
   });
 });
