@@ -181,10 +181,27 @@ async function readingFigures() {
 /**
  * A first hold lets the share go when its time runs out before the reading
  * answers (a busy machine): such a screen went out unread, which says
- * nothing of the rules, so the figures say how many did.
+ * nothing of the rules. Such a screen is shown again, up to HOLD_TRIES
+ * times, and the figures say how many first holds ran out and how many
+ * screens went out unread at every try.
  */
-function ranOut(n: number, of: number): string {
-  return n > 0 ? `; the first hold ran out on ${n} of ${of} screens` : "";
+const HOLD_TRIES = 3;
+
+async function heldUntilRead<T extends { ranOut: boolean }>(hold: () => Promise<T>, count: { ranOut: number; unread: number }) {
+  let result = await hold();
+  for (let tries = 1; result.ranOut && tries < HOLD_TRIES; tries++) {
+    count.ranOut++;
+    result = await hold();
+  }
+  if (result.ranOut) {
+    count.ranOut++;
+    count.unread++;
+  }
+  return result;
+}
+
+function ranOut({ ranOut: n, unread }: { ranOut: number; unread: number }): string {
+  return n > 0 ? `; ${n} first holds ran out and were shown again, ${unread} screens went out unread` : "";
 }
 
 async function keyFigures() {
@@ -203,17 +220,16 @@ async function keyFigures() {
       let whole = 0;
       let readable = 0;
       let shown = 0;
-      let outUnread = 0;
+      const holds = { ranOut: 0, unread: 0 };
       const times: number[] = [];
       for (const key of keys) {
         const { picture, keyLines } = keyScreen(theme, key, width!, height!);
-        const result = await shieldPage.evaluate(([p, lines]) => window.ocrHarness.shieldLines(p, lines), [
-          picture,
-          keyLines,
-        ] as const);
+        const result = await heldUntilRead(
+          () => shieldPage.evaluate(([p, lines]) => window.ocrHarness.shieldLines(p, lines), [picture, keyLines] as const),
+          holds,
+        );
         times.push(result.ms);
         shown += keyLines.length;
-        if (result.ranOut) outUnread++;
         readable += result.uncovered.length;
         if (result.uncovered.length === 0) whole++;
         else if (misses) {
@@ -225,7 +241,7 @@ async function keyFigures() {
         }
       }
       console.log(
-        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${keys.length} keys covered whole, ${readable} of ${shown} key lines readable; hold ${fixed(median(times))}${ranOut(outUnread, keys.length)}`,
+        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${keys.length} keys covered whole, ${readable} of ${shown} key lines readable; hold ${fixed(median(times))}${ranOut(holds)}`,
       );
     }
   }
@@ -252,13 +268,12 @@ async function secretFigures() {
       let alikesCovered = 0;
       const byKind = new Map<string, { whole: number; of: number }>();
       const shown = quick ? screens.slice(0, 1) : screens;
-      let outUnread = 0;
+      const holds = { ranOut: 0, unread: 0 };
       for (const { picture, marks } of shown) {
-        const { ink, ranOut: unread } = await page.evaluate(([p, m]) => window.ocrHarness.shieldInk(p, m), [
-          picture,
-          marks,
-        ] as const);
-        if (unread) outUnread++;
+        const { ink } = await heldUntilRead(
+          () => page.evaluate(([p, m]) => window.ocrHarness.shieldInk(p, m), [picture, marks] as const),
+          holds,
+        );
         const missed: { line: number; text: string }[] = [];
         marks.forEach((mark, i) => {
           const { ink: all, covered } = ink[i]!;
@@ -308,7 +323,7 @@ async function secretFigures() {
       }
       const kinds = [...byKind].map(([kind, { whole: w, of }]) => `${kind} ${w}/${of}`).join(", ");
       console.log(
-        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${secrets} secrets covered whole (${((100 * whole) / secrets).toFixed(1)} %), ${visible} wholly visible; ${alikesCovered} of ${alikes} look-alikes covered  [${kinds}]${ranOut(outUnread, shown.length)}`,
+        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${secrets} secrets covered whole (${((100 * whole) / secrets).toFixed(1)} %), ${visible} wholly visible; ${alikesCovered} of ${alikes} look-alikes covered  [${kinds}]${ranOut(holds)}`,
       );
     }
   }

@@ -139,6 +139,13 @@ describe("private-key blocks", () => {
     ["body lines far apart", [line(MIDDLE[0]!, 0, 40), line(MIDDLE[1]!, 80, 40)]],
     ["body lines side by side", [line(MIDDLE[0]!, 0, 0), line(MIDDLE[1]!, 24, 700)]],
     ["a line of base64 that starts no key, alone", at(["iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJ"])],
+    [
+      "a voice API's key over a webhook echoed, as a terminal stacks them",
+      at([
+        "SKe2b79f4c3194848b81571641132c2741",
+        "$ echo https://hooks.slack.com/services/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",
+      ]),
+    ],
     ["commit ids", at(["9fceb02d0ae598e95dc970b74767f19372d61af8", "e3b0c44298fc1c149afbf4c8996fb92427ae41e4"])],
     ["an end line of another kind", at(["-----END CERTIFICATE-----"])],
   ])("takes %s for no block", (_, lines: TextLine[]) => {
@@ -166,6 +173,10 @@ describe("private-key blocks", () => {
     ["rotated: rk_live_Pjsce9TEkZlmcPuBHq0dvoEz", false],
     ["MC4CAQAwBQYDK2VwBCIEILYg: 43w/MY/amktATbBS", false],
     ["MC4CAQAwBQYDK2VwBCIEILYg :43w/MY/amktATbBS", true],
+    // Lines of other kinds stacked on a terminal: a key of a known shape, a prompt, an address.
+    ["SKe2b79f4c3194848b81571641132c2741", false],
+    ["$ echo MC4CAQAwBQYDK2VwBCIEILYg43w/MY/amktATbBS", false],
+    ["https://hooks.slack.com/services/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", false],
   ])("%j reads as a key's body: %s", (text, body) => {
     expect(looksLikeKeyBody(line(text))).toBe(body);
   });

@@ -8,6 +8,7 @@
 // (as a service account's JSON file holds it), covers that line and the rows
 // its wrap takes, never the lines after it.
 import type { TextBox, TextLine } from "../ocr/workers/reading-layout";
+import { keyStretches } from "./key-shapes";
 import { union } from "./secret-boxes";
 
 const BEGIN_KEY = /BEGIN\b.*PRIVATE KEY/;
@@ -38,6 +39,8 @@ const KEY_START = /^(?:M[A-I][A-Za-z0-9+/]{2}|b3BlbnNzaC1rZXktdjE)/;
 const LONE_PITCH = 1.5;
 /** Whether a line starts a key's body, an editor's line number the reader read into it aside. */
 const startsKey = (line: TextLine) => KEY_START.test(line.words.find((word) => !/^\d+$/.test(word.text))?.text ?? "");
+/** A shell's prompt standing alone before a command. */
+const PROMPT = /^[$#>%]$/;
 /** Gaps that the covered boxes' padding closes anyway, in pixels. */
 const CLOSED_GAP = 6;
 
@@ -49,6 +52,8 @@ const CLOSED_GAP = 6;
 export function looksLikeKeyBody(line: TextLine, min = BODY_MIN): boolean {
   // A word ending in a colon is a label: "stripe: sk_live_...", a setting beside a key of another shape.
   if (line.words.length > BODY_WORDS || line.words.some((word) => word.text.endsWith(":"))) return false;
+  // A prompt, an address or a key of a known shape is a line of its own kind, whatever its characters.
+  if (PROMPT.test(line.words[0]?.text ?? "") || line.text.includes("://") || !keyStretches(line.text).next().done) return false;
   const text = line.words.map((word) => word.text).join("");
   if (text.length < min) return false;
   const base64 = text.match(/[A-Za-z0-9+/=]/g)?.length ?? 0;

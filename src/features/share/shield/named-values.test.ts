@@ -76,6 +76,8 @@ describe("values after names that say they are secret", () => {
     "  hockey_score: 2024x2025ab12cd34",
     "  cache_key: 9fceb02d0ae598e95dc970b74767119372d61af8",
     "  idempotency_key: 3f2a9c1e-4b7d-4e8a-9c2f-1a2b3c4d5e6f",
+    "  idempotency key: b8d2b421-142f-8868-164c-d065b9bcelf4",
+    "  cache_key: 9fceb02d0ae598e95dc97Ob74767119372d6laf8",
     `  cache-key: ${HEX128.slice(0, 64)}`,
     "  secretName: tls-cert-2026-prod",
     "  key_file: /etc/ssl/private/server-2026.key",

@@ -69,6 +69,9 @@ const KEY_CANON = new Set(["key", "keys"].map(canon));
 /** A digest's or an id's shape: 32, 40 or 64 hexadecimal digits (MD5, a commit, SHA-256), or a UUID. */
 const DIGEST = /^(?:[0-9a-f]{32}|[0-9a-f]{40}|[0-9a-f]{64}|[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12})$/i;
 
+/** A value with the letters the reader reads for hexadecimal digits (O for 0, l for 1) read back. */
+const asHex = (value: string) => value.replace(/[Oo]/g, "0").replace(/[lI|]/g, "1");
+
 /**
  * How a name speaks of its value: as a secret, as a key that may name a
  * thing (a cache key, an idempotency key: a digest or an id after it is no
@@ -140,7 +143,7 @@ export function* namedStretches(line: TextLine): Generator<[number, number]> {
   for (const m of text.matchAll(NAMED)) {
     const names = namesSecret(m[1]!);
     const found = names && generatedValue(line, m.index + m[0].length);
-    if (found && !(names === "key" && DIGEST.test(text.slice(...found)))) yield found;
+    if (found && !(names === "key" && DIGEST.test(asHex(text.slice(...found))))) yield found;
   }
   for (const m of text.matchAll(DATA)) {
     const found = generatedValue(line, m.index + m[0].length);
