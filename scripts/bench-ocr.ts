@@ -43,6 +43,8 @@ const secretsOnly = process.argv.includes("--secrets");
 const keysOnly = process.argv.includes("--keys");
 const misses = process.argv.includes("--misses");
 const rounds = quick ? 1 : 5;
+/** How often a screen whose first hold ran out is shown again. */
+const HOLD_TRIES = 3;
 
 const WORDS = [
   "deploy",
@@ -182,11 +184,9 @@ async function readingFigures() {
  * A first hold lets the share go when its time runs out before the reading
  * answers (a busy machine): such a screen went out unread, which says
  * nothing of the rules. Such a screen is shown again, up to HOLD_TRIES
- * times, and the figures say how many first holds ran out and how many
- * screens went out unread at every try.
+ * times (HOLD_TRIES), and the figures say how many first holds ran out and
+ * how many screens went out unread at every try.
  */
-const HOLD_TRIES = 3;
-
 async function heldUntilRead<T extends { ranOut: boolean }>(hold: () => Promise<T>, count: { ranOut: number; unread: number }) {
   let result = await hold();
   for (let tries = 1; result.ranOut && tries < HOLD_TRIES; tries++) {

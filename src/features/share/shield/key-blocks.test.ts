@@ -218,6 +218,7 @@ describe("private-key blocks", () => {
     ["a longer PEM key's", "MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgCz0TzHeg6vOfGPbY"],
     ["an OpenSSH key's", "b3BlbnNzaC1rZXktdjEAAAAABG5vbmUAAAAEbm9uZQAAAAAAAAABAAAAMwAAAAtzc2gtZW"],
     ["an editor's line number and a PEM key's", "6 MC4CAQAwBQYDK2VwBCIEILYg43w/MY/amktATbBSfotGJKpnm42xpEgLyL03HNLJ"],
+    ["a line number of two digits and a PEM key's", "12 MC4CAQAwBQYDK2VwBCIEILYg43w/MY/amktATbBSfotGJKpnm42xpEgLyL03HNL1"],
   ])("covers %s first body line alone, with its lost start and end lines' places", (_, body) => {
     // The reader lost the lines of dashes around a one-line body: the key is that line.
     const lines = [line("# deploy key", 0, 40), line(body, 40, 40), line("timeout: 30", 80, 40)];
