@@ -18,7 +18,8 @@
 // codes, cards and tokens, among commit ids, digests, paths and prose) on a
 // dark terminal, a light editor and a sans-serif form at both sizes, through
 // the same first hold: per screen, how many secrets go out covered whole, how
-// many wholly visible, and how many look-alikes get a cover.
+// many wholly visible, and how many look-alikes get a cover. The keys' and the
+// corpus's screens are held until read, however busy the machine.
 //   npm run bench:ocr            5 rounds, 1280x720, 1920x1080 and 2560x1440; 15 keys; the whole corpus
 //   npm run bench:ocr -- --quick 1 round of the smaller still; 3 keys; one screen a theme (only that it runs)
 //   npm run bench:ocr -- --secrets   the corpus alone
@@ -32,6 +33,7 @@ import { keyScreen, KEY_THEMES } from "../tests/browser/harness/key-screens";
 import { PRIVATE_KEYS } from "../tests/browser/harness/private-keys";
 import { SECRET_THEMES, secretScreens } from "../tests/browser/harness/secret-screens";
 import type { Picture } from "../tests/browser/harness/still-drawing";
+import { FIRST_READ_MS } from "../src/features/share/shield/shield-loop";
 import { startHarness } from "../tests/browser/harness-server";
 import { BENCH_FILES_PORT } from "../tests/browser/ports.mjs";
 // @ts-expect-error the build helpers are plain JavaScript without declarations
@@ -43,8 +45,8 @@ const secretsOnly = process.argv.includes("--secrets");
 const keysOnly = process.argv.includes("--keys");
 const misses = process.argv.includes("--misses");
 const rounds = quick ? 1 : 5;
-/** How often a screen whose first hold ran out is shown again. */
-const HOLD_TRIES = 3;
+/** How long a screen is held for its reading here, so a busy machine reads it too. */
+const BENCH_HOLD_MS = 120_000;
 
 const WORDS = [
   "deploy",
@@ -181,27 +183,16 @@ async function readingFigures() {
 }
 
 /**
- * A first hold lets the share go when its time runs out before the reading
- * answers (a busy machine): such a screen went out unread, which says
- * nothing of the rules. Such a screen is shown again, up to HOLD_TRIES
- * times (HOLD_TRIES), and the figures say how many first holds ran out and
- * how many screens went out unread at every try.
+ * The app's first hold lets a share go when its time runs out before the
+ * reading answers (FIRST_READ_MS), which a busy machine makes happen: such a
+ * screen goes out unread, which says nothing of the rules. The screens here
+ * are held until read (up to BENCH_HOLD_MS), and the figures say on how many
+ * the hold took longer than the app's, where the app would have let them go
+ * unread.
  */
-async function heldUntilRead<T extends { ranOut: boolean }>(hold: () => Promise<T>, count: { ranOut: number; unread: number }) {
-  let result = await hold();
-  for (let tries = 1; result.ranOut && tries < HOLD_TRIES; tries++) {
-    count.ranOut++;
-    result = await hold();
-  }
-  if (result.ranOut) {
-    count.ranOut++;
-    count.unread++;
-  }
-  return result;
-}
-
-function ranOut({ ranOut: n, unread }: { ranOut: number; unread: number }): string {
-  return n > 0 ? `; ${n} first holds ran out and were shown again, ${unread} screens went out unread` : "";
+function heldPast(times: readonly number[]): string {
+  const past = times.filter((ms) => ms > FIRST_READ_MS).length;
+  return past > 0 ? `; ${past} of ${times.length} held past the app's ${FIRST_READ_MS / 1000} s (a busy machine)` : "";
 }
 
 async function keyFigures() {
@@ -220,14 +211,14 @@ async function keyFigures() {
       let whole = 0;
       let readable = 0;
       let shown = 0;
-      const holds = { ranOut: 0, unread: 0 };
       const times: number[] = [];
       for (const key of keys) {
         const { picture, keyLines } = keyScreen(theme, key, width!, height!);
-        const result = await heldUntilRead(
-          () => shieldPage.evaluate(([p, lines]) => window.ocrHarness.shieldLines(p, lines), [picture, keyLines] as const),
-          holds,
-        );
+        const result = await shieldPage.evaluate(([p, lines, ms]) => window.ocrHarness.shieldLines(p, lines, ms), [
+          picture,
+          keyLines,
+          BENCH_HOLD_MS,
+        ] as const);
         times.push(result.ms);
         shown += keyLines.length;
         readable += result.uncovered.length;
@@ -241,7 +232,7 @@ async function keyFigures() {
         }
       }
       console.log(
-        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${keys.length} keys covered whole, ${readable} of ${shown} key lines readable; hold ${fixed(median(times))}${ranOut(holds)}`,
+        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${keys.length} keys covered whole, ${readable} of ${shown} key lines readable; hold ${fixed(median(times))}${heldPast(times)}`,
       );
     }
   }
@@ -268,12 +259,14 @@ async function secretFigures() {
       let alikesCovered = 0;
       const byKind = new Map<string, { whole: number; of: number }>();
       const shown = quick ? screens.slice(0, 1) : screens;
-      const holds = { ranOut: 0, unread: 0 };
+      const times: number[] = [];
       for (const { picture, marks } of shown) {
-        const { ink } = await heldUntilRead(
-          () => page.evaluate(([p, m]) => window.ocrHarness.shieldInk(p, m), [picture, marks] as const),
-          holds,
-        );
+        const { ink, ms } = await page.evaluate(([p, m, hold]) => window.ocrHarness.shieldInk(p, m, hold), [
+          picture,
+          marks,
+          BENCH_HOLD_MS,
+        ] as const);
+        times.push(ms);
         const missed: { line: number; text: string }[] = [];
         marks.forEach((mark, i) => {
           const { ink: all, covered } = ink[i]!;
@@ -323,7 +316,7 @@ async function secretFigures() {
       }
       const kinds = [...byKind].map(([kind, { whole: w, of }]) => `${kind} ${w}/${of}`).join(", ");
       console.log(
-        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${secrets} secrets covered whole (${((100 * whole) / secrets).toFixed(1)} %), ${visible} wholly visible; ${alikesCovered} of ${alikes} look-alikes covered  [${kinds}]${ranOut(holds)}`,
+        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${secrets} secrets covered whole (${((100 * whole) / secrets).toFixed(1)} %), ${visible} wholly visible; ${alikesCovered} of ${alikes} look-alikes covered  [${kinds}]${heldPast(times)}`,
       );
     }
   }
