@@ -197,6 +197,8 @@ describe("private-key blocks", () => {
   const BELOW = ['"client_email": "ci@build.iam.example.com",', '"client_id": "108262361447702364491",', "}"];
   it.each([
     ["ended on its line", [ONE_LINE, ...BELOW], [0]],
+    ["at the start of its line", [ONE_LINE.slice(ONE_LINE.indexOf("-")), ...BELOW], [0]],
+    ["its dashes lost, cut at the screen's edge", [ONE_LINE.slice(ONE_LINE.indexOf("B"), 90), ...BELOW], [0]],
     ["its backslashes read as bars", [ONE_LINE.replaceAll("\\n", "|n"), ...BELOW], [0]],
     ["its backslashes read as brackets, a space after them", [ONE_LINE.replaceAll("\\n", "] n"), ...BELOW], [0]],
     ["cut at the screen's edge, its end not shown", [ONE_LINE.slice(0, 80), ...BELOW], [0]],
@@ -240,6 +242,12 @@ describe("private-key blocks", () => {
     const boxes = findSecrets(lines).filter((secret) => secret.kind === "private-key");
     const width = BODY[0]!.length * 8;
     expect(boxes.map(({ box }) => [box.x, box.width])).toEqual(Array.from({ length: boxes.length }, () => [37, width + 6]));
+  });
+
+  it("covers a lost start line's place across the body's widest line, its last", () => {
+    const lines = [line(BODY[2]!, 24, 80), line(BODY[1]!, 48, 80), line(BODY[0]!, 72, 20)];
+    const start = findSecrets(lines).find((secret) => secret.kind === "private-key" && secret.box.y < 20)!;
+    expect([start.box.x, start.box.width]).toEqual([17, 60 + BODY[0]!.length * 8 + 6]);
   });
 
   it("covers the place of a lost line across the wider of the two lines around it", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { keyStretches } from "./key-shapes";
 import { covered, line } from "./secret-lines.testkit";
+import { findSecrets } from "./secret-rules";
 import { webhookStretches } from "./webhook-urls";
 
 const found = (stretches: Iterable<[number, number]>, text: string) => [...stretches].map(([s, e]) => text.slice(s, e));
@@ -89,11 +90,19 @@ describe("keys of more kinds", () => {
     expect(covered([line(text)])).toEqual([]);
   });
 
-  it("takes a hexadecimal key with three characters read as no digit, and not four", () => {
+  it("takes a hexadecimal key with three characters read as no digit, and not four, its prefix aside", () => {
     const three = `SK${"O".repeat(3)}${TWILIO.slice(5)}`;
     const four = `SK${"O".repeat(4)}${TWILIO.slice(6)}`;
     expect(found(keyStretches(three), three)).toEqual([three]);
     expect(found(keyStretches(four), four)).toEqual([]);
+    // A prefix's own letters are no digits of the key.
+    const dapi = `dapi${"O".repeat(4)}${TWILIO.slice(6)}`;
+    expect(found(keyStretches(dapi), dapi)).toEqual([]);
+    expect(found(keyStretches(`SK${"O".repeat(32)}`), "")).toEqual([]);
+  });
+
+  it("names a webhook's address a key", () => {
+    expect(findSecrets([line(`$ curl -X POST ${SLACK}`)]).map((secret) => secret.kind)).toContain("key");
   });
 
   // A segment after the hook is its secret when long and mixed (20 characters, a digit and a letter), or a
