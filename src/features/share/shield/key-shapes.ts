@@ -22,13 +22,23 @@ interface KeyShape {
   pattern: RegExp;
   /** The fewest characters of the body, spaces the reader put in left out. */
   min: number;
+  /** Whether a body read with the reader's spaces looks generated; a digit and a capital unless the shape says. */
+  generated?: (chars: string) => boolean;
 }
 
 // A prefix may begin with a character of like shape that is no word character (a bar for an l).
-const shape = (prefix: string, chars: string, min: number): KeyShape => ({
+const shape = (prefix: string, chars: string, min: number, generated?: KeyShape["generated"]): KeyShape => ({
   pattern: new RegExp(`(?<![A-Za-z0-9_])(${prefix})(${pieces(chars)})`, "g"),
   min,
+  generated,
 });
+/**
+ * A body of letters alone (a model hub's token) is generated when it mixes
+ * four capitals and four small letters at least, with no run of eight small
+ * letters, which words joined in camelCase hold.
+ */
+const mixedLetters = (chars: string) =>
+  (chars.match(/[A-Z]/g)?.length ?? 0) >= 4 && (chars.match(/[a-z]/g)?.length ?? 0) >= 4 && !/[a-z]{8}/.test(chars);
 const B64 = "A-Za-z0-9";
 const B64URL = "A-Za-z0-9_\\-";
 
@@ -55,7 +65,8 @@ const SHAPES: readonly KeyShape[] = [
   shape(`${alike("sntry")}[su]${sep("_")}`, `${B64}+/=`, 40),
   shape(`${alike("PMAK")}${sep("-")}`, `${B64}-`, 40),
   shape(`${alike("ATATT")}3`, `${B64URL}=`, 50),
-  shape(`(?:${alike("lin")}${sep("_")}api|${alike("figd")}|ntn|gsk|r8|hf)${sep("_")}`, B64URL, 30),
+  shape(`(?:${alike("lin")}${sep("_")}api|${alike("figd")}|ntn|gsk|r8)${sep("_")}`, B64URL, 30),
+  shape(`hf${sep("_")}`, "A-Za-z", 34, mixedLetters),
   shape(`sq0(?:atp|csp)${sep("-")}`, B64URL, 22),
   shape(`(?:[A-Z][A-Z0-9]*${sep("-")})+${alike("SECRET")}${sep("-")}${alike("KEY")}${sep("-")}`, "A-Z0-9-", 30),
 ];
@@ -88,8 +99,8 @@ const MAIL_KEY = new RegExp(
 );
 /** A chat bot's token: its numeric id, a colon and 35 characters starting "AA". */
 const BOT_TOKEN = new RegExp(`(?<![0-9])[0-9]{8,10} ?: ?AA[${B64URL}${MISREAD}]{33}`, "g");
-/** A cloud provider's access key ids: exactly 16 capitals or digits, one of them misread at most. */
-const ACCESS_KEY_ID = new RegExp(`\\b(?:AKIA|ASIA)[A-Z0-9${MISREAD}]{16}(?![A-Za-z0-9_])`, "g");
+/** A cloud provider's access key ids: exactly 16 capitals or digits, one of them misread at most; the prefix's I read as T, l or 1. */
+const ACCESS_KEY_ID = new RegExp(`(?<![A-Za-z0-9_])A(?:K|S)[IlT1|]A[A-Z0-9${MISREAD}]{16}(?![A-Za-z0-9_])`, "g");
 const MISREADS = new RegExp(`[${MISREAD}]`, "g");
 /** The J of "eyJ", the base64url of an opening brace and a quote, as the reader may return it. */
 const EYJ = "ey[JIl1|\\]]";
@@ -109,7 +120,7 @@ const looksGenerated = (chars: string) => /[0-9]/.test(chars) && /[A-Z]/.test(ch
  * the fewest that make a key of `min` characters when the more pieces, read
  * with the reader's splits, do not look generated. Null when no key.
  */
-function bodyLength(body: string, prefixSpaced: boolean, min: number): number | null {
+function bodyLength(body: string, prefixSpaced: boolean, min: number, generated = looksGenerated): number | null {
   const parts = body.split(SPLIT_AT);
   let taken = 1;
   while (taken < parts.length && keyPiece(parts[taken]!)) taken++;
@@ -118,13 +129,13 @@ function bodyLength(body: string, prefixSpaced: boolean, min: number): number | 
     const chars = parts.slice(0, taken).join("");
     if (chars.length < min) return null;
     // Each split the reader made is one character of the text.
-    if ((!prefixSpaced && taken === 1) || looksGenerated(chars)) return chars.length + taken - 1;
+    if ((!prefixSpaced && taken === 1) || generated(chars)) return chars.length + taken - 1;
   }
 }
 
-function* prefixedKeys({ pattern, min }: KeyShape, text: string): Generator<[number, number]> {
+function* prefixedKeys({ pattern, min, generated }: KeyShape, text: string): Generator<[number, number]> {
   for (const m of text.matchAll(pattern)) {
-    const length = bodyLength(m[2]!, m[1]!.includes(" "), min);
+    const length = bodyLength(m[2]!, m[1]!.includes(" "), min, generated);
     if (length !== null) yield [m.index, m.index + m[1]!.length + length];
   }
 }

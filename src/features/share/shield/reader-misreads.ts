@@ -1,11 +1,11 @@
 // How the text reader misreads the characters of a secret off a screen, as
 // patterns the rules match with: letters and digits of like shape read for
 // one another (O for 0, l for 1 or I), a letter read as a bracket, a bar or
-// a symbol (a © for a c or an e), and an underscore or a dash lost to a
+// a symbol (a © or a ¢ for a c, a © for an e), and an underscore or a dash lost to a
 // space, doubled, or read as a dash of another length.
 
 /** The symbols the reader returns for a letter or a digit it could not read. */
-export const MISREAD = "\\]|)(!@$\u00ae\u00a9";
+export const MISREAD = "\\]|)(!@$\u00ae\u00a9\u00a2";
 
 /** The characters each character may be read as, itself first. */
 const LIKE: Readonly<Record<string, string>> = {
@@ -24,7 +24,7 @@ const LIKE: Readonly<Record<string, string>> = {
   G: "G6",
   e: "e\u00a9c",
   E: "E\u00a9",
-  c: "c\u00a9e(",
+  c: "c\u00a9\u00a2e(",
   C: "C\u00a9(",
   a: "a@",
 };

@@ -53,6 +53,11 @@ describe("keys of more kinds", () => {
     ["  token: glptt-Xk2LmN9pRs4TuV8wYz1A", "glptt-Xk2LmN9pRs4TuV8wYz1A"],
     // The other vendors' published prefixes.
     ["$ echo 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", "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"],
+    // A model hub's token is letters alone: read with a space for its underscore, its mix of cases says it.
+    ["$ gh secret set CI KEY --body hf NCOcrdufmaVVNItplbpWpJTLbyxLUiPcUX", "hf NCOcrdufmaVVNItplbpWpJTLbyxLUiPcUX"],
+    ["- hf _XyibkzgJwlfNoowUxhjkkkoTfQnxTckBPK", "hf _XyibkzgJwlfNoowUxhjkkkoTfQnxTckBPK"],
+    // An access key id's I read as T.
+    ["  ASTASZKFAQURIMRHLAT7", "ASTASZKFAQURIMRHLAT7"],
     ["$ echo dckr_pat_Xk2LmN9pRs4TuV8wYz1AbC3dE", "dckr_pat_Xk2LmN9pRs4TuV8wYz1AbC3dE"],
     ["shop: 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", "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"],
     ["- xapp-1-A04AB12CD-1234567890123-2b8f4e6a1c3d", "xapp-1-A04AB12CD-1234567890123-2b8f4e6a1c3d"],
@@ -86,6 +91,9 @@ describe("keys of more kinds", () => {
     "SKIP-SECRET-KEY-ROTATION",
     "commit 9fceb02d0ae598e95dc970b74767119372d61af8",
     "request id 3f2a9c1e-4b7d-4e8a-9c2f-1a2b3c4d5e6f",
+    "hf thanks for the review, Ana and Bob",
+    "hf HuggingFaceTransformersPipelineForTextGeneration",
+    "ASTAIRE DANCES THE CONTINENTAL",
   ])("%j holds no key", (text) => {
     expect(covered([line(text)])).toEqual([]);
   });
