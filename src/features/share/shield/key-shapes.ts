@@ -33,12 +33,11 @@ const shape = (prefix: string, chars: string, min: number, generated?: KeyShape[
   generated,
 });
 /**
- * A body of letters alone (a model hub's token) is generated when it mixes
- * four capitals and four small letters at least, with no run of eight small
- * letters, which words joined in camelCase hold.
+ * A body of letters alone (a model hub's token) is generated when it holds
+ * four small letters at least and no run of eight, which words joined in
+ * camelCase hold; at its 34 letters, that leaves capitals between the runs.
  */
-const mixedLetters = (chars: string) =>
-  (chars.match(/[A-Z]/g)?.length ?? 0) >= 4 && (chars.match(/[a-z]/g)?.length ?? 0) >= 4 && !/[a-z]{8}/.test(chars);
+const mixedLetters = (chars: string) => (chars.match(/[a-z]/g)?.length ?? 0) >= 4 && !/[a-z]{8}/.test(chars);
 const B64 = "A-Za-z0-9";
 const B64URL = "A-Za-z0-9_\\-";
 

@@ -109,6 +109,16 @@ describe("keys of more kinds", () => {
     expect(found(keyStretches(`SK${"O".repeat(32)}`), "")).toEqual([]);
   });
 
+  it.each([
+    ["abcdefgAhijklmnBopqrstuCvwxyzabDcd", true],
+    ["abcdefgAhijklmnBopqrstuCvwxyzabcdD", false],
+    ["ABCDEFGHIJKLMNOPQRSTUVWXYZABCDaEbcd", true],
+    ["ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEaFbc", false],
+  ])("takes %j after a model hub's spaced prefix for its token: %s", (body, token) => {
+    const text = `hf ${body}`;
+    expect(found(keyStretches(text), text)).toEqual(token ? [text] : []);
+  });
+
   it("names a webhook's address a key", () => {
     expect(findSecrets([line(`$ curl -X POST ${SLACK}`)]).map((secret) => secret.kind)).toContain("key");
   });
