@@ -25,6 +25,19 @@ describe("private-key blocks", () => {
       ["key: -----BEGIN EC PRIVATE KEY-----", ...BODY, "-----END EC PRIVATE KEY-----", "ok"],
       5,
     ],
+    // Words before the start line that hold what an escape reads as ("l n") start no key on one line.
+    [
+      "an encrypted key's headers after a start line after words holding an l and an n",
+      [
+        "all nodes: -----BEGIN RSA PRIVATE KEY-----",
+        "Proc-Type: 4,ENCRYPTED",
+        "DEK-Info: AES-128-CBC,9A2B6E1C0F3D4A5B",
+        ...BODY,
+        "-----END RSA PRIVATE KEY-----",
+        "ok",
+      ],
+      7,
+    ],
     ["an end word inside a longer word, which ends nothing", ["-----BEGIN PRIVATE KEY-----", BODY[0]!, "ENDING soon", "more"], 4],
     ["a line holding an end and a new start", ["-----BEGIN PRIVATE KEY-----", "END -----BEGIN PRIVATE KEY-----", "more"], 3],
     ["a block whose end never comes", ["-----BEGIN PRIVATE KEY-----", BODY[0]!, "dev@build:~$", "ls"], 4],
