@@ -76,8 +76,9 @@ interface HexShape {
   digits: number;
 }
 const HEX_ALIKE = `0-9a-fA-FOoIl${MISREAD}`;
+// One more character than its digits when the reader read a symbol into the key beside a letter ("86¢c30").
 const hexShape = (prefix: string, digits: number): HexShape => ({
-  pattern: new RegExp(`(?<![A-Za-z0-9_])(?:${prefix})[${HEX_ALIKE}]{${digits}}(?![A-Za-z0-9])`, "g"),
+  pattern: new RegExp(`(?<![A-Za-z0-9_])(?:${prefix})([${HEX_ALIKE}]{${digits},${digits + 1}})(?![A-Za-z0-9])`, "g"),
   digits,
 });
 /** The most characters of a hexadecimal key read as no hexadecimal digit. */
@@ -141,8 +142,12 @@ function* prefixedKeys({ pattern, min, generated }: KeyShape, text: string): Gen
 
 function* hexKeys({ pattern, digits }: HexShape, text: string): Generator<[number, number]> {
   for (const m of text.matchAll(pattern)) {
-    const body = m[0].slice(-digits);
-    if (digits - (body.match(/[0-9a-fA-F]/g)?.length ?? 0) <= HEX_MISREADS) yield [m.index, m.index + m[0].length];
+    const body = m[1]!;
+    const symbols = body.match(MISREADS)?.length ?? 0;
+    // A character read in is a symbol, and takes no digit's place.
+    if (body.length > digits && symbols !== 1) continue;
+    const read = body.length > digits ? body.replace(MISREADS, "") : body;
+    if (digits - (read.match(/[0-9a-fA-F]/g)?.length ?? 0) <= HEX_MISREADS) yield [m.index, m.index + m[0].length];
   }
 }
 

@@ -103,6 +103,11 @@ describe("keys of more kinds", () => {
     const four = `SK${"O".repeat(4)}${TWILIO.slice(6)}`;
     expect(found(keyStretches(three), three)).toEqual([three]);
     expect(found(keyStretches(four), four)).toEqual([]);
+    // A symbol read in beside a digit: one more character than the key's, and never a digit more.
+    const readIn = `Ana Silva SKbf86\u00a2c30df220311cd0809abc4716b29a`;
+    expect(found(keyStretches(readIn), readIn)).toEqual(["SKbf86\u00a2c30df220311cd0809abc4716b29a"]);
+    expect(found(keyStretches(`${TWILIO}7`), "")).toEqual([]);
+    expect(found(keyStretches(`SKbf86\u00a2c30df220311cd0809abc4716b2\u00a29`), "")).toEqual([]);
     // A prefix's own letters are no digits of the key.
     const dapi = `dapi${"O".repeat(4)}${TWILIO.slice(6)}`;
     expect(found(keyStretches(dapi), dapi)).toEqual([]);
@@ -114,6 +119,7 @@ describe("keys of more kinds", () => {
     ["abcdefgAhijklmnBopqrstuCvwxyzabcdD", false],
     ["ABCDEFGHIJKLMNOPQRSTUVWXYZABCDaEbcd", true],
     ["ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEaFbc", false],
+    ["ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGHI", false],
   ])("takes %j after a model hub's spaced prefix for its token: %s", (body, token) => {
     const text = `hf ${body}`;
     expect(found(keyStretches(text), text)).toEqual(token ? [text] : []);
