@@ -146,8 +146,7 @@ function* hexKeys({ pattern, digits }: HexShape, text: string): Generator<[numbe
     const symbols = body.match(MISREADS)?.length ?? 0;
     // A character read in is a symbol, and takes no digit's place.
     if (body.length > digits && symbols !== 1) continue;
-    const read = body.length > digits ? body.replace(MISREADS, "") : body;
-    if (digits - (read.match(/[0-9a-fA-F]/g)?.length ?? 0) <= HEX_MISREADS) yield [m.index, m.index + m[0].length];
+    if (digits - (body.match(/[0-9a-fA-F]/g)?.length ?? 0) <= HEX_MISREADS) yield [m.index, m.index + m[0].length];
   }
 }
 
