@@ -18,11 +18,14 @@
 // codes, cards and tokens, among commit ids, digests, paths and prose) on a
 // dark terminal, a light editor and a sans-serif form at both sizes, through
 // the same first hold: per screen, how many secrets go out covered whole, how
-// many wholly visible, and how many look-alikes get a cover.
+// many wholly visible, and how many look-alikes get a cover. The keys' and the
+// corpus's screens are held until read, however busy the machine.
 //   npm run bench:ocr            5 rounds, 1280x720, 1920x1080 and 2560x1440; 15 keys; the whole corpus
 //   npm run bench:ocr -- --quick 1 round of the smaller still; 3 keys; one screen a theme (only that it runs)
 //   npm run bench:ocr -- --secrets   the corpus alone
-//   ... --misses                     also each secret not covered whole and each look-alike covered, with the lines read there
+//   ... --keys                       the private keys alone
+//   ... --misses                     also each secret not covered whole and each look-alike covered, with the lines read there,
+//                                    and each key not covered whole, with the lines each way read on its screen
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { chromium } from "@playwright/test";
@@ -30,6 +33,7 @@ import { keyScreen, KEY_THEMES } from "../tests/browser/harness/key-screens";
 import { PRIVATE_KEYS } from "../tests/browser/harness/private-keys";
 import { SECRET_THEMES, secretScreens } from "../tests/browser/harness/secret-screens";
 import type { Picture } from "../tests/browser/harness/still-drawing";
+import { FIRST_READ_MS } from "../src/features/share/shield/shield-loop";
 import { startHarness } from "../tests/browser/harness-server";
 import { BENCH_FILES_PORT } from "../tests/browser/ports.mjs";
 // @ts-expect-error the build helpers are plain JavaScript without declarations
@@ -38,8 +42,11 @@ import { OCR_FILES } from "./ocr-assets.mjs";
 
 const quick = process.argv.includes("--quick");
 const secretsOnly = process.argv.includes("--secrets");
+const keysOnly = process.argv.includes("--keys");
 const misses = process.argv.includes("--misses");
 const rounds = quick ? 1 : 5;
+/** How long a screen is held for its reading here, so a busy machine reads it too. */
+const BENCH_HOLD_MS = 120_000;
 
 const WORDS = [
   "deploy",
@@ -110,8 +117,9 @@ const readScaleFor = (width: number, height: number): 1 | 2 | 3 =>
 const harness = await startHarness("http://127.0.0.1:9");
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true });
 try {
-  if (!secretsOnly) await readingFigures();
-  await secretFigures();
+  if (!secretsOnly && !keysOnly) await readingFigures();
+  if (!secretsOnly) await keyFigures();
+  if (!keysOnly) await secretFigures();
 } finally {
   await browser.close();
   await harness.close();
@@ -172,7 +180,22 @@ async function readingFigures() {
     }
     console.log(`${label.padEnd(10)} shield's first hold: ${fixed(median(holds))} (${hidden} hidden; anchor: none)`);
   }
+}
 
+/**
+ * The app's first hold lets a share go when its time runs out before the
+ * reading answers (FIRST_READ_MS), which a busy machine makes happen: such a
+ * screen goes out unread, which says nothing of the rules. The screens here
+ * are held until read (up to BENCH_HOLD_MS), and the figures say on how many
+ * the hold took longer than the app's, where the app would have let them go
+ * unread.
+ */
+function heldPast(times: readonly number[]): string {
+  const past = times.filter((ms) => ms > FIRST_READ_MS).length;
+  return past > 0 ? `; ${past} of ${times.length} held past the app's ${FIRST_READ_MS / 1000} s (a busy machine)` : "";
+}
+
+async function keyFigures() {
   const shieldPage = await browser.newPage();
   await shieldPage.goto(`${harness.url}/ocr.html`);
   await shieldPage.waitForFunction(() => document.title === "Text reader ready");
@@ -191,17 +214,25 @@ async function readingFigures() {
       const times: number[] = [];
       for (const key of keys) {
         const { picture, keyLines } = keyScreen(theme, key, width!, height!);
-        const result = await shieldPage.evaluate(([p, lines]) => window.ocrHarness.shieldLines(p, lines), [
+        const result = await shieldPage.evaluate(([p, lines, ms]) => window.ocrHarness.shieldLines(p, lines, ms), [
           picture,
           keyLines,
+          BENCH_HOLD_MS,
         ] as const);
         times.push(result.ms);
         shown += keyLines.length;
         readable += result.uncovered.length;
         if (result.uncovered.length === 0) whole++;
+        else if (misses) {
+          console.log(`  key ${keys.indexOf(key) + 1}: lines ${result.uncovered.join(", ")} readable`);
+          for (const way of ["global", "local"] as const) {
+            const read = await shieldPage.evaluate(([p, w]) => window.ocrHarness.readWords(p, w), [picture, way] as const);
+            for (const r of read) console.log(`    ${way.padEnd(6)} | ${r.text}`);
+          }
+        }
       }
       console.log(
-        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${keys.length} keys covered whole, ${readable} of ${shown} key lines readable; hold ${fixed(median(times))}`,
+        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${keys.length} keys covered whole, ${readable} of ${shown} key lines readable; hold ${fixed(median(times))}${heldPast(times)}`,
       );
     }
   }
@@ -227,8 +258,15 @@ async function secretFigures() {
       let alikes = 0;
       let alikesCovered = 0;
       const byKind = new Map<string, { whole: number; of: number }>();
-      for (const { picture, marks } of quick ? screens.slice(0, 1) : screens) {
-        const { ink } = await page.evaluate(([p, m]) => window.ocrHarness.shieldInk(p, m), [picture, marks] as const);
+      const shown = quick ? screens.slice(0, 1) : screens;
+      const times: number[] = [];
+      for (const { picture, marks } of shown) {
+        const { ink, ms } = await page.evaluate(([p, m, hold]) => window.ocrHarness.shieldInk(p, m, hold), [
+          picture,
+          marks,
+          BENCH_HOLD_MS,
+        ] as const);
+        times.push(ms);
         const missed: { line: number; text: string }[] = [];
         marks.forEach((mark, i) => {
           const { ink: all, covered } = ink[i]!;
@@ -278,7 +316,7 @@ async function secretFigures() {
       }
       const kinds = [...byKind].map(([kind, { whole: w, of }]) => `${kind} ${w}/${of}`).join(", ");
       console.log(
-        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${secrets} secrets covered whole (${((100 * whole) / secrets).toFixed(1)} %), ${visible} wholly visible; ${alikesCovered} of ${alikes} look-alikes covered  [${kinds}]`,
+        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${secrets} secrets covered whole (${((100 * whole) / secrets).toFixed(1)} %), ${visible} wholly visible; ${alikesCovered} of ${alikes} look-alikes covered  [${kinds}]${heldPast(times)}`,
       );
     }
   }

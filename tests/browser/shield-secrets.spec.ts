@@ -61,6 +61,27 @@ const EDITOR: CorpusLine[] = [
   { kind: "command", text: "  command: redis-server --requirepass [[Maple6463@]]" },
 ];
 
+// Secrets of more kinds as settings files hold them, a key on one line with
+// ordinary lines below it, which must stay readable.
+const SETTINGS: CorpusLine[] = [
+  { text: "# Integrations for the staging hosts" },
+  { kind: "key", text: "SLACK_WEBHOOK=[[https://hooks.slack.com/services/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]]" },
+  { text: "  idempotency_key: {{3f2a9c1e-4b7d-4e8a-9c2f-1a2b3c4d5e6f}}" },
+  { kind: "key", text: "  voice: [[SK2b8f4e6a1c3d5f7e9a0b2c4d6e8f1a3b]]" },
+  { kind: "labelled", text: "secret_key_base: [[9f3a7c1e5b2d4f6a8c0e2b4d6f8a1c3e9f3a7c1e5b2d4f6a8c0e2b4d6f8a1c3e]]" },
+  { text: "  sort_key: {{created_at}}" },
+  { kind: "labelled", text: "    client-key-data: [[LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0tCk1IY0NBUUVFSUJPcitmWGNkdEJl]]" },
+  { kind: "labelled", text: '    proxy_set_header Authorization "Basic [[YWRtaW46VHIwdWI0ZG9yJjM=]]";' },
+  { text: "  rev: {{8f5e39e6d7394e7e012552a5484754e14bdac672}}" },
+  {
+    kind: "key",
+    text: '  "private_key": "[[-----BEGIN PRIVATE KEY-----\\nMC4CAQAwBQYDK2VwBCIEILYg43w/MY\\n-----END PRIVATE KEY-----\\n]]",',
+  },
+  { text: '  "client_email": "{{ci@build.iam.example.com}}",' },
+  { text: "{{# The webhook posts to the release channel.}}" },
+  { text: "  timeout: 30" },
+];
+
 const FORM: FormField[] = [
   { label: "Password", value: { kind: "labelled", text: "[[Gt1%S36loy]]" }, beside: true },
   { label: "Username", value: { text: "{{ana.silva}}" } },
@@ -79,6 +100,11 @@ const screens: { what: string; screen: SecretScreen; stillReads: string }[] = [
     stillReads: "Build finished in 42 seconds",
   },
   { what: "a light editor", screen: textScreens("editor", EDITOR, 1280, 720)[0]!, stillReads: "kept out of the repository" },
+  {
+    what: "a light editor's settings of more kinds",
+    screen: textScreens("editor", SETTINGS, 1280, 720)[0]!,
+    stillReads: "posts to the release channel",
+  },
   { what: "a sans-serif form", screen: formScreens(FORM, 1280, 720)[0]!, stillReads: "9fceb02d0ae598e95dc970b74767f19372d61af8" },
 ];
 

@@ -10,6 +10,9 @@ import { inkUnder, still, uncoveredLines, type LineStretch, type Picture } from 
 
 export type { Picture };
 
+/** Whether a held share went out because its first hold's time ran out, before its first reading answered. */
+const holdRanOut = (reports: ShieldReport[]) => reports.some((report) => report.state === "watching" && report.reason !== null);
+
 const lines = (reading: { lines: { text: string }[] }) => reading.lines.map((line) => line.text);
 
 declare global {
@@ -26,7 +29,7 @@ const harness = {
   },
 
   /** A held share's first reading by the shield: what it reported and the boxes it gave the share. */
-  async shield(picture: Picture) {
+  async shield(picture: Picture, firstReadMs?: number) {
     const applied: { masks: ShieldMask[]; hold: boolean }[] = [];
     const reports: ShieldReport[] = [];
     let samples = 0;
@@ -41,6 +44,7 @@ const harness = {
       },
       (report) => void reports.push(report),
       true,
+      firstReadMs,
     );
     loop.start();
     await done;
@@ -78,19 +82,21 @@ const harness = {
   },
 
   /** A held share's first reading by the shield: which of the given lines went out not wholly covered, the boxes, and how long it held. */
-  async shieldLines(picture: Picture, indices: number[]) {
+  async shieldLines(picture: Picture, indices: number[], firstReadMs?: number) {
     const start = performance.now();
-    const { applied } = await harness.shield(picture);
+    const { applied, reports } = await harness.shield(picture, firstReadMs);
     const released = performance.now() - start;
     const masks = applied.find((apply) => !apply.hold)?.masks ?? [];
-    return { uncovered: uncoveredLines(picture, masks, indices), masks, ms: released };
+    return { uncovered: uncoveredLines(picture, masks, indices), masks, ms: released, ranOut: holdRanOut(reports) };
   },
 
   /** A held share's first reading by the shield: the boxes it gave the share, and how much of each stretch's ink they cover. */
-  async shieldInk(picture: Picture, stretches: LineStretch[]) {
-    const { applied, reports } = await harness.shield(picture);
+  async shieldInk(picture: Picture, stretches: LineStretch[], firstReadMs?: number) {
+    const start = performance.now();
+    const { applied, reports } = await harness.shield(picture, firstReadMs);
+    const released = performance.now() - start;
     const masks = applied.find((apply) => !apply.hold)?.masks ?? [];
-    return { masks, reports, ink: inkUnder(picture, masks, stretches) };
+    return { masks, reports, ink: inkUnder(picture, masks, stretches), ranOut: holdRanOut(reports), ms: released };
   },
 
   /**

@@ -1,7 +1,8 @@
 // Secrets of the kinds the shield's rules name, as people have them on the
 // screens they share (a terminal session, a configuration file in an editor,
 // a settings form), beside the look-alikes the rules must leave readable
-// (commit ids, digests, paths, identifiers, prose). Every key, password and
+// (commit ids, digests, paths, identifiers, UUIDs, a picture's base64, the
+// ordinary words after "key", prose). Every key, password and
 // number here was made up for these tests and opens nothing. The values come
 // from a seeded generator, so every run draws the same screens.
 //
@@ -351,9 +352,119 @@ function formFields(): FormField[] {
   return fields;
 }
 
+const B64 = `${ALNUM}+/`;
+const BECH32 = "QPZRY9X8GF2TVDW0S3JN54KHCE6MUA7L";
+const uuid = () => `${hex(8)}-${hex(4)}-${hex(4)}-${hex(4)}-${hex(12)}`;
+
+/** Keys of the vendors' other published shapes, webhook addresses and age's secret keys, made up here. */
+function moreKeys(): string[] {
+  return [
+    `https://hooks.slack.com/services/T${g.chars(UPPER + DIGITS, 8)}/B${g.chars(UPPER + DIGITS, 10)}/${mixed(24)}`,
+    `https://discord.com/api/webhooks/${g.chars(DIGITS, 18)}/${mixed(68, B64URL)}`,
+    `SK${hex(32)}`,
+    `SG.${mixed(22, B64URL)}.${mixed(43, B64URL)}`,
+    `AGE-SECRET-KEY-1${g.chars(BECH32, 58)}`,
+    `xapp-1-A${g.chars(UPPER + DIGITS, 10)}-${g.chars(DIGITS, 13)}-${hex(64)}`,
+    `glptt-${mixed(20)}`,
+    `hf_${g.chars(UPPER + LOWER, 34)}`,
+    `dckr_pat_${mixed(27, B64URL)}`,
+    `shpat_${hex(32)}`,
+    `glsa_${mixed(32)}_${hex(8)}`,
+    `${g.chars(DIGITS, 10)}:AA${mixed(33, B64URL)}`,
+  ];
+}
+
+const b64 = (n: number) => mixed(n, B64);
+
+function terminalKinds(): CorpusLine[] {
+  const lines: CorpusLine[] = [];
+  moreKeys().forEach((k, i) => lines.push({ kind: "key", text: TERMINAL_KEY_LINES[i % TERMINAL_KEY_LINES.length]!(k) }));
+  lines.push(
+    { kind: "labelled", text: `$ export SECRET_KEY_BASE=[[${hex(96)}]]` },
+    { kind: "labelled", text: `$ curl -H 'Authorization: Basic [[${b64(28)}==]]' https://api.example.com/v1` },
+    { kind: "labelled", text: `$ http GET api.example.com/v1 'Authorization:Bearer [[${mixed(32)}]]'` },
+    { kind: "labelled", text: `$ curl -H "X-API-Key: [[${mixed(32)}]]" https://api.example.com/v1` },
+    { kind: "labelled", text: `aws_secret_access_key = [[${mixed(40, B64)}]]` },
+    { kind: "address", text: `$ git clone https://oauth2:[[glpat-${mixed(20)}]]@gitlab.example.com/team/app.git` },
+    { kind: "address", text: `$ redis-cli -u rediss://default:[[${password()}]]@cache.internal:6380` },
+    { kind: "address", text: `$ lftp ftp://ana:[[${password()}]]@files.example.com/` },
+  );
+  return lines;
+}
+
+function terminalKindAlikes(): CorpusLine[] {
+  return [
+    { text: `$ uuidgen` },
+    { text: `{{${uuid()}}}` },
+    { text: `  trace {{${uuid()}}} took 182 ms` },
+    { text: `$ cat sort-key.txt` },
+    { text: `{{Press any key to continue}}` },
+    { text: `$ git log --format=%H -1 {{${hex(40)}}}` },
+  ];
+}
+
+function editorKinds(): CorpusLine[] {
+  const lines: CorpusLine[] = [];
+  moreKeys().forEach((k, i) => lines.push({ kind: "key", text: EDITOR_KEY_LINES[i % EDITOR_KEY_LINES.length]!(k) }));
+  lines.push(
+    { kind: "labelled", text: `SECRET_KEY_BASE=[[${hex(128)}]]` },
+    { kind: "labelled", text: `  "secretKeyBase": "[[${hex(64)}]]",` },
+    { kind: "labelled", text: `    client-key-data: [[LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t${b64(48)}]]` },
+    { kind: "labelled", text: `    client-certificate-data: [[LS0tLS1CRUdJTiBDRVJUSUZJQ0FURS0tLS0t${b64(40)}]]` },
+    { kind: "labelled", text: `Authorization: Basic [[${b64(24)}=]]` },
+    { kind: "labelled", text: `    proxy_set_header Authorization "Basic [[${b64(24)}=]]";` },
+    { kind: "labelled", text: `req.Header.Set("Authorization", "Bearer [[${mixed(32)}]]")` },
+    { kind: "labelled", text: `  signing-secret: [[${mixed(32)}]]` },
+    { kind: "labelled", text: `STRIPE_KEY = [[sk_live_${mixed(24)}]]` },
+    { kind: "address", text: `AMQP_URL=amqps://svc:[[${password()}]]@mq.example.com/vhost` },
+    { kind: "address", text: `  smtp: smtp://mailer:[[${password()}]]@smtp.example.com:587` },
+    // A key on one line, as a service account's file holds it: it covers itself, not the lines below it.
+    {
+      kind: "key",
+      text: `  "private_key": "[[-----BEGIN PRIVATE KEY-----\\nMC4CAQAwBQYDK2VwBCIEI${b64(24)}\\n-----END PRIVATE KEY-----\\n]]",`,
+    },
+  );
+  return lines;
+}
+
+function editorKindAlikes(): CorpusLine[] {
+  return [
+    { text: `  idempotency_key: {{${uuid()}}}` },
+    { text: `  cache_key: {{${hex(40)}}}` },
+    { text: `  background: url(data:image/png;base64,{{iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk}});` },
+    { text: `  key: {{value}}` },
+    { text: `  sort_key: {{created_at}}` },
+    { text: `  primary_key: {{user_id}}` },
+    { text: `  foreignKey: {{organizationId}}` },
+    { text: `  keyboard_layout: {{us-intl}}` },
+    { text: `{{# Key points from the design review}}` },
+    { text: `  tokenizer: {{whitespace}}` },
+    { text: `  secretName: {{tls-cert-2026-prod}}` },
+    { text: `  key_file: {{/etc/ssl/private/server-2026.key}}` },
+  ];
+}
+
+function formKinds(): FormField[] {
+  const labels = ["Webhook URL", "Webhook URL", "API key SID", "Mail API key", "Secret key", "App token", "Trigger token"];
+  const fields: FormField[] = moreKeys()
+    .slice(0, labels.length)
+    .map((k, i) => ({ label: labels[i]!, value: { kind: "key", text: `[[${k}]]` } }));
+  fields.push(
+    { label: "Secret key base", value: { kind: "labelled", text: `[[${hex(64)}]]` } },
+    { label: "Request id", value: { text: `{{${uuid()}}}` } },
+    { label: "Sort key", value: { text: `{{created_at}}` } },
+  );
+  return fields;
+}
+
+// The kinds and look-alikes added later are made after the first ones, so each first one keeps its value.
+const terminal = [...terminalLines(), ...terminalAlikes()];
+const editor = [...editorLines(), ...editorAlikes()];
+const form = formFields();
+
 /** The secrets and look-alikes of each screen, made once. */
 export const CORPUS = {
-  terminal: [...terminalLines(), ...terminalAlikes()],
-  editor: [...editorLines(), ...editorAlikes()],
-  form: formFields(),
+  terminal: [...terminal, ...terminalKinds(), ...terminalKindAlikes()],
+  editor: [...editor, ...editorKinds(), ...editorKindAlikes()],
+  form: [...form, ...formKinds()],
 };

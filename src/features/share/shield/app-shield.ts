@@ -9,12 +9,19 @@ const appReader = (): Promise<TextReader> => appReaders().then(({ textReader }) 
 
 const bitmapOf = (still: Still) => still as unknown as ImageBitmap;
 
-export function appShieldLoop(port: ShieldPort<Still>, report: (report: ShieldReport) => void, hold: boolean): ShieldLoop<Still> {
+/** `firstReadMs` lets a measurement hold a share past the app's first hold, so a busy machine still reads it. */
+export function appShieldLoop(
+  port: ShieldPort<Still>,
+  report: (report: ShieldReport) => void,
+  hold: boolean,
+  firstReadMs?: number,
+): ShieldLoop<Still> {
   return new ShieldLoop(
     port,
     (still, threshold) => appReader().then((reader) => reader.read(bitmapOf(still), threshold)),
     report,
     {
+      firstReadMs,
       thumbnail: (still) => thumbnailOf(still as unknown as CanvasImageSource),
       // The part is cut by the platform, so only its pixels go to the reader's worker.
       crop: (still, rect) =>

@@ -52,6 +52,14 @@ describe("passwords on command lines", () => {
     ["postgres: //app:Tr0ub4dor&3@db.example.com/prod", "Tr0ub4dor&3"],
     ["postgres://app: Tr0ub4dor&3@db.example.com/prod", "Tr0ub4dor&3"],
     ["$ curl -u admin: Xk9#mQ23$vL https://api.example.com", "Xk9#mQ23$vL"],
+    // The reader's spaces before a colon, around an at sign and beside the slashes, for any scheme.
+    ["amqp://guest :Tr0ub4dor&3@rabbit.internal:5672/", "Tr0ub4dor&3"],
+    ["amqp://guest : Tr0ub4dor&3@rabbit.internal:5672/", "Tr0ub4dor&3"],
+    ["mysql://root :Tr0ub4dor&3 @localhost:3306/app", "Tr0ub4dor&3"],
+    ["postgres://app:Tr0ub4dor&3 @db.example.com/prod", "Tr0ub4dor&3"],
+    ["$ git clone https :/ /bob :Tr0ub4dor&3@git.example.com/a.git", "Tr0ub4dor&3"],
+    ["REDIS_URL=rediss :// :Tr0ub4dor&3@cache:6380/0", "Tr0ub4dor&3"],
+    ["  url: x-custom+tls://svc :Tr0ub4dor&3@broker:9000", "Tr0ub4dor&3"],
   ])("%j: %j", (text, password) => {
     // Taken to the end of its word: an address's host goes with it.
     expect(passwords(text).some((found) => found.startsWith(password))).toBe(true);
@@ -94,6 +102,9 @@ describe("passwords on command lines", () => {
     "$ echo -S | sudo true",
     "$ echo x | sudo -s",
     "$ helm registry",
+    "Listening on http://127.0.0.1:5173/ @dev",
+    "$ ssh git@github.com",
+    "https://example.com/a :b @c",
   ])("%j holds no password", (text) => {
     expect(passwords(text)).toEqual([]);
   });

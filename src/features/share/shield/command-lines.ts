@@ -8,12 +8,12 @@ import { valueEnd } from "./labelled-values";
 
 /**
  * Forms any command line may hold, each ending where the password starts;
- * the reader may put a space after a colon. A line's words are joined by
- * single spaces.
+ * the reader may put a space beside a colon, a slash or an at sign. A line's
+ * words are joined by single spaces.
  */
 const ANY_LINE: readonly RegExp[] = [
-  // An address's user information: scheme://user:password@host.
-  /\b[a-z][a-z0-9+.-]*: ?\/\/ ?[^\s:@/]*: ?(?=[^\s@/]+@)/gi,
+  // An address's user information, of any scheme: scheme://user:password@host.
+  /\b[a-z][a-z0-9+.-]* ?: ?\/ ?\/ ?[^\s:@/]* ?: ?(?=[^\s@/]+ ?@)/gi,
   // A user:password after curl's and others' user flag.
   /(?<![\w-])(?:-u|--user) [^\s:]+: ?(?=\S)/g,
   // The value of a long flag named for a password, a token or a key.

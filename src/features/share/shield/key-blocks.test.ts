@@ -9,6 +9,8 @@ const BODY = [
   "AwEHoUQDQgAEQegXWvcoBZ8xrPFaZmV0fAbA++/VLzS5TIYW0q/pMmgAEFubaSMu",
   "u68kfFXhhYcHFmXM7Pmfzati121dI8HrCw==",
 ];
+/** Body lines from a key's middle: neither starts a key, as its first line's DER sequence does. */
+const MIDDLE = [BODY[1]!, "QyNTUXOQAAACDQV+SV2GTZah/0Xozjro/kls1PsB50iLwFgoA0Bn1BAWAAAIjh++314fvt"];
 // Lines 20 px high, one every 24 px, as a monospace screen sets them.
 const at = (texts: string[], from = 0) => texts.map((text, i) => line(text, from + i * 24, 40));
 const keyBoxes = (lines: TextLine[]) =>
@@ -22,6 +24,19 @@ describe("private-key blocks", () => {
       "a start line with words before it",
       ["key: -----BEGIN EC PRIVATE KEY-----", ...BODY, "-----END EC PRIVATE KEY-----", "ok"],
       5,
+    ],
+    // Words before the start line that hold what an escape reads as ("l n") start no key on one line.
+    [
+      "an encrypted key's headers after a start line after words holding an l and an n",
+      [
+        "all nodes: -----BEGIN RSA PRIVATE KEY-----",
+        "Proc-Type: 4,ENCRYPTED",
+        "DEK-Info: AES-128-CBC,9A2B6E1C0F3D4A5B",
+        ...BODY,
+        "-----END RSA PRIVATE KEY-----",
+        "ok",
+      ],
+      7,
     ],
     ["an end word inside a longer word, which ends nothing", ["-----BEGIN PRIVATE KEY-----", BODY[0]!, "ENDING soon", "more"], 4],
     ["a line holding an end and a new start", ["-----BEGIN PRIVATE KEY-----", "END -----BEGIN PRIVATE KEY-----", "more"], 3],
@@ -124,18 +139,26 @@ describe("private-key blocks", () => {
       ],
     ],
   ])("takes two body lines %s for one block, its lost start above and end below", (_, y, boxes) => {
-    const lines = [line(BODY[0]!, 0, 40), line(`${BODY[1]!}`, y, 40)];
+    const lines = [line(MIDDLE[0]!, 0, 40), line(MIDDLE[1]!, y, 40)];
     expect(keyBoxes(lines).filter(([top]) => top! >= -3)).toEqual(boxes);
   });
 
   it.each([
-    ["one body line alone", at([BODY[0]!])],
-    ["a body line over another ending where it starts", [line(BODY[0]!, 0, 600), line(BODY[1]!, 24, 88)]],
-    ["two body lines on one row", [line(BODY[0]!, 0, 0), line(BODY[1]!, 0, 600)]],
-    ["a body line over another starting where it ends", [line(BODY[0]!, 0, 0), line(BODY[1]!, 24, 512)]],
-    ["two body lines overlapping on one row", [line(BODY[0]!, 0, 0), line(BODY[1]!, 0, 100)]],
-    ["body lines far apart", [line(BODY[0]!, 0, 40), line(BODY[1]!, 80, 40)]],
-    ["body lines side by side", [line(BODY[0]!, 0, 0), line(BODY[1]!, 24, 700)]],
+    ["one body line alone", at([MIDDLE[0]!])],
+    ["a body line over another ending where it starts", [line(MIDDLE[0]!, 0, 600), line(MIDDLE[1]!, 24, 40)]],
+    ["two body lines on one row", [line(MIDDLE[0]!, 0, 0), line(MIDDLE[1]!, 0, 600)]],
+    ["a body line over another starting where it ends", [line(MIDDLE[0]!, 0, 0), line(MIDDLE[1]!, 24, 512)]],
+    ["two body lines overlapping on one row", [line(MIDDLE[0]!, 0, 0), line(MIDDLE[1]!, 0, 100)]],
+    ["body lines far apart", [line(MIDDLE[0]!, 0, 40), line(MIDDLE[1]!, 80, 40)]],
+    ["body lines side by side", [line(MIDDLE[0]!, 0, 0), line(MIDDLE[1]!, 24, 700)]],
+    ["a line of base64 that starts no key, alone", at(["iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJ"])],
+    [
+      "a voice API's key over a webhook echoed, as a terminal stacks them",
+      at([
+        "SKe2b79f4c3194848b81571641132c2741",
+        "$ echo https://hooks.slack.com/services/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",
+      ]),
+    ],
     ["commit ids", at(["9fceb02d0ae598e95dc970b74767f19372d61af8", "e3b0c44298fc1c149afbf4c8996fb92427ae41e4"])],
     ["an end line of another kind", at(["-----END CERTIFICATE-----"])],
   ])("takes %s for no block", (_, lines: TextLine[]) => {
@@ -163,6 +186,10 @@ describe("private-key blocks", () => {
     ["rotated: rk_live_Pjsce9TEkZlmcPuBHq0dvoEz", false],
     ["MC4CAQAwBQYDK2VwBCIEILYg: 43w/MY/amktATbBS", false],
     ["MC4CAQAwBQYDK2VwBCIEILYg :43w/MY/amktATbBS", true],
+    // Lines of other kinds stacked on a terminal: a key of a known shape, a prompt, an address.
+    ["SKe2b79f4c3194848b81571641132c2741", false],
+    ["$ echo MC4CAQAwBQYDK2VwBCIEILYg43w/MY/amktATbBS", false],
+    ["https://hooks.slack.com/services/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", false],
   ])("%j reads as a key's body: %s", (text, body) => {
     expect(looksLikeKeyBody(line(text))).toBe(body);
   });
@@ -176,6 +203,64 @@ describe("private-key blocks", () => {
     ]);
     expect(keyBoxes(lines)).toEqual([]);
     expect(new Set(covered(lines))).toEqual(new Set(["sk_live_4eC39HqLyjWDarjtT1zdp7dc", "rk_live_Pjsce9TEkZlmcPuBHq0dvoEz"]));
+  });
+
+  // A key written on one line with "\n" escapes, as a service account's JSON holds it.
+  const ONE_LINE = `"private_key": "-----BEGIN PRIVATE KEY-----\\n${BODY[0]}\\n-----END PRIVATE KEY-----\\n",`;
+  const BELOW = ['"client_email": "ci@build.iam.example.com",', '"client_id": "108262361447702364491",', "}"];
+  it.each([
+    ["ended on its line", [ONE_LINE, ...BELOW], [0]],
+    ["at the start of its line", [ONE_LINE.slice(ONE_LINE.indexOf("-")), ...BELOW], [0]],
+    ["its dashes lost, cut at the screen's edge", [ONE_LINE.slice(ONE_LINE.indexOf("B"), 90), ...BELOW], [0]],
+    ["its backslashes read as bars", [ONE_LINE.replaceAll("\\n", "|n"), ...BELOW], [0]],
+    ["its backslashes read as brackets, a space after them", [ONE_LINE.replaceAll("\\n", "] n"), ...BELOW], [0]],
+    ["cut at the screen's edge, its end not shown", [ONE_LINE.slice(0, 80), ...BELOW], [0]],
+    [
+      "wrapped over rows, its end on the last",
+      [ONE_LINE.slice(0, 70), `${BODY[1]}\\n${BODY[2]}`, '\\n-----END PRIVATE KEY-----\\n",', ...BELOW],
+      [0, 1, 2],
+    ],
+    ["wrapped over rows, its end lost", [ONE_LINE.slice(0, 70), `${BODY[1]}\\n${BODY[2]}`, ...BELOW], [0, 1]],
+  ])("covers a key on one line %s, and not the lines below it", (_, texts, block) => {
+    const lines = at(texts);
+    expect([...keyBlocks(lines).keys()]).toEqual(block);
+    // The lines below are the other rules' again.
+    expect(covered(lines.slice(block.length))).toEqual([]);
+  });
+
+  it.each([
+    ["a PEM key's", "MC4CAQAwBQYDK2VwBCIEILYg43w/MY/amktATbBSfotGJKpnm42xpEgLyL03HNLJ"],
+    ["a longer PEM key's", "MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgCz0TzHeg6vOfGPbY"],
+    ["an OpenSSH key's", "b3BlbnNzaC1rZXktdjEAAAAABG5vbmUAAAAEbm9uZQAAAAAAAAABAAAAMwAAAAtzc2gtZW"],
+    ["an editor's line number and a PEM key's", "6 MC4CAQAwBQYDK2VwBCIEILYg43w/MY/amktATbBSfotGJKpnm42xpEgLyL03HNLJ"],
+    ["a line number of two digits and a PEM key's", "12 MC4CAQAwBQYDK2VwBCIEILYg43w/MY/amktATbBSfotGJKpnm42xpEgLyL03HNL1"],
+  ])("covers %s first body line alone, with its lost start and end lines' places", (_, body) => {
+    // The reader lost the lines of dashes around a one-line body: the key is that line.
+    const lines = [line("# deploy key", 0, 40), line(body, 40, 40), line("timeout: 30", 80, 40)];
+    expect(keyBoxes(lines)).toEqual([
+      [37, 63],
+      [7, 43],
+      [57, 93],
+    ]);
+  });
+
+  it("keeps a block of lines whose start line holds no escape", () => {
+    expect([...keyBlocks(at(["-----BEGIN PRIVATE KEY----- next", BODY[0]!, "more"])).keys()]).toEqual([0, 1, 2]);
+  });
+
+  it("covers a lost start line's place across its block, not across a wider line elsewhere on the screen", () => {
+    // A wide line far below the body, out of a lost line's reach: the covers keep to the body's width.
+    const wide = line(`${"x".repeat(120)}`, 400, 0);
+    const lines = [line(BODY[0]!, 24, 40), line(BODY[1]!, 48, 40), wide];
+    const boxes = findSecrets(lines).filter((secret) => secret.kind === "private-key");
+    const width = BODY[0]!.length * 8;
+    expect(boxes.map(({ box }) => [box.x, box.width])).toEqual(Array.from({ length: boxes.length }, () => [37, width + 6]));
+  });
+
+  it("covers a lost start line's place across the body's widest line, its last", () => {
+    const lines = [line(BODY[2]!, 24, 80), line(BODY[1]!, 48, 80), line(BODY[0]!, 72, 20)];
+    const start = findSecrets(lines).find((secret) => secret.kind === "private-key" && secret.box.y < 20)!;
+    expect([start.box.x, start.box.width]).toEqual([17, 60 + BODY[0]!.length * 8 + 6]);
   });
 
   it("covers the place of a lost line across the wider of the two lines around it", () => {

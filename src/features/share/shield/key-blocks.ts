@@ -4,13 +4,21 @@
 // line (a line of dashes and capitals), so a block is also recognised from
 // its end line or from its stacked base64 body, and the place of a lost line
 // (a gap in the block, or the line above a body found without its start) is
-// covered too.
+// covered too. A key written on one line, its line breaks as "\n" escapes
+// (as a service account's JSON file holds it), covers that line and the rows
+// its wrap takes, never the lines after it.
 import type { TextBox, TextLine } from "../ocr/workers/reading-layout";
+import { keyStretches } from "./key-shapes";
 import { union } from "./secret-boxes";
 
 const BEGIN_KEY = /BEGIN\b.*PRIVATE KEY/;
 const END_KEY = /\bEND\b/;
 const END_OF_KEY = /\bEND\b.*PRIVATE KEY/;
+/**
+ * A line break written as an escape after a start line: the reader may read
+ * the backslash as a bar, a slash or a bracket, or set a space after it.
+ */
+const ESCAPED_BREAK = /[\\|/\]l1] ?n/;
 /** The widest gap, in line heights, between two lines of one block: room for a lost line. */
 export const BLOCK_GAP = 2.5;
 /** The shortest base64 body line taken for a key's, once spaces the reader put in are gone. */
@@ -19,6 +27,20 @@ export const BODY_MIN = 24;
 export const BODY_END_MIN = 8;
 /** Lines of a key's body are one word; the reader splits one into at most this many. */
 const BODY_WORDS = 3;
+/**
+ * The first line of a key's body, which no other base64 starts with: a DER
+ * sequence (PEM's "MC4CAQAw...", "MIIE...": 0x30 and a length) or OpenSSH's
+ * "openssh-key-v1". A short key's body is one line, and when the reader
+ * loses the lines of dashes around it (as its page layout does to a light
+ * editor's 14 px text read at x2), that line alone is the key.
+ */
+const KEY_START = /^(?:M[A-I][A-Za-z0-9+/]{2}|b3BlbnNzaC1rZXktdjE)/;
+/** A lone body line's lost start and end lines stood this many of its heights above and below it. */
+const LONE_PITCH = 1.5;
+/** Whether a line starts a key's body, an editor's line number the reader read into it aside. */
+const startsKey = (line: TextLine) => KEY_START.test(line.words.find((word) => !/^\d+$/.test(word.text))?.text ?? "");
+/** A shell's prompt standing alone before a command. */
+const PROMPT = /^[$#>%]$/;
 /** Gaps that the covered boxes' padding closes anyway, in pixels. */
 const CLOSED_GAP = 6;
 
@@ -30,6 +52,8 @@ const CLOSED_GAP = 6;
 export function looksLikeKeyBody(line: TextLine, min = BODY_MIN): boolean {
   // A word ending in a colon is a label: "stripe: sk_live_...", a setting beside a key of another shape.
   if (line.words.length > BODY_WORDS || line.words.some((word) => word.text.endsWith(":"))) return false;
+  // A prompt, an address or a key of a known shape is a line of its own kind, whatever its characters.
+  if (PROMPT.test(line.words[0]?.text ?? "") || line.text.includes("://") || !keyStretches(line.text).next().done) return false;
   const text = line.words.map((word) => word.text).join("");
   if (text.length < min) return false;
   const base64 = text.match(/[A-Za-z0-9+/=]/g)?.length ?? 0;
@@ -67,13 +91,35 @@ export function keyBlocks(lines: readonly TextLine[]): Map<number, TextBox[]> {
   };
   // Blocks from their start line; one whose end never comes covers every line after it.
   let inKey = false;
+  // A key on one line: its start line, then the rows of its wrap, up to the one holding its end.
+  let wrapOf: TextLine | null = null;
   lines.forEach((line, index) => {
-    if (BEGIN_KEY.test(line.text)) inKey = true;
+    if (wrapOf) {
+      const below = stacked(wrapOf.box, line.box);
+      if (below && (looksLikeKeyBody(line, BODY_END_MIN) || END_OF_KEY.test(line.text))) {
+        add(index, null);
+        wrapOf = END_KEY.test(line.text) ? null : line;
+        return;
+      }
+      wrapOf = null;
+    }
+    const begin = line.text.search(BEGIN_KEY);
+    if (begin >= 0) {
+      const after = line.text.slice(begin);
+      const ended = END_OF_KEY.test(after.slice(after.indexOf("PRIVATE KEY") + 1));
+      if (ended || ESCAPED_BREAK.test(after)) {
+        add(index, null);
+        inKey = false;
+        wrapOf = ended ? null : line;
+        return;
+      }
+      inKey = true;
+    }
     if (!inKey) return;
     add(index, null);
     if (END_KEY.test(line.text) && !BEGIN_KEY.test(line.text)) inKey = false;
   });
-  // Blocks whose start line was lost: two or more stacked body lines, or body lines over an end line.
+  // Blocks whose start line was lost: two or more stacked body lines, body lines over an end line, or a key's first body line alone.
   const free = (index: number) => index < lines.length && !blocks.has(index);
   for (let first = 0; first < lines.length; first++) {
     if (!free(first) || !looksLikeKeyBody(lines[first]!)) continue;
@@ -81,12 +127,12 @@ export function keyBlocks(lines: readonly TextLine[]): Map<number, TextBox[]> {
     const next = (index: number) => free(index + 1) && stacked(lines[index]!.box, lines[index + 1]!.box);
     while (next(last) && looksLikeKeyBody(lines[last + 1]!, BODY_END_MIN)) last++;
     const ended = next(last) && END_OF_KEY.test(lines[last + 1]!.text);
-    if (last === first && !ended) continue;
+    if (last === first && !ended && !startsKey(lines[first]!)) continue;
     if (ended) last++;
     const top = lines[first]!.box;
     const bottom = lines[last]!.box;
-    // Two lines at least: a body line and the next, or the end line.
-    const pitch = lines[first + 1]!.box.y - top.y;
+    // A body line and the next, or the end line; a key's first body line alone keeps its own height.
+    const pitch = last > first ? lines[first + 1]!.box.y - top.y : LONE_PITCH * top.height;
     const across = lines.slice(first, last + 1).reduce((box, line) => union(box, line.box), top);
     // The start line stood one line above the first line of the body, and a lost end line one below its last.
     add(first, { x: across.x, y: top.y - pitch, width: across.width, height: pitch });

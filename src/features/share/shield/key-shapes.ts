@@ -1,17 +1,16 @@
-// Credentials of known providers, by the prefixes their providers publish,
-// as written and as the text reader returns them off a screen: in a
-// monospace font it loses an underscore (read as a space, "sk live ..."),
-// puts a space beside a separator ("sk_test_ 4eC3..."), splits a long key
+// Credentials of known providers, by the prefixes and lengths their
+// providers publish, as written and as the text reader returns them off a
+// screen: in a monospace font it loses an underscore (read as a space,
+// "sk live ..."), puts a space beside a separator ("sk_test_ 4eC3..."),
+// reads a prefix's letter as one of like shape ("gIpat-"), splits a long key
 // into pieces or misreads one of its letters as a bracket or a symbol, and
 // reads the J of a web token's "eyJ" as I, l or a bracket.
 // A key read with such a space must still look like one: its body holds a
 // digit and a capital, and a piece joins it only if it holds a digit or a
 // capital past its first letter, so the ordinary words after a key stay
 // readable.
-/** A separator of a prefix as the reader may return it: as written, with a space beside it, or a space alone. */
-const sep = (c: string) => `(?: ?${c} ?| )`;
-/** A letter or digit of a key the reader misread as a bracket, a bar or a symbol. */
-const MISREAD = "\\]|)(!@$\u00ae\u00a9";
+import { alike, MISREAD, sep } from "./reader-misreads";
+
 /** Where the reader splits a key's body: a space, or a misread letter. */
 const SPLIT = `[ ${MISREAD}]`;
 const SPLIT_AT = new RegExp(SPLIT);
@@ -23,27 +22,85 @@ interface KeyShape {
   pattern: RegExp;
   /** The fewest characters of the body, spaces the reader put in left out. */
   min: number;
+  /** Whether a body read with the reader's spaces looks generated; a digit and a capital unless the shape says. */
+  generated?: (chars: string) => boolean;
 }
 
-const shape = (prefix: string, chars: string, min: number): KeyShape => ({
-  pattern: new RegExp(`\\b(${prefix})(${pieces(chars)})`, "g"),
+// A prefix may begin with a character of like shape that is no word character (a bar for an l).
+const shape = (prefix: string, chars: string, min: number, generated?: KeyShape["generated"]): KeyShape => ({
+  pattern: new RegExp(`(?<![A-Za-z0-9_])(${prefix})(${pieces(chars)})`, "g"),
   min,
+  generated,
 });
+/**
+ * A body of letters alone (a model hub's token) is generated when it holds
+ * four small letters at least and no run of eight, which words joined in
+ * camelCase hold; at its 34 letters, that leaves capitals between the runs.
+ */
+const mixedLetters = (chars: string) => (chars.match(/[a-z]/g)?.length ?? 0) >= 4 && !/[a-z]{8}/.test(chars);
+const B64 = "A-Za-z0-9";
+const B64URL = "A-Za-z0-9_\\-";
 
-/** The prefixed shapes: payment (two), code hosting (three), chat, then after the cloud key ids AI providers and a registry. */
+/**
+ * The prefixed shapes: payment (two), code hosting (three), chat, then after
+ * the cloud key ids AI providers and a registry, then the other vendors'
+ * published prefixes (code hosting and registries, chat, cloud and hosting,
+ * observability, AI, design and payments) and the "-SECRET-KEY-" keys of
+ * age and the tools that write keys its way.
+ */
 const SHAPES: readonly KeyShape[] = [
-  shape(`[sr]k${sep("_")}(?:live|test)${sep("_")}`, "A-Za-z0-9", 8),
-  shape(`whsec${sep("_")}`, "A-Za-z0-9", 16),
-  shape(`gh[pousr]${sep("_")}`, "A-Za-z0-9", 20),
-  shape(`github${sep("_")}pat${sep("_")}`, "A-Za-z0-9_", 20),
-  shape(`glpat${sep("-")}`, "A-Za-z0-9_-", 16),
-  shape(`xox[abprs]${sep("-")}`, "A-Za-z0-9-", 10),
-  shape(`A[Il1|]za`, "A-Za-z0-9_-", 30),
-  shape(`sk${sep("-")}(?:(?:proj|ant)${sep("-")})?`, "A-Za-z0-9_-", 20),
-  shape(`npm${sep("_")}`, "A-Za-z0-9", 30),
+  shape(`[sr]k${sep("_")}(?:${alike("live")}|${alike("test")})${sep("_")}`, B64, 8),
+  shape(`${alike("whsec")}${sep("_")}`, B64, 16),
+  shape(`gh[pousr0]${sep("_")}`, B64, 20),
+  shape(`${alike("github")}${sep("_")}pat${sep("_")}`, `${B64}_`, 20),
+  shape(`g${alike("l")}(?:pat|ptt|dt|rt|ft|imt|agent|oas|cbt|soat|ffct)${sep("-")}`, B64URL, 16),
+  shape(`(?:xox[abprse]|xapp)${sep("-")}`, `${B64}-`, 10),
+  shape(`A[Il1|]za`, B64URL, 30),
+  shape(`sk${sep("-")}(?:(?:proj|ant)${sep("-")})?`, B64URL, 20),
+  shape(`npm${sep("_")}`, B64, 30),
+  shape(`(?:${alike("dckr")}${sep("_")}pat|${alike("pypi")}${sep("-")}AgE)${sep("_")}?`, B64URL, 20),
+  shape(`${alike("gl")}(?:sa|c)${sep("_")}`, `${B64}_`, 32),
+  shape(`(?:${alike("hv")}[sb]|${alike("hvs")}) ?\\. ?`, B64URL, 24),
+  shape(`${alike("sntry")}[su]${sep("_")}`, `${B64}+/=`, 40),
+  shape(`${alike("PMAK")}${sep("-")}`, `${B64}-`, 40),
+  shape(`${alike("ATATT")}3`, `${B64URL}=`, 50),
+  shape(`(?:${alike("lin")}${sep("_")}api|${alike("figd")}|ntn|gsk|r8)${sep("_")}`, B64URL, 30),
+  shape(`hf${sep("_")}`, "A-Za-z", 34, mixedLetters),
+  shape(`sq0(?:atp|csp)${sep("-")}`, B64URL, 22),
+  shape(`(?:[A-Z][A-Z0-9]*${sep("-")})+${alike("SECRET")}${sep("-")}${alike("KEY")}${sep("-")}`, "A-Z0-9-", 30),
 ];
-/** A cloud provider's access key ids: exactly 16 capitals or digits, one of them misread at most. */
-const ACCESS_KEY_ID = new RegExp(`\\b(?:AKIA|ASIA)[A-Z0-9${MISREAD}]{16}(?![A-Za-z0-9_])`, "g");
+
+/** Keys of a prefix and so many hexadecimal digits, a few read as letters of like shape or as symbols. */
+interface HexShape {
+  pattern: RegExp;
+  digits: number;
+}
+const HEX_ALIKE = `0-9a-fA-FOoIl${MISREAD}`;
+// One more character than its digits when the reader read a symbol into the key beside a letter ("86¢c30").
+const hexShape = (prefix: string, digits: number): HexShape => ({
+  pattern: new RegExp(`(?<![A-Za-z0-9_])(?:${prefix})([${HEX_ALIKE}]{${digits},${digits + 1}})(?![A-Za-z0-9])`, "g"),
+  digits,
+});
+/** The most characters of a hexadecimal key read as no hexadecimal digit. */
+const HEX_MISREADS = 3;
+/** Voice and messaging API keys, mail, commerce, cloud hosting, data platforms and a registry. */
+const HEX_SHAPES: readonly HexShape[] = [
+  hexShape(alike("SK"), 32),
+  hexShape(`${alike("key")}${sep("-")}`, 32),
+  hexShape(`${alike("shp")}(?:at|ca|pa|ss)${sep("_")}`, 32),
+  hexShape(`do[opr]${sep("_")}v${alike("1")}${sep("_")}`, 64),
+  hexShape(alike("dapi"), 32),
+  hexShape(`${alike("rubygems")}${sep("_")}`, 48),
+];
+/** A mail API's key: "SG.", 22 characters, a dot and 43. */
+const MAIL_KEY = new RegExp(
+  `(?<![A-Za-z0-9])${alike("SG")} ?\\. ?[${B64URL}${MISREAD}]{22} ?\\. ?[${B64URL}${MISREAD}]{43}`,
+  "g",
+);
+/** A chat bot's token: its numeric id, a colon and 35 characters starting "AA". */
+const BOT_TOKEN = new RegExp(`(?<![0-9])[0-9]{8,10} ?: ?AA[${B64URL}${MISREAD}]{33}`, "g");
+/** A cloud provider's access key ids: exactly 16 capitals or digits, one of them misread at most; the prefix's I read as T, l or 1. */
+const ACCESS_KEY_ID = new RegExp(`(?<![A-Za-z0-9_])A(?:K|S)[IlT1|]A[A-Z0-9${MISREAD}]{16}(?![A-Za-z0-9_])`, "g");
 const MISREADS = new RegExp(`[${MISREAD}]`, "g");
 /** The J of "eyJ", the base64url of an opening brace and a quote, as the reader may return it. */
 const EYJ = "ey[JIl1|\\]]";
@@ -63,7 +120,7 @@ const looksGenerated = (chars: string) => /[0-9]/.test(chars) && /[A-Z]/.test(ch
  * the fewest that make a key of `min` characters when the more pieces, read
  * with the reader's splits, do not look generated. Null when no key.
  */
-function bodyLength(body: string, prefixSpaced: boolean, min: number): number | null {
+function bodyLength(body: string, prefixSpaced: boolean, min: number, generated = looksGenerated): number | null {
   const parts = body.split(SPLIT_AT);
   let taken = 1;
   while (taken < parts.length && keyPiece(parts[taken]!)) taken++;
@@ -72,14 +129,24 @@ function bodyLength(body: string, prefixSpaced: boolean, min: number): number | 
     const chars = parts.slice(0, taken).join("");
     if (chars.length < min) return null;
     // Each split the reader made is one character of the text.
-    if ((!prefixSpaced && taken === 1) || looksGenerated(chars)) return chars.length + taken - 1;
+    if ((!prefixSpaced && taken === 1) || generated(chars)) return chars.length + taken - 1;
   }
 }
 
-function* prefixedKeys({ pattern, min }: KeyShape, text: string): Generator<[number, number]> {
+function* prefixedKeys({ pattern, min, generated }: KeyShape, text: string): Generator<[number, number]> {
   for (const m of text.matchAll(pattern)) {
-    const length = bodyLength(m[2]!, m[1]!.includes(" "), min);
+    const length = bodyLength(m[2]!, m[1]!.includes(" "), min, generated);
     if (length !== null) yield [m.index, m.index + m[1]!.length + length];
+  }
+}
+
+function* hexKeys({ pattern, digits }: HexShape, text: string): Generator<[number, number]> {
+  for (const m of text.matchAll(pattern)) {
+    const body = m[1]!;
+    const symbols = body.match(MISREADS)?.length ?? 0;
+    // A character read in is a symbol, and takes no digit's place.
+    if (body.length > digits && symbols !== 1) continue;
+    if (digits - (body.match(/[0-9a-fA-F]/g)?.length ?? 0) <= HEX_MISREADS) yield [m.index, m.index + m[0].length];
   }
 }
 
@@ -104,4 +171,8 @@ export function* keyStretches(text: string): Generator<[number, number]> {
   yield* accessKeyIds(text);
   for (const shape of SHAPES.slice(6)) yield* prefixedKeys(shape, text);
   yield* webTokens(text);
+  for (const shape of HEX_SHAPES) yield* hexKeys(shape, text);
+  for (const pattern of [MAIL_KEY, BOT_TOKEN]) {
+    for (const m of text.matchAll(pattern)) yield [m.index, m.index + m[0].length];
+  }
 }

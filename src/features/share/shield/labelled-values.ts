@@ -5,17 +5,28 @@
 // also makes a run of tildes or dashes of the gap between a label and its
 // value ("Password ~~ Summer2026!").
 import type { TextLine } from "../ocr/workers/reading-layout";
+import { alike } from "./reader-misreads";
 import { runStarts, wordStarts } from "./secret-boxes";
 
-const NAMES =
-  "pass(?:word|wd|code|phrase)?|pwd|secret|token|(?:api|access|private)[ _-]?key|client[ _-]?secret|auth(?:orization)?|bearer|pin";
+/** The names, each letter as the reader may read it ("passw0rd", "t0ken", "s\u00a9cret"). */
+const NAMES = [
+  `${alike("pass")}(?:${alike("word")}|wd|${alike("code")}|phrase)?`,
+  "pwd",
+  alike("secret"),
+  alike("token"),
+  `(?:api|${alike("access")}|private)[ _-]?${alike("key")}`,
+  `${alike("client")}[ _-]?${alike("secret")}`,
+  `auth(?:${alike("orization")})?`,
+  alike("bearer"),
+  alike("pin"),
+].join("|");
 /** What the reader makes of the gap between a label and its value. */
 const LEADER = "(?:~+|-{2,})(?=\\s)";
 /** Where a value starts: anything but a lone ":" or "=", which is no value. */
 const VALUE = "(?=\\S)(?![:=](?:\\s|$))";
 /** A secret's name, then a colon or "=" (a leader may follow), or a leader alone. */
 const LABEL = new RegExp(`(?<![A-Za-z])(?:${NAMES})["']?\\s*(?:[:=](?:\\s*${LEADER})?|${LEADER})\\s*${VALUE}`, "gi");
-const BEARER = new RegExp(`(?<![A-Za-z])bearer\\s+${VALUE}`, "gi");
+const BEARER = new RegExp(`(?<![A-Za-z])${alike("bearer")}\\s+${VALUE}`, "gi");
 /** A variable named for a secret and its value: `DB_PASSWORD=...`, `export API_TOKEN=...`. */
 const ASSIGNMENT = /\b[A-Z0-9_]*(?:PASSWORD|PASSWD|PASSPHRASE|PASS|PWD|SECRET|TOKEN|(?:API|ACCESS|PRIVATE|_)KEY)=(?=\S)/g;
 /**

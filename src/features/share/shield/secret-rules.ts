@@ -11,8 +11,10 @@ import { formFieldBoxes } from "./form-fields";
 import { keyBlocks } from "./key-blocks";
 import { keyStretches } from "./key-shapes";
 import { labelledStretches } from "./labelled-values";
+import { namedStretches } from "./named-values";
 import { tokenStretches } from "./random-tokens";
 import { coverStretch, pad } from "./secret-boxes";
+import { webhookStretches } from "./webhook-urls";
 
 export { looksRandom } from "./random-tokens";
 
@@ -108,7 +110,9 @@ function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): 
     taken.add(key);
   };
   for (const stretch of keyStretches(text)) take("key", stretch);
+  for (const stretch of webhookStretches(text)) take("key", stretch);
   for (const stretch of labelledStretches(line)) take("labelled", stretch);
+  for (const stretch of namedStretches(line)) take("labelled", stretch);
   for (const stretch of commandStretches(line)) take("labelled", stretch);
   const above = lineAbove(lines, index);
   if (CODE_CONTEXT.test(text) || (above && CODE_CONTEXT.test(above.text))) {

@@ -1,0 +1,157 @@
+// Values after a name that says they are secret, in any tool's syntax for
+// settings: a name that holds secret, token, key, password or credential
+// among its words (SECRET_KEY_BASE, secretKeyBase, aws-secret-access-key,
+// X-API-Key), a configuration's "*-data:" (a kubeconfig's client key), and a
+// header line's credentials (Authorization with Basic or Bearer, as curl,
+// an HTTP file, nginx or code write it). A name's words may be joined by
+// underscores, dashes, dots, spaces or none (camelCase); the reader may
+// lose, double or misread a joint, read a letter as one of like shape or as
+// a symbol, and set spaces around the ":" or "=". After a name, a value is
+// taken only when long and generated, so the ordinary words after "key"
+// (a sort key, a primary key's column) stay readable.
+import type { TextLine } from "../ocr/workers/reading-layout";
+import { valueEnd } from "./labelled-values";
+import { alike, MISREAD } from "./reader-misreads";
+
+/** Words of a name that say its value is secret, by the letters the reader may read for theirs. */
+const SECRET_WORDS = [
+  "secret",
+  "secrets",
+  "token",
+  "tokens",
+  "key",
+  "keys",
+  "apikey",
+  "password",
+  "passwd",
+  "passphrase",
+  "credential",
+  "credentials",
+  "creds",
+];
+/** Letters of like shape made one, so a word read with them still compares equal. */
+const canon = (word: string) =>
+  word
+    .toLowerCase()
+    .replace(/[0oq]/g, "o")
+    .replace(/[1|!il]/g, "l")
+    .replace(/[5$s]/g, "s")
+    .replace(/[\u00a9ec(]/g, "c")
+    .replace(/@/g, "a");
+/** Last words of a name that say its value is about a secret, not one: its id, its file, its age. */
+const ABOUT_CANON = new Set(
+  "id ids name names file path dir url uri type size length len ttl expiry expires expiration ref header field env version alg algorithm format count prefix fingerprint policy rotation store region arn label mode location endpoint host port user username email issuer audience scope days seconds"
+    .split(" ")
+    .map(canon),
+);
+const SECRET_CANON = new Set(SECRET_WORDS.map(canon));
+
+const WORD = `[A-Za-z0-9${MISREAD}]`;
+/** A joint between two words of a name as written or read: underscores, dashes, a dot, a space. */
+const JOINT = "(?:[_.\\u2010-\\u2014-]{1,2}| )";
+/** A name of up to six words, then ":", "=", ":=" or "=>", with the reader's spaces and the syntax's quotes around it. */
+const NAMED = new RegExp(
+  `(?<![\\w.-])([A-Za-z]${WORD}*(?:${JOINT}${WORD}+){0,5}?)["'\\]]? ?(?::=|=>|[:=]) ?["'\`]?(?=[A-Za-z0-9+/${MISREAD}])`,
+  "g",
+);
+/** A name's words: split at its joints and where camelCase starts a word. */
+const nameWords = (name: string) =>
+  name
+    .split(/[_.\u2010-\u2014\s-]+|(?<=[a-z0-9])(?=[A-Z])/)
+    .filter(Boolean)
+    .map(canon);
+
+/** Words that make a key a credential: an API's, a private one, a signing one. */
+const CREDENTIAL_CANON = new Set(
+  ["api", "private", "secret", "access", "signing", "master", "encryption", "client", "auth", "app", "license"].map(canon),
+);
+const KEY_CANON = new Set(["key", "keys"].map(canon));
+/** A digest's or an id's shape: 32, 40 or 64 hexadecimal digits (MD5, a commit, SHA-256), or a UUID. */
+const DIGEST = /^(?:[0-9a-f]{32}|[0-9a-f]{40}|[0-9a-f]{64}|[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12})$/i;
+
+/** A value with the letters the reader reads for hexadecimal digits (O for 0, l for 1) read back. */
+const asHex = (value: string) => value.replace(/[Oo]/g, "0").replace(/[lI|]/g, "1");
+
+/**
+ * How a name speaks of its value: as a secret, as a key that may name a
+ * thing (a cache key, an idempotency key: a digest or an id after it is no
+ * secret), or not at all.
+ */
+function namesSecret(name: string): "secret" | "key" | null {
+  const words = nameWords(name);
+  if (ABOUT_CANON.has(words.at(-1)!)) return null;
+  const secret = words.filter((word) => SECRET_CANON.has(word));
+  if (secret.length === 0) return null;
+  const plainKey = secret.every((word) => KEY_CANON.has(word)) && !words.some((word) => CREDENTIAL_CANON.has(word));
+  return plainKey ? "key" : "secret";
+}
+
+/** A configuration's "*-data:" or "*_data:": a certificate's or a key's body, in base64. */
+const DATA = new RegExp(`(?<![\\w-])[\\w.-]*?(?:[_\\u2010-\\u2014-]{1,2}| )${alike("data")} ?: ?["']?(?=[A-Za-z0-9+/])`, "gi");
+/** An authorization header's name, what its syntax puts after it, and its scheme. */
+const HEADER = new RegExp(
+  `(?<![A-Za-z])(?:proxy-)?${alike("authori")}[sz]${alike("ation")}(?: ?[^A-Za-z0-9\\s]{1,3}){0,3} ?(?:${alike("basic")}|${alike("bearer")}|${alike("token")}|${alike("digest")}|${alike("negotiate")}|ntlm|${alike("apikey")}|sso-key) +(?=\\S)`,
+  "gi",
+);
+
+/** A value's pieces as the reader split it: runs of a value's characters, one space apart. */
+const PIECE = new RegExp(`[A-Za-z0-9+/=_${MISREAD}-]+`, "y");
+/** The most pieces the reader splits a long value into. */
+const MAX_PIECES = 6;
+/** The fewest characters of a generated value, padding aside. */
+export const VALUE_MIN = 16;
+
+/** The value's pieces from `start`: the first, and each next one a space after it that holds a digit or a capital past its first character. */
+function valuePieces(text: string, start: number): { chars: string; end: number } {
+  let chars = "";
+  let end = start;
+  for (let n = 0; n < MAX_PIECES; n++) {
+    PIECE.lastIndex = n === 0 ? start : end + 1;
+    const piece = PIECE.exec(text);
+    if (!piece || (n > 0 && (text[end] !== " " || !/[0-9A-Z]/.test(piece[0].slice(1))))) break;
+    chars += piece[0];
+    end = piece.index + piece[0].length;
+  }
+  return { chars, end };
+}
+
+/**
+ * Whether a value after a secret's name reads as generated: 16 characters or
+ * more, a digit and a letter, and neither a path nor words joined by dashes
+ * ("tls-cert-2024-prod").
+ */
+export function looksGenerated(chars: string): boolean {
+  const body = chars.replace(/=+$/, "");
+  if (body.length < VALUE_MIN || !/[0-9]/.test(body) || !/[A-Za-z]/.test(body)) return false;
+  if (/^(?:\.{0,2}\/|~)/.test(body) || /\/[a-z]{3,}\//.test(body)) return false;
+  return body.split(/[-_.]/).filter((part) => /^(?:[a-z]{3,}|[A-Z]{3,})$/.test(part)).length < 2;
+}
+
+const QUOTES = "\"'`";
+
+/** The stretch of a generated value from `start`: to its closing quote when quoted, else to its last piece. */
+function generatedValue(line: TextLine, start: number): [number, number] | null {
+  const { chars, end } = valuePieces(line.text, start);
+  if (!looksGenerated(chars)) return null;
+  const quoted = QUOTES.includes(line.text[start - 1] ?? "");
+  return [start, quoted ? Math.max(end, valueEnd(line, start - 1, false)) : end];
+}
+
+/** The values after names that say they are secret, "*-data:" values and header credentials in a line, as [start, end). */
+export function* namedStretches(line: TextLine): Generator<[number, number]> {
+  const { text } = line;
+  for (const m of text.matchAll(NAMED)) {
+    const names = namesSecret(m[1]!);
+    const found = names && generatedValue(line, m.index + m[0].length);
+    if (found && !(names === "key" && DIGEST.test(asHex(text.slice(...found))))) yield found;
+  }
+  for (const m of text.matchAll(DATA)) {
+    const found = generatedValue(line, m.index + m[0].length);
+    if (found) yield found;
+  }
+  // A credential after its scheme is any word: a Basic pair's base64 may be short, a bearer's token of any shape.
+  for (const m of text.matchAll(HEADER)) {
+    const start = m.index + m[0].length;
+    yield [start, valueEnd(line, start, true)];
+  }
+}
