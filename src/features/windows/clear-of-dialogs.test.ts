@@ -272,6 +272,7 @@ describe("a ring during a call, beside a dialog, at the height that shows its an
 describe("tallEnough", () => {
   it.each([
     ["tall enough already: the same rect", rect(10, 56, 340, 420), 410, rect(10, 56, 340, 420)],
+    ["exactly tall enough: the same rect", rect(10, 56, 340, 410), 410, rect(10, 56, 340, 410)],
     ["shorter: grown down from where it stands", rect(10, 56, 340, 316), 410, rect(10, 56, 340, 410)],
     ["shorter, near the bottom: its top moves up to keep it on the page", rect(10, 500, 340, 316), 410, rect(10, 390, 340, 410)],
     ["as tall as the page: at its top", rect(10, 200, 340, 316), 800, rect(10, 0, 340, 800)],
