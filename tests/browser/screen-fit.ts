@@ -215,9 +215,9 @@ export async function expectOnScreen(page: Page, target: Locator, what: string):
     .toBe(true);
 }
 
-/** Expects a click at the centre of each of the controls to land on that control, not on anything over it. */
-export async function expectReachable(targets: Locator, what: string): Promise<void> {
-  const missed = await targets.evaluateAll((els) =>
+/** The texts of the controls a click at whose centre lands on something over them, not on the control. */
+export function coveredControls(targets: Locator): Promise<string[]> {
+  return targets.evaluateAll((els) =>
     els
       .filter((el) => {
         const r = el.getBoundingClientRect();
@@ -226,7 +226,11 @@ export async function expectReachable(targets: Locator, what: string): Promise<v
       })
       .map((el) => (el.textContent ?? "").trim().slice(0, 40)),
   );
-  expect.soft(missed, `${what}: covered`).toEqual([]);
+}
+
+/** Expects a click at the centre of each of the controls to land on that control, not on anything over it. */
+export async function expectReachable(targets: Locator, what: string): Promise<void> {
+  expect.soft(await coveredControls(targets), `${what}: covered`).toEqual([]);
 }
 
 /** Expects the element's own text on one line. */

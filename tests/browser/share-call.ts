@@ -27,11 +27,16 @@ export async function onACall(a: Person, b: Person): Promise<void> {
 }
 
 /** A presses Share in the call window and shares the screen its picker answers with. */
-export async function aShares(a: Person): Promise<void> {
+/** A presses Share and then Share your screen, without waiting for the share to run. */
+export async function aStartsSharing(a: Person): Promise<void> {
   await callWindow(a.page).getByRole("button", { name: "Share", exact: true }).click();
   await callWindow(a.page)
     .getByRole("group", { name: "Share your screen" })
     .getByRole("button", { name: "Share", exact: true })
     .click();
+}
+
+export async function aShares(a: Person): Promise<void> {
+  await aStartsSharing(a);
   await expect(callWindow(a.page)).toContainText("Sharing your screen (1280x720)", { timeout: 60_000 });
 }

@@ -1,8 +1,9 @@
 // Watching a screen share in Chromium over the stand-in: two signed-in
 // consoles on a call, A sharing a canvas it draws (the system's screen picker
 // answers with it) from a page whose desktop shell is a fake that takes
-// pointing and control, B watching in the SCREEN window. B's tile, full
-// screen and its caption bar on the page's clock; A's allow switches; B's
+// pointing and control, B watching in the SCREEN window. B's tile and the
+// words it shows until the first picture; full screen and its caption bar on
+// the page's clock; A's allow switches; B's
 // pointing named at A; control asked by B, paired and granted by A's shell
 // with one code, B's input arriving there; the privacy shield's grey over a
 // password from the first picture B sees; Copy text of a sentence in A's
@@ -12,7 +13,7 @@ import type { Locator, Page } from "@playwright/test";
 import { controlPairing, type ControlPairing } from "../../shared/share/control-pairing";
 import type { ControlInput } from "../../shared/share/control-message";
 import { base64ToBytes, bytesToBase64 } from "../../shared/share/sealing";
-import { aShares, befriend, callWindow, onACall, shareWindow, tileOf } from "./share-call";
+import { aShares, aStartsSharing, befriend, callWindow, onACall, shareWindow, tileOf } from "./share-call";
 import { expect, test, type SignIn } from "./signed-in";
 
 const PASSWORD_LINE = "password: Xq7#Lm2p";
@@ -180,15 +181,21 @@ test("B watches A's share: tile, full screen, allow switches, pointing, control,
   await onACall(a, b);
 
   await test.step("A shares; B's SCREEN window opens with the tile, grey over the password from the first picture", async () => {
-    await aShares(a);
+    await aStartsSharing(a);
     const win = shareWindow(b.page);
     await expect(win).toHaveAttribute("aria-label", `${a.handle}'s screen`, { timeout: 20_000 });
     await expect(win.locator(".window-title")).toHaveText("SCREEN");
     await expect(tileOf(b.page).locator(".share-tile-name")).toHaveText(`${a.handle} is sharing`);
     const holder = tileOf(b.page).locator(".share-canvas-holder");
     const picture = holder.locator("canvas.share-canvas");
-    // The first picture B is shown already has the password covered.
+    // While A's shield makes its first check, B's black tile says what it waits for.
+    await expect(holder.locator(".share-waiting")).toHaveText(
+      `Their screen has not appeared yet. ${a.handle}'s share is starting; with the privacy shield on, their screen is checked for passwords and keys before anybody sees it.`,
+    );
+    await expect(callWindow(a.page)).toContainText("Sharing your screen (1280x720)", { timeout: 60_000 });
+    // The first picture B is shown already has the password covered, and the words are gone.
     await expect.poll(async () => isBlack(await colourAt(b.page, picture, { x: 0.5, y: 0.9 })), { timeout: 30_000 }).toBe(false);
+    await expect(holder.locator(".share-waiting")).toHaveCount(0);
     expect(isGrey(await colourAt(b.page, picture, PASSWORD_AT))).toBe(true);
     expect(isWhite(await colourAt(b.page, picture, { x: 0.5, y: 0.9 }))).toBe(true);
   });

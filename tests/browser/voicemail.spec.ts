@@ -4,7 +4,7 @@
 // voicemail; A hears the greeting and the beep come down the line, speaks and
 // hangs up; B's console announces the message, lists it in the Voice Mailbox
 // and plays it, and the kept audio holds A's speech.
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from "@playwright/test";
 import { LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
 import { signInPerson } from "./signed-in";
 import { soundFixtures } from "./sound-fixtures";
@@ -21,6 +21,24 @@ async function caller(page: Page, request: APIRequestContext, email: string): Pr
   const browser = page.context().browser()!;
   const at = `${harness().url}/calls.html`;
   return (await signInPerson({ browser, request }, { page, email, prefix: "VMA", via: { kit: "callsPage" }, at })).userId;
+}
+
+/** B, the callee, signed in on the console in a page of `context`, with the machine on as every account starts. */
+async function callee(context: BrowserContext, request: APIRequestContext, name: string, stamp: string) {
+  const page = await context.newPage();
+  page.on("pageerror", (error) => {
+    throw error;
+  });
+  const { user } = await signInPerson(
+    { browser: context.browser()!, request },
+    {
+      page,
+      email: `vm-${name}-${stamp}@example.test`,
+      handle: `VM${name.slice(0, 1).toUpperCase()}${stamp.slice(-5)}`,
+      deviceId: `dev-vm${name}-${stamp}`,
+    },
+  );
+  return { page, user };
 }
 
 /** The loudest RMS of the first kept message's decoded audio on this page. */
@@ -55,14 +73,7 @@ test("a call sent to voicemail: the caller hears the greeting and the beep, spea
 }) => {
   test.setTimeout(120_000);
   const stamp = `${Date.now()}`;
-  const b = await context.newPage();
-  b.on("pageerror", (error) => {
-    throw error;
-  });
-  const { user } = await signInPerson(
-    { browser: context.browser()!, request },
-    { page: b, email: `vm-callee-${stamp}@example.test`, handle: `VMB${stamp.slice(-5)}`, deviceId: `dev-vm-${stamp}` },
-  );
+  const { page: b, user } = await callee(context, request, "callee", stamp);
 
   const a = await context.newPage();
   a.on("pageerror", (error) => {
@@ -120,6 +131,40 @@ test("a call sent to voicemail: the caller hears the greeting and the beep, spea
 
   await card.getByRole("button", { name: "Close", exact: true }).click();
   await expect(card).toBeHidden();
+});
+
+test("two rings and the ring window's Send all to Voicemail: both callers reach the machine at once, and no ring is left", async ({
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = `${Date.now()}`;
+  const { page: b, user } = await callee(context, request, "both", stamp);
+  // Each caller on a harness page of its own browser context, so their sessions stay apart.
+  const callers: Page[] = [];
+  for (const n of [1, 2]) {
+    const page = await (await context.browser()!.newContext()).newPage();
+    page.on("pageerror", (error) => {
+      throw error;
+    });
+    await caller(page, request, `vm-caller${n}-${stamp}@example.test`);
+    callers.push(page);
+  }
+  for (const page of callers) expect(await page.evaluate((to) => window.callsPage.placeCall([to]), user.id)).not.toBeNull();
+
+  const ringWindow = b.locator('.floating-window[data-window-id="call"]');
+  await expect(ringWindow.getByRole("alert", { name: "Incoming call" })).toHaveCount(2, { timeout: 20_000 });
+  const close = ringWindow.getByRole("button", { name: "Close INCOMING CALLS", exact: true });
+  await expect(close).toHaveAttribute("title", "Send all to Voicemail");
+  await close.click();
+
+  // The press hands both to the machine: no ring is left standing while the first caller leaves a message.
+  await expect(ringWindow).toHaveCount(0, { timeout: 3_000 });
+  for (const page of callers)
+    await expect
+      .poll(async () => (await page.evaluate(() => window.callsPage.calls()))[0]?.state, { timeout: 20_000 })
+      .toBe("connected");
+  await expect(b.locator('.floating-window[data-window-id="answering-machine"]')).toContainText("is leaving a message");
 });
 
 test("the Voicemail tab records a greeting, plays and removes it; leaving the tab mid-recording releases the microphone; the Notifications tab saves whole records", async ({

@@ -112,6 +112,32 @@ describe("declineAllCalls", () => {
     await expect(store().getState().declineAllCalls()).resolves.toBeUndefined();
     expect(await declinesOf()).toEqual([first.callId, third.callId]);
   });
+
+  it("hands every ring to the answering machine at once, none waiting for another's message", async () => {
+    const taken: string[] = [];
+    let recorded = () => {};
+    const recording = new Promise<void>((resolve) => (recorded = resolve));
+    page.ports.answeringMachine = {
+      ...page.ports.answeringMachine,
+      canAnswer: () => true,
+      // The machine's answer settles only once its message is recorded.
+      answerWithMachine: async (id) => {
+        taken.push(id);
+        store().setState((s) => ({ incomingCalls: s.incomingCalls.filter((r) => r.callId !== id) }));
+        await recording;
+      },
+    };
+    const [bob, cara, dan] = [await ring("u_bob"), await ring("u_cara"), await ring("u_dan")];
+    store().setState({ incomingCalls: [bob, cara, dan], profile: profileWith(true), contacts: [contact("u_dan", false)] });
+
+    const press = store().getState().declineAllCalls();
+
+    expect(taken).toEqual([bob.callId, cara.callId]);
+    expect(store().getState().incomingCalls).toEqual([]);
+    await expect.poll(declinesOf).toEqual([dan.callId]);
+    recorded();
+    await expect(press).resolves.toBeUndefined();
+  });
 });
 
 describe("declineCall", () => {

@@ -130,16 +130,19 @@ export function createCallActions(ctx: SliceContextOf<CallActionsData, CallActio
     },
 
     async declineAllCalls() {
-      // Each decline removes its ring from the live list, so the list as it
-      // stood at the start is what gets walked.
+      // Every ring is let go at once: a ring handed to the answering machine
+      // settles only when its message is recorded, and the callers behind it
+      // must not go on ringing meanwhile. Each decline takes its ring off the
+      // list before its first wait, so the press leaves no ring standing; the
+      // list as it stood at the start is what gets walked.
       const rings = get().incomingCalls.slice();
-      for (const ring of rings) {
-        try {
-          await get().declineCall(ring.callId);
-        } catch (err) {
-          console.warn(`[call] declining ${ring.callId} failed:`, err);
-        }
-      }
+      await Promise.all(
+        rings.map((ring) =>
+          get()
+            .declineCall(ring.callId)
+            .catch((err: unknown) => console.warn(`[call] declining ${ring.callId} failed:`, err)),
+        ),
+      );
     },
 
     dismissCallNotice() {

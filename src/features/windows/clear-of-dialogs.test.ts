@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clearOfDialogs } from "./clear-of-dialogs";
+import { clearOfDialogs, tallEnough } from "./clear-of-dialogs";
 
 const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
 const view = (width: number, height: number) => ({ width, height });
@@ -244,5 +244,41 @@ describe("clearOfDialogs: a ring while a dialog is open", () => {
     const plan = clearOfDialogs(shown, [rect(70, 20, 560, 560)], view(700, 600), RING_MIN_HEIGHT);
     expect(plan.window).toBe(shown);
     expect(plan.dialogShift).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe("a ring during a call, beside a dialog, at the height that shows its answers", () => {
+  // A call window with a ring in it shows all it holds at 410 px; the sign-out question is 440 x 152, centred.
+  const SHOWS_ALL = 410;
+  const question = (width: number, height: number) => rect((width - 440) / 2, (height - 152) / 2, 440, 152);
+
+  it.each([
+    [
+      "1280x800: right of the question, not above it at 316 px",
+      view(1280, 800),
+      rect(470, 56, 340, 410),
+      rect(868, 56, 340, 410),
+      0,
+    ],
+    ["1440x900: right of it", view(1440, 900), rect(550, 56, 340, 410), rect(948, 56, 340, 410), 0],
+    ["1024x700: the question moves left for it", view(1024, 700), rect(342, 56, 340, 410), rect(676, 56, 340, 410), -64],
+  ])("%s", (_what, viewport, shown, placed, shiftX) => {
+    const plan = clearOfDialogs(shown, [question(viewport.width, viewport.height)], viewport, SHOWS_ALL);
+    expect(plan.window).toEqual(placed);
+    expect(plan.dialogShift).toEqual({ x: shiftX, y: 0 });
+  });
+});
+
+describe("tallEnough", () => {
+  it.each([
+    ["tall enough already: the same rect", rect(10, 56, 340, 420), 410, rect(10, 56, 340, 420)],
+    ["exactly tall enough: the same rect", rect(10, 56, 340, 410), 410, rect(10, 56, 340, 410)],
+    ["shorter: grown down from where it stands", rect(10, 56, 340, 316), 410, rect(10, 56, 340, 410)],
+    ["shorter, near the bottom: its top moves up to keep it on the page", rect(10, 500, 340, 316), 410, rect(10, 390, 340, 410)],
+    ["as tall as the page: at its top", rect(10, 200, 340, 316), 800, rect(10, 0, 340, 800)],
+  ])("%s", (_what, given, need, expected) => {
+    const answer = tallEnough(given, need, view(1280, 800));
+    expect(answer).toEqual(expected);
+    if (given.height >= need) expect(answer).toBe(given);
   });
 });

@@ -1,5 +1,6 @@
 // Where a window lifted above the dialogs (a ringing call) stands while a
-// dialog is open: clear of the dialog, so every control of both can be
+// dialog is open: clear of the dialog, at no less than the height that shows
+// its ring's answers and its Hang Up, so every control of both can be
 // pressed. The window moves and the dialog stays where the person opened it;
 // only a viewport with no room beside, above or below the dialog moves the
 // dialog aside instead, by as little as makes room for both. Pure: the
@@ -22,9 +23,19 @@ function within(value: number, low: number, high: number): number {
 }
 
 /**
+ * The rect at least `need` tall (its content's height, no more than the
+ * viewport's), its top moved up as far as that takes to stay on the page;
+ * the very same rect when it is tall enough already.
+ */
+export function tallEnough(rect: WindowRect, need: number, viewport: Viewport): WindowRect {
+  if (rect.height >= need) return rect;
+  return { ...rect, y: within(rect.y, 0, viewport.height - need), height: need };
+}
+
+/**
  * Where `shown` (the lifted window as it stands) goes while `dialogs` (their
  * plates, as the page draws them) are open, on `viewport`. The window keeps
- * its width, and its height down to `minHeight` where that is what lets it
+ * its width, and its height down to `minHeight` (what shows its answers) where that lets it
  * stand clear; of the places clear of the dialogs and wholly on screen, the
  * nearest. With none, the dialogs move aside by the least that makes room,
  * the window at an edge of the viewport. With no room for both at all, the

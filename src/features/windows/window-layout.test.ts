@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { WindowRect } from "../../platform/window-geometry";
-import { placeWindow, rectAfterGesture, resettle, sameRect, withWindowRect } from "./window-layout";
+import { placeWindow, rectAfterGesture, resettle, sameRect, settleOnResize, whollyInside, withWindowRect } from "./window-layout";
 
 const rect = (x: number, y: number, width: number, height: number): WindowRect => ({ x, y, width, height });
 const wide = { width: 1600, height: 1000 };
@@ -126,5 +126,76 @@ describe("a viewport that is small for a while", () => {
     const chosen = rect(100, 120, 400, 500);
     const end = rect(116, 120, 400, 500);
     expect(rectAfterGesture(chosen, chosen, end, min, wide)).toEqual(end);
+  });
+});
+
+describe("settleOnResize: the page narrows or shortens under the windows", () => {
+  const was = { width: 1280, height: 800 };
+  const account = { minWidth: 360, minHeight: 300 };
+  const narrow = { width: 1024, height: 800 };
+  it.each<[string, WindowRect, WindowRect, { width: number; height: number }, WindowRect]>([
+    [
+      "wholly on the page and still fitting: moved in at its size, close button and last tab in reach",
+      rect(820, 60, 420, 520),
+      rect(820, 60, 420, 520),
+      { width: 1024, height: 800 },
+      rect(604, 60, 420, 520),
+    ],
+    [
+      "shorter too: moved up as well",
+      rect(820, 260, 420, 520),
+      rect(820, 260, 420, 520),
+      { width: 1024, height: 700 },
+      rect(604, 180, 420, 520),
+    ],
+    [
+      "wider than the page: as wide as it, its close button at the right edge",
+      rect(500, 60, 420, 520),
+      rect(500, 60, 420, 520),
+      { width: 340, height: 700 },
+      rect(-20, 60, 360, 520),
+    ],
+    [
+      "taller than the page: its title bar at the top",
+      rect(100, 200, 420, 520),
+      rect(100, 200, 420, 520),
+      { width: 1024, height: 280 },
+      rect(100, 0, 420, 300),
+    ],
+    [
+      "left partly off the page by the person: only the strip of its title bar is kept in",
+      rect(1180, 60, 420, 520),
+      rect(1180, 60, 420, 520),
+      { width: 1024, height: 800 },
+      rect(944, 60, 420, 520),
+    ],
+    [
+      "brought in on a narrow page, then the page widens: back towards its chosen place, still wholly in",
+      rect(820, 60, 420, 520),
+      rect(604, 60, 420, 520),
+      { width: 1100, height: 800 },
+      rect(680, 60, 420, 520),
+    ],
+  ])("%s", (_what, chosen, standing, viewport, expected) => {
+    // The last row stood where the narrow page had moved it; the others where the person put them.
+    const before = sameRect(standing, chosen) ? was : narrow;
+    expect(settleOnResize(chosen, standing, before, account, viewport)).toEqual(expected);
+  });
+
+  it("comes back to the chosen place once the page is as large again", () => {
+    const chosen = rect(820, 60, 420, 520);
+    const moved = settleOnResize(chosen, chosen, was, account, narrow);
+    expect(settleOnResize(chosen, moved, narrow, account, was)).toEqual(chosen);
+  });
+
+  it.each<[WindowRect, boolean]>([
+    [rect(0, 0, 1280, 800), true],
+    [rect(860.4, 0, 420, 800), true],
+    [rect(861, 0, 420, 800), false],
+    [rect(-1, 10, 100, 100), false],
+    [rect(10, -1, 100, 100), false],
+    [rect(10, 701, 100, 100), false],
+  ])("whollyInside %o", (given, inside) => {
+    expect(whollyInside(given, was)).toBe(inside);
   });
 });

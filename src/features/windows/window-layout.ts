@@ -95,6 +95,39 @@ export function resettle(
   return { chosen, shown: clampIntoViewport(chosen, { ...minimum, viewport }) };
 }
 
+/** Whether the rect stands wholly inside the viewport (to within rounding). */
+export function whollyInside(rect: WindowRect, viewport: Viewport): boolean {
+  return (
+    rect.x >= 0 && rect.y >= 0 && rect.x + rect.width <= viewport.width + 0.5 && rect.y + rect.height <= viewport.height + 0.5
+  );
+}
+
+/**
+ * Where a window stands after the viewport changed from `before` to `viewport`,
+ * given where it stood (`standing`). A window that stood wholly on the page
+ * stays wholly on it, at its size, as far as the page is large enough: past
+ * its right or bottom edge is where the close button and the last tab would
+ * go. One too wide or too tall for the page keeps its right end (the close
+ * button) and its title bar in. A window the person left partly off the page
+ * keeps only the grabbable strip of its title bar in, as it did. The chosen
+ * rect is what it is shown from, so it returns to its place when the page
+ * grows again.
+ */
+export function settleOnResize(
+  chosen: WindowRect,
+  standing: WindowRect,
+  before: Viewport,
+  minimum: WindowMinimum = DEFAULT_WINDOW_MINIMUM,
+  viewport: Viewport = liveViewport(),
+): WindowRect {
+  const shown = clampIntoViewport(chosen, { ...minimum, viewport });
+  if (!whollyInside(standing, before)) return shown;
+  const x =
+    shown.width <= viewport.width ? Math.max(0, Math.min(shown.x, viewport.width - shown.width)) : viewport.width - shown.width;
+  const y = Math.max(0, Math.min(shown.y, viewport.height - shown.height));
+  return { ...shown, x: Math.floor(x), y: Math.floor(y) };
+}
+
 const SIZE_FIELDS = ["width", "height"] as const;
 const POSITION_FIELDS = ["x", "y"] as const;
 

@@ -18,7 +18,7 @@ afterEach(() => vi.restoreAllMocks());
 type Step = [type: string, x: number, y: number, extra?: Partial<PointerEventInit>];
 
 const canvas = (tool: ShareTool | null) => (
-  <ShareCanvas dialbandId={CALL_BAND} streamId={3} marksInVideo={false} tool={tool} onToolDone={() => {}} />
+  <ShareCanvas dialbandId={CALL_BAND} streamId={3} callsign="KD7ABC" marksInVideo={false} tool={tool} onToolDone={() => {}} />
 );
 
 function draw(runtime: FakeRuntime, tool: ShareTool | null) {
@@ -92,6 +92,18 @@ describe("the share canvas", () => {
       "400px",
       "100px",
     ]);
+  });
+
+  it("says what the black picture waits for until the watch's first frame, and nothing once it is painted", () => {
+    let changed = () => {};
+    const runtime = fakeRuntime({ onShareFrameSize: (_d, _s, listener) => ((changed = listener), () => {}) });
+    const { container } = draw(runtime, null);
+    const note = () => container.querySelector(".share-waiting")?.textContent ?? null;
+    expect(note()).toBe(
+      "Their screen has not appeared yet. KD7ABC's share is starting; with the privacy shield on, their screen is checked for passwords and keys before anybody sees it.",
+    );
+    act(() => changed());
+    expect(note()).toBeNull();
   });
 
   it.each<{ case: string; tool: ShareTool; steps: Step[]; sent: unknown[] }>([

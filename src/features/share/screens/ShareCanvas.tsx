@@ -3,7 +3,7 @@
 // the share painted over it on animation frames; and the viewer's mouse and
 // keyboard as marks (Point, Draw) or as the sharer's own input (control).
 // Every position that leaves here is a fraction of the picture as drawn.
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useHostWindow } from "../../../platform/host-window";
 import { ControlCapture } from "../control/control-capture";
 import { drawPointerScene, pictureRect } from "../pointers/pointer-drawing";
@@ -13,12 +13,15 @@ import { fitContain } from "../sessions/share-fit";
 import { observeSize } from "./observe-size";
 import type { ShareTool } from "./share-window-layout";
 import { ShareTextLayer } from "./ShareTextLayer";
+import { waitingNote } from "./share-notes";
 
 export const POINT_DRAG_PX = 6;
 
 export interface ShareCanvasProps {
   readonly dialbandId: string;
   readonly streamId: number;
+  /** The sharer's callsign, for the words shown until the first picture. */
+  readonly callsign: string;
   /** The sharer's app draws viewers' marks into the picture itself. */
   readonly marksInVideo: boolean;
   readonly tool: ShareTool | null;
@@ -47,7 +50,7 @@ function setPx(style: CSSStyleDeclaration, key: "left" | "top" | "width" | "heig
   if (style[key] !== text) style[key] = text;
 }
 
-export function ShareCanvas({ dialbandId, streamId, marksInVideo, tool, onToolDone }: ShareCanvasProps) {
+export function ShareCanvas({ dialbandId, streamId, callsign, marksInVideo, tool, onToolDone }: ShareCanvasProps) {
   const ops = useShareOperations();
   const host = useHostWindow();
   const holderRef = useRef<HTMLDivElement>(null);
@@ -55,6 +58,9 @@ export function ShareCanvas({ dialbandId, streamId, marksInVideo, tool, onToolDo
   const pictureRef = useRef<HTMLCanvasElement | null>(null);
   const latest = useRef<Latest>({ ops, dialbandId, streamId, marksInVideo });
   latest.current = { ops, dialbandId, streamId, marksInVideo };
+  /** The watch whose first picture has been painted: each new watch paints on a canvas of its own. */
+  const [painted, setPainted] = useState<string | null>(null);
+  const watchKey = `${dialbandId}:${streamId}`;
 
   /** The picture's frame size, or null before its first frame. */
   const frameSize = () => latest.current.ops.shareFrameSize(latest.current.dialbandId, latest.current.streamId);
@@ -96,7 +102,10 @@ export function ShareCanvas({ dialbandId, streamId, marksInVideo, tool, onToolDo
     pictureRef.current = picture;
     fitRef.current();
     ops.watchShare(dialbandId, streamId, picture).catch(() => undefined);
-    const unsize = ops.onShareFrameSize(dialbandId, streamId, () => fitRef.current());
+    const unsize = ops.onShareFrameSize(dialbandId, streamId, () => {
+      fitRef.current();
+      setPainted(`${dialbandId}:${streamId}`);
+    });
     return () => {
       unsize();
       ops.unwatchShare(dialbandId, streamId);
@@ -310,6 +319,7 @@ export function ShareCanvas({ dialbandId, streamId, marksInVideo, tool, onToolDo
         }}
       />
       {tool === "text" ? <ShareTextLayer dialbandId={dialbandId} streamId={streamId} onDone={onToolDone} /> : null}
+      {painted !== watchKey ? <p className="share-waiting">{waitingNote(callsign)}</p> : null}
     </div>
   );
 }

@@ -287,6 +287,7 @@ function ShareTile({
         <ShareCanvas
           dialbandId={dialbandId}
           streamId={streamId}
+          callsign={callsign}
           marksInVideo={marksInVideo(allowed)}
           tool={small ? null : tool}
           onToolDone={toolDone}

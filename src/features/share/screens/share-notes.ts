@@ -22,6 +22,15 @@ export function shieldNote(report: ShieldReport | null | undefined): string {
   return `Privacy shield on: ${report.hidden} hidden.`;
 }
 
+/**
+ * What a viewer's tile says until the share's first picture arrives: its
+ * window opens as soon as the share is announced, and the sharer's privacy
+ * shield may hold the picture back for seconds while it makes its first check.
+ */
+export function waitingNote(callsign: string): string {
+  return `Their screen has not appeared yet. ${callsign}'s share is starting; with the privacy shield on, their screen is checked for passwords and keys before anybody sees it.`;
+}
+
 export interface ShareQuality {
   /** bit/s */
   bitrate: number;

@@ -132,18 +132,54 @@ describe("the in-page window", () => {
     act(() => {
       window.dispatchEvent(new Event("resize"));
     });
-    expect(shownRect()).toEqual({ x: 300, y: 200, width: 640, height: 480 });
+    // It stood wholly on the page, so it is shown wholly on the smaller one.
+    expect(shownRect()).toEqual({ x: 0, y: 0, width: 640, height: 480 });
     expect(pageStore.getState().windowLayout).toBe(layoutBefore);
 
-    // Moving it keeps its own size; only the position is the person's new choice.
-    press(titleBar(), { key: "ArrowLeft" });
-    expect(pageStore.getState().windowLayout[props.id]).toEqual({ x: 284, y: 200, width: 900, height: 600 });
+    // Moving it keeps its own size; the position is the person's new choice, from where it was shown.
+    press(titleBar(), { key: "ArrowRight" });
+    expect(pageStore.getState().windowLayout[props.id]).toEqual({ x: 16, y: 0, width: 900, height: 600 });
 
     setViewport(1280, 800);
     act(() => {
       window.dispatchEvent(new Event("resize"));
     });
-    expect(shownRect()).toEqual({ x: 284, y: 200, width: 900, height: 600 });
+    expect(shownRect()).toEqual({ x: 16, y: 0, width: 900, height: 600 });
+  });
+
+  it("stays wholly on a page that narrows, at its size, and goes back to its place when the page widens; one left partly off keeps its strip", () => {
+    const whole = windowProps();
+    const partly = windowProps();
+    pageStore.setState({
+      windowLayout: {
+        [whole.id]: { x: 820, y: 60, width: 420, height: 520 },
+        [partly.id]: { x: 1180, y: 300, width: 400, height: 300 },
+      },
+    });
+    view.render(
+      <>
+        <FloatingWindow {...whole} />
+        <FloatingWindow {...partly} />
+      </>,
+    );
+    const [wholeFrame, partlyFrame] = [...view.container.querySelectorAll<HTMLDivElement>(".floating-window")];
+    const layoutBefore = pageStore.getState().windowLayout;
+    const resize = (width: number, height: number) => {
+      setViewport(width, height);
+      act(() => {
+        window.dispatchEvent(new Event("resize"));
+      });
+    };
+
+    resize(1024, 700);
+    expect(shownRect(wholeFrame)).toEqual({ x: 604, y: 60, width: 420, height: 520 });
+    expect(shownRect(partlyFrame)).toEqual({ x: 944, y: 300, width: 400, height: 300 });
+    resize(900, 500);
+    expect(shownRect(wholeFrame)).toEqual({ x: 480, y: 0, width: 420, height: 500 });
+    resize(1280, 800);
+    expect(shownRect(wholeFrame)).toEqual({ x: 820, y: 60, width: 420, height: 520 });
+    expect(shownRect(partlyFrame)).toEqual({ x: 1180, y: 300, width: 400, height: 300 });
+    expect(pageStore.getState().windowLayout).toBe(layoutBefore);
   });
 
   it.each<[string, KeyboardEventInit, { x: number; y: number; width: number; height: number }]>([

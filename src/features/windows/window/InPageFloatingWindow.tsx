@@ -6,9 +6,9 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from "react";
-import { clampIntoViewport, DEFAULT_MIN, liveViewport, type WindowRect } from "../../../platform/window-geometry";
+import { clampIntoViewport, DEFAULT_MIN, liveViewport, type Viewport, type WindowRect } from "../../../platform/window-geometry";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { placeWindow, rectAfterGesture, resettle, type WindowMinimum } from "../window-layout";
+import { placeWindow, rectAfterGesture, resettle, settleOnResize, type WindowMinimum } from "../window-layout";
 import { selectWindowLayout, selectWindowOrder } from "../selectors";
 import { usePhoneLayout } from "../../../ui/phone-layout";
 import { modalPlateRects, setModalShift, subscribeModalPlates, useModalOpen } from "../../../ui/modal-layer";
@@ -18,11 +18,20 @@ import { rectAfterKeyStep, rectForGesture, titleKeyStep, type GestureKind } from
 import { useFocusRequests } from "./use-focus-requests";
 import { forgetShownRect, inReachBesides, noteInReach, noteShownRect, shownRectsBesides } from "../open-windows";
 import { modalPlateRect } from "../first-placement";
-import { clearOfDialogs } from "../clear-of-dialogs";
+import { clearOfDialogs, tallEnough } from "../clear-of-dialogs";
 import { RAISED_ABOVE_MODALS_Z, zIndexFor } from "./window-stacking";
 
 /** The title bar's height, which the stylesheet gives every in-page window outside the phone layout. */
 const TITLE_BAR_HEIGHT = 28;
+
+/** The height at which the window's content shows whole, laid out at its own height for the one reading. */
+function contentHeight(frame: HTMLElement): number {
+  const kept = frame.style.height;
+  frame.style.height = "auto";
+  const height = Math.ceil(frame.getBoundingClientRect().height);
+  frame.style.height = kept;
+  return height;
+}
 
 /**
  * The floating window as a fixed panel of the page. It keeps two rects: the
@@ -49,6 +58,8 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   const chosen = useRef<WindowRect | null>(null);
   const shown = useRef<WindowRect | null>(null);
   const placedId = useRef<string | null>(null);
+  /** Where it stands apart from standing clear of a dialog, and on which viewport: what a resize settles from. */
+  const standing = useRef<{ rect: WindowRect; viewport: Viewport } | null>(null);
   /** While lifted over an open dialog: places the window clear of it again (after a viewport resize). */
   const standClear = useRef<(() => void) | null>(null);
   const defaultRectRef = useRef(defaultRect);
@@ -72,6 +83,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
     const placement = firstPlace(minimum);
     chosen.current = placement.chosen;
     shown.current = placement.shown;
+    standing.current = { rect: placement.shown, viewport: liveViewport() };
     placedId.current = id;
   }
 
@@ -86,6 +98,17 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
     frame.style.height = `${rect.height}px`;
   };
 
+  /** Where the window now stands, settled from where it stood on the viewport it stood on. */
+  const settle = (own: WindowMinimum): WindowRect => {
+    const viewport = liveViewport();
+    const from = standing.current;
+    const rect = from
+      ? settleOnResize(chosen.current!, from.rect, from.viewport, own, viewport)
+      : resettle(chosen.current!, own, viewport).shown;
+    standing.current = { rect, viewport };
+    return rect;
+  };
+
   // Settle before the first paint, on every viewport resize, and when the id
   // or the minimum changes. Settling only ever changes what is shown.
   useLayoutEffect(() => {
@@ -94,12 +117,13 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
       const placement = firstPlace(own);
       chosen.current = placement.chosen;
       placedId.current = id;
+      standing.current = { rect: placement.shown, viewport: liveViewport() };
       paint(placement.shown);
     } else {
-      paint(resettle(chosen.current!, own).shown);
+      paint(settle(own));
     }
     const onResize = () => {
-      paint(resettle(chosen.current!, own).shown);
+      paint(settle(own));
       standClear.current?.();
     };
     window.addEventListener("resize", onResize);
@@ -132,37 +156,51 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
     return () => noteInReach(id, null);
   }, [id, keepInReach, phone]);
 
-  // Lifted above the dialogs, it stands clear of an open one, so both can be pressed; the dialog
-  // stays where it was opened unless the page has no room for both. The place the person chose is
-  // kept and comes back when the dialog closes.
+  // Lifted above the dialogs (a ringing call), it shows its whole content, so every answer and its
+  // Hang Up can be pressed, and stands clear of an open dialog at that height; the dialog stays
+  // where it was opened unless the page has no room for both. The place the person chose is kept
+  // and comes back when the ring ends.
   const lifted = raiseAboveModals && !phone;
   useLayoutEffect(() => {
-    if (!lifted) return;
-    const doc = frameRef.current?.ownerDocument ?? document;
+    const frame = frameRef.current;
+    if (!lifted || !frame) return;
+    const doc = frame.ownerDocument;
     let displaced = false;
     const own = { minWidth, minHeight };
     const place = () => {
-      const base = resettle(chosen.current!, own).shown;
+      const viewport = liveViewport();
+      const at = standing.current?.rect ?? resettle(chosen.current!, own, viewport).shown;
+      const need = Math.max(minHeight, Math.min(contentHeight(frame), viewport.height));
+      const base = tallEnough(at, need, viewport);
       const plates = modalPlateRects(doc);
       if (plates.length === 0) {
         setModalShift(doc, null);
-        if (displaced) paint(base);
-        displaced = false;
+        if (displaced || base !== at) paint(base);
+        displaced = base !== at;
         return;
       }
-      const plan = clearOfDialogs(base, plates, liveViewport(), minHeight);
+      const plan = clearOfDialogs(base, plates, viewport, need);
       displaced = true;
       paint(plan.window);
       setModalShift(doc, plan.dialogShift);
     };
     place();
     const stop = subscribeModalPlates(doc, place);
+    // A ring that comes or goes changes what the window must show.
+    let pending = 0;
+    const rows = new MutationObserver(() => {
+      cancelAnimationFrame(pending);
+      pending = requestAnimationFrame(place);
+    });
+    rows.observe(frame, { childList: true, subtree: true });
     standClear.current = place;
     return () => {
       stop();
+      rows.disconnect();
+      cancelAnimationFrame(pending);
       standClear.current = null;
       setModalShift(doc, null);
-      if (displaced) paint(resettle(chosen.current!, own).shown);
+      if (displaced) paint(standing.current?.rect ?? resettle(chosen.current!, own).shown);
     };
   }, [lifted, minWidth, minHeight]);
 
@@ -172,6 +210,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   const commit = (start: WindowRect) => {
     const kept = rectAfterGesture(chosen.current!, start, shown.current!, { minWidth, minHeight });
     chosen.current = kept;
+    standing.current = { rect: shown.current!, viewport: liveViewport() };
     setWindowRect(id, kept);
   };
 
