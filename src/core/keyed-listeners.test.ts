@@ -36,8 +36,9 @@ describe("keyed listeners", () => {
     off();
     expect(listeners.of("d1")).toEqual(["b"]);
     offB();
-    listeners.add("d2", "c");
+    const offC = listeners.add("d2", "c");
     listeners.clear();
     expect([listeners.all(), listeners.size]).toEqual([[], 0]);
+    expect(() => offC()).not.toThrow();
   });
 });

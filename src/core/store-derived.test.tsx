@@ -7,6 +7,7 @@ import type { StoreState } from "./store-types";
 
 interface Board {
   tuned: ReadonlySet<string>;
+  details: ReadonlyMap<string, string>;
   latencyMs: number;
 }
 
@@ -14,12 +15,12 @@ let mounted: Mounted | null = null;
 afterEach(() => mounted?.unmount());
 
 function drawn() {
-  const store = createStore<Board>(() => ({ tuned: new Set(["d1", "d2"]), latencyMs: 0 }));
+  const store = createStore<Board>(() => ({ tuned: new Set(["d1", "d2"]), details: new Map(), latencyMs: 0 }));
   const seen = { derived: 0, drawn: 0, last: [] as string[] };
-  const fields = (s: StoreState) => [(s as unknown as Board).tuned] as const;
-  const derive = (tuned: ReadonlySet<string>) => {
+  const fields = (s: StoreState) => [(s as unknown as Board).tuned, (s as unknown as Board).details] as const;
+  const derive = (tuned: ReadonlySet<string>, details: ReadonlyMap<string, string>) => {
     seen.derived++;
-    return [...tuned].sort();
+    return [...tuned].sort().map((id) => details.get(id) ?? id);
   };
   function Tuned() {
     seen.last = useAppStoreDerived(fields, derive);
@@ -50,4 +51,8 @@ it("derives again only when a field it reads is another object, and draws again 
   act(() => store.setState({ tuned: new Set(["d3"]) }));
   expect(container.textContent).toBe("d3");
   expect(seen.drawn).toBe(drawnTimes + 1);
+
+  // The second field alone rewritten is another input too.
+  act(() => store.setState({ details: new Map([["d3", "KILO"]]) }));
+  expect(container.textContent).toBe("KILO");
 });

@@ -59,6 +59,20 @@ describe("the channel live feed", () => {
     expect(heard).toEqual({ d1: 5, d2: 0 });
   });
 
+  it("tells nothing of a start repeated by the last to start, and lists two people under one callsign apart", () => {
+    const { feed, heard } = watched();
+    const C = { userId: "c", callsign: "CHARLIE" };
+    feed.talkerStarted("d1", "c1", A);
+    feed.talkerStarted("d1", "c1", B);
+    feed.talkerStarted("d1", "c1", C);
+    feed.talkerStarted("d1", "c1", C);
+    expect(heard.d1).toBe(3);
+    const twin = { userId: "a2", callsign: "CHARLIE" };
+    feed.talkerStarted("d1", "c1", twin);
+    expect(feed.of("d1", "c1").talkers).toEqual([A, B, C, twin]);
+    expect(heard.d1).toBe(4);
+  });
+
   it("tells of a talker whose callsign changed mid-spurt", () => {
     const { feed, heard } = watched();
     feed.talkerStarted("d1", "c1", A);

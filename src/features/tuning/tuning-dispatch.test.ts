@@ -157,6 +157,11 @@ describe("the dispatch branches", () => {
     expect(held(theirs)).toMatchObject({ listenerCount: 3, talkerCallsigns: [] });
     expect(writes).toBe(started + 1);
 
+    const room = { ...held(relay)!, id: "ch_room", dialbandId: "db_call", listenerCount: 0, talkerCallsigns: [] };
+    store.setState({ channels: [...store.getState().channels, room] });
+    send({ type: "roster.update", dialbandId: "db_call", channelId: "ch_room", listenerCount: 2, talkerCallsigns: [] });
+    expect(held("ch_room")).toMatchObject({ listenerCount: 2 });
+
     store.setState({ callLines: [{ callId: "call1", dialbandId: b.dialband.id, channelId: relay }] });
     roster(relay, 2, ["OWNER"]);
     expect(held(relay)).toMatchObject({ listenerCount: 2, talkerCallsigns: ["OWNER"] });

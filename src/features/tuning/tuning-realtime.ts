@@ -161,7 +161,10 @@ const branches = {
     const s = ctx.get();
     const feed = channelLiveFeed(ctx);
     const held = channelOf(s, event.channelId);
-    const callRoom = held !== undefined && s.callLines.some((call) => call.dialbandId === held.dialbandId);
+    // A channel of no tuned dialband is a call's room, whether or not its call line has come yet.
+    const callRoom =
+      held !== undefined &&
+      (!s.activeDialbandIds.has(held.dialbandId) || s.callLines.some((call) => call.dialbandId === held.dialbandId));
     const route = rosterFrameRoute(held, feed.of(event.dialbandId, event.channelId).counts, event, callRoom);
     if (route === "none") return;
     feed.setCounts(event.dialbandId, event.channelId, event);
