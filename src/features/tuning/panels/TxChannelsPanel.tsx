@@ -17,7 +17,7 @@ import {
   toggleMonitorChain,
 } from "../../audio";
 import { selectUser } from "../../session";
-import { onAirNow } from "../store-facts";
+import { onAirFields, onAirOf } from "../store-facts";
 import type { ChannelDto, StationLiveStage } from "../../../types";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
 import {
@@ -108,7 +108,7 @@ function StagePoll(): null {
 
 export function TxChannelsPanel() {
   const ids = useAppStoreDerived(tunedIds, listOf);
-  const onAir = useAppStore(onAirNow);
+  const onAir = useAppStoreDerived(onAirFields, onAirOf);
   const inputs = useAudioInputs();
   const lamp = <span className="board-lamp red" data-lit={onAir} aria-hidden="true" style={{ opacity: onAir ? 1 : 0.25 }} />;
   return (
