@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { EMPTY_LIST } from "../../core/empty-list";
 import type { ChannelDto } from "../../types";
-import { anyBroadcastOf, channelOf, channelsOfDialband, listOf } from "./board-views";
+import { anyBroadcastOf, channelOf, channelsOfDialband, listOf, tunedDetails, tunedIds } from "./board-views";
 import type { DialbandDetail } from "../../types";
 import { channel, personal } from "./tuning-fixtures.testkit";
 
@@ -60,6 +60,16 @@ describe("channelOf", () => {
 });
 
 describe("what the panels draw of every tuned dialband", () => {
+  it("read the very fields the store holds, so a write elsewhere derives nothing again", () => {
+    const activeDialbandIds = new Set(["d1"]);
+    const dialbandDetails = new Map<string, DialbandDetail>();
+    expect(tunedIds({ activeDialbandIds })).toEqual([activeDialbandIds]);
+    expect(tunedIds({ activeDialbandIds })[0]).toBe(activeDialbandIds);
+    const [ids, details] = tunedDetails({ activeDialbandIds, dialbandDetails });
+    expect(ids).toBe(activeDialbandIds);
+    expect(details).toBe(dialbandDetails);
+  });
+
   it("lists the tuned ids in the order they were tuned", () => {
     expect(listOf(new Set(["d2", "d1", "__proto__"]))).toEqual(["d2", "d1", "__proto__"]);
   });

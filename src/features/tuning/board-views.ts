@@ -65,9 +65,18 @@ export function channelOf(state: Pick<TuningData, "channels">, channelId: string
 // The fields and derivations of what the panels draw of every tuned
 // dialband, for `useAppStoreDerived`: walked again only when a field they
 // read was rewritten, not at every write of the store.
-export const tunedIds = (s: Pick<TuningData, "activeDialbandIds">) => [s.activeDialbandIds] as const;
-export const listOf = (ids: ReadonlySet<string>): string[] => [...ids];
-export const tunedDetails = (s: Pick<TuningData, "activeDialbandIds" | "dialbandDetails">) =>
-  [s.activeDialbandIds, s.dialbandDetails] as const;
-export const anyBroadcastOf = (ids: ReadonlySet<string>, details: TuningData["dialbandDetails"]): boolean =>
-  [...ids].some((id) => details.get(id)?.mode === "broadcast");
+export function tunedIds(s: Pick<TuningData, "activeDialbandIds">) {
+  return [s.activeDialbandIds] as const;
+}
+
+export function listOf(ids: ReadonlySet<string>): string[] {
+  return [...ids];
+}
+
+export function tunedDetails(s: Pick<TuningData, "activeDialbandIds" | "dialbandDetails">) {
+  return [s.activeDialbandIds, s.dialbandDetails] as const;
+}
+
+export function anyBroadcastOf(ids: ReadonlySet<string>, details: TuningData["dialbandDetails"]): boolean {
+  return [...ids].some((id) => details.get(id)?.mode === "broadcast");
+}

@@ -51,8 +51,8 @@ export type OnAirData = Pick<TuningData, "channels" | "transmitSet" | "transmitt
  * `useAppStoreDerived`: the walk over every tuned dialband's channels runs
  * again only when one of them is rewritten, not at every write of the store.
  */
-export const onAirFields = (state: OnAirData) =>
-  [
+export function onAirFields(state: OnAirData) {
+  return [
     selectUser(state),
     state.pttTypedInField,
     selectHardMuted(state),
@@ -63,6 +63,7 @@ export const onAirFields = (state: OnAirData) =>
     selectSendingDialbandIds(state),
     state.transmitting,
   ] as const;
+}
 
 type OnAirFields = ReturnType<typeof onAirFields>;
 
@@ -72,7 +73,11 @@ function offAirFacts(fields: OnAirFields): OffAirFacts {
 }
 
 /** Audio really leaves the machine now. */
-export const onAirOf = (...fields: OnAirFields): boolean => selectOnAir({ ...offAirFacts(fields), transmitting: fields[8] });
+export function onAirOf(...fields: OnAirFields): boolean {
+  return selectOnAir({ ...offAirFacts(fields), transmitting: fields[8] });
+}
 
 /** Why holding the push-to-talk control would put nothing on the air now; null when it would. */
-export const offAirReasonOf = (...fields: OnAirFields): string | null => offAirReason(offAirFacts(fields));
+export function offAirReasonOf(...fields: OnAirFields): string | null {
+  return offAirReason(offAirFacts(fields));
+}

@@ -20,8 +20,9 @@ export function hasTransmitIntent(state: TransmitIntentData): boolean {
 }
 
 /** What transmit intent is read from, for `useAppStoreDerived`: walked again only when one of them changes. */
-export const transmitIntentFields = (state: TransmitIntentData) =>
-  [selectUser(state), selectChannels(state), selectTransmitSet(state)] as const;
+export function transmitIntentFields(state: TransmitIntentData) {
+  return [selectUser(state), selectChannels(state), selectTransmitSet(state)] as const;
+}
 
 export function transmitIntentOf(
   user: TransmitIntentData["user"],

@@ -33,7 +33,9 @@ export function tunedOutsideCalls(calls: CallsData["calls"], tuned: TuningData["
 }
 
 /** What the tuned list is made of, for `useAppStoreDerived`: walked again only when the calls or the tuned set change. */
-export const tunedFields = (s: CallsAndTuning) => [selectCalls(s), selectActiveDialbandIds(s)] as const;
+export function tunedFields(s: CallsAndTuning) {
+  return [selectCalls(s), selectActiveDialbandIds(s)] as const;
+}
 
 export const idsOf = (text: string): string[] => (text === "" ? [] : text.split(","));
 
