@@ -264,8 +264,9 @@ test("a second call waits: Hold & Accept, Swap, Merge, and the host moves everyb
   await expect(button(bPhone.locator(".call-action-row"), "Hold")).toBeVisible();
   await expect(button(ring, "Hang Up & Accept")).toBeVisible();
 
-  // At the smallest size the ring's answers and the call's Hang Up stay inside the window.
-  expect(Math.round((await bPhone.boundingBox())!.height)).toBe(316);
+  // Placed at its smallest, the window shows the ring's answers and the call's Hang Up whole: it
+  // stands as tall as they need while the ring is up, never shorter than its smallest.
+  expect(Math.round((await bPhone.boundingBox())!.height)).toBeGreaterThanOrEqual(316);
   const frame = (await bPhone.boundingBox())!;
   for (const control of [button(bPhone.locator(".call-action-row"), "Hang Up"), button(ring, "Hold & Accept")]) {
     await control.scrollIntoViewIfNeeded();
