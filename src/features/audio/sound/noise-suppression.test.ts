@@ -68,7 +68,7 @@ class FakeWorker extends FakeProcessor {
 }
 
 const made = {
-  processors: [] as { track: FakeTrack; readable: ReadableStream }[],
+  processors: [] as { track: FakeTrack; maxBufferSize?: number; readable: ReadableStream }[],
   generators: [] as FakeTrack[],
   nodes: [] as FakeNode[],
 };
@@ -110,8 +110,8 @@ function breakoutBox(parts: "both" | "processor only" | "none"): void {
     "MediaStreamTrackProcessor",
     class {
       readonly readable = new ReadableStream();
-      constructor({ track }: { track: FakeTrack }) {
-        made.processors.push({ track, readable: this.readable });
+      constructor({ track, maxBufferSize }: { track: FakeTrack; maxBufferSize?: number }) {
+        made.processors.push({ track, maxBufferSize, readable: this.readable });
       }
     },
   );
@@ -218,6 +218,8 @@ describe("the worker's way", () => {
     const [generated] = made.generators;
     // Its own reader: the raw track is never the processor's, so the analysers keep it.
     expect(read!.track).toBe(rawTrack.clones[0]);
+    // Room for one chunk: a worker late once must not send the voice late from then on.
+    expect(read!.maxBufferSize).toBe(1);
     expect(suppression.track).toBe(generated);
     expect((generated as FakeGenerator).init).toEqual({ kind: "audio" });
     expect(worker!.posted).toEqual([
