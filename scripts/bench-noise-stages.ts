@@ -9,10 +9,10 @@
 // that passes them on untouched (the worker's way without the denoiser), the
 // enhanced chain as the engine builds it (RNNoise in that worker), and the
 // graph's way (the worklet between a source and a stream destination). What
-// RNNoise itself takes is the enhanced chain less the worker that passes
-// chunks on; beside it, RNNoise alone in Node on the same clicks in the
-// capture's own 10 ms chunks: the lag at which its output best matches its
-// input, and how late each click comes out by the page's onset rule.
+// RNNoise takes in its worker is the enhanced chain less the worker that
+// passes chunks on; beside it, RNNoise alone in Node on the same clicks in
+// the capture's own 10 ms chunks: the lag at which its output best matches
+// its input, and how late each click comes out by the page's onset rule.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -205,7 +205,7 @@ export async function benchNoiseStages(quick: boolean): Promise<void> {
     );
     if (of("enhanced").length > 0 && of("worker").length > 0)
       console.log(
-        `  RNNoise itself (the enhanced chain less the worker that passes chunks on): ${(median(of("enhanced")) - median(of("worker"))).toFixed(1)} ms`,
+        `  RNNoise in its worker (the enhanced chain less the worker that passes chunks on): ${(median(of("enhanced")) - median(of("worker"))).toFixed(1)} ms`,
       );
   } finally {
     await browser.close();
