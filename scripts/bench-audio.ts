@@ -13,7 +13,8 @@ import { rnnoiseInNode } from "../src/features/audio/sound/workers/rnnoise-node.
 import { startHarness } from "../tests/browser/harness-server";
 import { soundFixtures } from "../tests/browser/sound-fixtures";
 import { chromiumPath } from "../tests/browser/chromium-path";
-import { openReady, RendererCpu } from "./bench-kit";
+import { microphoneFrom, openReady, RendererCpu } from "./bench-kit";
+import { benchNoiseStages } from "./bench-noise-stages";
 
 const quick = process.argv.includes("--quick");
 const SAMPLE_RATE = 48_000;
@@ -46,12 +47,7 @@ async function benchChromium(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-audio-capture=${speech}`,
-      "--enable-blink-features=AudioContextRenderCapacity",
-    ],
+    args: [...microphoneFrom(speech), "--enable-blink-features=AudioContextRenderCapacity"],
   });
   const cpuClock = await RendererCpu.of(browser);
   const windowMs = quick ? 1000 : 5000;
@@ -95,3 +91,4 @@ async function benchChromium(): Promise<void> {
 
 benchNode();
 await benchChromium();
+await benchNoiseStages(quick);

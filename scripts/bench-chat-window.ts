@@ -8,8 +8,12 @@
 // same run, a plain list doing the same work: the same slice read from the
 // same database, each arriving message written there and drawn as one row,
 // scrolled the same way. Growth is each figure against its own at 1,000.
+// The longest tasks are told apart by what ran: opening, the arrivals and the
+// scroll; and the machine's load is printed beside them, as the figures of a
+// loaded machine read otherwise.
 //   npm run bench:chat -- --window            1k, 10k and 100k messages, 3 rounds
 //   npm run bench:chat -- --window --quick    1k and 2k messages, 1 round (only that it runs)
+import { loadavg } from "node:os";
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { chromiumPath } from "../tests/browser/chromium-path";
 import { startHarness } from "../tests/browser/harness-server";
@@ -26,13 +30,18 @@ interface Costs {
   messageMs: number;
   arrivalToDrawnMs: number;
   scrollMsPerStep: number;
-  longestTaskMs: number;
+  /** The longest task of each part of the run (0: none of 50 ms or more). */
+  longest: Record<Part, number>;
 }
+
+type Part = "open" | "messages" | "scroll";
+const PARTS: readonly Part[] = ["open", "messages", "scroll"];
+const PART_NAMES: Record<Part, string> = { open: "opening", messages: "the incoming messages", scroll: "scrolling" };
 
 // Written as text: the page runs them as they stand, with nothing the script's compiler adds.
 const WATCH_TASKS = `(() => {
   window.__tasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tasks.push(e.duration); })
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]); })
     .observe({ type: "longtask" });
 })()`;
 
@@ -92,6 +101,8 @@ async function measure(browser: Browser, url: string, plain: boolean): Promise<C
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
     await page.evaluate(WATCH_TASKS);
+    const now = () => page.evaluate("performance.now()") as Promise<number>;
+    const marks = [await now()];
     const open = await timed(cdp, () =>
       page.evaluate(`window.chatBench.open().then(() => new Promise((r) => {
         let frames = 3;
@@ -100,6 +111,7 @@ async function measure(browser: Browser, url: string, plain: boolean): Promise<C
       }))`),
     );
     await page.locator("[data-message-id]").last().waitFor();
+    marks.push(await now());
     const per: number[] = [];
     const wall: number[] = [];
     for (let i = 0; i < arrivals; i++) {
@@ -107,15 +119,21 @@ async function measure(browser: Browser, url: string, plain: boolean): Promise<C
       per.push(one.ms);
       wall.push(one.value);
     }
+    marks.push(await now());
     const selector = plain ? "#plain" : ".chat-log";
     const scroll = await timed(cdp, () => page.evaluate(`(${SCROLL_THROUGH})(${JSON.stringify(selector)})`) as Promise<number>);
-    const tasks = (await page.evaluate("window.__tasks")) as number[];
+    marks.push(await now());
+    // The observer hears of a task after it ended: a frame more, and all are told.
+    await page.evaluate("new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))");
+    const tasks = (await page.evaluate("window.__tasks")) as [number, number][];
+    const longestIn = (i: number) =>
+      Math.max(0, ...tasks.filter(([start]) => start >= marks[i]! && start < marks[i + 1]!).map(([, duration]) => duration));
     return {
       openMs: open.ms,
       messageMs: median(per),
       arrivalToDrawnMs: median(wall),
       scrollMsPerStep: scroll.ms / scroll.value,
-      longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+      longest: { open: longestIn(0), messages: longestIn(1), scroll: longestIn(2) },
     };
   } finally {
     await page.close();
@@ -124,7 +142,10 @@ async function measure(browser: Browser, url: string, plain: boolean): Promise<C
 
 const fixed = (n: number, width = 8) => n.toFixed(1).padStart(width);
 
+const load = (averages: number[]) => averages.map((a) => a.toFixed(1)).join(" / ");
+
 export async function benchChatWindow(): Promise<void> {
+  const started = loadavg();
   const harness = await startHarness("http://127.0.0.1:9");
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
@@ -142,7 +163,10 @@ export async function benchChatWindow(): Promise<void> {
         messageMs: median(all.map((c) => c.messageMs)),
         arrivalToDrawnMs: median(all.map((c) => c.arrivalToDrawnMs)),
         scrollMsPerStep: median(all.map((c) => c.scrollMsPerStep)),
-        longestTaskMs: Math.max(...all.map((c) => c.longestTaskMs)),
+        longest: Object.fromEntries(PARTS.map((part) => [part, Math.max(...all.map((c) => c.longest[part]))])) as Record<
+          Part,
+          number
+        >,
       });
       rows.push({ size, ours: pick(ours), plain: pick(plain) });
     }
@@ -163,11 +187,18 @@ export async function benchChatWindow(): Promise<void> {
     line(`one incoming message, main thread (median of ${arrivals})`, (c) => c.messageMs);
     line("one incoming message, arrival to bubble drawn (wall, to the next frame)", (c) => c.arrivalToDrawnMs);
     line("scroll newest to oldest, per 300 px step", (c) => c.scrollMsPerStep);
-    console.log(`  longest task (the browser reports those of ${LONG_TASK_MS} ms or more; goal: none)`);
-    for (const { size, ours, plain } of rows)
-      console.log(
-        `    ${size.toLocaleString("en-US").padStart(7)}: ${ours.longestTaskMs > 0 ? fixed(ours.longestTaskMs) : "    none"} | ${plain.longestTaskMs > 0 ? fixed(plain.longestTaskMs) : "    none"}`,
-      );
+    const task = (ms: number) => (ms > 0 ? fixed(ms) : "    none");
+    console.log(
+      `  longest task, the worst of the rounds (the browser reports those of ${LONG_TASK_MS} ms or more; goals: none over 100 ms opening, none while scrolling)`,
+    );
+    for (const part of PARTS) {
+      console.log(`    ${PART_NAMES[part]}`);
+      for (const { size, ours, plain } of rows)
+        console.log(
+          `    ${size.toLocaleString("en-US").padStart(7)}: ${task(ours.longest[part])} | ${task(plain.longest[part])}`,
+        );
+    }
+    console.log(`  machine load (1, 5 and 15 minutes) at the start ${load(started)}, at the end ${load(loadavg())}`);
   } finally {
     await browser.close();
     await harness.close();

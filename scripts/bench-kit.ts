@@ -1,7 +1,15 @@
 // What the Chromium benchmarks share: their figures' arithmetic, the
 // stand-in's test routes, a harness page opened until it says it is ready,
-// and the renderers' CPU read over the browser's own debugging session.
+// the renderers' CPU read over the browser's own debugging session, and the
+// switches of a browser whose microphone plays a file.
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+
+/** Chromium's switches for a microphone that plays `file`, granted without asking. */
+export const microphoneFrom = (file: string): string[] => [
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  `--use-file-for-fake-audio-capture=${file}`,
+];
 
 /** The middle value; with an even count, the mean of the two middle ones. */
 export const median = (values: readonly number[]): number => {

@@ -53,7 +53,9 @@ interface TrackGenerator extends MediaStreamTrack {
 
 /** The platform's track processor and generator, or null where it lacks either. */
 interface BreakoutBox {
-  readonly Processor: new (init: { track: MediaStreamTrack }) => { readonly readable: ReadableStream<AudioData> };
+  readonly Processor: new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => {
+    readonly readable: ReadableStream<AudioData>;
+  };
   readonly Generator: new (init: { kind: "audio" }) => TrackGenerator;
 }
 
@@ -104,7 +106,12 @@ async function inWorker(options: SuppressionOptions, box: BreakoutBox, startWork
     // A reader of its own: the raw track stays the analysers', enabled for its whole life.
     input = options.rawTrack.clone();
     generator = new box.Generator({ kind: "audio" });
-    const { readable } = new box.Processor({ track: input });
+    // A processor keeps chunks its reader has not taken, and never gives back
+    // what piled up: a worker a few chunks late once (as it starts, or on a
+    // busy machine) would send the voice as many chunks late for the rest of
+    // the chain's life. With room for one, a chunk not taken in time is
+    // dropped in favour of the newer one.
+    const { readable } = new box.Processor({ track: input, maxBufferSize: 1 });
     const { writable } = generator;
     post({ type: "start", readable, writable }, [readable, writable]);
   } catch (error) {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountEach } from "../../../ui/screen.testkit";
 import { useRowWindow } from "./use-row-window";
 
@@ -64,5 +64,66 @@ describe("scrolling the box", () => {
     box.scrollTop = 0;
     screen.render(<Padded count={20} />);
     expect(drawn.at(-1)).toEqual([0, 16]);
+  });
+});
+
+describe("a box that changes size", () => {
+  /** A resize observer the test drives: jsdom has none and lays nothing out. */
+  class FakeResizeObserver {
+    static all: FakeResizeObserver[] = [];
+    readonly watched = new Set<Element>();
+    constructor(private readonly told: ResizeObserverCallback) {
+      FakeResizeObserver.all.push(this);
+    }
+    observe(target: Element): void {
+      this.watched.add(target);
+    }
+    unobserve(target: Element): void {
+      this.watched.delete(target);
+    }
+    disconnect(): void {
+      this.watched.clear();
+    }
+    /** The box came to `height`, as the browser tells it after laying it out. */
+    static resize(box: HTMLElement, height: number): void {
+      Object.defineProperty(box, "clientHeight", { configurable: true, value: height });
+      for (const observer of FakeResizeObserver.all)
+        if (observer.watched.has(box)) observer.told([{ target: box } as unknown as ResizeObserverEntry], observer as never);
+    }
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeResizeObserver.all = [];
+  });
+
+  function Box({ count }: { count: number }) {
+    const rows = useRowWindow(count, 30);
+    drawn.push([rows.first, rows.end]);
+    return <div data-testid="box" ref={rows.ref} />;
+  }
+
+  it.each([
+    // A taller panel: 900 px of 30 px rows at the top, and 6 more below.
+    ["grows", 900, [0, 36]],
+    // Scrolled away first: the rows drawn follow the new height from where the box stands.
+    ["grows while scrolled", 1200, [94, 146]],
+    // Smaller again: no rows drawn for space no longer there.
+    ["shrinks", 120, [0, 10]],
+  ])("a box that %s draws the rows of its new space with no scroll", (_, height, span) => {
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    const box = screen.render(<Box count={70_000} />).querySelector<HTMLElement>("[data-testid=box]")!;
+    if (span[0]! > 0) box.scrollTop = 3_000;
+    drawn = [];
+    act(() => FakeResizeObserver.resize(box, height));
+    expect(drawn.at(-1)).toEqual(span);
+  });
+
+  it("stops hearing the box's size and scroll once the list is gone", () => {
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    const box = screen.render(<Box count={70_000} />).querySelector<HTMLElement>("[data-testid=box]")!;
+    const unheard = vi.spyOn(box, "removeEventListener");
+    screen.unmount();
+    expect(FakeResizeObserver.all.every((observer) => !observer.watched.has(box))).toBe(true);
+    expect(unheard).toHaveBeenCalledWith("scroll", expect.any(Function));
   });
 });
