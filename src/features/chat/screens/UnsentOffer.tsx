@@ -1,23 +1,32 @@
-// The offer to send what did not leave: once the service answers again, a
-// conversation holding messages that were not delivered (in an outage, or
+// The offer to send what did not leave: while this computer is on a network,
+// a conversation holding messages that were not delivered (in an outage, or
 // kept from before a reload) says how many, and one press sends them again
-// in the order they were written. During an outage the rows' own retry
-// stays, and the offer waits for the connection.
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { countWords } from "../../../ui/widgets";
-import { selectLastActionError } from "../../notices";
+// in the order they were written. While the network is away the rows' own
+// retry stays, and the offer comes back with the network.
+import { useSyncExternalStore } from "react";
+import { useAppStoreApi } from "../../../core/store-context";
 import type { ChatWindowState } from "../chat-window-state";
 import { sendLeavingOutageToRow } from "../chat-send";
+import { unsentWords } from "../unsent-words";
 
-/** The words of the offer for `count` messages not delivered. */
-export const unsentWords = (count: number) => `${countWords(count, "message", "messages")} not delivered.`;
+function onNetworkChange(listener: () => void): () => void {
+  globalThis.addEventListener?.("online", listener);
+  globalThis.addEventListener?.("offline", listener);
+  return () => {
+    globalThis.removeEventListener?.("online", listener);
+    globalThis.removeEventListener?.("offline", listener);
+  };
+}
+
+/** Whether the browser says this computer is on a network; a browser that cannot say counts as on one. */
+const onNetwork = () => (globalThis.navigator as Navigator | undefined)?.onLine !== false;
 
 export function UnsentOffer({ record }: { record: ChatWindowState }) {
   const actions = useAppStoreApi().getState;
-  const outage = useAppStore((s) => selectLastActionError(s)?.connection === true);
+  const online = useSyncExternalStore(onNetworkChange, onNetwork);
   const failed = record.messages.reduce((n, m) => (m.state === "failed" ? n + 1 : n), 0);
   const sending = record.messages.some((m) => m.state === "sending" && m.clientMessageId);
-  if (failed === 0 || outage || sending || record.ended) return null;
+  if (failed === 0 || !online || sending || record.ended) return null;
   const key = record.peerUserId;
   return (
     <div className="chat-unsent" role="status" data-testid="chat-unsent">
