@@ -307,7 +307,7 @@ describe("a file that arrives damaged", () => {
     HoldsOnClose.tamper = (sent, index) => {
       if (index !== 0 || !(sent instanceof ArrayBuffer)) return sent;
       const changed = new Uint8Array(sent.slice(0));
-      changed[3] ^= 0xff;
+      changed[3] = 0xff - (changed[3] ?? 0);
       return changed.buffer;
     };
     const { engine } = await transfers();

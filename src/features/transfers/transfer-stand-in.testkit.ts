@@ -142,12 +142,15 @@ export class HoldsOnClose extends NeverConnects {
     });
     this.dispatchEvent(Object.assign(new Event("datachannel"), { channel }));
   };
-  private readonly closeConnection = this.close;
-  override close = () => {
-    for (const frame of this.crossing) clearTimeout(frame);
-    this.crossing.clear();
-    this.receiverEnd?.close();
-    this.receiverEnd = null;
-    this.closeConnection();
-  };
+  constructor() {
+    super();
+    const closeConnection = this.close;
+    this.close = () => {
+      for (const frame of this.crossing) clearTimeout(frame);
+      this.crossing.clear();
+      this.receiverEnd?.close();
+      this.receiverEnd = null;
+      closeConnection();
+    };
+  }
 }
