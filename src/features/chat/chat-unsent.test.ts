@@ -7,7 +7,8 @@ import type { TestPage } from "../../core/test-page.testkit";
 import type { ChatMessage } from "../../core/view-types";
 import { transportFailure } from "../../core/transport-failure";
 import { idOf, relayPages } from "./relay-pages.testkit";
-import { readUnsent } from "./unsent-rows";
+import { PENDING_SEQ } from "./conversation-window";
+import { keepUnsent, readUnsent } from "./unsent-rows";
 
 const relay = relayPages();
 
@@ -105,5 +106,36 @@ describe("messages typed while the network was down", () => {
     await say(alice, idOf(bob), "not kept");
     expect(shown(alice, idOf(bob))).toEqual([["not kept", "failed"]]);
     expect(readUnsent(globalThis.localStorage, idOf(alice))).toEqual([]);
+  });
+
+  it("are laid into their own conversation only, and one this computer kept as sent is not offered again", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await relay.contacts(alice, bob);
+    const typed = (cmid: string, body: string, sentAt = "2026-09-26T19:00:00.000Z"): ChatMessage => ({
+      id: cmid,
+      clientMessageId: cmid,
+      seq: PENDING_SEQ,
+      fromUserId: idOf(alice),
+      body,
+      sentAt,
+    });
+    keepUnsent(globalThis.localStorage, idOf(alice), idOf(bob), typed("c1", "kept as sent"));
+    keepUnsent(globalThis.localStorage, idOf(alice), idOf(bob), typed("c2", "still to send", "2026-09-26T19:00:05.000Z"));
+    keepUnsent(globalThis.localStorage, idOf(alice), "u_cara", typed("c3", "to somebody else"));
+    // The history holds the first as the relay confirmed it: its answer was kept, the row's forgetting was not.
+    alice.ports.chatHistory.conversationWith = async () => [
+      { ...typed("c1", "kept as sent"), id: "m1", seq: 1, sentAt: "2026-09-26T19:00:00.100Z", state: "sent" },
+    ];
+    state(alice).openChat(idOf(bob));
+    await vi.waitFor(() =>
+      expect(shown(alice, idOf(bob))).toEqual([
+        ["kept as sent", "sent"],
+        ["still to send", "failed"],
+      ]),
+    );
+    expect(readUnsent(globalThis.localStorage, idOf(alice)).map((row) => row.message.body)).toEqual([
+      "still to send",
+      "to somebody else",
+    ]);
   });
 });

@@ -125,7 +125,7 @@ export function forgetEveryUnsent(storage: Storage | null): void {
  * was typed stands where it was typed; the oldest go past the window's cap.
  */
 export function withUnsent(w: ChatWindowState, rows: readonly ChatMessage[]): ChatWindowState {
-  const held = new Set(w.messages.map((m) => m.clientMessageId).filter((id) => !!id));
+  const held = new Set(w.messages.map((m) => m.clientMessageId));
   const fresh = rows.filter((row) => !held.has(row.clientMessageId));
   if (fresh.length === 0) return w;
   // A stable sort of rows already in order: a kept row goes after every message of its time.
@@ -170,7 +170,8 @@ export function forgetTyped(ctx: KeepCtx, clientMessageId: string | null | undef
  */
 export function layInTyped(ctx: ChatCtx<"chatById" | "chatHistoryEnabled">, key: string): void {
   const account = selfIdOf(ctx);
-  if (account === null || !ctx.get().chatHistoryEnabled) return;
+  // Keeping switched off erased what was kept: whatever is here is shown.
+  if (account === null) return;
   const rows = readUnsent(pageStorage(), account).filter((row) => row.key === key);
   if (rows.length === 0) return;
   writeWindow(ctx, key, (w) =>
