@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../../core/view-types";
 import { MemoryStorage } from "../../platform/memory-storage.testkit";
 import type { ChatWindowState } from "./chat-window-state";
@@ -7,8 +7,11 @@ import {
   confirmedIds,
   forgetEveryUnsent,
   forgetUnsent,
+  forgetTyped,
   forgetUnsentOf,
+  keepTyped,
   keepUnsent,
+  layInTyped,
   readUnsent,
   settlesRow,
   UNSENT_PREFIX,
@@ -105,6 +108,20 @@ describe("rows kept while they are on their way", () => {
     const good = { key: "u_bob", message: { ...typed("c1", at(1)), seq: 4, id: "forged", secret: "x" } };
     const storage = new MemoryStorage({ [`${UNSENT_PREFIX}u_me`]: JSON.stringify([{ key: 5 }, good]) });
     expect(readUnsent(storage, "u_me")).toEqual([{ key: "u_bob", message: { ...typed("c1", at(1)), state: "failed" } }]);
+  });
+
+  it("keep nothing without a client message id, and nothing for nobody signed in", () => {
+    const storage = new MemoryStorage();
+    vi.stubGlobal("localStorage", storage);
+    keepUnsent(storage, "u_me", "u_bob", { ...typed("c1", at(1)), clientMessageId: null });
+    const signedOut = { get: () => ({ user: null, chatHistoryEnabled: true, chatById: new Map() }) } as never;
+    keepTyped(signedOut, "u_bob", typed("c2", at(1)));
+    expect(storage.writes).toEqual([]);
+    storage.items.set(`${UNSENT_PREFIX}null`, JSON.stringify([{ key: "u_bob", message: typed("c3", at(1)) }]));
+    forgetTyped(signedOut, "c3");
+    layInTyped(signedOut, "u_bob");
+    expect(storage.writes).toEqual([]);
+    vi.unstubAllGlobals();
   });
 
   it("cost nothing where storage refuses", () => {
