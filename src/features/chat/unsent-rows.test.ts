@@ -1,7 +1,10 @@
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../../core/view-types";
 import { MemoryStorage } from "../../platform/memory-storage.testkit";
 import type { ChatWindowState } from "./chat-window-state";
+import { chatHistoryStore } from "./chat-history";
+import { chatHistoryPort } from "./page-chat-history";
 import { openWindow, PENDING_SEQ } from "./conversation-window";
 import {
   confirmedIds,
@@ -170,5 +173,28 @@ describe("a window given its kept rows", () => {
     expect(settlesRow(w, relayed("m3", 3, at(3), { clientMessageId: "c8" }))).toBeNull();
     const settled = settlesRow(w, copy)!;
     expect(settlesRow(settled, copy)).toBeNull();
+  });
+});
+
+describe("the erasures of what this computer keeps", () => {
+  it("take the rows not sent with the conversation, the account, or every account", async () => {
+    const storage = new MemoryStorage();
+    vi.stubGlobal("localStorage", storage);
+    const port = chatHistoryPort(
+      chatHistoryStore(() => new IDBFactory()),
+      { forgetVoiceNotes: async () => undefined },
+    );
+    const bodies = (account: string) => readUnsent(storage, account).map((row) => row.message.body);
+    keepUnsent(storage, "u_me", "u_bob", typed("c1", at(1)));
+    keepUnsent(storage, "u_me", "u_cara", typed("c2", at(2)));
+    keepUnsent(storage, "u_other", "u_bob", typed("c3", at(3)));
+    await port.forgetConversation("u_me", "u_bob");
+    expect([bodies("u_me"), bodies("u_other")]).toEqual([["said c2"], ["said c3"]]);
+    keepUnsent(storage, "u_me", "u_bob", typed("c4", at(4)));
+    await port.forgetEverything("u_me");
+    expect([bodies("u_me"), bodies("u_other")]).toEqual([[], ["said c3"]]);
+    await port.forgetEveryAccount();
+    expect(bodies("u_other")).toEqual([]);
+    vi.unstubAllGlobals();
   });
 });
