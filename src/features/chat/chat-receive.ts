@@ -45,6 +45,7 @@ import {
 import type { ChatData } from "./chat-fields";
 import { kindOf } from "./chat-thread";
 import { slicer } from "./page-slices";
+import { forgetTyped } from "./unsent-rows";
 import { chatWire } from "./chat-wire";
 import { cleared, laterPosition, loadReadPositions, saveReadPositions } from "./unread-counts";
 import { tellLosses } from "./unkept-messages";
@@ -104,6 +105,8 @@ function fileOwn(
   const typedHere = !!chatWindow && !!cmid && chatWindow.messages.some((m) => m.clientMessageId === cmid);
   // Kept before any screen hears of it: a screen that throws on the write below must not cost the history.
   const kept = rememberMessage(ctx, key, typedHere ? { ...message, state: "sent" } : message);
+  // Confirmed: what this computer kept of it while it was on its way can go, whichever device typed it.
+  forgetTyped(ctx, cmid);
   if (chatWindow) {
     writeWindow(ctx, key, (w) =>
       typedHere

@@ -21,6 +21,7 @@ import { canEdit, canUnsend, excerpt, foldConversation, isOneEmoji, myReaction, 
 import { chatWire, type KindFields } from "./chat-wire";
 import { tooLongWords } from "./message-length";
 import { Refusal } from "../../platform/refusal";
+import { forgetTyped, keepTyped } from "./unsent-rows";
 
 /** The beginning of the note a group send leaves when it skipped Busy members. */
 export const BUSY_NOTE = "Not delivered to ";
@@ -78,6 +79,7 @@ async function post(ctx: SendCtx, key: string, row: ChatMessage, retry: boolean)
   const cmid = row.clientMessageId!;
   try {
     const answer = await chatWire(ctx.client).send(routeOf(ctx, key), row.body, cmid, kindFieldsOf(row));
+    forgetTyped(ctx, cmid);
     if (!ctx.get().chatById.get(key)) return;
     const relay = { id: answer.id, seq: answer.seq, sentAt: answer.sentAt };
     writeWindow(ctx, key, (w) => markDelivery(w, cmid, "sent", relay));
@@ -116,6 +118,8 @@ export async function relaySend(
     const next = appendOptimistic(w, row);
     return options.clearDraft ? next : { ...next, draft: w.draft };
   });
+  // Kept before it leaves: a page closed while it is on its way still has it.
+  keepTyped(ctx, key, row);
   await post(ctx, key, row, false);
 }
 
@@ -157,6 +161,16 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
       if (!row || row.state !== "failed") return;
       writeWindow(ctx, key, (w) => markDelivery(w, clientMessageId, "sending"));
       await post(ctx, key, row, true);
+    },
+
+    /**
+     * Sends the window's messages that were not delivered again, one after
+     * another in the order they were written; the first that fails again
+     * stops the rest, which wait for the next try in their order.
+     */
+    async retryUnsentChats(key: string): Promise<void> {
+      const failed = (ctx.get().chatById.get(key)?.messages ?? []).filter((m) => m.state === "failed" && m.clientMessageId);
+      for (const row of failed) await actions.retryChat(key, row.clientMessageId!);
     },
 
     setChatReply(key: string, messageId: string | null): void {

@@ -27,6 +27,7 @@ import {
   type PeopleData,
 } from "./chat-store-ops";
 import { chatWire } from "./chat-wire";
+import { forgetConfirmed, layInTyped, settlesRow } from "./unsent-rows";
 
 export const chatWindowId = (key: string) => `chat:${key}`;
 
@@ -61,11 +62,14 @@ export async function seedChatWindow(ctx: WindowsCtx, key: string): Promise<void
       if (!open()) return;
       writeWindow(ctx, key, (w) => kept.reduce(receive, w));
     }
+    // What was typed and never confirmed stands where it was typed, not delivered, before the relay is asked.
+    layInTyped(ctx, key);
     if (ctx.get().chatById.get(key)?.ended) return;
     const { messages } = await chatWire(ctx.client).read(routeOf(ctx, key), 0);
     if (!open()) return;
     chatMemory(ctx).synced.add(key);
-    writeWindow(ctx, key, (w) => messages.reduce(receive, w));
+    writeWindow(ctx, key, (w) => messages.reduce((held, m) => settlesRow(held, m) ?? receive(held, m), w));
+    forgetConfirmed(ctx, key);
     // Acknowledged once kept: the acknowledgement drains what the relay holds.
     await Promise.all(messages.map((message) => rememberMessage(ctx, key, message)));
     if (!open()) return;

@@ -1,10 +1,12 @@
 // The chat history of the page: the transcripts in the page's indexed
-// database, the unread counts and read positions in its key-value storage.
+// database, the unread counts, read positions and messages not sent yet in
+// its key-value storage.
 import type { ChatHistoryPort } from "../../core/ports";
 import { pageVoiceNotes, type VoiceNotes } from "../voicemail";
 import { chatHistoryStore, stripRow, type ChatHistoryStore } from "./chat-history";
 import { pageStorage } from "../../platform/page-storage";
 import { forgetUnkeptRecords } from "./unkept-record";
+import { forgetEveryUnsent, forgetUnsentOf } from "./unsent-rows";
 import { forgetReadState, loadReadPositions, loadUnread, saveReadPositions } from "./unread-counts";
 
 /** A history port over `store`; the page's own database unless one is handed in (tests). */
@@ -33,14 +35,17 @@ export function chatHistoryPort(
       await store.forgetEverything(accountId);
       forgetReadState(accountId);
       forgetUnkeptRecords(pageStorage(), accountId);
+      forgetUnsentOf(pageStorage(), accountId);
     },
     async forgetEveryAccount() {
       await store.forgetEveryAccount();
       forgetUnkeptRecords(pageStorage(), null);
+      forgetEveryUnsent(pageStorage());
     },
     async forgetConversation(accountId, key) {
       await store.forgetConversation(accountId, key);
       forgetReadState(accountId, key);
+      forgetUnsentOf(pageStorage(), accountId, key);
     },
     // Voice messages are kept by the voice-notes store beside voicemail.
     forgetVoiceNotes: (accountId) => voiceNotes.forgetVoiceNotes(accountId),

@@ -7,9 +7,10 @@ import { freshView } from "./offering";
 import { OriginFiles, writerWorkerOver } from "./origin-files.testkit";
 import { MemoryBudget } from "./receive-sinks";
 import { cannotReceiveWords } from "./receiving-destination";
-import { sendFile } from "./transfer-engine";
+import type { TestChannel } from "./channel-pair.testkit";
+import { FAILURE, sendFile } from "./transfer-engine";
 import type { TransferView } from "./transfer-views";
-import { NeverConnects, OpensOnOffer, transferStandIn } from "./transfer-stand-in.testkit";
+import { HoldsOnClose, NeverConnects, OpensOnOffer, transferStandIn } from "./transfer-stand-in.testkit";
 
 const at = transferStandIn(["contact-file-transfer", "transfer-retry"]);
 
@@ -209,34 +210,44 @@ describe("a file this browser cannot receive", () => {
   });
 });
 
+/** Accepts `made` with `connection` for WebRTC, and has the sender's offer open it; answers the sender's end of its channel. */
+async function acceptedOver(
+  engine: Awaited<ReturnType<typeof transfers>>["engine"],
+  made: TransferView,
+  connection: typeof OpensOnOffer | typeof HoldsOnClose,
+): Promise<TestChannel> {
+  vi.stubGlobal("RTCPeerConnection", connection);
+  await engine.acceptIncoming(made.offerId, { win: noPicker });
+  engine.transferSignal({
+    type: "contact.transferSignal",
+    offerId: made.offerId,
+    fromUserId: "u_bob",
+    attempt: 1,
+    description: { type: "offer", sdp: "the sender's offer" },
+    candidate: null,
+  });
+  await vi.waitFor(() => expect(connection.senderEnd).not.toBeNull());
+  return connection.senderEnd!;
+}
+
+/** Sends `data` on `end`, each end of the sender's half heard in `heard`: "complete", or the reason it failed. */
+function sendOn(end: TestChannel, data: Uint8Array, heard: string[]): void {
+  const ignore = () => undefined;
+  sendFile({ size: data.length, slice: (start, end) => ({ arrayBuffer: async () => data.slice(start, end).buffer }) }, end, {
+    onProgress: ignore,
+    onPaused: ignore,
+    onResumed: ignore,
+    onCancelled: ignore,
+    onComplete: () => void heard.push("complete"),
+    onFailed: (reason) => void heard.push(reason),
+  });
+}
+
 describe("a file received through the relay's channel", () => {
   /** Accepts `made`, has the sender's offer open the connection, and sends `data` on it; answers once the receiver's half ended. */
   async function receive(engine: Awaited<ReturnType<typeof transfers>>["engine"], made: TransferView, data: Uint8Array) {
-    vi.stubGlobal("RTCPeerConnection", OpensOnOffer);
-    await engine.acceptIncoming(made.offerId, { win: noPicker });
-    engine.transferSignal({
-      type: "contact.transferSignal",
-      offerId: made.offerId,
-      fromUserId: "u_bob",
-      attempt: 1,
-      description: { type: "offer", sdp: "the sender's offer" },
-      candidate: null,
-    });
-    await vi.waitFor(() => expect(OpensOnOffer.senderEnd).not.toBeNull());
     const sent: string[] = [];
-    const ignore = () => undefined;
-    sendFile(
-      { size: data.length, slice: (start, end) => ({ arrayBuffer: async () => data.slice(start, end).buffer }) },
-      OpensOnOffer.senderEnd!,
-      {
-        onProgress: ignore,
-        onPaused: ignore,
-        onResumed: ignore,
-        onCancelled: ignore,
-        onComplete: () => void sent.push("complete"),
-        onFailed: (reason) => void sent.push(reason),
-      },
-    );
+    sendOn(await acceptedOver(engine, made, OpensOnOffer), data, sent);
     await vi.waitFor(() => expect(sent).toEqual(["complete"]));
     await vi.waitFor(() => expect(viewOf(made.offerId)).toMatchObject({ state: "complete", phase: "done" }));
   }
@@ -281,5 +292,33 @@ describe("a file received through the relay's channel", () => {
     expect(memory.taken).toBe(0);
     expect(viewOf(made.offerId)?.objectUrl).toBe("blob:x");
     expect(at.page.store.getState().keptMedia[made.offerId]).toBeUndefined();
+  });
+});
+
+describe("a file that arrives damaged", () => {
+  afterEach(() => {
+    HoldsOnClose.senderEnd = null;
+    HoldsOnClose.tamper = undefined;
+  });
+
+  it("tells the sender so before the connection closes, though the verdict was still crossing when it left the buffer", async () => {
+    const data = new Uint8Array(2 * 16_384 + 9).map((_, i) => (i * 5) & 0xff);
+    // One byte of the first message arrives changed.
+    HoldsOnClose.tamper = (sent, index) => {
+      if (index !== 0 || !(sent instanceof ArrayBuffer)) return sent;
+      const changed = new Uint8Array(sent.slice(0));
+      changed[3] = 0xff - (changed[3] ?? 0);
+      return changed.buffer;
+    };
+    const { engine } = await transfers();
+    const made = await incoming({ size: data.length });
+    const open = NeverConnects.open;
+    const heard: string[] = [];
+    sendOn(await acceptedOver(engine, made, HoldsOnClose), data, heard);
+    await vi.waitFor(() => expect(viewOf(made.offerId)).toMatchObject({ state: "failed", error: FAILURE.damaged }));
+    // The sender reads the receiver's own verdict, not that the connection went.
+    await vi.waitFor(() => expect(heard).toEqual([FAILURE.damagedAtPeer]));
+    await vi.waitFor(() => expect(NeverConnects.open).toBe(open));
+    expect(heard).toEqual([FAILURE.damagedAtPeer]);
   });
 });

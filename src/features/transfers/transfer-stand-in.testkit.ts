@@ -98,3 +98,59 @@ export function transferStandIn(offered?: string[]): { service: LocalService; pa
   useTransferStandIn((service, page) => Object.assign(held, { service, page }), offered);
   return held;
 }
+
+/**
+ * As `OpensOnOffer`, over a channel that holds what the receiver sends: a
+ * frame leaves its buffer a moment after it is sent and then crosses for a
+ * while longer, as a real connection's last frames do; closing the
+ * connection meanwhile loses it, and both ends hear the close. The sender's
+ * bytes arrive with `tamper` applied.
+ */
+export class HoldsOnClose extends NeverConnects {
+  static senderEnd: TestChannel | null = null;
+  static tamper: ((data: unknown, index: number) => unknown) | undefined;
+  /** How long a frame of the receiver's stays in its buffer, and then crosses. */
+  static readonly BUFFERED_MS = 20;
+  static readonly CROSSING_MS = 150;
+  private receiverEnd: TestChannel | null = null;
+  private readonly crossing = new Set<ReturnType<typeof setTimeout>>();
+  override setRemoteDescription = async (description: { sdp: string }): Promise<void> => {
+    NeverConnects.described.push(description.sdp);
+    const [sender, receiver] = channelPair(HoldsOnClose.tamper ? { tamper: HoldsOnClose.tamper } : {});
+    HoldsOnClose.senderEnd = sender;
+    this.receiverEnd = receiver;
+    const send = receiver.send.bind(receiver);
+    let held = 0;
+    Object.defineProperty(receiver, "bufferedAmount", { get: () => held });
+    const channel = Object.assign(receiver, {
+      readyState: "open",
+      binaryType: "blob",
+      send: (data: string | ArrayBuffer | Uint8Array) => {
+        const size = typeof data === "string" ? data.length : data.byteLength;
+        held += size;
+        const left = setTimeout(() => {
+          this.crossing.delete(left);
+          held -= size;
+          const across = setTimeout(() => {
+            this.crossing.delete(across);
+            send(data);
+          }, HoldsOnClose.CROSSING_MS);
+          this.crossing.add(across);
+        }, HoldsOnClose.BUFFERED_MS);
+        this.crossing.add(left);
+      },
+    });
+    this.dispatchEvent(Object.assign(new Event("datachannel"), { channel }));
+  };
+  constructor() {
+    super();
+    const closeConnection = this.close;
+    this.close = () => {
+      for (const frame of this.crossing) clearTimeout(frame);
+      this.crossing.clear();
+      this.receiverEnd?.close();
+      this.receiverEnd = null;
+      closeConnection();
+    };
+  }
+}

@@ -21,6 +21,7 @@ import { useReadMarking } from "./use-read-marking";
 import { unkeptWords } from "../unkept-words";
 import { sendLeavingOutageToRow } from "../chat-send";
 import { WindowedRows, type WindowedRowsHandle } from "./WindowedRows";
+import { UnsentOffer } from "./UnsentOffer";
 import "./chat.css";
 
 export const DEFAULT_RECT = Object.freeze({ x: 120, y: 140, width: 360, height: 520 });
@@ -159,6 +160,7 @@ export function ExpandedChat(props: ChatWindowProps) {
           />
           {typing.on && <TypingRow face={typing.face} label={typing.label} />}
         </div>
+        <UnsentOffer record={record} />
         <ReplyBar record={record} replyName={replyName} />
         <SuggestionChips composer={composer} />
         <ChatPanels.Strips panels={panels} />

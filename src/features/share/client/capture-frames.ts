@@ -32,8 +32,10 @@ function sampledFrames(track: MediaStreamTrack, fps: number): ReadableStream<Vid
   let last = -Infinity;
   let done = false;
   const gap = sampleGapMs(fps);
+  const watch = new AbortController();
   const stop = () => {
     done = true;
+    watch.abort();
     video.cancelVideoFrameCallback(handle);
     video.srcObject = null;
   };
@@ -52,11 +54,15 @@ function sampledFrames(track: MediaStreamTrack, fps: number): ReadableStream<Vid
     }
     handle = video.requestVideoFrameCallback(step);
   };
-  track.addEventListener("ended", () => {
-    if (done) return;
-    stop();
-    frames.end();
-  });
+  track.addEventListener(
+    "ended",
+    () => {
+      if (done) return;
+      stop();
+      frames.end();
+    },
+    { signal: watch.signal },
+  );
   handle = video.requestVideoFrameCallback(step);
   void video.play().catch(() => undefined);
   return frames.stream;
@@ -83,11 +89,17 @@ export function trackSoundSource(track: MediaStreamTrack): ShareSoundSource {
   const listeners: Array<() => void> = [];
   let stopped = false;
   let ended = false;
-  track.addEventListener("ended", () => {
-    if (stopped || ended) return;
-    ended = true;
-    for (const listener of listeners) listener();
-  });
+  // The watch ends with the source: a track the browser still holds keeps no listener of a share that is over.
+  const watch = new AbortController();
+  track.addEventListener(
+    "ended",
+    () => {
+      if (stopped || ended) return;
+      ended = true;
+      for (const listener of listeners) listener();
+    },
+    { signal: watch.signal },
+  );
   return {
     frames() {
       const Processor = trackProcessor();
@@ -96,6 +108,8 @@ export function trackSoundSource(track: MediaStreamTrack): ShareSoundSource {
     },
     stop() {
       stopped = true;
+      watch.abort();
+      listeners.length = 0;
       track.stop();
     },
     onEnded(listener) {

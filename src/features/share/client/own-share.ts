@@ -67,6 +67,13 @@ export class OwnShare {
   private audioStreamId: number | null = null;
   private sound: ShareSoundSource | null = null;
   private soundFromCapture = false;
+  /**
+   * Ends the watch on the running capture's end. The browser may hold a
+   * capture it handed out long after the share let go of it, and the
+   * listener with it: each share's watch ends with the share, so a hundred
+   * shares leave no hundred listeners behind.
+   */
+  private captureWatch: AbortController | null = null;
   private readonly viewers = new Map<number, { viewers: ShareViewer[]; count: number | null }>();
 
   constructor(private readonly parts: OwnShareParts) {
@@ -157,12 +164,15 @@ export class OwnShare {
 
   /** The capture's track ending by itself (the system's own Stop) stops the share. */
   private endsShare(capture: Capture, track: MediaStreamTrack): void {
+    this.captureWatch?.abort();
+    const watch = new AbortController();
+    this.captureWatch = watch;
     track.addEventListener(
       "ended",
       () => {
         if (this.capture === capture) this.stopSharing();
       },
-      { once: true },
+      { once: true, signal: watch.signal },
     );
   }
 
@@ -289,6 +299,8 @@ export class OwnShare {
   }
 
   private stopCapture(): void {
+    this.captureWatch?.abort();
+    this.captureWatch = null;
     const capture = this.capture;
     this.capture = null;
     this.send = null;

@@ -383,6 +383,38 @@ describe("streams", () => {
     expect(r.worker.of("stopSend")).toHaveLength(1);
   });
 
+  it.each([
+    ["stopped here", (r: Rig) => r.client.own.stopSharing()],
+    ["ended by the system", (_r: Rig, video: FakeTrack) => video.end()],
+    ["ended by the container", (r: Rig) => r.container.push({ type: "shareEnded", streamId: 4 })],
+    ["closed with the client", (r: Rig) => r.client.close()],
+  ])("leaves no listener on its tracks once %s", async (_case, end) => {
+    const r = await ready();
+    answersStreams(r, 4, 5);
+    const video = new FakeTrack("video", { width: 1280, height: 720, displaySurface: "browser" });
+    const audio = new FakeTrack("audio", {});
+    await r.client.own.startSharing(capture(video, audio), config);
+    expect([video.listening("ended"), audio.listening("ended")]).toEqual([1, 1]);
+    end(r, video);
+    await until(() => video.stopped && audio.stopped, "the capture stopped");
+    expect([video.listening("ended"), audio.listening("ended")]).toEqual([0, 0]);
+  });
+
+  it("moves its watch to the new capture when the source changes, and lets go of the old one's", async () => {
+    const r = await ready();
+    answersStreams(r, 4);
+    const first = new FakeTrack("video", { width: 800, height: 600 });
+    const second = new FakeTrack("video", { width: 1280, height: 720 });
+    await r.client.own.startSharing(capture(first), config);
+    expect(await r.client.own.swapSource(capture(second), false)).toBe(true);
+    expect([first.listening("ended"), second.listening("ended")]).toEqual([0, 1]);
+    // The old capture ending later is not the share's end.
+    first.end();
+    second.end();
+    await until(() => r.worker.of("stopSend").length === 1, "the share stopped");
+    expect(second.listening("ended")).toBe(0);
+  });
+
   it("hands up a viewer list that came before the stream's id, and never another stream's", async () => {
     const r = await ready();
     answersStreams(r, 4);

@@ -264,6 +264,8 @@ export class FakeTrack extends EventTarget {
   stopped = false;
   contentHint = "";
   constraints: unknown[] = [];
+  /** The listeners the track holds now, by type: a once listener goes when it is called, any other with its signal. */
+  private readonly held: { type: string }[] = [];
   constructor(
     readonly kind: "video" | "audio",
     private readonly settings: Record<string, unknown>,
@@ -283,6 +285,31 @@ export class FakeTrack extends EventTarget {
   /** The system's own Stop Sharing. */
   end(): void {
     this.dispatchEvent(new Event("ended"));
+  }
+  override addEventListener(
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ): void {
+    const opts = typeof options === "object" ? options : {};
+    if (listener === null || opts.signal?.aborted) return;
+    const entry = { type };
+    const drop = () => {
+      const at = this.held.indexOf(entry);
+      if (at >= 0) this.held.splice(at, 1);
+    };
+    this.held.push(entry);
+    opts.signal?.addEventListener("abort", drop);
+    const call = (event: Event) => {
+      if (opts.once) drop();
+      if (typeof listener === "function") listener.call(this, event);
+      else listener.handleEvent(event);
+    };
+    super.addEventListener(type, call, options);
+  }
+  /** How many listeners of `type` the track holds. */
+  listening(type: string): number {
+    return this.held.filter((entry) => entry.type === type).length;
   }
 }
 

@@ -10,6 +10,8 @@ import type { ShareSpine } from "./share-spine";
 
 export class PendingShares {
   readonly #streams = new Map<string, MediaStream>();
+  /** The watch on each held capture's end, which ends when the capture is let go or shared. */
+  readonly #watches = new Map<string, AbortController>();
 
   constructor(
     private readonly spine: ShareSpine,
@@ -28,18 +30,30 @@ export class PendingShares {
   holdShareForCall(callId: string, capture: MediaStream): void {
     this.dropPendingShare(callId);
     this.#streams.set(callId, capture);
+    const watch = new AbortController();
+    this.#watches.set(callId, watch);
     for (const track of capture.getVideoTracks()) {
       // Stopped from the browser's or the system's own bar: nothing is to be shared on the answer.
-      track.addEventListener("ended", () => {
-        if (this.#streams.get(callId) === capture) this.dropPendingShare(callId);
-      });
+      track.addEventListener(
+        "ended",
+        () => {
+          if (this.#streams.get(callId) === capture) this.dropPendingShare(callId);
+        },
+        { signal: watch.signal },
+      );
     }
     this.#mark(callId, true);
+  }
+
+  #unwatch(callId: string): void {
+    this.#watches.get(callId)?.abort();
+    this.#watches.delete(callId);
   }
 
   dropPendingShare(callId: string): void {
     const capture = this.#streams.get(callId);
     this.#streams.delete(callId);
+    this.#unwatch(callId);
     stopTracks(capture);
     this.#mark(callId, false);
   }
@@ -48,6 +62,7 @@ export class PendingShares {
     const capture = this.#streams.get(callId);
     if (!capture) return;
     this.#streams.delete(callId);
+    this.#unwatch(callId);
     this.#mark(callId, false);
     void this.own.startScreenShare(dialbandId, capture);
   }

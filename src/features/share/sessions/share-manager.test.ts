@@ -327,10 +327,13 @@ describe("screens picked before an answer", () => {
     const start = vi.spyOn(r.manager.own, "startScreenShare").mockResolvedValue();
     r.manager.pending.holdShareForCall("c1", capture);
     expect(r.manager.store.getState().pending).toEqual(new Set(["c1"]));
+    expect(track.listening("ended")).toBe(1);
     r.manager.pending.sharePendingOnConnect("c1", "d1");
     r.manager.pending.sharePendingOnConnect("c1", "d1");
     expect(start.mock.calls).toEqual([["d1", capture]]);
     expect(track.stopped).toBe(false);
+    // The share watches its capture from here: the hold's watch ends.
+    expect(track.listening("ended")).toBe(0);
     expect(r.manager.store.getState().pending).toEqual(new Set());
   });
 
@@ -346,6 +349,7 @@ describe("screens picked before an answer", () => {
     r.manager.pending.holdShareForCall("c1", first);
     end(r, track);
     expect(track.stopped).toBe(true);
+    expect(track.listening("ended")).toBe(0);
     r.manager.pending.sharePendingOnConnect("c1", "d1");
     expect(start.mock.calls.every(([, capture]) => capture !== first)).toBe(true);
   });
