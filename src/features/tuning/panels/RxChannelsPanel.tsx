@@ -3,14 +3,13 @@
 // to listen to, with channel creation and Manage for those who may.
 import { memo, useCallback, useRef, useState, type FormEvent, type MouseEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
-import { useAppStore, useAppStoreApi, useAppStoreDerived, useStoreContext } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
 import { ConsolePanel } from "../../../ui/ConsolePanel";
 import { KindBadge, Toggle } from "../../../ui/widgets";
 import { hasCapability } from "../../session/selectors";
-import { membersOf, userVolumeOf, usersTransmittingOn } from "../board-reads";
-import { channelOf, channelsOfDialband, listOf, tunedIds } from "../board-views";
+import { membersOf, talkersOn, userVolumeOf, usersTransmittingOn } from "../board-reads";
+import { channelOf, channelsOfDialband } from "../board-views";
 import type { TalkPermission } from "../../../../shared/records/channels";
-import type { Talker } from "../../../core/store-types";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
 import {
   ChannelGrip,
@@ -36,10 +35,9 @@ import { TYPE_OPTIONS } from "./relay-popup-rules";
 import "./board-panels.css";
 import { setUserVolume } from "../../audio";
 import { ModalLayer, PopoverLayer } from "../../../ui/modal-layer";
-import { useLiveChannel } from "./use-live-channel";
 
 export function RxChannelsPanel() {
-  const ids = useAppStoreDerived(tunedIds, listOf);
+  const ids = useAppStore(useShallow((s) => [...s.activeDialbandIds]));
   const anyListening = useAppStore((s) => s.listenSet.size > 0);
   const title = (
     <span className="board-lamp green" aria-hidden="true" data-lit={anyListening} style={{ opacity: anyListening ? 1 : 0.25 }} />
@@ -210,7 +208,6 @@ const RxRelayRow = memo(function RxRelayRow({ channelId, controls, selfId, row, 
   const channel = useAppStore((s) => channelOf(s, channelId));
   const listening = useAppStore((s) => s.listenSet.has(channelId));
   const slots = useBoardSlots();
-  const live = useLiveChannel(channel?.dialbandId ?? "", channelId);
   if (!channel) return null;
   const join = joinButton(channel, controls);
   const mayAnswer = channel.viewer.mayTalk && !channel.viewer.forceMuted;
@@ -229,9 +226,9 @@ const RxRelayRow = memo(function RxRelayRow({ channelId, controls, selfId, row, 
         </span>
       )}
       {channel.kind === "phone" && slots.phoneLamp({ channelId: channel.id, mayAnswer })}
-      <span className="board-badge">{(live.counts ?? channel).listenerCount} listening</span>
+      <span className="board-badge">{channel.listenerCount} listening</span>
       <span className="board-badge">{channel.memberCount} members</span>
-      <Talkers talkers={live.talkers} />
+      <Talkers channelId={channel.id} />
       {controls ? (
         <button type="button" className="board-button" title="Manage channel" onClick={() => onManage(channel.id)}>
           Manage
@@ -256,7 +253,8 @@ const RxRelayRow = memo(function RxRelayRow({ channelId, controls, selfId, row, 
   );
 });
 
-function Talkers({ talkers }: { talkers: readonly Talker[] }) {
+function Talkers({ channelId }: { channelId: string }) {
+  const talkers = useAppStore((s) => talkersOn(s, channelId));
   if (talkers.length === 0) return null;
   return (
     <>
@@ -283,7 +281,7 @@ const PersonRow = memo(function PersonRow({ dialbandId, channelId, selfId, onCon
   const member = useAppStore((s) => membersOf(s, dialbandId).find((m) => m.userId === ownerId));
   const listening = useAppStore((s) => s.listenSet.has(channelId));
   const volume = useAppStore((s) => userVolumeOf(s, dialbandId, ownerId));
-  const onAir = useLiveChannel(dialbandId, channelId).talkers.length > 0;
+  const onAir = useAppStore((s) => talkersOn(s, channelId).length > 0);
   const own = ownerId === selfId;
   const online = member?.online === true;
   return (
