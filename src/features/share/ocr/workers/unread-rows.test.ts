@@ -30,6 +30,8 @@ function picture(width: number, height: number, scale: number, inks: Ink[], grey
 
 const line = (x: number, y: number, width = 200, height = 10): Ink => ({ x, y, width, height });
 const box = (ink: Ink): TextBox => ({ x: ink.x, y: ink.y, width: ink.width, height: ink.height });
+/** A line read where these pictures hold no ink. */
+const elsewhere: TextBox = { x: 600, y: 0, width: 30, height: 8 };
 
 describe("rows the layout left unread", () => {
   const read = line(60, 20);
@@ -37,7 +39,8 @@ describe("rows the layout left unread", () => {
   const keyBody = line(60, 80, 530, 14);
   const keyEnd = line(60, 101, 210);
   it.each<[string, Ink[], TextBox[], number, { left: number; top: number; width: number; height: number }[]]>([
-    ["a blank picture", [], [], 2, []],
+    ["a blank picture", [], [elsewhere], 2, []],
+    ["ink on a page where no line was read: for the other way of cutting grey", [read, keyStart], [], 2, []],
     ["every line read", [read, keyStart], [box(read), box(keyStart)], 2, []],
     [
       "a key's three lines left unread below a read line: one band, padded, in the enlarged pixels",
@@ -56,15 +59,15 @@ describe("rows the layout left unread", () => {
     [
       "unread lines far apart: a band each, top to bottom",
       [line(60, 20), line(60, 200)],
-      [],
+      [elsewhere],
       2,
       [
         { left: 102, top: 34, width: 434, height: 32 },
         { left: 102, top: 394, width: 434, height: 32 },
       ],
     ],
-    ["a rule, too thin for letters", [line(60, 60, 300, 3)], [], 2, []],
-    ["a mark, too narrow for a word", [line(60, 60, 20, 12)], [], 2, []],
+    ["a rule, too thin for letters", [line(60, 60, 300, 3)], [elsewhere], 2, []],
+    ["a mark, too narrow for a word", [line(60, 60, 20, 12)], [elsewhere], 2, []],
     [
       "ink just beyond a read box's edge, as smoothing leaves it",
       [line(60, 20, 201, 11)],
@@ -79,19 +82,21 @@ describe("rows the layout left unread", () => {
 
   it("finds faint grey letters on white too, and nothing in a flat panel of another colour", () => {
     const faint = picture(640, 240, 2, [line(20, 20, 20, 12), line(60, 60)], 0xc0);
-    expect(unreadBands(faint.rgba, faint.width, faint.height, 2, [])).toHaveLength(1);
+    expect(unreadBands(faint.rgba, faint.width, faint.height, 2, [elsewhere])).toHaveLength(1);
     const panel = picture(640, 240, 2, []);
     for (let i = 0; i < panel.rgba.length; i += 4) if (i % (panel.width * 4) < panel.width * 2) panel.rgba[i] = 0x30;
     // One edge down the panel's side is a column, not a band of letters: too narrow.
-    expect(unreadBands(panel.rgba, panel.width, panel.height, 2, [])).toEqual([]);
+    expect(unreadBands(panel.rgba, panel.width, panel.height, 2, [elsewhere])).toEqual([]);
   });
 
   it("reads again at most four bands, and no more than a quarter of the picture in all", () => {
     const many = Array.from({ length: 6 }, (_, i) => line(60, 10 + i * 36));
     const six = picture(640, 240, 2, many);
-    expect(unreadBands(six.rgba, six.width, six.height, 2, []).map((band) => band.top)).toEqual([14, 86, 158, 230]);
+    expect(unreadBands(six.rgba, six.width, six.height, 2, [elsewhere]).map((band) => band.top)).toEqual([14, 86, 158, 230]);
     // A tall block of unread ink past the budget is left; the line after it still is read.
     const tall = picture(640, 240, 2, [line(20, 10, 600, 120), line(60, 200)]);
-    expect(unreadBands(tall.rgba, tall.width, tall.height, 2, [])).toEqual([{ left: 102, top: 394, width: 434, height: 32 }]);
+    expect(unreadBands(tall.rgba, tall.width, tall.height, 2, [elsewhere])).toEqual([
+      { left: 102, top: 394, width: 434, height: 32 },
+    ]);
   });
 });

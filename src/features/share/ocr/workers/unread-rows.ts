@@ -38,7 +38,8 @@ const luma = (rgba: Uint8Array | Uint8ClampedArray, i: number) =>
 /**
  * The bands of the RGBA picture (`scale` times the still) holding letter
  * edges outside every read line's box (in the still's pixels), top to
- * bottom, each padded and in the enlarged picture's pixels. One pixel a
+ * bottom, each padded and in the enlarged picture's pixels; none on a page
+ * where no line was read. One pixel a
  * still pixel is looked at: the enlargement adds no ink of its own.
  */
 export function unreadBands(
@@ -48,6 +49,8 @@ export function unreadBands(
   scale: number,
   read: readonly TextBox[],
 ): PixelRect[] {
+  // Where nothing was read at all, the cut of grey failed, not the layout: that is for the other way of cutting it.
+  if (read.length === 0) return [];
   const rows = Math.floor(height / scale);
   const columns = Math.floor(width / scale);
   const bands: { top: number; bottom: number; left: number; right: number }[] = [];
