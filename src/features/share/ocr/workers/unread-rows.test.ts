@@ -66,6 +66,13 @@ describe("rows the layout left unread", () => {
         { left: 102, top: 394, width: 434, height: 32 },
       ],
     ],
+    [
+      "a word read and another on its rows left unread beside it: the band holds the unread one alone",
+      [line(60, 60), line(300, 60)],
+      [box(line(60, 60))],
+      2,
+      [{ left: 582, top: 114, width: 434, height: 32 }],
+    ],
     ["a rule, too thin for letters", [line(60, 60, 300, 3)], [elsewhere], 2, []],
     ["a mark, too narrow for a word", [line(60, 60, 20, 12)], [elsewhere], 2, []],
     [
