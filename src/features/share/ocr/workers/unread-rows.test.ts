@@ -73,6 +73,20 @@ describe("rows the layout left unread", () => {
       2,
       [{ left: 582, top: 114, width: 434, height: 32 }],
     ],
+    [
+      "and the same with the read word on the right",
+      [line(60, 60), line(300, 60)],
+      [box(line(300, 60))],
+      2,
+      [{ left: 102, top: 114, width: 434, height: 32 }],
+    ],
+    [
+      "unread lines close together, the lower one reaching further left: one band round both",
+      [line(80, 60), line(40, 75, 300)],
+      [elsewhere],
+      2,
+      [{ left: 62, top: 114, width: 634, height: 62 }],
+    ],
     ["a rule, too thin for letters", [line(60, 60, 300, 3)], [elsewhere], 2, []],
     ["a mark, too narrow for a word", [line(60, 60, 20, 12)], [elsewhere], 2, []],
     [
@@ -100,6 +114,9 @@ describe("rows the layout left unread", () => {
     const many = Array.from({ length: 6 }, (_, i) => line(60, 10 + i * 36));
     const six = picture(640, 240, 2, many);
     expect(unreadBands(six.rgba, six.width, six.height, 2, [elsewhere]).map((band) => band.top)).toEqual([14, 86, 158, 230]);
+    // Two blocks of a sixth of the picture each: the second would pass the quarter.
+    const blocks = picture(640, 240, 2, [line(20, 10, 600, 40), line(20, 120, 600, 40)]);
+    expect(unreadBands(blocks.rgba, blocks.width, blocks.height, 2, [elsewhere]).map((band) => band.top)).toEqual([14]);
     // A tall block of unread ink past the budget is left; the line after it still is read.
     const tall = picture(640, 240, 2, [line(20, 10, 600, 120), line(60, 200)]);
     expect(unreadBands(tall.rgba, tall.width, tall.height, 2, [elsewhere])).toEqual([
