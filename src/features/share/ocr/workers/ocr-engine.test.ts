@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OCR_FILES, ocrAssetSource } from "../../../../../scripts/ocr-assets.mjs";
 import { loadOcrEngine, type EngineDeps, type OcrAssets, type OcrEngine } from "./ocr-engine";
 import { linesFromTsv } from "./reading-layout";
+import { unreadBands } from "./unread-rows";
 
 const require = createRequire(import.meta.url);
 let server: Server;
@@ -83,6 +84,55 @@ describe("the text reader's engine", () => {
   it("answers no line for a blank picture", async () => {
     expect(linesFromTsv(recognize(engine, await picture([], 16, 1), "global"), 1)).toEqual([]);
   });
+
+  it.each(["global", "local"] as const)(
+    "%s: reads a one-line key that the page's layout drops, by reading its rows again as one block",
+    async (threshold) => {
+      // A light editor's 14 px monospace, drawn by the browser at 1920x1080 and enlarged twice as the worker does:
+      // the layout takes the key's lines of dashes for rules and reads neither them nor the body between.
+      const { data, info } = await sharp(new URL("./fixtures/one-line-key-editor.png", import.meta.url).pathname)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const rgba = new Uint8Array(data);
+      const texts = (tsv: string) => linesFromTsv(tsv, 2).map((line) => line.text);
+      const alone = texts(engine.recognize(rgba, info.width, info.height, threshold));
+      expect(alone).toContain("timeout: 30");
+      expect(alone.join("\n")).not.toMatch(/BEGIN|END|MC4C/);
+
+      const asked: string[] = [];
+      const again = linesFromTsv(
+        engine.recognize(rgba, info.width, info.height, threshold, (tsv) => {
+          asked.push(tsv);
+          return unreadBands(
+            rgba,
+            info.width,
+            info.height,
+            2,
+            linesFromTsv(tsv, 2).map((line) => line.box),
+          );
+        }),
+        2,
+      );
+      expect(asked).toHaveLength(1);
+      expect(again.slice(0, alone.length).map((line) => line.text)).toEqual(alone);
+      const key = again.slice(alone.length);
+      expect(key.map((line) => line.text)).toEqual([
+        "-----BEGIN PRIVATE KEY-----",
+        expect.stringMatching(/^MC4CAQA/),
+        "-----END PRIVATE KEY-----",
+      ]);
+      // A new paragraph, boxed where the key stands.
+      expect(new Set(key.map((line) => line.paragraph)).size).toBe(1);
+      expect(key[0]!.paragraph).toBeGreaterThan(Math.max(...again.slice(0, alone.length).map((line) => line.paragraph)));
+      expect(key[1]!.box.y).toBeGreaterThan(140);
+      expect(key[1]!.box.y).toBeLessThan(155);
+
+      // And the next read is laid out automatically again.
+      expect(texts(engine.recognize(rgba, info.width, info.height, threshold))).toEqual(alone);
+    },
+    60_000,
+  );
 });
 
 describe("loading the engine", () => {

@@ -15,6 +15,8 @@ interface CoreApi {
   SetVariable(name: string, value: string): boolean;
   /** Takes a picture from the engine's own memory: its address, size, bytes per pixel and per row. */
   SetImage(address: number, width: number, height: number, bytesPerPixel: number, bytesPerLine: number): void;
+  /** Limits the next recognition to a rectangle of the picture; the answer keeps the picture's coordinates. */
+  SetRectangle(left: number, top: number, width: number, height: number): void;
   Recognize(monitor: null): number;
   GetTSVText(page: number): string;
   Clear(): void;
@@ -43,11 +45,14 @@ type CoreFactory = (options: CoreOptions) => Promise<CoreModule>;
 export type { OcrAssets } from "./ocr-protocol";
 import type { OcrAssets, OcrThreshold } from "./ocr-protocol";
 import { lumaInto } from "./reading-layout";
+import type { PixelRect } from "./unread-rows";
 
 /** LSTM only: the one engine the shipped build carries. */
 const LSTM_ONLY = 1;
 /** Fully automatic page segmentation: a screen is columns, panels and menus. */
 const AUTOMATIC_PAGES = "3";
+/** One block of text: how a band the automatic layout left unread is read again. */
+const SINGLE_BLOCK = "6";
 const THRESHOLDING: Record<OcrThreshold, string> = { global: "0", local: "2" };
 const GZIP = [0x1f, 0x8b];
 const ignore = () => undefined;
@@ -65,8 +70,19 @@ export const browserEngineDeps: EngineDeps = {
 
 /** One loaded engine with its model; reads one picture at a time. */
 export interface OcrEngine {
-  /** Recognises an RGBA picture, greyed straight into the engine's memory, and answers the engine's TSV text. */
-  recognize(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number, threshold: OcrThreshold): string;
+  /**
+   * Recognises an RGBA picture, greyed straight into the engine's memory, and
+   * answers the engine's TSV text. Given `unread`, which answers the parts of
+   * the picture that reading left without text, it reads each of those again
+   * as one block, its rows following as pages 2, 3 and on.
+   */
+  recognize(
+    rgba: Uint8ClampedArray | Uint8Array,
+    width: number,
+    height: number,
+    threshold: OcrThreshold,
+    unread?: (tsv: string) => readonly PixelRect[],
+  ): string;
 }
 
 async function languageData(deps: EngineDeps, url: string): Promise<Uint8Array> {
@@ -128,7 +144,7 @@ export async function loadOcrEngine(assets: OcrAssets, deps: EngineDeps = browse
   if (heap === null) throw new Error("the text reader did not load");
 
   return {
-    recognize(rgba, width, height, threshold) {
+    recognize(rgba, width, height, threshold, unread) {
       // Grey, a byte a pixel, is what the engine reads: written once, where it reads it.
       const pixels = width * height;
       const address = core._malloc(pixels);
@@ -138,8 +154,16 @@ export async function loadOcrEngine(assets: OcrAssets, deps: EngineDeps = browse
         api.SetVariable("thresholding_method", THRESHOLDING[threshold]);
         api.SetImage(address, width, height, 1, width);
         if (api.Recognize(null) !== 0) throw new Error("the text reader could not recognise the picture");
-        return api.GetTSVText(0);
+        let tsv = api.GetTSVText(0);
+        const again = unread?.(tsv) ?? [];
+        if (again.length > 0) api.SetVariable("tessedit_pageseg_mode", SINGLE_BLOCK);
+        again.forEach((rect, i) => {
+          api.SetRectangle(rect.left, rect.top, rect.width, rect.height);
+          if (api.Recognize(null) === 0) tsv += api.GetTSVText(i + 1);
+        });
+        return tsv;
       } finally {
+        api.SetVariable("tessedit_pageseg_mode", AUTOMATIC_PAGES);
         api.Clear();
         core._free(address);
       }

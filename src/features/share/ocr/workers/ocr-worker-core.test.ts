@@ -83,6 +83,22 @@ describe("the text-reading worker", () => {
     expect((w.posted[0] as { lines: { box: unknown }[] }).lines[0]!.box).toEqual({ x: 30, y: 60, width: 90, height: 30 });
   });
 
+  it("has rows the page's reading left without a line read again, in the enlarged picture's pixels", async () => {
+    // The still enlarged three times: dark ink under the read line (rows 60 to 90) and on rows 105 to 135 below it.
+    const rgba = new Uint8ClampedArray(300 * 150 * 4).fill(255);
+    for (const [top, bottom] of [
+      [60, 90],
+      [105, 135],
+    ] as const) {
+      for (let y = top; y < bottom; y++) for (let x = 30; x < 120; x += 6) rgba.fill(0, (y * 300 + x) * 4, (y * 300 + x + 3) * 4);
+    }
+    const asked: unknown[] = [];
+    const w = worker([engine((_rgba, _width, _height, _threshold, unread) => (asked.push(unread?.(TSV)), TSV))], () => rgba);
+    w.read(1);
+    await w.settled();
+    expect(asked).toEqual([[{ left: 3, top: 96, width: 141, height: 48 }]]);
+  });
+
   it("tries a failed load again with the next read, which then succeeds", async () => {
     const w = worker([() => Promise.reject(new Error("the text reader's engine answered 503")), engine()]);
     const still = bitmap();

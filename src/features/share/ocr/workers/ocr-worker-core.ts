@@ -6,6 +6,7 @@ import type { OcrEngine } from "./ocr-engine";
 import type { FromOcrWorker, OcrAssets, OcrReadRequest, TextReading } from "./ocr-protocol";
 import { fitToInk } from "./ink-edges";
 import { linesFromTsv, readScaleFor } from "./reading-layout";
+import { unreadBands } from "./unread-rows";
 
 export interface OcrWorkerDeps {
   post(message: FromOcrWorker): void;
@@ -64,7 +65,17 @@ export class OcrWorkerCore {
     const height = bitmap.height * scale;
     const rgba = this.deps.draw(bitmap, width, height);
     if (!rgba) throw new Error("the text reader could not draw the picture");
-    const lines = fitToInk(linesFromTsv(engine.recognize(rgba, width, height, threshold), scale), rgba, width, height, scale);
+    // Rows the layout left unread are read again, each band as one block.
+    const unread = (tsv: string) =>
+      unreadBands(
+        rgba,
+        width,
+        height,
+        scale,
+        linesFromTsv(tsv, scale).map((line) => line.box),
+      );
+    const tsv = engine.recognize(rgba, width, height, threshold, unread);
+    const lines = fitToInk(linesFromTsv(tsv, scale), rgba, width, height, scale);
     return { lines, loadMs: Math.round(ready - start), readMs: Math.round(now() - ready) };
   }
 }
