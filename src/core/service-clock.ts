@@ -121,5 +121,10 @@ export class ServiceClock {
   }
 }
 
-/** The page's one estimate. */
+/**
+ * The page's one estimate. It is page-wide, not the session's: the service's
+ * clock is the same for every account, it holds nothing of the person, and
+ * what an answer before sign-in taught (the login's own requests) stays true
+ * after it.
+ */
 export const serviceClock = new ServiceClock();
