@@ -81,7 +81,7 @@ export function pageProgram(extra: Readonly<Record<string, string>> = {}): ts.Pr
 
 type Kind = "field" | "action";
 
-interface Declared {
+export interface Declared {
   kind: Kind;
   owner: string;
 }
@@ -92,7 +92,7 @@ interface Declared {
  * is its entry in the slice's fields; those the core declares belong to no
  * feature and are left out).
  */
-function storeDeclarations(program: ts.Program, checker: ts.TypeChecker): Map<ts.Declaration, Declared> {
+export function storeDeclarations(program: ts.Program, checker: ts.TypeChecker): Map<ts.Declaration, Declared> {
   const storeTypes = program.getSourceFile(STORE_TYPES);
   if (!storeTypes) throw new Error("src/core/store-types.ts is not in the page's program");
   const moduleSymbol = checker.getSymbolAtLocation(storeTypes);
@@ -136,7 +136,7 @@ function fieldOfType(
   return null;
 }
 
-const isTestFile = (file: string) => /\.(test|testkit)\.tsx?$/.test(file);
+export const isTestFile = (file: string) => /\.(test|testkit)\.tsx?$/.test(file);
 
 /** The features' own sources: tests and test kits left out. */
 const featureSources = (program: ts.Program) =>
@@ -195,7 +195,7 @@ function storeActionCalled(expression: ts.Expression): string | null {
 }
 
 /** The one expression a function's body is: an arrow's expression, or a block of one `return x` or `x;`. */
-function soleExpression(body: ts.ConciseBody | undefined): ts.Expression | null {
+export function soleExpression(body: ts.ConciseBody | undefined): ts.Expression | null {
   if (body === undefined) return null;
   if (!ts.isBlock(body)) return body;
   if (body.statements.length !== 1) return null;
