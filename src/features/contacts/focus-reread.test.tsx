@@ -41,9 +41,22 @@ it("re-reads contacts once per return to the window however often the console as
   expect(reads).toBe(2);
 });
 
-it("reads nothing while signed out", () => {
+it.each<[string, Record<string, unknown>]>([
+  ["without a user", { user: null }],
+  ["without the access token", { accessToken: null }],
+  ["while the roster names no contacts", { serviceCapabilities: ["feedback"] }],
+  ["before the roster is read", { serviceCapabilities: null }],
+])("reads nothing %s", (_label, state) => {
   watchWindowFocus(page.context);
-  page.store.setState({ accessToken: null });
+  page.store.setState(state as never);
+  focus();
+  expect(reads).toBe(0);
+});
+
+it("starts nothing for a session that has ended", () => {
+  const ended = page.context.scopes.current;
+  page.context.scopes.endSession();
+  watchWindowFocus({ get: page.context.get, scopes: { current: ended } as never });
   focus();
   expect(reads).toBe(0);
 });

@@ -26,7 +26,7 @@ async function loadPage(): Promise<{ app: AppStore; sent: SentRequest[] }> {
   return { app, sent };
 }
 
-type Step = "sign-in" | "console" | "settle" | "sign-out";
+type Step = "sign-in" | "console" | "turn" | "settle" | "sign-out";
 
 /** Runs the steps in order: a sign-in's or the console's ask, a wait for every read asked so far, a sign-out's end of the session. */
 async function run(app: AppStore, steps: readonly Step[]): Promise<void> {
@@ -36,6 +36,8 @@ async function run(app: AppStore, steps: readonly Step[]): Promise<void> {
       const { dialbands, invitations } = accountFirstReads(app.context, step);
       asked.push(dialbands, invitations);
     } else if (step === "sign-out") app.context.scopes.endSession();
+    // A few turns of the page's own work, too few for an answer to arrive.
+    else if (step === "turn") for (let i = 0; i < 10; i++) await Promise.resolve();
     else await Promise.all(asked);
   }
   await Promise.all(asked);
@@ -50,7 +52,14 @@ describe("the account's first reads", () => {
     ["a sign-in's reads serve the console it leads to, however soon they ended", ["sign-in", "settle", "console"], 1],
     ["the console's reads on their way serve a sign-in that comes meanwhile", ["console", "sign-in"], 1],
     ["a sign-in and the console in one turn share one read", ["sign-in", "console"], 1],
+    ["the console's reads serve a sign-in that comes a few turns later, still on their way", ["console", "turn", "sign-in"], 1],
     ["a sign-in after the console's reads ended reads afresh", ["console", "settle", "sign-in"], 2],
+    ["what a sign-in left is for the console, not for a second sign-in", ["sign-in", "sign-in"], 2],
+    [
+      "the end of the console's reads leaves what a later sign-in left",
+      ["console", "sign-in", "sign-in", "settle", "console"],
+      2,
+    ],
     ["a second draw of the console reads afresh", ["sign-in", "console", "settle", "console"], 2],
     ["the next session reads afresh", ["sign-in", "settle", "sign-out", "console"], 2],
   ])("%s", async (_label, steps, reads) => {
