@@ -2,9 +2,8 @@
 // handing back the field as the store holds it. Another feature reads these
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
-import type { SessionActions } from "./actions";
 import type { SessionData } from "./session-fields";
-import type { StoreData } from "../../core/store-types";
+import type { StoreActions, StoreData } from "../../core/store-types";
 
 export const selectDeviceId = (state: Pick<SessionData, "deviceId">): SessionData["deviceId"] => state.deviceId;
 export const selectUser = (state: Pick<SessionData, "user">): SessionData["user"] => state.user;
@@ -47,7 +46,7 @@ export function hasCapability(state: Pick<SessionData, "serviceCapabilities">, c
 }
 
 /** The restore of the saved session, as the page's root runs it once it mounts. */
-export const selectInit = (state: Pick<SessionActions, "init">): SessionActions["init"] => state.init;
+export const selectInit = (state: Pick<StoreActions, "init">): StoreActions["init"] => state.init;
 
 /** The person's own sign-out, as a screen of another feature runs it. */
 export const selectLogout = (state: { logout(): Promise<void> }): (() => Promise<void>) => state.logout;
