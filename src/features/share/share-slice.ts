@@ -31,7 +31,7 @@ function onShareNodeStatus(
   event: ServerToClientEventOf<"shareNode.status">,
 ): void {
   const state = ctx.get();
-  sessionShares(ctx).manager.onShareNodeStatus(
+  sessionShares(ctx).manager.connections.onShareNodeStatus(
     event.dialbandId,
     event.status,
     followsShares(event.dialbandId, selectCalls(state), selectActiveDialbandIds(state)),
