@@ -11,10 +11,37 @@ import { FakeContainer, FakeWorker, KEY_A, ManualClock } from "../client/share-c
 import { MemoryStorage } from "../../../platform/memory-storage.testkit";
 import { LinkMeter } from "../link-meter";
 import { SharePointerBoards } from "../pointers/share-pointer-boards";
-import { captureOnlySound } from "./share-sound-hooks";
+import { writeKey } from "../../../platform/page-storage";
 import { ShareManager, type ShareManagerDeps } from "./share-manager";
+import type { ShareSoundMaker } from "./share-sound-hooks";
+import { SOUND_OUTPUT_SETTING } from "./share-sound";
+import { patchedViews } from "./share-state";
+import { SOUND_SOURCE_SETTING } from "./sound-choice";
 
 export type Tune = Pick<TuneResult, "share">;
+
+/** Sound that goes only as the capture's own and is never played here. */
+function captureOnlySound(storage: Storage | null): ShareSoundMaker {
+  return (store) => ({
+    wantsCaptureSound: (key) => key === "system",
+    askOwnPickerForSound: () => Promise.resolve(),
+    openSound: (key) => Promise.resolve(key === "system" ? { kind: "system" } : { kind: "none", failed: false }),
+    play: () => undefined,
+    stop: () => undefined,
+    setSource: (key) => {
+      writeKey(storage, SOUND_SOURCE_SETTING, key);
+      store.setState({ soundSource: key });
+    },
+    changeOwnShare: () => Promise.resolve(),
+    setMuted: (dialbandId, muted) =>
+      store.setState((state) => ({ views: patchedViews(state.views, dialbandId, { soundMuted: muted }) })),
+    setOutput: (deviceId) => {
+      writeKey(storage, SOUND_OUTPUT_SETTING, deviceId);
+      store.setState({ soundOutput: deviceId });
+    },
+    dispose: () => undefined,
+  });
+}
 
 /** A tune's answer for a running container whose signalling socket is the fake container's. */
 export function running(container: FakeContainer): Tune {
