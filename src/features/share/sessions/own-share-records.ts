@@ -11,7 +11,7 @@ import type { ShareSpine } from "./share-spine";
 import { viewOf, type OwnSharePointing } from "./share-state";
 
 /** How often the pointing line is read again while somebody points at the own share. */
-const POINTING_RECHECK_MS = 500;
+export const POINTING_RECHECK_MS = 500;
 
 /** The running own share's record. */
 interface OwnShareRecord {

@@ -4,7 +4,16 @@ import type { MediaServerToClient } from "../../../../shared/media-signalling";
 import { FakeTrack, installTrackProcessor, until } from "../client/share-client.testkit";
 import { NOT_IN_TIME, RUNNING_WAIT_MS } from "./share-manager-rules";
 import { viewOf } from "./share-state";
-import { BUILDING, NOTHING_SHARED, managerRig, running, settle, type ManagerRig } from "./share-manager.testkit";
+import {
+  BUILDING,
+  NOTHING_SHARED,
+  fakeCapture,
+  managerRig,
+  running,
+  screen,
+  settle,
+  type ManagerRig,
+} from "./share-manager.testkit";
 
 let rigs: ManagerRig[] = [];
 async function made(...args: Parameters<typeof managerRig>): Promise<ManagerRig> {
@@ -32,17 +41,6 @@ const started = (streamId: number, connectionId: number, extra: Record<string, u
     codec: "h264",
     ...extra,
   }) as MediaServerToClient;
-
-function fakeCapture(...tracks: FakeTrack[]): MediaStream {
-  const held = [...tracks];
-  return {
-    getVideoTracks: () => held.filter((t) => t.kind === "video"),
-    getAudioTracks: () => held.filter((t) => t.kind === "audio"),
-    getTracks: () => [...held],
-    removeTrack: (track: FakeTrack) => void held.splice(held.indexOf(track), 1),
-  } as unknown as MediaStream;
-}
-const screen = () => new FakeTrack("video", { width: 1920, height: 1080, displaySurface: "monitor", frameRate: 30 });
 
 describe("finding or opening a dialband's connection", () => {
   it("a viewer's probe where nothing is shared ends closed and quiet, with no connection left", async () => {

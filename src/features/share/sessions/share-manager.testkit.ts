@@ -7,7 +7,7 @@ import { WebSocket } from "ws";
 import type { TuneResult } from "../../../../shared/records/channels";
 import { ShareClient } from "../client/share-client";
 import { onEveryShareClientEvent, type ShareClientEvent, type SignalSocket } from "../client/share-client-types";
-import { FakeContainer, FakeWorker, KEY_A, ManualClock } from "../client/share-client.testkit";
+import { FakeContainer, FakeTrack, FakeWorker, KEY_A, ManualClock } from "../client/share-client.testkit";
 import { MemoryStorage } from "../../../platform/memory-storage.testkit";
 import { LinkMeter } from "../link-meter";
 import { SharePointerBoards } from "../pointers/share-pointer-boards";
@@ -61,6 +61,18 @@ export function running(container: FakeContainer): Tune {
     },
   };
 }
+
+/** A capture holding `tracks`, which a test can take tracks out of as the connection does. */
+export function fakeCapture(...tracks: FakeTrack[]): MediaStream {
+  const held = [...tracks];
+  return {
+    getVideoTracks: () => held.filter((t) => t.kind === "video"),
+    getAudioTracks: () => held.filter((t) => t.kind === "audio"),
+    getTracks: () => [...held],
+    removeTrack: (track: FakeTrack) => void held.splice(held.indexOf(track), 1),
+  } as unknown as MediaStream;
+}
+export const screen = () => new FakeTrack("video", { width: 1920, height: 1080, displaySurface: "monitor", frameRate: 30 });
 
 export const NOTHING_SHARED: Tune = {};
 export const BUILDING: Tune = { share: { status: "starting" } };
