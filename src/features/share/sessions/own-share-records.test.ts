@@ -111,6 +111,21 @@ describe("the pointing line", () => {
     expect(r.clock.waiting(POINTING_RECHECK_MS)).toBe(false);
   });
 
+  it("takes in a second name, and a share ended while the overlay opens is not drawn", async () => {
+    const { r, records, overlay } = await rig();
+    pointedAt(r);
+    await settle();
+    r.manager.pointers.applyPointer("d1", 4, 5, "K1ABC", false, { t: "move", x: 0.2, y: 0.2, seq: 1 });
+    records.pointed("d1");
+    await settle();
+    expect(pointing(r)?.names).toEqual(["K1ABC", "W2XYZ"]);
+    const drawn = overlay.drawn;
+    records.pointed("d1");
+    records.endOwnShare("d1");
+    await settle();
+    expect(overlay.drawn).toBe(drawn);
+  });
+
   it("names the marks the share offers, and is not drawn for a share that has ended", async () => {
     const { r, records } = await rig(null);
     records.setOwnTools("d1", { marks: "mine" } as never);
