@@ -89,6 +89,7 @@ function stallingOnce(file: File): File {
   });
 }
 const state = () => app.store.getState();
+const engine = () => app.context.ports.transferEngine;
 
 /** Bytes that depend on the seed and their place only: both sides can name them without sending them. */
 function knownBytes(size: number, seed: number): Uint8Array {
@@ -231,7 +232,7 @@ const transferPage = {
   retry: (id: string) => state().retryTransfer(id),
   pause: (id: string) => state().pauseTransfer(id),
   resume: (id: string) => state().resumeTransfer(id),
-  cancel: (id: string) => state().cancelTransfer(id),
+  cancel: (id: string) => engine().cancelTransfer(id),
   /** Runs `act` on the transfer at its first moment of moving bytes on this side (the sender's channel open). */
   whenMoving: (id: string, act: "pause" | "cancel" | "break", atBytes = 0) =>
     new Promise<void>((resolve) => {
@@ -239,7 +240,7 @@ const transferPage = {
         const moving = ownValue(state().transfers, id);
         if (moving?.phase !== "transferring" || moving.bytes < atBytes) return false;
         if (act === "pause") state().pauseTransfer(id);
-        else if (act === "cancel") void state().cancelTransfer(id);
+        else if (act === "cancel") void engine().cancelTransfer(id);
         else for (const pc of peerConnections.splice(0)) pc.close();
         return true;
       };

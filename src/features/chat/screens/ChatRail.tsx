@@ -4,7 +4,7 @@
 // where each conversation is named and wired, since the contact list is at
 // hand here: the windows search no list themselves.
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { useShareOperations } from "../../share";
+import { useShareParts } from "../../share";
 import { selectContacts } from "../../contacts";
 import { selectServiceCapabilities, selectUser } from "../../session";
 import { selectMembersByDialband } from "../../tuning";
@@ -25,7 +25,7 @@ export function ChatRail() {
   const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const groupChatAllowed = useAppStore((s) => selectServiceCapabilities(s)?.includes("group-chat") ?? false);
   const groupNames = useGroupNames(selfId);
-  const canShareScreen = useShareOperations().shareSupport().canShare;
+  const canShareScreen = useShareParts().manager.shareSupport().canShare;
   const sources: PeopleSources = { selfId, contacts, chatGroups, endedChatGroups, chatById, membersByDialband };
   const lost = <LostMessagesNote sources={sources} />;
   if (chatWindows.length === 0) return lost;
