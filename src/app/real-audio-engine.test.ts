@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTestPage, type TestPage } from "../core/test-page.testkit";
 import type { AudioEngine, AudioEngineEvents } from "../features/audio/contribution";
 import { TypedEmitter } from "../../shared/typed-emitter";
-import { realAudioEngine } from "./real-audio-engine";
+import { setTalkMode } from "../features/audio";
+import { audioStorePortOf, realAudioEngine } from "./real-audio-engine";
 
 // No request leaves these tests; the address is never dialled.
 const NOWHERE = "http://127.0.0.1:9";
@@ -73,7 +74,7 @@ describe("the real audio engine factory", () => {
 
   it("hands a later setting to the engine it made", () => {
     engineNow();
-    page.store.getState().setTalkMode("openmic");
+    setTalkMode(page.app.context, "openmic");
     expect(calls).toContain('mixer.setTalkMode ["openmic"]');
   });
 
@@ -114,5 +115,51 @@ describe("the real audio engine factory", () => {
     });
     expect(engineNow()).toBeNull();
     expect(calls).toEqual([]);
+  });
+});
+
+/** A token whose claims name this installation, as the service signs them. */
+const tokenFor = (installationId: string) =>
+  `h.${btoa(JSON.stringify({ installation_id: installationId })).replace(/=+$/, "")}.s`;
+
+describe("the facts the engine's bridge reads", () => {
+  it("each reads its owner's field as the store holds it when asked", () => {
+    const view = audioStorePortOf(page.app.context);
+    page.store.setState({
+      user: { id: "u-7" } as never,
+      accessToken: tokenFor("inst-7"),
+      activeDialbandIds: new Set(["d1"]),
+      calls: [{ callId: "c1", dialbandId: "d9" }] as never,
+      voicemailPlaybackVolume: 0.4,
+      sendingDialbandIds: new Set(["d1"]),
+      channels: [
+        { id: "g-muted", viewer: { forceMuted: true } },
+        { id: "g-free", viewer: { forceMuted: false } },
+      ] as never,
+    });
+    expect(view.selfUserId()).toBe("u-7");
+    expect(view.ownInstallationId()).toBe("inst-7");
+    expect([...view.activeDialbandIds()]).toEqual(["d1"]);
+    expect(view.calls()).toEqual([{ callId: "c1", dialbandId: "d9" }]);
+    expect(view.machineScreenVolume()).toBe(0.4);
+    expect([...view.sendingDialbandIds()]).toEqual(["d1"]);
+    expect([...view.forceMutedChannelIds()]).toEqual(["g-muted"]);
+    page.store.setState({ user: null, accessToken: null, calls: [] });
+    expect([view.selfUserId(), view.ownInstallationId(), view.calls()]).toEqual([null, null, []]);
+  });
+
+  it.each([
+    ["the dialband's details", "d-detail", "Harbour Ops"],
+    ["the account's list when no details were read", "d-mine", "Mine"],
+    ["nothing when neither names it", "d-unknown", null],
+  ])("a dialband's label comes from %s", (_label, dialbandId, expected) => {
+    page.store.setState({
+      dialbandDetails: new Map([["d-detail", { label: "Harbour Ops" }]]) as never,
+      myDialbands: [
+        { id: "d-detail", label: "Old name" },
+        { id: "d-mine", label: "Mine" },
+      ] as never,
+    });
+    expect(audioStorePortOf(page.app.context).dialbandLabel(dialbandId)).toBe(expected);
   });
 });
