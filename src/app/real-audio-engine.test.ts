@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadTestPage, type TestPage } from "../core/test-page.testkit";
+import { loadTestPage, override, type TestPage } from "../core/test-page.testkit";
 import type { AudioEngine, AudioEngineEvents } from "../features/audio/contribution";
 import { TypedEmitter } from "../../shared/typed-emitter";
 import { setTalkMode } from "../features/audio";
-import { audioStorePortOf, realAudioEngine } from "./real-audio-engine";
+import { audioStorePortOf, pageCanRunAudioEngine, realAudioEngine } from "./real-audio-engine";
 
 // No request leaves these tests; the address is never dialled.
 const NOWHERE = "http://127.0.0.1:9";
@@ -26,6 +26,7 @@ function recordingEngine(calls: string[]): AudioEngine {
     setForceMutedChannels: record("setForceMutedChannels"),
     setSelfUserId: record("setSelfUserId"),
     setChannelInputDevices: record("setChannelInputDevices"),
+    deactivateDialband: record("deactivateDialband"),
     destroy: record("destroy"),
   }) as unknown as AudioEngine;
 }
@@ -108,6 +109,33 @@ describe("the real audio engine factory", () => {
     expect(made).toHaveLength(2);
   });
 
+  it.each([
+    ["its own chunk has not arrived", undefined],
+    ["the maker made none", () => null as never],
+  ])("answers null when %s", (_label, createEngine) => {
+    expect(realAudioEngine(page.app.context, { canRun: () => true, createEngine })()).toBeNull();
+  });
+
+  it.each([
+    ["Web Audio and WebRTC", true, true, true],
+    ["Web Audio alone", true, false, false],
+    ["WebRTC alone", false, true, false],
+  ])("a page with %s can run an engine: %s", (_label, audio, rtc, expected) => {
+    vi.stubGlobal("AudioContext", audio ? class {} : undefined);
+    vi.stubGlobal("RTCPeerConnection", rtc ? class {} : undefined);
+    expect(pageCanRunAudioEngine()).toBe(expected);
+  });
+
+  it("counts going on the air as activity for the idle watcher", () => {
+    let activity = 0;
+    page.app.scopes.replaceIdleWatcher({ destroy: () => undefined, markActivity: () => void activity++ });
+    const engine = engineNow() as unknown as TypedEmitter<AudioEngineEvents>;
+    engine.emit("transmittingchange", false);
+    expect(activity).toBe(0);
+    engine.emit("transmittingchange", true);
+    expect(activity).toBe(1);
+  });
+
   it("answers null when the page cannot run an engine", () => {
     page.ports.audioEngine = realAudioEngine(page.app.context, {
       canRun: () => false,
@@ -161,5 +189,44 @@ describe("the facts the engine's bridge reads", () => {
       ] as never,
     });
     expect(audioStorePortOf(page.app.context).dialbandLabel(dialbandId)).toBe(expected);
+  });
+});
+
+describe("a stream displaced by another installation", () => {
+  const displaced: string[] = [];
+  beforeEach(() => {
+    displaced.length = 0;
+    override(page.ports.callMachinery, { dropMovedCall: async (callId: string) => void displaced.push(callId) });
+    page.store.setState({
+      accessToken: tokenFor("inst-here"),
+      activeDialbandIds: new Set(["d-tuned", "d-call"]),
+      dialbandDetails: new Map([["d-tuned", { label: "Harbour Ops" }]]) as never,
+      calls: [{ callId: "call-1", dialbandId: "d-call" }] as never,
+    });
+  });
+  const displace = (dialbandId: string, by: string) =>
+    (engineNow() as unknown as TypedEmitter<AudioEngineEvents>).emit("streamdisplaced", dialbandId, "takeover", by);
+
+  it("untunes a tuned dialband here and says where it went", () => {
+    displace("d-tuned", "inst-there");
+    expect([...page.store.getState().activeDialbandIds]).toEqual(["d-call"]);
+    expect(calls).toContain('deactivateDialband ["d-tuned"]');
+    expect(page.store.getState().lastActionError?.message).toBe(
+      "Harbour Ops is playing on another device, so it was disconnected here. Connect it again to take it back.",
+    );
+    expect(displaced).toEqual([]);
+  });
+
+  it("leaves a call that moved, keeping its dialband tuned", async () => {
+    displace("d-call", "inst-there");
+    await Promise.resolve();
+    expect(displaced).toEqual(["call-1"]);
+    expect(page.store.getState().activeDialbandIds.has("d-call")).toBe(true);
+  });
+
+  it("passes over this installation's own claim", () => {
+    displace("d-tuned", "inst-here");
+    expect(page.store.getState().activeDialbandIds.has("d-tuned")).toBe(true);
+    expect(page.store.getState().lastActionError).toBeNull();
   });
 });

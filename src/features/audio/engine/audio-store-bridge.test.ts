@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { EMPTY_BANDWIDTH_SNAPSHOT, EMPTY_QOS_SNAPSHOT, createMeter } from "../meters";
 import { AudioManager } from "./audio-manager";
 import type { AudioEngine } from "./audio-engine-port";
@@ -143,6 +143,30 @@ describe("binding a new engine", () => {
   });
 });
 
+describe("an engine that refuses a handover", () => {
+  it.each([
+    ["setForceMutedChannels", "handing over the admin mutes"],
+    ["setChannelInputDevices", "handing over the input devices"],
+    ["mixer.applySettings", "handing over the sound settings"],
+  ])("still takes the rest when %s fails, and the refusal is logged", async (member, label) => {
+    const calls: string[] = [];
+    const engine = recordingEngine(calls);
+    const refusal = new Error("closed");
+    const refuse = () => Promise.reject(refusal);
+    if (member === "mixer.applySettings") (engine.mixer as unknown as Record<string, unknown>).applySettings = refuse;
+    else (engine as unknown as Record<string, unknown>)[member] = refuse;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      bindEngineToStore({ store: harness().store, engine });
+      await Promise.resolve();
+      expect(calls.filter((c) => !c.startsWith(member))).toHaveLength(4);
+      expect(warn.mock.calls).toEqual([[`[audio] ${label} failed`, refusal]]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
 describe("the engine's events in the store", () => {
   let h: Harness;
   let engine: AudioManager;
@@ -175,6 +199,10 @@ describe("the engine's events in the store", () => {
     engine.emit("sendingchange", "d2", true);
     engine.emit("sendingchange", "d1", false);
     expect(h.state().sendingDialbandIds).toEqual(new Set(["d2"]));
+    const held = h.state().sendingDialbandIds;
+    engine.emit("sendingchange", "d2", true);
+    engine.emit("sendingchange", "d1", false);
+    expect(h.state().sendingDialbandIds).toBe(held);
   });
 
   it("a permission refusal is reported with its channel, reason and time", () => {
@@ -223,6 +251,19 @@ describe("the engine's events in the store", () => {
     ]);
     expect(h.state()).toMatchObject({ micAccessDenied: true });
     expect(h.effects).toEqual(["noteUserActivity"]);
+  });
+
+  it("a failed drop of a moved call is logged", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      h.store.dropMovedCall = () => Promise.reject(new Error("gone"));
+      h.decide({ kind: "call", callId: "call-1" });
+      engine.emit("streamdisplaced", "d-call", "takeover", "inst-2");
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(warn.mock.calls.map((c) => c[0])).toEqual(["[audio] dropping a moved call failed"]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it.each([
