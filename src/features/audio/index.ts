@@ -8,6 +8,7 @@ export { shareAudioOutput } from "./share-audio-output";
 export type { AudioData } from "./audio-fields";
 export {
   audioStateForReport,
+  channelAnalyser,
   currentAnalysers,
   setChannelInputDevice,
   setDeviceLabels,
@@ -37,4 +38,3 @@ export {
 export type { ConnectionState } from "./connection-state";
 export { chooseCallInputDevice, dropCallBoardMuteClaim } from "./call-audio-requests";
 export { holdHardMute, markBoardMuteFromCall } from "./board-mute-requests";
-export { selectChannelAnalyser } from "./selectors";

@@ -3,7 +3,6 @@
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
 import type { AudioData } from "./audio-fields";
-import type { AudioSettingsActions } from "./audio-settings";
 
 export const selectUserVolumes = (state: Pick<AudioData, "userVolumes">): AudioData["userVolumes"] => state.userVolumes;
 export const selectMicAccessDenied = (state: Pick<AudioData, "micAccessDenied">): AudioData["micAccessDenied"] =>
@@ -28,8 +27,3 @@ export const selectOutputDeviceId = (state: Pick<AudioData, "outputDeviceId">): 
 export const selectMonitorChainKeys = (state: Pick<AudioData, "monitorChainKeys">): AudioData["monitorChainKeys"] =>
   state.monitorChainKeys;
 export const selectDeviceLabels = (state: Pick<AudioData, "deviceLabels">): AudioData["deviceLabels"] => state.deviceLabels;
-
-/** The display analyser of a received channel, as the scopes read it (null while there is no engine). */
-export const selectChannelAnalyser = (
-  state: Pick<AudioSettingsActions, "channelAnalyser">,
-): AudioSettingsActions["channelAnalyser"] => state.channelAnalyser;

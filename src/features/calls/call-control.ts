@@ -9,9 +9,10 @@ import { ApiError } from "../../../shared/errors";
 import { CALLS } from "../../../shared/endpoints/calls";
 import type { SliceContextOf } from "../../core/slice";
 import type { ActiveCall, BusyLine, IncomingCall } from "./call-views";
-import { holdCallChannel, listenScopeFor, selectBroadcastArmed, type TuningData } from "../tuning";
+import { holdCallChannel, selectBroadcastArmed, type TuningData } from "../tuning";
 import type { CallActions } from "./actions";
 import { currentCallEngine } from "./call-engine";
+import { callListenScope } from "./call-listen-scope";
 import { humanCalls } from "./call-liveness";
 import { joinCall, releaseCallMedia, type CallMediaData, type CallRoom, type ReleaseNeeds } from "./call-media";
 import { EMPTY_CALL_NOTICE, pickUpVerdict, readRoom, refreshCallsElsewhere } from "./calls-elsewhere";
@@ -121,7 +122,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
     holdCallChannel(ctx, room.channelId, held);
     const engine = currentCallEngine(ctx);
     if (!engine) return;
-    await engine.setListenSet(room.dialbandId, listenScopeFor(get(), room.dialbandId));
+    await engine.setListenSet(room.dialbandId, callListenScope(get(), room.dialbandId));
     await engine.setCallTransmitting(room.dialbandId, room.channelId, !held && !call.muted);
     // The gate is shared by every call chain: coming back restates this call's own mute.
     if (!held) engine.mixer.gate.setCallMuted(call.muted);

@@ -14,7 +14,6 @@ import {
   addArrivalChannels,
   isOpenedElsewhere,
   isRelayChannel,
-  listenScopeFor,
   selectActiveDialbandIds,
   selectChannels,
   selectDialbandDetails,
@@ -25,6 +24,7 @@ import {
 } from "../tuning";
 import type { CallControlActions } from "./call-control";
 import { callEngine, currentCallEngine } from "./call-engine";
+import { callListenScope } from "./call-listen-scope";
 import {
   callAccepted,
   callEnded,
@@ -140,7 +140,7 @@ export async function wireMovedArrival(
   const engine = currentCallEngine(ctx);
   if (engine) {
     await engine.setTransmitSet(selectTransmitSet(get()));
-    await engine.setListenSet(dialbandId, listenScopeFor(get(), dialbandId));
+    await engine.setListenSet(dialbandId, callListenScope(get(), dialbandId));
   }
   scheduleTunedDeclarations(ctx);
 }

@@ -18,7 +18,7 @@ export type { ConsoleScreensData } from "./console-screens-fields";
 export type { BoardActions } from "./board-actions";
 export type { SetsActions } from "./sets-actions";
 export { isRelayChannel } from "./board-merge";
-export { listenScopeFor, selectBroadcastArmed } from "./listen-transmit-sets";
+export { listenScopeFor, selectBroadcastArmed, type ListenScopeState } from "./listen-transmit-sets";
 export { micScopeAnalyser, outputScopeTraces } from "./console-strip";
 export { startAnalyserPoll, type AnalyserSource } from "./ptt-input";
 export { WaveformDisplay, type WaveformTrace } from "./screens/WaveformDisplay";
@@ -47,6 +47,7 @@ export {
   selectTransmitSet,
   selectTransmitting,
   selectPttHotkeyLabel,
+  selectUsersTransmittingEnabled,
 } from "./selectors";
 export { type DialbandManagerTab } from "./board-records";
 export { MemberPickerList } from "./MemberPickerList";

@@ -7,7 +7,7 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppStoreProvider } from "../../../src/core/store-context";
 import { appStore, pageStore } from "../../../src/app/store";
-import { loadAudioEngine } from "../../../src/features/audio";
+import { audioStateForReport, loadAudioEngine } from "../../../src/features/audio";
 import { usePttInput } from "../../../src/features/tuning/use-ptt-input";
 import { ConsoleControls } from "../../../src/features/tuning/screens/ConsoleControls";
 import { ConsoleScopes } from "../../../src/features/console/ConsoleScopes";
@@ -101,7 +101,9 @@ const consoleKit = {
   makeEngine: () => state().previewSound("none", 1),
   /** The mixer's gate as the engine reports it, or null without an engine. */
   gate: () => {
-    const report = JSON.parse(JSON.stringify(state().audioStateForReport() ?? null)) as { mixer?: { gate?: unknown } } | null;
+    const report = JSON.parse(JSON.stringify(audioStateForReport(appStore().context) ?? null)) as {
+      mixer?: { gate?: unknown };
+    } | null;
     return report?.mixer?.gate ?? null;
   },
   stored: () => ({ binding: state().pttBinding, label: state().pttHotkeyLabel }),
