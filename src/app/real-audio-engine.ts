@@ -25,17 +25,7 @@ import {
   type TuningData,
 } from "../features/tuning";
 import { selectVoicemailPlaybackVolume, type VoicemailData } from "../features/voicemail";
-import {
-  selectChannelInputDeviceIds,
-  selectHardMuted,
-  selectMonitorChainKeys,
-  selectNoiseSuppressionMode,
-  selectOutputDeviceId,
-  selectSendingDialbandIds,
-  selectTalkMode,
-  selectVadThresholdDb,
-  type AudioData,
-} from "../features/audio";
+import { selectEngineSettings, selectSendingDialbandIds, type AudioData } from "../features/audio";
 import {
   bindEngineToStore,
   newAudioEngine,
@@ -97,18 +87,7 @@ type EngineContext = SliceContextOf<
 export function audioStorePortOf(ctx: EngineContext): AudioStorePort {
   const { get } = ctx;
   return {
-    audioSettings: () => {
-      const state = get();
-      return {
-        talkMode: selectTalkMode(state),
-        vadThresholdDb: selectVadThresholdDb(state),
-        hardMuted: selectHardMuted(state),
-        noiseSuppressionMode: selectNoiseSuppressionMode(state),
-        channelInputDeviceIds: selectChannelInputDeviceIds(state),
-        outputDeviceId: selectOutputDeviceId(state),
-        monitorChainKeys: selectMonitorChainKeys(state),
-      };
-    },
+    audioSettings: () => selectEngineSettings(get()),
     sendingDialbandIds: () => selectSendingDialbandIds(get()),
     machineScreenVolume: () => selectVoicemailPlaybackVolume(get()),
     forceMutedChannelIds: () =>

@@ -33,6 +33,7 @@ export {
   selectCallInputDeviceId,
   selectOutputDeviceId,
   selectMonitorChainKeys,
+  selectEngineSettings,
   selectDeviceLabels,
 } from "./selectors";
 export type { ConnectionState } from "./connection-state";

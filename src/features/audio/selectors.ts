@@ -3,6 +3,7 @@
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
 import type { AudioData } from "./audio-fields";
+import type { AudioSettingsView } from "./engine/audio-store-bridge";
 
 export const selectUserVolumes = (state: Pick<AudioData, "userVolumes">): AudioData["userVolumes"] => state.userVolumes;
 export const selectMicAccessDenied = (state: Pick<AudioData, "micAccessDenied">): AudioData["micAccessDenied"] =>
@@ -27,3 +28,14 @@ export const selectOutputDeviceId = (state: Pick<AudioData, "outputDeviceId">): 
 export const selectMonitorChainKeys = (state: Pick<AudioData, "monitorChainKeys">): AudioData["monitorChainKeys"] =>
   state.monitorChainKeys;
 export const selectDeviceLabels = (state: Pick<AudioData, "deviceLabels">): AudioData["deviceLabels"] => state.deviceLabels;
+
+/** The sound settings an engine is handed as it is bound, read in one record. */
+export const selectEngineSettings = (state: AudioSettingsView): AudioSettingsView => ({
+  talkMode: state.talkMode,
+  vadThresholdDb: state.vadThresholdDb,
+  hardMuted: state.hardMuted,
+  noiseSuppressionMode: state.noiseSuppressionMode,
+  channelInputDeviceIds: state.channelInputDeviceIds,
+  outputDeviceId: state.outputDeviceId,
+  monitorChainKeys: state.monitorChainKeys,
+});
