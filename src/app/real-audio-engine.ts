@@ -77,7 +77,7 @@ type EngineData = Pick<
 
 type EngineContext = SliceContextOf<
   EngineData,
-  Pick<SetsActions, "scheduleTunedDeclarations"> &
+  Pick<SetsActions, "declareTunedNow"> &
     Pick<ActivationActions, "claimedWhileActivating"> &
     Pick<BoardRequestNeeds, "deactivateDialband">
 >;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StoreState } from "../../core/store-types";
 import { fakeAudioEngine, loadTestPage, type EngineCall, type TestPage } from "../../core/test-page.testkit";
+import { setHardMuted } from "../tuning";
 
 // No request leaves these actions; the address is never dialled.
 const NOWHERE = "http://127.0.0.1:9";
@@ -45,7 +46,12 @@ const ROWS: Row[] = [
   ],
   ["setTalkMode", (s) => s.setTalkMode("openmic"), { talkMode: "openmic" }, [{ member: "mixer.setTalkMode", args: ["openmic"] }]],
   ["setVadThreshold", (s) => s.setVadThreshold(-42), { vadThresholdDb: -42 }, [{ member: "mixer.setVadThreshold", args: [-42] }]],
-  ["setHardMuted", (s) => s.setHardMuted(true), { hardMuted: true }, [{ member: "mixer.setHardMuted", args: [true] }]],
+  [
+    "setHardMuted",
+    () => setHardMuted(page.app.context, true),
+    { hardMuted: true },
+    [{ member: "mixer.setHardMuted", args: [true] }],
+  ],
   [
     "setNoiseSuppressionMode (the engine's refusal only logged)",
     (s) => s.setNoiseSuppressionMode("off"),

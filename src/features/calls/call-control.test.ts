@@ -10,6 +10,7 @@ import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
 import type { ActiveCall } from "./call-views";
 import { ROOM_RECHECK_MS } from "./calls-elsewhere";
 import { aroundFetch } from "../../core/sent-requests.testkit";
+import { setHardMuted } from "../tuning";
 
 const standIn = useStandIn();
 let seq = 0;
@@ -318,7 +319,7 @@ describe("the faults mended", () => {
 
   it("a board the person muted before the call stays muted when the call and the account end", async () => {
     const [a, b] = [await person(), await person()];
-    b.state().setHardMuted(true);
+    setHardMuted(b.page.app.context, true);
     const callId = await connected(a, b);
     expect([b.state().hardMuted, b.state().boardMuteFromCall]).toEqual([true, false]);
     await b.state().endCall(callId);

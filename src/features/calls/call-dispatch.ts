@@ -20,7 +20,6 @@ import {
   selectDialbandDetails,
   selectTransmitSet,
   tuneBody,
-  type BoardActions,
   type TuningData,
 } from "../tuning";
 import type { CallControlActions } from "./call-control";
@@ -72,11 +71,10 @@ type MovedArrivalData = Pick<
   Pick<AudioData, "hardMuted"> &
   Pick<CallsData, "calls"> &
   Pick<SessionData, "user">;
-type MovedArrivalNeeds = Pick<BoardActions, "canTransmitToChannel"> &
-  Pick<
-    BoardRequestNeeds,
-    "activateDialband" | "refreshDialbandData" | "persistTuningStatePatch" | "scheduleTunedDeclarations" | "declareTunedNow"
-  >;
+type MovedArrivalNeeds = Pick<
+  BoardRequestNeeds,
+  "activateDialband" | "refreshDialbandData" | "persistTuningStatePatch" | "declareTunedNow"
+>;
 
 /** What the re-read of the current calls and rings touches. */
 type ReseedData = MovedDropData & Pick<CallsData, "incomingCalls">;

@@ -2,15 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { EMPTY_LIST } from "../../core/empty-list";
 import type { StoreData } from "../../core/store-types";
 import { initialPageData } from "../../core/test-page.testkit";
-import {
-  connectionStateOf,
-  forceMutedOf,
-  groupsOf,
-  membersOf,
-  talkersOn,
-  userVolumeOf,
-  usersTransmittingOn,
-} from "./board-reads";
+import { forceMutedOf, membersOf, talkersOn, userVolumeOf, usersTransmittingOn } from "./board-reads";
 import { selectPrimaryCall as primaryCall } from "../calls/selectors";
 import { signedInUserId } from "../session/selectors";
 import type { ActiveCall } from "../calls/call-views";
@@ -25,7 +17,6 @@ describe("selectors", () => {
     const first = membersOf(state, "d1");
     expect(first).toBe(EMPTY_LIST);
     expect(membersOf(state, "d2")).toBe(first);
-    expect(groupsOf(state, "d1")).toBe(first);
     expect(talkersOn(state, "c1")).toBe(first);
   });
 
@@ -47,7 +38,6 @@ describe("selectors", () => {
   it.each([
     ["a missing RX switch reads as on", () => usersTransmittingOn(state, "d1"), true],
     ["a missing volume reads as gain 1", () => userVolumeOf(state, "d1", "u1"), 1],
-    ["a missing connection state reads as disconnected", () => connectionStateOf(state, "d1"), "disconnected"],
     ["nobody signed in has no account id", () => signedInUserId(state), null],
   ])("%s", (_label, read, expected) => {
     expect(read()).toBe(expected);
