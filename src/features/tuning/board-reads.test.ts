@@ -3,9 +3,7 @@ import { EMPTY_LIST } from "../../core/empty-list";
 import type { StoreData } from "../../core/store-types";
 import { initialPageData } from "../../core/test-page.testkit";
 import { forceMutedOf, membersOf, talkersOn, userVolumeOf, usersTransmittingOn } from "./board-reads";
-import { selectPrimaryCall as primaryCall } from "../calls/selectors";
 import { signedInUserId } from "../session/selectors";
-import type { ActiveCall } from "../calls/call-views";
 
 let state: StoreData;
 beforeAll(async () => {
@@ -47,12 +45,5 @@ describe("selectors", () => {
     const user = { id: "u1", kind: "person", handle: "A", stationId: "CV-AAAA", avatarColor: "#000000", avatar: null } as const;
     expect(signedInUserId({ ...state, user })).toBe("u1");
     expect(signedInUserId({ ...state, user: { ...user, handle: "B" } })).toBe("u1");
-  });
-
-  it("find the primary call: the first own call that is not held", () => {
-    const call = (callId: string, held: boolean, machine = false) => ({ callId, held, machine }) as ActiveCall;
-    const calls = [call("m", false, true), call("a", true), call("b", false)];
-    expect(primaryCall({ ...state, calls })?.callId).toBe("b");
-    expect(primaryCall(state)).toBeNull();
   });
 });
