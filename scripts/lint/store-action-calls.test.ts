@@ -20,7 +20,7 @@ const PLANTED = {
   "src/features/notices/planted-actions.ts": [
     'import type { StoreGet, StoreSet, StoreState } from "../../core/store-types";',
     "export function hangUp(set: StoreSet, get: () => StoreState): void {",
-    "  get().endCall();",
+    "  get().declineCall();",
     "  const { openCallDraft, transmitting } = get();",
     '  openCallDraft("someone");',
     "  set({ listenSet: new Set<string>(), lastTuningSet: null });",
@@ -29,7 +29,7 @@ const PLANTED = {
     "  set(patch);",
     "}",
     "export const own = (set: StoreSet, get: StoreGet) => set({ reloadHeld: !get().reloadHeld });",
-    "export const provided: Partial<StoreState> = { endCall: async () => undefined };",
+    "export const provided: Partial<StoreState> = { declineCall: async () => undefined };",
   ].join("\n"),
   "src/features/notices/PlantedScreen.tsx": [
     'import { useAppStore } from "../../core/store-context";',
@@ -41,7 +41,7 @@ const PLANTED = {
   ].join("\n"),
   "src/features/calls/planted-own.ts": [
     'import type { StoreState } from "../../core/store-types";',
-    "export const own = (get: () => StoreState) => get().endCall();",
+    "export const own = (get: () => StoreState) => get().declineCall();",
     "export const ownWrite = (set: (p: Partial<StoreState>) => void, get: () => StoreState) => set({ calls: get().calls });",
   ].join("\n"),
   "src/planted-root.tsx": [
@@ -65,7 +65,7 @@ const PLANTED = {
     "export function bringForward(ctx: Ctx, id: string): void {",
     "  ctx.get().raiseWindow(id);",
     "}",
-    "export const endCall = async (ctx: Ctx, id: string) => await ctx.get().endCall(id);",
+    "export const declineCall = async (ctx: Ctx, id: string) => await ctx.get().declineCall(id);",
     "export function twice(ctx: Ctx, id: string): void {",
     "  ctx.get().raiseWindow(id);",
     "  ctx.get().raiseWindow(id);",
@@ -74,8 +74,8 @@ const PLANTED = {
     "const state = (ctx: Ctx) => ctx.get();",
     "export const handle = (ctx: Ctx) => state(ctx).user?.handle;",
     "export const viaHelper = (ctx: Ctx, id: string) => bringForward(ctx, id);",
-    'export const fromMap = (ctx: { get(id: string): { endCall(): void } }) => ctx.get("a").endCall();',
-    'export const fromRead = (ctx: { read(): StoreState }) => ctx.read().endCall("a");',
+    'export const fromMap = (ctx: { get(id: string): { declineCall(): void } }) => ctx.get("a").declineCall();',
+    'export const fromRead = (ctx: { read(): StoreState }) => ctx.read().declineCall("a");',
     "export function over(ctx: Ctx): void;",
     "export function over(ctx: Ctx): void {",
     "  void ctx;",
@@ -84,10 +84,10 @@ const PLANTED = {
     "  return ctx.get().loadContacts();",
     "}",
     "export function fail(ctx: Ctx): never {",
-    '  throw ctx.get().endCall("a");',
+    '  throw ctx.get().declineCall("a");',
     "}",
     "export const handleOf = (ctx: Ctx) => ctx.get().user.handle;",
-    'export const { length } = (ctx: Ctx) => ctx.get().endCall("a");',
+    'export const { length } = (ctx: Ctx) => ctx.get().declineCall("a");',
     "export default function (ctx: Ctx) {",
     '  ctx.get().raiseWindow("a");',
     "}",
@@ -144,17 +144,17 @@ describe("uses of another feature's part of the store", () => {
 
   it("are found as calls through the store's getter, a hook's state or a destructuring", () => {
     expect(crossings.calls.filter(isPlantedInFeatures).map(at)).toEqual([
-      "src/features/notices/planted-actions.ts:3 calls.endCall",
+      "src/features/notices/planted-actions.ts:3 calls.declineCall",
       "src/features/notices/planted-actions.ts:4 calls.openCallDraft",
       "src/features/notices/PlantedScreen.tsx:3 windows.raiseWindow",
       "src/features/notices/planted-requests.ts:4 windows.raiseWindow",
-      "src/features/notices/planted-requests.ts:6 calls.endCall",
+      "src/features/notices/planted-requests.ts:6 calls.declineCall",
       "src/features/notices/planted-requests.ts:8 windows.raiseWindow",
       "src/features/notices/planted-requests.ts:9 windows.raiseWindow",
-      "src/features/notices/planted-requests.ts:16 calls.endCall",
+      "src/features/notices/planted-requests.ts:16 calls.declineCall",
       "src/features/notices/planted-requests.ts:22 contacts.loadContacts",
-      "src/features/notices/planted-requests.ts:25 calls.endCall",
-      "src/features/notices/planted-requests.ts:28 calls.endCall",
+      "src/features/notices/planted-requests.ts:25 calls.declineCall",
+      "src/features/notices/planted-requests.ts:28 calls.declineCall",
       "src/features/notices/planted-requests.ts:30 windows.raiseWindow",
     ]);
   });
@@ -193,7 +193,7 @@ describe("uses of another feature's part of the store", () => {
   it("are found as forwarders: a named function or arrow whose whole body calls or returns one store action", () => {
     expect(forwarders.filter(isPlanted).map(({ line, name, action }) => `${line} ${name} -> ${action}`)).toEqual([
       "3 bringForward -> raiseWindow",
-      "6 endCall -> endCall",
+      "6 declineCall -> declineCall",
       "21 refresh -> loadContacts",
     ]);
   });

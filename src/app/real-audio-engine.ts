@@ -72,7 +72,7 @@ type EngineData = AudioSettingsView &
 
 type EngineContext = SliceContextOf<
   EngineData,
-  Pick<SetsActions, "scheduleTunedDeclarations"> &
+  Pick<SetsActions, "declareTunedNow"> &
     Pick<ActivationActions, "claimedWhileActivating"> &
     Pick<BoardRequestNeeds, "deactivateDialband">
 >;

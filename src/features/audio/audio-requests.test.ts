@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAudioEngine, loadTestPage, type EngineCall, type TestPage } from "../../core/test-page.testkit";
 import * as requests from "./audio-requests";
+import { setHardMuted } from "../tuning";
 
 // No request leaves these actions; the address is never dialled.
 const NOWHERE = "http://127.0.0.1:9";
@@ -60,7 +61,7 @@ const ROWS: Row[] = [
   ],
   [
     "setHardMuted",
-    (p) => p.store.getState().setHardMuted(true),
+    () => setHardMuted(page.app.context, true),
     { hardMuted: true },
     [{ member: "mixer.setHardMuted", args: [true] }],
   ],

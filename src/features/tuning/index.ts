@@ -12,6 +12,8 @@ export {
   setAccessCode,
   suggestDialbandNumber,
   updateDialband,
+  type CreateDialbandOptions,
+  type DialbandPatch,
 } from "./dialband-requests";
 export type { ActivationActions } from "./activation-actions";
 export type { ConsoleScreensData } from "./console-screens-fields";

@@ -13,7 +13,9 @@ import { selectContacts, type ContactsData } from "../contacts";
 import { playFootsteps, type SoundsData } from "../sounds";
 import type { ActivationActions } from "./activation-actions";
 import type { BoardSyncActions } from "./board-sync-actions";
+import { scheduleTunedDeclarations } from "./declaration-window";
 import type { DirectoryActions } from "./directory-actions";
+import { refreshDialbandDetail } from "./directory-reads";
 import type { PushedTuningActions } from "./pushed-tuning-actions";
 import { applyRosterUpdate, speakingStarted, speakingStopped, type BoardEvent } from "./board-merge";
 import { tracksDialband } from "./listen-transmit-sets";
@@ -56,13 +58,13 @@ type TuningRealtimeContext = SliceContextOf<
     Pick<AccountData, "profile"> &
     Pick<ContactsData, "contacts">,
   Pick<BoardSyncActions, "onBoardEvent" | "refreshDialbandData"> &
-    Pick<DirectoryActions, "loadMyDialbands" | "loadPendingInvitations" | "refreshDialbandDetail"> &
+    Pick<DirectoryActions, "loadMyDialbands" | "loadPendingInvitations"> &
     Pick<
       ActivationActions,
       "deactivateDialband" | "claimedWhileActivating" | "dropDisplacedDialband" | "noteDisplacedDuringActivation"
     > &
     Pick<PushedTuningActions, "enqueueTuningSet" | "applyForceMute"> &
-    Pick<SetsActions, "scheduleTunedDeclarations"> &
+    Pick<SetsActions, "declareTunedNow"> &
     TuningQueueActions
 >;
 
@@ -86,7 +88,7 @@ const branches = {
     if (tracksDialband(ctx.get(), event.dialbandId)) {
       started("re-reading a dialband", () => ctx.get().refreshDialbandData(event.dialbandId));
       // The detail too: its rights (`mayManageChannels`, `myRole`) are what the board's controls follow.
-      started("re-reading a dialband's detail", () => ctx.get().refreshDialbandDetail(event.dialbandId));
+      started("re-reading a dialband's detail", () => refreshDialbandDetail(ctx, event.dialbandId));
     }
   },
 
@@ -111,7 +113,7 @@ const branches = {
 
   "dialband.updated": (event, ctx) => {
     if (isTuned(ctx, event.dialbandId))
-      started("re-reading a dialband's detail", () => ctx.get().refreshDialbandDetail(event.dialbandId));
+      started("re-reading a dialband's detail", () => refreshDialbandDetail(ctx, event.dialbandId));
     started("reloading the dialbands", () => ctx.get().loadMyDialbands());
   },
 
@@ -178,7 +180,7 @@ const branches = {
         "a listen set",
       ),
     );
-    ctx.get().scheduleTunedDeclarations();
+    scheduleTunedDeclarations(ctx);
   },
 
   "speaking.start": (event, ctx) =>

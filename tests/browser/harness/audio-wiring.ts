@@ -4,6 +4,7 @@
 // audio settings the tests drive are exposed on `window.audioWiring`.
 import { createPageStore, productionPorts } from "../../../src/app/composition";
 import { loadAudioEngine, setTalkMode, setVadThreshold } from "../../../src/features/audio";
+import { setHardMuted } from "../../../src/features/tuning";
 import type { AudioEnginePort } from "../../../src/core/ports";
 import type { TalkMode } from "../../../src/core/view-types";
 
@@ -39,7 +40,7 @@ const audioWiring = {
   signedInUserId: () => state().user?.id ?? null,
   setTalkMode: (mode: TalkMode) => setTalkMode(app.context, mode),
   setVadThreshold: (db: number) => setVadThreshold(app.context, db),
-  setHardMuted: (muted: boolean) => state().setHardMuted(muted),
+  setHardMuted: (muted: boolean) => setHardMuted(app.context, muted),
   /** A preview of no sound: the click that makes the engine, playing nothing. */
   previewNothing: () => state().previewSound("none", 1),
   logout: () => state().logout(),

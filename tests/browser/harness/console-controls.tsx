@@ -14,6 +14,7 @@ import { ConsoleScopes } from "../../../src/features/console/ConsoleScopes";
 import { StationReactionBar } from "../../../src/features/tuning/screens/StationReactionBar";
 import { WaveformDisplay, type WaveformTrace } from "../../../src/features/tuning/screens/WaveformDisplay";
 import { processLogoFile } from "../../../src/features/tuning/station-logo";
+import { refreshDialbandDetail, setHardMuted } from "../../../src/features/tuning";
 import type { ChannelDto } from "../../../src/types";
 import "../../../src/ui/styles/index.css";
 
@@ -126,12 +127,12 @@ const consoleKit = {
   },
   /** What the mixer reports about its gate, as the store would hear it. */
   setTransmitting: (on: boolean) => pageStore.setState({ transmitting: on }),
-  setHardMuted: (on: boolean) => state().setHardMuted(on),
+  setHardMuted: (on: boolean) => setHardMuted(appStore().context, on),
   showStation: async (dialbandId: string) => {
     await state().loadServiceCapabilities();
     // As if tuned: the detail is read only for a tuned dialband.
     pageStore.setState((s) => ({ activeDialbandIds: new Set([...s.activeDialbandIds, dialbandId]) }));
-    await state().refreshDialbandDetail(dialbandId);
+    await refreshDialbandDetail(appStore().context, dialbandId);
     showStation(dialbandId);
   },
   myReaction: (dialbandId: string) => state().myStationReactions.get(dialbandId) ?? null,

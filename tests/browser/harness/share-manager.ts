@@ -6,6 +6,7 @@
 import { ownValue } from "../../../shared/keyed-maps";
 import { createPageStore } from "../../../src/app/composition";
 import { loadAudioEngine } from "../../../src/features/audio";
+import { endCall } from "../../../src/features/calls";
 import { viewOf } from "../../../src/features/share/sessions/share-state";
 
 /**
@@ -226,7 +227,7 @@ const sharePage = {
     }),
   placeCall: (toUserIds: string[]) => state().placeCall(toUserIds),
   answerCall: (callId: string) => state().answerCall(callId),
-  endCall: (callId: string) => state().endCall(callId),
+  endCall: (callId: string) => endCall(app.context, callId),
   mergeCalls: (callId: string, fromCallId: string) => state().mergeCalls(callId, fromCallId),
   /** How many captures were made here: a share carried across a merge asks for none. */
   capturesMade: () => captures.length,

@@ -16,6 +16,7 @@ import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
 import type { ChatFileOffer } from "../../../shared/people";
 import { FileOfferCard } from "../../../src/features/transfers";
 import { installMediaServiceWorker } from "../../../src/features/transfers/media-sw-chunk";
+import { addToChat } from "../../../src/features/chat/chat-windows";
 import { transferBench } from "./transfer-bench";
 import type {} from "../save-picker";
 
@@ -169,7 +170,7 @@ const transferPage = {
   groupIds: () => [...state().chatGroups.keys()],
   chatKeys: () => [...state().chatById.keys()],
   openChat: (key: string) => state().openChat(key),
-  addToChat: (key: string, userId: string) => state().addToChat(key, userId),
+  addToChat: (key: string, userId: string) => addToChat(app.context, key, userId),
   /** Offers a file of `size` known bytes; answers its digest. */
   offer: async (key: string, name: string, type: string, size: number, seed: number) => {
     const file = stallingOnce(new File([knownBytes(size, seed) as BlobPart], name, { type }));

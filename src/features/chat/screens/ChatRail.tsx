@@ -3,7 +3,8 @@
 // sits in the page's flow between the panels row and the status bar. This is
 // where each conversation is named and wired, since the contact list is at
 // hand here: the windows search no list themselves.
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
+import { addToChat, leaveChat } from "../chat-windows";
 import { useShareParts } from "../../share";
 import { selectContacts } from "../../contacts";
 import { selectServiceCapabilities, selectUser } from "../../session";
@@ -16,6 +17,7 @@ import { openCallDraft } from "../../calls";
 
 export function ChatRail() {
   const { getState, setState } = useAppStoreApi();
+  const storeContext = useStoreContext();
   const chatWindows = useAppStore((s) => s.chatWindows);
   const chatById = useAppStore((s) => s.chatById);
   const contacts = useAppStore(selectContacts);
@@ -44,8 +46,8 @@ export function ChatRail() {
         {...(people.people ? { people: people.people } : {})}
         canAddPeople={people.canAddPeople}
         addCandidates={people.addCandidates}
-        onAddPerson={(userId) => void getState().addToChat(key, userId)}
-        {...(people.canLeave ? { onLeave: () => void getState().leaveChat(key) } : {})}
+        onAddPerson={(userId) => void addToChat(storeContext(), key, userId)}
+        {...(people.canLeave ? { onLeave: () => void leaveChat(storeContext(), key) } : {})}
         groupName={people.groupName}
         {...(people.canRename && groupId
           ? { onRenameGroup: (name: string | null) => void setGroupName(selectUser(getState())?.id, groupId, name) }
