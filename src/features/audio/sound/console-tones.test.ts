@@ -1,8 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { beepEnvelope, beepLevelAt } from "./machine-line";
+import { BEEP_SECONDS, beepEnvelope } from "./machine-line";
 import { clipUrl } from "./notification-sounds";
 import { cyclePulses, cycleSeconds, RING_PROFILES } from "./ringtone-source";
 import { CALL_DROPPED_TONE, toneStepStarts } from "./tone-sequence";
+
+/** The level the envelope gives at a moment, for checking what reached the line. */
+function beepLevelAt(seconds: number): number {
+  const points = beepEnvelope();
+  if (seconds <= 0 || seconds >= BEEP_SECONDS) return 0;
+  for (let i = 1; i < points.length; i++) {
+    const [t1, v1] = points[i]!;
+    const [t0, v0] = points[i - 1]!;
+    if (seconds <= t1) return v0 + ((v1 - v0) * (seconds - t0)) / (t1 - t0);
+  }
+  return 0;
+}
 
 describe("ring cadences", () => {
   it.each([

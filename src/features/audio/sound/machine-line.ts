@@ -67,18 +67,6 @@ export function beepEnvelope(): readonly (readonly [number, number])[] {
   ];
 }
 
-/** The level the envelope gives at a moment, for checking what reached the line. */
-export function beepLevelAt(seconds: number): number {
-  const points = beepEnvelope();
-  if (seconds <= 0 || seconds >= BEEP_SECONDS) return 0;
-  for (let i = 1; i < points.length; i++) {
-    const [t1, v1] = points[i]!;
-    const [t0, v0] = points[i - 1]!;
-    if (seconds <= t1) return v0 + ((v1 - v0) * (seconds - t0)) / (t1 - t0);
-  }
-  return 0;
-}
-
 /**
  * The screen level of each machine call: silent while the person is in a
  * conversation on another dialband that the machine is not taking, else the

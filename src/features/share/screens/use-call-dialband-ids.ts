@@ -1,9 +1,7 @@
 // The dialband ids of every call the store holds (any state, the answering
 // machine's included), as one set that keeps its identity while they stay
 // the same: a call's shares open by themselves, a tuned dialband's do not.
-import { useMemo } from "react";
-import { useAppStore } from "../../../core/store-context";
-import { selectCalls, type CallsData } from "../../calls";
+import type { CallsData } from "../../calls";
 
 /** The ids as one sorted, comma-joined text, so a selection changes only when the set does. */
 export function callDialbandIdsText(calls: CallsData["calls"]): string {
@@ -14,9 +12,4 @@ export function callDialbandIdsText(calls: CallsData["calls"]): string {
 
 export function idSet(text: string): ReadonlySet<string> {
   return new Set(text === "" ? [] : text.split(","));
-}
-
-export function useCallDialbandIds(): ReadonlySet<string> {
-  const text = useAppStore((s) => callDialbandIdsText(selectCalls(s)));
-  return useMemo(() => idSet(text), [text]);
 }

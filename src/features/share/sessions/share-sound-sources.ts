@@ -67,23 +67,10 @@ export function linuxSoundBridge(bridge: Pick<ShellBridge, "shareSound"> | null 
   return bridge?.shareSound ?? null;
 }
 
-type TrackProcessorConstructor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream };
-
 /** Whether this page can encode sound at all: an audio encoder and the frame type it takes. */
 function canEncodeSound(): boolean {
   const scope = globalThis as { AudioEncoder?: unknown; AudioData?: unknown };
   return typeof scope.AudioEncoder === "function" && typeof scope.AudioData === "function";
-}
-
-/**
- * A sound track's frames for the worker, or null where the page has no track
- * processor or cannot encode sound. There is no fallback through a worklet on
- * the page's thread: a busy page would make it glitch.
- */
-export function audioFramesOf(track: MediaStreamTrack): ReadableStream<AudioData> | null {
-  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorConstructor }).MediaStreamTrackProcessor;
-  if (typeof Processor !== "function" || !canEncodeSound()) return null;
-  return new Processor({ track }).readable as ReadableStream<AudioData>;
 }
 
 /**

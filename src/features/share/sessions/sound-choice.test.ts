@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   choiceFromKey,
-  choiceKey,
   defaultSoundKey,
   savedSoundKey,
   shellChunkTiming,
@@ -23,7 +22,11 @@ describe("sound choice keys", () => {
     [{ kind: "apps", app: "firefox" }, "apps:firefox"],
     [{ kind: "input", deviceId: "cable-1" }, "input:cable-1"],
   ] as [ShareSoundChoice, string][])("%j is remembered as %s and read back the same", (choice, key) => {
-    expect(choiceKey(choice)).toBe(key);
+    const offered = [
+      ...soundOptions(LINUX, [{ id: "firefox", label: "Firefox" }], [{ deviceId: "cable-1", label: "Cable" }]),
+      ...soundOptions(DESKTOP, [], []),
+    ];
+    expect(offered.find((option) => option.key === key)?.choice).toEqual(choice);
     expect(choiceFromKey(key)).toEqual(choice);
   });
 

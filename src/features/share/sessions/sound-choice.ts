@@ -34,7 +34,8 @@ export const SOUND_SOURCE_SETTING = "dialband:share-sound-choice";
 /** The opening of every reason a share gives for going without its sound. */
 export const WITHOUT_SOUND = "Your screen is shared without its sound";
 
-export function choiceKey(choice: ShareSoundChoice): string {
+/** The key a choice is remembered by. */
+function choiceKey(choice: ShareSoundChoice): string {
   switch (choice.kind) {
     case "none":
     case "system":
@@ -75,28 +76,25 @@ export function soundOptions(
   inputs: readonly { readonly deviceId: string; readonly label: string }[],
   current?: string | null,
 ): SoundOption[] {
-  const options: SoundOption[] = [{ key: "none", label: "No sound", choice: { kind: "none" } }];
+  // Each option's key is the one its choice is remembered by.
+  const options: SoundOption[] = [];
+  const offer = (label: string, choice: ShareSoundChoice) => options.push({ key: choiceKey(choice), label, choice });
+  offer("No sound", { kind: "none" });
   if (!place.linuxApp) {
-    const label = place.browser ? "Sound of what you share" : "All sound except the call";
-    options.push({ key: "system", label, choice: { kind: "system" } });
+    offer(place.browser ? "Sound of what you share" : "All sound except the call", { kind: "system" });
   } else {
-    options.push({ key: "apps:", label: "All sound except the call", choice: { kind: "apps", app: null } });
-    for (const app of apps)
-      options.push({ key: `apps:${app.id}`, label: `Sound of ${app.label}`, choice: { kind: "apps", app: app.id } });
+    offer("All sound except the call", { kind: "apps", app: null });
+    for (const app of apps) offer(`Sound of ${app.label}`, { kind: "apps", app: app.id });
     // A remembered app that is not playing now still reads as itself; its sound comes in once it plays.
     const remembered = current ? choiceFromKey(current) : null;
     if (remembered?.kind === "apps" && remembered.app !== null && !apps.some((app) => app.id === remembered.app))
-      options.push({ key: `apps:${remembered.app}`, label: `Sound of ${remembered.app}`, choice: remembered });
+      offer(`Sound of ${remembered.app}`, remembered);
   }
   let listed = 0;
   for (const input of inputs) {
     if (INPUT_ALIASES.has(input.deviceId)) continue;
     listed++;
-    options.push({
-      key: `input:${input.deviceId}`,
-      label: `From ${input.label || `input ${listed}`}`,
-      choice: { kind: "input", deviceId: input.deviceId },
-    });
+    offer(`From ${input.label || `input ${listed}`}`, { kind: "input", deviceId: input.deviceId });
   }
   return options;
 }

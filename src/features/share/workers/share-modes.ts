@@ -104,10 +104,6 @@ export function modeHint(mode: ShareMode): string {
   return PRESETS[mode].hint;
 }
 
-export function modeFps(mode: ShareMode): number {
-  return PRESETS[mode].fps;
-}
-
 export function choiceLabel(choice: ShareModeChoice): string {
   return choice === "auto" ? "Auto" : modeLabel(choice);
 }
@@ -122,10 +118,6 @@ function heightName(height: number): string {
 
 export function resolutionLabel(mode: ShareMode, resolution: ShareResolution): string {
   return resolution === "auto" ? `Auto (${heightName(PRESETS[mode].autoHeight)})` : heightName(Number(resolution));
-}
-
-export function isShareModeChoice(value: unknown): value is ShareModeChoice {
-  return typeof value === "string" && (SHARE_MODE_CHOICES as readonly string[]).includes(value);
 }
 
 export function isShareResolution(value: unknown): value is ShareResolution {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { denoiserOn, FRAME_SIZE, RnnoiseFrames, stripLibraryExport, type FrameDenoiser } from "./rnnoise-frames";
-import { rnnoiseInNode } from "./rnnoise-node.testkit";
+import { denoiserOn, FRAME_SIZE, RnnoiseFrames, type FrameDenoiser } from "./rnnoise-frames";
+import { rnnoiseInNode, stripLibraryExport } from "./rnnoise-node.testkit";
 
 /** A denoiser that passes frames through and answers scripted probabilities. */
 function scripted(probabilities: number[] = []): FrameDenoiser & { frames: number } {

@@ -112,11 +112,3 @@ export function denoiserOn(module: RnnoiseModule): FrameDenoiser {
     process: () => module._rnnoise_process_frame(state, pointer, pointer),
   };
 }
-
-/** The library text with its closing export cut off, so it can open a function body. */
-export function stripLibraryExport(libraryText: string): string {
-  // A development server appends a source-map comment after the export.
-  const match = /export\s+default\s+[A-Za-z_$][\w$]*\s*;?\s*(?:\/\/[#@] sourceMappingURL=[^\n]*\s*)?$/.exec(libraryText);
-  if (!match) throw new Error("The RNNoise library text does not end with its factory's export.");
-  return libraryText.slice(0, match.index);
-}

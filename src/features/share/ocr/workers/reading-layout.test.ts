@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linesFromTsv, pgmFromRgba, plainText, readScaleFor } from "./reading-layout";
+import { linesFromTsv, lumaInto, plainText, readScaleFor } from "./reading-layout";
 
 const HEADER = "level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext";
 const row = (level: number, par: number, line: number, word: number, box: number[], conf: number, text = "") =>
@@ -60,9 +60,9 @@ describe("the read scale and the grey picture", () => {
     expect(readScaleFor(w, h)).toBe(scale);
   });
 
-  it("writes white, black and red as 255, 0 and 76 under a P5 header", () => {
-    const pgm = pgmFromRgba(new Uint8Array([255, 255, 255, 255, 0, 0, 0, 255, 255, 0, 0, 9]), 3, 1);
-    expect(new TextDecoder().decode(pgm.subarray(0, 11))).toBe("P5\n3 1\n255\n");
-    expect([...pgm.subarray(11)]).toEqual([255, 0, 76]);
+  it("writes white, black and red as luma 255, 0 and 76 from the offset on", () => {
+    const out = new Uint8Array(5).fill(7);
+    lumaInto(new Uint8Array([255, 255, 255, 255, 0, 0, 0, 255, 255, 0, 0, 9]), 3, out, 2);
+    expect([...out]).toEqual([7, 7, 255, 0, 76]);
   });
 });

@@ -42,15 +42,6 @@ export function lumaInto(rgba: Uint8Array | Uint8ClampedArray, pixels: number, o
   }
 }
 
-/** A binary PGM ("P5") of the picture's BT.601 luma. */
-export function pgmFromRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
-  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
-  const out = new Uint8Array(header.length + width * height);
-  out.set(header, 0);
-  lumaInto(rgba, width * height, out, header.length);
-  return out;
-}
-
 interface Building {
   box: TextBox | null;
   words: TextWord[];
