@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { crc32, crc32Update, inflateAtMost, looksLikeZip, NotAZip, readZipListing, writeZip } from "./zip";
+import { crc32, crc32Update, looksLikeZip, NotAZip, readZipListing, writeZip } from "./zip";
 
 const text = (s: string) => new TextEncoder().encode(s);
 const decoded = (entries: { name: string; data: Uint8Array }[]) =>
@@ -92,16 +92,6 @@ describe("the ZIP codec", () => {
     const central = view.getUint32(zip.length - 22 + 16, true);
     view.setUint32(central + 24, 10, true);
     expect((await readZipListing(zip)).entries).toEqual([]);
-  });
-
-  it("inflates up to a limit, exactly the limit included", async () => {
-    const deflated = new Uint8Array(
-      await new Response(
-        new Blob([new Uint8Array(4_000_000)]).stream().pipeThrough(new CompressionStream("deflate-raw")),
-      ).arrayBuffer(),
-    );
-    expect(await inflateAtMost(deflated, 1024)).toBeNull();
-    expect((await inflateAtMost(deflated, 4_000_000))?.length).toBe(4_000_000);
   });
 
   it("refuses text that holds no directory", async () => {

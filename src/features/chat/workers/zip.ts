@@ -132,7 +132,7 @@ export function crc32(bytes: Uint8Array): number {
   return crc32Update(0, bytes);
 }
 
-async function collect(stream: ReadableStream<Uint8Array>, limit = Infinity): Promise<Uint8Array | null> {
+async function collect(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const reader = stream.getReader();
   const pieces: Uint8Array[] = [];
   let total = 0;
@@ -140,10 +140,6 @@ async function collect(stream: ReadableStream<Uint8Array>, limit = Infinity): Pr
     const { done, value } = await reader.read();
     if (done) break;
     total += value.length;
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
     pieces.push(value);
   }
   // A small entry comes out in one piece: that is the answer, unless it is a view into a larger
@@ -169,12 +165,7 @@ function through(bytes: Uint8Array, transform: CompressionStream | Decompression
 }
 
 async function deflate(data: Uint8Array): Promise<Uint8Array> {
-  return (await collect(through(data, new CompressionStream("deflate-raw"))))!;
-}
-
-/** Inflates raw deflate, answering null once the output passes the limit (exactly the limit is accepted). */
-export async function inflateAtMost(bytes: Uint8Array, limit: number): Promise<Uint8Array | null> {
-  return collect(through(bytes, new DecompressionStream("deflate-raw")), limit);
+  return collect(through(data, new CompressionStream("deflate-raw")));
 }
 
 /**
