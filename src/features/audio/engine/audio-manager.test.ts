@@ -64,7 +64,7 @@ async function activeCall(n: number) {
   const id = `call-d${n}`;
   await manager.activateDialband(id, callChannels(n), join(id), "stopped", "direct", new Set([`call-${n}`]));
   await until(
-    () => connectionOf(id).state === "connected" && connectionOf(id).producedTrackStates().length === 1,
+    () => connectionOf(id).state === "connected" && connectionOf(id).transmit.producedTrackStates().length === 1,
     `${id} producing`,
   );
 }
@@ -115,8 +115,8 @@ describe("calls", () => {
     ] as const) {
       await manager.setCallTransmitting(`call-d${park}`, `call-${park}`, false);
       await manager.setCallTransmitting(`call-d${lift}`, `call-${lift}`, true);
-      const lifted = connectionOf(`call-d${lift}`).producedTrackStates();
-      const parked = connectionOf(`call-d${park}`).producedTrackStates();
+      const lifted = connectionOf(`call-d${lift}`).transmit.producedTrackStates();
+      const parked = connectionOf(`call-d${park}`).transmit.producedTrackStates();
       expect(lifted).toEqual([expect.objectContaining({ paused: false, track: "live" })]);
       expect(parked).toEqual([expect.objectContaining({ paused: true })]);
       const now = await resumes();
@@ -131,7 +131,9 @@ describe("calls", () => {
     await manager.setCallTransmitting("call-d1", "call-1", false);
     expect(mixer.tracks.has("default::call")).toBe(false);
     await manager.setCallTransmitting("call-d1", "call-1", true);
-    expect(connectionOf("call-d1").producedTrackStates()).toEqual([expect.objectContaining({ paused: false, track: "live" })]);
+    expect(connectionOf("call-d1").transmit.producedTrackStates()).toEqual([
+      expect.objectContaining({ paused: false, track: "live" }),
+    ]);
     expect(await resumes()).toBe(1);
     expect((await frames()).filter((f) => f.type === "produce")).toHaveLength(1);
   });
@@ -140,7 +142,7 @@ describe("calls", () => {
     await activeCall(1);
     const releases = () => mixer.callsOf("releaseCaptureChainsExcept").length;
     await manager.setCallInputDevice("mic-x");
-    expect(connectionOf("call-d1").producedTrackStates()).toEqual([
+    expect(connectionOf("call-d1").transmit.producedTrackStates()).toEqual([
       expect.objectContaining({ paused: false, trackId: mixer.tracks.get("mic-x::call")!.id }),
     ]);
     const before = releases();
@@ -153,7 +155,7 @@ describe("calls", () => {
     await activeDialband();
     await manager.setTransmitSet(new Set(["p-self"]));
     await manager.setCallTransmitting("d1", "p-self", false);
-    expect(connectionOf("d1").producedTrackStates()).toEqual([expect.objectContaining({ paused: false })]);
+    expect(connectionOf("d1").transmit.producedTrackStates()).toEqual([expect.objectContaining({ paused: false })]);
   });
 });
 
@@ -162,9 +164,11 @@ describe("transmit configuration", () => {
     await activeDialband();
     await manager.setTransmitSet(new Set(["p-self"]));
     await manager.setForceMutedChannels(new Set(["p-self"]));
-    expect(connectionOf("d1").producedTrackStates()).toEqual([expect.objectContaining({ paused: true })]);
+    expect(connectionOf("d1").transmit.producedTrackStates()).toEqual([expect.objectContaining({ paused: true })]);
     await manager.setForceMutedChannels(new Set());
-    expect(connectionOf("d1").producedTrackStates()).toEqual([expect.objectContaining({ paused: false, track: "live" })]);
+    expect(connectionOf("d1").transmit.producedTrackStates()).toEqual([
+      expect.objectContaining({ paused: false, track: "live" }),
+    ]);
     const sent = (await frames())
       .filter((f) => ["produce", "pauseProducer", "resumeProducer"].includes(f.type))
       .map((f) => f.type);
@@ -192,7 +196,7 @@ describe("transmit configuration", () => {
     await manager.setChannelInputDevices(new Map());
     await manager.setForceMutedChannels(new Set(["other"]));
     expect(refusals).toBe(1);
-    expect(connectionOf("d1").getActiveDeviceKeys().size).toBe(0);
+    expect(connectionOf("d1").transmit.getActiveDeviceKeys().size).toBe(0);
   });
 
   it("hard mute pauses every program producer with reason mute and lifting it resumes those still armed", async () => {
@@ -217,7 +221,7 @@ describe("capture chains", () => {
     expect(mixer.tracks.size).toBe(0);
     expect(mixer.callsOf("restartOutputIfQuiet")).toHaveLength(1);
     await activeDialband("d1");
-    await until(() => connectionOf("d1").producedTrackStates().length === 1, "armed again from the board's set");
+    await until(() => connectionOf("d1").transmit.producedTrackStates().length === 1, "armed again from the board's set");
   });
 
   it("the pre-dial preview survives arming and disarming, and closes with none unless a call uses its device", async () => {

@@ -95,12 +95,12 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
     installQosDebug(this.quality);
     this.now = options.now ?? Date.now;
     this.mixer.on("mictrackchange", (chainKey, track) => {
-      for (const connection of this.connections.values()) connection.micTrackChanged(chainKey, track);
+      for (const connection of this.connections.values()) connection.transmit.micTrackChanged(chainKey, track);
     });
     // Program producers run without DTX: a silenced but unpaused one would go
     // on sending full-rate silence, so the hard mute pauses them at the node.
     this.mixer.on("hardmutechange", (muted) => {
-      for (const connection of this.connections.values()) connection.setBroadcastMuted(muted);
+      for (const connection of this.connections.values()) connection.transmit.setBroadcastMuted(muted);
     });
     this.lastBandwidthPollAt = this.now();
     this.bandwidthTimer = setInterval(() => void this.pollBandwidth(), BANDWIDTH_POLL_INTERVAL_MS);
@@ -149,7 +149,7 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
       if (callChannel !== undefined) this.callChannelByDialbandId.set(dialbandId, callChannel);
     }
     // Before the first transmit set, which picks the capture chain from it.
-    connection.setMachineAnswering(this.machine.isMachineAnswering(dialbandId));
+    connection.transmit.setMachineAnswering(this.machine.isMachineAnswering(dialbandId));
     await connection.setTransmitSet(this.transmitSetFor(dialbandId), this.deviceMapFor(dialbandId));
     // Before connecting, which decides at once whether static plays.
     await connection.setListenSet(initialListenSet);
@@ -321,7 +321,8 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
 
   private releaseUnusedCaptureChains(): void {
     const keep = new Set<string>();
-    for (const connection of this.connections.values()) for (const key of connection.getActiveDeviceKeys()) keep.add(key);
+    for (const connection of this.connections.values())
+      for (const key of connection.transmit.getActiveDeviceKeys()) keep.add(key);
     this.mixer.chains.releaseExcept(keep);
   }
 

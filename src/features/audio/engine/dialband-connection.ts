@@ -5,7 +5,6 @@
 import { Device } from "mediasoup-client";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
 import type { MachineConnection } from "../sound/machine-answering";
-import type { ProducedTrackState } from "../sound/machine-line";
 import type { ConnectionReport, EngineSounds } from "./audio-engine-port";
 import { ConnectionRoster } from "./connection-roster";
 import type { ConnectionState, DialbandConnectionEvents, EngineChannel, EngineMode, GetJoinInfo } from "./connection-types";
@@ -43,7 +42,8 @@ export class DialbandConnection extends TypedEmitter<DialbandConnectionEvents> i
   private readonly mixer: ConnectionMixer;
   private readonly roster: ConnectionRoster;
   private readonly link: MediaLink;
-  private readonly transmit: TransmitSide;
+  /** The transmit side: its producers, the capture tracks they send and the machine's hold on them. */
+  readonly transmit: TransmitSide;
   private readonly receive: ReceiveSide;
   private readonly reportClientError: (message: string) => void;
   private readonly now: () => number;
@@ -170,10 +170,6 @@ export class DialbandConnection extends TypedEmitter<DialbandConnectionEvents> i
 
   // ---- Transmit side ----
 
-  setMachineAnswering(on: boolean): void {
-    this.transmit.setMachineAnswering(on);
-  }
-
   async setTransmitSet(transmitSet: ReadonlySet<string>, deviceMap?: ReadonlyMap<string, string>): Promise<void> {
     this.transmit.setTransmitSet(transmitSet, deviceMap);
     if (this.roster.mode === "direct") {
@@ -183,30 +179,6 @@ export class DialbandConnection extends TypedEmitter<DialbandConnectionEvents> i
     }
     this.link.maybeOpen();
     await this.transmit.apply();
-  }
-
-  applyTransmitState(): Promise<void> {
-    return this.transmit.apply();
-  }
-
-  getActiveDeviceKeys(): Set<string> {
-    return this.transmit.getActiveDeviceKeys();
-  }
-
-  producedTrackStates(): ProducedTrackState[] {
-    return this.transmit.producedTrackStates();
-  }
-
-  hasListenerFor(trackId: string): boolean {
-    return this.transmit.hasListenerFor(trackId);
-  }
-
-  micTrackChanged(chainKey: string, track: MediaStreamTrack | null): void {
-    this.transmit.micTrackChanged(chainKey, track);
-  }
-
-  setBroadcastMuted(muted: boolean): void {
-    this.transmit.setBroadcastMuted(muted);
   }
 
   // ---- Receive side ----

@@ -52,12 +52,12 @@ async function connected(mode: EngineMode = "push_to_talk", mayBroadcast = false
     socketFactory: nodeSocketFactory,
     random: () => 0,
   });
-  mixer.on("mictrackchange", (key, track) => connection.micTrackChanged(key, track));
-  mixer.on("hardmutechange", (muted) => connection.setBroadcastMuted(muted));
+  mixer.on("mictrackchange", (key, track) => connection.transmit.micTrackChanged(key, track));
+  mixer.on("hardmutechange", (muted) => connection.transmit.setBroadcastMuted(muted));
   connection.setChannels(CHANNELS);
   connection.setMediaNodeStatus("running");
   await until(() => connection.state === "connected", "connected");
-  await connection.applyTransmitState();
+  await connection.transmit.apply();
   return { connection, mixer };
 }
 
@@ -160,7 +160,7 @@ describe("producer groups on the wire", () => {
 
   it("a call answered by the machine asks for the machine chain and for listener reports", async () => {
     const { connection, mixer } = await connected("direct");
-    connection.setMachineAnswering(true);
+    connection.transmit.setMachineAnswering(true);
     await connection.setTransmitSet(new Set(["g-a"]));
     expect(mixer.callsOf("ensureCaptureChain")).toEqual([["d1::machine"]]);
     expect(await transmitFrames()).toEqual([produceOf("g-a", sourceKeyForDeviceKey("d1::machine"), "voice", true)]);
@@ -174,7 +174,7 @@ describe("the reconcile pass", () => {
     await connection.setTransmitSet(new Set(["p-self", "g-a", "g-b"]));
     const before = (await transmitFrames()).length;
     await connection.setTransmitSet(new Set(["g-b", "p-self", "g-a"]));
-    await connection.applyTransmitState();
+    await connection.transmit.apply();
     expect(await transmitFrames()).toHaveLength(before);
     connection.destroy();
   });
@@ -183,15 +183,15 @@ describe("the reconcile pass", () => {
     const { connection, mixer } = await connected();
     await connection.setTransmitSet(new Set(["p-self"]));
     await connection.setTransmitSet(new Set());
-    mixer.chains.releaseExcept(connection.getActiveDeviceKeys());
+    mixer.chains.releaseExcept(connection.transmit.getActiveDeviceKeys());
     await connection.setTransmitSet(new Set(["p-self"]));
-    await connection.applyTransmitState();
+    await connection.transmit.apply();
     expect(await transmitFrames()).toEqual([
       produceOf("p-self"),
       { type: "pauseProducer", producerId: "producer-3", reason: "transmit_off" },
       { type: "resumeProducer", producerId: "producer-3" },
     ]);
-    const [state] = connection.producedTrackStates();
+    const [state] = connection.transmit.producedTrackStates();
     expect(state).toEqual({ paused: false, track: "live", trackId: mixer.tracks.get("default")!.id });
     connection.destroy();
   });
@@ -254,7 +254,7 @@ describe("the reconcile pass", () => {
       produceOf("g-b", sourceKeyForDeviceKey("mic-x")),
     ]);
     expect(logs.some((line) => line.includes("-> retracking"))).toBe(true);
-    expect(connection.producedTrackStates()).toHaveLength(3);
+    expect(connection.transmit.producedTrackStates()).toHaveLength(3);
     expect(mixer.callsOf("ensureCaptureChain")).toContainEqual(["mic-y"]);
     connection.destroy();
   });
@@ -289,7 +289,7 @@ describe("the reconcile pass", () => {
     expect(denied).toEqual([["p-self", "Transmit is closed."]]);
     refuse = false;
     await connection.setTransmitSet(new Set(["p-self"]));
-    expect(connection.producedTrackStates()).toHaveLength(1);
+    expect(connection.transmit.producedTrackStates()).toHaveLength(1);
     connection.destroy();
   });
 
@@ -308,7 +308,7 @@ describe("the reconcile pass", () => {
     await connection.setTransmitSet(new Set(["p-self"]));
     expect(logs).toContainEqual(["[TX]", "d1", "applyTransmitState: no sendTransport yet, skipping"]);
     // The node was still coming up: with transmit armed the join is tried again, and that one connects.
-    await until(() => connection.producedTrackStates().length === 1, "produced after connecting");
+    await until(() => connection.transmit.producedTrackStates().length === 1, "produced after connecting");
     expect(await transmitFrames()).toEqual([produceOf("p-self")]);
     connection.destroy();
   });
@@ -326,7 +326,7 @@ describe("displacement", () => {
     await connection.setTransmitSet(new Set(["p-self"]));
     expect(await transmitFrames()).toEqual([produceOf("p-self"), produceOf("p-self")]);
     expect(displaced).toEqual([["takeover", "inst-2"]]);
-    expect(connection.producedTrackStates()).toEqual([expect.objectContaining({ paused: false, track: "live" })]);
+    expect(connection.transmit.producedTrackStates()).toEqual([expect.objectContaining({ paused: false, track: "live" })]);
     connection.destroy();
   });
 });

@@ -7,9 +7,11 @@ function setup(options: { onAir?: boolean; listener?: boolean } = {}) {
   const line: MachineLineState = { context: "running", clock: 0, track: "live", trackEnabled: true, trackId: "m1" };
   const producers: ProducedTrackState[] = options.onAir === false ? [] : [{ paused: false, track: "live", trackId: "m1" }];
   const connection: MachineConnection = {
-    setMachineAnswering: (on) => events.push(`machine ${on}`),
-    producedTrackStates: () => producers,
-    hasListenerFor: () => options.listener ?? true,
+    transmit: {
+      setMachineAnswering: (on) => events.push(`machine ${on}`),
+      producedTrackStates: () => producers,
+      hasListenerFor: () => options.listener ?? true,
+    },
     isConversation: () => false,
   };
   let connected: MachineConnection | null = connection;

@@ -21,9 +21,11 @@ import type { MachineAnswer, SpeakGreeting } from "../../../core/ports/audio-eng
 
 /** What the machine needs of one dialband connection. */
 export interface MachineConnection {
-  setMachineAnswering(on: boolean): void;
-  producedTrackStates(): readonly ProducedTrackState[];
-  hasListenerFor(trackId: string): boolean;
+  readonly transmit: {
+    setMachineAnswering(on: boolean): void;
+    producedTrackStates(): readonly ProducedTrackState[];
+    hasListenerFor(trackId: string): boolean;
+  };
   isConversation(): boolean;
 }
 
@@ -77,27 +79,27 @@ export class MachineAnswering {
     const stillOurs = () => this.machineCalls.has(dialbandId) && !gone();
 
     this.machineCalls.add(dialbandId);
-    connection.setMachineAnswering(true);
+    connection.transmit.setMachineAnswering(true);
     await this.host.applyTransmitConfig();
     this.refreshMachineScreening();
     const stream = this.host.mixer.receive.startRecordingTap(dialbandId);
 
     const started = Date.now();
     const onAir = await poll(MACHINE_ON_AIR_TIMEOUT_MS, stillOurs, () =>
-      isOnAir(this.host.mixer.machine.state(chainKey), connection.producedTrackStates()),
+      isOnAir(this.host.mixer.machine.state(chainKey), connection.transmit.producedTrackStates()),
     );
     const onAirAfterMs = onAir ? Date.now() - started : null;
     if (onAir) {
       const heard = await poll(this.machineListenerTimeoutMs ?? MACHINE_LISTENER_TIMEOUT_MS, stillOurs, () => {
         const trackId = this.host.mixer.machine.state(chainKey).trackId;
-        return trackId !== null && connection.hasListenerFor(trackId);
+        return trackId !== null && connection.transmit.hasListenerFor(trackId);
       });
       await sleep(heard ? MACHINE_LISTENER_GRACE_MS : MACHINE_CONSUME_GRACE_MS);
     }
     const snapshot = (): MachineLineSnapshot => ({
       ...this.host.mixer.machine.state(chainKey),
       wallMs: Date.now(),
-      producers: connection.producedTrackStates(),
+      producers: connection.transmit.producedTrackStates(),
     });
     const atAnswer = snapshot();
     if (gone()) {
@@ -145,7 +147,7 @@ export class MachineAnswering {
       this.host.mixer.receive.stopRecordingTap(dialbandId);
       this.machineCalls.delete(dialbandId);
       this.host.mixer.receive.setDialbandScreenLevel(dialbandId, null);
-      connection?.setMachineAnswering(false);
+      connection?.transmit.setMachineAnswering(false);
       this.host.applyTransmitConfig().catch(() => {});
     };
   }
