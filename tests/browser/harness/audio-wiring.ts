@@ -4,6 +4,7 @@
 // drive are exposed on `window.audioWiring`.
 import { createPageStore, productionPorts } from "../../../src/app/composition";
 import { loadAudioEngine } from "../../../src/features/audio";
+import { requestCode, verifyCode } from "../../../src/features/session";
 import type { AudioEnginePort } from "../../../src/core/ports";
 import type { TalkMode } from "../../../src/core/view-types";
 
@@ -34,8 +35,8 @@ function recorded(engine: AudioEnginePort | null): AudioEnginePort | null {
 }
 
 const audioWiring = {
-  requestCode: (email: string) => state().requestCode(email),
-  verifyCode: (email: string, code: string) => state().verifyCode(email, code),
+  requestCode: (email: string) => requestCode(app.context, email),
+  verifyCode: (email: string, code: string) => verifyCode(app.context, email, code),
   signedInUserId: () => state().user?.id ?? null,
   setTalkMode: (mode: TalkMode) => state().setTalkMode(mode),
   setVadThreshold: (db: number) => state().setVadThreshold(db),
