@@ -88,7 +88,10 @@ let deferredReloadVersion: string | null = null;
 /** The scheduled forced reload, or null. */
 let reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** The version of a forced reload waiting for Transmit to go off, or null. */
+/**
+ * The version of a forced reload waiting for Transmit to go off, or null.
+ * The page only retries it; kept so the tests can see which version waits.
+ */
 export function deferredReload(): string | null {
   return deferredReloadVersion;
 }
