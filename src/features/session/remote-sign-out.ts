@@ -6,7 +6,7 @@ import { announceSignOut } from "./tab-sync";
 import type { SliceContextOf } from "../../core/slice";
 import { selectErasureInFlight } from "./selectors";
 import type { SessionData } from "./session-fields";
-import type { SessionActions } from "./actions";
+import type { StoreActions } from "../../core/store-types";
 import { WS_CLOSE_SESSION_REVOKED } from "../../../shared/realtime-close";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 
@@ -21,8 +21,8 @@ export const ACCOUNT_DELETED_MESSAGE = "Your account deletion was accepted and t
  */
 export type FollowedSignOut = SliceContextOf<
   Pick<SessionData, "user" | "authError" | "erasureInFlight">,
-  // The session's own sign-out (a type only: the actions that start this are not imported back).
-  Pick<SessionActions, "logout">
+  // The session's own sign-out, named through the store's actions so the actions that start this need not be imported back.
+  Pick<StoreActions, "logout">
 >;
 
 /** The remote sign-out under way, if any: the user stays held until its teardown's one write. */

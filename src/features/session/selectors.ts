@@ -3,8 +3,7 @@
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
 import type { SessionData } from "./session-fields";
-import type { SessionActions } from "./actions";
-import type { StoreData } from "../../core/store-types";
+import type { StoreActions, StoreData } from "../../core/store-types";
 
 export const selectDeviceId = (state: Pick<SessionData, "deviceId">): SessionData["deviceId"] => state.deviceId;
 export const selectUser = (state: Pick<SessionData, "user">): SessionData["user"] => state.user;
@@ -47,4 +46,4 @@ export function hasCapability(state: Pick<SessionData, "serviceCapabilities">, c
 }
 
 /** The person's own sign-out, as a screen of another feature runs it. */
-export const selectLogout = (state: Pick<SessionActions, "logout">): (() => Promise<void>) => state.logout;
+export const selectLogout = (state: Pick<StoreActions, "logout">): (() => Promise<void>) => state.logout;
