@@ -45,5 +45,8 @@ export function hasCapability(state: Pick<SessionData, "serviceCapabilities">, c
   return state.serviceCapabilities?.includes(capability) ?? false;
 }
 
+/** The restore of the saved session, as the page's root runs it once it mounts. */
+export const selectInit = (state: Pick<StoreActions, "init">): StoreActions["init"] => state.init;
+
 /** The person's own sign-out, as a screen of another feature runs it. */
 export const selectLogout = (state: Pick<StoreActions, "logout">): (() => Promise<void>) => state.logout;
