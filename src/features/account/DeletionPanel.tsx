@@ -8,7 +8,7 @@
 import { useContext, useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { DELETION_RETENTION_SENTENCE, PRIVACY_CONTACT_EMAIL } from "../../../shared/legal";
 import { useApiClient, useAppStore, useAppStoreApi } from "../../core/store-context";
-import { requestDeletionCode } from "./account-requests";
+import { requestDeletionCode } from "./deletion-requests";
 import { readDevMailbox } from "./account-calls";
 import { DEV_MAILBOX_ENABLED } from "../session";
 import { confirmFailure, sendCodeFailureSentence, type DeletionProof } from "./account-words";

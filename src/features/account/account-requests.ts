@@ -1,11 +1,9 @@
-// What other features and the account's screens ask of the account, as typed
-// functions over the store's context, each doing the account's own work: the
-// notification defaults saved, the right to send feedback the service
-// withdrew, and a deletion code e-mailed. The requests' module loads with the
-// first request, apart from the login screen's script, which reads this
-// feature's face.
+// What other features ask of the account, as typed functions over the
+// store's context, each doing the account's own work: the notification
+// defaults saved, and the right to send feedback the service withdrew. The
+// requests' module loads with the first save, apart from the login screen's
+// script, which reads this feature's face.
 import type { AccountNotificationDefaults } from "../../../shared/sounds";
-import type { RequestClient } from "../../core/client";
 import type { SliceContextOf } from "../../core/slice";
 import type { AccountData } from "./account-fields";
 
@@ -24,10 +22,4 @@ export async function saveNotificationDefaults(
 export function setFeedbackRight({ get, set }: ProfileContext, allowed: boolean): void {
   const profile = get().profile;
   if (profile && profile.maySendFeedback !== allowed) set({ profile: { ...profile, maySendFeedback: allowed } });
-}
-
-/** E-mails a deletion code to the account's address; rejects with the request's failure. */
-export async function requestDeletionCode({ client }: { readonly client: RequestClient }): Promise<void> {
-  const { requestDeletionCode: send } = await import("./account-api");
-  await send(client);
 }
