@@ -101,16 +101,8 @@ export type ChannelDto = BoardChannel;
 /** What the account last had tuned and selected on one dialband. */
 export type TuningStateDto = DialbandTuningState;
 
-/**
- * One member of a dialband. An older service leaves `kind` out; read it
- * through `memberKind`, which takes an absent kind for a person.
- */
+/** One member of a dialband. An older service leaves `kind` out: an absent kind is a person. */
 export type MemberDto = Omit<DialbandMember, "kind"> & { kind?: DialbandMember["kind"] };
 
 /** A company; its eight contact fields are null for members who may not see them. */
 export type { Company, CompanyDetail };
-
-/** A member's kind, with the absent kind an older service sends read as a person. */
-export function memberKind(member: Pick<MemberDto, "kind">): UserKind {
-  return member.kind ?? "person";
-}

@@ -1,9 +1,23 @@
 import { loadAudioEngine } from "../features/audio/contribution";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PORT_NAMES } from "../core/ports";
-import { accountScopedDataOf, fieldsWithLifetime, savedReadersOf, signOutResetOf } from "../core/slice";
+import type { Ports } from "../core/ports";
+import { savedReadersOf, signOutResetOf } from "../core/slice";
 import { createPageStore } from "./composition";
-import { SLICES } from "./slices";
+import { fieldsWithLifetime, SLICES } from "./slices.testkit";
+
+/** The name of every port. */
+const PORT_NAMES = [
+  "audioEngine",
+  "callMachinery",
+  "answeringMachine",
+  "voicemailStore",
+  "voicemailPopup",
+  "chatHistory",
+  "transferEngine",
+  "idleWatcher",
+  "faultReports",
+  "realtimeSocket",
+] as const satisfies readonly (keyof Ports)[];
 
 // The lists the store kept by hand before its slices declared them.
 const SAVED = [
@@ -91,7 +105,6 @@ describe("the lists read off the slices", () => {
   it.each([
     ["the saved record", () => savedReadersOf(SLICES).map(([name]) => name), SAVED],
     ["the account-scoped fields", () => fieldsWithLifetime(SLICES, "account"), ACCOUNT_SCOPED],
-    ["the account reset", () => Object.keys(accountScopedDataOf(SLICES)), ACCOUNT_SCOPED],
     ["the sign-out write", () => Object.keys(signOutResetOf(SLICES)), SIGN_OUT],
   ])("%s holds the same fields as before", (_what, derive, expected) => {
     expect([...derive()].sort()).toEqual([...expected].sort());

@@ -12,7 +12,7 @@ import { objectOfMap, PROTOTYPE_NAMES } from "../../shared/keyed-maps";
 import { savedFieldsOf } from "../core/persistence";
 import { fieldEntries, savedReadersOf } from "../core/slice";
 import type { StoreData } from "../core/store-types";
-import { SLICES } from "./slices";
+import { SLICES } from "./slices.testkit";
 
 /** Plain-object records kept on purpose, with why a built-in name cannot harm them. */
 const PLAIN_RECORDS: Readonly<Record<string, string>> = {

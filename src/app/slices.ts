@@ -1,7 +1,7 @@
-// Every slice of the page's session store: those the login screen's store
-// holds from the start (`./login-slices`), and those that join it with the
-// console's chunk. `SLICE_ORDER` gives the order their subscriptions run and
-// their reconnect re-reads start, whenever each joined.
+// The slices that join the page's session store with the console's chunk;
+// those the login screen's store holds from the start are `./login-slices`,
+// and `SLICE_ORDER` there gives the order their subscriptions run and their
+// reconnect re-reads start, whenever each joined.
 import type { ComposedData } from "../core/slice";
 import type { StoreData } from "../core/store-types";
 import { accountSlice } from "../features/account/contribution";
@@ -15,7 +15,7 @@ import { soundsSlice } from "../features/sounds/contribution";
 import { transfersSlice } from "../features/transfers/contribution";
 import { consoleScreensSlice, tuningSlice } from "../features/tuning/contribution";
 import { voicemailSlice } from "../features/voicemail/contribution";
-import { LOGIN_SLICES, SLICE_ORDER } from "./login-slices";
+import type { LOGIN_SLICES } from "./login-slices";
 
 /** The slices that join the store with the console's chunk. */
 export const SIGNED_IN_SLICES = [
@@ -33,11 +33,6 @@ export const SIGNED_IN_SLICES = [
   callScreensSlice,
   shareSlice,
 ] as const;
-
-/** Every slice, in the composition's order. */
-export const SLICES = [...LOGIN_SLICES, ...SIGNED_IN_SLICES].sort(
-  (a, b) => SLICE_ORDER.indexOf(a.name as never) - SLICE_ORDER.indexOf(b.name as never),
-);
 
 // Every field a slice adds to the store is in these lists, and nothing else is.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStore } from "../core/create-store";
-import { fieldsWithLifetime, signOutResetOf } from "../core/slice";
+import { signOutResetOf } from "../core/slice";
 import type { StoreData, StoreState } from "../core/store-types";
 import { createPageStore } from "./composition";
 import { MemoryStorage } from "../platform/memory-storage.testkit";
-import { SLICES } from "./slices";
+import { fieldsWithLifetime, SLICES } from "./slices.testkit";
 import { appStore, pageStore } from "./store";
 
 const STORE_KEY = "dialband:store";

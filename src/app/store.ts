@@ -15,7 +15,10 @@ export function appStore(): AppStore {
   return made;
 }
 
-/** The page's store as a plain store, made on the first call of any member. */
+/**
+ * The page's store as a plain store, made on the first call of any member.
+ * Kept for the harness pages and screen tests, which draw over one store.
+ */
 export const pageStore: StoreApi<StoreState> = {
   getState: () => appStore().store.getState(),
   getInitialState: () => appStore().store.getInitialState(),

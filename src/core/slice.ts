@@ -242,23 +242,11 @@ export function initialDataOf(slices: readonly AnySlice[]): StoreData {
   return data as unknown as StoreData;
 }
 
-/** The fields whose lifetime is `lifetime`, in slice order. */
-export function fieldsWithLifetime(slices: readonly AnySlice[], lifetime: Lifetime): (keyof StoreData)[] {
-  return fieldEntries(slices)
-    .filter(([, declared]) => declared.lifetime === lifetime)
-    .map(([name]) => name);
-}
-
 /** The fields of the saved record with their readers, in slice order. */
 export function savedReadersOf(slices: readonly AnySlice[]): [keyof StoreData, SavedReader<unknown>][] {
   return fieldEntries(slices).flatMap(([name, declared]) =>
     declared.saved ? [[name, declared.saved] as [keyof StoreData, SavedReader<unknown>]] : [],
   );
-}
-
-/** Fresh values of the per-account fields. */
-export function accountScopedDataOf(slices: readonly AnySlice[]): Partial<StoreData> {
-  return resetOf(slices, (lifetime) => lifetime === "account");
 }
 
 /** The one store write of a sign-out: every account-scoped and sign-out field at a fresh initial value. */

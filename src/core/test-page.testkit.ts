@@ -224,13 +224,13 @@ export function fakeAudioEngine(calls: EngineCall[]): Record<string, unknown> {
 
 /** Every field of the page's slices at its initial value, with `deviceId`. */
 export async function initialPageData(deviceId: string): Promise<StoreData> {
-  const [{ SLICES }, { initialDataOf }] = await Promise.all([import("../app/slices"), import("./slice")]);
+  const [{ SLICES }, { initialDataOf }] = await Promise.all([import("../app/slices.testkit"), import("./slice")]);
   return { ...initialDataOf(SLICES), deviceId };
 }
 
 /** The saved fields of the page's slices with their readers. */
 export async function pageSavedReaders(): Promise<SavedReaders> {
-  const [{ SLICES }, { savedReadersOf }] = await Promise.all([import("../app/slices"), import("./slice")]);
+  const [{ SLICES }, { savedReadersOf }] = await Promise.all([import("../app/slices.testkit"), import("./slice")]);
   return savedReadersOf(SLICES);
 }
 

@@ -313,13 +313,6 @@ export function createChildWindowTable(): ChildWindowTable {
 const pageWindows = createChildWindowTable();
 
 /**
- * The main page is going away (a reload, or the app quitting): close every
- * child window as the app's own doing, so that no close action runs and no
- * OS window is left behind without its content.
- */
-export const handleMainPageHide = (): void => pageWindows.handleMainPageHide();
-
-/**
  * The OS window for `id`: the one already open (taken back if it was just
  * released, so a mount, unmount and remount within one task keeps a single
  * window), else a new one opened with `features`. Null when the open is

@@ -1,5 +1,14 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { onStorageRefusal, resetStorageRefusal, STORAGE_REFUSED_SENTENCE, writeKey } from "./page-storage";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type * as PageStorageModule from "./page-storage";
+
+// Each case is a page load of its own: the refusal is told once per page.
+let onStorageRefusal: (typeof PageStorageModule)["onStorageRefusal"];
+let writeKey: (typeof PageStorageModule)["writeKey"];
+let STORAGE_REFUSED_SENTENCE: string;
+beforeEach(async () => {
+  vi.resetModules();
+  ({ onStorageRefusal, writeKey, STORAGE_REFUSED_SENTENCE } = await import("./page-storage"));
+});
 
 const full = {
   setItem: () => {
@@ -8,8 +17,6 @@ const full = {
 } as unknown as Storage;
 
 afterEach(() => {
-  onStorageRefusal(null);
-  resetStorageRefusal();
   vi.restoreAllMocks();
 });
 

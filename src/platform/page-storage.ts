@@ -34,11 +34,6 @@ export function onStorageRefusal(listener: ((sentence: string) => void) | null):
   refusalListener = listener;
 }
 
-/** Forgets that the refusal was told (tests start each case from nothing). */
-export function resetStorageRefusal(): void {
-  refusalTold = false;
-}
-
 function tellRefusalOnce(key: string, error: unknown): void {
   if (refusalTold) return;
   refusalTold = true;

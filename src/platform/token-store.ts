@@ -65,12 +65,7 @@ export function storageTokenBacking(storage: () => Storage | null = pageStorage)
   };
 }
 
-let backing: TokenBacking = storageTokenBacking();
-
-/** Replaces where the tokens are kept (the desktop shell's protected storage). */
-export function setTokenBacking(next: TokenBacking): void {
-  backing = next;
-}
+const backing: TokenBacking = storageTokenBacking();
 
 /** The held tokens, or both null. Never throws. */
 export function readTokens(): HeldTokens {

@@ -1,15 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  callShareViewWindowId,
-  cameraWindowId,
-  cascadeFrom,
-  cascadeStep,
-  chatWindowId,
-  clampIntoViewport,
-  dialbandShareViewWindowId,
-  liveViewport,
-  type WindowRect,
-} from "./window-geometry";
+import { cascadeFrom, cascadeStep, clampIntoViewport, liveViewport, type WindowRect } from "./window-geometry";
 
 const vp = { width: 1280, height: 800 };
 const rect = (x: number, y: number, width: number, height: number): WindowRect => ({ x, y, width, height });
@@ -109,19 +99,5 @@ describe("cascadeFrom", () => {
   it("pulls a base near the right edge back", () => {
     expect(cascadeFrom(rect(1270, 100, 300, 300), "contacts", vp).x).toBeLessThanOrEqual(1200);
     expect(cascadeFrom(rect(1270, 100, 300, 300), "contacts").x).toBeLessThanOrEqual(1200);
-  });
-});
-
-describe("window ids", () => {
-  it.each<[string, string]>([
-    [chatWindowId("u:42"), "chat:u:42"],
-    [dialbandShareViewWindowId("d1"), "share-view:d1"],
-    [callShareViewWindowId(0), "share-view"],
-    [callShareViewWindowId(2), "share-view-2"],
-    [cameraWindowId("self"), "camera-self"],
-    [cameraWindowId("view", { callIndex: 1 }), "camera-view-1"],
-    [cameraWindowId("self", { dialbandId: "d9" }), "camera-self:d9"],
-  ])("%s", (got, expected) => {
-    expect(got).toBe(expected);
   });
 });

@@ -131,28 +131,3 @@ export const WINDOW_IDS = Object.freeze({
   shareSend: "share-send",
   sharePicker: "share-picker",
 } as const);
-
-/** One conversation's window. */
-export function chatWindowId(conversationKey: string): string {
-  return `chat:${conversationKey}`;
-}
-
-/** The shares of a tuned dialband. */
-export function dialbandShareViewWindowId(dialbandId: string): string {
-  return `share-view:${dialbandId}`;
-}
-
-/** The shares of a call: the first call drawn (index 0) has "share-view", the n-th further one "share-view-n". */
-export function callShareViewWindowId(callIndex: number): string {
-  return callIndex > 0 ? `share-view-${callIndex}` : "share-view";
-}
-
-/** Where a camera window belongs: a call (0 for the first call drawn, n for the n-th further one) or a tuned dialband. */
-export type CameraWindowPlace = { callIndex: number } | { dialbandId: string };
-
-/** The own camera ("self") or the others' cameras ("view"). */
-export function cameraWindowId(whose: "self" | "view", place: CameraWindowPlace = { callIndex: 0 }): string {
-  const base = `camera-${whose}`;
-  if ("dialbandId" in place) return `${base}:${place.dialbandId}`;
-  return place.callIndex > 0 ? `${base}-${place.callIndex}` : base;
-}

@@ -49,20 +49,6 @@ export interface Ports {
   realtimeSocket: RealtimeSocketOptions;
 }
 
-/** The name of every port, for the check that a composition provides them all. */
-export const PORT_NAMES = [
-  "audioEngine",
-  "callMachinery",
-  "answeringMachine",
-  "voicemailStore",
-  "voicemailPopup",
-  "chatHistory",
-  "transferEngine",
-  "idleWatcher",
-  "faultReports",
-  "realtimeSocket",
-] as const satisfies readonly (keyof Ports)[];
-
 /** Says once, in a development build, that a port does nothing here. */
 const announced = new Set<string>();
 export function announceDoNothing(port: string): void {

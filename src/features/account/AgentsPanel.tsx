@@ -16,7 +16,8 @@ import { useHostWindow } from "../../platform/host-window";
 import { copyText } from "../../platform/links";
 import { AvatarImage, KindBadge } from "../../ui/widgets/index";
 import { errorMessage, shortDate } from "./account-words";
-import { useAppStoreApi } from "../../core/store-context";
+import { useApiClient } from "../../core/store-context";
+import { createSponsoredAgent, deleteAgentKey, deleteSponsoredAgent, listSponsoredAgents, mintAgentKey } from "./agent-requests";
 
 export const AGENTS_INTRO =
   "An agent is a program that uses Corvane under your account: it tunes, talks, chats and calls like any member, and everyone sees an AGENT badge beside its callsign.";
@@ -38,7 +39,7 @@ export interface Revealed {
 const labelOf = (user: { handle: string | null; stationId: string }) => user.handle || user.stationId;
 
 export function AgentsPanel() {
-  const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const [list, setList] = useState<SponsoredAgentList | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [revealed, setRevealedState] = useState<Revealed | null>(null);
@@ -58,7 +59,7 @@ export function AgentsPanel() {
 
   const reload = useCallback(async () => {
     try {
-      const answer = await storeApi.getState().listSponsoredAgents();
+      const answer = await listSponsoredAgents({ client });
       setList(answer);
       setLoadError(null);
     } catch (failure) {
@@ -83,12 +84,15 @@ export function AgentsPanel() {
     setBusy(true);
     setCreateError(null);
     try {
-      const created = await storeApi.getState().createSponsoredAgent({
-        handle: callsign.trim(),
-        label: keyLabel.trim(),
-        ageConfirmed: attested as true,
-        termsAccepted: attested as true,
-      });
+      const created = await createSponsoredAgent(
+        { client },
+        {
+          handle: callsign.trim(),
+          label: keyLabel.trim(),
+          ageConfirmed: attested as true,
+          termsAccepted: attested as true,
+        },
+      );
       setRevealed({
         agentId: created.user.id,
         handle: labelOf(created.user),
@@ -204,7 +208,7 @@ interface AgentRowProps {
 }
 
 export function AgentRow({ agent, onReveal, onChanged }: AgentRowProps) {
-  const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const [mintLabel, setMintLabel] = useState("");
   const [mintOpen, setMintOpen] = useState(false);
   const [confirmDelete, setConfirmDelete] = useState(false);
@@ -238,7 +242,7 @@ export function AgentRow({ agent, onReveal, onChanged }: AgentRowProps) {
 
   const mint = () =>
     run(async () => {
-      const minted = await storeApi.getState().mintAgentKey(user.id, mintLabel.trim());
+      const minted = await mintAgentKey({ client }, user.id, mintLabel.trim());
       onReveal({ agentId: user.id, handle: label, keyLabel: minted.key.label, secret: minted.secret });
       setMintLabel("");
       setMintOpen(false);
@@ -246,13 +250,13 @@ export function AgentRow({ agent, onReveal, onChanged }: AgentRowProps) {
 
   const deleteKey = (keyId: string) =>
     run(async () => {
-      await storeApi.getState().deleteAgentKey(user.id, keyId);
+      await deleteAgentKey({ client }, user.id, keyId);
       setArmedKey(null);
     }, "Could not delete the key.");
 
   const deleteAgent = () =>
     run(
-      () => storeApi.getState().deleteSponsoredAgent(user.id),
+      () => deleteSponsoredAgent({ client }, user.id),
       "Could not delete the agent.",
       () => setConfirmDelete(false),
     );

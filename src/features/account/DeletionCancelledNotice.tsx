@@ -5,7 +5,7 @@
 import { useEffect, useRef } from "react";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { Dialog } from "../../ui/Dialog";
-import { selectDeletionCancelled } from "../session";
+import { dismissDeletionCancelled, selectDeletionCancelled } from "../session";
 
 export function DeletionCancelledNotice() {
   const shown = useAppStore(selectDeletionCancelled);
@@ -31,7 +31,7 @@ function DeletionCancelledDialog() {
           ref={gotIt}
           type="button"
           className="btn btn-small btn-primary"
-          onClick={() => storeApi.getState().acknowledgeDeletionCancelled()}
+          onClick={() => dismissDeletionCancelled({ get: storeApi.getState, set: storeApi.setState })}
         >
           Got it
         </button>

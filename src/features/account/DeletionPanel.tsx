@@ -7,7 +7,9 @@
 // again once the blocker is resolved.
 import { useContext, useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { DELETION_RETENTION_SENTENCE, PRIVACY_CONTACT_EMAIL } from "../../../shared/legal";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStore, useAppStoreApi } from "../../core/store-context";
+import { requestDeletionCode } from "./deletion-requests";
+import { readDevMailbox } from "./account-calls";
 import { DEV_MAILBOX_ENABLED } from "../session";
 import { confirmFailure, sendCodeFailureSentence, type DeletionProof } from "./account-words";
 import { ReceiptWords } from "./DeletionReceipt";
@@ -46,6 +48,7 @@ export function AccountDeletionPanel({ capabilityPresent, passkeyCapabilityPrese
 
 function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeletionPanelProps, "capabilityPresent">) {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const schedule = useAppStore((s) => s.deletionSchedule);
   const email = useAppStore((s) => s.profile?.email ?? null);
   const passkeyCount = useAppStore((s) => s.passkeys?.length ?? 0);
@@ -82,16 +85,13 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
     setBlockers(null);
     setDevCode(null);
     try {
-      await storeApi.getState().requestDeletionCode();
+      await requestDeletionCode({ client });
       setStage("code");
       setStatus(null);
       if (DEV_MAILBOX_ENABLED && email) {
-        void storeApi
-          .getState()
-          .readDevMailbox(email)
-          .then((read) => {
-            if (read.kind === "code") setDevCode(read.entry.code);
-          });
+        void readDevMailbox(client, email).then((read) => {
+          if (read.kind === "code") setDevCode(read.entry.code);
+        });
       }
     } catch (failure) {
       setStatus(sendCodeFailureSentence(failure));

@@ -14,11 +14,9 @@ let pageStore: AppStoreApi;
 const view = mountEach(() => ({ app: app! }));
 const container = () => view.container;
 let mailbox: { status: number; body?: unknown } | "unreachable";
-let actions: {
-  requestCode: ReturnType<typeof vi.fn>;
-  verifyCode: ReturnType<typeof vi.fn>;
-  loginWithGoogle: ReturnType<typeof vi.fn>;
-};
+// The session's sign-in requests the screen makes, so a test can say what it asked for.
+const actions = vi.hoisted(() => ({ requestCode: vi.fn(), verifyCode: vi.fn(), loginWithGoogle: vi.fn() }));
+vi.mock("../session", async (original) => ({ ...(await original<object>()), ...actions }));
 
 const flush = () => settle();
 const text = () => container().textContent ?? "";
@@ -46,12 +44,7 @@ async function load(
   if (remembered)
     localStorage.setItem("cvty.lastAccount", typeof remembered === "string" ? remembered : JSON.stringify(remembered));
   ({ app, store: pageStore } = await freshPageStore());
-  actions = {
-    requestCode: vi.fn(() => Promise.resolve()),
-    verifyCode: vi.fn(() => Promise.resolve()),
-    loginWithGoogle: vi.fn(() => Promise.resolve()),
-  };
-  pageStore.setState(actions as never);
+  for (const request of Object.values(actions)) request.mockReset().mockResolvedValue(undefined);
   if (first) {
     // The card the page's entry draws, used as a person would, then the screen in its place.
     view.render(<FirstLoginCard />);
@@ -139,7 +132,7 @@ describe("the code step", () => {
   it("asks for six digits, keeps letters out, and verifies with what was typed", async () => {
     await load();
     await toCodeStep();
-    expect(actions.requestCode).toHaveBeenCalledWith("ana@example.test");
+    expect(actions.requestCode).toHaveBeenCalledWith(app!.context, "ana@example.test");
     expect(container().querySelector(".login-code-sent")!.textContent).toBe(
       "We sent a sign-in code to ana@example.test. It can take a minute to arrive.",
     );
@@ -151,7 +144,7 @@ describe("the code step", () => {
     expect(code.value).toBe("123456");
     expect(buttonNamed("Verify")).not.toBeNull();
     await submit();
-    expect(actions.verifyCode).toHaveBeenCalledWith("ana@example.test", "123456", undefined, undefined);
+    expect(actions.verifyCode).toHaveBeenCalledWith(app!.context, "ana@example.test", "123456", undefined, undefined);
   });
 
   it("unfolds the sign-up fields for that e-mail only, and brings them back with it", async () => {
@@ -202,7 +195,7 @@ describe("the code step", () => {
     type("code", "654321");
     type("handle", " EARS ");
     await submit();
-    expect(actions.verifyCode).toHaveBeenCalledWith("ana@example.test", "654321", "EARS", undefined);
+    expect(actions.verifyCode).toHaveBeenCalledWith(app!.context, "ana@example.test", "654321", "EARS", undefined);
   });
 
   it("keeps what was typed after a refused verify and shows the service's sentence", async () => {
@@ -264,7 +257,7 @@ describe("the returning account", () => {
   it("sends the code to the remembered address", async () => {
     await load({ email: "ana@example.test", label: "ANA" });
     await submit();
-    expect(actions.requestCode).toHaveBeenCalledWith("ana@example.test");
+    expect(actions.requestCode).toHaveBeenCalledWith(app!.context, "ana@example.test");
   });
 
   it("shows the plain e-mail field when the remembered record cannot be read", async () => {
@@ -302,7 +295,7 @@ describe("taking over the card the page's entry drew", () => {
       expect(buttonNamed("Send Login Code")!.disabled).toBe(true);
     });
     expect(actions.requestCode).toHaveBeenCalledTimes(1);
-    expect(actions.requestCode).toHaveBeenCalledWith("ana@example.test");
+    expect(actions.requestCode).toHaveBeenCalledWith(app!.context, "ana@example.test");
     expect(input("code")).not.toBeNull();
   });
 

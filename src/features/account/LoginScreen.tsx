@@ -1,14 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from "react";
 import { MalformedAnswerError } from "../../../shared/api-errors";
 import { isHonestName, NAME_CHARACTERS_MESSAGE } from "../../../shared/honest-name";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStore, useAppStoreApi, useStoreContext } from "../../core/store-context";
 import {
   cancelGoogleSignIn,
   DEV_MAILBOX_ENABLED,
   devMailboxUnreachable,
   dropPasskeyQuestion,
   forgetLastAccount,
+  loginWithGoogle,
   readLastAccount,
+  requestCode,
   selectAuthError,
   selectCallsignRequiredFor,
   selectGoogleSignInStatus,
@@ -16,8 +18,10 @@ import {
   selectSignupRequiredFor,
   SessionConflictModal,
   subscribeLastAccount,
+  verifyCode,
   type LastAccount,
 } from "../session";
+import { readDevMailbox } from "./account-calls";
 import { useFocusAfterPaint } from "../../ui/hooks/use-focus-after-paint";
 import { PasskeySignInControls, usePasskeyLogin } from "./PasskeySignIn";
 import { DeletionReceiptNotice } from "./DeletionReceipt";
@@ -41,6 +45,8 @@ function messageOf(error: unknown, fallback: string): string {
  */
 export function LoginScreen() {
   const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
+  const client = useApiClient();
   const [step, setStep] = useState<"email" | "code">("email");
   // What was typed or pressed on the card the page's entry drew before this screen.
   const [handed] = useState(earlyLogin);
@@ -112,11 +118,11 @@ export function LoginScreen() {
     setLocalError(null);
     setDevMailboxError(null);
     try {
-      await storeApi.getState().requestCode(email);
+      await requestCode(storeContext(), email);
       setDevCode(null);
       setStep("code");
       if (DEV_MAILBOX_ENABLED) {
-        const read = await storeApi.getState().readDevMailbox(email);
+        const read = await readDevMailbox(client, email);
         if (read.kind === "code") setDevCode(read.entry.code);
         else if (read.kind === "unreachable") setDevMailboxError(devMailboxUnreachable());
       }
@@ -138,7 +144,7 @@ export function LoginScreen() {
     setBusy(true);
     setLocalError(null);
     try {
-      await storeApi.getState().verifyCode(email, code, handle.trim() || undefined, displayName.trim() || undefined);
+      await verifyCode(storeContext(), email, code, handle.trim() || undefined, displayName.trim() || undefined);
     } catch (error) {
       setLocalError(messageOf(error, VERIFY_FAILED));
     } finally {
@@ -177,7 +183,7 @@ export function LoginScreen() {
               <button
                 type="button"
                 className="btn btn-block"
-                onClick={() => void storeApi.getState().loginWithGoogle()}
+                onClick={() => void loginWithGoogle(storeContext())}
                 disabled={googleSignInStatus === "waiting"}
               >
                 {googleSignInStatus === "waiting" ? "Waiting for browser…" : "Sign in with Google"}

@@ -9,7 +9,9 @@ import {
   armAmbientPasskeyOffer,
   conditionalMediationAvailable,
   DISCOVERABLE_LOGIN_CAPABILITY,
+  discoverablePasskeyOptions,
   type LastAccount,
+  readCapabilityRoster,
   selectDiscoverableCallsignCredentialId,
   selectErasureInFlight,
   selectPasskeyCallsignRequiredFor,
@@ -20,7 +22,7 @@ import {
 import { afterPaint } from "../../platform/after-paint";
 import { deletionMadeHere } from "./deletion-mark";
 import { passkeysUnavailableHere, platformCredentialRequest, webAuthnSupported } from "../../platform/passkey-support";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStore, useAppStoreApi } from "../../core/store-context";
 
 // Page-wide on purpose: whether this page can use passkeys does not change while it lives.
 let usableHere: boolean | null = null;
@@ -77,6 +79,7 @@ export interface PasskeyLoginInputs {
  */
 export function usePasskeyLogin({ remembered, emailFieldShown, handle }: PasskeyLoginInputs): void {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const usable = passkeysUsableHere();
   const [conditionalAvailable, setConditionalAvailable] = useState(false);
   const [serverSupports, setServerSupports] = useState(false);
@@ -115,12 +118,9 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
         if (alive) setConditionalAvailable(available);
       });
       // The store reads the roster only after sign-in, so the screen asks itself.
-      void storeApi
-        .getState()
-        .readCapabilityRoster()
-        .then((capabilities) => {
-          if (alive) setServerSupports(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
-        });
+      void readCapabilityRoster({ client }).then((capabilities) => {
+        if (alive) setServerSupports(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
+      });
     });
     return () => {
       alive = false;
@@ -142,7 +142,7 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
   useEffect(() => {
     if (!wanted) return;
     void armAmbientPasskeyOffer({
-      fetchOptions: () => storeApi.getState().discoverablePasskeyOptions(),
+      fetchOptions: () => discoverablePasskeyOptions({ client }),
       getCredential: platformCredentialRequest,
       complete: (ceremonyId, response) => {
         // The typed callsign rides the assertion only while the ambient callsign question is open.

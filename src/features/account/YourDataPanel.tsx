@@ -16,7 +16,11 @@ import { LinkPair, MailLink, TextLink } from "./account-links";
 import { selectAccessToken, selectDeviceId, selectUser } from "../session";
 import { AccountDialbandsSlot } from "./account-dialbands";
 
-/** Which row of "On this computer" tells of each field of the store's saved record. */
+/**
+ * Which row of "On this computer" tells of each field of the store's saved
+ * record. Kept for the test that holds it to the saved fields, so a field
+ * saved later cannot go untold on this panel.
+ */
 export const KEPT_ON_THIS_COMPUTER: Readonly<Partial<Record<keyof StoreData, "Sign-in" | "Install ID" | "Preferences">>> = {
   user: "Sign-in",
   deviceId: "Install ID",

@@ -1,47 +1,27 @@
 // The account's part of signing in, which the login screen's store holds
-// from the start: the actions of the login screen (a code, Google, passkeys,
-// the capability roster, the development mailbox), and the field a sign-in
-// writes for the account's screens to read once they come. What a sign-in
-// does to the session is the session's own requests, run with this slice's
-// context; the screens call these actions.
+// from the start: the passkey ceremonies and the capability roster's read,
+// and the field a sign-in writes for the account's screens to read once they
+// come. A code or Google sign-in is the session's own requests, which the
+// login screen makes with the store's context.
 //
 // The passkey sign-ins' code comes in a chunk of its own, fetched once the
 // login screen has shown (`preparePasskeySignIn`) or with the first ceremony,
 // so it is not part of the script that draws the form.
 import { defineSlice, type StoreSubscription } from "../../core/slice";
-import type { DiscoverablePasskeyOptions } from "../../../shared/records/accounts";
 import {
-  discoverablePasskeyOptions,
   loadServiceCapabilities,
-  loginWithGoogle,
   passkeySignInFailed,
   passkeySignInStarted,
-  readCapabilityRoster,
-  requestCode,
   selectUser,
   stopAmbientPasskeyOffer,
-  verifyCode,
 } from "../session";
 import { clearDeletionMark } from "./deletion-mark";
-import type { DevMailboxRead } from "./account-api";
 import type { PasskeySignInActions } from "./passkey-actions";
 import { accountSignInFields, PASSKEY_SIGN_IN_FAILED, type AccountSignInData } from "./account-sign-in-fields";
 
 export interface AccountSignInActions extends PasskeySignInActions {
-  /** Asks the service to e-mail a code; rejects with the request's failure. */
-  requestCode(email: string): Promise<void>;
-  /** Resolves when signed in or when the service asked a question; rejects on any other failure. */
-  verifyCode(email: string, code: string, handle?: string, displayName?: string): Promise<void>;
-  /** Sign-in with Google in the system browser, polled until settled; never rejects. */
-  loginWithGoogle(): Promise<void>;
   /** Reads the capability roster into the store; a failed read gives the empty list. Never rejects. */
   loadServiceCapabilities(): Promise<void>;
-  /** The capability roster as the service states it now, without writing the store (the login screen's own read). */
-  readCapabilityRoster(): Promise<string[]>;
-  /** The options of a sign-in with a passkey that names no account. */
-  discoverablePasskeyOptions(): Promise<DiscoverablePasskeyOptions>;
-  /** The development mailbox's last code for `email` (a development service only). */
-  readDevMailbox(email: string): Promise<DevMailboxRead>;
   /** Fetches the passkey sign-ins' code ahead of the first ceremony; never rejects (the ceremony tries again). */
   preparePasskeySignIn(): Promise<void>;
 }
@@ -100,12 +80,7 @@ export const accountSignInSlice = defineSlice({
         await run(actions, ...args);
       };
     return {
-      requestCode: (email) => requestCode(ctx, email),
-      verifyCode: (email, code, handle, displayName) => verifyCode(ctx, email, code, handle, displayName),
-      loginWithGoogle: () => loginWithGoogle(ctx),
       loadServiceCapabilities: () => loadServiceCapabilities(ctx),
-      readCapabilityRoster: () => readCapabilityRoster(ctx),
-      discoverablePasskeyOptions: () => discoverablePasskeyOptions(ctx),
       loginWithPasskey: ceremony(true, (actions, ...args: Parameters<PasskeySignInActions["loginWithPasskey"]>) =>
         actions.loginWithPasskey(...args),
       ),
@@ -124,8 +99,6 @@ export const accountSignInSlice = defineSlice({
           () => undefined,
           () => undefined,
         ),
-      // The account's service calls come with their schemas, apart from the login screen's script.
-      readDevMailbox: async (email) => (await import("./account-api")).readDevMailbox(ctx.client, email),
     };
   },
   subscriptions: [deletionMarkAtSignInSubscription],

@@ -2,7 +2,6 @@
 import { defineSlice, type SliceContextOf } from "../../core/slice";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { createAccountActions, deletionAtSignInSubscription, type AccountActions } from "./actions";
-import { createAgentActions, type AgentActions } from "./agent-actions";
 import { createPasskeyActions, type PasskeyActions } from "./passkey-actions";
 import { repaintUser, type SessionData } from "../session";
 import { setFeedbackRight } from "./account-requests";
@@ -11,7 +10,7 @@ import { accountFields, type AccountData } from "./account-fields";
 declare module "../../core/store-types" {
   interface StoreData extends AccountData {}
 
-  interface StoreActions extends AccountActions, PasskeyActions, AgentActions {}
+  interface StoreActions extends AccountActions, PasskeyActions {}
 }
 
 /** The profile and the signed-in user's summary, which show the same face and callsign. */
@@ -50,7 +49,7 @@ function applyProfileUpdated(event: ServerToClientEventOf<"profile.updated">, ct
 export const accountSlice = defineSlice({
   name: "account",
   fields: accountFields,
-  actions: (ctx) => ({ ...createAccountActions(ctx), ...createPasskeyActions(ctx), ...createAgentActions(ctx) }),
+  actions: (ctx) => ({ ...createAccountActions(ctx), ...createPasskeyActions(ctx) }),
   realtime: {
     "user.feedback": (event, ctx) => setFeedbackRight(ctx, event.allowed),
     "profile.updated": (event, ctx) => applyProfileUpdated(event, ctx),

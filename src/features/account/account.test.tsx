@@ -19,6 +19,10 @@ import { AccountDialbandsSlot } from "./account-dialbands";
 import { accountDialbandCounts } from "../tuning";
 import { buttonNamed, clickOn, mount, settle, typeInto, type Mounted } from "../../ui/screen.testkit";
 
+// The deletion code's request, so a test can say whether the panel asked for one.
+const requestDeletionCode = vi.hoisted(() => vi.fn());
+vi.mock("./account-api", async (original) => ({ ...(await original<object>()), requestDeletionCode }));
+
 let container: HTMLDivElement;
 let mounted: Mounted;
 const initial = pageStore.getState();
@@ -387,8 +391,7 @@ describe("account deletion", () => {
   const codeField = () => container.querySelector<HTMLInputElement>('input[aria-label="Deletion code"]')!;
 
   it("is explained and inert without the capability", async () => {
-    const request = vi.fn();
-    setStore({ requestDeletionCode: request });
+    const request = requestDeletionCode.mockReset();
     await panel({ capabilityPresent: false });
     expect(text()).toContain("This service does not yet support deleting an account from the app. Email");
     expect(text()).toContain("and it will be done for you.");
@@ -426,7 +429,8 @@ describe("account deletion", () => {
         new ApiError(409, "OWNS_DIALBANDS", "owns", { dialbands: [{ khz: 97_900, name: "Harbour", memberCount: 3 }] }),
       )
       .mockRejectedValueOnce(new ApiError(401, "INVALID_CODE", "bad"));
-    setStore({ passkeys: [], requestDeletionCode: vi.fn(() => Promise.resolve()), confirmAccountDeletion: confirm });
+    requestDeletionCode.mockReset().mockResolvedValue({ ok: true });
+    setStore({ passkeys: [], confirmAccountDeletion: confirm });
     await panel();
     await click(button("Delete my account"));
     await click(button("Email me a code"));

@@ -7,7 +7,10 @@ import type { StoreState } from "../../core/store-types";
 // The store first: the actions module reaches the store through the session feature's entry, and the store
 // builds its subscriptions from this module, so loading the store first keeps that cycle in the page's own order.
 import "../../app/store";
-import { deletionAtSignInSubscription, userWithProfile } from "./actions";
+import { deletionAtSignInSubscription } from "./actions";
+import { dismissDeletionCancelled, userWithFace } from "../session";
+import { saveNotificationDefaults } from "./account-requests";
+import { requestDeletionCode } from "./deletion-requests";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 import { DELETION_MARK_KEY, deletionMadeHere } from "./deletion-mark";
@@ -63,7 +66,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-describe("userWithProfile", () => {
+describe("the user with the profile's face", () => {
   const user: UserSummary = {
     id: "u1",
     kind: "person",
@@ -77,7 +80,7 @@ describe("userWithProfile", () => {
     ["the avatar moved", { avatar: "owl", handle: "ANA" }, { ...user, avatar: "owl" }],
     ["a change of case", { avatar: "fox", handle: "Ana" }, { ...user, handle: "Ana" }],
   ])("%s", (_label, profile, expected) => {
-    const result = userWithProfile(user, profile);
+    const result = userWithFace(user, profile);
     expect(result).toEqual(expected);
     if (expected === user) expect(result).toBe(user);
   });
@@ -147,7 +150,7 @@ describe("profile writes", () => {
     await state().loadProfile();
     page.store.setState({ profile: { ...state().profile!, stale: true } as never });
     const defaults = { ...state().profile!.notificationDefaults, ringVolume: 12 };
-    await state().saveNotificationDefaults(defaults);
+    await saveNotificationDefaults(page.app.context, defaults);
     expect(state().profile!.notificationDefaults.ringVolume).toBe(12);
     expect(state().profile).not.toHaveProperty("stale");
   });
@@ -282,7 +285,7 @@ function recordErasers(failAt?: string): string[] {
 }
 
 async function mailedCode(email: string): Promise<string> {
-  await state().requestDeletionCode();
+  await requestDeletionCode(page.app.context);
   return (
     await fixtureAt<{ code: string }>(standIn.service.url, `/v1/auth/dev-mailbox/${encodeURIComponent(email)}`, undefined, "GET")
   ).code;
@@ -513,14 +516,14 @@ describe("the deletion fields at the next sign-in", () => {
   });
 });
 
-describe("acknowledgeDeletionCancelled", () => {
+describe("the cancelled deletion acknowledged", () => {
   beforeEach(async () => {
     await signedInAs(newAccount());
   });
 
   it("clears the flag", () => {
     page.store.setState({ deletionCancelled: true });
-    state().acknowledgeDeletionCancelled();
+    dismissDeletionCancelled(page.app.context);
     expect(state().deletionCancelled).toBe(false);
   });
 });

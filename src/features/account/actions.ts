@@ -8,18 +8,15 @@
 // field of it really moved, never a copy of the same values.
 import { AvatarCatalogSchema, type AccountDeletionSchedule } from "../../../shared/records/accounts";
 import type { SliceContextOf, StoreSubscription } from "../../core/slice";
-import type { AccountNotificationDefaults } from "../../../shared/sounds";
 import {
   deleteAccount,
   getAvatarCatalog,
   getDeletionChallenge,
   getProfile,
   renameCallsign as renameCallsignRequest,
-  requestDeletionCode as requestDeletionCodeRequest,
   setAvatar as setAvatarRequest,
 } from "./account-api";
 import {
-  dismissDeletionCancelled,
   endErasureAtSignIn,
   forgetLastAccount,
   markErasureInFlight,
@@ -28,42 +25,30 @@ import {
   selectErasureInFlight,
   selectUser,
   stopAmbientPasskeyOffer,
-  userWithFace,
   type SessionData,
 } from "../session";
 import { startAuthentication } from "../../platform/passkey-support";
-import { saveNotificationDefaults } from "./account-requests";
 import { eraseAccountStores, type ErasablePorts } from "./erasers";
 import { clearDeletionMark, graceEndOf, markDeletionHere } from "./deletion-mark";
-import type { UserProfile, UserSummary } from "../../types";
+import type { UserProfile } from "../../types";
 import type { AccountData } from "./account-fields";
 import type { AccountSignInData } from "./account-sign-in-fields";
 
 export interface AccountActions {
   /** Reads the profile; writes a new `user` only when its face or callsign moved. Rejects with the request's failure. */
   loadProfile(): Promise<void>;
-  /** Writes the whole block (an absent field is a reset); the answer replaces `profile`. */
-  saveNotificationDefaults(defaults: AccountNotificationDefaults): Promise<void>;
   /** `handle` already trimmed; resolves after one access-token refresh. */
   renameCallsign(handle: string): Promise<void>;
   /** Reads the avatar library; a failure leaves an empty library. Never rejects. */
   loadAvatarCatalog(): Promise<void>;
   /** An id of the library, or null for none. Rejects with the request's failure. */
   setAvatar(avatar: string | null): Promise<void>;
-  /** E-mails a deletion code to the account's address. */
-  requestDeletionCode(): Promise<void>;
   /** Deletes the account with the e-mailed code; resolves with the receipt. */
   confirmAccountDeletion(code: string): Promise<AccountDeletionSchedule>;
   /** Deletes the account with a passkey; a closed prompt rejects with "NotAllowedError" and marks nothing. */
   confirmAccountDeletionWithPasskey(): Promise<AccountDeletionSchedule>;
-  acknowledgeDeletionCancelled(): void;
   /** The person has read the receipt the login screen keeps up after a deletion. */
   closeDeletionReceipt(): void;
-}
-
-/** The person's face and callsign taken from the profile, or the very same record when neither moved. */
-export function userWithProfile(user: UserSummary, profile: Pick<UserProfile, "avatar" | "handle">): UserSummary {
-  return userWithFace(user, faceOf(profile));
 }
 
 /** What the profile shows of the person's face and callsign, as the signed-in user carries them. */
@@ -185,8 +170,6 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
       });
     },
 
-    saveNotificationDefaults: (defaults) => saveNotificationDefaults(ctx, defaults),
-
     async renameCallsign(handle) {
       const profile = await renameCallsignRequest(ctx.client, handle);
       set({ profile });
@@ -215,10 +198,6 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
       repaintUser(ctx, { avatar: profile.avatar });
     },
 
-    async requestDeletionCode() {
-      await requestDeletionCodeRequest(ctx.client);
-    },
-
     async confirmAccountDeletion(code) {
       return deleteWith({ code }, accountId());
     },
@@ -231,10 +210,6 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
       // A dismissed prompt rejects here, before anything is marked.
       const assertion = await startAuthentication(options as unknown as PublicKeyCredentialRequestOptionsJSON);
       return deleteWith({ assertion }, account);
-    },
-
-    acknowledgeDeletionCancelled() {
-      dismissDeletionCancelled(ctx);
     },
 
     closeDeletionReceipt() {

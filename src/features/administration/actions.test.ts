@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import {
   band,
+  context,
   fake,
   general,
   given,
@@ -14,6 +15,7 @@ import {
   store,
   useBoardPage,
 } from "../tuning/board-page.testkit";
+import { loadLegalOnFile } from "./use-legal-on-file";
 
 useBoardPage();
 
@@ -195,7 +197,7 @@ describe("the windows and the legal record", () => {
 
   it("reads the account's legal record without writing it", async () => {
     await loadPage();
-    const record = await store.getState().loadLegalOnFile();
+    const record = await loadLegalOnFile(context);
     expect(record).toMatchObject({ ageConfirmedAt: null, termsAcceptedAt: null });
     expect(sent.at(-1)).toMatchObject({ method: "GET", path: "/v1/users/me/legal" });
   });

@@ -5,8 +5,6 @@
 // it, looked up before the request. When none is found the request is still
 // sent and nothing is re-read.
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
-import { ACCOUNT } from "../../../shared/endpoints/account";
-import type { LegalOnFileDto } from "../../../shared/bodies";
 import type { SliceContextOf } from "../../core/slice";
 import type { TuningDelta } from "../../../shared/bodies";
 import {
@@ -71,8 +69,6 @@ export interface AdministrationActions {
    * companies and the dialbands again.
    */
   redeemInviteCode(code: string): Promise<void>;
-  /** The account's agreement to the Terms in force, as the service holds it; writes nothing. */
-  loadLegalOnFile(): Promise<LegalOnFileDto>;
   /** Owner and administrators change which channels another member hears and talks on. */
   setMemberTuning(dialbandId: string, userId: string, change: MemberTuningChange): Promise<MemberTuningResult>;
 }
@@ -196,8 +192,6 @@ export function createAdministrationActions(ctx: AdministrationContext): Adminis
       // After the activation, never inside it: somebody already tuned in still lands on the granted channel.
       if (result.channelId !== null) await landOnGrantedChannel(ctx, result.dialbandId, result.channelId);
     },
-
-    loadLegalOnFile: () => ctx.client.request(ACCOUNT.legal),
 
     async setMemberTuning(dialbandId, userId, change) {
       const result = await ctx.client.request(ADMINISTRATION.setMemberTuning, {

@@ -1,6 +1,7 @@
 import { shellBridge } from "../../platform/shell-bridge";
 import { useEffect, useRef, useState } from "react";
-import { useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStoreApi } from "../../core/store-context";
+import { submitFeedback } from "./feedback-requests";
 import { ApiError } from "../../../shared/errors";
 import {
   FEEDBACK_CATEGORIES,
@@ -47,6 +48,7 @@ export function sentWithItHint(webVersion: string | null, shellVersion: string |
  */
 export function FeedbackForm({ onClose }: { onClose: () => void }) {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const [kind, setKind] = useState<FeedbackKind>("bug");
   const [category, setCategory] = useState<FeedbackCategory>("other");
   const [summary, setSummary] = useState("");
@@ -91,7 +93,7 @@ export function FeedbackForm({ onClose }: { onClose: () => void }) {
     }
     setSending(true);
     try {
-      await storeApi.getState().sendFeedback(built.body);
+      await submitFeedback({ client }, built.body);
       if (mounted.current) setSent(true);
     } catch (error) {
       if (error instanceof ApiError && error.code === "FEEDBACK_BLOCKED") {

@@ -309,10 +309,5 @@ export function createErrorReporting(): ErrorReporting {
 }
 
 // Page-wide on purpose: the cooldown keeps the page from flooding the service, and the window's handlers are the page's.
-export const {
-  reportClientError,
-  reportClientFault,
-  handleUncaughtError,
-  handleUnhandledRejection,
-  installClientErrorReporting,
-} = createErrorReporting();
+export const { reportClientFault, handleUncaughtError, handleUnhandledRejection, installClientErrorReporting } =
+  createErrorReporting();

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { useSlowTick } from "../../ui/hooks/index";
-import { isNoticeLive, orderNotices, pageNotices } from "./notices";
+import { liveNoticeQueue, pageNotices } from "./notices";
 import { useAppStore } from "../../core/store-context";
 import type { ServiceNotice } from "./service-notice";
 import "./notices.css";
@@ -32,11 +32,8 @@ export function ServiceNotices() {
   const [cursor, setCursor] = useState(0);
   useSlowTick(EXPIRY_TICK_MS);
 
-  // Sorted once per change of the held list; expiry is judged with the time
-  // of this render, not the tick's, so nothing expired is drawn.
-  const ordered = useMemo(() => orderNotices(notices), [notices]);
-  const now = Date.now();
-  const queue = ordered.filter((notice) => isNoticeLive(notice, now));
+  // Expiry is judged with the time of this render, not the tick's, so nothing expired is drawn.
+  const queue = liveNoticeQueue(notices, Date.now());
   // Once the queue has been closed or has emptied, the next one is read from its oldest message.
   if (queue.length === 0 && cursor !== 0) setCursor(0);
   const page = pageNotices(queue, cursor);

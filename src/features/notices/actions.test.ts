@@ -27,8 +27,7 @@ async function load(): Promise<void> {
   page = await loadTestPage("http://127.0.0.1:9", null);
   // The machine's storage outlives the page: every load sees the same one.
   vi.stubGlobal("localStorage", storage);
-  const update = await import("./client-update");
-  update.setPageReloader(() => void reloads++);
+  vi.stubGlobal("location", { reload: () => void reloads++ });
 }
 
 async function deliver(id: string): Promise<void> {

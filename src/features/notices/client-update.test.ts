@@ -64,19 +64,20 @@ describe("handleClientVersion", () => {
 
   async function load(release: string | null) {
     vi.stubEnv("VITE_RELEASE_VERSION", release ?? "");
+    // A page load of its own: this load's announcements and pending reload start from nothing.
+    vi.resetModules();
     page = await loadTestPage("http://127.0.0.1:9", null);
     update = await import("./client-update");
     session = new MemoryStorage();
     vi.stubGlobal("sessionStorage", session);
     reloads = 0;
-    update.setPageReloader(() => void reloads++);
+    vi.stubGlobal("location", { reload: () => void reloads++ });
   }
 
   beforeEach(() => {
     vi.useFakeTimers();
   });
   afterEach(() => {
-    update?.resetClientUpdateState();
     vi.useRealTimers();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();

@@ -74,20 +74,9 @@ export function sessionScopedStorage(): Storage | null {
   }
 }
 
-function reloadThePage(): void {
-  (globalThis as { location?: { reload(): void } }).location?.reload();
-}
-
-let pageReloader: () => void = reloadThePage;
-
-/** Replaces how the page is reloaded (tests); null restores the platform's reload. */
-export function setPageReloader(reload: (() => void) | null): void {
-  pageReloader = reload ?? reloadThePage;
-}
-
 /** Reloads the page now. */
 export function reloadPage(): void {
-  pageReloader();
+  (globalThis as { location?: { reload(): void } }).location?.reload();
 }
 
 // ---- Module state of this page load ----
@@ -99,15 +88,10 @@ let deferredReloadVersion: string | null = null;
 /** The scheduled forced reload, or null. */
 let reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** Forgets this page load's announcements and any pending reload (tests). */
-export function resetClientUpdateState(): void {
-  firstSeenClientVersion = null;
-  deferredReloadVersion = null;
-  if (reloadTimer !== null) clearTimeout(reloadTimer);
-  reloadTimer = null;
-}
-
-/** The version of a forced reload waiting for Transmit to go off, or null. */
+/**
+ * The version of a forced reload waiting for Transmit to go off, or null.
+ * The page only retries it; kept so the tests can see which version waits.
+ */
 export function deferredReload(): string | null {
   return deferredReloadVersion;
 }

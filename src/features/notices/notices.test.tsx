@@ -1,6 +1,6 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DISMISSED_NOTICES_KEY, resetHeldNoticeMarks } from "./notices";
+import { DISMISSED_NOTICES_KEY } from "./notices";
 import { pageStore } from "../../app/store";
 import type { ServiceNotice } from "./service-notice";
 import { CornerNotices } from "./CornerNotices";
@@ -13,8 +13,9 @@ const T0 = Date.UTC(2026, 4, 1, 12, 0, 0);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
+  // Cleared as another tab clears it, so the marks held in memory go too.
   localStorage.clear();
-  resetHeldNoticeMarks();
+  window.dispatchEvent(new StorageEvent("storage", { key: null }));
 });
 
 afterEach(() => {

@@ -205,11 +205,6 @@ export function forgetNoticeMarks(ids: Iterable<string>, now: number = Date.now(
   if (changed) persistMarks(marks, now);
 }
 
-/** Forgets the marks held in memory, so the next use reads storage again (tests). */
-export function resetHeldNoticeMarks(): void {
-  heldMarks = null;
-}
-
 // ---- Arrivals and withdrawals ----
 
 /** The store's record of a `system.notice` frame: its six fields, one for one. */

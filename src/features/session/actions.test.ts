@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../../shared/errors";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type * as SessionModule from "./actions";
+import type * as SessionRequestsModule from "./session-requests";
 import type { RealtimeSocket } from "../../core/realtime-socket";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 import { aroundFetch } from "../../core/sent-requests.testkit";
@@ -13,6 +14,7 @@ const given = () => standIn.given;
 let store: TestPage["store"];
 let page: TestPage | undefined;
 let session: typeof SessionModule;
+let requests: typeof SessionRequestsModule;
 let n = 0;
 
 const state = () => store.getState();
@@ -31,7 +33,7 @@ async function account(
 
 /** Asks for a code the way the screen does and reads it back from the development mailbox. */
 async function codeFor(email: string): Promise<string> {
-  await state().requestCode(email);
+  await requests.requestCode(page!.app.context, email);
   return (await fixture<{ code: string }>(`/v1/auth/dev-mailbox/${encodeURIComponent(email)}`, undefined, "GET")).code;
 }
 
@@ -39,6 +41,7 @@ async function loadPage(baseUrl = standIn.service.url, tokens: { accessToken: st
   page = await loadTestPage(baseUrl, tokens, null as never);
   store = page.store;
   session = await import("./actions");
+  requests = await import("./session-requests");
 }
 
 /** Counts the requests the page sends to a path. */
@@ -64,11 +67,11 @@ describe("sign-in by e-mailed code", () => {
     const email = newEmail("fresh");
     const code = await codeFor(email);
 
-    await expect(state().verifyCode(email, code)).resolves.toBeUndefined();
+    await expect(requests.verifyCode(page!.app.context, email, code)).resolves.toBeUndefined();
     expect(state()).toMatchObject({ signupRequiredFor: email, authError: null, user: null });
 
     const connected = standIn.service.hub.nextClient();
-    await state().verifyCode(email, code, "  NEWCALL ", "New Person");
+    await requests.verifyCode(page!.app.context, email, code, "  NEWCALL ", "New Person");
     expect(state()).toMatchObject({
       signupRequiredFor: null,
       callsignRequiredFor: null,
@@ -86,8 +89,10 @@ describe("sign-in by e-mailed code", () => {
   it("keeps the sign-up fields after a failed resubmission that carried a callsign", async () => {
     const email = newEmail("fix");
     const code = await codeFor(email);
-    await state().verifyCode(email, code);
-    await expect(state().verifyCode(email, code, "-bad", "Somebody")).rejects.toMatchObject({ code: "VALIDATION_ERROR" });
+    await requests.verifyCode(page!.app.context, email, code);
+    await expect(requests.verifyCode(page!.app.context, email, code, "-bad", "Somebody")).rejects.toMatchObject({
+      code: "VALIDATION_ERROR",
+    });
     expect(state().signupRequiredFor).toBe(email);
     expect(state().authError).toMatch(/^Callsign: /);
   });
@@ -95,8 +100,8 @@ describe("sign-in by e-mailed code", () => {
   it("signs up under the name as typed, without the blanks around it", async () => {
     const email = newEmail("named");
     const code = await codeFor(email);
-    await state().verifyCode(email, code);
-    await state().verifyCode(email, code, "NAMED", "  Ana Lima  ");
+    await requests.verifyCode(page!.app.context, email, code);
+    await requests.verifyCode(page!.app.context, email, code, "NAMED", "  Ana Lima  ");
     const profile = await fetch(`${standIn.service.url}/users/me`, {
       headers: { authorization: `Bearer ${state().accessToken}` },
     });
@@ -107,24 +112,24 @@ describe("sign-in by e-mailed code", () => {
     const email = await account();
     const first = await codeFor(email);
     const wrong = (code: string) => (code === "999999" ? "000000" : "999999");
-    await expect(state().verifyCode(email, wrong(first))).rejects.toMatchObject({ code: "INVALID_CODE" });
+    await expect(requests.verifyCode(page!.app.context, email, wrong(first))).rejects.toMatchObject({ code: "INVALID_CODE" });
     const code = await codeFor(email);
     expect(state().authError).toBeNull();
-    await expect(state().verifyCode(email, wrong(code))).rejects.toMatchObject({ code: "INVALID_CODE" });
-    await state().verifyCode(email, code);
+    await expect(requests.verifyCode(page!.app.context, email, wrong(code))).rejects.toMatchObject({ code: "INVALID_CODE" });
+    await requests.verifyCode(page!.app.context, email, code);
     expect(state()).toMatchObject({ authError: null, user: { handle: "OPER" } });
   });
 
   it("answers the callsign question of a listener's account, and a failure then leaves the sign-up question alone", async () => {
     const email = await account({ handle: null });
     const code = await codeFor(email);
-    await state().verifyCode(email, code);
+    await requests.verifyCode(page!.app.context, email, code);
     expect(state()).toMatchObject({ callsignRequiredFor: email, signupRequiredFor: null, authError: null });
 
-    await expect(state().verifyCode(email, code, "-x")).rejects.toMatchObject({ code: "VALIDATION_ERROR" });
+    await expect(requests.verifyCode(page!.app.context, email, code, "-x")).rejects.toMatchObject({ code: "VALIDATION_ERROR" });
     expect(state().signupRequiredFor).toBeNull();
 
-    await state().verifyCode(email, code, "EARS");
+    await requests.verifyCode(page!.app.context, email, code, "EARS");
     expect(state()).toMatchObject({ callsignRequiredFor: null, user: { handle: "EARS" } });
   });
 
@@ -132,7 +137,7 @@ describe("sign-in by e-mailed code", () => {
     const email = await account();
     const code = await codeFor(email);
     const wrong = code === "999999" ? "000000" : "999999";
-    await expect(state().verifyCode(email, wrong)).rejects.toMatchObject({ code: "INVALID_CODE" });
+    await expect(requests.verifyCode(page!.app.context, email, wrong)).rejects.toMatchObject({ code: "INVALID_CODE" });
     expect(state().authError).toMatch(/wrong or has expired/);
     expect(state().user).toBeNull();
   });
@@ -144,21 +149,23 @@ describe("sign-in by e-mailed code", () => {
     ["blanks", "123 45"],
   ])("never sends a code with %s", async (_label, code) => {
     const sent = countRequests("/v1/auth/verify-code");
-    await expect(state().verifyCode("someone@example.test", code)).rejects.toThrow("Enter the 6-digit code from the e-mail.");
+    await expect(requests.verifyCode(page!.app.context, "someone@example.test", code)).rejects.toThrow(
+      "Enter the 6-digit code from the e-mail.",
+    );
     expect(sent()).toBe(0);
     expect(state().authError).toBe("Enter the 6-digit code from the e-mail.");
   });
 
   it("refuses to ask a code for a malformed address without sending it", async () => {
     const sent = countRequests("/v1/auth/request-code");
-    await expect(state().requestCode("not-an-address")).rejects.toThrow("Enter a valid e-mail address.");
+    await expect(requests.requestCode(page!.app.context, "not-an-address")).rejects.toThrow("Enter a valid e-mail address.");
     expect(sent()).toBe(0);
   });
 
   it("rejects a code request the service refuses with its sentence", async () => {
     const email = newEmail("flood");
-    for (let i = 0; i < 5; i++) await state().requestCode(email);
-    await expect(state().requestCode(email)).rejects.toMatchObject({
+    for (let i = 0; i < 5; i++) await requests.requestCode(page!.app.context, email);
+    await expect(requests.requestCode(page!.app.context, email)).rejects.toMatchObject({
       code: "RATE_LIMITED",
       message: expect.stringMatching(/^Too many codes/),
     });
@@ -174,7 +181,7 @@ describe("the device-limit question", () => {
       transmitting: { broadcast: true, stationCallsign: "KOPR", dialbandLabel: "101.5 FM" },
     });
     const code = await codeFor(email);
-    await state().verifyCode(email, code);
+    await requests.verifyCode(page!.app.context, email, code);
     return { email, code, other };
   }
 
@@ -241,7 +248,7 @@ describe("the device-limit question", () => {
 describe("sign-out", () => {
   async function signedIn(): Promise<string> {
     const email = await account();
-    await state().verifyCode(email, await codeFor(email));
+    await requests.verifyCode(page!.app.context, email, await codeFor(email));
     expect(state().user).not.toBeNull();
     return email;
   }
@@ -436,7 +443,7 @@ describe("Google sign-in", () => {
 
   it("opens the provider's page in a new tab and signs in once the service completes", async () => {
     const known = (await attempts()).length;
-    const login = state().loginWithGoogle();
+    const login = requests.loginWithGoogle(page!.app.context);
     expect(state().googleSignInStatus).toBe("waiting");
     const attempt = await attemptAfter(known);
     expect(globalThis.open).toHaveBeenCalledWith(
@@ -453,7 +460,7 @@ describe("Google sign-in", () => {
 
   it("shows the service's sentence for an error answer", async () => {
     const known = (await attempts()).length;
-    const login = state().loginWithGoogle();
+    const login = requests.loginWithGoogle(page!.app.context);
     await fixture("/__test/oauth/google/complete", { state: await attemptAfter(known), error: "Access was denied." });
     await login;
     expect(state()).toMatchObject({ googleSignInStatus: "error", authError: "Access was denied.", user: null });
@@ -461,7 +468,7 @@ describe("Google sign-in", () => {
 
   it("stops at its next check after Cancel, writing nothing", async () => {
     const known = (await attempts()).length;
-    const login = state().loginWithGoogle();
+    const login = requests.loginWithGoogle(page!.app.context);
     const attempt = await attemptAfter(known);
     store.setState({ googleSignInStatus: "idle" });
     await fixture("/__test/oauth/google/complete", { state: attempt, email: newEmail("late") });
@@ -471,10 +478,10 @@ describe("Google sign-in", () => {
 
   it("never lets a cancelled attempt's poll sign in over a newer attempt", async () => {
     const known = (await attempts()).length;
-    const first = state().loginWithGoogle();
+    const first = requests.loginWithGoogle(page!.app.context);
     const older = await attemptAfter(known);
     store.setState({ googleSignInStatus: "idle" }); // Cancel,
-    const second = state().loginWithGoogle(); // and start again within one interval.
+    const second = requests.loginWithGoogle(page!.app.context); // and start again within one interval.
     const newer = await attemptAfter(known + 1);
     await fixture("/__test/oauth/google/complete", { state: older, email: newEmail("older") });
     await first;
@@ -489,10 +496,10 @@ describe("Google sign-in", () => {
 
   it("stops polling once another route signed in", async () => {
     const known = (await attempts()).length;
-    const login = state().loginWithGoogle();
+    const login = requests.loginWithGoogle(page!.app.context);
     const attempt = await attemptAfter(known);
     const email = await account();
-    await state().verifyCode(email, await codeFor(email));
+    await requests.verifyCode(page!.app.context, email, await codeFor(email));
     const signedIn = state().user;
     await fixture("/__test/oauth/google/complete", { state: attempt, email: newEmail("second") });
     await login;
@@ -507,7 +514,7 @@ describe("Google sign-in", () => {
           ? Promise.resolve(Response.json({ state: "s1", authUrl }))
           : realFetch(input, init),
       );
-      await state().loginWithGoogle();
+      await requests.loginWithGoogle(page!.app.context);
       expect(globalThis.open).not.toHaveBeenCalled();
       expect(state()).toMatchObject({ googleSignInStatus: "error", authError: session.GOOGLE_FAILED_MESSAGE, user: null });
     },
@@ -515,7 +522,7 @@ describe("Google sign-in", () => {
 
   it("says so when the desktop shell refuses to open the page", async () => {
     vi.stubGlobal("window", { dialband: { openExternal: vi.fn(async () => false) } });
-    await state().loginWithGoogle();
+    await requests.loginWithGoogle(page!.app.context);
     expect(state()).toMatchObject({
       googleSignInStatus: "error",
       authError: "Could not open a browser window for Google sign-in.",
@@ -525,7 +532,7 @@ describe("Google sign-in", () => {
   it("turns a refused start into the error state with its sentence", async () => {
     await fixture("/__test/oauth/google", { enabled: false });
     try {
-      await state().loginWithGoogle();
+      await requests.loginWithGoogle(page!.app.context);
       expect(state()).toMatchObject({ googleSignInStatus: "error", authError: "Google sign-in is not available here." });
     } finally {
       await fixture("/__test/oauth/google", { enabled: true });

@@ -81,7 +81,11 @@ function release(handle: AbortController): void {
   if (armed === handle) armed = null;
 }
 
-/** Whether an ambient request is armed: from arming until an assertion exists, the request fails, or it is stopped. */
+/**
+ * Whether an ambient request is armed: from arming until an assertion exists,
+ * the request fails, or it is stopped. The page only stops the offer; kept so
+ * the tests can see the handle go at each of those ends.
+ */
 export function ambientPasskeyOfferArmed(): boolean {
   return armed !== null;
 }

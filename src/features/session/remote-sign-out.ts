@@ -6,6 +6,7 @@ import { announceSignOut } from "./tab-sync";
 import type { SliceContextOf } from "../../core/slice";
 import { selectErasureInFlight } from "./selectors";
 import type { SessionData } from "./session-fields";
+import type { StoreActions } from "../../core/store-types";
 import { WS_CLOSE_SESSION_REVOKED } from "../../../shared/realtime-close";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 
@@ -20,8 +21,8 @@ export const ACCOUNT_DELETED_MESSAGE = "Your account deletion was accepted and t
  */
 export type FollowedSignOut = SliceContextOf<
   Pick<SessionData, "user" | "authError" | "erasureInFlight">,
-  // The session's own sign-out, named by its shape so the actions that start this need not be imported back.
-  { logout(): Promise<void> }
+  // The session's own sign-out, named through the store's actions so the actions that start this need not be imported back.
+  Pick<StoreActions, "logout">
 >;
 
 /** The remote sign-out under way, if any: the user stays held until its teardown's one write. */

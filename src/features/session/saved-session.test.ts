@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { setTokenBacking, storageTokenBacking, type HeldTokens } from "../../platform/token-store";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryStorage } from "../../platform/memory-storage.testkit";
+import { TOKENS_KEY, type HeldTokens } from "../../platform/token-store";
 import { savedSessionHeld } from "./saved-session";
 
 const user = { id: "u1", kind: "person", handle: "ANA", stationId: "CV-ANA1", avatarColor: "#123456", avatar: null };
@@ -16,7 +17,14 @@ function storageWith(record: string | null): Storage {
   };
 }
 
-afterEach(() => setTokenBacking(storageTokenBacking()));
+/** The page's storage holding `tokens` under the tokens key, as this machine last wrote them. */
+function tokensHeld(tokens: HeldTokens): void {
+  const storage = new MemoryStorage();
+  storage.setItem(TOKENS_KEY, JSON.stringify(tokens));
+  vi.stubGlobal("localStorage", storage);
+}
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe("savedSessionHeld", () => {
   it.each([
@@ -31,12 +39,12 @@ describe("savedSessionHeld", () => {
     ["a user of the wrong shape", pair, JSON.stringify({ user: { id: 7 } }), false],
     ["a record that is not an object", pair, "[1]", false],
   ])("%s: %s", (_case, tokens, record, held) => {
-    setTokenBacking({ read: () => tokens, write: () => undefined });
+    tokensHeld(tokens);
     expect(savedSessionHeld(storageWith(record))).toBe(held);
   });
 
   it("reads no session from a storage it cannot reach", () => {
-    setTokenBacking({ read: () => pair, write: () => undefined });
+    tokensHeld(pair);
     expect(savedSessionHeld(null)).toBe(false);
   });
 });

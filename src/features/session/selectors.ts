@@ -49,4 +49,4 @@ export function hasCapability(state: Pick<SessionData, "serviceCapabilities">, c
 export const selectInit = (state: Pick<StoreActions, "init">): StoreActions["init"] => state.init;
 
 /** The person's own sign-out, as a screen of another feature runs it. */
-export const selectLogout = (state: { logout(): Promise<void> }): (() => Promise<void>) => state.logout;
+export const selectLogout = (state: Pick<StoreActions, "logout">): (() => Promise<void>) => state.logout;

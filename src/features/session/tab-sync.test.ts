@@ -118,14 +118,14 @@ describe("telling the other tabs", () => {
     heard.length = 0;
     const email = `teller${n}@example.test`;
     await fixture("/__test/accounts", { email, handle: "TELLER" });
-    await state().requestCode(email);
+    await (await import("./session-requests")).requestCode(page.app.context, email);
     const { code } = await fixtureAt<{ code: string }>(
       standIn.service.url,
       `/v1/auth/dev-mailbox/${encodeURIComponent(email)}`,
       undefined,
       "GET",
     );
-    await state().verifyCode(email, code);
+    await (await import("./session-requests")).verifyCode(page.app.context, email, code);
     await vi.waitFor(() =>
       expect(heard).toEqual([
         { kind: "signed-in", user: state().user, accessToken: state().accessToken, refreshToken: state().refreshToken },

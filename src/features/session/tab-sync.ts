@@ -16,6 +16,7 @@ import type { ApiClient } from "../../core/client";
 import type { SliceContextOf } from "../../core/slice";
 import { selectErasureInFlight } from "./selectors";
 import type { SessionData } from "./session-fields";
+import type { StoreActions } from "../../core/store-types";
 import { parseStoredTokens, tokenPairOf, TOKENS_KEY } from "../../platform/token-store";
 
 export const SESSION_CHANNEL_NAME = "dialband:session";
@@ -102,8 +103,8 @@ export function announceSignOut(message: string | null): void {
 /** What following another tab reads and writes: the session's pair and user, the deletion's mark, and the sign-out. */
 type FollowingStore = SliceContextOf<
   Pick<SessionData, "user" | "authError" | "erasureInFlight" | "accessToken" | "refreshToken">,
-  // The session's own sign-out, named by its shape so the actions that start this need not be imported back.
-  { logout(): Promise<void> }
+  // The session's own sign-out, named through the store's actions so the actions that start this need not be imported back.
+  Pick<StoreActions, "logout">
 >;
 
 /**

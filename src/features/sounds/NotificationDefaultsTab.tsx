@@ -10,7 +10,8 @@ import {
   type AccountNotificationDefaults,
   type AccountSoundField,
 } from "../../../shared/sounds";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStore, useAppStoreApi } from "../../core/store-context";
+import { loadSoundCatalog, saveNotificationSettings } from "./sound-requests";
 import { selectProfile } from "../account";
 import { notifyPermission, requestNotifyPermission, type NotifyPermission } from "../../platform/desktop-notifications";
 import { SECTIONS, switchedOnChoice, type NotificationRow } from "./notification-rows";
@@ -37,6 +38,7 @@ const POPUP_SWITCHES = {
 
 export function NotificationDefaultsTab() {
   const store = useAppStoreApi();
+  const client = useApiClient();
   const served = useAppStore((s) => selectProfile(s)?.notificationDefaults ?? null);
   const catalog = useAppStore((s) => s.soundCatalog);
   const [error, setError] = useState<string | null>(null);
@@ -45,8 +47,8 @@ export function NotificationDefaultsTab() {
   const remembered = useRef(new Map<AccountSoundField, string | null>());
 
   useEffect(() => {
-    void store.getState().loadSoundCatalog();
-  }, [store]);
+    void loadSoundCatalog({ get: store.getState, set: store.setState, client });
+  }, [store, client]);
 
   // A gesture shows at once while its save runs; once it is answered the
   // served record speaks again, so a refused change goes back.
@@ -63,13 +65,10 @@ export function NotificationDefaultsTab() {
         for (const [key, value] of Object.entries(patch)) if (next[key] === value) delete next[key];
         return next as Partial<AccountNotificationDefaults>;
       });
-    store
-      .getState()
-      .saveNotificationSettings(patch)
-      .then(settled, (failure: unknown) => {
-        settled();
-        setError(failure instanceof Error && failure.message !== "" ? failure.message : "Could not save that.");
-      });
+    saveNotificationSettings({ get: store.getState, set: store.setState, client }, patch).then(settled, (failure: unknown) => {
+      settled();
+      setError(failure instanceof Error && failure.message !== "" ? failure.message : "Could not save that.");
+    });
   };
 
   const toggleRow = (row: NotificationRow, on: boolean) => {

@@ -3,6 +3,7 @@ import { startLocalService, type LocalService } from "../../../tools/local-servi
 import type { SoundAsset } from "../../types";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { aroundFetch } from "../../core/sent-requests.testkit";
+import { loadSoundCatalog, saveNotificationSettings } from "./sound-requests";
 
 interface Played {
   choice: string | null;
@@ -63,19 +64,18 @@ afterEach(() => {
 
 describe("loadSoundCatalog", () => {
   it("reads the library once and then makes no request, with or without retryEmpty", async () => {
-    await store.getState().loadSoundCatalog();
+    await loadSoundCatalog(page.app.context);
     const catalog = store.getState().soundCatalog;
     expect(catalog?.find((s) => s.id === "startup-mark")).toMatchObject({ category: "startup", isDefault: true });
-    await store.getState().loadSoundCatalog();
-    await store.getState().loadSoundCatalog(true);
+    await loadSoundCatalog(page.app.context);
+    await loadSoundCatalog(page.app.context, true);
     expect(await catalogueReads()).toBe(1);
     expect(store.getState().soundCatalog).toBe(catalog);
   });
 
-  it("shares one read among callers who ask while it is on its way, the face's and the action's alike", async () => {
-    const { loadSoundCatalog } = await import("./sound-requests");
+  it("shares one read among callers who ask while it is on its way, with the store's context or a screen's", async () => {
     await Promise.all([
-      store.getState().loadSoundCatalog(),
+      loadSoundCatalog(page.app.context),
       loadSoundCatalog({ get: store.getState, set: store.setState, client: page.app.client }),
       store.getState().playStartupSound(),
     ]);
@@ -85,15 +85,15 @@ describe("loadSoundCatalog", () => {
 
   it("stores the empty list after a failed read, and re-reads it only with retryEmpty", async () => {
     await fixture("/__test/sounds", { fail: { status: 503, code: "SERVICE_UNAVAILABLE" } });
-    await expect(store.getState().loadSoundCatalog()).resolves.toBeUndefined();
+    await expect(loadSoundCatalog(page.app.context)).resolves.toBeUndefined();
     expect(store.getState().soundCatalog).toEqual([]);
 
     await fixture("/__test/sounds", { fail: null });
-    await store.getState().loadSoundCatalog();
+    await loadSoundCatalog(page.app.context);
     expect(await catalogueReads()).toBe(1);
     expect(store.getState().soundCatalog).toEqual([]);
 
-    await store.getState().loadSoundCatalog(true);
+    await loadSoundCatalog(page.app.context, true);
     expect(await catalogueReads()).toBe(2);
     expect(store.getState().soundCatalog?.length).toBeGreaterThan(0);
   });
@@ -101,7 +101,7 @@ describe("loadSoundCatalog", () => {
   it("treats a network failure like a failed read", async () => {
     await service.close();
     try {
-      await store.getState().loadSoundCatalog();
+      await loadSoundCatalog(page.app.context);
       expect(store.getState().soundCatalog).toEqual([]);
     } finally {
       service = await startLocalService({ port: 0, testRoutes: true });
@@ -144,7 +144,7 @@ describe("playStartupSound", () => {
 
 describe("previewSound", () => {
   it("makes the engine when nothing was ever tuned and plays at gain 0.6 without a fallback", async () => {
-    await store.getState().loadSoundCatalog();
+    await loadSoundCatalog(page.app.context);
     store.getState().previewSound("message-drop");
     expect(enginesMade).toBe(1);
     expect(played).toEqual([{ choice: "message-drop", version: 1, level: 0.6, fallback: null }]);
@@ -160,13 +160,13 @@ describe("previewSound", () => {
     ],
     ["chosen silence is handed on as no sound", "none", undefined, { choice: null, version: 1, level: 0.6, fallback: null }],
   ])("%s", async (_label, id, volume, expected) => {
-    await store.getState().loadSoundCatalog();
+    await loadSoundCatalog(page.app.context);
     store.getState().previewSound(id, volume);
     expect(played).toEqual([expected]);
   });
 
   it("writes no setting", async () => {
-    await store.getState().loadSoundCatalog();
+    await loadSoundCatalog(page.app.context);
     const before = store.getState();
     store.getState().previewSound("message-pop", 80);
     expect(store.getState()).toBe(before);
@@ -187,14 +187,14 @@ describe("saveNotificationSettings", () => {
       return send(input, init);
     });
     store.setState({ profile: null });
-    await store.getState().saveNotificationSettings({ ringVolume: 5 });
+    await saveNotificationSettings(page.app.context, { ringVolume: 5 });
     expect(sent).toEqual([]);
 
     await store.getState().loadProfile();
     // Two gestures before the first save answers: neither undoes the other.
     await Promise.all([
-      store.getState().saveNotificationSettings({ ringVolume: 20 }),
-      store.getState().saveNotificationSettings({ waveVolume: 30 }),
+      saveNotificationSettings(page.app.context, { ringVolume: 20 }),
+      saveNotificationSettings(page.app.context, { waveVolume: 30 }),
     ]);
     expect(sent.map((body) => JSON.parse(body) as Record<string, unknown>).map((b) => [b.ringVolume, b.waveVolume])).toEqual([
       [20, 60],

@@ -1,21 +1,16 @@
-// The notification-sound library: reading it once, the start-up mark, and the
-// preview a person hears while choosing a sound. A missing sound is silence,
+// The notification-sound library's start-up mark and the preview a person
+// hears while choosing a sound (the library's read and the settings' saves
+// are this feature's requests). A missing sound is silence,
 // never an error: none of these fails towards its caller.
 import type { SliceContextOf } from "../../core/slice";
 import type { AccountData } from "../account";
 import type { SessionData } from "../session";
 import type { SoundsData } from "./sounds-fields";
-import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE, type AccountNotificationDefaults } from "../../../shared/sounds";
+import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE } from "../../../shared/sounds";
 import { playRoleSound, soundVersion } from "./notification-sounds";
-import { loadSoundCatalog, saveNotificationSettings } from "./sound-requests";
+import { loadSoundCatalog } from "./sound-requests";
 
 export interface SoundActions {
-  /**
-   * Reads the library into `soundCatalog` when it was never read; with
-   * `retryEmpty` also when it holds the empty list (the mark of an earlier
-   * failed read). A failed read stores the empty list. Never rejects.
-   */
-  loadSoundCatalog(retryEmpty?: boolean): Promise<void>;
   /** The sound of the app opening, at most once per page; never retried, never rejects. */
   playStartupSound(): Promise<void>;
   /**
@@ -24,15 +19,6 @@ export interface SoundActions {
    * none exists yet. Changes no setting.
    */
   previewSound(id: string | null, volume?: number): void;
-  /**
-   * Saves the account's sound and voicemail settings with `patch` laid over
-   * the record the service last answered. Saves run one at a time, each built
-   * when its turn comes, so a quick second change never undoes the first.
-   * Nothing is sent before the profile has been read: a whole-record write
-   * from the shipped defaults would reset every stored setting. Rejects with
-   * the save's failure.
-   */
-  saveNotificationSettings(patch: Partial<AccountNotificationDefaults>): Promise<void>;
 }
 
 function previewGain(volume: number | undefined): number {
@@ -51,21 +37,13 @@ export function createSoundActions(ctx: SoundContext): SoundActions {
    */
   let startupSoundPlayed = false;
   return {
-    loadSoundCatalog(retryEmpty) {
-      return loadSoundCatalog(ctx, retryEmpty);
-    },
-
     async playStartupSound() {
       // Taken before the first wait, so a second call while the library is
       // still being read does nothing.
       if (startupSoundPlayed) return;
       startupSoundPlayed = true;
-      await get().loadSoundCatalog();
+      await loadSoundCatalog(ctx);
       playRoleSound(ctx.scopes.current, get, "startup");
-    },
-
-    saveNotificationSettings(patch) {
-      return saveNotificationSettings(ctx, patch);
     },
 
     previewSound(id, volume) {

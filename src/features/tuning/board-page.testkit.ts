@@ -9,6 +9,7 @@ import type { ChannelDto } from "../../types";
 import type { FaultReportPort } from "../../core/ports";
 import type { BoardRequestNeeds } from "./board-requests";
 import type * as StoreModule from "../../app/store";
+import type { AppStore } from "../../core/create-store";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 import { recordRequests, type SentRequest } from "../../core/sent-requests.testkit";
@@ -20,6 +21,8 @@ type BoardRequests = Pick<BoardRequestNeeds, "activateDialband" | "deactivateDia
 let standIn: ReturnType<typeof useStandIn>;
 export const given = () => standIn.given;
 export let store: (typeof StoreModule)["pageStore"];
+/** The page's store context, for a request a test makes as a screen makes it. */
+export let context: AppStore["context"];
 /** The board's own re-read, kept before the tests answer the board's requests themselves. */
 export let realBoard: Pick<BoardRequests, "refreshDialbandData">;
 export let fake: { tuning(members: Partial<BoardRequests>): void; faultReports(reporter: FaultReportPort): void };
@@ -96,6 +99,7 @@ export async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_tal
   vi.stubGlobal("localStorage", new MemoryStorage());
   const page = await freshPageStore(testClient(standIn.service.url, session));
   store = page.store;
+  context = page.app.context;
   realBoard = { refreshDialbandData: page.store.getState().refreshDialbandData };
   fake = {
     tuning: (members) => page.store.setState(members),

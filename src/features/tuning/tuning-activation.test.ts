@@ -3,7 +3,6 @@
 // engine's part, the untune and the media join, and landing on a granted channel.
 import { describe, expect, it, vi } from "vitest";
 import { selectAccessToken } from "../session";
-import { selectLastActionError } from "../notices";
 import { recordingEngine, settleWrites, sorted, useTuningStandIn } from "./tuning-page.testkit";
 import { aroundFetch } from "../../core/sent-requests.testkit";
 
@@ -154,7 +153,7 @@ describe("activateDialband", () => {
     await store.getState().activateDialband(b.dialband.id);
     const s = store.getState();
     expect(s.activeDialbandIds.has(b.dialband.id)).toBe(false);
-    expect(selectLastActionError(s)?.message).toMatch(/^\d+\.\d+ was opened on another device, so it was disconnected here\.$/);
+    expect(s.lastActionError?.message).toMatch(/^\d+\.\d+ was opened on another device, so it was disconnected here\.$/);
     expect(s.tuningStates.get(b.dialband.id)?.active).toBe(true);
   });
 
@@ -174,7 +173,7 @@ describe("activateDialband", () => {
     });
     await store.getState().activateDialband(b.dialband.id);
     expect(store.getState().activeDialbandIds.has(b.dialband.id)).toBe(true);
-    expect(selectLastActionError(store.getState())).toBeNull();
+    expect(store.getState().lastActionError).toBeNull();
   });
 });
 
@@ -243,7 +242,7 @@ describe("activation and the audio engine", () => {
     else await run;
     expect(calls.filter((c) => c.member === "activateDialband")).toHaveLength(2);
     expect(store.getState().activeDialbandIds.has(b.dialband.id)).toBe(true);
-    expect(selectLastActionError(store.getState())?.message.includes("audio could not be connected") ?? false).toBe(told);
+    expect(store.getState().lastActionError?.message.includes("audio could not be connected") ?? false).toBe(told);
   });
 });
 
@@ -279,9 +278,7 @@ describe("deactivateDialband and the media join", () => {
     given().faults.add({ method: "POST", route: "/dialbands/:id/tune", status: 409, code: "DIALBAND_OPENED_ELSEWHERE" });
     await expect(store.getState().getJoinInfo(b.dialband.id, false)).rejects.toMatchObject({ code: "DIALBAND_OPENED_ELSEWHERE" });
     expect(store.getState().activeDialbandIds.has(b.dialband.id)).toBe(false);
-    expect(selectLastActionError(store.getState())?.message).toMatch(
-      /was opened on another device, so it was disconnected here\.$/,
-    );
+    expect(store.getState().lastActionError?.message).toMatch(/was opened on another device, so it was disconnected here\.$/);
     await settleWrites();
     expect(saved(b.dialband.id)?.active).toBe(true);
   });

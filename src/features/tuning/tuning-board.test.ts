@@ -4,7 +4,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ServerToClientEvent } from "../../../shared/realtime";
 import { selectForceMutedByDialband } from "./selectors";
-import { selectLastActionError, selectLastTuningSet } from "../notices";
 import { recordingEngine, settleWrites, sorted, useTuningStandIn } from "./tuning-page.testkit";
 import { aroundFetch } from "../../core/sent-requests.testkit";
 
@@ -81,7 +80,7 @@ describe("pushed channel changes and the admin mute", () => {
     expect(sorted(s.transmitSet)).toEqual([b.ownPersonalId, b.sideId].sort());
     expect(calls.map((c) => c.member)).toEqual(["setTransmitSet", "setListenSet"]);
     const owner = s.membersByDialband.get(b.dialband.id)!.find((m) => m.userId === b.ownerId)!;
-    expect(selectLastTuningSet(s)?.message).toBe(`${owner.handle} changed your channels on ${b.dialband.name}.`);
+    expect(s.lastTuningSet?.message).toBe(`${owner.handle} changed your channels on ${b.dialband.name}.`);
     await settleWrites();
     expect(saved(b.dialband.id)).toMatchObject({ selectedChannelIds: [b.sideId] });
   });
@@ -103,7 +102,7 @@ describe("pushed channel changes and the admin mute", () => {
     expect(store.getState().tuningStates.get(b.dialband.id)?.selectedChannelIds).toEqual(
       saved(b.dialband.id)?.selectedChannelIds,
     );
-    expect(selectLastActionError(store.getState())?.message).toMatch(/audio could not follow/);
+    expect(store.getState().lastActionError?.message).toMatch(/audio could not follow/);
   });
 
   it("a frame that fails is logged, and the frames after it still apply", async () => {
@@ -122,7 +121,7 @@ describe("pushed channel changes and the admin mute", () => {
     send(frame([b.sideId]));
     send(frame([b.defaultId]));
     await store.getState().enqueueTuningSet(frame([]));
-    expect(selectLastTuningSet(store.getState())?.message).toBe(
+    expect(store.getState().lastTuningSet?.message).toBe(
       `An admin set your channels on ${b.dialband.name}. They apply when you tune in.`,
     );
   });
@@ -146,10 +145,10 @@ describe("pushed channel changes and the admin mute", () => {
     expect(s.channels.find((c) => c.id === b.sideId)?.viewer.forceMuted).toBe(true);
     expect(s.transmitSet).toBe(armed);
     expect(selectForceMutedByDialband(s).get(b.dialband.id)).toEqual(new Map([[me, [b.sideId]]]));
-    expect(selectLastTuningSet(s)?.message).toMatch(/muted you on .*You can lift it yourself from TX Channels\.$/);
+    expect(s.lastTuningSet?.message).toMatch(/muted you on .*You can lift it yourself from TX Channels\.$/);
     store.setState({ lastTuningSet: null });
     send({ type: "channel.forceMute", dialbandId: b.dialband.id, channelId: b.sideId, userId: me, muted: false, byUserId: me });
-    expect(selectLastTuningSet(store.getState())).toBeNull();
+    expect(store.getState().lastTuningSet).toBeNull();
     expect(selectForceMutedByDialband(store.getState()).get(b.dialband.id)).toEqual(new Map());
   });
 });

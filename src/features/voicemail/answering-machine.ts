@@ -34,7 +34,6 @@ import {
   selectSoundCatalog,
   soundChoiceFor,
   soundVersion,
-  type SoundActions,
   type SoundsData,
 } from "../sounds";
 import {
@@ -87,7 +86,7 @@ type MachineData = CallMediaData &
   Pick<VoicemailData, "voicemails" | "voicemailAlerts">;
 
 /** It hangs up through the ordinary end, reads the library when it must, and lets a call's room go as a call does. */
-type MachineNeeds = EndCallNeeds & Pick<SoundActions, "loadSoundCatalog">;
+type MachineNeeds = EndCallNeeds;
 
 type MachineContext = SliceContextOf<MachineData, MachineNeeds>;
 

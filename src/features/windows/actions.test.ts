@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTestPage, type TestPage } from "../../core/test-page.testkit";
-import { setPanelWidths } from "./window-requests";
+import { raiseWindow, setPanelWidths } from "./window-requests";
 
 let page: TestPage;
 
@@ -27,7 +27,7 @@ describe("raiseWindow", () => {
   it("writes nothing when the window is already on top", () => {
     page.store.setState({ windowOrder: { a: 1, b: 2 } });
     const before = page.store.getState();
-    page.store.getState().raiseWindow("b");
+    raiseWindow(page.app.context, "b");
     expect(page.store.getState()).toBe(before);
   });
 });

@@ -1,5 +1,5 @@
-// What other features ask of the floating windows, as typed functions over
-// the store's context; the windows' own actions run the same functions.
+// What other features and the windows themselves ask of the floating windows,
+// as typed functions over the store's context.
 import type { SliceContextOf } from "../../core/slice";
 import type { PanelWidths } from "../../core/store-types";
 import { raisedWindowOrder } from "./window-order";

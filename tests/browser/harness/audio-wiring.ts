@@ -5,6 +5,7 @@
 import { createPageStore, productionPorts } from "../../../src/app/composition";
 import { loadAudioEngine, setTalkMode, setVadThreshold } from "../../../src/features/audio";
 import { setHardMuted } from "../../../src/features/tuning";
+import { requestCode, verifyCode } from "../../../src/features/session";
 import type { AudioEnginePort } from "../../../src/core/ports";
 import type { TalkMode } from "../../../src/core/view-types";
 
@@ -35,8 +36,8 @@ function recorded(engine: AudioEnginePort | null): AudioEnginePort | null {
 }
 
 const audioWiring = {
-  requestCode: (email: string) => state().requestCode(email),
-  verifyCode: (email: string, code: string) => state().verifyCode(email, code),
+  requestCode: (email: string) => requestCode(app.context, email),
+  verifyCode: (email: string, code: string) => verifyCode(app.context, email, code),
   signedInUserId: () => state().user?.id ?? null,
   setTalkMode: (mode: TalkMode) => setTalkMode(app.context, mode),
   setVadThreshold: (db: number) => setVadThreshold(app.context, db),

@@ -8,6 +8,7 @@ import { createRoot } from "react-dom/client";
 import { AppStoreProvider } from "../../../src/core/store-context";
 import { appStore, pageStore } from "../../../src/app/store";
 import { loadAudioEngine } from "../../../src/features/audio";
+import { requestCode, verifyCode } from "../../../src/features/session";
 import { CallOverlay, RecentsList } from "../../../src/features/calls/screens";
 import { CallMediaProvider } from "../../../src/features/calls";
 import { CALL_MEDIA_SLOTS } from "../../../src/features/share";
@@ -39,10 +40,10 @@ function Harness() {
 }
 
 const callScreens = {
-  requestCode: (email: string) => state().requestCode(email),
+  requestCode: (email: string) => requestCode(appStore().context, email),
   // The page's root reads the service's capabilities at start, as App does.
   verifyCode: async (email: string, code: string) => {
-    await state().verifyCode(email, code);
+    await verifyCode(appStore().context, email, code);
     await state().loadServiceCapabilities();
   },
   signedInUserId: () => state().user?.id ?? null,

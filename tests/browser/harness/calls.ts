@@ -5,6 +5,7 @@
 import { createPageStore } from "../../../src/app/composition";
 import { loadAudioEngine } from "../../../src/features/audio";
 import { currentRingAudio, endCall } from "../../../src/features/calls";
+import { requestCode, verifyCode } from "../../../src/features/session";
 
 const app = createPageStore();
 const state = () => app.store.getState();
@@ -48,9 +49,9 @@ async function peakLevel(channelId: string, ms: number): Promise<number> {
 }
 
 const callsPage = {
-  requestCode: (email: string) => state().requestCode(email),
+  requestCode: (email: string) => requestCode(app.context, email),
   logout: () => state().logout(),
-  verifyCode: (email: string, code: string) => state().verifyCode(email, code),
+  verifyCode: (email: string, code: string) => verifyCode(app.context, email, code),
   signedInUserId: () => state().user?.id ?? null,
   placeCall: (toUserIds: string[]) => state().placeCall(toUserIds),
   answerCall: (callId: string) => state().answerCall(callId),

@@ -8,6 +8,7 @@ import { createRoot } from "react-dom/client";
 import { AppStoreProvider } from "../../../src/core/store-context";
 import { appStore, pageStore } from "../../../src/app/store";
 import { audioStateForReport, loadAudioEngine } from "../../../src/features/audio";
+import { requestCode, verifyCode } from "../../../src/features/session";
 import { usePttInput } from "../../../src/features/tuning/use-ptt-input";
 import { ConsoleControls } from "../../../src/features/tuning/screens/ConsoleControls";
 import { ConsoleScopes } from "../../../src/features/console/ConsoleScopes";
@@ -95,8 +96,8 @@ async function dimensionsOf(blob: Blob): Promise<{ width: number; height: number
 }
 
 const consoleKit = {
-  requestCode: (email: string) => state().requestCode(email),
-  verifyCode: (email: string, code: string) => state().verifyCode(email, code),
+  requestCode: (email: string) => requestCode(appStore().context, email),
+  verifyCode: (email: string, code: string) => verifyCode(appStore().context, email, code),
   signedInUserId: () => state().user?.id ?? null,
   /** The click that makes the engine: a preview of no sound. */
   makeEngine: () => state().previewSound("none", 1),

@@ -7,6 +7,7 @@ import { ownValue } from "../../../shared/keyed-maps";
 import { createPageStore } from "../../../src/app/composition";
 import { loadAudioEngine } from "../../../src/features/audio";
 import { endCall } from "../../../src/features/calls";
+import { requestCode, verifyCode } from "../../../src/features/session";
 import { viewOf } from "../../../src/features/share/sessions/share-state";
 
 /**
@@ -206,8 +207,8 @@ function viewSummary(dialbandId: string) {
 }
 
 const sharePage = {
-  requestCode: (email: string) => state().requestCode(email),
-  verifyCode: (email: string, code: string) => state().verifyCode(email, code),
+  requestCode: (email: string) => requestCode(app.context, email),
+  verifyCode: (email: string, code: string) => verifyCode(app.context, email, code),
   signedInUserId: () => state().user?.id ?? null,
   logout: () => state().logout(),
   loadContacts: () => state().loadContacts(),

@@ -6,6 +6,7 @@
 // call's own output.
 import { createPageStore } from "../../../src/app/composition";
 import { loadAudioEngine } from "../../../src/features/audio";
+import { requestCode, verifyCode } from "../../../src/features/session";
 
 const app = createPageStore();
 const state = () => app.store.getState();
@@ -38,8 +39,8 @@ async function firstInput(): Promise<string | null> {
 }
 
 const sharePeers = {
-  requestCode: (email: string) => state().requestCode(email),
-  verifyCode: (email: string, code: string) => state().verifyCode(email, code),
+  requestCode: (email: string) => requestCode(app.context, email),
+  verifyCode: (email: string, code: string) => verifyCode(app.context, email, code),
   signedInUserId: () => state().user?.id ?? null,
   /** Shares the known picture on the dialband, its sound from this page's first input. */
   async shareWithInputSound(dialbandId: string): Promise<void> {

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -10,6 +11,7 @@ import { clampIntoViewport, DEFAULT_MIN, liveViewport, type Viewport, type Windo
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { placeWindow, rectAfterGesture, resettle, settleOnResize, type WindowMinimum } from "../window-layout";
 import { selectWindowLayout, selectWindowOrder } from "../selectors";
+import { raiseWindow } from "../window-requests";
 import { usePhoneLayout } from "../../../ui/phone-layout";
 import { modalPlateRects, setModalShift, subscribeModalPlates, useModalOpen } from "../../../ui/modal-layer";
 import type { FloatingWindowProps } from "./floating-window-props";
@@ -46,7 +48,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   const minWidth = props.minWidth ?? DEFAULT_MIN.width;
   const minHeight = props.minHeight ?? DEFAULT_MIN.height;
   const windowOrder = useAppStore(selectWindowOrder);
-  const raiseWindow = useAppStore((s) => s.raiseWindow);
+  const raise = useCallback(() => raiseWindow({ get: storeApi.getState, set: storeApi.setState }, id), [storeApi, id]);
   const setWindowRect = useAppStore((s) => s.setWindowRect);
   const phone = usePhoneLayout();
   // Behind an open modal the window takes no input, unless it is lifted above the modals.
@@ -132,8 +134,8 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
 
   // A new window opens on top.
   useEffect(() => {
-    raiseWindow(id);
-  }, [id, raiseWindow]);
+    raise();
+  }, [raise]);
 
   // Painted and closed, for the windows that open after it.
   useLayoutEffect(() => {
@@ -217,7 +219,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   const beginDrag = (kind: GestureKind) => (event: ReactPointerEvent<HTMLElement>) => {
     if (event.button !== 0 || phone) return;
     event.preventDefault();
-    raiseWindow(id);
+    raise();
     const handle = event.currentTarget;
     const pointerId = event.pointerId;
     const startX = event.clientX;
@@ -275,7 +277,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
       data-window-id={id}
       inert={behindModal}
       style={{ left: rect.x, top: rect.y, width: rect.width, height: rect.height, ...(zIndex !== undefined ? { zIndex } : {}) }}
-      onPointerDownCapture={() => raiseWindow(id)}
+      onPointerDownCapture={raise}
     >
       <WindowChrome
         title={title}

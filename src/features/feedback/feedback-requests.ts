@@ -1,3 +1,4 @@
+// The feedback form's one request, sent through the store's REST client.
 import type { FeedbackBody } from "../../../shared/feedback";
 import type { OkAnswer } from "../../../shared/records/accounts";
 import type { RequestClient } from "../../core/client";
@@ -9,6 +10,6 @@ import { accountRoutes } from "../../core/lazy-routes";
  * caller's to show. Fails with `ApiError`, or the transport's error when no
  * answer came.
  */
-export async function submitFeedback(client: RequestClient, body: FeedbackBody): Promise<OkAnswer> {
+export async function submitFeedback({ client }: { readonly client: RequestClient }, body: FeedbackBody): Promise<OkAnswer> {
   return client.request((await accountRoutes()).feedback, { body });
 }
