@@ -34,7 +34,7 @@ const PLANTED = {
   "src/features/notices/PlantedScreen.tsx": [
     'import { useAppStore } from "../../core/store-context";',
     "export function Planted() {",
-    "  const raise = useAppStore((s) => s.bringWindowForward);",
+    "  const raise = useAppStore((s) => s.setWindowRect);",
     "  const user = useAppStore((s) => s.user);",
     '  return <button onClick={() => raise("contacts")}>{user?.handle}</button>;',
     "}",
@@ -63,12 +63,12 @@ const PLANTED = {
     'import type { StoreState } from "../../core/store-types";',
     "type Ctx = { get: () => StoreState };",
     "export function bringForward(ctx: Ctx, id: string): void {",
-    "  ctx.get().bringWindowForward(id);",
+    "  ctx.get().setWindowRect(id);",
     "}",
     "export const declineCall = async (ctx: Ctx, id: string) => await ctx.get().declineCall(id);",
     "export function twice(ctx: Ctx, id: string): void {",
-    "  ctx.get().bringWindowForward(id);",
-    "  ctx.get().bringWindowForward(id);",
+    "  ctx.get().setWindowRect(id);",
+    "  ctx.get().setWindowRect(id);",
     "}",
     "export const user = (ctx: Ctx) => ctx.get().user;",
     "const state = (ctx: Ctx) => ctx.get();",
@@ -89,7 +89,7 @@ const PLANTED = {
     "export const handleOf = (ctx: Ctx) => ctx.get().user.handle;",
     'export const { length } = (ctx: Ctx) => ctx.get().declineCall("a");',
     "export default function (ctx: Ctx) {",
-    '  ctx.get().bringWindowForward("a");',
+    '  ctx.get().setWindowRect("a");',
     "}",
   ].join("\n"),
 };
@@ -146,16 +146,16 @@ describe("uses of another feature's part of the store", () => {
     expect(crossings.calls.filter(isPlantedInFeatures).map(at)).toEqual([
       "src/features/notices/planted-actions.ts:3 calls.declineCall",
       "src/features/notices/planted-actions.ts:4 calls.openCallDraft",
-      "src/features/notices/PlantedScreen.tsx:3 windows.bringWindowForward",
-      "src/features/notices/planted-requests.ts:4 windows.bringWindowForward",
+      "src/features/notices/PlantedScreen.tsx:3 windows.setWindowRect",
+      "src/features/notices/planted-requests.ts:4 windows.setWindowRect",
       "src/features/notices/planted-requests.ts:6 calls.declineCall",
-      "src/features/notices/planted-requests.ts:8 windows.bringWindowForward",
-      "src/features/notices/planted-requests.ts:9 windows.bringWindowForward",
+      "src/features/notices/planted-requests.ts:8 windows.setWindowRect",
+      "src/features/notices/planted-requests.ts:9 windows.setWindowRect",
       "src/features/notices/planted-requests.ts:16 calls.declineCall",
       "src/features/notices/planted-requests.ts:22 contacts.loadContacts",
       "src/features/notices/planted-requests.ts:25 calls.declineCall",
       "src/features/notices/planted-requests.ts:28 calls.declineCall",
-      "src/features/notices/planted-requests.ts:30 windows.bringWindowForward",
+      "src/features/notices/planted-requests.ts:30 windows.setWindowRect",
     ]);
   });
 
@@ -192,7 +192,7 @@ describe("uses of another feature's part of the store", () => {
 
   it("are found as forwarders: a named function or arrow whose whole body calls or returns one store action", () => {
     expect(forwarders.filter(isPlanted).map(({ line, name, action }) => `${line} ${name} -> ${action}`)).toEqual([
-      "3 bringForward -> bringWindowForward",
+      "3 bringForward -> setWindowRect",
       "6 declineCall -> declineCall",
       "21 refresh -> loadContacts",
     ]);

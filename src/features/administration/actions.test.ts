@@ -16,6 +16,7 @@ import {
   useBoardPage,
 } from "../tuning/board-page.testkit";
 import { loadLegalOnFile } from "./use-legal-on-file";
+import { bringWindowForward } from "../windows";
 
 useBoardPage();
 
@@ -186,7 +187,7 @@ describe("the windows and the legal record", () => {
     await loadPage();
     store.getState().openCreateDialband();
     const first = store.getState().windowOrder["create-dialband"] ?? 0;
-    store.getState().bringWindowForward("account");
+    bringWindowForward(context, "account");
     store.getState().openCreateDialband();
     expect(store.getState().createDialbandOpen).toBe(true);
     expect(store.getState().windowOrder["create-dialband"]).toBeGreaterThan(store.getState().windowOrder.account ?? 0);

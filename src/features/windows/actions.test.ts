@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTestPage, type TestPage } from "../../core/test-page.testkit";
-import { raiseWindow, setPanelWidths } from "./window-requests";
+import { bringWindowForward, raiseWindow, setPanelWidths } from "./window-requests";
 
 let page: TestPage;
 
@@ -16,8 +16,8 @@ afterEach(() => {
 describe("bringWindowForward", () => {
   it("raises the window and counts every press", () => {
     page.store.setState({ windowOrder: { contacts: 1, chat: 2 } });
-    page.store.getState().bringWindowForward("contacts");
-    page.store.getState().bringWindowForward("contacts");
+    bringWindowForward(page.app.context, "contacts");
+    bringWindowForward(page.app.context, "contacts");
     expect(page.store.getState().windowOrder).toEqual({ chat: 1, contacts: 2 });
     expect(page.store.getState().windowFocusRequests).toEqual({ contacts: 2 });
   });

@@ -3,16 +3,10 @@ import type { SliceContextOf } from "../../core/slice";
 import type { WindowsData } from "./windows-fields";
 import type { WindowRect } from "../../core/view-types";
 import { withWindowRect } from "./window-layout";
-import { bringWindowForward } from "./window-requests";
 
 export interface WindowActions {
   /** A floating window's rectangle; written once per move or resize gesture, when it ends. */
   setWindowRect(id: string, rect: WindowRect): void;
-  /**
-   * Raises the window and asks it to take the focus. The request is a counter
-   * the window watches, so every press brings it forward, not only the first.
-   */
-  bringWindowForward(id: string): void;
 }
 
 /** The window actions read and write the layout. */
@@ -25,10 +19,6 @@ export function createWindowActions(ctx: WindowsContext): WindowActions {
       const layout = get().windowLayout;
       const next = withWindowRect(layout, id, rect);
       if (next !== layout) set({ windowLayout: next });
-    },
-
-    bringWindowForward(id) {
-      bringWindowForward(ctx, id);
     },
   };
 }

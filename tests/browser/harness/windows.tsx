@@ -6,8 +6,9 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { FloatingWindow } from "../../../src/features/windows/window/FloatingWindow";
 import { markShellKind } from "../../../src/platform/shell-kind";
-import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
+import { AppStoreProvider } from "../../../src/core/store-context";
 import { appStore, pageStore } from "../../../src/app/store";
+import { bringWindowForward } from "../../../src/features/windows";
 import "../../../src/ui/styles/index.css";
 
 const params = new URLSearchParams(location.search);
@@ -21,7 +22,6 @@ const startOpen = params.get("closed") !== "1";
 
 function Harness() {
   const [open, setOpen] = useState<Record<string, boolean>>(() => Object.fromEntries(ids.map((id) => [id, startOpen])));
-  const bringWindowForward = useAppStore((s) => s.bringWindowForward);
   return (
     <>
       <div style={{ position: "fixed", left: 0, bottom: 0, display: "flex", gap: 6, padding: 6, zIndex: 100 }}>
@@ -31,7 +31,7 @@ function Harness() {
             type="button"
             onClick={() => {
               setOpen((held) => ({ ...held, [id]: true }));
-              bringWindowForward(id);
+              bringWindowForward(appStore().context, id);
             }}
           >
             Open {id}

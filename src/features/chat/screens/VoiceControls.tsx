@@ -3,8 +3,7 @@
 // chance to hear. The microphone is released when the window goes away,
 // whatever the recording was doing.
 import { useEffect, useRef, useState } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import type { StoreState } from "../../../core/store-types";
+import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
 import { chosenCallInputDeviceId } from "../../calls";
 import { selectServiceCapabilities } from "../../session";
 import {
@@ -16,14 +15,6 @@ import {
 } from "../voice-recorder";
 import type { ChatWindowProps } from "./chat-window-props";
 import { useOfferCards } from "./offer-slot";
-
-export type SendVoice = (key: string, recording: VoiceRecording) => Promise<void>;
-
-/** The transfers' voice send, once this build's store carries it. */
-export function voiceSender(state: StoreState): SendVoice | null {
-  const send = (state as Partial<Record<"sendVoiceMessage", SendVoice>>).sendVoiceMessage;
-  return typeof send === "function" ? send : null;
-}
 
 /** Whether files (and with them voice messages) may be offered in this conversation. */
 export function useFilesAllowed(props: ChatWindowProps): boolean {
@@ -53,9 +44,9 @@ export interface VoiceState {
 export function useVoice(props: ChatWindowProps): VoiceState {
   const key = props.window.peerUserId;
   const { getState } = useAppStoreApi();
+  const storeContext = useStoreContext();
   const allowed = useFilesAllowed(props);
   const [supported] = useState(voiceRecordingSupported);
-  const hasSender = useAppStore((s) => voiceSender(s) !== null);
   const { readTransferLimits } = useOfferCards();
   const [recording, setRecording] = useState<VoiceState["recording"]>(null);
   const [review, setReview] = useState<VoiceState["review"]>(null);
@@ -119,7 +110,7 @@ export function useVoice(props: ChatWindowProps): VoiceState {
   };
 
   return {
-    available: allowed && supported && hasSender && readTransferLimits !== null && recording === null && review === null,
+    available: allowed && supported && readTransferLimits !== null && recording === null && review === null,
     recording,
     review,
     error,
@@ -154,8 +145,8 @@ export function useVoice(props: ChatWindowProps): VoiceState {
     send() {
       const made = review?.recording;
       closeReview();
-      const send = voiceSender(getState());
-      if (made && send) void send(key, made);
+      // The transfers send it as a file offer, the recording's length and peaks beside it.
+      if (made) void storeContext().ports.transferEngine.sendVoiceMessage(key, made);
     },
   };
 }

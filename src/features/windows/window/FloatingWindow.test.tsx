@@ -4,6 +4,7 @@ import { childWindowFor } from "../../../platform/child-windows";
 import { useHostWindow } from "../../../platform/host-window";
 import { pageStore } from "../../../app/store";
 import { FloatingWindow, type FloatingWindowProps } from "./FloatingWindow";
+import { bringWindowForward } from "../window-requests";
 import { mountEach } from "../../../ui/screen.testkit";
 import { Dialog } from "../../../ui/Dialog";
 
@@ -318,13 +319,13 @@ describe("the in-page window", () => {
 
   it("takes the keyboard on each request after it opened, never on the one it opened with", () => {
     const props = windowProps();
-    act(() => pageStore.getState().bringWindowForward(props.id));
+    act(() => bringWindowForward({ get: pageStore.getState, set: pageStore.setState }, props.id));
     view.render(<FloatingWindow {...props} />);
     expect(document.activeElement).not.toBe(frame());
-    act(() => pageStore.getState().bringWindowForward(props.id));
+    act(() => bringWindowForward({ get: pageStore.getState, set: pageStore.setState }, props.id));
     expect(document.activeElement).toBe(frame());
     act(() => (document.activeElement as HTMLElement).blur());
-    act(() => pageStore.getState().bringWindowForward(props.id));
+    act(() => bringWindowForward({ get: pageStore.getState, set: pageStore.setState }, props.id));
     expect(document.activeElement).toBe(frame());
   });
 });
@@ -460,7 +461,7 @@ describe("the OS window", () => {
     const props = windowProps();
     view.render(<FloatingWindow {...props} />);
     expect(win.focus).not.toHaveBeenCalled();
-    act(() => pageStore.getState().bringWindowForward(props.id));
+    act(() => bringWindowForward({ get: pageStore.getState, set: pageStore.setState }, props.id));
     expect(win.focus).toHaveBeenCalledTimes(1);
     view.render(<FloatingWindow {...props} raiseAboveModals />);
     expect(win.focus).toHaveBeenCalledTimes(2);
