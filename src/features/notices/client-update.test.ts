@@ -153,14 +153,13 @@ describe("handleClientVersion", () => {
     announce("bundle-a", "0.32.0");
     announce("bundle-a", "0.32.0");
     expect(log).toHaveBeenCalledWith("[update] required version", "bundle-a", "\u2014 deferred until transmit is off");
-    expect(update.deferredReload()).toBe("bundle-a");
+    expect(session.getItem(KEY)).toBeNull();
     store().setState({ latencyMs: 12 });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(reloads).toBe(0);
     expect(session.getItem(KEY)).toBeNull();
 
     transmitOff();
-    expect(update.deferredReload()).toBeNull();
     expect(session.getItem(KEY)).toBe("bundle-a");
     await vi.advanceTimersByTimeAsync(3_000);
     expect(reloads).toBe(1);
@@ -178,7 +177,7 @@ describe("handleClientVersion", () => {
     transmitOn();
     announce("bundle-a", "0.32.0");
     announce("bundle-b", "0.32.0");
-    expect(update.deferredReload()).toBe("bundle-b");
+    expect(session.getItem(KEY)).toBeNull();
     transmitOff();
     expect(session.getItem(KEY)).toBe("bundle-b");
     await vi.runAllTimersAsync();

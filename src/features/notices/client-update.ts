@@ -89,14 +89,6 @@ let deferredReloadVersion: string | null = null;
 let reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
 /**
- * The version of a forced reload waiting for Transmit to go off, or null.
- * The page only retries it; kept so the tests can see which version waits.
- */
-export function deferredReload(): string | null {
-  return deferredReloadVersion;
-}
-
-/**
  * One try at the forced reload for `version`. Refused (false) while it is
  * held (the account has Transmit on). Otherwise the guard is written and the reload
  * scheduled 0 to 3 s later (true). When the guard cannot be written the
