@@ -116,10 +116,35 @@ const PLANTED = {
 const isPlanted = (found: { file: string }) => found.file in PLANTED;
 
 /** Store actions that only forward, kept with a reason each. */
-const KNOWN_THIN: Readonly<Record<string, string>> = {};
+const KNOWN_THIN: Readonly<Record<string, string>> = {
+  "src/features/account/account-sign-in-slice.ts loadServiceCapabilities":
+    "the account's start-up and its window re-read the roster by name, and its request is the session's, below",
+  "src/features/tuning/activation-actions.ts noteDisplacedDuringActivation":
+    "it writes the board's private activation record, which the realtime branch reaches only through the store",
+  "src/features/tuning/directory-actions.ts loadMyDialbands":
+    "the one read of the account's dialbands that frames, first reads and directory changes start by name",
+  "src/features/contacts/actions.ts loadContacts": "its loader, made with the slice, joins reads already on their way",
+  "src/features/chat/actions.ts openChat": "the console hands it to the board's person menu, a lower feature",
+  "src/features/chat/actions.ts loadChatGroups": "the contacts' subscription and the re-read after a gap start it by name",
+  "src/features/transfers/actions.ts getTransferConfig": "the console's composer slot reads the limits by name",
+};
 
 /** Actions and exports only tests reach, kept with a reason each. */
-const KNOWN_UNREACHED: Readonly<Record<string, string>> = {};
+const KNOWN_UNREACHED: Readonly<Record<string, string>> = {
+  "export src/app/store.ts pageStore": "the harness pages and screen tests draw over one whole store",
+  "export src/features/account/PasskeyEnrollPrompt.tsx retakePasskeysOffTest":
+    "the answer is fixed for the page's life; a fresh module would split React's context from the screen kit",
+  "export src/features/account/PasskeySignIn.tsx retakePasskeysUsableTest": "as above, for the sign-in's answer",
+  "export src/features/account/YourDataPanel.tsx KEPT_ON_THIS_COMPUTER":
+    "its test holds the panel's rows to every saved field, so a field saved later cannot go untold",
+  "export src/features/calls/ring-audio.ts currentRingAudio": "the mixer reports only changes of the phone's sound",
+  "export src/features/chat/chat-archive.ts parseArchiveEntries": "the reader's refusals are tested without writing archives",
+  "export src/features/chat/time-mentions.ts resolveMention": "the hover gives the instant only in words",
+  "export src/features/session/ambient-passkey.ts ambientPasskeyOfferArmed": "the offer's arming shows in nothing drawn",
+  "export src/features/transfers/sha256.ts sha256Ready":
+    "tests and the benchmark wait for the fast hasher the page makes by itself",
+  "export src/features/tuning/row-align.ts rowAlignListenerCount": "the only sign that a closed block let go of its listeners",
+};
 
 /** At most this many forwarding members in any one object or class. */
 const MOST_FORWARDS = 10;
