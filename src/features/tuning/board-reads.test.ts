@@ -2,15 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { EMPTY_LIST } from "../../core/empty-list";
 import type { StoreData } from "../../core/store-types";
 import { initialPageData } from "../../core/test-page.testkit";
-import {
-  connectionStateOf,
-  forceMutedOf,
-  groupsOf,
-  membersOf,
-  talkersOn,
-  userVolumeOf,
-  usersTransmittingOn,
-} from "./board-reads";
+import { connectionStateOf, forceMutedOf, groupsOf, membersOf, userVolumeOf, usersTransmittingOn } from "./board-reads";
 import { selectPrimaryCall as primaryCall } from "../calls/selectors";
 import { signedInUserId } from "../session/selectors";
 import type { ActiveCall } from "../calls/call-views";
@@ -26,7 +18,6 @@ describe("selectors", () => {
     expect(first).toBe(EMPTY_LIST);
     expect(membersOf(state, "d2")).toBe(first);
     expect(groupsOf(state, "d1")).toBe(first);
-    expect(talkersOn(state, "c1")).toBe(first);
   });
 
   it("answer the held list itself when there is one", () => {

@@ -5,7 +5,7 @@
 // maps or builds a collection; derive those after reading, memoised on the
 // inputs. They import nothing but types, the shared empty list and the audio settings' selector.
 import { EMPTY_LIST } from "../../core/empty-list";
-import type { StoreData, Talker } from "../../core/store-types";
+import type { StoreData } from "../../core/store-types";
 import type { Group, MemberDto } from "../../types";
 import { selectUserVolumes, type ConnectionState } from "../audio";
 import type { ForceMutedMap } from "./board-records";
@@ -16,10 +16,6 @@ export function membersOf(state: StoreData, dialbandId: string): MemberDto[] {
 
 export function groupsOf(state: StoreData, dialbandId: string): Group[] {
   return state.groupsByDialband.get(dialbandId) ?? EMPTY_LIST;
-}
-
-export function talkersOn(state: StoreData, channelId: string): Talker[] {
-  return state.speaking.get(channelId) ?? EMPTY_LIST;
 }
 
 /** A tuned dialband may have no entry for a moment; it reads as disconnected. */
