@@ -2,7 +2,7 @@
 // page's own codec against fflate on the same entries, taking turns, so a
 // change in the machine's load falls on both alike.
 import { unzipSync, zipSync, type Zippable } from "fflate";
-import { readZip, writeZip, type ZipEntry } from "../src/features/chat/workers/zip";
+import { readZipListing, writeZip, type ZipEntry } from "../src/features/chat/workers/zip";
 
 export interface ZipBenchOptions {
   /** Bytes of the transcript-like history. */
@@ -100,7 +100,7 @@ async function compare(label: string, entries: ZipEntry[], rounds: number, store
   const theirs = zipTheirs();
   // Each reader reads the archive back whole once before timing: a check that the two
   // do the same work, and a warm-up.
-  const back = await readZip(ours);
+  const back = (await readZipListing(ours)).entries;
   const theirsBack = unzipSync(ours);
   if (back.length !== entries.length || Object.keys(theirsBack).length !== entries.length)
     throw new Error(`${label}: an archive did not read back whole`);
@@ -129,7 +129,7 @@ async function compare(label: string, entries: ZipEntry[], rounds: number, store
       row.read.floor.push(await time(() => streamsAlone(deflated, () => new DecompressionStream("deflate-raw"))));
     }
     // Both read the same archive, so the inflation is of the same streams.
-    row.read.ours.push(await time(() => readZip(ours)));
+    row.read.ours.push(await time(() => readZipListing(ours)));
     row.read.anchor.push(await time(() => unzipSync(ours)));
   }
   return row;

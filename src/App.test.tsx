@@ -1,6 +1,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App, startSignInLoads } from "./App";
+import { App } from "./App";
+import { startConsoleLoads } from "./features/session";
 import type { AppStore } from "./core/create-store";
 import type { AppStoreApi } from "./core/store-context";
 import { freshPageStore } from "./core/test-page.testkit";
@@ -106,7 +107,7 @@ describe("the root", () => {
       loadMyDialbands: vi.fn(async () => pageStore.setState({ myDialbands: mine as never })),
       loadPublicDialbands,
     } as never);
-    startSignInLoads(pageStore);
+    startConsoleLoads(page.context);
     await settle();
     expect(loadPublicDialbands).toHaveBeenCalledTimes(directoryReads);
   });

@@ -1,15 +1,16 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { runningBundleVersion } from "./features/notices";
-import { useAppStore, useAppStoreApi, type AppStoreApi } from "./core/store-context";
+import { useAppStore, useAppStoreApi, useStoreContext } from "./core/store-context";
 import { LoginScreen } from "./features/account/contribution";
 import { loadConsole, prefetchSignedInScreens } from "./signed-in-screens";
 import { markedLoad, ScreenLoadBoundary, ScreenLoadFailure } from "./ScreenLoadBoundary";
 import {
   selectAccessToken,
+  selectInit,
   selectRefreshToken,
-  selectServiceCapabilities,
   selectUser,
   readLastAccount,
+  startConsoleLoads,
   type SessionData,
 } from "./features/session";
 import { selectAvatarCatalog } from "./features/account";
@@ -40,45 +41,17 @@ export function selectSignedInAccountId(state: Pick<SessionData, "user" | "acces
   return user !== null && selectAccessToken(state) !== null && selectRefreshToken(state) !== null ? user.id : null;
 }
 
-/**
- * The loads every signed-in session needs, all in one pass, none waiting for
- * another except the tuning restore. The dialband list, the invitations,
- * the tuning states and the platform settings are not caught: their
- * failures reach the page-wide reporter, which shows them.
- */
-export function startSignInLoads(store: AppStoreApi): void {
-  const state = store.getState();
-  // An account with no dialband has the public directory read too, so its empty Dialbands panel can
-  // name one there; that read failing only leaves it unnamed.
-  void state.loadMyDialbands().then(() => {
-    if (store.getState().myDialbands.length === 0)
-      void store
-        .getState()
-        .loadPublicDialbands()
-        .catch(() => undefined);
-  });
-  void state.loadServiceCapabilities();
-  void state.loadAvatarCatalog().catch(() => undefined);
-  // A failed profile read keeps the saved user, and with it the face and callsign shown.
-  void state.loadProfile().catch(() => undefined);
-  void state.loadPendingInvitations();
-  void state.loadVoicemail();
-  void state.loadUnreadCounts();
-  void state.loadTuningStates().then(() => store.getState().restoreTunedDialbands());
-  void state.loadPlatformConfig();
-  void state.playStartupSound();
-}
-
 /** The page's root: the login screen while nobody is signed in, else the console. */
 export function App() {
   const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const started = useRef(false);
   // Restores the saved session before anything else runs, so that the loads
   // of a restored session go out with its credentials.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    storeApi.getState().init();
+    selectInit(storeApi.getState())();
   }, []);
 
   // The signed-in part of the store (the console's slices and the ports)
@@ -90,25 +63,25 @@ export function App() {
   useEffect(() => {
     setJoinFailure(null);
     if (accountId === null) return;
-    storeApi
-      .getState()
-      .loadSignedInPart()
+    storeContext()
+      .loadSignedIn()
       .catch((error: unknown) => {
         if (selectSignedInAccountId(storeApi.getState()) === accountId) setJoinFailure(new ScreenLoadFailure(error));
       });
   }, [accountId]);
 
-  // Keyed on the id's value, never on the `user` record, which a profile read,
-  // an avatar or a callsign change replaces: the loads run once per account.
-  // The account the loads last ran for also keeps a second run of the same
-  // effect (the development double mount) from issuing them twice. They wait
-  // for the signed-in part, whose slices they read.
+  // What every feature starts as the console is drawn (its first loads, the
+  // contacts' re-read on focus), once the signed-in part whose slices answer
+  // has joined. Keyed on the id's value, never on the `user` record, which a
+  // profile read, an avatar or a callsign change replaces: they start once
+  // per account. The account they last started for also keeps a second run
+  // of the same effect (the development double mount) from starting them twice.
   const loadedFor = useRef<string | null>(null);
   useEffect(() => {
     if (accountId === null) loadedFor.current = null;
     if (accountId === null || !joined || accountId === loadedFor.current) return;
     loadedFor.current = accountId;
-    startSignInLoads(storeApi);
+    startConsoleLoads(storeContext());
   }, [accountId, joined]);
 
   // The asset warm-up, once both libraries have been read; a change of
@@ -127,18 +100,6 @@ export function App() {
     return () => controller.abort();
   }, [joined, accountId, user, avatarCatalog, soundCatalog]);
 
-  // Coming back to the window re-reads contacts: presence frames a backlogged
-  // socket skipped are made good only by such a read.
-  useEffect(() => {
-    if (accountId === null || !joined) return;
-    const onFocus = () => {
-      const state = storeApi.getState();
-      if (selectServiceCapabilities(state)?.includes("contacts")) void state.loadContacts().catch(() => undefined);
-    };
-    window.addEventListener("focus", onFocus);
-    return () => window.removeEventListener("focus", onFocus);
-  }, [accountId, joined]);
-
   // The signed-in screens and the signed-in part of the store are fetched as
   // soon as somebody is known: a restored or just signed-in user, or the
   // account the login screen welcomes back, so the console follows the
@@ -147,9 +108,8 @@ export function App() {
   useEffect(() => {
     if (!userKnown && readLastAccount() === null) return;
     prefetchSignedInScreens();
-    storeApi
-      .getState()
-      .loadSignedInPart()
+    storeContext()
+      .loadSignedIn()
       .catch(() => undefined);
   }, [userKnown]);
 

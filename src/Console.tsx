@@ -4,8 +4,8 @@
 import { lazy, Suspense, useMemo, useState } from "react";
 import { useAppStore, useAppStoreApi } from "./core/store-context";
 import { WINDOW_IDS } from "./platform/window-geometry";
-import { selectCreateDialbandOpen } from "./features/administration";
-import { ContactNeighboursProvider, selectContactsOpen } from "./features/contacts";
+import { selectCreateDialbandOpen, selectOpenCreateDialband, selectRedeemInviteCode } from "./features/administration";
+import { ContactNeighboursProvider, selectContactsOpen, selectSetContactsOpen } from "./features/contacts";
 import { ConsoleScopes, consoleContactNeighbours, HeaderStrip, PanelsRow, StatusBar } from "./features/console/contribution";
 import {
   BoardSlotsProvider,
@@ -23,12 +23,13 @@ import { loadAccountWindow, loadAdministrationWindows, loadCallScreens, loadCont
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { VoicemailPanel } from "./features/voicemail/contribution";
 import { NotificationDefaultsTab } from "./features/sounds/contribution";
-import { ChatHistoryPanel, ChatRail, OfferCardSlot } from "./features/chat";
-import { FileOfferCard, VoiceMessageCard } from "./features/transfers";
+import { ChatHistoryPanel, ChatRail, OfferCardSlot, selectOpenChat } from "./features/chat";
+import { FileOfferCard, selectSendFiles, selectTransferLimitsRead, VoiceMessageCard } from "./features/transfers";
 import {
   CALL_MEDIA_SLOTS,
   DialbandRowShare,
   LinkGauge,
+  selectShareRuntime,
   SharePickerWindow,
   ShareProvider,
   ShareSendWindow,
@@ -36,6 +37,7 @@ import {
 } from "./features/share";
 import { accountDialbandCounts, selectDialbandManager } from "./features/tuning";
 import { CallMediaProvider, PhoneCallLamp } from "./features/calls";
+import { bringWindowForward } from "./features/windows";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -58,7 +60,7 @@ export function Console() {
   const storeApi = useAppStoreApi();
   const boardSlots = useMemo(
     () => ({
-      ...consoleBoardSlots((userId) => storeApi.getState().openChat(userId)),
+      ...consoleBoardSlots((userId) => selectOpenChat(storeApi.getState())(userId)),
       phoneLamp: renderPhoneLamp,
     }),
     [storeApi],
@@ -70,15 +72,15 @@ export function Console() {
     () => ({
       FileOfferCard,
       VoiceMessageCard,
-      sendFiles: (key: string, files: readonly File[]) => void storeApi.getState().sendFiles(key, files),
-      readTransferLimits: () => storeApi.getState().getTransferConfig(),
+      sendFiles: (key: string, files: readonly File[]) => void selectSendFiles(storeApi.getState())(key, files),
+      readTransferLimits: () => selectTransferLimitsRead(storeApi.getState())(),
     }),
     [storeApi],
   );
   // The session's screen sharing; the console is drawn only while somebody is signed in.
-  const shareRuntime = useMemo(() => storeApi.getState().shareRuntime(), [storeApi]);
-  const openCreateDialband = () => storeApi.getState().openCreateDialband();
-  const redeemInviteCode = (code: string) => storeApi.getState().redeemInviteCode(code);
+  const shareRuntime = useMemo(() => selectShareRuntime(storeApi.getState())(), [storeApi]);
+  const openCreateDialband = () => selectOpenCreateDialband(storeApi.getState())();
+  const redeemInviteCode = (code: string) => selectRedeemInviteCode(storeApi.getState())(code);
   // The Account window is drawn while this is set.
   const [accountOpen, setAccountOpen] = useState(false);
   const contactsOpen = useAppStore(selectContactsOpen);
@@ -86,7 +88,7 @@ export function Console() {
   // Pressing Account while the window is open brings it forward with the focus instead of opening a second one.
   const openAccount = () => {
     setAccountOpen(true);
-    storeApi.getState().bringWindowForward(WINDOW_IDS.account);
+    bringWindowForward({ get: storeApi.getState, set: storeApi.setState }, WINDOW_IDS.account);
   };
   return (
     <ShareProvider runtime={shareRuntime}>
@@ -146,7 +148,7 @@ export function Console() {
           {contactsOpen && (
             <ErrorBoundary part="Contacts window" retry>
               <Suspense fallback={null}>
-                <ContactsWindow onClose={() => storeApi.getState().setContactsOpen(false)} />
+                <ContactsWindow onClose={() => selectSetContactsOpen(storeApi.getState())(false)} />
               </Suspense>
             </ErrorBoundary>
           )}

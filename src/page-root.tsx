@@ -14,7 +14,7 @@ import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { installMediaServiceWorker } from "./features/transfers/contribution";
 import { afterPaint } from "./platform/after-paint";
 import { onStorageRefusal } from "./platform/page-storage";
-import { followServiceReachability, noticeAfterFailure, runningBundleVersion } from "./features/notices";
+import { followServiceReachability, runningBundleVersion, showUnhandledFailure } from "./features/notices";
 import { sealEarlyLogin } from "./features/account/contribution";
 import { entryStore } from "./app/page-store";
 import { AppStoreProvider } from "./core/store-context";
@@ -25,7 +25,7 @@ import { importErrorReporting, type ErrorReportingModule } from "./features/feed
 /** A failure sentence for the corner notices; a request that got no answer joins the outage's one notice. */
 function noteFailure(sentence: string, connection = false): void {
   const { store } = entryStore();
-  store.setState({ lastActionError: noticeAfterFailure(store.getState().lastActionError, sentence, connection, Date.now()) });
+  showUnhandledFailure({ get: store.getState, set: store.setState }, sentence, connection);
 }
 
 type Reporting = ErrorReportingModule;

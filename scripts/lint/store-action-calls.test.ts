@@ -1,12 +1,14 @@
 // A feature reaches another's part of the store only through that feature's
-// index or its events: the type checker finds every call of another
-// feature's action, every write of another feature's field and every read of
-// one by name, and the request modules' forwarders. The tree still holds
+// index or its events, and the page's root reaches every feature so: the
+// type checker finds every call of another feature's action, every write of
+// another feature's field and every read of one by name, and the request
+// modules' forwarders. The tree still holds
 // some; the lists below are what it holds now, and a count may only go down.
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   pageProgram,
   requestForwarders,
+  ROOT_USER,
   storeCrossings,
   type Forwarder,
   type StoreCrossing,
@@ -18,7 +20,7 @@ const PLANTED = {
   "src/features/notices/planted-actions.ts": [
     'import type { StoreGet, StoreSet, StoreState } from "../../core/store-types";',
     "export function hangUp(set: StoreSet, get: () => StoreState): void {",
-    "  get().endCall();",
+    "  get().declineCall();",
     "  const { openCallDraft, transmitting } = get();",
     '  openCallDraft("someone");',
     "  set({ listenSet: new Set<string>(), lastTuningSet: null });",
@@ -27,7 +29,7 @@ const PLANTED = {
     "  set(patch);",
     "}",
     "export const own = (set: StoreSet, get: StoreGet) => set({ reloadHeld: !get().reloadHeld });",
-    "export const provided: Partial<StoreState> = { endCall: async () => undefined };",
+    "export const provided: Partial<StoreState> = { declineCall: async () => undefined };",
   ].join("\n"),
   "src/features/notices/PlantedScreen.tsx": [
     'import { useAppStore } from "../../core/store-context";',
@@ -39,8 +41,23 @@ const PLANTED = {
   ].join("\n"),
   "src/features/calls/planted-own.ts": [
     'import type { StoreState } from "../../core/store-types";',
-    "export const own = (get: () => StoreState) => get().endCall();",
+    "export const own = (get: () => StoreState) => get().declineCall();",
     "export const ownWrite = (set: (p: Partial<StoreState>) => void, get: () => StoreState) => set({ calls: get().calls });",
+  ].join("\n"),
+  "src/planted-root.tsx": [
+    'import { useAppStore, useAppStoreApi } from "./core/store-context";',
+    "export function PlantedRoot() {",
+    "  const store = useAppStoreApi();",
+    "  const user = useAppStore((s) => s.user);",
+    '  return <button onClick={() => store.getState().openChat("u_ana")}>{user?.handle}</button>;',
+    "}",
+  ].join("\n"),
+  "src/app/planted-ports.ts": [
+    'import type { StoreState } from "../core/store-types";',
+    "type Ctx = { get: () => StoreState; set: (p: Partial<StoreState>) => void };",
+    "export const guard = (ctx: Ctx) => ctx.get().claimedWhileActivating();",
+    "export const clear = (ctx: Ctx) => ctx.set({ lastActionError: null });",
+    "export const joined = (ctx: Ctx) => ctx.get().signedInPartJoined;",
   ].join("\n"),
   "src/features/notices/planted-requests.ts": [
     'import type { StoreState } from "../../core/store-types";',
@@ -48,7 +65,7 @@ const PLANTED = {
     "export function bringForward(ctx: Ctx, id: string): void {",
     "  ctx.get().raiseWindow(id);",
     "}",
-    "export const endCall = async (ctx: Ctx, id: string) => await ctx.get().endCall(id);",
+    "export const declineCall = async (ctx: Ctx, id: string) => await ctx.get().declineCall(id);",
     "export function twice(ctx: Ctx, id: string): void {",
     "  ctx.get().raiseWindow(id);",
     "  ctx.get().raiseWindow(id);",
@@ -57,8 +74,8 @@ const PLANTED = {
     "const state = (ctx: Ctx) => ctx.get();",
     "export const handle = (ctx: Ctx) => state(ctx).user?.handle;",
     "export const viaHelper = (ctx: Ctx, id: string) => bringForward(ctx, id);",
-    'export const fromMap = (ctx: { get(id: string): { endCall(): void } }) => ctx.get("a").endCall();',
-    'export const fromRead = (ctx: { read(): StoreState }) => ctx.read().endCall("a");',
+    'export const fromMap = (ctx: { get(id: string): { declineCall(): void } }) => ctx.get("a").declineCall();',
+    'export const fromRead = (ctx: { read(): StoreState }) => ctx.read().declineCall("a");',
     "export function over(ctx: Ctx): void;",
     "export function over(ctx: Ctx): void {",
     "  void ctx;",
@@ -67,10 +84,10 @@ const PLANTED = {
     "  return ctx.get().loadContacts();",
     "}",
     "export function fail(ctx: Ctx): never {",
-    '  throw ctx.get().endCall("a");',
+    '  throw ctx.get().declineCall("a");',
     "}",
     "export const handleOf = (ctx: Ctx) => ctx.get().user.handle;",
-    'export const { length } = (ctx: Ctx) => ctx.get().endCall("a");',
+    'export const { length } = (ctx: Ctx) => ctx.get().declineCall("a");',
     "export default function (ctx: Ctx) {",
     '  ctx.get().raiseWindow("a");',
     "}",
@@ -78,6 +95,8 @@ const PLANTED = {
 };
 
 const isPlanted = (crossing: { file: string }) => crossing.file in PLANTED;
+const isPlantedInFeatures = (crossing: { file: string }) => isPlanted(crossing) && crossing.file.startsWith("src/features/");
+const isPlantedInRoot = (crossing: { file: string }) => isPlanted(crossing) && !crossing.file.startsWith("src/features/");
 const at = ({ file, line, owner, name }: StoreCrossing) => `${file}:${line} ${owner}.${name}`;
 
 /**
@@ -124,24 +143,24 @@ describe("uses of another feature's part of the store", () => {
   }, 120_000);
 
   it("are found as calls through the store's getter, a hook's state or a destructuring", () => {
-    expect(crossings.calls.filter(isPlanted).map(at)).toEqual([
-      "src/features/notices/planted-actions.ts:3 calls.endCall",
+    expect(crossings.calls.filter(isPlantedInFeatures).map(at)).toEqual([
+      "src/features/notices/planted-actions.ts:3 calls.declineCall",
       "src/features/notices/planted-actions.ts:4 calls.openCallDraft",
       "src/features/notices/PlantedScreen.tsx:3 windows.raiseWindow",
       "src/features/notices/planted-requests.ts:4 windows.raiseWindow",
-      "src/features/notices/planted-requests.ts:6 calls.endCall",
+      "src/features/notices/planted-requests.ts:6 calls.declineCall",
       "src/features/notices/planted-requests.ts:8 windows.raiseWindow",
       "src/features/notices/planted-requests.ts:9 windows.raiseWindow",
-      "src/features/notices/planted-requests.ts:16 calls.endCall",
+      "src/features/notices/planted-requests.ts:16 calls.declineCall",
       "src/features/notices/planted-requests.ts:22 contacts.loadContacts",
-      "src/features/notices/planted-requests.ts:25 calls.endCall",
-      "src/features/notices/planted-requests.ts:28 calls.endCall",
+      "src/features/notices/planted-requests.ts:25 calls.declineCall",
+      "src/features/notices/planted-requests.ts:28 calls.declineCall",
       "src/features/notices/planted-requests.ts:30 windows.raiseWindow",
     ]);
   });
 
   it("are found as writes by a slice's set, whole or by a function of the state, and by a literal of the store's type", () => {
-    expect(crossings.writes.filter(isPlanted).map((w) => `${at(w)} @${w.site}`)).toEqual([
+    expect(crossings.writes.filter(isPlantedInFeatures).map((w) => `${at(w)} @${w.site}`)).toEqual([
       "src/features/notices/planted-actions.ts:6 tuning.listenSet @6",
       "src/features/notices/planted-actions.ts:7 calls.calls @7",
       "src/features/notices/planted-actions.ts:8 session.authError @8",
@@ -149,7 +168,7 @@ describe("uses of another feature's part of the store", () => {
   });
 
   it("are found as reads by name through the getter, a hook's state and a destructuring", () => {
-    expect(crossings.reads.filter(isPlanted).map(at)).toEqual([
+    expect(crossings.reads.filter(isPlantedInFeatures).map(at)).toEqual([
       "src/features/notices/planted-actions.ts:4 tuning.transmitting",
       "src/features/notices/planted-actions.ts:7 calls.calls",
       "src/features/notices/PlantedScreen.tsx:4 session.user",
@@ -159,10 +178,22 @@ describe("uses of another feature's part of the store", () => {
     ]);
   });
 
+  it("are found in the page's root, which belongs to no feature; the composition's named uses only where they are named", () => {
+    const planted = (found: readonly StoreCrossing[]) => found.filter(isPlantedInRoot).map((c) => `${at(c)} by ${c.user}`);
+    expect({ calls: planted(crossings.calls), writes: planted(crossings.writes), reads: planted(crossings.reads) }).toEqual({
+      calls: [
+        `src/planted-root.tsx:5 chat.openChat by ${ROOT_USER}`,
+        `src/app/planted-ports.ts:3 tuning.claimedWhileActivating by ${ROOT_USER}`,
+      ],
+      writes: [`src/app/planted-ports.ts:4 notices.lastActionError by ${ROOT_USER}`],
+      reads: [`src/planted-root.tsx:4 session.user by ${ROOT_USER}`],
+    });
+  });
+
   it("are found as forwarders: a named function or arrow whose whole body calls or returns one store action", () => {
     expect(forwarders.filter(isPlanted).map(({ line, name, action }) => `${line} ${name} -> ${action}`)).toEqual([
       "3 bringForward -> raiseWindow",
-      "6 endCall -> endCall",
+      "6 declineCall -> declineCall",
       "21 refresh -> loadContacts",
     ]);
   });

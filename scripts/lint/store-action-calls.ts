@@ -5,7 +5,10 @@
 // module. The type checker can: it knows which feature declared each field
 // and each action. A feature reaches another through that feature's index
 // (typed functions over the context, selectors) or its events; this finds
-// every use around that road, in every feature alike:
+// every use around that road, in every feature alike, and in the page's root
+// (its screens and its composition), which belongs to no feature and so
+// reaches every feature by its face, but for the few uses `ROOT_COMPOSITION`
+// names:
 // - calls of another feature's actions;
 // - writes of another feature's fields: an object literal typed by the
 //   fields, handed to a slice's `set`, the store's `setState` or another
@@ -15,7 +18,7 @@
 // Beside them, the forwarders of the features' request modules: functions
 // whose whole body hands their arguments on to one store action,
 // `ctx.get().action(…)`.
-import { dirname, join, relative, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import ts from "typescript";
 import { featureOfPath } from "./feature-tiers.mjs";
 
@@ -81,7 +84,7 @@ export function pageProgram(extra: Readonly<Record<string, string>> = {}): ts.Pr
 
 type Kind = "field" | "action";
 
-interface Declared {
+export interface Declared {
   kind: Kind;
   owner: string;
 }
@@ -92,7 +95,7 @@ interface Declared {
  * is its entry in the slice's fields; those the core declares belong to no
  * feature and are left out).
  */
-function storeDeclarations(program: ts.Program, checker: ts.TypeChecker): Map<ts.Declaration, Declared> {
+export function storeDeclarations(program: ts.Program, checker: ts.TypeChecker): Map<ts.Declaration, Declared> {
   const storeTypes = program.getSourceFile(STORE_TYPES);
   if (!storeTypes) throw new Error("src/core/store-types.ts is not in the page's program");
   const moduleSymbol = checker.getSymbolAtLocation(storeTypes);
@@ -136,25 +139,55 @@ function fieldOfType(
   return null;
 }
 
-const isTestFile = (file: string) => /\.(test|testkit)\.tsx?$/.test(file);
+export const isTestFile = (file: string) => /\.(test|testkit)\.tsx?$/.test(file);
 
-/** The features' own sources: tests and test kits left out. */
-const featureSources = (program: ts.Program) =>
+/**
+ * The user the page's root files stand for: the root screens (`src/*.tsx`,
+ * `src/*.ts`) and the composition (`src/app/`). They belong to no feature, so
+ * every feature's fields and actions are another's to them.
+ */
+export const ROOT_USER = "the page's root";
+
+/**
+ * What the composition root itself must reach to make the ports, by file and
+ * the owner's field or action, each with why. Nothing else of the root names
+ * a feature's part of the store.
+ */
+export const ROOT_COMPOSITION: ReadonlyMap<string, string> = new Map([
+  [
+    "src/app/real-audio-engine.ts tuning.claimedWhileActivating",
+    "the audio engine's store port, made here from the store's context, hands the engine tuning's activation guard",
+  ],
+]);
+
+/** Whether `path` is one of the page's root files. */
+function isRootFile(path: string): boolean {
+  const file = relative(ROOT, path).split(sep).join("/");
+  return /^src\/[^/]+\.tsx?$/.test(file) || file.startsWith("src/app/");
+}
+
+/** The features' own sources and the root's: tests and test kits left out. */
+const checkedSources = (program: ts.Program) =>
   program.getSourceFiles().flatMap((source) => {
-    const user = featureOfPath(source.fileName);
-    return user === null || isTestFile(source.fileName) ? [] : [{ source, user }];
+    if (isTestFile(source.fileName) || source.isDeclarationFile) return [];
+    const user = featureOfPath(source.fileName) ?? (isRootFile(source.fileName) ? ROOT_USER : null);
+    return user === null ? [] : [{ source, user }];
   });
 
-/** Every use of another feature's fields and actions in the features' sources. */
+/** The features' own sources: tests and test kits left out. */
+const featureSources = (program: ts.Program) => checkedSources(program).filter(({ user }) => user !== ROOT_USER);
+
+/** Every use of another feature's fields and actions in the features' sources and the root's. */
 export function storeCrossings(program: ts.Program = pageProgram()): StoreCrossings {
   const checker = program.getTypeChecker();
   const declared = storeDeclarations(program, checker);
   const found: StoreCrossings = { calls: [], writes: [], reads: [] };
-  for (const { source, user } of featureSources(program)) {
+  for (const { source, user } of checkedSources(program)) {
     const file = relative(ROOT, source.fileName);
     const lineOf = (node: ts.Node) => source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+    const composes = (owner: string, name: string) => user === ROOT_USER && ROOT_COMPOSITION.has(`${file} ${owner}.${name}`);
     const used = (node: ts.Node, name: string, by: Declared | null) => {
-      if (by && by.owner !== user)
+      if (by && by.owner !== user && !composes(by.owner, name))
         found[by.kind === "action" ? "calls" : "reads"].push({ file, line: lineOf(node), name, owner: by.owner, user });
     };
     const visit = (node: ts.Node): void => {
@@ -172,7 +205,7 @@ export function storeCrossings(program: ts.Program = pageProgram()): StoreCrossi
             if (!ts.isIdentifier(property.name) && !ts.isStringLiteral(property.name)) continue;
             const name = property.name.text;
             const field = fieldOfType(context, name, checker, declared);
-            if (field && field.owner !== user)
+            if (field && field.owner !== user && !composes(field.owner, name))
               found.writes.push({ file, line: lineOf(property), name, owner: field.owner, user, site: lineOf(node) });
           }
         }
@@ -195,7 +228,7 @@ function storeActionCalled(expression: ts.Expression): string | null {
 }
 
 /** The one expression a function's body is: an arrow's expression, or a block of one `return x` or `x;`. */
-function soleExpression(body: ts.ConciseBody | undefined): ts.Expression | null {
+export function soleExpression(body: ts.ConciseBody | undefined): ts.Expression | null {
   if (body === undefined) return null;
   if (!ts.isBlock(body)) return body;
   if (body.statements.length !== 1) return null;

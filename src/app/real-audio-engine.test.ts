@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadTestPage, type TestPage } from "../core/test-page.testkit";
+import { loadTestPage, override, type TestPage } from "../core/test-page.testkit";
 import type { AudioEngine, AudioEngineEvents } from "../features/audio/contribution";
 import { TypedEmitter } from "../../shared/typed-emitter";
-import { realAudioEngine } from "./real-audio-engine";
+import { setTalkMode } from "../features/audio";
+import { audioStorePortOf, pageCanRunAudioEngine, realAudioEngine } from "./real-audio-engine";
 
 // No request leaves these tests; the address is never dialled.
 const NOWHERE = "http://127.0.0.1:9";
@@ -25,6 +26,7 @@ function recordingEngine(calls: string[]): AudioEngine {
     setForceMutedChannels: record("setForceMutedChannels"),
     setSelfUserId: record("setSelfUserId"),
     setChannelInputDevices: record("setChannelInputDevices"),
+    deactivateDialband: record("deactivateDialband"),
     destroy: record("destroy"),
   }) as unknown as AudioEngine;
 }
@@ -73,7 +75,7 @@ describe("the real audio engine factory", () => {
 
   it("hands a later setting to the engine it made", () => {
     engineNow();
-    page.store.getState().setTalkMode("openmic");
+    setTalkMode(page.app.context, "openmic");
     expect(calls).toContain('mixer.setTalkMode ["openmic"]');
   });
 
@@ -107,6 +109,33 @@ describe("the real audio engine factory", () => {
     expect(made).toHaveLength(2);
   });
 
+  it.each([
+    ["its own chunk has not arrived", undefined],
+    ["the maker made none", () => null as never],
+  ])("answers null when %s", (_label, createEngine) => {
+    expect(realAudioEngine(page.app.context, { canRun: () => true, createEngine })()).toBeNull();
+  });
+
+  it.each([
+    ["Web Audio and WebRTC", true, true, true],
+    ["Web Audio alone", true, false, false],
+    ["WebRTC alone", false, true, false],
+  ])("a page with %s can run an engine: %s", (_label, audio, rtc, expected) => {
+    vi.stubGlobal("AudioContext", audio ? class {} : undefined);
+    vi.stubGlobal("RTCPeerConnection", rtc ? class {} : undefined);
+    expect(pageCanRunAudioEngine()).toBe(expected);
+  });
+
+  it("counts going on the air as activity for the idle watcher", () => {
+    let activity = 0;
+    page.app.scopes.replaceIdleWatcher({ destroy: () => undefined, markActivity: () => void activity++ });
+    const engine = engineNow() as unknown as TypedEmitter<AudioEngineEvents>;
+    engine.emit("transmittingchange", false);
+    expect(activity).toBe(0);
+    engine.emit("transmittingchange", true);
+    expect(activity).toBe(1);
+  });
+
   it("answers null when the page cannot run an engine", () => {
     page.ports.audioEngine = realAudioEngine(page.app.context, {
       canRun: () => false,
@@ -114,5 +143,90 @@ describe("the real audio engine factory", () => {
     });
     expect(engineNow()).toBeNull();
     expect(calls).toEqual([]);
+  });
+});
+
+/** A token whose claims name this installation, as the service signs them. */
+const tokenFor = (installationId: string) =>
+  `h.${btoa(JSON.stringify({ installation_id: installationId })).replace(/=+$/, "")}.s`;
+
+describe("the facts the engine's bridge reads", () => {
+  it("each reads its owner's field as the store holds it when asked", () => {
+    const view = audioStorePortOf(page.app.context);
+    page.store.setState({
+      user: { id: "u-7" } as never,
+      accessToken: tokenFor("inst-7"),
+      activeDialbandIds: new Set(["d1"]),
+      calls: [{ callId: "c1", dialbandId: "d9" }] as never,
+      voicemailPlaybackVolume: 0.4,
+      sendingDialbandIds: new Set(["d1"]),
+      channels: [
+        { id: "g-muted", viewer: { forceMuted: true } },
+        { id: "g-free", viewer: { forceMuted: false } },
+      ] as never,
+    });
+    expect(view.selfUserId()).toBe("u-7");
+    expect(view.ownInstallationId()).toBe("inst-7");
+    expect([...view.activeDialbandIds()]).toEqual(["d1"]);
+    expect(view.calls()).toEqual([{ callId: "c1", dialbandId: "d9" }]);
+    expect(view.machineScreenVolume()).toBe(0.4);
+    expect([...view.sendingDialbandIds()]).toEqual(["d1"]);
+    expect([...view.forceMutedChannelIds()]).toEqual(["g-muted"]);
+    page.store.setState({ user: null, accessToken: null, calls: [] });
+    expect([view.selfUserId(), view.ownInstallationId(), view.calls()]).toEqual([null, null, []]);
+  });
+
+  it.each([
+    ["the dialband's details", "d-detail", "Harbour Ops"],
+    ["the account's list when no details were read", "d-mine", "Mine"],
+    ["nothing when neither names it", "d-unknown", null],
+  ])("a dialband's label comes from %s", (_label, dialbandId, expected) => {
+    page.store.setState({
+      dialbandDetails: new Map([["d-detail", { label: "Harbour Ops" }]]) as never,
+      myDialbands: [
+        { id: "d-detail", label: "Old name" },
+        { id: "d-mine", label: "Mine" },
+      ] as never,
+    });
+    expect(audioStorePortOf(page.app.context).dialbandLabel(dialbandId)).toBe(expected);
+  });
+});
+
+describe("a stream displaced by another installation", () => {
+  const displaced: string[] = [];
+  beforeEach(() => {
+    displaced.length = 0;
+    override(page.ports.callMachinery, { dropMovedCall: async (callId: string) => void displaced.push(callId) });
+    page.store.setState({
+      accessToken: tokenFor("inst-here"),
+      activeDialbandIds: new Set(["d-tuned", "d-call"]),
+      dialbandDetails: new Map([["d-tuned", { label: "Harbour Ops" }]]) as never,
+      calls: [{ callId: "call-1", dialbandId: "d-call" }] as never,
+    });
+  });
+  const displace = (dialbandId: string, by: string) =>
+    (engineNow() as unknown as TypedEmitter<AudioEngineEvents>).emit("streamdisplaced", dialbandId, "takeover", by);
+
+  it("untunes a tuned dialband here and says where it went", () => {
+    displace("d-tuned", "inst-there");
+    expect([...page.store.getState().activeDialbandIds]).toEqual(["d-call"]);
+    expect(calls).toContain('deactivateDialband ["d-tuned"]');
+    expect(page.store.getState().lastActionError?.message).toBe(
+      "Harbour Ops is playing on another device, so it was disconnected here. Connect it again to take it back.",
+    );
+    expect(displaced).toEqual([]);
+  });
+
+  it("leaves a call that moved, keeping its dialband tuned", async () => {
+    displace("d-call", "inst-there");
+    await Promise.resolve();
+    expect(displaced).toEqual(["call-1"]);
+    expect(page.store.getState().activeDialbandIds.has("d-call")).toBe(true);
+  });
+
+  it("passes over this installation's own claim", () => {
+    displace("d-tuned", "inst-here");
+    expect(page.store.getState().activeDialbandIds.has("d-tuned")).toBe(true);
+    expect(page.store.getState().lastActionError).toBeNull();
   });
 });

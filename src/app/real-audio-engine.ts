@@ -6,28 +6,33 @@
 import type { AudioEngineFactory } from "../core/ports";
 import { noteUserActivity } from "../core/realtime-wiring";
 import type { SliceContextOf } from "../core/slice";
-import type { CallsData } from "../features/calls";
+import { selectCalls, type CallsData } from "../features/calls";
 import { noteAudioEngineReport, type NoticesData } from "../features/notices";
-import type { SessionData } from "../features/session";
+import { selectAccessToken, selectUser, type SessionData } from "../features/session";
 import {
   applyAudioEngineReport,
+  deactivateDialband,
   displacementAction,
   installationIdFromAccessToken,
+  selectActiveDialbandIds,
+  selectChannels,
+  selectDialbandDetails,
+  selectMyDialbands,
   transmitMovedNotice,
   type ActivationActions,
+  type BoardRequestNeeds,
   type SetsActions,
   type TuningData,
 } from "../features/tuning";
-import type { VoicemailData } from "../features/voicemail";
-import type { AudioData } from "../features/audio";
+import { selectVoicemailPlaybackVolume, type VoicemailData } from "../features/voicemail";
+import { selectEngineSettings, selectSendingDialbandIds, type AudioData } from "../features/audio";
 import {
   bindEngineToStore,
   newAudioEngine,
   type AudioEngine,
+  type AudioSettingsView,
   type AudioStorePort,
-  type AudioStoreState,
 } from "../features/audio/contribution";
-import { deactivateDialband, type BoardRequestNeeds } from "../features/tuning";
 
 export interface RealAudioEngineOptions {
   /** Makes the engine itself; by default a real `AudioManager`, once its chunk has arrived. */
@@ -47,18 +52,8 @@ export function pageCanRunAudioEngine(): boolean {
  * and the transmit set, who is signed in, the calls, and the notices an
  * engine raises.
  */
-type EngineData = Pick<
-  AudioData,
-  | "talkMode"
-  | "vadThresholdDb"
-  | "hardMuted"
-  | "noiseSuppressionMode"
-  | "channelInputDeviceIds"
-  | "outputDeviceId"
-  | "monitorChainKeys"
-  | "micAccessDenied"
-  | "sendingDialbandIds"
-> &
+type EngineData = AudioSettingsView &
+  Pick<AudioData, "micAccessDenied" | "sendingDialbandIds"> &
   Pick<VoicemailData, "voicemailPlaybackVolume"> &
   Pick<
     TuningData,
@@ -77,21 +72,39 @@ type EngineData = Pick<
 
 type EngineContext = SliceContextOf<
   EngineData,
-  Pick<SetsActions, "scheduleTunedDeclarations"> &
+  Pick<SetsActions, "declareTunedNow"> &
     Pick<ActivationActions, "claimedWhileActivating"> &
     Pick<BoardRequestNeeds, "deactivateDialband">
 >;
 
 /**
- * What the bridge asks of the store, from the store's context: the notices
- * and the board apply the engine's reports, the activation guards and the
- * displacement rules are the tuning feature's; a call that moved is dropped
- * by the call machinery.
+ * What the bridge asks of the store, from the store's context: each fact it
+ * reads through its owner's selectors, its writes into the audio feature's own
+ * fields; the notices and the board apply the engine's reports, the
+ * activation guards and the displacement rules are the tuning feature's; a
+ * call that moved is dropped by the call machinery.
  */
 export function audioStorePortOf(ctx: EngineContext): AudioStorePort {
+  const { get } = ctx;
   return {
-    getState: (): AudioStoreState => ctx.get(),
-    setState: (update) => ctx.set(update),
+    audioSettings: () => selectEngineSettings(get()),
+    sendingDialbandIds: () => selectSendingDialbandIds(get()),
+    machineScreenVolume: () => selectVoicemailPlaybackVolume(get()),
+    forceMutedChannelIds: () =>
+      new Set(
+        selectChannels(get())
+          .filter((c) => c.viewer.forceMuted)
+          .map((c) => c.id),
+      ),
+    selfUserId: () => selectUser(get())?.id ?? null,
+    ownInstallationId: () => installationIdFromAccessToken(selectAccessToken(get())),
+    activeDialbandIds: () => selectActiveDialbandIds(get()),
+    calls: () => selectCalls(get()),
+    dialbandLabel: (dialbandId) =>
+      selectDialbandDetails(get()).get(dialbandId)?.label ??
+      selectMyDialbands(get()).find((d) => d.id === dialbandId)?.label ??
+      null,
+    write: (patch) => ctx.set(patch),
     // The notice first, so the board's reaction to a refused channel finds it shown.
     report: (report) => {
       noteAudioEngineReport(ctx, report);
@@ -100,9 +113,8 @@ export function audioStorePortOf(ctx: EngineContext): AudioStorePort {
     deactivateDialband: (dialbandId, save) => deactivateDialband(ctx, dialbandId, save),
     dropMovedCall: (callId) => ctx.ports.callMachinery.dropMovedCall(callId),
     noteUserActivity: () => noteUserActivity(ctx),
-    claimedWhileActivating: () => ctx.get().claimedWhileActivating(),
+    claimedWhileActivating: () => get().claimedWhileActivating(),
     displacementAction: (dialbandId, byInstallationId, context) => displacementAction({ dialbandId, byInstallationId }, context),
-    installationIdFromAccessToken,
     transmitMovedNotice,
   };
 }

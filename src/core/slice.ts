@@ -149,6 +149,14 @@ export interface ReconnectReread {
 export interface SessionAnswers {
   /** A sign-in is in and the signed-in part has joined: the account's first loads, which the sign-in waits for. */
   readonly signedIn?: (ctx: SliceContext) => Promise<unknown> | void;
+  /**
+   * The console was drawn for an account, once per account whether it was
+   * signed in just now or restored with the page: the loads every signed-in
+   * session needs, started together and awaited by nobody, so a failure
+   * an answer leaves uncaught reaches the page-wide reporter. A load the
+   * sign-in already asked for is shared, not asked again.
+   */
+  readonly consoleMounted?: (ctx: SliceContext) => void;
   /** The capability roster was read into the store. */
   readonly capabilitiesRead?: (ctx: SliceContext) => void;
   /** The session's idle watcher turned. */

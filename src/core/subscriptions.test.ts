@@ -268,16 +268,20 @@ describe("ring-expiry sweep", () => {
         .getState()
         .incomingCalls.map((r) => r.callId),
     ).toEqual(["late"]);
-    expect(ringExpiry.ringExpirySweepArmed(page.app.context)).toBe(true);
-    vi.advanceTimersByTime(10_000);
+    vi.advanceTimersByTime(9_999);
+    expect(ringAudioRuns).toBe(1);
+    vi.advanceTimersByTime(1);
     expect(ringAudioRuns).toBe(2);
     expect(store().getState().incomingCalls).toEqual([]);
-    expect(ringExpiry.ringExpirySweepArmed(page.app.context)).toBe(false);
+    // Nothing is left armed once the last ring is gone.
+    vi.advanceTimersByTime(3_600_000);
+    expect(ringAudioRuns).toBe(2);
   });
 
   it("keeps no timer on an idle console, and fires at once for a deadline already past", () => {
     ringExpiry.scheduleRingExpirySweep(page.app.context);
-    expect(ringExpiry.ringExpirySweepArmed(page.app.context)).toBe(false);
+    vi.advanceTimersByTime(3_600_000);
+    expect(ringAudioRuns).toBe(0);
     store().setState({ incomingCalls: [ring("old", NOW - 60_000)] });
     ringExpiry.scheduleRingExpirySweep(page.app.context);
     vi.advanceTimersByTime(0);

@@ -60,12 +60,12 @@ interface Store {
       myDialbands: Array<{ id: string; name: string; khz: number; mode: string; organizationId: string | null }>;
       openCreateDialband(): void;
       openDialbandManager(id: string, tab?: string): Promise<void>;
-      closeDialbandManager(): void;
     };
   };
 }
 
 const openCreate = (page: Page) => page.evaluate(() => (window as unknown as Store).adminStore.getState().openCreateDialband());
+const closeManager = (page: Page) => page.getByRole("button", { name: /^Close Dialband Properties/ }).click();
 const openManager = (page: Page, dialbandId: string, tab = "members") =>
   page.evaluate(([id, t]) => (window as unknown as Store).adminStore.getState().openDialbandManager(id!, t), [dialbandId, tab]);
 const myDialbands = (page: Page) =>
@@ -237,7 +237,7 @@ test("the properties window offers the tabs a person may use, and marks the one 
   await expect(properties(page).getByTestId("members-tab")).toBeVisible();
   await expect(properties(page).getByPlaceholder("Callsign, Station ID, or email to invite")).toHaveCount(0);
 
-  await page.evaluate(() => (window as unknown as Store).adminStore.getState().closeDialbandManager());
+  await closeManager(page);
   await expect(properties(page)).toHaveCount(0);
   await openManager(page, band.id, "station");
   await expect(tab(page, "Properties")).toHaveAttribute("aria-selected", "true");
@@ -396,7 +396,7 @@ test("Member Management: invite a member who joins the roster, promote them, min
 
   const [invitation] = await api<Array<{ id: string }>>(request, guest, "GET", "/users/me/invitations");
   await api(request, guest, "POST", `/invitations/${invitation!.id}/accept`);
-  await page.evaluate(() => (window as unknown as Store).adminStore.getState().closeDialbandManager());
+  await closeManager(page);
   await openManager(page, band.id);
   const row = members.locator(`[data-testid="roster-row"][data-user="${guest.userId}"]`);
   await expect(row.getByTestId("role")).toHaveText("user");

@@ -56,4 +56,17 @@ export const accountSlice = defineSlice({
     "profile.updated": (event, ctx) => applyProfileUpdated(event, ctx),
   },
   subscriptions: [deletionAtSignInSubscription],
+  session: {
+    // The capability roster's failure reaches the page-wide reporter; a failed profile read keeps the
+    // saved user, and with it the face and callsign shown, and a failed avatar library leaves the picker empty.
+    consoleMounted: ({ get }) => {
+      void get().loadServiceCapabilities();
+      void get()
+        .loadAvatarCatalog()
+        .catch(() => undefined);
+      void get()
+        .loadProfile()
+        .catch(() => undefined);
+    },
+  },
 });

@@ -3,7 +3,7 @@
 // editor, busy flag and error line, and re-reads through its store action.
 import { useState } from "react";
 import { SUPPORT_CONTACT_EMAIL } from "../../../shared/legal";
-import { useApiClient, useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStore, useStoreContext } from "../../core/store-context";
 import { useHostWindow } from "../../platform/host-window";
 import { confirmIn, ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
@@ -53,13 +53,12 @@ function useInlineEdit<T>(
 }
 
 export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
-  const storeApi = useAppStoreApi();
-  const client = useApiClient();
+  const storeContext = useStoreContext();
   const detail = useDetail(dialbandId);
   const broadcast = detail?.mode === "broadcast";
   const { editing, text, setText, busy, error, save, open, close } = useInlineEdit(
     (typed) => decideRename(typed, detail?.name ?? ""),
-    (name) => updateDialband({ client, get: storeApi.getState, set: storeApi.setState }, dialbandId, { name }),
+    (name) => updateDialband(storeContext(), dialbandId, { name }),
     (failure) =>
       codeOf(failure) === "STATION_NAME_TAKEN"
         ? "Another station already has that name. Station names are unique across Corvane."
@@ -113,13 +112,12 @@ export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEd
 }
 
 export function NumberSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
-  const storeApi = useAppStoreApi();
-  const client = useApiClient();
+  const storeContext = useStoreContext();
   const detail = useDetail(dialbandId);
   const broadcast = detail?.mode === "broadcast";
   const { editing, text, setText, busy, error, save, open, close } = useInlineEdit(
     (typed) => decideRenumber(typed, detail?.mode ?? "push_to_talk", detail?.khz),
-    (khz) => updateDialband({ client, get: storeApi.getState, set: storeApi.setState }, dialbandId, { khz }),
+    (khz) => updateDialband(storeContext(), dialbandId, { khz }),
     (failure) =>
       codeOf(failure) === "DIALBAND_TAKEN"
         ? "That number is already assigned. Pick another."
@@ -175,7 +173,7 @@ const MASKED = "••••••••";
 const UNRECOVERABLE = "(unrecoverable: set a new code)";
 
 export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
-  const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const client = useApiClient();
   const detail = useDetail(dialbandId);
   const win = useHostWindow();
@@ -218,7 +216,7 @@ export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string;
     const decision = decideAccessCode(text);
     if (decision.kind !== "send") return setError(decision.kind === "refuse" ? decision.error : null);
     void run(async () => {
-      await setAccessCode({ client, get: storeApi.getState, set: storeApi.setState }, dialbandId, decision.value);
+      await setAccessCode(storeContext(), dialbandId, decision.value);
       setEditing(false);
       setRevealed(decision.value);
       setShown(true);
@@ -227,7 +225,7 @@ export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string;
   const remove = () => {
     if (!confirmIn(win, "Remove the channel code? The dialband becomes public. Anyone who knows its number can join.")) return;
     void run(async () => {
-      await setAccessCode({ client, get: storeApi.getState, set: storeApi.setState }, dialbandId, null);
+      await setAccessCode(storeContext(), dialbandId, null);
       setRevealed(undefined);
       setShown(false);
     }, "Failed to change the code.");

@@ -3,7 +3,7 @@
 // acknowledgement; going back to push-to-talk collects a ham-band number when
 // the station sits off that grid. One update carries it all.
 import { useCallback, useState } from "react";
-import { useApiClient, useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStore, useStoreContext } from "../../core/store-context";
 import type { DialbandMode } from "../../types";
 import { ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
@@ -20,7 +20,7 @@ export const MODE_EXPLANATION =
   "Broadcast is station-owned (the dialband name is the station name; names and callsigns are unique across Corvane).";
 
 export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
-  const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const client = useApiClient();
   const detail = useAppStore((s) => selectDialbandDetails(s).get(dialbandId));
   const flags = modeSwitchFlags({ detail });
@@ -44,7 +44,7 @@ export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
     setBusy(true);
     setError(null);
     try {
-      await updateDialband({ client, get: storeApi.getState, set: storeApi.setState }, dialbandId, decision.patch);
+      await updateDialband(storeContext(), dialbandId, decision.patch);
       setHamNumber("");
     } catch (failure) {
       setError(

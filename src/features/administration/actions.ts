@@ -88,7 +88,7 @@ function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
  */
 type AdministrationContext = SliceContextOf<
   Pick<TuningData, "groupsByDialband"> & DirectoryReadData,
-  Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
+  Pick<DirectoryActions, "loadMyDialbands"> &
     Pick<StationCompanyActions, "loadMyCompanies"> &
     Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel"> &
     Pick<BoardRequestNeeds, "refreshDialbandData">

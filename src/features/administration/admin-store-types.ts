@@ -2,7 +2,6 @@
 // screens build them.
 import type { StoreActions } from "../../core/store-types";
 
-export type CreateDialbandOptions = Parameters<StoreActions["createDialband"]>[0];
-export type DialbandPatch = Parameters<StoreActions["updateDialband"]>[1];
+export type { CreateDialbandOptions, DialbandPatch } from "../tuning";
 export type StationPatch = Parameters<StoreActions["updateStation"]>[1];
 export type CompanyPatch = Parameters<StoreActions["updateCompany"]>[1];

@@ -30,4 +30,5 @@ export const administrationSlice = defineSlice({
     ...createStationCompanyActions(ctx),
   }),
   subscriptions: [{ name: "admin-mute", listen: (ctx) => pushAdminMuteOnNewChannels(ctx) }],
+  session: { consoleMounted: ({ get }) => void get().loadPlatformConfig() },
 });

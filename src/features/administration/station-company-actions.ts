@@ -81,9 +81,7 @@ type StationCompanyContext = SliceContextOf<
   Pick<AdministrationData, "companyDetails" | "myCompanies" | "stationDetails" | "supportedCountries"> &
     Pick<TuningData, "membersByDialband"> &
     DirectoryReadData,
-  StationCompanyActions &
-    Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
-    Pick<BoardRequestNeeds, "refreshDialbandData">
+  StationCompanyActions & Pick<DirectoryActions, "loadMyDialbands"> & Pick<BoardRequestNeeds, "refreshDialbandData">
 >;
 
 export function createStationCompanyActions(ctx: StationCompanyContext): StationCompanyActions {

@@ -1,8 +1,7 @@
-// The audio engine's settings, as typed functions over the store's context:
-// other features' screens ask through these and the audio slice's own
-// actions run the same functions. Each is written to the store first and then
-// handed to the audio engine when it exists; an engine made later takes the
-// stored settings when it is created.
+// The audio engine's settings and reads, as typed functions over the store's
+// context: the one way other features' screens reach them. Each setting is
+// written to the store first and then handed to the audio engine when it
+// exists; an engine made later takes the stored settings when it is created.
 import { withEntry, withoutEntries } from "../../../shared/keyed-maps";
 import { noteUserActivity } from "../../core/realtime-wiring";
 import type { SliceContextOf } from "../../core/slice";

@@ -9,4 +9,4 @@ export { createAudioMeters } from "./meters";
 // The engine's chunk, and what the root's engine factory binds to the store.
 export { loadAudioEngine, newAudioEngine } from "./audio-engine-chunk";
 export type { AudioEngine, AudioEngineEvents } from "./engine/audio-engine-port";
-export { bindEngineToStore, type AudioStorePort, type AudioStoreState } from "./engine/audio-store-bridge";
+export { bindEngineToStore, type AudioSettingsView, type AudioStorePort } from "./engine/audio-store-bridge";

@@ -8,6 +8,7 @@ export { shareAudioOutput } from "./share-audio-output";
 export type { AudioData } from "./audio-fields";
 export {
   audioStateForReport,
+  channelAnalyser,
   currentAnalysers,
   setChannelInputDevice,
   setDeviceLabels,
@@ -32,9 +33,9 @@ export {
   selectCallInputDeviceId,
   selectOutputDeviceId,
   selectMonitorChainKeys,
+  selectEngineSettings,
   selectDeviceLabels,
 } from "./selectors";
 export type { ConnectionState } from "./connection-state";
 export { chooseCallInputDevice, dropCallBoardMuteClaim } from "./call-audio-requests";
 export { holdHardMute, markBoardMuteFromCall } from "./board-mute-requests";
-export { selectChannelAnalyser } from "./selectors";

@@ -3,7 +3,7 @@
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
 import type { AudioData } from "./audio-fields";
-import type { AudioSettingsActions } from "./audio-settings";
+import type { AudioSettingsView } from "./engine/audio-store-bridge";
 
 export const selectUserVolumes = (state: Pick<AudioData, "userVolumes">): AudioData["userVolumes"] => state.userVolumes;
 export const selectMicAccessDenied = (state: Pick<AudioData, "micAccessDenied">): AudioData["micAccessDenied"] =>
@@ -29,7 +29,13 @@ export const selectMonitorChainKeys = (state: Pick<AudioData, "monitorChainKeys"
   state.monitorChainKeys;
 export const selectDeviceLabels = (state: Pick<AudioData, "deviceLabels">): AudioData["deviceLabels"] => state.deviceLabels;
 
-/** The display analyser of a received channel, as the scopes read it (null while there is no engine). */
-export const selectChannelAnalyser = (
-  state: Pick<AudioSettingsActions, "channelAnalyser">,
-): AudioSettingsActions["channelAnalyser"] => state.channelAnalyser;
+/** The sound settings an engine is handed as it is bound, read in one record. */
+export const selectEngineSettings = (state: AudioSettingsView): AudioSettingsView => ({
+  talkMode: state.talkMode,
+  vadThresholdDb: state.vadThresholdDb,
+  hardMuted: state.hardMuted,
+  noiseSuppressionMode: state.noiseSuppressionMode,
+  channelInputDeviceIds: state.channelInputDeviceIds,
+  outputDeviceId: state.outputDeviceId,
+  monitorChainKeys: state.monitorChainKeys,
+});

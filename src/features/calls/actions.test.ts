@@ -14,6 +14,7 @@ import {
   type TestPage,
 } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
+import { chooseCallInputDevice } from "../audio";
 
 const standIn = useStandIn();
 const given = () => standIn.given;
@@ -215,7 +216,7 @@ describe("the call draft", () => {
     const previews: Array<string | null> = [];
     override(page.ports.callMachinery, { setCallMicPreview: (id) => void previews.push(id) });
     store().setState({ callDraft: { toUserIds: ["u_bob"] } });
-    store().getState().setCallMicPreview("mic-2");
+    page.app.context.ports.callMachinery.setCallMicPreview("mic-2");
     store().getState().closeCallDraft();
     expect(store().getState().callDraft).toBeNull();
     expect(previews).toEqual(["mic-2", null]);
@@ -344,12 +345,12 @@ describe("phone calls of another dialband", () => {
 
 describe("the call microphone", () => {
   it("is written without an engine and handed to the engine once there is one", () => {
-    store().getState().setCallInputDevice("mic-7");
+    chooseCallInputDevice(page.app.context, "mic-7");
     expect(store().getState().callInputDeviceId).toBe("mic-7");
 
     const calls: EngineCall[] = [];
     page.adoptEngine(fakeAudioEngine(calls) as never);
-    store().getState().setCallInputDevice("");
+    chooseCallInputDevice(page.app.context, "");
     expect(store().getState().callInputDeviceId).toBe("");
     expect(calls).toEqual([{ member: "setCallInputDevice", args: [""] }]);
   });

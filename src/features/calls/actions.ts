@@ -11,7 +11,7 @@ import { applyPhoneCallDto } from "./phone-calls";
 import type { CallLogEntry } from "../../types";
 import { ringEnded } from "./rings";
 import { selectProfile, type AccountData } from "../account";
-import { chooseCallInputDevice, type AudioData } from "../audio";
+import type { AudioData } from "../audio";
 import { machineMayTake, selectContacts, type ContactsData } from "../contacts";
 import { selectUser, type SessionData } from "../session";
 import type { CallsData } from "./calls-fields";
@@ -28,8 +28,6 @@ export interface CallActions {
   removeFromCallDraft(userId: string): void;
   /** Abandons the pre-dial window and closes its preview microphone. */
   closeCallDraft(): void;
-  /** Opens (a device id) or closes (null) the pre-dial window's level-meter microphone. */
-  setCallMicPreview(deviceId: string | null): void;
   /**
    * Refuses one ring by its id, or hands it to the answering machine when the
    * machine is switched on and may take this caller. Nothing for an id that
@@ -41,8 +39,6 @@ export interface CallActions {
   dismissCallNotice(): void;
   /** Reads Recents; a failed read sets `callHistoryLoaded` false and completes. */
   loadCallHistory(): Promise<void>;
-  /** The call microphone, applied to calls at once; the empty text is the system default. */
-  setCallInputDevice(deviceId: string): void;
   /** Answers a call ringing on a phone channel; the ring stops here without waiting for the frame. */
   answerPhoneCall(callId: string): Promise<void>;
   /** Hangs up a call on a phone channel, or refuses it while it rings. */
@@ -108,11 +104,7 @@ export function createCallActions(ctx: SliceContextOf<CallActionsData, CallActio
 
     closeCallDraft() {
       set({ callDraft: null });
-      get().setCallMicPreview(null);
-    },
-
-    setCallMicPreview(deviceId) {
-      ctx.ports.callMachinery.setCallMicPreview(deviceId);
+      ctx.ports.callMachinery.setCallMicPreview(null);
     },
 
     async declineCall(callId) {
@@ -162,10 +154,6 @@ export function createCallActions(ctx: SliceContextOf<CallActionsData, CallActio
       if ((selectUser(get())?.id ?? null) !== userId) return;
       if (rows === null) set({ callHistoryLoaded: false });
       else set({ callHistory: rows, callHistoryLoaded: true });
-    },
-
-    setCallInputDevice(deviceId) {
-      chooseCallInputDevice(ctx, deviceId);
     },
 
     async answerPhoneCall(callId) {

@@ -8,8 +8,10 @@ import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } 
 import { bindCallMachinery, fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
 import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
 import type { ActiveCall } from "./call-views";
-import { ROOM_RECHECK_MS } from "./calls-elsewhere";
+import { ROOM_RECHECK_MS, refreshCallsElsewhere } from "./calls-elsewhere";
+import { endCall } from "./call-requests";
 import { aroundFetch } from "../../core/sent-requests.testkit";
+import { setHardMuted } from "../tuning";
 
 const standIn = useStandIn();
 let seq = 0;
@@ -131,7 +133,7 @@ describe("placing and answering over the stand-in", () => {
     const callId = await connected(a, b);
     const { dialbandId, channelId } = a.state().calls[0]!;
 
-    await b.state().endCall(callId);
+    await endCall(b.page.app.context, callId);
     expect(b.state().calls).toEqual([]);
     expect(b.fake.active.has(dialbandId!)).toBe(false);
     await vi.waitFor(() => expect(a.state().calls).toEqual([]));
@@ -318,10 +320,10 @@ describe("the faults mended", () => {
 
   it("a board the person muted before the call stays muted when the call and the account end", async () => {
     const [a, b] = [await person(), await person()];
-    b.state().setHardMuted(true);
+    setHardMuted(b.page.app.context, true);
     const callId = await connected(a, b);
     expect([b.state().hardMuted, b.state().boardMuteFromCall]).toEqual([true, false]);
-    await b.state().endCall(callId);
+    await endCall(b.page.app.context, callId);
     expect([b.state().hardMuted, b.state().boardMuteFromCall]).toEqual([true, false]);
     await b.state().logout();
     expect(b.state().hardMuted).toBe(true);
@@ -332,7 +334,7 @@ describe("the faults mended", () => {
     const { open, sent } = holdAnswers("POST", /^\/calls$/);
     const placing = a.state().placeCall([b.userId]);
     await vi.waitFor(() => expect(a.state().calls.map((c) => c.callId)).toEqual([PENDING_CALL_ID]));
-    await a.state().endCall(PENDING_CALL_ID);
+    await endCall(a.page.app.context, PENDING_CALL_ID);
     expect(sent.some((r) => r.includes(PENDING_CALL_ID))).toBe(false);
     open();
     expect(await placing).toBeNull();
@@ -423,11 +425,11 @@ describe("the other answers to a ring", () => {
     const second = await ringing(c, b);
     await b.state().answerCall(second);
     expect(b.state().calls.find((call) => call.callId === first)?.held).toBe(true);
-    await b.state().endCall(second);
+    await endCall(b.page.app.context, second);
     expect(b.state().calls.map((call) => [call.callId, call.held])).toEqual([[first, false]]);
     await vi.waitFor(() => expect(a.state().calls[0]?.participants.find((p) => p.userId === b.userId)?.state).toBe("active"));
     const sent = watchRequests();
-    await b.state().endCall("no-such-call");
+    await endCall(b.page.app.context, "no-such-call");
     expect(sent).toEqual([]);
     expect(b.state().calls.map((call) => call.callId)).toEqual([first]);
   });
@@ -471,7 +473,7 @@ describe("one location per call", () => {
     const { a, b, b2 } = await twoInstalls();
     roomsHeardBy(2);
     const callId = await connected(a, b);
-    await b2.state().refreshCallsElsewhere();
+    await refreshCallsElsewhere(b2.page.app.context);
     expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]);
 
     await b2.state().pickUpCallHere(callId);
@@ -487,7 +489,7 @@ describe("one location per call", () => {
   it("offers no call nobody's media is on, though the service still lists this person on it", async () => {
     const { a, b, b2 } = await twoInstalls();
     const callId = await connected(a, b);
-    await b2.state().refreshCallsElsewhere();
+    await refreshCallsElsewhere(b2.page.app.context);
     expect(b2.state().callsElsewhere).toEqual([]);
     // Their media was only connecting: the room is read again by itself, and the call offered then.
     roomsHeardBy(1);
@@ -500,7 +502,7 @@ describe("one location per call", () => {
     const { a, b, b2 } = await twoInstalls();
     const callId = await connected(a, b);
     await b.state().setCallHeld(callId, true);
-    await b2.state().refreshCallsElsewhere();
+    await refreshCallsElsewhere(b2.page.app.context);
     expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]);
   });
 
@@ -508,7 +510,7 @@ describe("one location per call", () => {
     const { a, b, b2 } = await twoInstalls();
     roomsHeardBy(1);
     const callId = await connected(a, b);
-    await b2.state().refreshCallsElsewhere();
+    await refreshCallsElsewhere(b2.page.app.context);
     expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]);
     // Everybody's media goes before the pick-up.
     vi.unstubAllGlobals();
@@ -526,9 +528,9 @@ describe("one location per call", () => {
     const { a, b, b2 } = await twoInstalls();
     roomsHeardBy(1);
     const callId = await connected(a, b);
-    await b2.state().refreshCallsElsewhere();
+    await refreshCallsElsewhere(b2.page.app.context);
     const offer = b2.state().callsElsewhere[0]!;
-    await a.state().endCall(callId);
+    await endCall(a.page.app.context, callId);
     await vi.waitFor(() => expect(b.state().calls).toEqual([]));
     // The end's frame is not waited for: the offer stands as it stood when pressed.
     b2.page.store.setState({ callsElsewhere: [offer] });

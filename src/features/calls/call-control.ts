@@ -9,9 +9,9 @@ import { ApiError } from "../../../shared/errors";
 import { CALLS } from "../../../shared/endpoints/calls";
 import type { SliceContextOf } from "../../core/slice";
 import type { ActiveCall, BusyLine, IncomingCall } from "./call-views";
-import { holdCallChannel, listenScopeFor, selectBroadcastArmed, type TuningData } from "../tuning";
-import type { CallActions } from "./actions";
+import { holdCallChannel, selectBroadcastArmed, type TuningData } from "../tuning";
 import { currentCallEngine } from "./call-engine";
+import { callListenScope } from "./call-listen-scope";
 import { humanCalls } from "./call-liveness";
 import { joinCall, releaseCallMedia, type CallMediaData, type CallRoom, type ReleaseNeeds } from "./call-media";
 import { EMPTY_CALL_NOTICE, pickUpVerdict, readRoom, refreshCallsElsewhere } from "./calls-elsewhere";
@@ -24,6 +24,7 @@ import {
   presentRoster,
 } from "./call-records";
 import { endCall } from "./call-requests";
+import { reseedActiveCall } from "./call-dispatch";
 import { callsInFlight, stillCurrent, trackCallStep, type CallsInFlight } from "./call-runtime";
 import { callById, parkableCalls, placingCall } from "./call-selectors";
 import { ended, holding, mapCalls, muting, placementAdopted } from "./call-transitions";
@@ -54,12 +55,9 @@ export interface CallControlActions {
   mergeCalls(callId: string, fromCallId: string): Promise<void>;
   moveCallToDialband(callId: string, dialbandId: string, channelId: string, grantAccess: boolean): Promise<void>;
   removeFromCall(callId: string, userId: string): Promise<void>;
-  /** The ordinary hang-up: locally first, then the service. */
-  endCall(callId: string): Promise<void>;
   hangUpBusyLine(): Promise<void>;
   /** The phone's Mute for one call; the board is never touched. */
   setCallMuted(callId: string, muted: boolean): void;
-  refreshCallsElsewhere(): Promise<void>;
 }
 
 const ignore = (what: string) => (err: unknown) => console.warn(`[call] ${what} failed:`, err);
@@ -79,9 +77,7 @@ function roomOf(call: ActiveCall | null): CallRoom | null {
  * media, and the board a hold's listen scope and the on-air check read.
  */
 type CallControlData = CallsData & CallMediaData & Pick<TuningData, "usersTransmittingEnabled" | "dialbandDetails">;
-/** The slice's re-read of calls and rings after a gap, named by its shape. */
-type ReseedNeeds = { reseedActiveCall(): Promise<void> };
-type CallControlNeeds = CallControlActions & Pick<CallActions, "setCallMicPreview"> & ReseedNeeds & ReleaseNeeds;
+type CallControlNeeds = CallControlActions & ReleaseNeeds;
 
 export function createCallControlActions(ctx: SliceContextOf<CallControlData, CallControlNeeds>): CallControlActions {
   const { set, get } = ctx;
@@ -121,7 +117,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
     holdCallChannel(ctx, room.channelId, held);
     const engine = currentCallEngine(ctx);
     if (!engine) return;
-    await engine.setListenSet(room.dialbandId, listenScopeFor(get(), room.dialbandId));
+    await engine.setListenSet(room.dialbandId, callListenScope(get(), room.dialbandId));
     await engine.setCallTransmitting(room.dialbandId, room.channelId, !held && !call.muted);
     // The gate is shared by every call chain: coming back restates this call's own mute.
     if (!held) engine.mixer.gate.setCallMuted(call.muted);
@@ -166,11 +162,11 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
         room = { dialbandId: placed.dialbandId, channelId: placed.channelId };
         await joinCall(ctx, { callId, ...room, connected: false });
         if (!live()) return null;
-        get().setCallMicPreview(null);
+        ctx.ports.callMachinery.setCallMicPreview(null);
         return callById(get().calls, callId) === null ? null : callId;
       } catch (err) {
         if (!live()) return null;
-        get().setCallMicPreview(null);
+        ctx.ports.callMachinery.setCallMicPreview(null);
         const busy = err instanceof ApiError && (err.code === "CALL_BUSY" || err.code === "CALL_UNAVAILABLE");
         dropFailed(callId, room, busy ? { busyLine: { message: err.message, resumeOnHangUp: resume } } : {});
         // The service rings a call whose join failed here; nobody could answer it.
@@ -277,7 +273,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
       for (const call of humanCalls(get().calls)) {
         if (call.callId === callId) continue;
         try {
-          await get().endCall(call.callId);
+          await endCall(ctx, call.callId);
         } catch (err) {
           ignore("hanging up before answering")(err);
         }
@@ -339,7 +335,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
           await resumeAll(held);
           throw err;
         }
-        if (live()) void get().reseedActiveCall();
+        if (live()) void reseedActiveCall(ctx);
       } finally {
         inFlight.answering.delete(callId);
       }
@@ -397,8 +393,6 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
       }
     },
 
-    endCall: (callId) => endCall(ctx, callId),
-
     async hangUpBusyLine() {
       const busy = get().busyLine;
       if (busy === null) return;
@@ -422,10 +416,6 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
         if (room) void engine.setCallTransmitting(room.dialbandId, room.channelId, !muted).catch(ignore("muting the call"));
       }
       set((s) => ({ calls: mapCalls(s.calls, (c) => (c.callId === callId ? muting(c, muted) : c)) }));
-    },
-
-    refreshCallsElsewhere() {
-      return refreshCallsElsewhere(ctx);
     },
   };
   return actions;

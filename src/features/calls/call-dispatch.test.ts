@@ -7,6 +7,7 @@ import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { bindCallMachinery, fakeCallEngine, type FakeCallEngine } from "./call-engine.testkit";
 import { PENDING_CALL_ID } from "./call-records";
+import { reseedActiveCall } from "./call-dispatch";
 import { ME, PEER, aCall, aRing, roster } from "./calls.testkit";
 import { aroundFetch } from "../../core/sent-requests.testkit";
 
@@ -150,7 +151,7 @@ describe("the re-read after a gap", () => {
         aCall({ callId: PENDING_CALL_ID, state: "dialing", dialbandId: null, channelId: null }),
       ],
     });
-    await state().reseedActiveCall();
+    await reseedActiveCall(page.app.context);
     expect(state().incomingCalls).toEqual([]);
     expect(state().calls.map((c) => c.callId)).toEqual([PENDING_CALL_ID]);
     expect(fake.calledWith("deactivateDialband")).toEqual([["dd1"]]);

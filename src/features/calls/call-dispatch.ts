@@ -14,17 +14,16 @@ import {
   addArrivalChannels,
   isOpenedElsewhere,
   isRelayChannel,
-  listenScopeFor,
   selectActiveDialbandIds,
   selectChannels,
   selectDialbandDetails,
   selectTransmitSet,
   tuneBody,
-  type BoardActions,
   type TuningData,
 } from "../tuning";
-import type { CallControlActions } from "./call-control";
+import type { EndCallNeeds } from "./call-requests";
 import { callEngine, currentCallEngine } from "./call-engine";
+import { callListenScope } from "./call-listen-scope";
 import {
   callAccepted,
   callEnded,
@@ -72,27 +71,24 @@ type MovedArrivalData = Pick<
   Pick<AudioData, "hardMuted"> &
   Pick<CallsData, "calls"> &
   Pick<SessionData, "user">;
-type MovedArrivalNeeds = Pick<BoardActions, "canTransmitToChannel"> &
-  Pick<
-    BoardRequestNeeds,
-    "activateDialband" | "refreshDialbandData" | "persistTuningStatePatch" | "scheduleTunedDeclarations" | "declareTunedNow"
-  >;
+type MovedArrivalNeeds = Pick<
+  BoardRequestNeeds,
+  "activateDialband" | "refreshDialbandData" | "persistTuningStatePatch" | "declareTunedNow"
+>;
 
 /** What the re-read of the current calls and rings touches. */
 type ReseedData = MovedDropData & Pick<CallsData, "incomingCalls">;
 
 /** What the call branches touch: the calls' own fields, a call's media and a moved call's arrival. */
 type CallEventData = CallsData & CallMediaData & MovedArrivalData;
-type CallEventContext = SliceContextOf<CallEventData, ReleaseNeeds & MovedArrivalNeeds & Pick<CallControlActions, "setCallHeld">>;
+type CallEventContext = SliceContextOf<CallEventData, ReleaseNeeds & MovedArrivalNeeds & Pick<EndCallNeeds, "setCallHeld">>;
 
 function ringAudio(ctx: Pick<SliceContextOf<unknown>, "ports">): void {
   ctx.ports.callMachinery.applyRingAudio();
 }
 
 /** After a call went away: the primary human call left comes back when it is held. */
-async function resumeSurvivor(
-  ctx: SliceContextOf<Pick<CallsData, "calls">, Pick<CallControlActions, "setCallHeld">>,
-): Promise<void> {
+async function resumeSurvivor(ctx: SliceContextOf<Pick<CallsData, "calls">, Pick<EndCallNeeds, "setCallHeld">>): Promise<void> {
   const next = callToResume(ctx.get().calls);
   if (next) await ctx.get().setCallHeld(next.callId, false).catch(quiet("taking a call off hold"));
 }
@@ -140,7 +136,7 @@ export async function wireMovedArrival(
   const engine = currentCallEngine(ctx);
   if (engine) {
     await engine.setTransmitSet(selectTransmitSet(get()));
-    await engine.setListenSet(dialbandId, listenScopeFor(get(), dialbandId));
+    await engine.setListenSet(dialbandId, callListenScope(get(), dialbandId));
   }
   scheduleTunedDeclarations(ctx);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PENDING_CALL_ID } from "./call-records";
-import { callById, callToResume, humanCalls, otherParticipants, parkableCalls, placingCall, primaryCall } from "./call-selectors";
-import { ME, aCall, roster } from "./calls.testkit";
+import { callById, callToResume, humanCalls, parkableCalls, placingCall, primaryCall } from "./call-selectors";
+import { aCall } from "./calls.testkit";
 
 const held = aCall({ callId: "held", held: true });
 const live = aCall({ callId: "live" });
@@ -36,13 +36,6 @@ describe("callById", () => {
   it("finds the call or gives null", () => {
     expect(callById([held, live], "live")).toBe(live);
     expect(callById([], "live")).toBeNull();
-  });
-});
-
-describe("otherParticipants", () => {
-  it("is everybody but self, in roster order, every state kept", () => {
-    const call = aCall({ participants: roster([ME, "active", true], ["u_a", "active"], ["u_b", "ringing"]) });
-    expect(otherParticipants(call, ME).map((p) => p.userId)).toEqual(["u_a", "u_b"]);
   });
 });
 

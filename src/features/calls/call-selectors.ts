@@ -4,7 +4,7 @@
 // and is never held. `primaryCall` and `callById` give back a record of the
 // list and may be a store selector's result; the filters build a new list on
 // every use and are for lists already read from the store.
-import type { ActiveCall, CallParticipantView } from "./call-views";
+import type { ActiveCall } from "./call-views";
 import { humanCalls } from "./call-liveness";
 import { PENDING_CALL_ID } from "./call-records";
 
@@ -39,11 +39,6 @@ export function parkableCalls(calls: readonly ActiveCall[], exceptCallId?: strin
 /** The first call with that id, or null. */
 export function callById(calls: readonly ActiveCall[], callId: string): ActiveCall | null {
   return calls.find((call) => call.callId === callId) ?? null;
-}
-
-/** Everybody on the roster but self, in roster order, whatever their state. */
-export function otherParticipants(call: ActiveCall, selfUserId: string | null | undefined): CallParticipantView[] {
-  return call.participants.filter((p) => p.userId !== selfUserId);
 }
 
 /** Whether a call is still being placed (wears the placeholder id): placing again and merging are refused meanwhile. */

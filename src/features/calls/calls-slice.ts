@@ -11,14 +11,9 @@ import { applyAloneHangUp } from "./alone-hang-up";
 import { anyLineAwaited, applyLineAwaited } from "./line-awaited";
 import { ringsFromUnblocked } from "./rings";
 
-export interface CallReseedActions {
-  /** The re-read of calls and rings after a gap in the realtime connection. */
-  reseedActiveCall(): Promise<void>;
-}
-
 declare module "../../core/store-types" {
   interface StoreData extends CallsData {}
-  interface StoreActions extends CallActions, CallControlActions, CallReseedActions {}
+  interface StoreActions extends CallActions, CallControlActions {}
 }
 
 export const callsSlice = defineSlice({
@@ -27,7 +22,6 @@ export const callsSlice = defineSlice({
   actions: (ctx) => ({
     ...createCallActions(ctx),
     ...createCallControlActions(ctx),
-    reseedActiveCall: () => reseedActiveCall(ctx),
   }),
   realtime: callRealtimeHandlers,
   session: {

@@ -6,11 +6,9 @@ import {
   expiredPhoneRingsDropped,
   phoneCallFromDto,
   phoneCallFromEvent,
-  phoneCallOnChannel,
   phoneCallsReconciled,
   phoneReseedDialbands,
   ringingPhoneCalls,
-  secondsLeft,
   type PhoneCallUpdate,
 } from "./phone-calls";
 import type { PhoneCallView } from "../../core/view-types";
@@ -197,26 +195,6 @@ describe("ring deadlines", () => {
   it("an active call survives long after any deadline, and nothing dropped is the very same list", () => {
     const active = [{ ...ringing, state: "active" as const }];
     expect(expiredPhoneRingsDropped(active, deadline + 3_600_000)).toBe(active);
-  });
-
-  it.each([
-    [0, 30],
-    [500, 30],
-    [29_500, 1],
-    [31_000, 0],
-  ])("%i ms after a 30 s ring started, %i seconds are left", (elapsed, seconds) => {
-    expect(secondsLeft(ringing, deadline - 30_000 + elapsed)).toBe(seconds);
-  });
-
-  it("an answered call has no seconds left", () => {
-    expect(secondsLeft({ ...ringing, state: "answering" }, 0)).toBe(0);
-  });
-});
-
-describe("phoneCallOnChannel", () => {
-  it("finds the call on a line, or none", () => {
-    expect(phoneCallOnChannel([ringing], "ch1")).toBe(ringing);
-    expect(phoneCallOnChannel([ringing], "ch2")).toBeNull();
   });
 });
 

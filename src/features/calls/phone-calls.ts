@@ -139,17 +139,6 @@ export function ringingPhoneCalls(phoneCalls: readonly PhoneCallView[]): PhoneCa
   return phoneCalls.filter((call) => call.state === "ringing");
 }
 
-/** The call on a phone channel, if any. */
-export function phoneCallOnChannel(phoneCalls: readonly PhoneCallView[], channelId: string): PhoneCallView | null {
-  return phoneCalls.find((call) => call.channelId === channelId) ?? null;
-}
-
-/** Whole seconds left on a ring, rounded up and never negative; 0 for a call not ringing or without a deadline. */
-export function secondsLeft(call: PhoneCallView, now: number): number {
-  if (call.state !== "ringing" || call.expiresAt === null) return 0;
-  return Math.max(0, Math.ceil((call.expiresAt - now) / 1000));
-}
-
 /**
  * The dialbands whose phone calls are read again after a gap, each once: the
  * tuned ones, then every other dialband still holding an entry.

@@ -59,7 +59,7 @@ class RingAudioState implements SessionOwned {
 
 const RING_AUDIO = sessionPart("ring audio", () => new RingAudioState());
 
-/** What the phone is playing now. */
+/** What the phone is playing now: kept for the tests, which see a standing sound only here (the mixer hears changes). */
 export function currentRingAudio(ctx: InSession): RingAudio {
   return ctx.scopes.current.use(RING_AUDIO).playing;
 }

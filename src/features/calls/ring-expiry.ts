@@ -5,7 +5,6 @@
 // past their deadline and re-arms this sweep for the next one. An idle
 // console has no timer, and sign-out drops it with the session.
 import type { SliceContextOf } from "../../core/slice";
-import type { InSession } from "./call-runtime";
 import type { CallsData } from "./calls-fields";
 import { RING_EXPIRY_GRACE_MS } from "./rings";
 
@@ -25,9 +24,4 @@ export function scheduleRingExpirySweep(
   for (const ring of rings) if (Number.isFinite(ring.expiresAt) && ring.expiresAt < soonest) soonest = ring.expiresAt;
   if (!Number.isFinite(soonest)) return;
   timer.schedule(SWEEP, () => ctx.ports.callMachinery.applyRingAudio(), Math.max(0, soonest + RING_EXPIRY_GRACE_MS - Date.now()));
-}
-
-/** Whether a sweep is armed in the current session. */
-export function ringExpirySweepArmed(ctx: InSession): boolean {
-  return ctx.scopes.current.timer.pending(SWEEP);
 }

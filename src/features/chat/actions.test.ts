@@ -5,6 +5,7 @@ import type { HistorySummary } from "../../core/view-types";
 import type { ChatWindowState } from "./chat-window-state";
 import { loadTestPage, type TestPage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
+import { collapseChat } from "./chat-windows";
 
 let page: TestPage;
 
@@ -43,7 +44,7 @@ describe("an open window's draft and collapsed flag", () => {
     const before = chatWindow("u_bob");
     page.store.setState({ chatWindows: ["u_bob"], chatById: new Map([["u_bob", before]]) });
     page.store.getState().setChatDraft("u_bob", "on my way");
-    page.store.getState().collapseChat("u_bob", true);
+    collapseChat(page.app.context, "u_bob", true);
     const after = page.store.getState().chatById.get("u_bob")!;
     expect(after).toMatchObject({ draft: "on my way", collapsed: true });
     expect(before).toMatchObject({ draft: "", collapsed: false });
@@ -51,7 +52,7 @@ describe("an open window's draft and collapsed flag", () => {
 
   it.each([
     ["setChatDraft", (p: TestPage) => p.store.getState().setChatDraft("u_cara", "hello")],
-    ["collapseChat", (p: TestPage) => p.store.getState().collapseChat("u_cara", true)],
+    ["collapseChat", (p: TestPage) => collapseChat(p.app.context, "u_cara", true)],
   ] as const)("%s for a conversation with no open window changes nothing", (_name, act) => {
     page.store.setState({ chatById: new Map([["u_bob", chatWindow("u_bob")]]) });
     const before = page.store.getState();
@@ -197,7 +198,7 @@ describe("conversations named like built-in properties", () => {
       ]),
     });
     page.store.getState().setChatDraft(name, "on my way");
-    page.store.getState().collapseChat(name, true);
+    collapseChat(page.app.context, name, true);
     expect(page.store.getState().chatById.get(name)).toMatchObject({ draft: "on my way", collapsed: true });
     await page.store.getState().forgetChatHistoryWith(name);
     const s = page.store.getState();

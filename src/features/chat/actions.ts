@@ -11,28 +11,21 @@ import type { ContactsData } from "../contacts";
 import { selectUser, type SessionData } from "../session";
 import type { WindowForwardData } from "../windows";
 import type { ReceiveData } from "./chat-receive";
-import { markChatRead } from "./chat-receive";
 import { createSendActions, type SendActions, type SharedZone } from "./chat-send";
 import { createHistoryActions, type HistoryActions } from "./history-actions";
 import { localTimeZone, shareTimeZone } from "./time-mentions";
-import { addToChat, closeChat, collapseChat, leaveChat, loadChatGroupsImpl, openChat } from "./chat-windows";
+import { loadChatGroupsImpl, openChat } from "./chat-windows";
 import type { ChatData } from "./chat-fields";
 
 export interface ChatActions extends SendActions, HistoryActions {
   /** Opens the conversation expanded and fills it, or expands and brings forward the open one. */
   openChat(key: string, options?: { readOnly?: boolean }): void;
-  /** Removes the window, keeping its draft for this sign-in; the relay drops its buffer. */
-  closeChat(key: string): void;
-  /** Clears the unread count, records how far it was read, acknowledges and reports the read. */
-  markChatRead(key: string): void;
-  /** Moves the conversation to the grouping with one more person. */
-  addToChat(key: string, userId: string): Promise<void>;
-  /** Leaves a group conversation; the window stays, ended. */
-  leaveChat(key: string): Promise<void>;
-  /** Re-reads the group conversations the account is in and brings open windows in line. */
+  /**
+   * Re-reads the group conversations the account is in and brings open
+   * windows in line. Named on the store: the contact graph's subscription and
+   * the re-read after a gap start it, and the tests stand in for it there.
+   */
   loadChatGroups(): Promise<void>;
-  /** Sets an open window's collapsed flag; nothing when no window has that key. */
-  collapseChat(key: string, collapsed: boolean): void;
   /** Sets an open window's draft; nothing when no window has that key. */
   setChatDraft(key: string, draft: string): void;
   /**
@@ -87,17 +80,9 @@ export function createChatActions(ctx: SliceContextOf<ChatActionsData, ChatActio
     ...createSendActions(ctx, sharedZone),
     ...createHistoryActions(ctx),
     openChat: (key, options) => openChat(ctx, key, options),
-    closeChat: (key) => closeChat(ctx, key),
-    markChatRead: (key) => markChatRead(ctx, key),
-    addToChat: (key, userId) => addToChat(ctx, key, userId),
-    leaveChat: (key) => leaveChat(ctx, key),
 
     async loadChatGroups() {
       await loadChatGroupsImpl(ctx);
-    },
-
-    collapseChat(key, collapsed) {
-      collapseChat(ctx, key, collapsed);
     },
 
     setChatDraft(key, draft) {

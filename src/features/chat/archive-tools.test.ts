@@ -15,7 +15,7 @@ import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage } from "../../core/view-types";
 import { buildArchive, parseArchiveFile, WORDS, type ArchiveRow, type ParsedArchive } from "./chat-archive";
 import { ImportRejected } from "./chat-history";
-import { readZip } from "./workers/zip";
+import { readZipListing } from "./workers/zip";
 import { missingZipTools as missing, toolsVerdict } from "./workers/zip-tools.testkit";
 
 const ME = "me";
@@ -66,7 +66,7 @@ async function unpackedExport(folder = "dialband-chats-2026-09-02") {
     new Map([["g_crew", CREW]]),
   );
   const dir = mkdtempSync(join(tmpdir(), "chat-archive-"));
-  for (const entry of await readZip(bytes)) {
+  for (const entry of (await readZipListing(bytes)).entries) {
     const path = join(dir, folder, entry.name);
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, entry.data);

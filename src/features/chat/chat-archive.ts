@@ -187,6 +187,7 @@ function asImportRefusal(error: unknown): unknown {
   return error instanceof ArchiveRefused ? new ImportRejected(error.message) : error;
 }
 
+/** Entries already read, as the import reads them: kept for the tests of the reader's refusals, which need no archive written. */
 export function parseArchiveEntries(entries: readonly ZipEntry[], accountId: string): ParsedArchive {
   try {
     return readArchiveEntries(entries, accountId);

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { TestPage } from "../../core/test-page.testkit";
 import type { ChatMessage } from "../../core/view-types";
 import { foldConversation } from "./chat-thread";
+import { closeChat, collapseChat } from "./chat-windows";
 import { idOf, relayPages } from "./relay-pages.testkit";
 
 const relay = relayPages();
@@ -117,7 +118,7 @@ describe("a window that messages opened", () => {
       if (closed) {
         state(bob).openChat(idOf(alice));
         await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["kept one", "kept two"]));
-        state(bob).closeChat(idOf(alice));
+        closeChat(bob.app.context, idOf(alice));
       }
       state(alice).openChat(idOf(bob));
       state(alice).setChatDraft(idOf(bob), "new one");
@@ -132,7 +133,7 @@ describe("a window that messages opened", () => {
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["kept one", "kept two", "new one"]));
     expect(state(bob).chatById.get(idOf(alice))?.collapsed).toBe(false);
     // Filled once: opening it again reads nothing more, and what was kept counts as read before.
-    state(bob).collapseChat(idOf(alice), true);
+    collapseChat(bob.app.context, idOf(alice), true);
     state(bob).openChat(idOf(alice));
     expect(reads).toEqual([...readBefore, idOf(alice)]);
     expect(state(bob).unreadByPeer.get(idOf(alice))).toBe(1);

@@ -10,8 +10,6 @@ import {
   MAX_KEPT_SEQ,
   messageKey,
   parseExport,
-  summarise,
-  summariseKeys,
   type StoredMessage,
   WRITE_BATCH,
 } from "./chat-history";
@@ -134,17 +132,23 @@ describe("keeping and reading", () => {
   });
 });
 
-describe("summarise", () => {
-  const row = (peer: string, seq: number, sentAt: string) =>
-    ({ ...msg(seq, sentAt), accountId: "A", peerUserId: peer, key: "" }) as StoredMessage;
-  it("counts, finds the newest, and orders busiest first then by key", () => {
-    const rows = [
-      row("zed", 3, "2026-01-03T00:00:00.000Z"),
-      row("amy", 1, "2026-01-01T00:00:00.000Z"),
-      row("zed", 1, "2026-01-05T00:00:00.000Z"),
-      row("bob", 2, "2026-01-02T00:00:00.000Z"),
-    ];
-    expect(summarise(rows)).toEqual({
+describe("the summary", () => {
+  const rows: Array<[string, number, string]> = [
+    ["zed", 3, "2026-01-03T00:00:00.000Z"],
+    ["amy", 1, "2026-01-01T00:00:00.000Z"],
+    ["zed", 1, "2026-01-05T00:00:00.000Z"],
+    ["bob", 2, "2026-01-02T00:00:00.000Z"],
+  ];
+  const summaryOf = async (kept: Array<[string, number, string]>) => {
+    const { history } = store();
+    for (const [peer, seq, sentAt] of kept) await history.remember("A", peer, msg(seq, sentAt));
+    // Another account whose id the first one's begins: never counted with it.
+    await history.remember("AB", "zed", msg(9, "2026-01-09T00:00:00.000Z"));
+    return history.summaryFor("A");
+  };
+
+  it("counts, finds the newest, and orders busiest first then by key", async () => {
+    expect(await summaryOf(rows)).toEqual({
       total: 4,
       conversations: [
         { peerUserId: "zed", count: 2, lastAt: "2026-01-05T00:00:00.000Z" },
@@ -152,18 +156,15 @@ describe("summarise", () => {
         { peerUserId: "bob", count: 1, lastAt: "2026-01-02T00:00:00.000Z" },
       ],
     });
-    expect(summarise([])).toEqual({ total: 0, conversations: [] });
   });
 
-  it("reads the same summary from the row keys alone, a time that holds the separator included", () => {
-    const rows = [
-      row("zed", 3, "2026-01-03T00:00:00.000Z"),
-      row("amy", 1, "2026-01-01T00:00:00.000Z"),
-      row("zed", 1, "2026-01-05T00:00:00.000Z"),
-      row("bob", 2, "odd|time"),
-    ];
-    const keys = rows.map((r) => messageKey("A", r.peerUserId, r));
-    expect(summariseKeys("A", [...keys, messageKey("AB", "zed", rows[0]!)])).toEqual(summarise(rows));
+  it("reads the summary from the row keys alone, a time that holds the separator included", async () => {
+    const odd: Array<[string, number, string]> = [...rows.slice(0, 3), ["bob", 2, "odd|time"]];
+    expect((await summaryOf(odd)).conversations.find((c) => c.peerUserId === "bob")).toEqual({
+      peerUserId: "bob",
+      count: 1,
+      lastAt: "odd|time",
+    });
   });
 });
 

@@ -402,13 +402,6 @@ const busiestFirst = (a: ConversationSummary, b: ConversationSummary) =>
  * the time and the seq (`messageKey`), and a conversation key never holds
  * the separator, so nothing else need be read.
  */
-export function summariseKeys(accountId: string, keys: readonly string[]): HistorySummary {
-  const counting = keyCounter(accountId);
-  counting.add(keys);
-  return counting.summary();
-}
-
-/** `summariseKeys` over keys that arrive in pages. */
 function keyCounter(accountId: string) {
   const prefix = accountKey(accountId, "");
   const byKey = new Map<string, ConversationSummary>();
@@ -433,19 +426,6 @@ function keyCounter(accountId: string) {
     },
     summary: (): HistorySummary => ({ total, conversations: [...byKey.values()].sort(busiestFirst) }),
   };
-}
-
-export function summarise(rows: readonly StoredMessage[]): HistorySummary {
-  const byKey = new Map<string, ConversationSummary>();
-  for (const row of rows) {
-    const held = byKey.get(row.peerUserId);
-    if (!held) byKey.set(row.peerUserId, { peerUserId: row.peerUserId, count: 1, lastAt: row.sentAt });
-    else {
-      held.count++;
-      if (row.sentAt > held.lastAt) held.lastAt = row.sentAt;
-    }
-  }
-  return { total: rows.length, conversations: [...byKey.values()].sort(busiestFirst) };
 }
 
 /** Reads the older single-file JSON backup; raises `ImportRejected` with the sentence to show. */

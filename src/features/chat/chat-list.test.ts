@@ -4,7 +4,6 @@ import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage } from "../../core/view-types";
 import {
   chatLabel,
-  chatTitle,
   chatMatches,
   conversationFacts,
   mergeFacts,
@@ -123,15 +122,14 @@ describe("the order of rows", () => {
 
 describe("names, prefixes and search", () => {
   it.each([
-    ["g_1", {}, "ANA (Annie), CV-BO and CY", "ANA, CV-BO and CY"],
-    ["g_1", { g_1: "Weekend crew" }, "Weekend crew", "Weekend crew"],
-    ["ana", {}, "ANA (Annie)", "ANA"],
-    ["cy", {}, "CY", "CY"],
-    ["g_unknown", {}, "A group chat", "A group chat"],
-    ["nobody", {}, "Someone no longer in your contacts", "Someone no longer in your contacts"],
-  ])("%s is listed as %j and titled %j", (key, groupNames, label, title) => {
+    ["g_1", {}, "ANA (Annie), CV-BO and CY"],
+    ["g_1", { g_1: "Weekend crew" }, "Weekend crew"],
+    ["ana", {}, "ANA (Annie)"],
+    ["cy", {}, "CY"],
+    ["g_unknown", {}, "A group chat"],
+    ["nobody", {}, "Someone no longer in your contacts"],
+  ])("%s is listed as %j", (key, groupNames, label) => {
     expect(chatLabel(key, { ...context, groupNames })).toBe(label);
-    expect(chatTitle(key, { ...context, groupNames })).toBe(title);
   });
 
   it("names a nicknamed contact with the nickname before a group line", () => {

@@ -6,7 +6,7 @@ import { ownValue } from "../../../shared/keyed-maps";
 import type { ChatFileOffer } from "../../../shared/people";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage } from "../../core/view-types";
-import { contactDisplay, contactLabel } from "../contacts";
+import { contactDisplay } from "../contacts";
 import { isGroupKey, joinNames } from "./chat-groups";
 import { orderMessages } from "./conversation-window";
 import { excerpt, foldConversation } from "./chat-thread";
@@ -158,14 +158,6 @@ function conversationName(key: string, context: LabelContext, nameOf: (person: C
  */
 export function chatLabel(key: string, context: LabelContext): string {
   return conversationName(key, context, contactDisplay);
-}
-
-/**
- * The conversation's name where it can show outside the app (a window title,
- * the dock): the callsign or the Station ID alone, never a private nickname.
- */
-export function chatTitle(key: string, context: LabelContext): string {
-  return conversationName(key, context, contactLabel);
 }
 
 export function previewPrefix(key: string, fromUserId: string, context: LabelContext): string {

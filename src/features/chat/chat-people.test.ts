@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { PROTOTYPE_NAMES } from "../../../shared/keyed-maps";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatWindowState } from "./chat-window-state";
-import { chatTitle, type LabelContext } from "./chat-list";
 import { conversationPeople, personLabel, type PeopleSources } from "./chat-people";
 import { openWindow } from "./conversation-window";
 
@@ -59,14 +58,12 @@ describe("the one name of a person", () => {
     expect(personLabel(from, id)).toBe(label);
   });
 
-  it("names a person the same way in the window title, the dock and the Chats list", () => {
+  it("names a person in the window title and the dock by callsign or Station ID alone", () => {
     const s = sources();
-    const context: LabelContext = { selfId: "me", contacts: [ana], groups: new Map([["g_three", group]]), groupNames: {} };
     const oneToOne = conversationPeople(s, ana.id, openWindow(ana.id), { groupNames: {}, groupChatAllowed: true });
-    expect(oneToOne.peerLabel).toBe(chatTitle(ana.id, context));
+    expect(oneToOne.peerLabel).toBe("ANA");
     const record: ChatWindowState = { ...openWindow("g_three"), groupId: "g_three", members: group.members.map((m) => m.id) };
     const three = conversationPeople(s, "g_three", record, { groupNames: {}, groupChatAllowed: true });
-    expect(three.peerLabel).toBe(chatTitle("g_three", context));
     expect(three.peerLabel).toBe("ANA, CV-BO and CY");
   });
 });

@@ -404,6 +404,7 @@ export function applyRead(ctx: ChatCtx<"readByPeer">, readKey: string, upTo: { s
   ctx.set({ readByPeer: withEntry(s.readByPeer, readKey, { sentAt: upTo.sentAt, seq: upTo.seq, at }) });
 }
 
+/** Clears the unread count, records how far it was read, acknowledges and reports the read. */
 export function markChatRead(ctx: ReceiveCtx, key: string): void {
   setUnreadCounts(ctx, cleared(ctx.get().unreadByPeer, key));
   const chatWindow = ctx.get().chatById.get(key);

@@ -47,6 +47,7 @@ export const chatSlice = defineSlice({
     "chat.membership": (event, ctx) => receiveMembership(ctx, event),
   },
   reconnect: [{ name: "open chats re-read", run: (ctx) => reseedOpenChats(ctx, { gap: true }) }],
+  session: { consoleMounted: ({ get }) => void get().loadUnreadCounts() },
   subscriptions: [
     {
       // The group chats are read after each read of the contact graph lands, at sign-in and whenever it is read again.

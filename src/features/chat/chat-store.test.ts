@@ -8,6 +8,8 @@ import type { ChatMessage } from "../../core/view-types";
 import { foldConversation } from "./chat-thread";
 import { memberKey } from "./chat-groups";
 import { idOf, relayPages } from "./relay-pages.testkit";
+import { markChatRead } from "./chat-receive";
+import { addToChat, closeChat, leaveChat } from "./chat-windows";
 import { CHAT_BODY_MAX_CHARS, tooLongWords } from "./message-length";
 import { Refusal } from "../../platform/refusal";
 
@@ -98,7 +100,7 @@ describe("two people", () => {
     expect(state(bob).unreadByPeer).toEqual(new Map([[idOf(alice), 1]]));
     await vi.waitFor(() => expect(rows(alice, idOf(bob))[0]?.state).toBe("delivered"));
 
-    state(bob).markChatRead(idOf(alice));
+    markChatRead(bob.app.context, idOf(alice));
     expect(state(bob).unreadByPeer).toEqual(new Map());
     await vi.waitFor(() => expect(state(alice).readByPeer.get(idOf(bob))).toMatchObject({ seq: rows(alice, idOf(bob))[0]!.seq }));
   });
@@ -274,12 +276,12 @@ describe("acknowledgements", () => {
     for (const [i, text] of ["one", "two", "three"].entries()) {
       await say(alice, idOf(bob), text);
       await vi.waitFor(() => expect(rows(alice, idOf(bob))[i]?.state).toBe("delivered"));
-      state(bob).markChatRead(idOf(alice));
+      markChatRead(bob.app.context, idOf(alice));
     }
     const held = rows(bob, idOf(alice));
     expect(held.map((m) => m.body)).toEqual(["one", "two", "three"]);
     expect(rows(alice, idOf(bob)).map((m) => m.state)).toEqual(["delivered", "delivered", "delivered"]);
-    state(bob).markChatRead(idOf(alice));
+    markChatRead(bob.app.context, idOf(alice));
     expect(acks).toEqual(held.map((m) => m.seq));
     expect(windowOf(bob, idOf(alice))?.acked).toEqual({ sentAt: held[2]!.sentAt, seq: held[2]!.seq });
   });
@@ -335,7 +337,7 @@ describe("a full disk", () => {
     await vi.waitFor(() => expect(windowOf(bob, idOf(alice))?.unkept).toEqual({ reason: "space", heldHere: false, noted: true }));
     expect(bodies(bob, idOf(alice))).toEqual(["first", "second"]);
     // Read on screen, and still not acknowledged: the relay keeps it.
-    state(bob).markChatRead(idOf(alice));
+    markChatRead(bob.app.context, idOf(alice));
     expect(rows(alice, idOf(bob))[1]).toMatchObject({ body: "second", state: "sent" });
 
     room = true;
@@ -359,7 +361,7 @@ describe("a full disk without another message", () => {
     await say(alice, idOf(bob), "only this");
     await vi.waitFor(() => expect(windowOf(bob, idOf(alice))?.unkept?.reason).toBe("space"));
     // Closed while not kept: the relay must still hold it, for a reload to bring it back.
-    state(bob).closeChat(idOf(alice));
+    closeChat(bob.app.context, idOf(alice));
     state(bob).openChat(idOf(alice));
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["only this"]));
     expect(rows(alice, idOf(bob))[0]?.state).toBe("sent");
@@ -377,8 +379,8 @@ describe("a gap in the socket", () => {
     state(alice).openChat(idOf(bob));
     await say(alice, idOf(bob), "first");
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["first"]));
-    state(bob).markChatRead(idOf(alice));
-    state(bob).closeChat(idOf(alice));
+    markChatRead(bob.app.context, idOf(alice));
+    closeChat(bob.app.context, idOf(alice));
 
     relay.service.state.chat.deaf.add(idOf(bob));
     await say(alice, idOf(bob), "during the gap");
@@ -414,8 +416,8 @@ describe("a gap in the socket", () => {
     });
     await say(alice, idOf(bob), "before");
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["before"]));
-    state(bob).markChatRead(idOf(alice));
-    state(bob).closeChat(idOf(alice));
+    markChatRead(bob.app.context, idOf(alice));
+    closeChat(bob.app.context, idOf(alice));
     // Kept, it is acknowledged though no window shows it: the sender reads Delivered.
     if (early) {
       finish();
@@ -462,7 +464,7 @@ describe("group chats", () => {
     const [alice, bob, cara] = [await signedIn("alice"), await signedIn("bob"), await signedIn("cara")];
     await contacts(alice, bob, cara);
     state(alice).openChat(idOf(bob));
-    await state(alice).addToChat(idOf(bob), idOf(cara));
+    await addToChat(alice.app.context, idOf(bob), idOf(cara));
     return { alice, bob, cara, groupId: state(alice).chatWindows[0]! };
   }
 
@@ -472,7 +474,7 @@ describe("group chats", () => {
     state(alice).openChat(idOf(bob));
     state(bob).openChat(idOf(alice));
     state(alice).setChatDraft(idOf(bob), "half typed");
-    await state(alice).addToChat(idOf(bob), idOf(cara));
+    await addToChat(alice.app.context, idOf(bob), idOf(cara));
 
     const groupId = [...state(alice).chatGroups.keys()][0]!;
     expect(state(alice).chatWindows).toEqual([groupId]);
@@ -484,7 +486,7 @@ describe("group chats", () => {
     await vi.waitFor(() => expect(bodies(cara, groupId)).toEqual(["hi all"]));
     await vi.waitFor(() => expect(bodies(bob, groupId)).toEqual(["hi all"]));
 
-    await state(cara).leaveChat(groupId);
+    await leaveChat(cara.app.context, groupId);
     expect(windowOf(cara, groupId)).toMatchObject({ ended: true, note: "You left" });
     expect(state(cara).endedChatGroups.get(groupId)).toBeDefined();
     // The two left are contacts: their conversation is one to one again.
@@ -506,7 +508,7 @@ describe("group chats", () => {
       await vi.waitFor(() => expect(rows(alice, groupId)[i]?.state).toBe("delivered"));
       for (const reader of [bob, cara]) {
         await vi.waitFor(() => expect(bodies(reader, groupId)[i]).toBe(text));
-        state(reader).markChatRead(groupId);
+        markChatRead(reader.app.context, groupId);
       }
       const sent = rows(alice, groupId)[i]!;
       for (const reader of [bob, cara])
@@ -542,7 +544,7 @@ describe("group chats", () => {
     const reading = state(cara).loadChatGroups();
     await vi.waitFor(() => expect(holding).toBe(true));
     state(alice).openChat(idOf(bob));
-    await state(alice).addToChat(idOf(bob), idOf(cara));
+    await addToChat(alice.app.context, idOf(bob), idOf(cara));
     const groupId = state(alice).chatWindows[0]!;
     await vi.waitFor(() => expect(windowOf(cara, groupId)?.note).toBe("ALICE added you"));
     release();

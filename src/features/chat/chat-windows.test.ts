@@ -5,6 +5,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { TestPage } from "../../core/test-page.testkit";
 import { idOf, relayPages } from "./relay-pages.testkit";
+import { addToChat, closeChat, leaveChat } from "./chat-windows";
 
 const relay = relayPages();
 const state = (page: TestPage) => page.store.getState();
@@ -33,7 +34,7 @@ describe("closing a conversation window", () => {
     await relay.contacts(alice, bob);
     state(alice).openChat(idOf(bob));
     state(alice).setChatDraft(idOf(bob), typed);
-    state(alice).closeChat(idOf(bob));
+    closeChat(alice.app.context, idOf(bob));
     expect(state(alice).chatById.has(idOf(bob))).toBe(false);
     state(alice).openChat(idOf(bob));
     expect(state(alice).chatById.get(idOf(bob))?.draft).toBe(reopened);
@@ -48,10 +49,10 @@ describe("closing a conversation window", () => {
     ];
     await relay.contacts(alice, bob, cara, dan);
     for (const other of [bob, cara, dan]) state(alice).openChat(idOf(other));
-    state(alice).closeChat(idOf(cara));
+    closeChat(alice.app.context, idOf(cara));
     expect(state(alice).chatWindows).toEqual([idOf(bob), idOf(dan)]);
     // A window already closed, from a second press or another screen, closes nothing more.
-    expect(() => state(alice).closeChat(idOf(cara))).not.toThrow();
+    expect(() => closeChat(alice.app.context, idOf(cara))).not.toThrow();
     expect(state(alice).chatWindows).toEqual([idOf(bob), idOf(dan)]);
   });
 
@@ -67,7 +68,7 @@ describe("closing a conversation window", () => {
     await state(alice).sendChat(idOf(bob));
     await vi.waitFor(() => expect(state(bob).chatById.get(idOf(alice))?.messages).toHaveLength(1));
     const drops = recordDrops();
-    state(bob).closeChat(idOf(alice));
+    closeChat(bob.app.context, idOf(alice));
     // A request sent after the close goes out after any the close sent.
     await state(bob).loadContacts();
     expect(drops).toEqual(dropped ? [expect.stringContaining(idOf(alice))] : []);
@@ -77,12 +78,12 @@ describe("closing a conversation window", () => {
     const [alice, bob, cara] = [await signedIn("alice"), await signedIn("bob"), await signedIn("cara")];
     await relay.contacts(alice, bob, cara);
     state(alice).openChat(idOf(bob));
-    await state(alice).addToChat(idOf(bob), idOf(cara));
+    await addToChat(alice.app.context, idOf(bob), idOf(cara));
     const groupId = state(alice).chatWindows[0]!;
-    await state(alice).leaveChat(groupId);
+    await leaveChat(alice.app.context, groupId);
     expect(state(alice).chatById.get(groupId)?.ended).toBe(true);
     const drops = recordDrops();
-    state(alice).closeChat(groupId);
+    closeChat(alice.app.context, groupId);
     await state(alice).loadContacts();
     expect(drops).toEqual([]);
     expect(state(alice).chatWindows).toEqual([]);

@@ -128,6 +128,7 @@ async function nameEndedGroup(ctx: ChatCtx<"chatById" | "endedChatGroups">, key:
   writeWindow(ctx, key, (win) => ({ ...win, members: kept.members.map((m) => m.id) }));
 }
 
+/** Removes the window, keeping its draft for this sign-in; the relay drops its buffer. */
 export function closeChat(ctx: ChatCtx<"chatWindows" | "chatById" | "chatGroups">, key: string): void {
   const chatWindow = ctx.get().chatById.get(key);
   if (!chatWindow) return;
@@ -147,6 +148,7 @@ export function closeChat(ctx: ChatCtx<"chatWindows" | "chatById" | "chatGroups"
     .catch(() => undefined);
 }
 
+/** Sets an open window's collapsed flag; nothing when no window has that key. */
 export function collapseChat(ctx: ChatCtx<"chatById">, key: string, collapsed: boolean): void {
   writeWindow(ctx, key, (w) => (w.collapsed === collapsed ? w : { ...w, collapsed }));
 }
@@ -238,6 +240,7 @@ export function applyChatMove(ctx: WindowsCtx, move: ChatMove): void {
   }
 }
 
+/** Moves the conversation to the grouping with one more person. */
 export async function addToChat(ctx: WindowsCtx, key: string, userId: string): Promise<void> {
   const chatWindow = ctx.get().chatById.get(key);
   if (!chatWindow || chatWindow.ended) return;
@@ -252,6 +255,7 @@ export async function addToChat(ctx: WindowsCtx, key: string, userId: string): P
   if (answer.group) rememberGroup(ctx, answer.group);
 }
 
+/** Leaves a group conversation; the window stays, ended. */
 export async function leaveChat(ctx: WindowsCtx, key: string): Promise<void> {
   const from = routeOf(ctx, key);
   if (!("groupId" in from)) return;

@@ -1,28 +1,32 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryStorage } from "../../platform/memory-storage.testkit";
-import {
-  cleanGroupName,
-  groupNameFor,
-  groupNames,
-  mergeImportedGroupNames,
-  resetGroupNamesCache,
-  setGroupName,
-} from "./group-names";
+import type * as GroupNames from "./group-names";
+
+// The names are cached as long as the module lives: every test, and every restart, reads a fresh one.
+let cleanGroupName: typeof GroupNames.cleanGroupName;
+let groupNames: typeof GroupNames.groupNames;
+let mergeImportedGroupNames: typeof GroupNames.mergeImportedGroupNames;
+let setGroupName: typeof GroupNames.setGroupName;
+async function restart(): Promise<void> {
+  vi.resetModules();
+  ({ cleanGroupName, groupNames, mergeImportedGroupNames, setGroupName } = await import("./group-names"));
+}
+const groupNameFor = (accountId: string, groupId: string) => groupNames(accountId)[groupId] ?? null;
 
 // A page's key-value storage in memory.
 const storage = new MemoryStorage();
 (globalThis as { localStorage?: unknown }).localStorage = storage;
 const store = storage.items;
 
-beforeEach(() => {
+beforeEach(async () => {
   store.clear();
-  resetGroupNamesCache();
+  await restart();
 });
 
 describe("local group names", () => {
-  it("cleans, stores, reads back after a restart and clears a name", () => {
+  it("cleans, stores, reads back after a restart and clears a name", async () => {
     expect(setGroupName("a1", "g_1", "  Weekend   crew ")).toBe("Weekend crew");
-    resetGroupNamesCache();
+    await restart();
     expect(groupNameFor("a1", "g_1")).toBe("Weekend crew");
     expect(setGroupName("a1", "g_1", "")).toBeNull();
     expect(groupNameFor("a1", "g_1")).toBeNull();

@@ -59,11 +59,6 @@ export function groupNames(accountId?: string | null): GroupNames {
   return names;
 }
 
-export function groupNameFor(accountId?: string | null, groupId?: string | null): string | null {
-  if (!groupId) return null;
-  return groupNames(accountId)[groupId] ?? null;
-}
-
 /** Sets or clears the account's name for a group; answers the name as stored, or null. */
 export function setGroupName(accountId: string | null | undefined, groupId: string, name: string | null): string | null {
   if (!accountId || !groupId.startsWith("g_")) return null;
@@ -97,9 +92,4 @@ function subscribe(listener: () => void): () => void {
 /** The account's names for a screen, redrawing it when a name changes. */
 export function useGroupNames(accountId?: string | null): GroupNames {
   return useSyncExternalStore(subscribe, () => groupNames(accountId));
-}
-
-/** Forgets every cached map: the next read comes from storage again. */
-export function resetGroupNamesCache(): void {
-  cache.clear();
 }

@@ -12,7 +12,7 @@ import { chatHistoryStore } from "./chat-history";
 import { openWindow } from "./conversation-window";
 import { IMPORT_WORDS, MAX_IMPORT_FILE_BYTES } from "./history-actions";
 import { chatHistoryPort } from "./page-chat-history";
-import { readZip, writeZip } from "./workers/zip";
+import { readZipListing, writeZip } from "./workers/zip";
 
 const ME = "u_alice";
 const BOB = "u_bob";
@@ -263,7 +263,7 @@ describe("exporting", () => {
     expect(exported.fileName).toMatch(/^dialband-chats-\d{4}-\d{2}-\d{2}\.zip$/);
     expect(exported.blob.type).toBe("application/zip");
     expect(exported.leftOut).toEqual(["bad.key"]);
-    const entries = await readZip(new Uint8Array(await exported.blob.arrayBuffer()));
+    const entries = (await readZipListing(new Uint8Array(await exported.blob.arrayBuffer()))).entries;
     expect(entries.map((e) => e.name)).toEqual(["archive.json", "groups/g_old.jsonl", `${BOB}.jsonl`]);
     const manifest = JSON.parse(new TextDecoder().decode(entries[0]!.data)) as {
       peers: unknown;
@@ -369,7 +369,7 @@ describe("conversations named like built-in properties", () => {
     ).toEqual(names.map((name) => [name, 2]).sort());
 
     const exported = await state().exportChatHistory();
-    const entries = await readZip(new Uint8Array(await exported!.blob.arrayBuffer()));
+    const entries = (await readZipListing(new Uint8Array(await exported!.blob.arrayBuffer()))).entries;
     expect(entries.map((e) => e.name).sort()).toEqual(
       ["archive.json", "read.json", ...names.map((name) => `${name}.jsonl`)].sort(),
     );

@@ -1,14 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryStorage } from "../../core/test-page.testkit";
 import type { UnfurlResult } from "../../../shared/records/chat";
-import { linkPreviewsShown, loadLinkPreview, resetLinkPreviews, setLinkPreviewsShown } from "./link-previews";
+import type * as LinkPreviews from "./link-previews";
+
+// The cards and the service's switch live as long as the module: every test reads a fresh one.
+let linkPreviewsShown: typeof LinkPreviews.linkPreviewsShown;
+let loadLinkPreview: typeof LinkPreviews.loadLinkPreview;
+let setLinkPreviewsShown: typeof LinkPreviews.setLinkPreviewsShown;
 
 // A page's key-value storage in memory, fresh for every test.
 const store = new MemoryStorage();
 vi.stubGlobal("localStorage", store);
-beforeEach(() => {
+beforeEach(async () => {
   store.clear();
-  resetLinkPreviews();
+  vi.resetModules();
+  ({ linkPreviewsShown, loadLinkPreview, setLinkPreviewsShown } = await import("./link-previews"));
 });
 
 const card = (url: string) => ({ url, host: "example.com", title: "T", description: null, siteName: null, image: null });

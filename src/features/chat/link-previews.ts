@@ -51,9 +51,3 @@ export function loadLinkPreview(url: string, fetchPreview: FetchPreview): Promis
   cache.set(url, pending);
   return pending;
 }
-
-/** Forgets every card and the service's switch, as a reload does. */
-export function resetLinkPreviews(): void {
-  cache.clear();
-  disabledByService = false;
-}

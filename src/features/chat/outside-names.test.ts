@@ -10,6 +10,8 @@ import type { TestPage } from "../../core/test-page.testkit";
 import { memberKey } from "./chat-groups";
 import { foldConversation } from "./chat-thread";
 import { idOf, relayPages } from "./relay-pages.testkit";
+import { markChatRead } from "./chat-receive";
+import { addToChat, closeChat } from "./chat-windows";
 import { loadReadPositions } from "./unread-counts";
 
 const relay = relayPages();
@@ -41,7 +43,7 @@ describe.each(PROTOTYPE_NAMES)("chatting with the person whose id is %s", (name)
     // The reader's page acknowledged it: the relay tells the sender it arrived.
     await vi.waitFor(() => expect(rows(named, idOf(reader))[0]?.state).toBe("delivered"));
 
-    state(reader).markChatRead(name);
+    markChatRead(reader.app.context, name);
     expect(state(reader).unreadByPeer).toEqual(new Map());
     expect(loadReadPositions(idOf(reader)).get(name)).toMatchObject({ seq: rows(reader, name)[0]!.seq });
     await vi.waitFor(() => expect(state(named).readByPeer.get(idOf(reader))).toBeDefined());
@@ -51,12 +53,12 @@ describe.each(PROTOTYPE_NAMES)("chatting with the person whose id is %s", (name)
     await say(reader, name, "hi kilo");
     await vi.waitFor(() => expect(rows(reader, name).find((m) => m.body === "hi kilo")?.state).toBe("delivered"));
     await vi.waitFor(() => expect(bodies(named, idOf(reader))).toContain("hi kilo"));
-    state(named).markChatRead(idOf(reader));
+    markChatRead(named.app.context, idOf(reader));
     const mine = rows(reader, name).find((m) => m.body === "hi kilo")!;
     await vi.waitFor(() => expect(state(reader).readByPeer.get(name)).toMatchObject({ sentAt: mine.sentAt, seq: mine.seq }));
 
     // Closed and opened again, the conversation reads the relay afresh like any other.
-    state(reader).closeChat(name);
+    closeChat(reader.app.context, name);
     expect(state(reader).chatById.has(name)).toBe(false);
     state(reader).openChat(name);
     expect(state(reader).chatWindows).toEqual([name]);
@@ -68,7 +70,7 @@ describe.each(PROTOTYPE_NAMES)("chatting with the person whose id is %s", (name)
     const third = await signedIn(`u_third${relay.run}`, "THIRD");
     await contacts(reader, named, third);
     state(reader).openChat(name);
-    await state(reader).addToChat(name, idOf(third));
+    await addToChat(reader.app.context, name, idOf(third));
     const groupId = state(reader).chatWindows[0]!;
     expect(groupId).toMatch(/^g_/);
     await vi.waitFor(() => expect(state(named).chatGroups.has(groupId)).toBe(true));
@@ -79,7 +81,7 @@ describe.each(PROTOTYPE_NAMES)("chatting with the person whose id is %s", (name)
     await vi.waitFor(() => expect(rows(named, groupId)[0]?.state).toBe("delivered"));
     await say(reader, groupId, "hello back");
     await vi.waitFor(() => expect(bodies(named, groupId)).toContain("hello back"));
-    state(named).markChatRead(groupId);
+    markChatRead(named.app.context, groupId);
     const mine = rows(reader, groupId).find((m) => m.body === "hello back")!;
     await vi.waitFor(() =>
       expect(state(reader).readByPeer.get(memberKey(groupId, name))).toMatchObject({ sentAt: mine.sentAt, seq: mine.seq }),

@@ -260,7 +260,8 @@ function meaning(mention: TimeMention, sentAt: string, senderZone: string): { in
  * in the zone written after it, else in the sender's; one that had passed
  * when it was sent, unless dated "today", is the next such time. Null when
  * the written zone cannot be told: an abbreviation of several zones none of
- * which is the sender's, or an offset past any zone's.
+ * which is the sender's, or an offset past any zone's. Kept for the tests:
+ * the hover text says the instant only in words, and they check it here.
  */
 export function resolveMention(mention: TimeMention, sentAt: string, senderZone: string): number | null {
   return meaning(mention, sentAt, senderZone)?.instant ?? null;

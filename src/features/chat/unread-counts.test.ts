@@ -11,7 +11,6 @@ import {
   sanitize,
   saveReadPositions,
   saveUnread,
-  total,
 } from "./unread-counts";
 
 let storage: MemoryStorage;
@@ -22,7 +21,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe("counts", () => {
-  it("bump, total and cleared", () => {
+  it("bump and cleared", () => {
     const counts = bump(bump(bump(new Map(), "a"), "a"), "b");
     expect(counts).toEqual(
       new Map([
@@ -30,7 +29,6 @@ describe("counts", () => {
         ["b", 1],
       ]),
     );
-    expect(total(counts)).toBe(3);
     expect(cleared(counts, "a")).toEqual(new Map([["b", 1]]));
     expect(cleared(counts, "zz")).toBe(counts);
   });
@@ -50,8 +48,10 @@ describe("counts", () => {
       [name, 1],
       ["u_plain", 2],
     ]);
-    expect(total(counts)).toBe(3);
-    expect(total(bump(new Map([["u_plain", 1]]), name))).toBe(2);
+    expect([...bump(new Map([["u_plain", 1]]), name)]).toEqual([
+      ["u_plain", 1],
+      [name, 1],
+    ]);
     saveUnread("acct", counts);
     expect(loadUnread("acct")).toEqual(counts);
     expect(loadUnread("acct").get(name)).toBe(1);

@@ -33,12 +33,6 @@ export function cleared(counts: UnreadCounts, key: string): UnreadCounts {
   return withoutEntries(counts, key);
 }
 
-export function total(counts: UnreadCounts): number {
-  let sum = 0;
-  for (const n of counts.values()) sum += n;
-  return sum;
-}
-
 function readJson(key: string): unknown {
   const text = readKey(pageStorage(), key);
   if (!text) return undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDuration, MIME_CANDIDATES, RECORDABLE_TYPES, toPeaks, voiceLimitSentence } from "./voice-recorder";
+import { formatDuration, MIME_CANDIDATES, RECORDABLE_TYPES, toPeaks } from "./voice-recorder";
 import { playableAudioType } from "./playable-audio";
 
 describe("the waveform that travels with a voice message", () => {
@@ -38,15 +38,6 @@ describe("lengths", () => {
     [-5, "0:00"],
   ])("%i ms reads %j", (ms, text) => {
     expect(formatDuration(ms)).toBe(text);
-  });
-
-  it.each([
-    [30, "Voice messages can be at most 30 seconds."],
-    [60, "Voice messages can be at most 1 minute."],
-    [90, "Voice messages can be at most 1 minute 30 seconds."],
-    [300, "Voice messages can be at most 5 minutes."],
-  ])("a limit of %i s reads %j", (seconds, sentence) => {
-    expect(voiceLimitSentence(seconds)).toBe(sentence);
   });
 });
 

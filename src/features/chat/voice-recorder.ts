@@ -58,21 +58,6 @@ export function voiceRecordingSupported(): boolean {
   return RECORDABLE_TYPES.some((t) => Recorder.isTypeSupported(t));
 }
 
-/** The sentence refusing a voice message over the limit, in words that read right at any length. */
-export function voiceLimitSentence(maxSeconds: number): string {
-  const whole = Math.max(0, Math.floor(maxSeconds));
-  const minutes = Math.floor(whole / 60);
-  const seconds = whole % 60;
-  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
-  const length =
-    minutes === 0
-      ? unit(seconds, "second")
-      : seconds === 0
-        ? unit(minutes, "minute")
-        : `${unit(minutes, "minute")} ${unit(seconds, "second")}`;
-  return `Voice messages can be at most ${length}.`;
-}
-
 /** A length as minutes and seconds, to the nearest second: 42,400 ms reads "0:42". */
 export function formatDuration(ms: number): string {
   const total = Math.max(0, Math.round((Number.isFinite(ms) ? ms : 0) / 1000));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseStart, youTubeEmbedUrl, youTubeVideo, youTubeWatchUrl } from "./youtube";
+import { parseYouTubeStart as parseStart } from "../../../shared/links";
+import { youTubeEmbedUrl, youTubeVideo, youTubeWatchUrl } from "./youtube";
 
 const ID = "dQw4w9WgXcQ";
 

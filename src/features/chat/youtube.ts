@@ -1,10 +1,9 @@
 // A YouTube link in a message plays inside the conversation. Only the video's
 // id and start are taken from the link; the frame's address is always built
 // from the checked id, so a message cannot steer what the frame opens.
-import { YOUTUBE_VIDEO_ID, parseYouTubeStart, youTubeVideo, type YouTubeVideo } from "../../../shared/links";
+import { YOUTUBE_VIDEO_ID, youTubeVideo, type YouTubeVideo } from "../../../shared/links";
 
 export { youTubeVideo, type YouTubeVideo };
-export const parseStart = parseYouTubeStart;
 
 /** The no-cookie embed address the video card's frame loads. */
 export function youTubeEmbedUrl(video: YouTubeVideo): string {

@@ -18,7 +18,7 @@ import {
   type TuningData,
   type WaveformTrace,
 } from "../tuning";
-import { currentAnalysers, selectChannelAnalyser } from "../audio";
+import { channelAnalyser, currentAnalysers } from "../audio";
 
 const MIC_COLOR = "#ff7a1a";
 
@@ -64,7 +64,7 @@ export function ConsoleScopes() {
   // channel's live counts many times a second and must not redraw the scopes.
   const heard = useAppStoreDerived(heardFields, heardIds);
   const colours = useAppStoreDerived(heardFields, heardColours);
-  const channelAnalyser = useAppStore(selectChannelAnalyser);
+  const storeContext = useStoreContext();
   const analysers = useEngineAnalysers();
 
   const micAnalyser = micScopeAnalyser(calls, transmitting, analysers);
@@ -79,11 +79,11 @@ export function ConsoleScopes() {
         ? outputScopeTraces(
             new Set(heard),
             heard.map((id, at) => ({ id, colorIndex: colours[at] ?? 0 })),
-            channelAnalyser,
+            (channelId) => channelAnalyser(storeContext(), channelId),
           )
         : [],
     // The poll's round picks up analysers the engine made since the last one.
-    [engineExists, heard, colours, channelAnalyser, analysers.round],
+    [engineExists, heard, colours, storeContext, analysers.round],
   );
 
   return (

@@ -6,7 +6,8 @@
 // voice mailbox are the console's to hand in. It closes only on its own ✕: a
 // window that can be placed is meant to stay open.
 import { Suspense, useMemo, useRef, useState, type KeyboardEvent } from "react";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { useAppStore, useAppStoreApi, useStoreContext } from "../../core/store-context";
+import { sendContactRequest } from "./contact-requests";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useFocusReturn, useSlowTick } from "../../ui/hooks";
 import { remainingCompact } from "../../ui/time-words";
@@ -242,18 +243,15 @@ function AddForm({
   onError: (error: string | null) => void;
   onSent: () => void;
 }) {
-  const storeApi = useAppStoreApi();
+  const storeContext = useStoreContext();
   const send = () => {
     const identifier = text.trim();
     if (identifier === "") return;
     onError(null);
-    storeApi
-      .getState()
-      .sendContactRequest(identifier)
-      .then(onSent, (failure: unknown) => {
-        const message = failure instanceof Error ? failure.message : "";
-        onError(message !== "" ? message : "Could not send that request.");
-      });
+    sendContactRequest(storeContext(), identifier).then(onSent, (failure: unknown) => {
+      const message = failure instanceof Error ? failure.message : "";
+      onError(message !== "" ? message : "Could not send that request.");
+    });
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === "Enter") send();

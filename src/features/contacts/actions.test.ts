@@ -10,6 +10,7 @@ import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { DEFAULT_CONTACT_PREFERENCES } from "../../../shared/sounds";
 import { override } from "../../core/test-page.testkit";
+import { sendContactRequest } from "./contact-requests";
 
 const standIn = useStandIn();
 const given = () => standIn.given;
@@ -141,7 +142,7 @@ describe("graph changes", () => {
   it("a request by Station ID re-reads the contacts and shows the outgoing request", async () => {
     await loadPage();
     const other = person();
-    await store.getState().sendContactRequest(given().people.summary(other).stationId);
+    await sendContactRequest(app!.context, given().people.summary(other).stationId);
     expect(store.getState().contactRequestsOut.map((r) => r.user.id)).toEqual([other]);
   });
 
@@ -153,7 +154,7 @@ describe("graph changes", () => {
     given().people.add({ id: `u_twin_a${serial}`, handle: "twin" });
     given().people.add({ id: `u_twin_b${serial}`, handle: "twin" });
     const reads = contactListReads();
-    await expect(store.getState().sendContactRequest(identifier)).rejects.toMatchObject({ code, status });
+    await expect(sendContactRequest(app!.context, identifier)).rejects.toMatchObject({ code, status });
     expect(reads()).toBe(0);
   });
 

@@ -9,7 +9,6 @@ import { WAVE_COOLDOWN_SECONDS, type UserStatus } from "../../../shared/people";
 import { ContactPreferencesSchema, type ContactPreferences } from "../../../shared/sounds";
 import { coalesceLoads } from "../../core/coalesce-loads";
 import { contactsApi } from "./contacts-api";
-import { sendContactRequest } from "./contact-requests";
 import { readContacts, type ContactsRetry } from "./read-contacts";
 import { confirmChoice, isNewestChoice, noteChoice, statusLearned } from "./own-status";
 import { PreferenceSaves } from "./preference-saves";
@@ -26,8 +25,6 @@ export interface ContactActions {
    * after the call has settled; never rejects.
    */
   loadContacts(): Promise<void>;
-  /** A callsign, a Station ID or an e-mail address. */
-  sendContactRequest(identifier: string): Promise<void>;
   acceptContactRequest(id: string): Promise<void>;
   declineContactRequest(id: string): Promise<void>;
   /** Takes back an outgoing request. */
@@ -131,7 +128,6 @@ export function createContactActions(ctx: ContactsContext): ContactActions {
       return loader();
     },
 
-    sendContactRequest: (identifier) => sendContactRequest(ctx, identifier),
     acceptContactRequest: (id) => change(() => contactsApi(ctx.client).acceptContactRequest(id)),
     declineContactRequest: (id) => change(() => contactsApi(ctx.client).declineContactRequest(id)),
     cancelContactRequest: (id) => change(() => contactsApi(ctx.client).cancelContactRequest(id)),

@@ -1,4 +1,5 @@
 // Contacts and presence: the slice, joining the fields this feature owns (`contacts-fields.ts`) with its actions.
+import { watchWindowFocus } from "./focus-reread";
 import { withEntry } from "../../../shared/keyed-maps";
 import { defineSlice, type SliceContextOf } from "../../core/slice";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
@@ -142,5 +143,8 @@ export const contactsSlice = defineSlice({
   },
   reconnect: [{ name: "contacts re-read", run: (ctx) => rereadContacts(ctx) }],
   // The idle watcher's turns move the presence indicator between online and away.
-  session: { idleChanged: ({ get }, idle) => void get().noteIdleChanged(idle) },
+  session: {
+    idleChanged: ({ get }, idle) => void get().noteIdleChanged(idle),
+    consoleMounted: (ctx) => watchWindowFocus(ctx),
+  },
 });

@@ -15,4 +15,4 @@ export {
   selectContactsOpen,
   selectPresenceEffective,
 } from "./selectors";
-export { selectBlockedContacts } from "./selectors";
+export { selectBlockedContacts, selectSetContactsOpen } from "./selectors";

@@ -2,6 +2,7 @@
 // handing back the field as the store holds it. Another feature reads these
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
+import type { ContactActions } from "./actions";
 import type { ContactsData } from "./contacts-fields";
 
 export const selectContacts = (state: Pick<ContactsData, "contacts">): ContactsData["contacts"] => state.contacts;
@@ -19,3 +20,7 @@ export const selectPresenceEffective = (state: Pick<ContactsData, "presenceEffec
 export const selectContactGraphReads = (state: Pick<ContactsData, "contactGraphReads">): number => state.contactGraphReads;
 export const selectBlockedContacts = (state: Pick<ContactsData, "blockedContacts">): ContactsData["blockedContacts"] =>
   state.blockedContacts;
+
+/** The opening and closing of the Contacts window, as the console runs it. */
+export const selectSetContactsOpen = (state: Pick<ContactActions, "setContactsOpen">): ContactActions["setContactsOpen"] =>
+  state.setContactsOpen;

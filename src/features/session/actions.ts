@@ -59,11 +59,6 @@ export interface SessionActions {
   cancelSignOutOtherSessions(): void;
   /** Tears the session down; always resolves. */
   logout(): Promise<void>;
-  /**
-   * Brings in the signed-in part of the store (the console's slices and the
-   * ports), once; rejects when its chunk cannot be fetched (a later call tries again).
-   */
-  loadSignedInPart(): Promise<void>;
 }
 
 // ---- Helpers ----
@@ -239,8 +234,6 @@ export function createSessionActions(ctx: SessionContext): SessionActions {
     cancelSignOutOtherSessions() {
       set({ sessionConflict: null });
     },
-
-    loadSignedInPart: () => ctx.loadSignedIn(),
 
     logout() {
       // One teardown at a time: a sign-out asked for while one runs joins it.

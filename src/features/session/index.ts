@@ -60,7 +60,8 @@ export {
   selectErasureInFlight,
   signedInUserId,
 } from "./selectors";
-export { selectLogout } from "./selectors";
+export { selectInit, selectLogout } from "./selectors";
+export { startConsoleLoads } from "./session-answers";
 export {
   selectAuthError,
   selectSignupRequiredFor,

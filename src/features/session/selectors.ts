@@ -3,7 +3,7 @@
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
 import type { SessionData } from "./session-fields";
-import type { StoreData } from "../../core/store-types";
+import type { StoreActions, StoreData } from "../../core/store-types";
 
 export const selectDeviceId = (state: Pick<SessionData, "deviceId">): SessionData["deviceId"] => state.deviceId;
 export const selectUser = (state: Pick<SessionData, "user">): SessionData["user"] => state.user;
@@ -44,6 +44,9 @@ export function signedInUserId(state: Pick<StoreData, "user">): string | null {
 export function hasCapability(state: Pick<SessionData, "serviceCapabilities">, capability: string): boolean {
   return state.serviceCapabilities?.includes(capability) ?? false;
 }
+
+/** The restore of the saved session, as the page's root runs it once it mounts. */
+export const selectInit = (state: Pick<StoreActions, "init">): StoreActions["init"] => state.init;
 
 /** The person's own sign-out, as a screen of another feature runs it. */
 export const selectLogout = (state: { logout(): Promise<void> }): (() => Promise<void>) => state.logout;

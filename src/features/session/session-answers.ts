@@ -94,3 +94,11 @@ export function signOutWrites(ctx: Answering): Partial<StoreData> {
   }
   return written;
 }
+
+/**
+ * The console was drawn for an account: every slice's first loads, started
+ * now. A load that fails uncaught reaches the page-wide reporter.
+ */
+export function startConsoleLoads(ctx: Answering): void {
+  answerNow(ctx, "consoleMounted");
+}

@@ -1,5 +1,6 @@
 // What the rest of the page uses of screen sharing.
-export { ShareProvider, useShareOperations } from "./sessions/share-context";
+export { ShareProvider, useShareParts } from "./sessions/share-context";
+export { selectShareRuntime } from "./selectors";
 export { CALL_MEDIA_SLOTS } from "./screens/call-media-slots";
 export { LinkGauge } from "./screens/LinkGauge";
 export { StreamStatsLine } from "./screens/StreamStatsLine";

@@ -93,6 +93,6 @@ describe("the share runtime's service calls", () => {
   it("gives the share manager the error of a malformed tune answer, not a connection built from it", async () => {
     await scriptAnswer({ method: "POST", route: "/dialbands/:id/tune", body: { share: { status: "running", connect: 7 } } });
     const { manager } = sessionShares(page.app.context);
-    await expect(manager.connectInfo(dialbandId, true)).rejects.toBeInstanceOf(MalformedAnswerError);
+    await expect(manager.connections.connectInfo(dialbandId, true)).rejects.toBeInstanceOf(MalformedAnswerError);
   });
 });

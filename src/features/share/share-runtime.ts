@@ -19,6 +19,7 @@ import { SharePointerBoards } from "./pointers/share-pointer-boards";
 import { appShieldLoop } from "./shield/app-shield";
 import { streamStats } from "./stream-stats";
 import type { ShareRuntime } from "./sessions/share-context";
+import { shareParts } from "./sessions/share-parts";
 import { ShareManager, type ShareManagerDeps } from "./sessions/share-manager";
 import { CameraManager, pageCameraDeps } from "./sessions/camera-manager";
 import { keptSound } from "./sessions/share-sound-hooks";
@@ -95,7 +96,7 @@ function pageDeps(scope: SessionScope, ctx: ShareRuntimeContext, service: ShareS
         new ShareSound({
           store,
           audioOutput: () => shareAudioOutput(scope),
-          shareClient: (dialbandId) => holderOf(scope).made?.manager.entry(dialbandId)?.client.own ?? null,
+          shareClient: (dialbandId) => holderOf(scope).made?.manager.connections.entry(dialbandId)?.client.own ?? null,
         }),
     ),
     networkHints: () => networkHints(),
@@ -152,12 +153,12 @@ export function sessionShares(ctx: ShareRuntimeContext): SessionSharing {
   // The camera lane reaches the same share containers the same way, always with share intent.
   const camera = new CameraManager({
     ...pageCameraDeps(),
-    connectInfo: (dialbandId, shareIntent) => manager.connectInfo(dialbandId, shareIntent),
+    connectInfo: (dialbandId, shareIntent) => manager.connections.connectInfo(dialbandId, shareIntent),
     fetchShareKey: service.fetchShareKey,
   });
   const runtime: ShareRuntime = {
     store: manager.store,
-    share: manager.operations,
+    share: shareParts(manager),
     cameraStore: camera.store,
     camera,
     controlStore: scope.use(SHARE_CONTROL).store,

@@ -13,7 +13,7 @@ import { pendingShareSteps } from "./sessions/pending-shares";
 import { madeShares, sessionShares, type ShareRuntimeContext, type ShareRuntimeData } from "./share-runtime";
 
 export interface ShareActions {
-  /** The session's share runtime, made on first need. */
+  /** The session's share runtime, made on first need; the console's root provides it to the share screens by this name. */
   shareRuntime(): ShareRuntime;
 }
 
@@ -31,7 +31,7 @@ function onShareNodeStatus(
   event: ServerToClientEventOf<"shareNode.status">,
 ): void {
   const state = ctx.get();
-  sessionShares(ctx).manager.onShareNodeStatus(
+  sessionShares(ctx).manager.connections.onShareNodeStatus(
     event.dialbandId,
     event.status,
     followsShares(event.dialbandId, selectCalls(state), selectActiveDialbandIds(state)),

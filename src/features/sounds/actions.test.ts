@@ -72,6 +72,17 @@ describe("loadSoundCatalog", () => {
     expect(store.getState().soundCatalog).toBe(catalog);
   });
 
+  it("shares one read among callers who ask while it is on its way, the face's and the action's alike", async () => {
+    const { loadSoundCatalog } = await import("./sound-requests");
+    await Promise.all([
+      store.getState().loadSoundCatalog(),
+      loadSoundCatalog({ get: store.getState, set: store.setState, client: page.app.client }),
+      store.getState().playStartupSound(),
+    ]);
+    expect(await catalogueReads()).toBe(1);
+    expect(store.getState().soundCatalog?.length).toBeGreaterThan(0);
+  });
+
   it("stores the empty list after a failed read, and re-reads it only with retryEmpty", async () => {
     await fixture("/__test/sounds", { fail: { status: 503, code: "SERVICE_UNAVAILABLE" } });
     await expect(store.getState().loadSoundCatalog()).resolves.toBeUndefined();

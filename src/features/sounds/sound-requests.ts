@@ -8,14 +8,27 @@ import { saveNotificationDefaults, selectProfile, type AccountData } from "../ac
 import { selectUser, type SessionData } from "../session";
 import type { SoundsData } from "./sounds-fields";
 
+// The library's read in flight for each store, keyed by the REST client the
+// store sends through: a second asker while it is on its way (the start-up
+// mark and the Contacts button at one sign-in) shares it.
+const catalogReads = new WeakMap<ApiClient, Promise<void>>();
+
 /** Reads the sound catalog; `retryEmpty` reads it again when the one held is empty. Never rejects. */
-export async function loadSoundCatalog(
+export function loadSoundCatalog(
   ctx: Pick<SliceContextOf<Pick<SoundsData, "soundCatalog">>, "get" | "set" | "client">,
   retryEmpty = false,
 ): Promise<void> {
   const held = ctx.get().soundCatalog;
   // Read once: the library changes rarely, and its route revalidates anyway.
-  if (held !== null && (held.length > 0 || !retryEmpty)) return;
+  if (held !== null && (held.length > 0 || !retryEmpty)) return Promise.resolve();
+  const reading = catalogReads.get(ctx.client);
+  if (reading) return reading;
+  const read = readSoundCatalog(ctx).finally(() => catalogReads.delete(ctx.client));
+  catalogReads.set(ctx.client, read);
+  return read;
+}
+
+async function readSoundCatalog(ctx: Pick<SliceContextOf<Pick<SoundsData, "soundCatalog">>, "set" | "client">): Promise<void> {
   try {
     const answer = await ctx.client.request(ACCOUNT.sounds);
     ctx.set({ soundCatalog: Array.isArray(answer?.sounds) ? answer.sounds : [] });

@@ -14,4 +14,5 @@ export const soundsSlice = defineSlice({
   actions: (ctx) => ({
     ...createSoundActions(ctx),
   }),
+  session: { consoleMounted: ({ get }) => void get().playStartupSound() },
 });

@@ -19,6 +19,7 @@ import {
   sanitizeFileName,
 } from "./file-safety";
 import "./file-offer-card.css";
+import { useTransferEngine } from "./use-transfer-engine";
 import { statusOf, TRANSFER_MAX_RETRIES } from "./transfer-words";
 
 export interface FileOfferCardProps {
@@ -122,6 +123,7 @@ function TransferCard({
   const retryOffered = useAppStore((s) => hasCapability(s, "transfer-retry"));
   const [asking, setAsking] = useState(false);
   const actions = () => api.getState();
+  const engine = useTransferEngine();
 
   const name = sanitizeFileName(offer.name);
   const dangerous = isDangerousType(name);
@@ -148,8 +150,8 @@ function TransferCard({
 
   const unkept = !kept;
   useEffect(() => {
-    if (keepable && unkept) void api.getState().loadKeptMedia(transferId, offer.name, offer.mime);
-  }, [api, keepable, unkept, transferId, offer.name, offer.mime]);
+    if (keepable && unkept) void engine().loadKeptMedia(transferId, offer.name, offer.mime);
+  }, [engine, keepable, unkept, transferId, offer.name, offer.mime]);
 
   const status = gone
     ? "This file is no longer available on this computer."
@@ -178,7 +180,7 @@ function TransferCard({
           loaded={mine || keptComplete || state === "complete" ? 1 : offer.size > 0 ? bytes / offer.size : 0}
           type={audioType}
           name={name}
-          onUnavailable={!mine && keptComplete ? () => void actions().recheckKeptMedia(transferId) : undefined}
+          onUnavailable={!mine && keptComplete ? () => void engine().recheckKeptMedia(transferId) : undefined}
         />
       )}
       <Head name={name} size={offer.size} />
@@ -201,13 +203,13 @@ function TransferCard({
             <button type="button" onClick={(e) => void actions().acceptTransfer(transferId, here(e))}>
               Accept
             </button>
-            <button type="button" onClick={() => void actions().declineTransfer(transferId)}>
+            <button type="button" onClick={() => void engine().declineTransfer(transferId)}>
               Decline
             </button>
           </>
         )}
         {mine && open && (
-          <button type="button" onClick={() => void actions().cancelTransfer(transferId)}>
+          <button type="button" onClick={() => void engine().cancelTransfer(transferId)}>
             Cancel
           </button>
         )}
@@ -217,14 +219,14 @@ function TransferCard({
           </button>
         )}
         {mine && state === "failed" && view?.resendable && (
-          <button type="button" onClick={() => void actions().resendFile(transferId)}>
+          <button type="button" onClick={() => void engine().resendFile(transferId)}>
             Send again
           </button>
         )}
         <MovingButtons id={transferId} view={view} />
         {!mine && keptComplete && !gone && !asking && (
           <>
-            <button type="button" onClick={(e) => void actions().saveKeptMedia(transferId, offer.name, here(e))}>
+            <button type="button" onClick={(e) => void engine().saveKeptMedia(transferId, offer.name, here(e))}>
               {kept?.savedAs ? "Save again" : "Save file"}
             </button>
             <button type="button" title="Remove this file from this computer" onClick={() => setAsking(true)}>
@@ -240,7 +242,7 @@ function TransferCard({
               ref={(b) => b?.focus()}
               onClick={() => {
                 setAsking(false);
-                void actions().deleteKeptMedia(transferId);
+                void engine().deleteKeptMedia(transferId);
               }}
             >
               Yes, delete
@@ -263,6 +265,7 @@ function TransferCard({
 /** Pause or Resume and Cancel of a running transfer; resuming is left to the side that paused. */
 function MovingButtons({ id, view }: { id: string; view: TransferView | undefined }) {
   const api = useAppStoreApi();
+  const engine = useTransferEngine();
   const phase = view?.phase;
   if (phase !== "transferring" && phase !== "paused") return null;
   return (
@@ -277,7 +280,7 @@ function MovingButtons({ id, view }: { id: string; view: TransferView | undefine
           Pause
         </button>
       )}
-      <button type="button" onClick={() => void api.getState().cancelTransfer(id)}>
+      <button type="button" onClick={() => void engine().cancelTransfer(id)}>
         Cancel
       </button>
     </>
@@ -285,7 +288,7 @@ function MovingButtons({ id, view }: { id: string; view: TransferView | undefine
 }
 
 function GroupOfferSenderCard({ offer, labelFor }: { offer: ChatFileOffer; labelFor: (userId: string) => string }) {
-  const api = useAppStoreApi();
+  const engine = useTransferEngine();
   // The whole map, filtered while rendering: a filtering selector would answer a new list on every read.
   const transfers = useAppStore((s) => s.transfers);
   const legs = Object.values(transfers)
@@ -293,7 +296,7 @@ function GroupOfferSenderCard({ offer, labelFor }: { offer: ChatFileOffer; label
     .sort((a, b) => labelFor(a.peerUserId).localeCompare(labelFor(b.peerUserId)));
   const name = sanitizeFileName(offer.name);
   const image = isPreviewableImage(offer.mime);
-  const own = image ? api.getState().groupOfferPicture(offer.offerId) : null;
+  const own = image ? engine().groupOfferPicture(offer.offerId) : null;
   const preview = image && offer.thumbnail && PREVIEW.test(offer.thumbnail) ? offer.thumbnail : null;
   const picture = own || preview;
   const delivered = legs.filter((l) => l.state === "complete").length;
@@ -324,7 +327,7 @@ function GroupOfferSenderCard({ offer, labelFor }: { offer: ChatFileOffer; label
         ))}
       </ul>
       {waiting.length > 0 && (
-        <button type="button" onClick={() => waiting.forEach((leg) => void api.getState().cancelTransfer(leg.offerId))}>
+        <button type="button" onClick={() => waiting.forEach((leg) => void engine().cancelTransfer(leg.offerId))}>
           {waiting.length === legs.length ? "Cancel" : "Cancel for the rest"}
         </button>
       )}

@@ -6,22 +6,14 @@
 // bubble's offer slot, as it does the file offer's card.
 import { useEffect, useRef, useState } from "react";
 import { groupOfferLegId } from "../../../shared/people";
-import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import type { StoreState } from "../../core/store-types";
+import { useAppStore } from "../../core/store-context";
 import { selectVoicemailPlaybackVolume } from "../voicemail";
 import { followMedia, formatDuration, pageAudio, PlayButton, type OfferCardProps } from "../chat";
 import { selectTransfers } from "./selectors";
+import { useTransferEngine } from "./use-transfer-engine";
 
 export const FLAT_PEAK = 40;
 export const FLAT_BARS = 24;
-
-type VoiceUrl = (transferId: string) => Promise<string | null>;
-
-/** The kept media's way to a playable address of a voice message, once the signed-in part has brought it in. */
-function voiceUrlOf(state: StoreState): VoiceUrl | null {
-  const find = (state as Partial<Pick<StoreState, "voiceMessageUrl">>).voiceMessageUrl;
-  return typeof find === "function" ? find : null;
-}
 
 /** The bars drawn: one per peak, or 24 even ones when the offer carries none; each at least 8 % high. */
 export function waveformBars(peaks: readonly number[] | undefined): number[] {
@@ -31,7 +23,7 @@ export function waveformBars(peaks: readonly number[] | undefined): number[] {
 
 export function VoiceMessageCard({ offer, mine, peerLabel, selfId }: OfferCardProps) {
   const transferId = offer.group && !mine && selfId ? groupOfferLegId(offer.offerId, selfId) : offer.offerId;
-  const { getState } = useAppStoreApi();
+  const engine = useTransferEngine();
   const view = useAppStore((s) => selectTransfers(s)[transferId]);
   const volume = useAppStore(selectVoicemailPlaybackVolume);
   const [playing, setPlaying] = useState(false);
@@ -75,12 +67,12 @@ export function VoiceMessageCard({ offer, mine, peerLabel, selfId }: OfferCardPr
       audio.current?.pause();
       return;
     }
-    const find = voiceUrlOf(getState());
-    if (!find) return;
-    void find(transferId).then((url) => {
-      if (url) play(url);
-      else setWantsToPlay(true);
-    });
+    void engine()
+      .voiceMessageUrl(transferId)
+      .then((url) => {
+        if (url) play(url);
+        else setWantsToPlay(true);
+      });
   };
 
   const hasAddress = !!view?.objectUrl;

@@ -68,7 +68,7 @@ export function accepting(shared: TransfersContext): Accepting {
     // 2. The attempt and its session, before the service hears of it: the sender starts the moment it does.
     const sinks = { opened: destination.opened, kept: destination.kept };
     const cfg = destination.beside;
-    const attempt = new TransferAttempt(shared, t, { peer: view.peerUserId, role: "receiver", number, cfg, sinks });
+    const attempt = new TransferAttempt(shared.attemptHost(), t, { peer: view.peerUserId, role: "receiver", number, cfg, sinks });
     // 3. The service told; 4. the bytes received once the channel opens.
     if (!(await tellTheService(t, view, destination, options.retry ? { earlierError } : null))) return;
     attempt.run((channel, reports) =>

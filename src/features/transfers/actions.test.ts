@@ -32,14 +32,14 @@ describe("declineTransfer", () => {
       offerId: "off/with spaces",
     });
     page.store.setState({ transfers: { [offer.offerId]: view(offer) } });
-    await page.store.getState().declineTransfer(offer.offerId);
+    await page.ports.transferEngine.declineTransfer(offer.offerId);
     expect(page.store.getState().transfers[offer.offerId]!.state).toBe("declined");
     expect(given().transfers.get(offer.offerId)?.state).toBe("declined");
   });
 
   it("does nothing for an offer it does not hold", async () => {
     const before = page.store.getState();
-    await page.store.getState().declineTransfer("off_unknown");
+    await page.ports.transferEngine.declineTransfer("off_unknown");
     expect(page.store.getState()).toBe(before);
   });
 
@@ -49,7 +49,7 @@ describe("declineTransfer", () => {
       toUserId: "u_cara",
     });
     page.store.setState({ transfers: { [offer.offerId]: view(offer) } });
-    await expect(page.store.getState().declineTransfer(offer.offerId)).rejects.toMatchObject({ status: 404 });
+    await expect(page.ports.transferEngine.declineTransfer(offer.offerId)).rejects.toMatchObject({ status: 404 });
     expect(page.store.getState().transfers[offer.offerId]!.state).toBe("offered");
   });
 });

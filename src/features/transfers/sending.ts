@@ -49,7 +49,7 @@ export function sendingSide(shared: TransfersContext) {
     // Another start got here while the settings loaded, or the recipient ended it meanwhile (a
     // browser that cannot receive it fails it straight after the accept): nothing to send.
     if (t.running || shared.get().transfers[id]?.state !== "accepted") return;
-    const attempt = new TransferAttempt(shared, t, { peer: view.peerUserId, role: "sender", number, cfg });
+    const attempt = new TransferAttempt(shared.attemptHost(), t, { peer: view.peerUserId, role: "sender", number, cfg });
     attempt.run((channel, reports) => sendFile(file, channel, reports, { stallMs: shared.deps.stallMs }));
   };
 }

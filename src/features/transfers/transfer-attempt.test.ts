@@ -70,7 +70,13 @@ async function attemptOf(
 ): Promise<TransferAttempt> {
   const cfg = await shared.loadTransferConfig();
   const role = view.direction === "in" ? "receiver" : "sender";
-  return new TransferAttempt(shared, shared.transfer(view.offerId), { peer: "u_bob", role, number: 1, cfg, ...plan });
+  return new TransferAttempt(shared.attemptHost(), shared.transfer(view.offerId), {
+    peer: "u_bob",
+    role,
+    number: 1,
+    cfg,
+    ...plan,
+  });
 }
 
 const origin = () => new URL(at.service.url).origin;
@@ -520,7 +526,7 @@ describe("an attempt's end", () => {
     const open = NeverConnects.open;
     const made = NeverConnects.made;
     const cfg = await shared.loadTransferConfig();
-    const attempt = new TransferAttempt(shared, t, { peer: "u_bob", role: "receiver", number: 1, cfg });
+    const attempt = new TransferAttempt(shared.attemptHost(), t, { peer: "u_bob", role: "receiver", number: 1, cfg });
     expect([NeverConnects.made, NeverConnects.open]).toEqual([made + 1, open]);
     attempt.onProgress(100);
     expect(viewOf(view.offerId).bytes).toBe(0);

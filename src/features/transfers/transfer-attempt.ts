@@ -6,13 +6,13 @@
 // file and the service, and how it ends. The accepting and sending paths make
 // one and drive it; the transfer keeps the latest, so a late report of an
 // attempt that ended or was replaced reaches nothing.
-import { ownValue } from "../../../shared/keyed-maps";
 import type { TransferConfig } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { KeptSink } from "./kept-media";
 import { startPeerSession, type PeerSession } from "./peer-session";
 import type { OpenedSink } from "./receive-sinks";
-import type { TransfersContext } from "./transfers-context";
+import type { ApiClient } from "../../core/client";
+import type { TransferView } from "./transfer-views";
 import type { TransferSession } from "./transfer-session";
 import type { Channel, TransferCallbacks, TransferControls } from "./transfer-engine";
 
@@ -45,6 +45,20 @@ export interface AttemptPlan {
   sinks?: AttemptSinks;
 }
 
+/** What an attempt reaches outside itself: its transfer's view and kept file, the account, the service and the clock. */
+export interface AttemptHost {
+  /** Carries the session's signals and tells the service how the attempt ended. */
+  readonly request: ApiClient["request"];
+  transferView(id: string): TransferView | undefined;
+  patchTransfer(id: string, patch: Partial<TransferView>): void;
+  finishKept(id: string, kept: KeptSink): Promise<void>;
+  dropKept(id: string): void;
+  account(): string | null;
+  objectUrl(blob: Blob): string;
+  keepVoiceNote(account: string, id: string, audio: Blob): Promise<unknown>;
+  now(): number;
+}
+
 export class TransferAttempt implements TransferCallbacks {
   readonly number: number;
   readonly session: PeerSession;
@@ -63,7 +77,7 @@ export class TransferAttempt implements TransferCallbacks {
   private heldBytes = 0;
 
   constructor(
-    private readonly shared: TransfersContext,
+    private readonly shared: AttemptHost,
     private readonly t: TransferSession,
     private readonly plan: AttemptPlan,
   ) {
@@ -75,7 +89,7 @@ export class TransferAttempt implements TransferCallbacks {
       iceServers: plan.cfg.iceServers,
       label: `xfer:${t.id}`,
       signal: (signal) =>
-        shared.ctx.client.request(TRANSFERS.signal, {
+        shared.request(TRANSFERS.signal, {
           params: { peerUserId: peer, offerId: t.id },
           body: { ...signal, attempt: number },
         }),
@@ -137,16 +151,16 @@ export class TransferAttempt implements TransferCallbacks {
     this.sinks = undefined;
     if (sinks?.kept) void shared.finishKept(id, sinks.kept);
     const result = sinks?.opened.result() ?? null;
-    const view = ownValue(shared.get().transfers, id);
+    const view = shared.transferView(id);
     shared.patchTransfer(id, {
       phase: "done",
       state: "complete",
       bytes: view?.size ?? 0,
       savedAs: sinks?.opened.savedAs ?? null,
-      ...(result ? { objectUrl: shared.deps.objectUrl(result) } : {}),
+      ...(result ? { objectUrl: shared.objectUrl(result) } : {}),
     });
     const who = result && view?.voice ? shared.account() : null;
-    if (result && who) void shared.deps.voiceNotes.keepVoiceNote(who, id, result).catch(() => undefined);
+    if (result && who) void shared.keepVoiceNote(who, id, result).catch(() => undefined);
     this.end();
     if (this.plan.role === "receiver") this.report("complete");
   };
@@ -229,10 +243,10 @@ export class TransferAttempt implements TransferCallbacks {
    */
   private reportProgress(bytes: number): void {
     const { shared, samples } = this;
-    const now = shared.deps.now();
+    const now = shared.now();
     samples.push({ at: now, bytes });
     while (samples.length > 1 && now - samples[0]!.at > RATE_WINDOW_MS) samples.shift();
-    const view = ownValue(shared.get().transfers, this.t.id);
+    const view = shared.transferView(this.t.id);
     if (!view) return;
     if (now - this.lastPaint < PAINT_EVERY_MS && bytes < view.size) {
       // Only the latest count is painted when the limit allows.
@@ -241,7 +255,7 @@ export class TransferAttempt implements TransferCallbacks {
         this.paintTimer = setTimeout(
           () => {
             this.paintTimer = undefined;
-            if (this.live) this.paint(this.heldBytes, shared.deps.now());
+            if (this.live) this.paint(this.heldBytes, shared.now());
           },
           PAINT_EVERY_MS - (now - this.lastPaint),
         );
@@ -258,7 +272,7 @@ export class TransferAttempt implements TransferCallbacks {
 
   private paint(bytes: number, now: number): void {
     const { shared, t, samples } = this;
-    const view = ownValue(shared.get().transfers, t.id);
+    const view = shared.transferView(t.id);
     if (!view) return;
     this.cancelPaint();
     this.lastPaint = now;
@@ -270,11 +284,11 @@ export class TransferAttempt implements TransferCallbacks {
   /** Tells the service the transfer completed or failed; a refusal changes nothing here. */
   private report(action: "complete" | "fail"): void {
     const params = { peerUserId: this.plan.peer, offerId: this.t.id };
-    const { client } = this.shared.ctx;
+    const { shared } = this;
     const sent =
       action === "fail"
-        ? client.request(TRANSFERS.fail, { params, body: { attempt: this.number } })
-        : client.request(TRANSFERS.complete, { params });
+        ? shared.request(TRANSFERS.fail, { params, body: { attempt: this.number } })
+        : shared.request(TRANSFERS.complete, { params });
     void sent.catch(() => undefined);
   }
 }

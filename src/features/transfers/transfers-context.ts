@@ -6,6 +6,7 @@ import type { TransferConfig } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import { sessionPart, type SessionPart } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
+import type { AttemptHost } from "./transfer-attempt";
 import type { KeptMediaView, TransferView } from "./transfer-views";
 import type { ChatData } from "../chat";
 import type { ContactsData } from "../contacts";
@@ -106,6 +107,25 @@ export class TransfersContext {
   /** A sentence for the person, shown as the page's corner notice. */
   say(message: string): void {
     showActionFailure(this.ctx, message);
+  }
+
+  /**
+   * What a transfer attempt reaches of the transfers, and nothing more: each
+   * member hands it one thing of this context, so the list is its whole reach.
+   */
+  attemptHost(): AttemptHost {
+    const { client } = this.ctx;
+    return {
+      request: client.request.bind(client),
+      transferView: (id) => ownValue(this.get().transfers, id),
+      patchTransfer: (id, patch) => this.patchTransfer(id, patch),
+      finishKept: (id, kept) => this.finishKept(id, kept),
+      dropKept: (id) => this.dropKept(id),
+      account: () => this.account(),
+      objectUrl: (blob) => this.deps.objectUrl(blob),
+      keepVoiceNote: (account, id, audio) => this.deps.voiceNotes.keepVoiceNote(account, id, audio),
+      now: () => this.deps.now(),
+    };
   }
 
   /** Overlays the view of `id`; never makes one. */

@@ -37,8 +37,6 @@ export interface ActivationActions {
   deactivateDialband(dialbandId: string, persistTuningState?: boolean): void;
   /** The media join of a tuned dialband: always a resume, never taking the dialband back. */
   getJoinInfo(dialbandId: string, transmitIntent: boolean): Promise<JoinInfo>;
-  /** The same join request with the caller's resume flag; its failures are the caller's to judge. */
-  tuneForJoin(dialbandId: string, transmitIntent: boolean, resume: boolean): Promise<JoinInfo>;
   /** Selects under RX the channel an invite link granted, reading the dialband first when it is newer than the board. */
   landOnGrantedChannel(dialbandId: string, channelId: string): Promise<void>;
   /** Another installation of the account tuned the dialband: untuned here without saving, with the notice. */
@@ -47,8 +45,6 @@ export interface ActivationActions {
   claimedWhileActivating(): ReadonlySet<string>;
   /** A displacement came while the claim was in: the dialband goes when its activation ends. */
   noteDisplacedDuringActivation(dialbandId: string): void;
-  /** Puts a failure in front of the person until they dismiss it. */
-  noteActionFailure(message: string): void;
 }
 
 /** Connecting the audio is tried this many times before the person is told. */
@@ -144,7 +140,7 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
       }
     }
     if (!tuned(dialbandId)) return;
-    actions.noteActionFailure(audioFailureNotice(labelOf(dialbandId)));
+    showActionFailure(ctx, audioFailureNotice(labelOf(dialbandId)));
     throw failure;
   }
 
@@ -271,10 +267,6 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
       }
     },
 
-    tuneForJoin(dialbandId, transmitIntent, resume) {
-      return join(dialbandId, transmitIntent, resume);
-    },
-
     async landOnGrantedChannel(dialbandId, channelId) {
       let landing = grantedChannelLanding(get().channels, get().listenSet, dialbandId, channelId, false);
       if (landing === "reread") {
@@ -292,19 +284,16 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
     dropDisplacedDialband(dialbandId) {
       const label = labelOf(dialbandId);
       actions.deactivateDialband(dialbandId, false);
-      actions.noteActionFailure(dialbandMovedNotice(label));
+      showActionFailure(ctx, dialbandMovedNotice(label));
     },
 
     claimedWhileActivating() {
       return runtime.claimedWhileActivating;
     },
 
+    // The activation's own record: the realtime branch that learns of the displacement has no other way to it.
     noteDisplacedDuringActivation(dialbandId) {
       runtime.displacedDuringActivation.add(dialbandId);
-    },
-
-    noteActionFailure(message) {
-      showActionFailure(ctx, message);
     },
   };
   return actions;

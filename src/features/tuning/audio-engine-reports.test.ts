@@ -3,9 +3,10 @@ import type { AudioEngineReport } from "../../core/ports";
 import { applyAudioEngineReport } from "./audio-engine-reports";
 import type { SetsActions } from "./sets-actions";
 import type { TuningData } from "./tuning-fields";
+import { DECLARATION_TIMER } from "./tuning-runtime";
 
 type Board = Pick<TuningData, "connectionStates" | "connectionNotices" | "transmitSet" | "transmitting"> &
-  Pick<SetsActions, "scheduleTunedDeclarations">;
+  Pick<SetsActions, "declareTunedNow">;
 
 function board(events: string[]) {
   let state: Board = {
@@ -13,8 +14,10 @@ function board(events: string[]) {
     connectionNotices: new Map(),
     transmitSet: new Set(["g-a", "p-self"]),
     transmitting: false,
-    scheduleTunedDeclarations: () => void events.push("scheduleTunedDeclarations"),
+    declareTunedNow: () => void events.push("declareTunedNow"),
   };
+  // The session's timer, recording the windows armed on it.
+  const timer = { pending: () => false, schedule: (name: string) => void events.push(`arm ${name}`) };
   const ctx = {
     set: (update: Partial<Board> | ((s: Board) => Partial<Board>)) => {
       const patch = typeof update === "function" ? update(state) : update;
@@ -22,6 +25,7 @@ function board(events: string[]) {
       state = { ...state, ...patch };
     },
     get: () => state,
+    scopes: { current: { timer } } as never,
   };
   return { ctx, state: () => state };
 }
@@ -47,7 +51,7 @@ describe("the audio engine's reports on the board", () => {
     const b = board(events);
     applyAudioEngineReport(b.ctx, { kind: "permission-denied", channelId: "g-a", reason: "NOT_ALLOWED", at: 5 });
     expect(b.state().transmitSet).toEqual(new Set(["p-self"]));
-    expect(events).toEqual(["set transmitSet", "scheduleTunedDeclarations"]);
+    expect(events).toEqual(["set transmitSet", `arm ${DECLARATION_TIMER}`]);
   });
 
   it("follows the on-air flag and lets a failure pass to the notices", () => {

@@ -4,15 +4,16 @@
 import { withEntry } from "../../../shared/keyed-maps";
 import type { AudioEngineReport } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
+import { scheduleTunedDeclarations } from "./declaration-window";
 import type { SetsActions } from "./sets-actions";
 import type { TuningData } from "./tuning-fields";
 
 type ReportContext = Pick<
   SliceContextOf<
     Pick<TuningData, "connectionStates" | "connectionNotices" | "transmitSet" | "transmitting">,
-    Pick<SetsActions, "scheduleTunedDeclarations">
+    Pick<SetsActions, "declareTunedNow">
   >,
-  "set" | "get"
+  "set" | "get" | "scopes"
 >;
 
 /** Applies one engine report to the board; a failure is the notices' and passes by. */
@@ -31,7 +32,7 @@ export function applyAudioEngineReport(ctx: ReportContext, report: AudioEngineRe
         transmitSet.delete(report.channelId);
         return { transmitSet };
       });
-      ctx.get().scheduleTunedDeclarations();
+      scheduleTunedDeclarations(ctx);
       return;
     case "transmitting":
       ctx.set({ transmitting: report.transmitting });

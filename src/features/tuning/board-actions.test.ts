@@ -11,11 +11,16 @@ import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 import { selectForceMutedByDialband } from "./selectors";
+import { closeDialbandManager } from "./dialband-requests";
+import { setMemberForceMute } from "./member-force-mute";
+import { mayTransmitOn } from "./transmit-rights";
+import type { AppStore } from "../../core/create-store";
 import { selectWindowFocusRequests } from "../windows";
 
 const standIn = useStandIn();
 const given = () => standIn.given;
 let store: (typeof StoreModule)["pageStore"];
+let app: AppStore;
 let fake: { tuning(members: Partial<BoardRequests>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
@@ -59,6 +64,7 @@ async function loadPage(): Promise<void> {
   vi.stubGlobal("localStorage", new MemoryStorage());
   const page = await freshPageStore(testClient(standIn.service.url, session));
   store = page.store;
+  app = page.app;
   fake = {
     tuning: (members) => page.store.setState(members),
     faultReports: (reporter) => override(page.ports.faultReports, reporter),
@@ -96,7 +102,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-describe("canTransmitToChannel", () => {
+describe("mayTransmitOn", () => {
   it.each([
     ["a member whose channel lets them talk", true, "user", true, true],
     ["an administrator whose channel lets them talk", true, "admin", true, true],
@@ -109,7 +115,7 @@ describe("canTransmitToChannel", () => {
     const ch = channel("db_x", mayTalk);
     const detail = new Map(role === undefined ? [] : [["db_x", { myRole: role } as DialbandDetail]]);
     store.setState({ dialbandDetails: detail, ...(signedIn ? {} : { user: null }) });
-    expect(store.getState().canTransmitToChannel(ch)).toBe(expected);
+    expect(mayTransmitOn(app.context, ch)).toBe(expected);
   });
 });
 
@@ -137,9 +143,9 @@ describe("the admin mute", () => {
     const member = person();
     given().dialbands.join(band, member);
     const general = given().dialbands.channelsOf(band.id)[0]!;
-    await store.getState().setMemberForceMute(band.id, member, true);
+    await setMemberForceMute(app.context, band.id, member, true);
     expect(general.forceMuted.has(member)).toBe(true);
-    await store.getState().setMemberForceMute(band.id, member, false);
+    await setMemberForceMute(app.context, band.id, member, false);
     expect(general.forceMuted.has(member)).toBe(false);
   });
 
@@ -166,7 +172,7 @@ describe("the admin mute", () => {
     await loadPage();
     const band = dialband(person());
     given().dialbands.join(band, me);
-    await expect(store.getState().setMemberForceMute(band.id, band.ownerId, true)).rejects.toMatchObject({
+    await expect(setMemberForceMute(app.context, band.id, band.ownerId, true)).rejects.toMatchObject({
       status: 403,
       code: "FORBIDDEN",
     });
@@ -242,7 +248,7 @@ describe("the dialband properties window", () => {
     given().faults.add({ method: "GET", route: "/dialbands/:id", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().openDialbandManager("db_gone")).rejects.toMatchObject({ status: 500 });
     expect(store.getState().dialbandManager).toEqual({ dialbandId: "db_gone", tab: "members" });
-    store.getState().closeDialbandManager();
+    closeDialbandManager(app.context);
     expect(store.getState().dialbandManager).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
-// The board's small actions: whether a channel may be transmitted to, the
-// admin mute (seeding it, applying it to a member, lifting it from oneself),
-// the channel Manage popups that hold the channel member lists, the dialband
-// properties window, and the stations' broadcast stages.
+// The board's small actions: the admin mute (seeding it, lifting it from
+// oneself), the channel Manage popups that hold the channel member lists, the
+// dialband properties window, and the stations' broadcast stages.
 import { withEntry } from "../../../shared/keyed-maps";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import { STATIONS } from "../../../shared/endpoints/stations";
@@ -12,11 +11,9 @@ import { bringWindowForward, type WindowForwardData } from "../windows";
 import type { TuningData } from "./tuning-fields";
 import type { StationStatsList } from "../../../shared/records/stations";
 import { releaseRosterView, retainRosterView } from "./channel-roster-views";
-import type { ChannelDto, StationLiveStage } from "../../types";
+import type { StationLiveStage } from "../../types";
 import type { DialbandManagerTab } from "./board-records";
 import type { BoardSyncActions } from "./board-sync-actions";
-import { closeDialbandManager } from "./dialband-requests";
-import { mayTransmitOn } from "./transmit-rights";
 import { setMemberForceMute } from "./member-force-mute";
 
 /** The window id of the dialband properties window. */
@@ -28,12 +25,8 @@ export interface ForceMutedRow {
 }
 
 export interface BoardActions {
-  /** True only when a user is signed in, holds a role on the channel's dialband and the channel lets them talk. */
-  canTransmitToChannel(channel: ChannelDto): boolean;
   /** Replaces the dialband's admin mute map with the given rows. */
   seedForceMuted(dialbandId: string, rows: ForceMutedRow[]): void;
-  /** The admin mute on every channel of the dialband for one member, or its lift (owner and administrators). */
-  setMemberForceMute(dialbandId: string, userId: string, muted: boolean): Promise<void>;
   /** Lifts the admin mute on the account itself across the dialband; nothing when signed out. */
   liftMyForceMute(dialbandId: string): Promise<void>;
   /** A channel Manage popup opened: counts it and reads the dialband so that its channel rosters fill. */
@@ -42,7 +35,6 @@ export interface BoardActions {
   releaseChannelRosters(dialbandId: string): void;
   /** Opens the properties window on the tab at once, then reads what it shows. */
   openDialbandManager(dialbandId: string, tab?: DialbandManagerTab): Promise<void>;
-  closeDialbandManager(): void;
   /** The broadcast stage of every station the person can see; never rejects. */
   refreshStationLiveStates(): Promise<void>;
 }
@@ -69,15 +61,11 @@ type BoardContext = SliceContextOf<
 export function createBoardActions(ctx: BoardContext): BoardActions {
   const { set, get } = ctx;
   return {
-    canTransmitToChannel: (channel) => mayTransmitOn(ctx, channel),
-
     seedForceMuted(dialbandId, rows) {
       const map = new Map<string, readonly string[]>();
       for (const row of rows) map.set(row.userId, [...row.channelIds]);
       set((s) => ({ forceMutedByDialband: withEntry(selectForceMutedByDialband(s), dialbandId, map) }));
     },
-
-    setMemberForceMute: (dialbandId, userId, muted) => setMemberForceMute(ctx, dialbandId, userId, muted),
 
     async liftMyForceMute(dialbandId) {
       const me = selectUser(get());
@@ -116,8 +104,6 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
         console.warn("[board] the dialband's members and groups could not be read", error);
       }
     },
-
-    closeDialbandManager: () => closeDialbandManager(ctx),
 
     async refreshStationLiveStates() {
       const signedIn = selectAccessToken(get()) !== null;

@@ -2,10 +2,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { EMPTY_LIST } from "../../core/empty-list";
 import type { StoreData } from "../../core/store-types";
 import { initialPageData } from "../../core/test-page.testkit";
-import { connectionStateOf, forceMutedOf, groupsOf, membersOf, userVolumeOf, usersTransmittingOn } from "./board-reads";
-import { selectPrimaryCall as primaryCall } from "../calls/selectors";
+import { forceMutedOf, membersOf, userVolumeOf, usersTransmittingOn } from "./board-reads";
 import { signedInUserId } from "../session/selectors";
-import type { ActiveCall } from "../calls/call-views";
 
 let state: StoreData;
 beforeAll(async () => {
@@ -17,7 +15,6 @@ describe("selectors", () => {
     const first = membersOf(state, "d1");
     expect(first).toBe(EMPTY_LIST);
     expect(membersOf(state, "d2")).toBe(first);
-    expect(groupsOf(state, "d1")).toBe(first);
   });
 
   it("answer the held list itself when there is one", () => {
@@ -38,7 +35,6 @@ describe("selectors", () => {
   it.each([
     ["a missing RX switch reads as on", () => usersTransmittingOn(state, "d1"), true],
     ["a missing volume reads as gain 1", () => userVolumeOf(state, "d1", "u1"), 1],
-    ["a missing connection state reads as disconnected", () => connectionStateOf(state, "d1"), "disconnected"],
     ["nobody signed in has no account id", () => signedInUserId(state), null],
   ])("%s", (_label, read, expected) => {
     expect(read()).toBe(expected);
@@ -48,12 +44,5 @@ describe("selectors", () => {
     const user = { id: "u1", kind: "person", handle: "A", stationId: "CV-AAAA", avatarColor: "#000000", avatar: null } as const;
     expect(signedInUserId({ ...state, user })).toBe("u1");
     expect(signedInUserId({ ...state, user: { ...user, handle: "B" } })).toBe("u1");
-  });
-
-  it("find the primary call: the first own call that is not held", () => {
-    const call = (callId: string, held: boolean, machine = false) => ({ callId, held, machine }) as ActiveCall;
-    const calls = [call("m", false, true), call("a", true), call("b", false)];
-    expect(primaryCall({ ...state, calls })?.callId).toBe("b");
-    expect(primaryCall(state)).toBeNull();
   });
 });

@@ -6,21 +6,12 @@
 // inputs. They import nothing but types, the shared empty list and the audio settings' selector.
 import { EMPTY_LIST } from "../../core/empty-list";
 import type { StoreData } from "../../core/store-types";
-import type { Group, MemberDto } from "../../types";
-import { selectUserVolumes, type ConnectionState } from "../audio";
+import type { MemberDto } from "../../types";
+import { selectUserVolumes } from "../audio";
 import type { ForceMutedMap } from "./board-records";
 
 export function membersOf(state: StoreData, dialbandId: string): MemberDto[] {
   return state.membersByDialband.get(dialbandId) ?? EMPTY_LIST;
-}
-
-export function groupsOf(state: StoreData, dialbandId: string): Group[] {
-  return state.groupsByDialband.get(dialbandId) ?? EMPTY_LIST;
-}
-
-/** A tuned dialband may have no entry for a moment; it reads as disconnected. */
-export function connectionStateOf(state: StoreData, dialbandId: string): ConnectionState {
-  return state.connectionStates.get(dialbandId) ?? "disconnected";
 }
 
 const NO_FORCE_MUTES: ForceMutedMap = new Map();

@@ -4,7 +4,6 @@
 // reaches, so a caller's context says so too.
 import type { ActivateOptions, ActivationActions } from "./activation-actions";
 import type { BoardSyncActions } from "./board-sync-actions";
-import type { BoardActions } from "./board-actions";
 import type { DirectoryActions } from "./directory-actions";
 import type { SetsActions } from "./sets-actions";
 
@@ -16,10 +15,9 @@ export { setHardMuted } from "./hard-mute";
 
 /** The board's actions these requests run. */
 export type BoardRequestNeeds = Pick<ActivationActions, "activateDialband" | "deactivateDialband" | "landOnGrantedChannel"> &
-  Pick<DirectoryActions, "loadMyDialbands" | "refreshDialbandDetail"> &
+  Pick<DirectoryActions, "loadMyDialbands"> &
   Pick<BoardSyncActions, "refreshDialbandData"> &
-  Pick<SetsActions, "persistTuningStatePatch" | "scheduleTunedDeclarations" | "declareTunedNow" | "setHardMuted"> &
-  Pick<BoardActions, "canTransmitToChannel" | "setMemberForceMute">;
+  Pick<SetsActions, "persistTuningStatePatch" | "declareTunedNow" | "applyBoardListenSets">;
 
 /** A context whose store offers the board's actions named by `K`. */
 export interface BoardRequestContext<K extends keyof BoardRequestNeeds> {

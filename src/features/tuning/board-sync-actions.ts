@@ -13,6 +13,7 @@ import type { ChannelDto, Channel, Group, MemberDto } from "../../types";
 import { applyBoardBatch, mergeBoardParts, planBoardCommit, type BoardEvent, type PartsAnswers } from "./board-merge";
 import { partsRequests, type PendingReads } from "./board-reread-queue";
 import { callChannelIds } from "./call-lines";
+import { scheduleTunedDeclarations } from "./declaration-window";
 import { rosterViewsOpen } from "./channel-roster-views";
 import { tracksDialband } from "./listen-transmit-sets";
 import { quietPush, type SetsActions } from "./sets-actions";
@@ -61,7 +62,7 @@ type BoardSyncContext = SliceContextOf<
     Pick<SessionData, "user"> &
     Pick<AudioData, "hardMuted"> &
     Pick<TuningData, "callLines">,
-  Pick<SetsActions, "scheduleTunedDeclarations">
+  Pick<SetsActions, "declareTunedNow">
 >;
 
 export function createBoardSyncActions(ctx: BoardSyncContext, runtime: TuningRuntime): BoardSyncActions {
@@ -228,7 +229,7 @@ export function createBoardSyncActions(ctx: BoardSyncContext, runtime: TuningRun
         quietPush(engine.setListenSet(dialbandId, scopedListenSetForDialband(get(), dialbandId)), "a listen set");
         quietPush(engine.setTransmitSet(get().transmitSet), "the transmit set");
       });
-      get().scheduleTunedDeclarations();
+      scheduleTunedDeclarations(ctx);
     },
   };
   return actions;

@@ -21,23 +21,23 @@ describe("channel actions", () => {
     await loadPage();
     const side = given().dialbands.addChannel(band.id, { name: "Side" });
     store.setState({ channels: [boardChannel(general), boardChannel(side)] });
-    await store.getState().renameChannel(side.id, "Ops");
-    expect(side.name).toBe("Ops");
+    await store.getState().setChannelTalkPermission(side.id, "managed");
+    expect(side.talkPermission).toBe("managed");
     expect(rereads).toEqual([band.id]);
   });
 
   it("a channel that is not on the board still gets its request, and nothing is re-read", async () => {
     await loadPage();
     const side = given().dialbands.addChannel(band.id, { name: "Side" });
-    await store.getState().renameChannel(side.id, "Renamed");
-    expect(side.name).toBe("Renamed");
+    await store.getState().setChannelTalkPermission(side.id, "managed");
+    expect(side.talkPermission).toBe("managed");
     expect(rereads).toEqual([]);
   });
 
   it("a refused change rejects with its ApiError and re-reads nothing", async () => {
     await loadPage();
     store.setState({ channels: [boardChannel(general)] });
-    await expect(store.getState().renameChannel(general.id, "Not allowed")).rejects.toMatchObject({
+    await expect(store.getState().setChannelTalkPermission(general.id, "managed")).rejects.toMatchObject({
       status: 422,
       code: "DEFAULT_CHANNEL_IMMUTABLE",
     });
@@ -115,10 +115,6 @@ describe("channel actions", () => {
     expect(side.groups.has(group.id)).toBe(false);
     await store.getState().removeChannelMember(side.id, member);
     expect(side.members.has(member)).toBe(false);
-    expect(rereads).toHaveLength(6);
-
-    await store.getState().forceMute(side.id, member, true);
-    expect(side.forceMuted.has(member)).toBe(true);
     expect(rereads).toHaveLength(6);
   });
 });

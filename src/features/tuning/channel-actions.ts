@@ -1,9 +1,9 @@
 // The editing of a dialband's relay channels from the board: the channel
-// itself, its roster and talk rights, its linked groups, its now-playing tag
-// and the admin mute. Each sends one request and, where it changed the board,
-// re-reads the board of the channel's dialband, looked up before the request;
-// when the channel is not on the board the request is still sent and nothing
-// is re-read.
+// itself, its roster and talk rights, its linked groups and its now-playing
+// tag. Each sends one request and, where it changed the board, re-reads the
+// board of the channel's dialband, looked up before the request; when the
+// channel is not on the board the request is still sent and nothing is
+// re-read.
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import { ApiError } from "../../../shared/errors";
@@ -18,7 +18,6 @@ import type { TuningData } from "./tuning-fields";
 
 export interface ChannelActions {
   createChannel(dialbandId: string, name: string, talkPermission: TalkPermission, memberUserIds?: string[]): Promise<void>;
-  renameChannel(channelId: string, name: string): Promise<void>;
   setChannelTalkPermission(channelId: string, talkPermission: TalkPermission): Promise<void>;
   /**
    * Sets the channel's now-playing tag (the empty text clears it); on a
@@ -27,8 +26,6 @@ export interface ChannelActions {
    */
   setChannelNowPlayingTag(channelId: string, nowPlayingTag: string): Promise<void>;
   deleteChannel(channelId: string): Promise<void>;
-  /** The admin mute on one channel, or its lift; the realtime frame brings the change. */
-  forceMute(channelId: string, userId: string, muted: boolean): Promise<void>;
   addChannelMember(channelId: string, userId: string): Promise<void>;
   removeChannelMember(channelId: string, userId: string): Promise<void>;
   /** Nothing at all for an empty list. */
@@ -67,9 +64,6 @@ export function createChannelActions(ctx: ChannelContext): ChannelActions {
       await reread(dialbandId);
     },
 
-    renameChannel: (channelId, name) =>
-      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.updateChannel, { params: { channelId }, body: { name } })),
-
     setChannelTalkPermission: (channelId, talkPermission) =>
       onChannel(channelId, () =>
         ctx.client.request(ADMINISTRATION.updateChannel, { params: { channelId }, body: { talkPermission } }),
@@ -99,10 +93,6 @@ export function createChannelActions(ctx: ChannelContext): ChannelActions {
 
     deleteChannel: (channelId) =>
       onChannel(channelId, () => ctx.client.request(ADMINISTRATION.deleteChannel, { params: { channelId } })),
-
-    async forceMute(channelId, userId, muted) {
-      await ctx.client.request(ADMINISTRATION.forceMuteOnChannel, { params: { channelId }, body: { userId, muted } });
-    },
 
     addChannelMember: (channelId, userId) =>
       onChannel(channelId, () => ctx.client.request(ADMINISTRATION.addChannelMember, { params: { channelId, userId } })),

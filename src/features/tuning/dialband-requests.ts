@@ -6,8 +6,9 @@ import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { CompanyContact } from "../../../shared/company-contact";
 import type { NumberSuggestion } from "../../../shared/records/dialbands";
 import type { ApiClient } from "../../core/client";
+import type { SliceContextOf } from "../../core/slice";
 import type { DialbandMode } from "../../types";
-import { loadMyDialbands, type DirectoryReadData } from "./directory-reads";
+import { loadMyDialbands, refreshDialbandDetail, type DirectoryReadData } from "./directory-reads";
 import type { TuningData } from "./tuning-fields";
 
 /** What a new dialband is created with; a broadcast dialband also names its station and company. */
@@ -43,15 +44,14 @@ export interface DialbandPatch {
   companyContact?: CompanyContact;
 }
 
-/** What a change to a dialband needs: the client, the account's list to write, and the detail's re-read. */
-export interface DialbandChangeContext {
-  readonly client: ApiClient;
-  readonly set: (patch: Pick<DirectoryReadData, "myDialbands">) => void;
-  readonly get: () => { refreshDialbandDetail(dialbandId: string): Promise<void> };
-}
+/** What a change to a dialband needs: the client, the account's list and the tuned details to re-read. */
+export type DialbandChangeContext = Pick<SliceContextOf<DirectoryReadData>, "client" | "get" | "set" | "scopes">;
 
 /** Creates a dialband from the checked form, then reads the account's dialbands again. */
-export async function createDialband(ctx: Omit<DialbandChangeContext, "get">, opts: CreateDialbandOptions): Promise<void> {
+export async function createDialband(
+  ctx: { readonly client: ApiClient; readonly set: (patch: Pick<DirectoryReadData, "myDialbands">) => void },
+  opts: CreateDialbandOptions,
+): Promise<void> {
   await ctx.client.request(DIRECTORY.create, { body: opts });
   await loadMyDialbands(ctx);
 }
@@ -59,7 +59,7 @@ export async function createDialband(ctx: Omit<DialbandChangeContext, "get">, op
 /** Saves a change to a dialband's properties, then reads its detail and the account's dialbands again. */
 export async function updateDialband(ctx: DialbandChangeContext, dialbandId: string, patch: DialbandPatch): Promise<void> {
   await ctx.client.request(DIRECTORY.update, { params: { dialbandId }, body: patch });
-  await Promise.all([ctx.get().refreshDialbandDetail(dialbandId), loadMyDialbands(ctx)]);
+  await Promise.all([refreshDialbandDetail(ctx, dialbandId), loadMyDialbands(ctx)]);
 }
 
 /** The number automatic numbering would pick now for the mode; nothing is reserved. */
@@ -77,7 +77,7 @@ export async function revealAccessCode(ctx: { readonly client: ApiClient }, dial
 /** Sets the access code, or removes it with null, then reads the detail and the account's dialbands again. */
 export async function setAccessCode(ctx: DialbandChangeContext, dialbandId: string, accessCode: string | null): Promise<void> {
   await ctx.client.request(DIRECTORY.setAccessCode, { params: { dialbandId }, body: { accessCode } });
-  await Promise.all([ctx.get().refreshDialbandDetail(dialbandId), loadMyDialbands(ctx)]);
+  await Promise.all([refreshDialbandDetail(ctx, dialbandId), loadMyDialbands(ctx)]);
 }
 
 /** Closes the dialband manager. */

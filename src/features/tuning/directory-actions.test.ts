@@ -4,6 +4,8 @@ import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { AppStore } from "../../core/create-store";
 import type { FaultReportPort } from "../../core/ports";
 import type { BoardRequestNeeds } from "./board-requests";
+import { createDialband, revealAccessCode, setAccessCode, suggestDialbandNumber, updateDialband } from "./dialband-requests";
+import { refreshDialbandDetail } from "./directory-reads";
 
 /** The board's requests a test answers itself, in place of the store's own actions. */
 type BoardRequests = Pick<BoardRequestNeeds, "activateDialband" | "deactivateDialband" | "refreshDialbandData">;
@@ -288,8 +290,8 @@ describe("the take-over question", () => {
 describe("creating and editing a dialband", () => {
   it("creates a dialband and re-reads the account's dialbands", async () => {
     await loadPage();
-    const suggestion = await store.getState().suggestDialbandNumber("push_to_talk");
-    await store.getState().createDialband({ name: "Night Shift", vanityKhz: suggestion.khz });
+    const suggestion = await suggestDialbandNumber(app.context, "push_to_talk");
+    await createDialband(app.context, { name: "Night Shift", vanityKhz: suggestion.khz });
     expect(store.getState().myDialbands).toEqual([
       expect.objectContaining({ name: "Night Shift", khz: suggestion.khz, myRole: "owner", label: suggestion.label }),
     ]);
@@ -297,7 +299,7 @@ describe("creating and editing a dialband", () => {
 
   it("a refused creation rejects with the service's code and re-reads nothing", async () => {
     await loadPage();
-    await expect(store.getState().createDialband({ name: "Off Grid", vanityKhz: 118_001 })).rejects.toMatchObject({
+    await expect(createDialband(app.context, { name: "Off Grid", vanityKhz: 118_001 })).rejects.toMatchObject({
       status: 422,
       code: "HAM_NUMBER_REQUIRED_FOR_PTT",
     });
@@ -306,23 +308,23 @@ describe("creating and editing a dialband", () => {
 
   it("an update re-reads the held detail and the list", async () => {
     await loadPage();
-    await store.getState().createDialband({ name: "Before" });
+    await createDialband(app.context, { name: "Before" });
     const id = store.getState().myDialbands[0]!.id;
     store.setState({ activeDialbandIds: new Set([id]) });
-    await store.getState().updateDialband(id, { name: "After", description: "New words" });
+    await updateDialband(app.context, id, { name: "After", description: "New words" });
     expect(store.getState().dialbandDetails.get(id)).toMatchObject({ name: "After", description: "New words", myRole: "owner" });
     expect(store.getState().myDialbands[0]).toMatchObject({ name: "After" });
   });
 
   it("sets, reveals and removes the access code, the lock following on the re-read list", async () => {
     await loadPage();
-    await store.getState().createDialband({ name: "Locked" });
+    await createDialband(app.context, { name: "Locked" });
     const id = store.getState().myDialbands[0]!.id;
-    expect(await store.getState().revealAccessCode(id)).toBeNull();
-    await store.getState().setAccessCode(id, "secret-code");
+    expect(await revealAccessCode(app.context, id)).toBeNull();
+    await setAccessCode(app.context, id, "secret-code");
     expect(store.getState().myDialbands[0]!.hasAccessCode).toBe(true);
-    expect(await store.getState().revealAccessCode(id)).toBe("secret-code");
-    await store.getState().setAccessCode(id, null);
+    expect(await revealAccessCode(app.context, id)).toBe("secret-code");
+    await setAccessCode(app.context, id, null);
     expect(store.getState().myDialbands[0]!.hasAccessCode).toBe(false);
   });
 });
@@ -331,7 +333,7 @@ describe("refreshDialbandDetail", () => {
   it("reads nothing for a dialband neither tuned nor held", async () => {
     await loadPage();
     given().faults.add({ method: "GET", route: "/dialbands/:id", status: 500, code: "INTERNAL_ERROR" });
-    await expect(store.getState().refreshDialbandDetail("db_elsewhere")).resolves.toBeUndefined();
+    await expect(refreshDialbandDetail(app.context, "db_elsewhere")).resolves.toBeUndefined();
     expect(store.getState().dialbandDetails).toEqual(new Map());
   });
 
@@ -339,10 +341,10 @@ describe("refreshDialbandDetail", () => {
     const me = await loadPage();
     const { dialband } = otherDialband({ member: me });
     store.setState({ activeDialbandIds: new Set([dialband.id]) });
-    await store.getState().refreshDialbandDetail(dialband.id);
+    await refreshDialbandDetail(app.context, dialband.id);
     const held = store.getState().dialbandDetails.get(dialband.id)!;
     store.setState({ activeDialbandIds: new Set(), dialbandDetails: new Map([[dialband.id, { ...held, name: "Stale" }]]) });
-    await store.getState().refreshDialbandDetail(dialband.id);
+    await refreshDialbandDetail(app.context, dialband.id);
     expect(store.getState().dialbandDetails.get(dialband.id)?.name).toBe(held.name);
   });
 
@@ -356,7 +358,7 @@ describe("refreshDialbandDetail", () => {
       setDialbandMode: (...args: unknown[]) => modes.push(args),
     } as never);
     store.setState({ activeDialbandIds: new Set([dialband.id]) });
-    await store.getState().refreshDialbandDetail(dialband.id);
+    await refreshDialbandDetail(app.context, dialband.id);
     expect(store.getState().dialbandDetails.get(dialband.id)).toMatchObject({ id: dialband.id, mode: "push_to_talk" });
     expect(modes).toEqual([[dialband.id, "push_to_talk", false]]);
   });

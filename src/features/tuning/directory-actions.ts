@@ -1,27 +1,14 @@
 // The directory, invitations and tuning by number: the account's dialbands,
 // the public directory, pending invitations, the saved tuning states and
-// their restore, creating and editing a dialband, its access code, joining,
-// leaving, the broadcast take-over question and a dialband's detail read.
-// Tuning a dialband in or out belongs to the tuning subsystem, reached
+// their restore, joining, leaving and the broadcast take-over question.
+// Creating and editing a dialband are requests of their own. Tuning a dialband in or out belongs to the tuning subsystem, reached
 // through its port.
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
 import type { TuningData } from "./tuning-fields";
-import type { NumberSuggestion } from "../../../shared/records/dialbands";
-import type { DialbandMode, TuningStateDto } from "../../types";
+import type { TuningStateDto } from "../../types";
 import type { ActivationActions } from "./activation-actions";
-import { loadMyDialbands, refreshDialbandDetail } from "./directory-reads";
-import {
-  createDialband,
-  revealAccessCode,
-  setAccessCode,
-  suggestDialbandNumber,
-  updateDialband,
-  type CreateDialbandOptions,
-  type DialbandPatch,
-} from "./dialband-requests";
-
-export type { CreateDialbandOptions, DialbandPatch };
+import { loadMyDialbands } from "./directory-reads";
 
 export interface DirectoryActions {
   loadMyDialbands(): Promise<void>;
@@ -31,14 +18,6 @@ export interface DirectoryActions {
   loadTuningStates(): Promise<void>;
   /** Tunes in again, one after another, every dialband whose tuning state is active; a failure is skipped. */
   restoreTunedDialbands(): Promise<void>;
-  createDialband(opts: CreateDialbandOptions): Promise<void>;
-  updateDialband(dialbandId: string, patch: DialbandPatch): Promise<void>;
-  /** The number automatic numbering would pick now for the mode; nothing is reserved. */
-  suggestDialbandNumber(mode: DialbandMode): Promise<NumberSuggestion>;
-  /** The access code, or null when the dialband has none (owner and administrators only). */
-  revealAccessCode(dialbandId: string): Promise<string | null>;
-  /** Sets the access code, or removes it with null. */
-  setAccessCode(dialbandId: string, accessCode: string | null): Promise<void>;
   acceptInvitation(id: string): Promise<void>;
   /** Tune on an invited row: accepts, then tunes the dialband in. */
   acceptInvitationAndActivate(invitationId: string, dialbandId: string): Promise<void>;
@@ -52,8 +31,6 @@ export interface DirectoryActions {
   confirmTakeOver(): Promise<void>;
   /** No to the broadcast question; the dialband stays untuned. */
   cancelTakeOver(): void;
-  /** Reads a tuned or already-held dialband's detail and tells the audio engine its mode; otherwise nothing. */
-  refreshDialbandDetail(dialbandId: string): Promise<void>;
 }
 
 /** The directory reads and writes only this feature's lists; tuning in and out goes through the port. */
@@ -103,12 +80,6 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
         }
       }
     },
-
-    createDialband: (opts) => createDialband(ctx, opts),
-    updateDialband: (dialbandId, patch) => updateDialband(ctx, dialbandId, patch),
-    suggestDialbandNumber: (mode) => suggestDialbandNumber(ctx, mode),
-    revealAccessCode: (dialbandId) => revealAccessCode(ctx, dialbandId),
-    setAccessCode: (dialbandId, accessCode) => setAccessCode(ctx, dialbandId, accessCode),
 
     async acceptInvitation(id) {
       await ctx.client.request(DIRECTORY.acceptInvitation, { params: { invitationId: id } });
@@ -160,7 +131,5 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
     cancelTakeOver() {
       set({ takeOverPrompt: null });
     },
-
-    refreshDialbandDetail: (dialbandId) => refreshDialbandDetail(ctx, dialbandId),
   };
 }

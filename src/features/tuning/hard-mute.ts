@@ -3,10 +3,11 @@
 // move together whoever asks.
 import type { SessionScopes } from "../../core/session-scope";
 import { holdHardMute, markBoardMuteFromCall, type AudioData } from "../audio";
+import type { SetsActions } from "./sets-actions";
 
 /** What throwing the switch reads and writes, with the sets' re-handing of the listen scopes. */
 export interface HardMuteContext {
-  readonly get: () => { applyBoardListenSets(): void };
+  readonly get: () => Pick<SetsActions, "applyBoardListenSets">;
   readonly set: (patch: Partial<Pick<AudioData, "hardMuted" | "boardMuteFromCall">>) => void;
   readonly scopes: SessionScopes;
 }

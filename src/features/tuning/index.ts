@@ -12,13 +12,15 @@ export {
   setAccessCode,
   suggestDialbandNumber,
   updateDialband,
+  type CreateDialbandOptions,
+  type DialbandPatch,
 } from "./dialband-requests";
 export type { ActivationActions } from "./activation-actions";
 export type { ConsoleScreensData } from "./console-screens-fields";
 export type { BoardActions } from "./board-actions";
 export type { SetsActions } from "./sets-actions";
 export { isRelayChannel } from "./board-merge";
-export { listenScopeFor, selectBroadcastArmed } from "./listen-transmit-sets";
+export { listenScopeFor, selectBroadcastArmed, type ListenScopeState } from "./listen-transmit-sets";
 export { micScopeAnalyser, outputScopeTraces } from "./console-strip";
 export { startAnalyserPoll, type AnalyserSource } from "./ptt-input";
 export { WaveformDisplay, type WaveformTrace } from "./screens/WaveformDisplay";
@@ -47,6 +49,7 @@ export {
   selectTransmitSet,
   selectTransmitting,
   selectPttHotkeyLabel,
+  selectUsersTransmittingEnabled,
 } from "./selectors";
 export { type DialbandManagerTab } from "./board-records";
 export { MemberPickerList } from "./MemberPickerList";

@@ -9,6 +9,7 @@ import { deviceLabelMap } from "../../platform/audio-devices";
 import { ALICE, answerRequests, signedInStoreEach } from "../../core/test-page.testkit";
 import type { DialbandDetail } from "../../types";
 import { aggregateConnectionState } from "../console/status/status-words";
+import { setDeviceLabels, setUserVolume } from "../audio";
 import { userVolumeOf } from "./board-reads";
 import { canTransmitToChannel } from "./listen-transmit-sets";
 
@@ -50,11 +51,11 @@ describe.each(PROTOTYPE_NAMES)("the dialband, channel and person whose id is %s"
       false,
     );
     expect(aggregateConnectionState([name], s.connectionStates)).toBe("connecting");
-    state().setUserVolume(name, name, 0.25);
+    setUserVolume(page().context, name, name, 0.25);
     expect(userVolumeOf(state(), name, name)).toBe(0.25);
     expect(userVolumeOf(state(), name, "u_plain")).toBe(1);
     expect([...state().userVolumes.get(name)!]).toEqual([[name, 0.25]]);
-    state().setDeviceLabels(deviceLabelMap({ inputs: [{ id: name, label: "" } as never], outputs: [] }));
+    setDeviceLabels(page().context, deviceLabelMap({ inputs: [{ id: name, label: "" } as never], outputs: [] }));
     expect([...state().deviceLabels]).toEqual([[name, name]]);
   });
 });

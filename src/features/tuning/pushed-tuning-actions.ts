@@ -7,13 +7,13 @@ import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { SliceContextOf } from "../../core/slice";
 import { selectForceMutedByDialband } from "./selectors";
 import type { AudioData } from "../audio";
-import { showTuningSet, type NoticesData } from "../notices";
+import { showActionFailure, showTuningSet, type NoticesData } from "../notices";
 import { selectUser, type SessionData } from "../session";
 import { isRelayChannel, markForceMuted } from "./board-merge";
 import { canTransmitToChannel, mergeTuningState } from "./listen-transmit-sets";
 import { applyForceMuteFrame, applyPushedTuning, forceMuteNotice, tuningSetNotice } from "./pushed-tuning";
-import type { ActivationActions } from "./activation-actions";
 import type { BoardSyncActions } from "./board-sync-actions";
+import { scheduleTunedDeclarations } from "./declaration-window";
 import type { SetsActions } from "./sets-actions";
 import { scopedListenSetForDialband } from "./store-facts";
 import type { TuningRuntime } from "./tuning-runtime";
@@ -57,10 +57,8 @@ type PushedTuningContext = SliceContextOf<
     Pick<TuningData, "forceMutedByDialband"> &
     Pick<AudioData, "hardMuted"> &
     Pick<TuningData, "callLines"> &
-    Pick<NoticesData, "lastTuningSet">,
-  Pick<BoardSyncActions, "refreshDialbandData"> &
-    Pick<SetsActions, "persistTuningStatePatch" | "scheduleTunedDeclarations"> &
-    Pick<ActivationActions, "noteActionFailure">
+    Pick<NoticesData, "lastTuningSet" | "lastActionError">,
+  Pick<BoardSyncActions, "refreshDialbandData"> & Pick<SetsActions, "persistTuningStatePatch" | "declareTunedNow">
 >;
 
 export function createPushedTuningActions(ctx: PushedTuningContext, runtime: TuningRuntime): PushedTuningActions {
@@ -126,12 +124,12 @@ export function createPushedTuningActions(ctx: PushedTuningContext, runtime: Tun
           await engine.setListenSet(dialbandId, scopedListenSetForDialband(get(), dialbandId));
         } catch (error) {
           // The store and the service hold the change; the person is told the audio did not follow.
-          get().scheduleTunedDeclarations();
-          get().noteActionFailure(audioRefusedNotice(dialbandName(dialbandId)));
+          scheduleTunedDeclarations(ctx);
+          showActionFailure(ctx, audioRefusedNotice(dialbandName(dialbandId)));
           throw error;
         }
       }
-      get().scheduleTunedDeclarations();
+      scheduleTunedDeclarations(ctx);
     }
     showTuningSet(
       ctx,

@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import {
   applyForceMuteFrame,
   applyPushedTuning,
-  forceMutedFromRows,
   forceMuteNotice,
   tuningSetNotice,
   type PushedTuningInput,
@@ -170,16 +169,5 @@ describe("applyForceMuteFrame", () => {
     expect([...muted]).toEqual([[name, ["c1"]]]);
     expect(applyForceMuteFrame(new Map(), { userId: name, channelId: "c1", muted: false })).toEqual(new Map());
     expect(applyForceMuteFrame(muted, { userId: name, channelId: "c1", muted: false })).toEqual(new Map());
-    expect(forceMutedFromRows([{ userId: name, channelIds: ["c2"] }]).get(name)).toEqual(["c2"]);
-    expect(forceMutedFromRows([{ userId: "u1", channelIds: ["c2"] }]).has(name)).toBe(false);
-  });
-
-  it("a seed leaves out members muted on nothing", () => {
-    expect(
-      forceMutedFromRows([
-        { userId: "u1", channelIds: ["c1"] },
-        { userId: "u2", channelIds: [] },
-      ]),
-    ).toEqual(new Map([["u1", ["c1"]]]));
   });
 });

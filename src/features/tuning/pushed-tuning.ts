@@ -97,13 +97,6 @@ export function applyForceMuteFrame(
   return nextList.length === 0 ? withoutEntries(map, frame.userId) : withEntry(map, frame.userId, nextList);
 }
 
-/** The map a seed builds from the saved-states read's rows. */
-export function forceMutedFromRows(rows: readonly { userId: string; channelIds: readonly string[] }[]): ForceMutedMap {
-  const map = new Map<string, readonly string[]>();
-  for (const row of rows) if (row.channelIds.length > 0) map.set(row.userId, [...row.channelIds]);
-  return map;
-}
-
 /** The text of an admin-mute notice; none when this account set or lifted the mute itself. */
 export function forceMuteNotice(input: {
   by: string | null | undefined;

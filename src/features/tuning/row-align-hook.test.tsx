@@ -1,7 +1,7 @@
 import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { __resetRowAlign, clearBlockHeight, reportBlockHeight, useAlignedBlockHeight } from "./row-align";
+import { clearBlockHeight, reportBlockHeight, useAlignedBlockHeight } from "./row-align";
 import { mount, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
@@ -21,7 +21,6 @@ beforeEach(() => {
 
 afterEach(() => {
   unmount({ container, root });
-  __resetRowAlign();
 });
 
 it("follows its own dialband's aligned height and re-renders for nothing else", () => {

@@ -1,15 +1,19 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  __resetRowAlign,
-  alignedBlockHeight,
-  clearBlockHeight,
-  reportBlockHeight,
-  rowAlignListenerCount,
-  subscribeBlockHeight,
-  type AlignSide,
-} from "./row-align";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type * as RowAlign from "./row-align";
+import type { AlignSide } from "./row-align";
 
-afterEach(() => __resetRowAlign());
+// The registry lives as long as its module: every test reads a fresh one.
+let alignedBlockHeight: typeof RowAlign.alignedBlockHeight;
+let clearBlockHeight: typeof RowAlign.clearBlockHeight;
+let reportBlockHeight: typeof RowAlign.reportBlockHeight;
+let rowAlignListenerCount: typeof RowAlign.rowAlignListenerCount;
+let subscribeBlockHeight: typeof RowAlign.subscribeBlockHeight;
+
+beforeEach(async () => {
+  vi.resetModules();
+  ({ alignedBlockHeight, clearBlockHeight, reportBlockHeight, rowAlignListenerCount, subscribeBlockHeight } =
+    await import("./row-align"));
+});
 
 type Step = ["report", AlignSide, number] | ["clear", AlignSide];
 

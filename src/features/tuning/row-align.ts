@@ -64,13 +64,7 @@ export function useAlignedBlockHeight(dialbandId: string): number {
   return useSyncExternalStore(subscribe, read, () => 0);
 }
 
-/** The number of dialbands with listeners; for tests. */
+/** The number of dialbands with listeners: kept for the test that sees a closed block's set let go, which nothing else shows. */
 export function rowAlignListenerCount(): number {
   return listeners.size;
-}
-
-/** Empties the registry and its listener sets. */
-export function __resetRowAlign(): void {
-  heights.clear();
-  listeners.clear();
 }

@@ -28,3 +28,6 @@ export const selectPttHotkeyLabel = (state: Pick<TuningData, "pttHotkeyLabel">):
   state.pttHotkeyLabel;
 export const selectForceMutedByDialband = (state: Pick<TuningData, "forceMutedByDialband">): TuningData["forceMutedByDialband"] =>
   state.forceMutedByDialband;
+export const selectUsersTransmittingEnabled = (
+  state: Pick<TuningData, "usersTransmittingEnabled">,
+): TuningData["usersTransmittingEnabled"] => state.usersTransmittingEnabled;

@@ -1,7 +1,7 @@
-// The console's sets as store actions: the listen, RX master, transmit and
-// HARD MUTE switches, the whole listen scopes handed to the audio engine, the
-// saved tuning state written to the service one write at a time per
-// dialband, and the tuned declarations with their one 250 ms window.
+// The console's sets as store actions: the listen, RX master and transmit
+// switches, the whole listen scopes handed to the audio engine, the saved
+// tuning state written to the service one write at a time per dialband, and
+// the tuned declarations sent when their window closes.
 import { withEntry } from "../../../shared/keyed-maps";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
@@ -19,7 +19,6 @@ import {
 import { scopedListenSetForDialband, storeDeclarations } from "./store-facts";
 import type { TuningRuntime } from "./tuning-runtime";
 import { scheduleTunedDeclarations } from "./declaration-window";
-import { setHardMuted } from "./hard-mute";
 import type { TuningData } from "./tuning-fields";
 
 export interface SetsActions {
@@ -29,14 +28,10 @@ export interface SetsActions {
   toggleUsersTransmittingCategory(dialbandId: string): void;
   /** Flips Transmit on a channel the person may talk on; nothing, silently, otherwise. */
   toggleTransmit(channelId: string): void;
-  /** HARD MUTE; any use of the switch takes it back from a call. */
-  setHardMuted(muted: boolean): void;
   /** Hands every tuned dialband its listen scope again, then schedules the declarations. */
   applyBoardListenSets(): void;
   /** Saves a tuning-state patch; the writes of one dialband go one at a time, in order. Never awaited. */
   persistTuningStatePatch(dialbandId: string, patch: TuningStatePatch): void;
-  /** Arms the 250 ms declaration window unless it is pending; later changes in it are absorbed. */
-  scheduleTunedDeclarations(): void;
   /** Declares every tuned dialband now. */
   declareTunedNow(): void;
 }
@@ -106,7 +101,7 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
         set({ listenSet: decision.listenSet });
       }
       pushListen(dialbandId);
-      actions.scheduleTunedDeclarations();
+      scheduleTunedDeclarations(ctx);
     },
 
     toggleUsersTransmittingCategory(dialbandId) {
@@ -118,7 +113,7 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
         ),
       }));
       pushListen(dialbandId);
-      actions.scheduleTunedDeclarations();
+      scheduleTunedDeclarations(ctx);
     },
 
     toggleTransmit(channelId) {
@@ -140,11 +135,7 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
         ),
       }));
       actions.persistTuningStatePatch(dialbandId, patch);
-      actions.scheduleTunedDeclarations();
-    },
-
-    setHardMuted(muted) {
-      setHardMuted(ctx, muted);
+      scheduleTunedDeclarations(ctx);
     },
 
     applyBoardListenSets() {
@@ -154,7 +145,7 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
           quietPush(engine.setListenSet(dialbandId, scopedListenSetForDialband(s, dialbandId)), "a listen set");
         }
       });
-      actions.scheduleTunedDeclarations();
+      scheduleTunedDeclarations(ctx);
     },
 
     persistTuningStatePatch(dialbandId, patch) {
@@ -178,8 +169,6 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
         if (runtime.tuningStateWrites.get(dialbandId) === write) runtime.tuningStateWrites.delete(dialbandId);
       });
     },
-
-    scheduleTunedDeclarations: () => scheduleTunedDeclarations(ctx),
 
     declareTunedNow() {
       const socket = ctx.scopes.current.socket;

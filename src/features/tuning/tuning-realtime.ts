@@ -13,7 +13,9 @@ import { selectContacts, type ContactsData } from "../contacts";
 import { playFootsteps, type SoundsData } from "../sounds";
 import type { ActivationActions } from "./activation-actions";
 import type { BoardSyncActions } from "./board-sync-actions";
+import { scheduleTunedDeclarations } from "./declaration-window";
 import type { DirectoryActions } from "./directory-actions";
+import { refreshDialbandDetail } from "./directory-reads";
 import type { PushedTuningActions } from "./pushed-tuning-actions";
 import { applyRosterUpdate, rosterFrameRoute, type BoardEvent } from "./board-merge";
 import { channelOf } from "./board-views";
@@ -52,13 +54,13 @@ type TuningRealtimeContext = SliceContextOf<
     Pick<AccountData, "profile"> &
     Pick<ContactsData, "contacts">,
   Pick<BoardSyncActions, "onBoardEvent" | "refreshDialbandData"> &
-    Pick<DirectoryActions, "loadMyDialbands" | "loadPendingInvitations" | "refreshDialbandDetail"> &
+    Pick<DirectoryActions, "loadMyDialbands" | "loadPendingInvitations"> &
     Pick<
       ActivationActions,
       "deactivateDialband" | "claimedWhileActivating" | "dropDisplacedDialband" | "noteDisplacedDuringActivation"
     > &
     Pick<PushedTuningActions, "enqueueTuningSet" | "applyForceMute"> &
-    Pick<SetsActions, "scheduleTunedDeclarations"> &
+    Pick<SetsActions, "declareTunedNow"> &
     TuningQueueActions
 >;
 
@@ -82,7 +84,7 @@ const branches = {
     if (tracksDialband(ctx.get(), event.dialbandId)) {
       started("re-reading a dialband", () => ctx.get().refreshDialbandData(event.dialbandId));
       // The detail too: its rights (`mayManageChannels`, `myRole`) are what the board's controls follow.
-      started("re-reading a dialband's detail", () => ctx.get().refreshDialbandDetail(event.dialbandId));
+      started("re-reading a dialband's detail", () => refreshDialbandDetail(ctx, event.dialbandId));
     }
   },
 
@@ -107,7 +109,7 @@ const branches = {
 
   "dialband.updated": (event, ctx) => {
     if (isTuned(ctx, event.dialbandId))
-      started("re-reading a dialband's detail", () => ctx.get().refreshDialbandDetail(event.dialbandId));
+      started("re-reading a dialband's detail", () => refreshDialbandDetail(ctx, event.dialbandId));
     started("reloading the dialbands", () => ctx.get().loadMyDialbands());
   },
 
@@ -184,7 +186,7 @@ const branches = {
         "a listen set",
       ),
     );
-    ctx.get().scheduleTunedDeclarations();
+    scheduleTunedDeclarations(ctx);
   },
 
   "speaking.start": (event, ctx) =>

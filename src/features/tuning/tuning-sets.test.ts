@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { selectBoardMuteFromCall } from "../audio";
 import { recordingEngine, settleWrites, sorted, useTuningStandIn } from "./tuning-page.testkit";
 import { aroundFetch } from "../../core/sent-requests.testkit";
+import { setHardMuted } from "./hard-mute";
 
 const { given, loadPage } = useTuningStandIn();
 
@@ -68,9 +69,9 @@ describe("the sets", () => {
     const { engine, calls } = recordingEngine();
     app.scopes.current.adoptEngine(engine);
     store.setState({ boardMuteFromCall: true });
-    store.getState().setHardMuted(true);
+    setHardMuted(app.context, true);
     expect(selectBoardMuteFromCall(store.getState())).toBe(false);
-    store.getState().setHardMuted(false);
+    setHardMuted(app.context, false);
     const pushes = calls.filter((c) => c.member === "setListenSet").map((c) => [...(c.args[1] as Set<string>)]);
     expect(pushes).toEqual([[], [b.defaultId]]);
     expect(calls[0]).toEqual({ member: "mixer.setHardMuted", args: [true] });

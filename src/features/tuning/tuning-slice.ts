@@ -19,6 +19,7 @@ import { createTuningRuntime } from "./tuning-runtime";
 import { tunedRosterFeed } from "./tuned-roster-feed";
 import { selectActiveDialbandIds } from "./selectors";
 import { reloadHoldSubscription } from "./transmit-intent";
+import { accountFirstReads, startConsoleReads } from "./account-first-reads";
 
 declare module "../../core/store-types" {
   interface StoreData extends TuningData {}
@@ -58,7 +59,11 @@ export const tuningSlice = defineSlice({
   ],
   session: {
     // The account's own dialbands and the invitations waiting for it, read together at every sign-in.
-    signedIn: ({ get }) => Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]),
+    signedIn: (ctx) => {
+      const { dialbands, invitations } = accountFirstReads(ctx, "sign-in");
+      return Promise.all([dialbands, invitations]);
+    },
+    consoleMounted: (ctx) => startConsoleReads(ctx),
     // Every dialband untuned without saving, so the service restores it at the next sign-in; once the
     // calls have ended, and before the session's parts (the engine among them) do.
     signedOut: ({ get }) => {

@@ -10,6 +10,7 @@ import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../c
 import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS } from "../../../shared/sounds";
 import { pageDatabase } from "../../platform/indexed-db";
 import { bindCallMachinery, fakeCallEngine, type gate, type FakeCallEngine } from "../calls/call-engine.testkit";
+import { endCall } from "../calls";
 import type { RecordedMessage, Recording, RecordOptions } from "./message-recorder";
 import { VOICEMAIL_DATABASE, voicemailDatabase } from "./voicemail-db";
 
@@ -241,7 +242,7 @@ describe("the answering machine over the stand-in", () => {
         return new Response(JSON.stringify({ error }), { status: 409, headers: { "content-type": "application/json" } });
       }
       // The caller's hang-up reaches the service just before the machine's accept does.
-      await a.state().endCall(callId);
+      await endCall(a.page.app.context, callId);
       return realFetch(input, init);
     });
     await b.state().declineCall(callId);

@@ -14,4 +14,5 @@ export const voicemailSlice = defineSlice({
   actions: (ctx) => ({
     ...createVoicemailActions(ctx),
   }),
+  session: { consoleMounted: ({ get }) => void get().loadVoicemail() },
 });

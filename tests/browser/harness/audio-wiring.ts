@@ -1,9 +1,10 @@
 // The page's store as the production composition makes it, for the browser
 // tests of the audio engine's wiring: every engine the store's session makes
-// is recorded with whether it was destroyed, and the store's actions the tests
-// drive are exposed on `window.audioWiring`.
+// is recorded with whether it was destroyed, and the store's actions and the
+// audio settings the tests drive are exposed on `window.audioWiring`.
 import { createPageStore, productionPorts } from "../../../src/app/composition";
-import { loadAudioEngine } from "../../../src/features/audio";
+import { loadAudioEngine, setTalkMode, setVadThreshold } from "../../../src/features/audio";
+import { setHardMuted } from "../../../src/features/tuning";
 import type { AudioEnginePort } from "../../../src/core/ports";
 import type { TalkMode } from "../../../src/core/view-types";
 
@@ -37,9 +38,9 @@ const audioWiring = {
   requestCode: (email: string) => state().requestCode(email),
   verifyCode: (email: string, code: string) => state().verifyCode(email, code),
   signedInUserId: () => state().user?.id ?? null,
-  setTalkMode: (mode: TalkMode) => state().setTalkMode(mode),
-  setVadThreshold: (db: number) => state().setVadThreshold(db),
-  setHardMuted: (muted: boolean) => state().setHardMuted(muted),
+  setTalkMode: (mode: TalkMode) => setTalkMode(app.context, mode),
+  setVadThreshold: (db: number) => setVadThreshold(app.context, db),
+  setHardMuted: (muted: boolean) => setHardMuted(app.context, muted),
   /** A preview of no sound: the click that makes the engine, playing nothing. */
   previewNothing: () => state().previewSound("none", 1),
   logout: () => state().logout(),

@@ -4,7 +4,7 @@
 // sound as the mixer's tap of the call channel reads it.
 import { createPageStore } from "../../../src/app/composition";
 import { loadAudioEngine } from "../../../src/features/audio";
-import { currentRingAudio } from "../../../src/features/calls";
+import { currentRingAudio, endCall } from "../../../src/features/calls";
 
 const app = createPageStore();
 const state = () => app.store.getState();
@@ -55,7 +55,7 @@ const callsPage = {
   placeCall: (toUserIds: string[]) => state().placeCall(toUserIds),
   answerCall: (callId: string) => state().answerCall(callId),
   declineCall: (callId: string) => state().declineCall(callId),
-  endCall: (callId: string) => state().endCall(callId),
+  endCall: (callId: string) => endCall(app.context, callId),
   setCallHeld: (callId: string, held: boolean) => state().setCallHeld(callId, held),
   removeFromCall: (callId: string, userId: string) => state().removeFromCall(callId, userId),
   rings: () => state().incomingCalls.map((ring) => ring.callId),

@@ -4,7 +4,9 @@
 // call, and what the store holds of each conversation (folded as a window
 // shows it).
 import { createPageStore } from "../../../src/app/composition";
+import { markChatRead } from "../../../src/features/chat/chat-receive";
 import { foldConversation } from "../../../src/features/chat/chat-thread";
+import { addToChat, closeChat, leaveChat } from "../../../src/features/chat/chat-windows";
 
 const app = createPageStore();
 const state = () => app.store.getState();
@@ -22,7 +24,7 @@ const chatPage = {
   capabilitiesRead: () => state().serviceCapabilities !== null,
   loadContacts: () => state().loadContacts(),
   openChat: (key: string) => state().openChat(key),
-  closeChat: (key: string) => state().closeChat(key),
+  closeChat: (key: string) => closeChat(app.context, key),
   say: async (key: string, text: string) => {
     state().setChatDraft(key, text);
     await state().sendChat(key);
@@ -35,9 +37,9 @@ const chatPage = {
   react: (key: string, id: string, emoji: string) => state().reactToMessage(key, id, emoji),
   unsend: (key: string, id: string) => state().unsendMessage(key, id),
   typing: (key: string) => state().noteChatTyping(key, true),
-  markRead: (key: string) => state().markChatRead(key),
-  addToChat: (key: string, userId: string) => state().addToChat(key, userId),
-  leaveChat: (key: string) => state().leaveChat(key),
+  markRead: (key: string) => markChatRead(app.context, key),
+  addToChat: (key: string, userId: string) => addToChat(app.context, key, userId),
+  leaveChat: (key: string) => leaveChat(app.context, key),
   windows: () => state().chatWindows,
   lines: (key: string) =>
     foldConversation(state().chatById.get(key)?.messages ?? []).map((line) => ({

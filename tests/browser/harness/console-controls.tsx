@@ -7,13 +7,14 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppStoreProvider } from "../../../src/core/store-context";
 import { appStore, pageStore } from "../../../src/app/store";
-import { loadAudioEngine } from "../../../src/features/audio";
+import { audioStateForReport, loadAudioEngine } from "../../../src/features/audio";
 import { usePttInput } from "../../../src/features/tuning/use-ptt-input";
 import { ConsoleControls } from "../../../src/features/tuning/screens/ConsoleControls";
 import { ConsoleScopes } from "../../../src/features/console/ConsoleScopes";
 import { StationReactionBar } from "../../../src/features/tuning/screens/StationReactionBar";
 import { WaveformDisplay, type WaveformTrace } from "../../../src/features/tuning/screens/WaveformDisplay";
 import { processLogoFile } from "../../../src/features/tuning/station-logo";
+import { refreshDialbandDetail, setHardMuted } from "../../../src/features/tuning";
 import type { ChannelDto } from "../../../src/types";
 import "../../../src/ui/styles/index.css";
 
@@ -101,7 +102,9 @@ const consoleKit = {
   makeEngine: () => state().previewSound("none", 1),
   /** The mixer's gate as the engine reports it, or null without an engine. */
   gate: () => {
-    const report = JSON.parse(JSON.stringify(state().audioStateForReport() ?? null)) as { mixer?: { gate?: unknown } } | null;
+    const report = JSON.parse(JSON.stringify(audioStateForReport(appStore().context) ?? null)) as {
+      mixer?: { gate?: unknown };
+    } | null;
     return report?.mixer?.gate ?? null;
   },
   stored: () => ({ binding: state().pttBinding, label: state().pttHotkeyLabel }),
@@ -124,12 +127,12 @@ const consoleKit = {
   },
   /** What the mixer reports about its gate, as the store would hear it. */
   setTransmitting: (on: boolean) => pageStore.setState({ transmitting: on }),
-  setHardMuted: (on: boolean) => state().setHardMuted(on),
+  setHardMuted: (on: boolean) => setHardMuted(appStore().context, on),
   showStation: async (dialbandId: string) => {
     await state().loadServiceCapabilities();
     // As if tuned: the detail is read only for a tuned dialband.
     pageStore.setState((s) => ({ activeDialbandIds: new Set([...s.activeDialbandIds, dialbandId]) }));
-    await state().refreshDialbandDetail(dialbandId);
+    await refreshDialbandDetail(appStore().context, dialbandId);
     showStation(dialbandId);
   },
   myReaction: (dialbandId: string) => state().myStationReactions.get(dialbandId) ?? null,

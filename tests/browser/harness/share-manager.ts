@@ -6,6 +6,7 @@
 import { ownValue } from "../../../shared/keyed-maps";
 import { createPageStore } from "../../../src/app/composition";
 import { loadAudioEngine } from "../../../src/features/audio";
+import { endCall } from "../../../src/features/calls";
 import { viewOf } from "../../../src/features/share/sessions/share-state";
 
 /**
@@ -155,7 +156,7 @@ interface SecretLook {
 }
 
 async function lookForSecret(dialbandId: string, streamId: number, wasTurned: boolean): Promise<SecretLook | null> {
-  const still = await ops().shareSnapshot(dialbandId, streamId);
+  const still = await ops().watching.shareSnapshot(dialbandId, streamId);
   if (!still) return null;
   const canvas = new OffscreenCanvas(still.width, still.height);
   const g = canvas.getContext("2d", { willReadFrequently: true })!;
@@ -226,7 +227,7 @@ const sharePage = {
     }),
   placeCall: (toUserIds: string[]) => state().placeCall(toUserIds),
   answerCall: (callId: string) => state().answerCall(callId),
-  endCall: (callId: string) => state().endCall(callId),
+  endCall: (callId: string) => endCall(app.context, callId),
   mergeCalls: (callId: string, fromCallId: string) => state().mergeCalls(callId, fromCallId),
   /** How many captures were made here: a share carried across a merge asks for none. */
   capturesMade: () => captures.length,
@@ -237,38 +238,39 @@ const sharePage = {
     await state().activateDialband(dialbandId);
   },
   /** The share screens' switches that the tests set directly. */
-  setShieldEnabled: (on: boolean) => ops().setShieldEnabled(on),
-  setShareChoice: (choice: "auto" | "screen" | "game", resolution: "auto" | "1080") => ops().setShareChoice(choice, resolution),
+  setShieldEnabled: (on: boolean) => ops().settings.setShieldEnabled(on),
+  setShareChoice: (choice: "auto" | "screen" | "game", resolution: "auto" | "1080") =>
+    ops().settings.setShareChoice(choice, resolution),
   mode: () => runtime().store.getState().mode,
-  probe: (dialbandId: string) => ops().probeShares(dialbandId),
+  probe: (dialbandId: string) => ops().connections.probeShares(dialbandId),
   view: viewSummary,
   shareCanvas: (dialbandId: string, colours: string[], width = 800, height = 600) =>
-    ops().startScreenShare(dialbandId, paintedCapture(colours, width, height)),
+    ops().own.startScreenShare(dialbandId, paintedCapture(colours, width, height)),
   /** A share through the system's picker (Chromium's fake screen). */
-  shareScreen: (dialbandId: string) => ops().startScreenShare(dialbandId),
-  changeSource: (dialbandId: string) => ops().changeShareSource(dialbandId),
-  stop: (dialbandId: string) => ops().stopScreenShare(dialbandId),
+  shareScreen: (dialbandId: string) => ops().own.startScreenShare(dialbandId),
+  changeSource: (dialbandId: string) => ops().own.changeShareSource(dialbandId),
+  stop: (dialbandId: string) => ops().own.stopScreenShare(dialbandId),
   /** Starts a share of a painted canvas and stops it the moment its connection is ready, before it is out. */
   shareAndStopWhenReady: async (dialbandId: string, colours: string[]) => {
     const store = runtime().store;
     const unsubscribe = store.subscribe((s) => {
       if (viewOf(s, dialbandId).status !== "ready") return;
       unsubscribe();
-      void ops().stopScreenShare(dialbandId);
+      void ops().own.stopScreenShare(dialbandId);
     });
-    await ops().startScreenShare(dialbandId, paintedCapture(colours, 800, 600));
+    await ops().own.startScreenShare(dialbandId, paintedCapture(colours, 800, 600));
     unsubscribe();
   },
   /** Whether every track of every capture made here has ended. */
   capturesEnded: () => captures.every((c) => c.getTracks().every((t) => t.readyState === "ended")),
   /** A screen picked at Dial, held for the call placed with it. */
   dialSharingScreen: async (toUserId: string) => {
-    const pick = await ops().pickScreen();
+    const pick = await ops().own.pickScreen();
     if (!("stream" in pick)) return null;
     captures.push(pick.stream);
     const callId = await state().placeCall([toUserId]);
     if (callId === null) return null;
-    ops().holdShareForCall(callId, pick.stream);
+    ops().pending.holdShareForCall(callId, pick.stream);
     return callId;
   },
   pending: () => [...runtime().store.getState().pending],
@@ -278,9 +280,9 @@ const sharePage = {
     const canvas = document.createElement("canvas");
     holder.append(canvas);
     document.body.append(holder);
-    await ops().watchShare(dialbandId, streamId, canvas);
+    await ops().watching.watchShare(dialbandId, streamId, canvas);
   },
-  frameSize: (dialbandId: string, streamId: number) => ops().shareFrameSize(dialbandId, streamId),
+  frameSize: (dialbandId: string, streamId: number) => ops().watching.shareFrameSize(dialbandId, streamId),
   /**
    * The wall-clock time at which the next share to appear on the dialband
    * first paints a picture here, watched the moment it is listed (as a call's
@@ -295,7 +297,7 @@ const sharePage = {
         if (!share) return;
         unsubscribe();
         note("mark listed");
-        const painted = ops().onShareFrameSize(dialbandId, share.streamId, () => {
+        const painted = ops().watching.onShareFrameSize(dialbandId, share.streamId, () => {
           painted();
           note("mark painted");
           resolve(Date.now());
@@ -307,13 +309,13 @@ const sharePage = {
   shareCanvasAt: (dialbandId: string, colours: string[]) => {
     const at = Date.now();
     note("mark pressed");
-    void ops().startScreenShare(dialbandId, paintedCapture(colours, 1280, 720));
+    void ops().own.startScreenShare(dialbandId, paintedCapture(colours, 1280, 720));
     return at;
   },
   /** Shares the text screen, its secret at `secretAt` or not yet drawn; answers the wall-clock time of pressing Share. */
   shareTextAt: (dialbandId: string, secretAt: { x: number; y: number } | null) => {
     const at = Date.now();
-    void ops().startScreenShare(dialbandId, textCapture(secretAt));
+    void ops().own.startScreenShare(dialbandId, textCapture(secretAt));
     return at;
   },
   /** What the page did from `since` (wall-clock ms) on. */
@@ -339,7 +341,7 @@ const sharePage = {
   },
   /** The watched picture's size and the colours at its four quadrants' centres, as painted now. */
   look: async (dialbandId: string, streamId: number): Promise<string | null> => {
-    const still = await ops().shareSnapshot(dialbandId, streamId);
+    const still = await ops().watching.shareSnapshot(dialbandId, streamId);
     if (!still) return null;
     const canvas = new OffscreenCanvas(still.width, still.height);
     const g = canvas.getContext("2d")!;

@@ -45,12 +45,12 @@ const sharePeers = {
   async shareWithInputSound(dialbandId: string): Promise<void> {
     const input = await firstInput();
     if (input === null) throw new Error("no input to share the sound of");
-    const { share: operations } = share();
-    operations.setShieldEnabled(false);
-    operations.setShareSoundSource(`input:${input}`);
-    await operations.startScreenShare(dialbandId, sharedScreen());
+    const { share: parts } = share();
+    parts.settings.setShieldEnabled(false);
+    parts.sound.setSource(`input:${input}`);
+    await parts.own.startScreenShare(dialbandId, sharedScreen());
   },
-  probe: (dialbandId: string) => share().share.probeShares(dialbandId),
+  probe: (dialbandId: string) => share().share.connections.probeShares(dialbandId),
   /** What the share store holds of the dialband, as the share screens read it. */
   view(dialbandId: string) {
     const view = share().store.getState().views.get(dialbandId);
@@ -68,10 +68,10 @@ const sharePeers = {
   watch(dialbandId: string, streamId: number): Promise<void> {
     const canvas = document.createElement("canvas");
     document.getElementById("watched")!.append(canvas);
-    return share().share.watchShare(dialbandId, streamId, canvas);
+    return share().share.watching.watchShare(dialbandId, streamId, canvas);
   },
-  setMuted: (dialbandId: string, muted: boolean) => share().share.setShareSoundMuted(dialbandId, muted),
-  stop: (dialbandId: string) => share().share.stopScreenShare(dialbandId),
+  setMuted: (dialbandId: string, muted: boolean) => share().share.sound.setMuted(dialbandId, muted),
+  stop: (dialbandId: string) => share().share.own.stopScreenShare(dialbandId),
 };
 
 declare global {

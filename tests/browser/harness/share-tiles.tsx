@@ -30,15 +30,18 @@ const runtime: ShareRuntime = {
   ...base,
   share: {
     ...base.share,
-    shareSupport: () => ({ canShare: false, canWatch: true, reason: null }),
-    watchShare: (_d, streamId, canvas) => client!.watch(streamId, canvas),
-    unwatchShare: (_d, streamId) => client?.unwatch(streamId),
-    shareFrameSize: (_d, streamId) => sizes.get(streamId) ?? null,
-    onShareFrameSize: (_d, streamId, listener) => {
-      const set = sizeListeners.get(streamId) ?? new Set();
-      sizeListeners.set(streamId, set);
-      set.add(listener);
-      return () => void set.delete(listener);
+    manager: { ...base.share.manager, shareSupport: () => ({ canShare: false, canWatch: true, reason: null }) },
+    watching: {
+      ...base.share.watching,
+      watchShare: (_d, streamId, canvas) => client!.watch(streamId, canvas),
+      unwatchShare: (_d, streamId) => client?.unwatch(streamId),
+      shareFrameSize: (_d, streamId) => sizes.get(streamId) ?? null,
+      onShareFrameSize: (_d, streamId, listener) => {
+        const set = sizeListeners.get(streamId) ?? new Set();
+        sizeListeners.set(streamId, set);
+        set.add(listener);
+        return () => void set.delete(listener);
+      },
     },
   },
 };

@@ -16,6 +16,7 @@ import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
 import type { ChatFileOffer } from "../../../shared/people";
 import { FileOfferCard } from "../../../src/features/transfers";
 import { installMediaServiceWorker } from "../../../src/features/transfers/media-sw-chunk";
+import { addToChat } from "../../../src/features/chat/chat-windows";
 import { transferBench } from "./transfer-bench";
 import type {} from "../save-picker";
 
@@ -89,6 +90,7 @@ function stallingOnce(file: File): File {
   });
 }
 const state = () => app.store.getState();
+const engine = () => app.context.ports.transferEngine;
 
 /** Bytes that depend on the seed and their place only: both sides can name them without sending them. */
 function knownBytes(size: number, seed: number): Uint8Array {
@@ -168,7 +170,7 @@ const transferPage = {
   groupIds: () => [...state().chatGroups.keys()],
   chatKeys: () => [...state().chatById.keys()],
   openChat: (key: string) => state().openChat(key),
-  addToChat: (key: string, userId: string) => state().addToChat(key, userId),
+  addToChat: (key: string, userId: string) => addToChat(app.context, key, userId),
   /** Offers a file of `size` known bytes; answers its digest. */
   offer: async (key: string, name: string, type: string, size: number, seed: number) => {
     const file = stallingOnce(new File([knownBytes(size, seed) as BlobPart], name, { type }));
@@ -231,7 +233,7 @@ const transferPage = {
   retry: (id: string) => state().retryTransfer(id),
   pause: (id: string) => state().pauseTransfer(id),
   resume: (id: string) => state().resumeTransfer(id),
-  cancel: (id: string) => state().cancelTransfer(id),
+  cancel: (id: string) => engine().cancelTransfer(id),
   /** Runs `act` on the transfer at its first moment of moving bytes on this side (the sender's channel open). */
   whenMoving: (id: string, act: "pause" | "cancel" | "break", atBytes = 0) =>
     new Promise<void>((resolve) => {
@@ -239,7 +241,7 @@ const transferPage = {
         const moving = ownValue(state().transfers, id);
         if (moving?.phase !== "transferring" || moving.bytes < atBytes) return false;
         if (act === "pause") state().pauseTransfer(id);
-        else if (act === "cancel") void state().cancelTransfer(id);
+        else if (act === "cancel") void engine().cancelTransfer(id);
         else for (const pc of peerConnections.splice(0)) pc.close();
         return true;
       };

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { EMPTY_BANDWIDTH_SNAPSHOT, EMPTY_QOS_SNAPSHOT, createMeter } from "../meters";
 import { AudioManager } from "./audio-manager";
 import type { AudioEngine } from "./audio-engine-port";
 import type { AudioEngineReport } from "../../../core/ports";
 import {
   bindEngineToStore,
+  type AudioSettingsView,
   type AudioStorePort,
-  type AudioStoreState,
   type AudioStoreWrites,
   type DisplacementDecision,
 } from "./audio-store-bridge";
@@ -14,7 +14,17 @@ import type { SoundNotice } from "../sound/sound-settings";
 import { RecordingMixer } from "./engine.testkit";
 import { TypedEmitter } from "../../../../shared/typed-emitter";
 
-type State = AudioStoreState & Partial<AudioStoreWrites>;
+/** What the store holds in these tests: the audio feature's own fields and the other features' facts the view reads. */
+interface State extends AudioSettingsView, AudioStoreWrites {
+  voicemailPlaybackVolume: number;
+  channels: readonly { id: string; viewer: { forceMuted: boolean } }[];
+  user: { id: string } | null;
+  accessToken: string | null;
+  activeDialbandIds: ReadonlySet<string>;
+  dialbandDetails: ReadonlyMap<string, { label?: string | null }>;
+  myDialbands: readonly { id: string; label?: string | null }[];
+  calls: readonly { callId: string; dialbandId: string | null }[];
+}
 
 function initialState(): State {
   return {
@@ -27,8 +37,8 @@ function initialState(): State {
     outputDeviceId: "speakers-2",
     monitorChainKeys: ["default::broadcast"],
     channels: [
-      { id: "g-a", kind: "group", viewer: { forceMuted: true } },
-      { id: "p-self", kind: "personal", viewer: { forceMuted: false } },
+      { id: "g-a", viewer: { forceMuted: true } },
+      { id: "p-self", viewer: { forceMuted: false } },
     ],
     user: { id: "u-1" },
     accessToken: "token-1",
@@ -36,6 +46,7 @@ function initialState(): State {
     dialbandDetails: new Map([["d-tuned", { label: "Harbour Ops" }]]),
     myDialbands: [{ id: "d-mine", label: "Mine" }],
     calls: [{ callId: "call-1", dialbandId: "d-call" }],
+    micAccessDenied: false,
     sendingDialbandIds: new Set(),
   };
 }
@@ -55,9 +66,18 @@ function harness(): Harness {
   const reports: AudioEngineReport[] = [];
   let decision: DisplacementDecision = { kind: "ignore" };
   const store: AudioStorePort = {
-    getState: () => state,
-    setState: (update) => {
-      state = { ...state, ...(typeof update === "function" ? update(state) : update) };
+    audioSettings: () => state,
+    sendingDialbandIds: () => state.sendingDialbandIds,
+    machineScreenVolume: () => state.voicemailPlaybackVolume,
+    forceMutedChannelIds: () => new Set(state.channels.filter((c) => c.viewer.forceMuted).map((c) => c.id)),
+    selfUserId: () => state.user?.id ?? null,
+    ownInstallationId: () => (state.accessToken ? `inst-of-${state.accessToken}` : null),
+    activeDialbandIds: () => state.activeDialbandIds,
+    calls: () => state.calls,
+    dialbandLabel: (dialbandId) =>
+      state.dialbandDetails.get(dialbandId)?.label ?? state.myDialbands.find((d) => d.id === dialbandId)?.label ?? null,
+    write: (patch) => {
+      state = { ...state, ...patch };
     },
     report: (report) => reports.push(report),
     deactivateDialband: (dialbandId, save) => effects.push(`deactivate ${dialbandId} save=${save}`),
@@ -68,7 +88,6 @@ function harness(): Harness {
       effects.push(`decide ${dialbandId} ${installationId} own=${context.ownInstallationId}`);
       return decision;
     },
-    installationIdFromAccessToken: (token) => (token ? `inst-of-${token}` : null),
     transmitMovedNotice: (label, reason) => `${label ?? "A dialband"} ${reason}`,
   };
   return {
@@ -124,6 +143,30 @@ describe("binding a new engine", () => {
   });
 });
 
+describe("an engine that refuses a handover", () => {
+  it.each([
+    ["setForceMutedChannels", "handing over the admin mutes"],
+    ["setChannelInputDevices", "handing over the input devices"],
+    ["mixer.applySettings", "handing over the sound settings"],
+  ])("still takes the rest when %s fails, and the refusal is logged", async (member, label) => {
+    const calls: string[] = [];
+    const engine = recordingEngine(calls);
+    const refusal = new Error("closed");
+    const refuse = () => Promise.reject(refusal);
+    if (member === "mixer.applySettings") (engine.mixer as unknown as Record<string, unknown>).applySettings = refuse;
+    else (engine as unknown as Record<string, unknown>)[member] = refuse;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      bindEngineToStore({ store: harness().store, engine });
+      await Promise.resolve();
+      expect(calls.filter((c) => !c.startsWith(member))).toHaveLength(4);
+      expect(warn.mock.calls).toEqual([[`[audio] ${label} failed`, refusal]]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
 describe("the engine's events in the store", () => {
   let h: Harness;
   let engine: AudioManager;
@@ -156,6 +199,10 @@ describe("the engine's events in the store", () => {
     engine.emit("sendingchange", "d2", true);
     engine.emit("sendingchange", "d1", false);
     expect(h.state().sendingDialbandIds).toEqual(new Set(["d2"]));
+    const held = h.state().sendingDialbandIds;
+    engine.emit("sendingchange", "d2", true);
+    engine.emit("sendingchange", "d1", false);
+    expect(h.state().sendingDialbandIds).toBe(held);
   });
 
   it("a permission refusal is reported with its channel, reason and time", () => {
@@ -204,6 +251,19 @@ describe("the engine's events in the store", () => {
     ]);
     expect(h.state()).toMatchObject({ micAccessDenied: true });
     expect(h.effects).toEqual(["noteUserActivity"]);
+  });
+
+  it("a failed drop of a moved call is logged", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      h.store.dropMovedCall = () => Promise.reject(new Error("gone"));
+      h.decide({ kind: "call", callId: "call-1" });
+      engine.emit("streamdisplaced", "d-call", "takeover", "inst-2");
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(warn.mock.calls.map((c) => c[0])).toEqual(["[audio] dropping a moved call failed"]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it.each([

@@ -1,40 +1,49 @@
 // The store's side of the seam to the audio engine: a new engine's events
 // written into the audio feature's own fields or reported for the features
 // whose state they concern, and the saved settings handed to it in order. The
-// engine never sees the store: it reaches it only through `AudioStorePort`,
-// whose fields are named as the store names them.
+// engine never sees the store: it reaches it only through `AudioStorePort`, a
+// view of the facts it needs that the composition root builds from each
+// owner's selectors, and a writer of the audio feature's own fields.
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { AudioEngineReport } from "../../../core/ports";
 import type { AudioEngine } from "./audio-engine-port";
-import type { EngineChannel } from "./connection-types";
-import type { NoiseSuppressionMode, TalkMode } from "../sound/chain-keys";
+import type { AudioData } from "../audio-fields";
 import type { SoundNotice } from "../sound/sound-settings";
 import { engineLog } from "./engine-log";
 
-/** What the bridge reads of the store. */
-export interface AudioStoreState {
-  voicemailPlaybackVolume: number;
-  talkMode: TalkMode;
-  vadThresholdDb: number;
-  hardMuted: boolean;
-  noiseSuppressionMode: NoiseSuppressionMode;
-  channelInputDeviceIds: ReadonlyMap<string, string>;
-  outputDeviceId: string | null;
-  monitorChainKeys: readonly string[];
-  channels: readonly EngineChannel[];
-  user: { id: string } | null;
-  accessToken: string | null;
-  activeDialbandIds: ReadonlySet<string>;
-  dialbandDetails: ReadonlyMap<string, { label?: string | null }>;
-  myDialbands: readonly { id: string; label?: string | null }[];
-  calls: readonly { callId: string; dialbandId: string | null }[];
-  sendingDialbandIds: ReadonlySet<string>;
-}
+/** The audio feature's own settings a new engine is handed, as the store holds them. */
+export type AudioSettingsView = Pick<
+  AudioData,
+  | "talkMode"
+  | "vadThresholdDb"
+  | "hardMuted"
+  | "noiseSuppressionMode"
+  | "channelInputDeviceIds"
+  | "outputDeviceId"
+  | "monitorChainKeys"
+>;
 
 /** What the bridge writes into the store: the audio feature's own fields only. */
-export interface AudioStoreWrites {
-  micAccessDenied: boolean;
-  sendingDialbandIds: ReadonlySet<string>;
+export type AudioStoreWrites = Pick<AudioData, "micAccessDenied" | "sendingDialbandIds">;
+
+/**
+ * What the bridge reads, each fact from the feature that owns it and read
+ * when asked, so a displacement sees the calls and the board as they are then.
+ */
+export interface AudioStoreView {
+  audioSettings(): AudioSettingsView;
+  sendingDialbandIds(): ReadonlySet<string>;
+  /** The level the answering machine plays its greeting and messages at. */
+  machineScreenVolume(): number;
+  /** The channels this account is under the admin mute on. */
+  forceMutedChannelIds(): ReadonlySet<string>;
+  selfUserId(): string | null;
+  /** This installation's id, as the service knows it from the session's token. */
+  ownInstallationId(): string | null;
+  activeDialbandIds(): ReadonlySet<string>;
+  calls(): readonly { callId: string; dialbandId: string | null }[];
+  /** A dialband's label as the board knows it, or null. */
+  dialbandLabel(dialbandId: string): string | null;
 }
 
 /** What a displacement asks of the store, as the tuning rules decide it. */
@@ -49,9 +58,8 @@ export interface DisplacementContext {
 }
 
 /** The narrow store interface the bridge is written against. */
-export interface AudioStorePort {
-  getState(): AudioStoreState;
-  setState(update: Partial<AudioStoreWrites> | ((state: AudioStoreState) => Partial<AudioStoreWrites>)): void;
+export interface AudioStorePort extends AudioStoreView {
+  write(patch: Partial<AudioStoreWrites>): void;
   /** What happened that other features' state follows; they apply it themselves. */
   report(report: AudioEngineReport): void;
   /** The store action; `save` false keeps the dialband's saved choices for the next tune. */
@@ -61,7 +69,6 @@ export interface AudioStorePort {
   noteUserActivity(): void;
   claimedWhileActivating(): ReadonlySet<string>;
   displacementAction(dialbandId: string, displacingInstallationId: string, context: DisplacementContext): DisplacementDecision;
-  installationIdFromAccessToken(token: string | null): string | null;
   transmitMovedNotice(label: string | null, reason: StreamDisplacedReason): string;
 }
 
@@ -105,20 +112,18 @@ function quietly(label: string, step: () => unknown): void {
 
 function streamDisplaced(store: AudioStorePort, now: () => number) {
   return (dialbandId: string, reason: StreamDisplacedReason, installationId: string) => {
-    const state = store.getState();
     const decision = store.displacementAction(dialbandId, installationId, {
-      ownInstallationId: store.installationIdFromAccessToken(state.accessToken),
-      activeDialbandIds: state.activeDialbandIds,
+      ownInstallationId: store.ownInstallationId(),
+      activeDialbandIds: store.activeDialbandIds(),
       claimedWhileActivating: store.claimedWhileActivating(),
-      calls: state.calls,
+      calls: store.calls(),
     });
     if (decision.kind === "call") {
       quietly("dropping a moved call", () => store.dropMovedCall(decision.callId));
       return;
     }
     if (decision.kind !== "dialband") return;
-    const label =
-      state.dialbandDetails.get(dialbandId)?.label ?? state.myDialbands.find((d) => d.id === dialbandId)?.label ?? null;
+    const label = store.dialbandLabel(dialbandId);
     // Disconnected here without saving it as untuned: ticking it on again
     // restores its choices, and re-arming takes transmit back.
     quietly("deactivating a displaced dialband", () => store.deactivateDialband(dialbandId, false));
@@ -141,36 +146,34 @@ export function bindEngineToStore({ store, engine, now = Date.now }: AudioEngine
     // A person on the air counts as active, so a long broadcast is not marked Away.
     if (transmitting) store.noteUserActivity();
   });
-  engine.on("micaccesschange", (granted) => store.setState({ micAccessDenied: !granted }));
-  engine.on("sendingchange", (dialbandId, sending) =>
-    store.setState((s) => {
-      if (s.sendingDialbandIds.has(dialbandId) === sending) return {};
-      const sendingDialbandIds = new Set(s.sendingDialbandIds);
-      if (sending) sendingDialbandIds.add(dialbandId);
-      else sendingDialbandIds.delete(dialbandId);
-      return { sendingDialbandIds };
-    }),
-  );
+  engine.on("micaccesschange", (granted) => store.write({ micAccessDenied: !granted }));
+  engine.on("sendingchange", (dialbandId, sending) => {
+    const held = store.sendingDialbandIds();
+    if (held.has(dialbandId) === sending) return;
+    const sendingDialbandIds = new Set(held);
+    if (sending) sendingDialbandIds.add(dialbandId);
+    else sendingDialbandIds.delete(dialbandId);
+    store.write({ sendingDialbandIds });
+  });
   engine.on("soundnotice", (notice) => store.report({ kind: "action-failed", message: soundNoticeText(notice), at: now() }));
 
-  const state = store.getState();
   // Before anything can answer a call, so the saved level applies to the first message.
-  engine.setMachineScreenVolume(state.voicemailPlaybackVolume);
-  const forceMuted = new Set(state.channels.filter((c) => c.viewer?.forceMuted).map((c) => c.id));
-  quietly("handing over the admin mutes", () => engine.setForceMutedChannels(forceMuted));
-  engine.setSelfUserId(state.user?.id ?? null);
+  engine.setMachineScreenVolume(store.machineScreenVolume());
+  quietly("handing over the admin mutes", () => engine.setForceMutedChannels(store.forceMutedChannelIds()));
+  engine.setSelfUserId(store.selfUserId());
+  const settings = store.audioSettings();
   // Before any capture chain opens: the gates, the noise-suppression mode
   // (which decides how the microphone is asked for), the output and the monitors.
   quietly("handing over the sound settings", () =>
     engine.mixer.applySettings({
-      talkMode: state.talkMode,
-      vadThresholdDb: state.vadThresholdDb,
-      hardMuted: state.hardMuted,
-      noiseSuppressionMode: state.noiseSuppressionMode,
-      outputDeviceId: state.outputDeviceId,
-      monitorChainKeys: state.monitorChainKeys,
+      talkMode: settings.talkMode,
+      vadThresholdDb: settings.vadThresholdDb,
+      hardMuted: settings.hardMuted,
+      noiseSuppressionMode: settings.noiseSuppressionMode,
+      outputDeviceId: settings.outputDeviceId,
+      monitorChainKeys: settings.monitorChainKeys,
     }),
   );
-  quietly("handing over the input devices", () => engine.setChannelInputDevices(state.channelInputDeviceIds));
+  quietly("handing over the input devices", () => engine.setChannelInputDevices(settings.channelInputDeviceIds));
   return engine;
 }

@@ -1,5 +1,6 @@
 // A call the person is in that is not in the foreground: swap to it, merge it in, or hang it up.
-import { useAppStore } from "../../../core/store-context";
+import { useAppStore, useStoreContext } from "../../../core/store-context";
+import { endCall } from "../call-requests";
 import type { ActiveCall } from "../call-views";
 import type { Contact } from "../../../types";
 import { CallLamp } from "./CallLamp";
@@ -16,7 +17,7 @@ export interface BackgroundCallRowProps {
 export function BackgroundCallRow({ call, contacts, selfUserId, foregroundCallId, mergeable }: BackgroundCallRowProps) {
   const setCallHeld = useAppStore((s) => s.setCallHeld);
   const mergeCalls = useAppStore((s) => s.mergeCalls);
-  const endCall = useAppStore((s) => s.endCall);
+  const storeContext = useStoreContext();
   const label = callLabel(othersOnCall(call, selfUserId), contacts);
   return (
     <div className="background-call-row" data-call-id={call.callId}>
@@ -45,7 +46,7 @@ export function BackgroundCallRow({ call, contacts, selfUserId, foregroundCallId
           className="call-danger"
           aria-label={`Hang Up on ${label}`}
           title={`End the call with ${label}; the call you are on goes on`}
-          onClick={() => void endCall(call.callId)}
+          onClick={() => void endCall(storeContext(), call.callId)}
         >
           Hang Up
         </button>

@@ -10,6 +10,7 @@ import { useSlowTick } from "../../../ui/hooks";
 import { KindBadge } from "../../../ui/widgets";
 import { FloatingWindow } from "../../windows";
 import { participantLive } from "../call-liveness";
+import { endCall } from "../call-requests";
 import type { CallsData } from "../calls-fields";
 import { humanCalls, primaryCall } from "../call-selectors";
 import { AddSomeonePicker } from "./AddSomeonePicker";
@@ -119,7 +120,7 @@ function ActionRow({
 }) {
   const setCallMuted = useAppStore((s) => s.setCallMuted);
   const setCallHeld = useAppStore((s) => s.setCallHeld);
-  const endCall = useAppStore((s) => s.endCall);
+  const storeContext = useStoreContext();
   const media = useCallMedia();
   const dialing = call.state === "dialing";
   const holdTitle = dialing
@@ -165,7 +166,7 @@ function ActionRow({
         </button>
       ) : null}
       {media.barButtons({ callId: call.callId, dialbandId: call.dialbandId, callConnected: connected })}
-      <button type="button" className="call-danger call-hang-up" onClick={() => void endCall(call.callId)}>
+      <button type="button" className="call-danger call-hang-up" onClick={() => void endCall(storeContext(), call.callId)}>
         Hang Up
       </button>
     </div>
@@ -185,7 +186,7 @@ export function CallBar() {
   const ringing = useAppStore(anyRing);
   const hasDraft = useAppStore((s) => s.callDraft !== null);
   const openCallDraft = useAppStore((s) => s.openCallDraft);
-  const endCall = useAppStore((s) => s.endCall);
+  const storeContext = useStoreContext();
   const [panel, setPanel] = useState<Panel>("none");
   const media = useCallMedia();
   const human = humanCalls(calls);
@@ -207,7 +208,7 @@ export function CallBar() {
       defaultRect={defaultCallRect(typeof window === "undefined" ? undefined : window.innerWidth)}
       minWidth={CALL_WINDOW.width}
       minHeight={CALL_WINDOW.minHeight}
-      onClose={() => void endCall(call.callId)}
+      onClose={() => void endCall(storeContext(), call.callId)}
       closeTitle="Hang up"
       ariaLabel="Phone"
       raiseAboveModals={ringing}

@@ -2,7 +2,7 @@
 // the five-bar level of the call microphone.
 import { useEffect, useRef } from "react";
 import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
-import { selectCallInputDeviceId, selectOutputDeviceId, setOutputDevice } from "../../audio";
+import { chooseCallInputDevice, selectCallInputDeviceId, selectOutputDeviceId, setOutputDevice } from "../../audio";
 import { chosenCallInputDeviceId } from "../call-media";
 import type { AudioDevice } from "../../../platform/audio-devices";
 import { useAudioDevices } from "./audio-devices";
@@ -26,7 +26,7 @@ export function CallMicPicker() {
   const { inputs } = useAudioDevices();
   const chosen = useAppStore(selectCallInputDeviceId);
   const inherited = useAppStore(chosenCallInputDeviceId);
-  const setCallInputDevice = useAppStore((s) => s.setCallInputDevice);
+  const storeContext = useStoreContext();
   const value = chosen ?? inherited ?? "";
   return (
     <select
@@ -34,7 +34,7 @@ export function CallMicPicker() {
       aria-label="Call microphone"
       title="Microphone this call uses"
       value={value}
-      onChange={(e) => setCallInputDevice(e.target.value)}
+      onChange={(e) => chooseCallInputDevice(storeContext(), e.target.value)}
     >
       <DeviceOptions devices={inputs} />
       {value !== "" && !inputs.some((d) => d.id === value) ? <option value={value}>{value}</option> : null}

@@ -1,7 +1,7 @@
 // The pre-dial window: the draft before anybody is rung, with the call
 // microphone open for the meter.
 import { useEffect } from "react";
-import { useAppStore } from "../../../core/store-context";
+import { useAppStore, useStoreContext } from "../../../core/store-context";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { FloatingWindow } from "../../windows";
 import { selectMicAccessDenied } from "../../audio";
@@ -18,13 +18,14 @@ export function CallDraftWindow() {
   const micDenied = useAppStore(selectMicAccessDenied);
   const previewDevice = useAppStore((s) => chosenCallInputDeviceId(s) ?? "");
   const closeCallDraft = useAppStore((s) => s.closeCallDraft);
-  const setCallMicPreview = useAppStore((s) => s.setCallMicPreview);
+  const storeContext = useStoreContext();
   // The preview follows the device alone; editing the draft never reopens it.
   useEffect(() => {
     if (!hasDraft) return undefined;
-    setCallMicPreview(previewDevice);
-    return () => setCallMicPreview(null);
-  }, [hasDraft, previewDevice, setCallMicPreview]);
+    const { callMachinery } = storeContext().ports;
+    callMachinery.setCallMicPreview(previewDevice);
+    return () => callMachinery.setCallMicPreview(null);
+  }, [hasDraft, previewDevice, storeContext]);
   if (!hasDraft) return null;
   return (
     <FloatingWindow

@@ -61,7 +61,6 @@ afterEach(() => {
       declineSendsToMachine: initial.declineSendsToMachine,
       declineAllCalls: initial.declineAllCalls,
       pickUpCallHere: initial.pickUpCallHere,
-      setCallMicPreview: initial.setCallMicPreview,
     }),
   );
 });
@@ -109,9 +108,7 @@ describe("the ring window", () => {
   });
 
   it("outranks a draft, which comes back when the ring leaves", () => {
-    act(() =>
-      pageStore.setState({ callDraft: { toUserIds: ["b"] }, incomingCalls: [ring("r1", "c")], setCallMicPreview: () => {} }),
-    );
+    act(() => pageStore.setState({ callDraft: { toUserIds: ["b"] }, incomingCalls: [ring("r1", "c")] }));
     render();
     expect(title()).toBe("INCOMING CALL");
     act(() => pageStore.setState({ incomingCalls: [] }));
@@ -122,7 +119,7 @@ describe("the ring window", () => {
 
 describe("the pre-dial window", () => {
   it("shows nobody for an id without a contact row, and Dial is disabled", () => {
-    act(() => pageStore.setState({ callDraft: { toUserIds: ["stranger"] }, setCallMicPreview: () => {} }));
+    act(() => pageStore.setState({ callDraft: { toUserIds: ["stranger"] } }));
     render();
     expect(text()).toContain("Nobody selected.");
     expect(buttonNamed(drawn.container.ownerDocument.body, "Dial")?.disabled).toBe(true);

@@ -20,7 +20,6 @@ import {
   ringCloseTooltip,
   ringListHeading,
   ringSecondsLeft,
-  shareRate,
   callMicHint,
 } from "./call-words";
 
@@ -123,10 +122,6 @@ describe("the status bar's link detail", () => {
     ["a round trip", { ...qos, rttMs: 39.5 }, "Latency: 40 ms", callLinkDetail(qos)],
   ])("latency with %s", (_what, entry, text, title) => {
     expect(callLatency(entry)).toEqual({ text, title });
-  });
-
-  it("reads a share's bitrate in the audio units", () => {
-    expect(shareRate(8_388_608)).toBe("1.0 MB/s");
   });
 
   it.each([

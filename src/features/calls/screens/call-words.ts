@@ -5,7 +5,6 @@
 // wire store fields to them.
 import type { ActiveCall, CallParticipantView } from "../call-views";
 import type { CallLogEntry, CallMoveDestination, Contact } from "../../../types";
-import { formatRate } from "../../audio";
 import { contactLabel } from "../../contacts";
 
 // ---- Window geometry ----
@@ -210,11 +209,6 @@ function wholeMs(value: number): number {
 export function callLinkDetail(qos: Pick<CallQos, "lossPct" | "remoteLossPct" | "concealPct" | "jitterMs">): string {
   const loss = Math.max(qos.lossPct, qos.remoteLossPct ?? 0);
   return `Round trip to the call's media server. Loss ${tenth(loss)}%, filled in ${tenth(qos.concealPct)}%, jitter ${wholeMs(qos.jitterMs)} ms`;
-}
-
-/** A share's bitrate in the audio rates' units. */
-export function shareRate(bitsPerSecond: number): string {
-  return formatRate(bitsPerSecond / 8);
 }
 
 /** The latency item's text and tooltip for the call's quality entry, if any. */

@@ -10,9 +10,6 @@ import { ComposerAttachments, type useFileDrop } from "./ComposerAttachments";
 import type { ComposerState } from "./use-composer";
 import { DRAFT_HOLD_MAX, lengthCount } from "../message-length";
 
-/** The emoji button's face: the grinning tile. */
-export const EMOJI_BUTTON_TILE = "s01-r1c1";
-
 export function ReplyBar({ record, replyName }: { record: ChatWindowState; replyName: string }) {
   const actions = useAppStoreApi().getState;
   const key = record.peerUserId;

@@ -3,8 +3,9 @@
 // sits in the page's flow between the panels row and the status bar. This is
 // where each conversation is named and wired, since the contact list is at
 // hand here: the windows search no list themselves.
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { useShareOperations } from "../../share";
+import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
+import { addToChat, leaveChat } from "../chat-windows";
+import { useShareParts } from "../../share";
 import { selectContacts } from "../../contacts";
 import { selectServiceCapabilities, selectUser } from "../../session";
 import { selectMembersByDialband } from "../../tuning";
@@ -16,6 +17,7 @@ import { openCallDraft } from "../../calls";
 
 export function ChatRail() {
   const { getState, setState } = useAppStoreApi();
+  const storeContext = useStoreContext();
   const chatWindows = useAppStore((s) => s.chatWindows);
   const chatById = useAppStore((s) => s.chatById);
   const contacts = useAppStore(selectContacts);
@@ -25,7 +27,7 @@ export function ChatRail() {
   const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const groupChatAllowed = useAppStore((s) => selectServiceCapabilities(s)?.includes("group-chat") ?? false);
   const groupNames = useGroupNames(selfId);
-  const canShareScreen = useShareOperations().shareSupport().canShare;
+  const canShareScreen = useShareParts().manager.shareSupport().canShare;
   const sources: PeopleSources = { selfId, contacts, chatGroups, endedChatGroups, chatById, membersByDialband };
   const lost = <LostMessagesNote sources={sources} />;
   if (chatWindows.length === 0) return lost;
@@ -44,8 +46,8 @@ export function ChatRail() {
         {...(people.people ? { people: people.people } : {})}
         canAddPeople={people.canAddPeople}
         addCandidates={people.addCandidates}
-        onAddPerson={(userId) => void getState().addToChat(key, userId)}
-        {...(people.canLeave ? { onLeave: () => void getState().leaveChat(key) } : {})}
+        onAddPerson={(userId) => void addToChat(storeContext(), key, userId)}
+        {...(people.canLeave ? { onLeave: () => void leaveChat(storeContext(), key) } : {})}
         groupName={people.groupName}
         {...(people.canRename && groupId
           ? { onRenameGroup: (name: string | null) => void setGroupName(selectUser(getState())?.id, groupId, name) }

@@ -1,7 +1,8 @@
 // One open conversation, expanded as a floating window or collapsed as a
 // title bar in the dock.
 import { memo } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useAppStore, useStoreContext } from "../../../core/store-context";
+import { closeChat, collapseChat } from "../chat-windows";
 import { CountCircle, countWords } from "../../../ui/widgets";
 import { closeTitleFor, type ChatWindowProps } from "./chat-window-props";
 import { ExpandedChat } from "./ExpandedChat";
@@ -21,7 +22,7 @@ export function ChatWindow(props: ChatWindowProps) {
 
 function DockedChat({ window: record, peerLabel }: ChatWindowProps) {
   const key = record.peerUserId;
-  const { getState } = useAppStoreApi();
+  const storeContext = useStoreContext();
   const unread = useAppStore((s) => s.unreadByPeer.get(key) ?? 0);
   const historyOn = useAppStore((s) => s.chatHistoryEnabled);
   return (
@@ -31,7 +32,7 @@ function DockedChat({ window: record, peerLabel }: ChatWindowProps) {
         className="chat-docked-title"
         title="Open this conversation"
         aria-expanded={false}
-        onClick={() => getState().collapseChat(key, false)}
+        onClick={() => collapseChat(storeContext(), key, false)}
       >
         <span className="chat-docked-label">{peerLabel}</span>
         <CountCircle count={unread} kind="chat" label={countWords(unread, "unread message", "unread messages")} />
@@ -41,7 +42,7 @@ function DockedChat({ window: record, peerLabel }: ChatWindowProps) {
         className="window-btn"
         title={closeTitleFor(historyOn)}
         aria-label={`Close ${peerLabel}`}
-        onClick={() => getState().closeChat(key)}
+        onClick={() => closeChat(storeContext(), key)}
       >
         ✕
       </button>

@@ -3,7 +3,8 @@
 // the store and changes it only through the chat actions, none of them
 // awaited: a failure reaches the corner notices through the page's reporter.
 import { useEffect, useRef } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
+import { closeChat, collapseChat } from "../chat-windows";
 import { CountCircle, countWords } from "../../../ui/widgets";
 import { FloatingWindow } from "../../windows";
 import { selectUser } from "../../session";
@@ -31,6 +32,7 @@ export function ExpandedChat(props: ChatWindowProps) {
   const { window: record, peerLabel } = props;
   const key = record.peerUserId;
   const actions = useAppStoreApi().getState;
+  const storeContext = useStoreContext();
   const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const historyOn = useAppStore((s) => s.chatHistoryEnabled);
   const unread = useAppStore((s) => s.unreadByPeer.get(key) ?? 0);
@@ -126,8 +128,8 @@ export function ExpandedChat(props: ChatWindowProps) {
       defaultRect={DEFAULT_RECT}
       minWidth={CHAT_MIN_SIZE}
       minHeight={CHAT_MIN_SIZE}
-      onClose={() => actions().closeChat(key)}
-      onMinimise={() => actions().collapseChat(key, true)}
+      onClose={() => closeChat(storeContext(), key)}
+      onMinimise={() => collapseChat(storeContext(), key, true)}
       minimiseTitle="Minimise: the conversation is kept"
       closeTitle={closeTitleFor(historyOn)}
       ariaLabel={`Conversation with ${peerLabel}`}

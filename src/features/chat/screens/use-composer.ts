@@ -2,7 +2,8 @@
 // suggestion chips, the emoji picker, and the keys the composer answers.
 // The draft itself lives in the store; everything here is the window's.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
-import { useAppStoreApi } from "../../../core/store-context";
+import { useAppStoreApi, useStoreContext } from "../../../core/store-context";
+import { collapseChat } from "../chat-windows";
 import { rememberEmoji, searchEmoji, shortcodeQueryAt, type EmojiComposerHandle } from "../../emoji";
 import type { ChatWindowState } from "../chat-window-state";
 import type { ShownMessage } from "../chat-thread";
@@ -20,6 +21,7 @@ export function useComposer(
 ) {
   const key = record.peerUserId;
   const actions = useAppStoreApi().getState;
+  const storeContext = useStoreContext();
   const composer = useRef<EmojiComposerHandle>(null);
   const caret = useRef(record.draft.length);
   const [caretAt, setCaretAt] = useState(record.draft.length);
@@ -164,7 +166,7 @@ export function useComposer(
       event.stopPropagation();
       if (record.editing !== null) actions().setChatEditing(key, null);
       else if (record.replyTo !== null) actions().setChatReply(key, null);
-      else actions().collapseChat(key, true);
+      else collapseChat(storeContext(), key, true);
     }
   };
 

@@ -1,7 +1,8 @@
 // Reading: a conversation counts as read after one second expanded, focused
 // and visible with nothing new arriving.
 import { useEffect, useMemo, useState, type RefObject } from "react";
-import { useAppStoreApi } from "../../../core/store-context";
+import { useStoreContext } from "../../../core/store-context";
+import { markChatRead } from "../chat-receive";
 import type { ChatWindowState } from "../chat-window-state";
 import { newestFrom, orderMessages } from "../conversation-window";
 
@@ -34,7 +35,7 @@ export function useReadMarking(
   body: RefObject<HTMLElement | null>,
 ): void {
   const key = record.peerUserId;
-  const actions = useAppStoreApi().getState;
+  const storeContext = useStoreContext();
   const groupMode = record.members !== undefined;
   const focused = useHostFocused(body);
   const due = useMemo(() => {
@@ -47,7 +48,7 @@ export function useReadMarking(
   const dueAt = due ? `${due.sentAt}|${due.seq}` : null;
   useEffect(() => {
     if (!focused || (unread <= 0 && dueAt === null)) return;
-    const timer = setTimeout(() => actions().markChatRead(key), READ_AFTER_MS);
+    const timer = setTimeout(() => markChatRead(storeContext(), key), READ_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [focused, unread, dueAt, key, actions]);
+  }, [focused, unread, dueAt, key, storeContext]);
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { crc32, crc32Update, inflateAtMost, looksLikeZip, NotAZip, readZip, readZipListing, writeZip } from "./zip";
+import { crc32, crc32Update, inflateAtMost, looksLikeZip, NotAZip, readZipListing, writeZip } from "./zip";
 
 const text = (s: string) => new TextEncoder().encode(s);
 const decoded = (entries: { name: string; data: Uint8Array }[]) =>
@@ -30,7 +30,7 @@ describe("the ZIP codec", () => {
     ];
     const zip = await writeZip(entries, new Date(2026, 11, 27, 10, 30, 14));
     expect(looksLikeZip(zip)).toBe(true);
-    expect(decoded(await readZip(zip))).toEqual(decoded(entries));
+    expect(decoded((await readZipListing(zip)).entries)).toEqual(decoded(entries));
     const dir = mkdtempSync(join(tmpdir(), "zip-"));
     const file = join(dir, "ours.zip");
     writeFileSync(file, zip);
@@ -67,7 +67,7 @@ describe("the ZIP codec", () => {
     );
     const bytes = new Uint8Array(readFileSync(file));
     expect(new DataView(bytes.buffer).getUint16(6, true) & 8).toBe(8);
-    expect(decoded(await readZip(bytes))).toEqual([
+    expect(decoded((await readZipListing(bytes)).entries)).toEqual([
       ["../up.txt", "up ".repeat(100)],
       ["stored.txt", "kept as is"],
     ]);
@@ -83,7 +83,7 @@ describe("the ZIP codec", () => {
     const directory = view.getUint32(endAt + 16, true);
     const secondCentral = directory + 46 + "a.txt".length;
     view.setUint32(secondCentral + 16, view.getUint32(secondCentral + 16, true) ^ 1, true);
-    expect(decoded(await readZip(zip))).toEqual([["a.txt", "first"]]);
+    expect(decoded((await readZipListing(zip)).entries)).toEqual([["a.txt", "first"]]);
   });
 
   it("never inflates past the declared size", async () => {
@@ -91,7 +91,7 @@ describe("the ZIP codec", () => {
     const view = new DataView(zip.buffer);
     const central = view.getUint32(zip.length - 22 + 16, true);
     view.setUint32(central + 24, 10, true);
-    expect(await readZip(zip)).toEqual([]);
+    expect((await readZipListing(zip)).entries).toEqual([]);
   });
 
   it("inflates up to a limit, exactly the limit included", async () => {
@@ -107,8 +107,8 @@ describe("the ZIP codec", () => {
   it("refuses text that holds no directory", async () => {
     const json = text('{"kind":"chat-history"}');
     expect(looksLikeZip(json)).toBe(false);
-    await expect(readZip(json)).rejects.toBeInstanceOf(NotAZip);
-    await expect(readZip(new Uint8Array(3))).rejects.toThrow("No ZIP directory found.");
+    await expect(readZipListing(json)).rejects.toBeInstanceOf(NotAZip);
+    await expect(readZipListing(new Uint8Array(3))).rejects.toThrow("No ZIP directory found.");
   });
 
   it("round-trips an archive of thousands of small entries, names of every kind kept", async () => {
@@ -118,7 +118,7 @@ describe("the ZIP codec", () => {
       name: names(i),
       data: text(i % 7 === 0 ? "" : `{"n":${i}}\n`.repeat(i % 13)),
     }));
-    const back = await readZip(await writeZip(entries));
+    const back = (await readZipListing(await writeZip(entries))).entries;
     expect(back.map((entry) => entry.name)).toEqual(entries.map((entry) => entry.name));
     expect(decoded(back)).toEqual(decoded(entries));
   });
@@ -134,7 +134,7 @@ describe("the ZIP codec", () => {
     const zip = await writeZip([{ name: "#".repeat(bytes.length), data: text("x") }]);
     const directory = new DataView(zip.buffer).getUint32(zip.length - 22 + 16, true);
     zip.set(bytes, directory + 46);
-    expect((await readZip(zip)).map((entry) => entry.name)).toEqual([name]);
+    expect((await readZipListing(zip)).entries.map((entry) => entry.name)).toEqual([name]);
   });
 
   it("reads stored and deflated entries side by side, in order, each claim checked and the cap kept", async () => {
@@ -155,21 +155,21 @@ describe("the ZIP codec", () => {
       `${String(i).padStart(2, "0")}.txt`,
       `entry ${String(i).padStart(2, "0")} `.repeat(i + 1),
     ]);
-    expect(decoded(await readZip(bytes))).toEqual(all);
+    expect(decoded((await readZipListing(bytes)).entries)).toEqual(all);
     // A damaged stored entry (one data byte changed) is skipped alone.
     const damaged = bytes.slice();
     const view = new DataView(damaged.buffer);
     const storedAt = view.getUint32(view.getUint32(damaged.length - 22 + 16, true) + 46 + 6 + 42, true);
     damaged[storedAt + 36] = damaged[storedAt + 36]! ^ 1;
-    expect(decoded(await readZip(damaged))).toEqual(all.filter((_, i) => i !== 1));
+    expect(decoded((await readZipListing(damaged)).entries)).toEqual(all.filter((_, i) => i !== 1));
     // The cap counts stored and deflated alike, in archive order.
     const cap = all.slice(0, 10).reduce((n, [, body]) => n + body!.length, 0);
-    expect(decoded(await readZip(bytes, cap))).toEqual(all.slice(0, 10));
+    expect(decoded((await readZipListing(bytes, cap)).entries)).toEqual(all.slice(0, 10));
   });
 
   it("keeps to a cap on the whole archive as well as per entry", async () => {
     const zip = await writeZip(["a", "b", "c"].map((name) => ({ name, data: text("12345") })));
-    expect((await readZip(zip, 10)).map((entry) => entry.name)).toEqual(["a", "b"]);
+    expect((await readZipListing(zip, 10)).entries.map((entry) => entry.name)).toEqual(["a", "b"]);
   });
 
   it.each([0, 1, 256])("reads every one of %i entries the directory counts", async (count) => {
@@ -229,7 +229,7 @@ describe("the ZIP codec", () => {
     python("import sys, zipfile\nwith zipfile.ZipFile(sys.argv[1], 'a') as z: z.comment = b'c' * 65535", file);
     const bytes = new Uint8Array(readFileSync(file));
     expect(bytes.length).toBeGreaterThan(65_535 + 22);
-    expect(decoded(await readZip(bytes))).toEqual([["ana.jsonl", '{"n":1}']]);
+    expect(decoded((await readZipListing(bytes)).entries)).toEqual([["ana.jsonl", '{"n":1}']]);
   });
 
   it("writes a long history whose compressed lines take many reads of the stream, and reads it back whole", async () => {
@@ -242,7 +242,7 @@ describe("the ZIP codec", () => {
     const data = text(lines.join(""));
     const zip = await writeZip([{ name: "ana.jsonl", data }]);
     expect(zip.length).toBeGreaterThan(200_000);
-    const back = await readZip(zip);
+    const back = (await readZipListing(zip)).entries;
     expect(back).toHaveLength(1);
     expect(crc32(back[0]!.data)).toBe(crc32(data));
     const file = join(mkdtempSync(join(tmpdir(), "zip-")), "long.zip");
@@ -292,7 +292,7 @@ describe("the ZIP codec", () => {
   it("lets its caller's page run before it lists each entry and before it reads each", async () => {
     const zip = await writeZip(["a", "b", "c"].map((name) => ({ name, data: text(name) })));
     let turns = 0;
-    const entries = await readZip(zip, undefined, () => {
+    const { entries } = await readZipListing(zip, undefined, () => {
       turns++;
       return new Promise((resolve) => setTimeout(resolve, 0));
     });

@@ -325,21 +325,13 @@ function nameOf(bytes: Uint8Array, decoder: TextDecoder): string {
 }
 
 /**
- * The entries an archive's central directory vouches for; raises NotAZip only.
+ * The entries an archive's central directory vouches for, and which entries
+ * were left out and why; raises NotAZip only.
  * `pause` is awaited before each entry is listed and before it is read, so a
  * caller on the page's thread can let the page run between entries: the
  * inflating otherwise chains through promises alone and holds the thread for
  * the whole archive.
  */
-export async function readZip(
-  bytes: Uint8Array,
-  maxTotal: number = MAX_ARCHIVE_BYTES,
-  pause?: () => Promise<void> | undefined,
-): Promise<ZipEntry[]> {
-  return (await readZipListing(bytes, maxTotal, pause)).entries;
-}
-
-/** `readZip`, also answering which entries were left out and why. */
 export async function readZipListing(
   bytes: Uint8Array,
   maxTotal: number = MAX_ARCHIVE_BYTES,

@@ -1,7 +1,7 @@
 // The call window's Share button. It never opens the system's screen picker
 // itself: that may only be asked for inside the click of the chooser's own
 // Share, which this button unfolds.
-import { useShareOperations, useShareStore } from "../sessions/share-context";
+import { useShareParts, useShareStore } from "../sessions/share-context";
 
 export interface CallShareButtonProps {
   callId: string;
@@ -11,14 +11,18 @@ export interface CallShareButtonProps {
 }
 
 export function CallShareButton({ callId, dialbandId, callConnected }: CallShareButtonProps) {
-  const share = useShareOperations();
+  const share = useShareParts();
   const pending = useShareStore((s) => s.pending.has(callId));
   const sharing = useShareStore((s) => dialbandId !== null && (s.views.get(dialbandId)?.sharing ?? null) !== null);
   const starting = useShareStore((s) => dialbandId !== null && s.views.get(dialbandId)?.starting === true);
   const choosing = useShareStore((s) => dialbandId !== null && s.choosing.has(dialbandId));
   if (pending)
     return (
-      <button type="button" title="Do not show your screen when they answer" onClick={() => share.dropPendingShare(callId)}>
+      <button
+        type="button"
+        title="Do not show your screen when they answer"
+        onClick={() => share.pending.dropPendingShare(callId)}
+      >
         Don&apos;t share
       </button>
     );
@@ -29,12 +33,12 @@ export function CallShareButton({ callId, dialbandId, callConnected }: CallShare
         type="button"
         className="call-primary"
         title="Stop showing your screen"
-        onClick={() => void share.stopScreenShare(dialbandId)}
+        onClick={() => void share.own.stopScreenShare(dialbandId)}
       >
         Stop sharing
       </button>
     );
-  const support = share.shareSupport();
+  const support = share.manager.shareSupport();
   const title = !support.canShare
     ? (support.reason ?? "")
     : !callConnected
@@ -46,7 +50,7 @@ export function CallShareButton({ callId, dialbandId, callConnected }: CallShare
       title={title}
       disabled={!support.canShare || !callConnected || starting}
       aria-expanded={choosing}
-      onClick={() => share.setShareChooserOpen(dialbandId, !choosing)}
+      onClick={() => share.windows.setShareChooserOpen(dialbandId, !choosing)}
     >
       {starting ? "Starting…" : "Share"}
     </button>

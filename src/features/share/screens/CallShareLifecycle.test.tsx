@@ -11,8 +11,8 @@ beforeEach(() => {
   signedIn();
 });
 
-const probed = () => vi.mocked(runtime.share.probeShares).mock.calls.map(([id]) => id);
-const closed = () => vi.mocked(runtime.share.closeShares).mock.calls.map(([id]) => id);
+const probed = () => vi.mocked(runtime.share.connections.probeShares).mock.calls.map(([id]) => id);
+const closed = () => vi.mocked(runtime.share.manager.closeShares).mock.calls.map(([id]) => id);
 const setStore = (fields: Parameters<typeof signedIn>[0]) => act(() => signedIn(fields));
 
 describe("which dialbands the share connections follow", () => {
@@ -64,13 +64,13 @@ describe("the share lifecycle", () => {
       calls: [activeCall({ callId: "c1", state: "dialing", dialbandId: "d1" }), activeCall({ callId: "c2", state: "dialing" })],
     });
     drawOver(runtime, <CallShareLifecycle />);
-    expect(runtime.share.sharePendingOnConnect).not.toHaveBeenCalled();
+    expect(runtime.share.pending.sharePendingOnConnect).not.toHaveBeenCalled();
     setStore({ calls: [activeCall({ callId: "c1", dialbandId: "d1" })] });
     setStore({ calls: [activeCall({ callId: "c1", dialbandId: "d1", held: true })] });
     act(() => pageStore.setState({ calls: [activeCall({ callId: "c1", dialbandId: "d1", state: "connected" })] }));
-    expect(runtime.share.sharePendingOnConnect).toHaveBeenCalledTimes(1);
-    expect(runtime.share.sharePendingOnConnect).toHaveBeenCalledWith("c1", "d1");
-    expect(runtime.share.dropPendingShare).toHaveBeenCalledWith("c2");
+    expect(runtime.share.pending.sharePendingOnConnect).toHaveBeenCalledTimes(1);
+    expect(runtime.share.pending.sharePendingOnConnect).toHaveBeenCalledWith("c1", "d1");
+    expect(runtime.share.pending.dropPendingShare).toHaveBeenCalledWith("c2");
   });
 });
 

@@ -8,7 +8,7 @@ import { useEffect, useRef } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { selectCalls, type CallsData } from "../../calls";
 import { selectActiveDialbandIds } from "../../tuning";
-import { useShareOperations, useShareStore } from "../sessions/share-context";
+import { useShareParts, useShareStore } from "../sessions/share-context";
 import type { ShareState } from "../sessions/share-state";
 import { idSet } from "./use-call-dialband-ids";
 
@@ -41,7 +41,7 @@ export function pendingSteps(pending: readonly string[], calls: CallsData["calls
 }
 
 export function CallShareLifecycle() {
-  const share = useShareOperations();
+  const share = useShareParts();
   const followed = useAppStore((s) => followedText(selectCalls(s), selectActiveDialbandIds(s)));
   const callsNow = useAppStore((s) => callsText(selectCalls(s)));
   const pending = useShareStore((s) => pendingText(s.pending));
@@ -51,14 +51,14 @@ export function CallShareLifecycle() {
 
   useEffect(() => {
     const next = idSet(followed);
-    for (const id of next) if (!open.current.has(id)) share.probeShares(id);
-    for (const id of open.current) if (!next.has(id)) share.closeShares(id);
+    for (const id of next) if (!open.current.has(id)) share.connections.probeShares(id);
+    for (const id of open.current) if (!next.has(id)) share.manager.closeShares(id);
     open.current = new Set(next);
   }, [followed, share]);
 
   useEffect(
     () => () => {
-      for (const id of open.current) share.closeShares(id);
+      for (const id of open.current) share.manager.closeShares(id);
       open.current = new Set();
     },
     [share],
@@ -70,8 +70,8 @@ export function CallShareLifecycle() {
       // A call the store reports connected again is handed its screen once only.
       if (handedOver.current.has(step.callId)) continue;
       handedOver.current.add(step.callId);
-      if (step.kind === "drop") share.dropPendingShare(step.callId);
-      else share.sharePendingOnConnect(step.callId, step.dialbandId);
+      if (step.kind === "drop") share.pending.dropPendingShare(step.callId);
+      else share.pending.sharePendingOnConnect(step.callId, step.dialbandId);
     }
   }, [pending, callsNow, share, storeApi]);
   return null;

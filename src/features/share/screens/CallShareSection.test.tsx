@@ -30,7 +30,11 @@ describe("the call window's Share button", () => {
   });
 
   it("says why this runtime cannot share, and stays disabled", () => {
-    runtime.share.shareSupport = () => ({ canShare: false, canWatch: true, reason: "This browser cannot share a screen." });
+    runtime.share.manager.shareSupport = () => ({
+      canShare: false,
+      canWatch: true,
+      reason: "This browser cannot share a screen.",
+    });
     drawOver(runtime, <CallShareButton callId={CALL} dialbandId={D} callConnected />);
     expect(screen.getByRole("button", { name: "Share" })).toHaveAttribute("title", "This browser cannot share a screen.");
     expect(screen.getByRole("button", { name: "Share" })).toBeDisabled();
@@ -39,26 +43,26 @@ describe("the call window's Share button", () => {
   it("unfolds and folds the chooser, and never opens the picker itself", async () => {
     const { user } = drawOver(runtime, <CallShareButton callId={CALL} dialbandId={D} callConnected />);
     await user.click(screen.getByRole("button", { name: "Share" }));
-    expect(runtime.share.setShareChooserOpen).toHaveBeenLastCalledWith(D, true);
+    expect(runtime.share.windows.setShareChooserOpen).toHaveBeenLastCalledWith(D, true);
     act(() => runtime.store.setState({ choosing: new Set([D]) }));
     expect(screen.getByRole("button", { name: "Share" })).toHaveAttribute("aria-expanded", "true");
     await user.click(screen.getByRole("button", { name: "Share" }));
-    expect(runtime.share.setShareChooserOpen).toHaveBeenLastCalledWith(D, false);
-    expect(runtime.share.pickScreen).not.toHaveBeenCalled();
-    expect(runtime.share.startScreenShare).not.toHaveBeenCalled();
+    expect(runtime.share.windows.setShareChooserOpen).toHaveBeenLastCalledWith(D, false);
+    expect(runtime.share.own.pickScreen).not.toHaveBeenCalled();
+    expect(runtime.share.own.startScreenShare).not.toHaveBeenCalled();
   });
 
   it("stops a running share, and drops a screen picked on Dial even before the call has a dialband", async () => {
     setView(runtime, D, { sharing: { streamId: 3, width: 1280, height: 720 } });
     const { user, rerender } = drawOver(runtime, <CallShareButton callId={CALL} dialbandId={D} callConnected />);
     await user.click(screen.getByRole("button", { name: "Stop sharing" }));
-    expect(runtime.share.stopScreenShare).toHaveBeenCalledWith(D);
+    expect(runtime.share.own.stopScreenShare).toHaveBeenCalledWith(D);
     act(() => runtime.store.setState({ pending: new Set([CALL]) }));
     rerender(<CallShareButton callId={CALL} dialbandId={null} callConnected={false} />);
     const drop = screen.getByRole("button", { name: "Don't share" });
     expect(drop).toHaveAttribute("title", "Do not show your screen when they answer");
     await user.click(drop);
-    expect(runtime.share.dropPendingShare).toHaveBeenCalledWith(CALL);
+    expect(runtime.share.pending.dropPendingShare).toHaveBeenCalledWith(CALL);
   });
 
   it("is not drawn for a call without a dialband", () => {
@@ -89,17 +93,17 @@ describe("the call window's share section", () => {
     expect(buttons).toEqual(["Share", "Advanced Share", "Cancel"]);
     expect(within(chooser).getByRole("button", { name: "Share" })).toHaveFocus();
     await user.click(within(allow).getByRole("checkbox", { name: "Allow copy text" }));
-    expect(runtime.share.setShareAllow).toHaveBeenCalledWith(D, { marks: true, control: true, copy: false });
+    expect(runtime.share.windows.setShareAllow).toHaveBeenCalledWith(D, { marks: true, control: true, copy: false });
     await user.click(within(chooser).getByRole("button", { name: "Share" }));
-    const fold = vi.mocked(runtime.share.setShareChooserOpen).mock.invocationCallOrder[0]!;
-    const start = vi.mocked(runtime.share.startScreenShare).mock.invocationCallOrder[0]!;
-    expect(runtime.share.setShareChooserOpen).toHaveBeenCalledWith(D, false);
-    expect(runtime.share.startScreenShare).toHaveBeenCalledWith(D);
+    const fold = vi.mocked(runtime.share.windows.setShareChooserOpen).mock.invocationCallOrder[0]!;
+    const start = vi.mocked(runtime.share.own.startScreenShare).mock.invocationCallOrder[0]!;
+    expect(runtime.share.windows.setShareChooserOpen).toHaveBeenCalledWith(D, false);
+    expect(runtime.share.own.startScreenShare).toHaveBeenCalledWith(D);
     expect(fold).toBeLessThan(start);
   });
 
   it("shows a switch the share cannot honour unticked and disabled with its reason, the stored choice untouched", () => {
-    runtime.share.allowSupport = () => ({ marks: null, control: "Control needs the Tessary desktop app." });
+    runtime.share.windows.allowSupport = () => ({ marks: null, control: "Control needs the Tessary desktop app." });
     runtime.store.setState({ choosing: new Set([D]), allow: new Map([[D, { marks: false, control: true, copy: true }]]) });
     drawOver(runtime, <CallShareSection callId={CALL} dialbandId={D} />);
     const control = screen.getByRole("checkbox", { name: /Allow requests to control my screen/ });
@@ -107,7 +111,7 @@ describe("the call window's share section", () => {
     expect(control).toBeDisabled();
     expect(control.closest("label")).toHaveTextContent("Control needs the Tessary desktop app.");
     expect(screen.getByRole("checkbox", { name: "Allow pointing and drawing" })).not.toBeChecked();
-    expect(runtime.share.setShareAllow).not.toHaveBeenCalled();
+    expect(runtime.share.windows.setShareAllow).not.toHaveBeenCalled();
   });
 
   it("unfolds Advanced Share page-wide: shield, modes with the Auto hint, resolution labels of the mode now", async () => {
@@ -120,9 +124,9 @@ describe("the call window's share section", () => {
     const resolution = screen.getByRole("combobox", { name: /Resolution/ });
     expect(within(resolution).getAllByRole("option")[0]).toHaveTextContent("Auto (1080p)");
     await user.click(screen.getByRole("radio", { name: "Screen" }));
-    expect(runtime.share.setShareChoice).toHaveBeenCalledWith("screen", "auto");
+    expect(runtime.share.settings.setShareChoice).toHaveBeenCalledWith("screen", "auto");
     await user.click(screen.getByRole("button", { name: "Shield on" }));
-    expect(runtime.share.setShieldEnabled).toHaveBeenCalledWith(false);
+    expect(runtime.share.settings.setShieldEnabled).toHaveBeenCalledWith(false);
     const rows = within(screen.getByRole("group", { name: "Share your screen" }))
       .getAllByRole("button")
       .map((b) => b.textContent);
@@ -166,7 +170,7 @@ describe("the sharing line", () => {
     const change = screen.getByRole("button", { name: "Change what I share" });
     expect(change).toHaveAttribute("title", "Pick another screen or window. Everybody keeps watching.");
     await user.click(change);
-    expect(runtime.share.changeShareSource).toHaveBeenCalledWith(D);
+    expect(runtime.share.own.changeShareSource).toHaveBeenCalledWith(D);
   });
 
   it("shows the relayed note instead of the rate note, and the reason a share went without its sound", () => {
@@ -212,6 +216,6 @@ describe("the sharing line", () => {
     const { user } = drawOver(runtime, <CallShareSection callId={CALL} dialbandId={D} />);
     expect(screen.getByText("BOB is controlling your screen.")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Stop control" }));
-    expect(runtime.share.revokeControl).toHaveBeenCalledWith(D);
+    expect(runtime.share.control.revokeControl).toHaveBeenCalledWith(D);
   });
 });

@@ -6,7 +6,7 @@ import { useEffect, useRef } from "react";
 import { useAppStore } from "../../../core/store-context";
 import { relayedDetail, relayedNote } from "../relayed-texts";
 import { CALL_ALLOW } from "../sessions/share-allow";
-import { useShareOperations, useShareStore } from "../sessions/share-context";
+import { useShareParts, useShareStore } from "../sessions/share-context";
 import { EMPTY_VIEW, viewOf, type ShareState, type ShareView } from "../sessions/share-state";
 import { pointingNote, viewersNote } from "../sessions/viewers-note";
 import { selfUserIdOf } from "./CallCameraSection";
@@ -21,27 +21,31 @@ import "./share-screens.css";
 export const CHECKING_SCREEN = "Checking your screen for passwords and keys before anybody sees it…";
 
 function CallShareAllow({ dialbandId }: { dialbandId: string }) {
-  const share = useShareOperations();
+  const share = useShareParts();
   const allow = useShareStore((s) => s.allow.get(dialbandId) ?? CALL_ALLOW);
   const unsupported = useAllowSupport(dialbandId);
   return (
     <div className="share-allow-group" role="group" aria-label="What viewers may do">
-      <ShareAllowLabels allow={allow} unsupported={unsupported} onChange={(next) => share.setShareAllow(dialbandId, next)} />
+      <ShareAllowLabels
+        allow={allow}
+        unsupported={unsupported}
+        onChange={(next) => share.windows.setShareAllow(dialbandId, next)}
+      />
     </div>
   );
 }
 
 function ShareChooser({ dialbandId }: { dialbandId: string }) {
-  const share = useShareOperations();
+  const share = useShareParts();
   const advanced = useShareStore((s) => s.advancedOpen);
   const shieldOn = useShareStore((s) => s.shieldOn);
   const shareButton = useRef<HTMLButtonElement>(null);
   useEffect(() => shareButton.current?.focus(), []);
   const start = () => {
-    share.setShareChooserOpen(dialbandId, false);
-    void share.startScreenShare(dialbandId);
+    share.windows.setShareChooserOpen(dialbandId, false);
+    void share.own.startScreenShare(dialbandId);
   };
-  const cancel = () => share.setShareChooserOpen(dialbandId, false);
+  const cancel = () => share.windows.setShareChooserOpen(dialbandId, false);
   const buttons = (
     <div className="call-button-row">
       <button ref={shareButton} type="button" className="call-primary" onClick={start}>
@@ -68,7 +72,7 @@ function ShareChooser({ dialbandId }: { dialbandId: string }) {
 }
 
 function SharingLine({ dialbandId, view }: { dialbandId: string; view: ShareView }) {
-  const share = useShareOperations();
+  const share = useShareParts();
   const selfId = useAppStore(selfUserIdOf);
   const advanced = useShareStore((s) => s.advancedOpen);
   const shieldOn = useShareStore((s) => s.shieldOn);
@@ -97,7 +101,7 @@ function SharingLine({ dialbandId, view }: { dialbandId: string; view: ShareView
         <button
           type="button"
           title="Pick another screen or window. Everybody keeps watching."
-          onClick={() => void share.changeShareSource(dialbandId)}
+          onClick={() => void share.own.changeShareSource(dialbandId)}
         >
           Change what I share
         </button>

@@ -5,7 +5,7 @@
 // shows, so the window decides how large the face is encoded.
 import { useLayoutEffect, useRef } from "react";
 import { useHostWindow } from "../../../platform/host-window";
-import { useShareOperations } from "../sessions/share-context";
+import { useShareParts } from "../sessions/share-context";
 import { fitContain } from "../sessions/share-fit";
 import { observeSize } from "./observe-size";
 
@@ -15,7 +15,7 @@ function place(style: CSSStyleDeclaration, rect: { x: number; y: number; width: 
 }
 
 export function CameraCanvas({ dialbandId, streamId }: { dialbandId: string; streamId: number }) {
-  const ops = useShareOperations();
+  const ops = useShareParts();
   const host = useHostWindow();
   const holder = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLCanvasElement | null>(null);
@@ -26,7 +26,7 @@ export function CameraCanvas({ dialbandId, streamId }: { dialbandId: string; str
     if (!box || !canvas) return;
     place(
       canvas.style,
-      fitContain({ width: box.clientWidth, height: box.clientHeight }, ops.shareFrameSize(dialbandId, streamId)),
+      fitContain({ width: box.clientWidth, height: box.clientHeight }, ops.watching.shareFrameSize(dialbandId, streamId)),
     );
   };
 
@@ -39,11 +39,11 @@ export function CameraCanvas({ dialbandId, streamId }: { dialbandId: string; str
     picture.current = canvas;
     fit.current();
     // A face that cannot be watched stays black.
-    ops.watchShare(dialbandId, streamId, canvas).catch(() => undefined);
-    const unsize = ops.onShareFrameSize(dialbandId, streamId, () => fit.current());
+    ops.watching.watchShare(dialbandId, streamId, canvas).catch(() => undefined);
+    const unsize = ops.watching.onShareFrameSize(dialbandId, streamId, () => fit.current());
     return () => {
       unsize();
-      ops.unwatchShare(dialbandId, streamId);
+      ops.watching.unwatchShare(dialbandId, streamId);
       canvas.remove();
       if (picture.current === canvas) picture.current = null;
     };

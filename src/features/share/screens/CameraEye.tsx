@@ -3,7 +3,7 @@
 // again, or brings the call's faces to the front.
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { useHostWindow } from "../../../platform/host-window";
-import { useShareOperations, useShareStore } from "../sessions/share-context";
+import { useShareParts, useShareStore } from "../sessions/share-context";
 import { streamKey } from "../sessions/share-keys";
 import { selfUserIdOf } from "./CallCameraSection";
 import { faceWindowId } from "./face-windows";
@@ -18,7 +18,7 @@ export interface CameraEyeProps {
 }
 
 export function CameraEye({ dialbandId, userId, name }: CameraEyeProps) {
-  const ops = useShareOperations();
+  const ops = useShareParts();
   const host = useHostWindow();
   const appStore = useAppStoreApi();
   const selfUserId = useAppStore(selfUserIdOf);
@@ -32,7 +32,7 @@ export function CameraEye({ dialbandId, userId, name }: CameraEyeProps) {
   );
   if (dialbandId === null || camera === undefined) return null;
   const press = () => {
-    if (closed) return ops.reopenShare(dialbandId, camera.streamId);
+    if (closed) return ops.windows.reopenShare(dialbandId, camera.streamId);
     const position = idsOf(connectedCallDialbandsText(appStore.getState())).indexOf(dialbandId);
     if (position >= 0)
       host.requestAnimationFrame(() =>

@@ -4,14 +4,14 @@
 // next keyframe).
 import { useRef } from "react";
 import type { RemoteShare } from "../client/share-client-types";
-import { useShareOperations } from "../sessions/share-context";
+import { useShareParts } from "../sessions/share-context";
 import { streamKey } from "../sessions/share-keys";
 import { gridFor } from "../sessions/share-tiles";
 import { CameraCanvas } from "./CameraCanvas";
 import { useMeasuredSize } from "./use-measured-size";
 
 export function CameraTiles({ dialbandId, cameras }: { dialbandId: string; cameras: readonly RemoteShare[] }) {
-  const ops = useShareOperations();
+  const ops = useShareParts();
   const area = useRef<HTMLDivElement>(null);
   const size = useMeasuredSize(area, { width: 400, height: 225 });
   const grid = gridFor(cameras.length, size.width, size.height);
@@ -33,7 +33,7 @@ export function CameraTiles({ dialbandId, cameras }: { dialbandId: string; camer
               <button
                 type="button"
                 title={`Stop watching ${camera.callsign}'s camera`}
-                onClick={() => ops.dismissShares([streamKey(dialbandId, camera.streamId)])}
+                onClick={() => ops.windows.dismissShares([streamKey(dialbandId, camera.streamId)])}
               >
                 Close
               </button>

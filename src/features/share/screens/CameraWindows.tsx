@@ -8,7 +8,7 @@ import { useAppStore } from "../../../core/store-context";
 import type { RemoteShare } from "../client/share-client-types";
 import { FloatingWindow } from "../../windows";
 import { cameraViewOf } from "../sessions/camera-state";
-import { useCameraOperations, useCameraStore, useShareOperations, useShareStore } from "../sessions/share-context";
+import { useCameraOperations, useCameraStore, useShareParts, useShareStore } from "../sessions/share-context";
 import { streamKey } from "../sessions/share-keys";
 import { CameraChooser } from "./CameraChooser";
 import { CameraTiles } from "./CameraTiles";
@@ -34,7 +34,7 @@ export function CameraWindows() {
 function CallCameras({ band }: { band: FollowedDialband }) {
   const { dialbandId, tuned } = band;
   const camera = useCameraOperations();
-  const share = useShareOperations();
+  const share = useShareParts();
   const cameras = useShareStore((s) => s.views.get(dialbandId)?.cameras ?? NO_CAMERAS);
   const dismissed = useShareStore((s) => s.dismissed);
   const selfUserId = useAppStore(selfUserIdOf);
@@ -87,7 +87,7 @@ function CallCameras({ band }: { band: FollowedDialband }) {
           onClose={() =>
             tuned
               ? camera.setCameraWatch(dialbandId, false)
-              : share.dismissShares(visible.map((c) => streamKey(dialbandId, c.streamId)))
+              : share.windows.dismissShares(visible.map((c) => streamKey(dialbandId, c.streamId)))
           }
           defaultRect={ids.view.rect}
           minWidth={FACE_MIN_SIZE.width}

@@ -8,7 +8,7 @@ import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { MyDialband } from "../../../../shared/records/dialbands";
 import { selectConnectionStates, selectMyDialbands } from "../../tuning";
 import { raiseWindow } from "../../windows";
-import { useCameraOperations, useCameraStore, useShareOperations, useShareStore } from "../sessions/share-context";
+import { useCameraOperations, useCameraStore, useShareParts, useShareStore } from "../sessions/share-context";
 import { dialbandCameraWindowId } from "./face-windows";
 import { maySharehere } from "./share-notes";
 import { CameraIcon, EyeIcon, ScreenIcon } from "./share-icons";
@@ -59,17 +59,17 @@ function RowButton({
 }
 
 function ShareEye({ dialband }: { dialband: MyDialband }) {
-  const share = useShareOperations();
+  const share = useShareParts();
   const shares = useShareStore((s) => s.views.get(dialband.id)?.shares);
-  const others = (shares ?? []).filter((x) => !share.isOwnShare(x)).length;
-  if (others === 0 || !share.shareSupport().canWatch) return null;
+  const others = (shares ?? []).filter((x) => !share.manager.isOwnShare(x)).length;
+  if (others === 0 || !share.manager.shareSupport().canWatch) return null;
   const what = screenSharesWords(others);
   return (
     <RowButton
       label={`${what} on ${dialband.label}. Pick one to watch.`}
       title={`${what} here. Pick one to watch.`}
       lit
-      onPress={() => share.openSharePicker(dialband.id)}
+      onPress={() => share.windows.openSharePicker(dialband.id)}
     >
       <EyeIcon />
     </RowButton>
@@ -77,15 +77,15 @@ function ShareEye({ dialband }: { dialband: MyDialband }) {
 }
 
 function CameraEye({ dialband }: { dialband: MyDialband }) {
-  const share = useShareOperations();
+  const share = useShareParts();
   const camera = useCameraOperations();
   const storeApi = useAppStoreApi();
   const cameras = useShareStore((s) => s.views.get(dialband.id)?.cameras);
-  const others = (cameras ?? []).filter((x) => !share.isOwnShare(x));
-  if (others.length === 0 || !share.shareSupport().canWatch) return null;
+  const others = (cameras ?? []).filter((x) => !share.manager.isOwnShare(x));
+  if (others.length === 0 || !share.manager.shareSupport().canWatch) return null;
   const what = camerasWords(others.map((c) => c.callsign));
   const watch = () => {
-    for (const c of others) share.reopenShare(dialband.id, c.streamId);
+    for (const c of others) share.windows.reopenShare(dialband.id, c.streamId);
     camera.setCameraWatch(dialband.id, true);
     nextFrame(() => raiseWindow({ get: storeApi.getState, set: storeApi.setState }, dialbandCameraWindowId("view", dialband.id)));
   };
@@ -97,16 +97,16 @@ function CameraEye({ dialband }: { dialband: MyDialband }) {
 }
 
 function ShareButton({ dialband }: { dialband: MyDialband }) {
-  const share = useShareOperations();
+  const share = useShareParts();
   const running = useShareStore((s) => (s.views.get(dialband.id)?.sharing ?? null) !== null);
-  if (!share.shareSupport().canShare) return null;
+  if (!share.manager.shareSupport().canShare) return null;
   return (
     <RowButton
       label={running ? `You are sharing your screen on ${dialband.label}` : `Share your screen on ${dialband.label}`}
       title={running ? "You are sharing your screen here. Open the Share window." : "Share your screen with this dialband"}
       pressed={running}
       lit={running}
-      onPress={() => share.openShareSendWindow(dialband.id)}
+      onPress={() => share.windows.openShareSendWindow(dialband.id)}
     >
       <ScreenIcon />
     </RowButton>

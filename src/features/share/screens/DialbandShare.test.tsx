@@ -64,7 +64,7 @@ describe("a tuned dialband's row", () => {
     const eye = screen.getByRole("button", { name: "2 screen shares on 145.500. Pick one to watch." });
     expect(eye).toHaveAttribute("title", "2 screen shares here. Pick one to watch.");
     await user.click(eye);
-    expect(runtime.share.openSharePicker).toHaveBeenCalledWith("d7");
+    expect(runtime.share.windows.openSharePicker).toHaveBeenCalledWith("d7");
     expect(rowClick).not.toHaveBeenCalled();
   });
 
@@ -81,8 +81,8 @@ describe("a tuned dialband's row", () => {
       }),
     );
     await user.click(screen.getByRole("button", { name: "2 cameras are on on 145.500. Watch." }));
-    expect(runtime.share.reopenShare).toHaveBeenCalledWith("d7", 9);
-    expect(runtime.share.reopenShare).toHaveBeenCalledWith("d7", 10);
+    expect(runtime.share.windows.reopenShare).toHaveBeenCalledWith("d7", 9);
+    expect(runtime.share.windows.reopenShare).toHaveBeenCalledWith("d7", 10);
     expect(runtime.camera.setCameraWatch).toHaveBeenCalledWith("d7", true);
   });
 
@@ -93,11 +93,11 @@ describe("a tuned dialband's row", () => {
     expect(button).toHaveAttribute("aria-pressed", "true");
     expect(button).toHaveAttribute("title", "You are sharing your screen here. Open the Share window.");
     await user.click(button);
-    expect(runtime.share.openShareSendWindow).toHaveBeenCalledWith("d7");
+    expect(runtime.share.windows.openShareSendWindow).toHaveBeenCalledWith("d7");
   });
 
   it("shows neither Share nor eye in a runtime that can do neither", () => {
-    runtime.share.shareSupport = () => ({ canShare: false, canWatch: false, reason: "No." });
+    runtime.share.manager.shareSupport = () => ({ canShare: false, canWatch: false, reason: "No." });
     setView(runtime, "d7", { shares: [remoteShare()] });
     drawOver(runtime, <DialbandRowShare dialbandId="d7" />);
     expect(rowButtons()).toEqual(["Share your camera on 145.500"]);
@@ -116,7 +116,7 @@ describe("SHARE SCREEN", () => {
     expect(within(win).getByRole("checkbox", { name: "Allow copy text" })).toBeChecked();
     expect(document.body).toHaveTextContent("145.500 Practice Net");
     await user.click(screen.getByRole("button", { name: "Start sharing" }));
-    expect(runtime.share.startScreenShare).toHaveBeenCalledWith("d7", undefined, {
+    expect(runtime.share.own.startScreenShare).toHaveBeenCalledWith("d7", undefined, {
       allow: { marks: false, control: false, copy: true },
       autoQuality: true,
     });
@@ -141,26 +141,27 @@ describe("SHARE SCREEN", () => {
       "Pick another screen or window. Your viewers keep watching.",
     );
     await user.click(screen.getByRole("button", { name: "Stop sharing" }));
-    expect(runtime.share.stopScreenShare).toHaveBeenCalledWith("d7");
+    expect(runtime.share.own.stopScreenShare).toHaveBeenCalledWith("d7");
     await user.click(screen.getByTitle("Close (a running share keeps going)"));
-    expect(runtime.share.closeShareSendWindow).toHaveBeenCalled();
+    expect(runtime.share.windows.closeShareSendWindow).toHaveBeenCalled();
   });
 
   it("says where the one share runs, offers to stop it, and shows no notice line meanwhile", async () => {
     open();
     let active: string | null = "c-dial";
-    runtime.share.activeOwnShare = () => active;
-    runtime.share.sharingElsewhereNote = () => "You are sharing your screen on a call. You can share in one place at a time.";
+    runtime.share.manager.activeOwnShare = () => active;
+    runtime.share.manager.sharingElsewhereNote = () =>
+      "You are sharing your screen on a call. You can share in one place at a time.";
     setView(runtime, "d7", { notice: "You are sharing your screen on a call. You can share in one place at a time." });
     const { user } = drawOver(runtime, <ShareSendWindow />);
     expect(screen.getAllByText("You are sharing your screen on a call. You can share in one place at a time.")).toHaveLength(1);
     expect(screen.getByRole("button", { name: "Start sharing" })).toBeDisabled();
-    runtime.share.stopScreenShare = vi.fn(async () => {
+    runtime.share.own.stopScreenShare = vi.fn(async () => {
       active = null;
     });
     await user.click(screen.getByRole("button", { name: "Stop that share so I can share here" }));
-    expect(runtime.share.stopScreenShare).toHaveBeenCalledWith("c-dial");
-    expect(runtime.share.clearShareNotice).toHaveBeenCalledWith("d7");
+    expect(runtime.share.own.stopScreenShare).toHaveBeenCalledWith("c-dial");
+    expect(runtime.share.windows.clearShareNotice).toHaveBeenCalledWith("d7");
     act(() => setView(runtime, "d7", { notice: null }));
     expect(screen.getByRole("button", { name: "Start sharing" })).toBeEnabled();
   });
@@ -194,7 +195,7 @@ describe("SCREEN SHARES", () => {
     expect(entries).toEqual(["ANN 1920x1080 with sound", odd]);
     expect(document.querySelector(".share-picker img")).toBeNull();
     await user.click(screen.getByRole("button", { name: "ANN 1920x1080 with sound" }));
-    expect(runtime.share.openShareFromPicker).toHaveBeenCalledWith("d7", expect.objectContaining({ streamId: 2 }));
+    expect(runtime.share.windows.openShareFromPicker).toHaveBeenCalledWith("d7", expect.objectContaining({ streamId: 2 }));
     expect(pageStore.getState().user?.id).toBe(SELF);
   });
 });

@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from "react";
 import { streamStats } from "../stream-stats";
 import { subscribeStats } from "./snapshots";
-import { useShareOperations, useShareStore } from "../sessions/share-context";
+import { useShareParts, useShareStore } from "../sessions/share-context";
 import {
   choiceHint,
   choiceLabel,
@@ -23,17 +23,17 @@ const STATS_TITLE =
   "Frames per second, rate, loss and FEC for what you share or watch, in the header beside the Network gauge. Hover the line for every figure.";
 
 export function ShareAdvancedToggle() {
-  const share = useShareOperations();
+  const share = useShareParts();
   const open = useShareStore((s) => s.advancedOpen);
   return (
-    <button type="button" className="btn" aria-expanded={open} onClick={() => share.setShareAdvancedOpen(!open)}>
+    <button type="button" className="btn" aria-expanded={open} onClick={() => share.windows.setShareAdvancedOpen(!open)}>
       {open ? "Hide Advanced Share" : "Advanced Share"}
     </button>
   );
 }
 
 function ShieldSwitch({ note }: { note: string }) {
-  const share = useShareOperations();
+  const share = useShareParts();
   const on = useShareStore((s) => s.shieldOn);
   return (
     <div className="share-line share-shield">
@@ -43,7 +43,7 @@ function ShieldSwitch({ note }: { note: string }) {
         className="btn btn-small"
         aria-pressed={on}
         title={SHIELD_TITLE}
-        onClick={() => share.setShieldEnabled(!on)}
+        onClick={() => share.settings.setShieldEnabled(!on)}
       >
         {on ? "Shield on" : "Shield off"}
       </button>
@@ -52,7 +52,7 @@ function ShieldSwitch({ note }: { note: string }) {
 }
 
 function ShareModeControls() {
-  const share = useShareOperations();
+  const share = useShareParts();
   const choice = useShareStore((s) => s.modeChoice);
   const mode = useShareStore((s) => s.mode);
   const resolution = useShareStore((s) => s.resolution);
@@ -67,7 +67,7 @@ function ShareModeControls() {
             aria-checked={c === choice}
             className={c === choice ? "btn btn-primary" : "btn"}
             title={choiceHint(c)}
-            onClick={() => share.setShareChoice(c, resolution)}
+            onClick={() => share.settings.setShareChoice(c, resolution)}
           >
             {choiceLabel(c)}
           </button>
@@ -77,7 +77,7 @@ function ShareModeControls() {
         Resolution{" "}
         <select
           value={resolution}
-          onChange={(e) => share.setShareChoice(choice, isShareResolution(e.target.value) ? e.target.value : "auto")}
+          onChange={(e) => share.settings.setShareChoice(choice, isShareResolution(e.target.value) ? e.target.value : "auto")}
         >
           {SHARE_RESOLUTIONS.map((r) => (
             <option key={r} value={r}>

@@ -2,7 +2,7 @@
 // switch this share cannot honour shows off and greyed with why, while the
 // stored choice under it stays as it was for a later share that can.
 import type { ShareAllowChoice } from "../sessions/share-allow";
-import type { AllowSupport } from "../sessions/share-context";
+import type { AllowSupport } from "../sessions/share-window-state";
 
 interface AllowRow {
   readonly field: keyof ShareAllowChoice;

@@ -59,7 +59,7 @@ describe("the share canvas", () => {
     const { holder, rerender, unmount } = draw(runtime, null);
     const picture = holder.firstElementChild as HTMLCanvasElement;
     expect(picture.className).toBe("share-canvas");
-    expect(runtime.share.watchShare).toHaveBeenCalledWith(CALL_BAND, 3, picture);
+    expect(runtime.share.watching.watchShare).toHaveBeenCalledWith(CALL_BAND, 3, picture);
     expect([picture.style.left, picture.style.top, picture.style.width, picture.style.height]).toEqual([
       "0px",
       "0px",
@@ -68,10 +68,10 @@ describe("the share canvas", () => {
     ]);
     rerender("point");
     rerender("control");
-    expect(runtime.share.watchShare).toHaveBeenCalledTimes(1);
+    expect(runtime.share.watching.watchShare).toHaveBeenCalledTimes(1);
     expect(holder.firstElementChild).toBe(picture);
     unmount();
-    expect(runtime.share.unwatchShare).toHaveBeenCalledWith(CALL_BAND, 3);
+    expect(runtime.share.watching.unwatchShare).toHaveBeenCalledWith(CALL_BAND, 3);
     expect(picture.isConnected).toBe(false);
   });
 
@@ -79,8 +79,10 @@ describe("the share canvas", () => {
     let size: { width: number; height: number } | null = null;
     let changed = () => {};
     const runtime = fakeRuntime({
-      shareFrameSize: () => size,
-      onShareFrameSize: (_d, _s, listener) => ((changed = listener), () => {}),
+      watching: {
+        shareFrameSize: () => size,
+        onShareFrameSize: (_d, _s, listener) => ((changed = listener), () => {}),
+      },
     });
     const { holder } = draw(runtime, null);
     size = { width: 1600, height: 400 };
@@ -96,7 +98,7 @@ describe("the share canvas", () => {
 
   it("says what the black picture waits for until the watch's first frame, and nothing once it is painted", () => {
     let changed = () => {};
-    const runtime = fakeRuntime({ onShareFrameSize: (_d, _s, listener) => ((changed = listener), () => {}) });
+    const runtime = fakeRuntime({ watching: { onShareFrameSize: (_d, _s, listener) => ((changed = listener), () => {}) } });
     const { container } = draw(runtime, null);
     const note = () => container.querySelector(".share-waiting")?.textContent ?? null;
     expect(note()).toBe(
@@ -163,7 +165,7 @@ describe("the share canvas", () => {
     const { play } = draw(runtime, tool);
     play(steps);
     await settle(50); // one send beat
-    expect(summary(runtime.share.sendSharePointer.mock.calls)).toEqual(sent);
+    expect(summary(runtime.share.watching.sendSharePointer.mock.calls)).toEqual(sent);
   });
 
   it("takes the pointer away for everybody at once when Point is turned off over the picture", () => {
@@ -171,7 +173,7 @@ describe("the share canvas", () => {
     const { play, rerender } = draw(runtime, "point");
     play([["pointermove", 200, 150]]);
     rerender(null);
-    expect(runtime.share.sendSharePointer.mock.calls.map((call) => call[2])).toEqual([
+    expect(runtime.share.watching.sendSharePointer.mock.calls.map((call) => call[2])).toEqual([
       { t: "move", x: 0.5, y: 0.5 },
       { t: "hide" },
     ]);
@@ -179,10 +181,10 @@ describe("the share canvas", () => {
 
   it("in control sends only what lands on the picture, clamps a held drag, and lets every key go on blur", () => {
     // A 400 x 150 picture in the 400 x 300 holder: black bars of 75 px above and below.
-    const runtime = fakeRuntime({ shareFrameSize: () => ({ width: 400, height: 150 }) });
+    const runtime = fakeRuntime({ watching: { shareFrameSize: () => ({ width: 400, height: 150 }) } });
     const { play, holder } = draw(runtime, "control");
     expect(holder.ownerDocument.activeElement).toBe(holder);
-    const sent = () => runtime.share.sendControlInput.mock.calls.map((call) => call[2]);
+    const sent = () => runtime.share.control.sendControlInput.mock.calls.map((call) => call[2]);
     play([
       ["pointerdown", 200, 20],
       ["wheel", 200, 20, { deltaY: 3, deltaMode: 1 } as never],
@@ -199,7 +201,7 @@ describe("the share canvas", () => {
       { k: "move", x: 0.5, y: 0 },
       { k: "up", b: "left", x: 0.5, y: 0 },
     ]);
-    runtime.share.sendControlInput.mockClear();
+    runtime.share.control.sendControlInput.mockClear();
     act(() => {
       holder.dispatchEvent(new KeyboardEvent("keydown", { bubbles: true, code: "ShiftLeft", key: "Shift" }));
       window.dispatchEvent(new Event("blur"));

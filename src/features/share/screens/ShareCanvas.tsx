@@ -8,7 +8,7 @@ import { useHostWindow } from "../../../platform/host-window";
 import { ControlCapture } from "../control/control-capture";
 import { drawPointerScene, pictureRect } from "../pointers/pointer-drawing";
 import { PointerInput, type BeatTimers } from "../pointers/pointer-input";
-import { useShareOperations, type ShareOperations } from "../sessions/share-context";
+import { useShareParts, type ShareParts } from "../sessions/share-context";
 import { fitContain } from "../sessions/share-fit";
 import { observeSize } from "./observe-size";
 import type { ShareTool } from "./share-window-layout";
@@ -35,7 +35,7 @@ interface Fraction {
 }
 
 interface Latest {
-  ops: ShareOperations;
+  ops: ShareParts;
   dialbandId: string;
   streamId: number;
   marksInVideo: boolean;
@@ -51,7 +51,7 @@ function setPx(style: CSSStyleDeclaration, key: "left" | "top" | "width" | "heig
 }
 
 export function ShareCanvas({ dialbandId, streamId, callsign, marksInVideo, tool, onToolDone }: ShareCanvasProps) {
-  const ops = useShareOperations();
+  const ops = useShareParts();
   const host = useHostWindow();
   const holderRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLCanvasElement>(null);
@@ -63,7 +63,7 @@ export function ShareCanvas({ dialbandId, streamId, callsign, marksInVideo, tool
   const watchKey = `${dialbandId}:${streamId}`;
 
   /** The picture's frame size, or null before its first frame. */
-  const frameSize = () => latest.current.ops.shareFrameSize(latest.current.dialbandId, latest.current.streamId);
+  const frameSize = () => latest.current.ops.watching.shareFrameSize(latest.current.dialbandId, latest.current.streamId);
 
   /** Places the picture canvas on the fitted rectangle; writes only what changed, never through state. */
   const fit = () => {
@@ -101,14 +101,14 @@ export function ShareCanvas({ dialbandId, streamId, callsign, marksInVideo, tool
     holder.insertBefore(picture, holder.firstChild);
     pictureRef.current = picture;
     fitRef.current();
-    ops.watchShare(dialbandId, streamId, picture).catch(() => undefined);
-    const unsize = ops.onShareFrameSize(dialbandId, streamId, () => {
+    ops.watching.watchShare(dialbandId, streamId, picture).catch(() => undefined);
+    const unsize = ops.watching.onShareFrameSize(dialbandId, streamId, () => {
       fitRef.current();
       setPainted(`${dialbandId}:${streamId}`);
     });
     return () => {
       unsize();
-      ops.unwatchShare(dialbandId, streamId);
+      ops.watching.unwatchShare(dialbandId, streamId);
       picture.remove();
       if (pictureRef.current === picture) pictureRef.current = null;
     };
@@ -132,7 +132,7 @@ export function ShareCanvas({ dialbandId, streamId, callsign, marksInVideo, tool
       const height = Math.round(holder.clientHeight * ratio);
       if (layer.width !== width) layer.width = width;
       if (layer.height !== height) layer.height = height;
-      const scene = now.pointerScene(band, stream, inVideo);
+      const scene = now.pointers.pointerScene(band, stream, undefined, inVideo);
       const empty = scene.pointers.length === 0 && scene.strokes.length === 0 && scene.pings.length === 0;
       if (empty && !drawn) return;
       const context = layer.getContext("2d");
@@ -141,7 +141,7 @@ export function ShareCanvas({ dialbandId, streamId, callsign, marksInVideo, tool
       drawn = false;
       const picture = pictureRef.current;
       if (empty || !picture || width === 0 || height === 0) return;
-      const rect = pictureRect(picture, holder, now.shareFrameSize(band, stream));
+      const rect = pictureRect(picture, holder, now.watching.shareFrameSize(band, stream));
       drawPointerScene(
         context,
         scene,
@@ -154,7 +154,7 @@ export function ShareCanvas({ dialbandId, streamId, callsign, marksInVideo, tool
     const schedule = () => {
       if (pending === null) pending = host.requestAnimationFrame(frame);
     };
-    const unlisten = ops.onPointers(dialbandId, streamId, schedule);
+    const unlisten = ops.pointers.onPointers(dialbandId, streamId, schedule);
     const unobserve = observeSize(host, holder, () => {
       fitRef.current();
       schedule();
@@ -175,7 +175,7 @@ export function ShareCanvas({ dialbandId, streamId, callsign, marksInVideo, tool
       setInterval: (run, ms) => host.setInterval(run, ms),
       clearInterval: (handle) => host.clearInterval(handle as number),
     };
-    const input = new PointerInput((body) => ops.sendSharePointer(dialbandId, streamId, body), timers);
+    const input = new PointerInput((body) => ops.watching.sendSharePointer(dialbandId, streamId, body), timers);
     const position = (event: PointerEvent) => positionRef.current(event);
     let inside = false;
     let press: { id: number; cx: number; cy: number; at: Fraction; drag: boolean } | null = null;
@@ -243,7 +243,7 @@ export function ShareCanvas({ dialbandId, streamId, callsign, marksInVideo, tool
     const holder = holderRef.current;
     const layer = layerRef.current;
     if (!holder || !layer || tool !== "control") return undefined;
-    const capture = new ControlCapture((event) => ops.sendControlInput(dialbandId, streamId, event));
+    const capture = new ControlCapture((event) => ops.control.sendControlInput(dialbandId, streamId, event));
     const position = (event: MouseEvent) => positionRef.current(event);
     const move = (event: PointerEvent) => {
       const p = position(event);

@@ -5,7 +5,7 @@ import { useHostWindow } from "../../../platform/host-window";
 import type { MyDialband } from "../../../../shared/records/dialbands";
 import { FloatingWindow } from "../../windows";
 import { selectMyDialbands } from "../../tuning";
-import { useShareOperations, useShareRuntime, useShareStore } from "../sessions/share-context";
+import { useShareParts, useShareRuntime, useShareStore } from "../sessions/share-context";
 import type { ViewedShare } from "../sessions/share-state";
 import { shareWindowIds } from "../sessions/share-windows";
 import { DialbandWhere } from "./DialbandWhere";
@@ -23,15 +23,15 @@ export function pickerEntry(share: Pick<ViewedShare, "callsign" | "width" | "hei
 }
 
 function SharePickerBody({ dialband }: { dialband: MyDialband }) {
-  const share = useShareOperations();
+  const share = useShareParts();
   const runtime = useShareRuntime();
   const storeApi = useAppStoreApi();
   const visibilityNow = useCurrentShareVisibility();
   const host = useHostWindow();
   const all = useShareStore((s) => s.views.get(dialband.id)?.shares);
-  const others = (all ?? []).filter((x) => !share.isOwnShare(x));
+  const others = (all ?? []).filter((x) => !share.manager.isOwnShare(x));
   const pick = (picked: ViewedShare) => {
-    share.openShareFromPicker(dialband.id, picked);
+    share.windows.openShareFromPicker(dialband.id, picked);
     host.requestAnimationFrame(() => {
       const windowId = shareWindowIds(runtime.store.getState().views, visibilityNow()).get(dialband.id);
       if (windowId !== undefined) raiseWindow({ get: storeApi.getState, set: storeApi.setState }, windowId);
@@ -58,7 +58,7 @@ function SharePickerBody({ dialband }: { dialband: MyDialband }) {
 }
 
 export function SharePickerWindow() {
-  const share = useShareOperations();
+  const share = useShareParts();
   const dialbandId = useShareStore((s) => s.pickerFor);
   const dialband = useAppStore((s) =>
     dialbandId === null ? null : (selectMyDialbands(s).find((d) => d.id === dialbandId) ?? null),
@@ -71,7 +71,7 @@ export function SharePickerWindow() {
       defaultRect={defaultPickerRect}
       minWidth={260}
       minHeight={160}
-      onClose={() => share.openSharePicker(null)}
+      onClose={() => share.windows.openSharePicker(null)}
     >
       <SharePickerBody dialband={dialband} />
     </FloatingWindow>

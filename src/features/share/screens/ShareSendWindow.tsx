@@ -8,7 +8,8 @@ import { FloatingWindow } from "../../windows";
 import { selectMyDialbands } from "../../tuning";
 import { relayedDetail, relayedNote } from "../relayed-texts";
 import { DIALBAND_ALLOW } from "../sessions/share-allow";
-import { useShareOperations, useShareStore, type StartShareOptions } from "../sessions/share-context";
+import type { StartShareOptions } from "../sessions/own-shares";
+import { useShareParts, useShareStore } from "../sessions/share-context";
 import { viewOf } from "../sessions/share-state";
 import { CHECKING_SCREEN } from "./CallShareSection";
 import { ControlledNote } from "./ControlledNote";
@@ -26,13 +27,13 @@ export const defaultSendRect = { x: 80, y: 90, width: 400, height: 520 };
 const watchingWords = (count: number) => (count === 1 ? "1 watching" : `${count} watching`);
 
 function ShareSendBody({ dialband }: { dialband: MyDialband }) {
-  const share = useShareOperations();
+  const share = useShareParts();
   const id = dialband.id;
   const view = useShareStore((s) => viewOf(s, id));
   const stored = useShareStore((s) => s.allow.get(id) ?? null);
   // Where the own share runs is the share manager's to say; anything in the store may have moved it.
   const elsewhere = useShareStore(() => {
-    const active = share.activeOwnShare();
+    const active = share.manager.activeOwnShare();
     return active !== null && active !== id ? active : null;
   });
   const unsupported = useAllowSupport(id);
@@ -45,11 +46,11 @@ function ShareSendBody({ dialband }: { dialband: MyDialband }) {
       <DialbandWhere dialband={dialband} />
       {elsewhere !== null ? (
         <div className="share-elsewhere" role="status">
-          <p className="share-line">{share.sharingElsewhereNote(elsewhere)}</p>
+          <p className="share-line">{share.manager.sharingElsewhereNote(elsewhere)}</p>
           <button
             type="button"
             className="btn"
-            onClick={() => void share.stopScreenShare(elsewhere).then(() => share.clearShareNotice(id))}
+            onClick={() => void share.own.stopScreenShare(elsewhere).then(() => share.windows.clearShareNotice(id))}
           >
             Stop that share so I can share here
           </button>
@@ -57,7 +58,7 @@ function ShareSendBody({ dialband }: { dialband: MyDialband }) {
       ) : null}
       <fieldset className="share-allow-group">
         <legend>What viewers may do</legend>
-        <ShareAllowLabels allow={allow} unsupported={unsupported} onChange={(next) => share.setShareAllow(id, next)} />
+        <ShareAllowLabels allow={allow} unsupported={unsupported} onChange={(next) => share.windows.setShareAllow(id, next)} />
       </fieldset>
       <ShareSoundPicker sharing={running !== null} />
       {running !== null ? (
@@ -91,11 +92,11 @@ function ShareSendBody({ dialband }: { dialband: MyDialband }) {
               type="button"
               className="btn"
               title="Pick another screen or window. Your viewers keep watching."
-              onClick={() => void share.changeShareSource(id, options)}
+              onClick={() => void share.own.changeShareSource(id, options)}
             >
               Change what I share
             </button>
-            <button type="button" className="btn btn-danger" onClick={() => void share.stopScreenShare(id)}>
+            <button type="button" className="btn btn-danger" onClick={() => void share.own.stopScreenShare(id)}>
               Stop sharing
             </button>
           </>
@@ -104,7 +105,7 @@ function ShareSendBody({ dialband }: { dialband: MyDialband }) {
             type="button"
             className="btn btn-primary"
             disabled={elsewhere !== null || view.starting}
-            onClick={() => void share.startScreenShare(id, undefined, options)}
+            onClick={() => void share.own.startScreenShare(id, undefined, options)}
           >
             Start sharing
           </button>
@@ -115,7 +116,7 @@ function ShareSendBody({ dialband }: { dialband: MyDialband }) {
 }
 
 export function ShareSendWindow() {
-  const share = useShareOperations();
+  const share = useShareParts();
   const dialbandId = useShareStore((s) => s.sendWindowFor);
   const dialband = useAppStore((s) =>
     dialbandId === null ? null : (selectMyDialbands(s).find((d) => d.id === dialbandId) ?? null),
@@ -128,7 +129,7 @@ export function ShareSendWindow() {
       defaultRect={defaultSendRect}
       minWidth={320}
       minHeight={260}
-      onClose={() => share.closeShareSendWindow()}
+      onClose={() => share.windows.closeShareSendWindow()}
       closeTitle="Close (a running share keeps going)"
     >
       <ShareSendBody dialband={dialband} />

@@ -4,7 +4,7 @@
 // two aliases.
 import { useEffect, useState } from "react";
 import { listAudioDevices, onDeviceChange, type AudioDevice } from "../../../platform/audio-devices";
-import { useShareOperations, useShareStore } from "../sessions/share-context";
+import { useShareParts, useShareStore } from "../sessions/share-context";
 
 const ALIASES = new Set(["default", "communications"]);
 
@@ -16,7 +16,7 @@ function canAimOutput(): boolean {
 }
 
 export function ShareSoundOutputPicker() {
-  const share = useShareOperations();
+  const share = useShareParts();
   const current = useShareStore((s) => s.soundOutput);
   const [outputs, setOutputs] = useState<AudioDevice[]>([]);
   useEffect(() => {
@@ -39,7 +39,7 @@ export function ShareSoundOutputPicker() {
   return (
     <label className="share-field" title="Where you hear the sound of this share">
       Plays on{" "}
-      <select value={current} onChange={(e) => share.setShareSoundOutput(e.target.value)}>
+      <select value={current} onChange={(e) => share.sound.setOutput(e.target.value)}>
         <option value="">Same as the call</option>
         {outputs.map((d) => (
           <option key={d.id} value={d.id}>

@@ -5,7 +5,7 @@
 // or after the choice changed is dropped.
 import { useEffect, useState } from "react";
 import { listAudioDevices, onDeviceChange } from "../../../platform/audio-devices";
-import { useShareOperations, useShareStore } from "../sessions/share-context";
+import { useShareParts, useShareStore } from "../sessions/share-context";
 import { linuxSoundBridge, soundPlace, type LinuxSoundBridge } from "../sessions/share-sound-sources";
 import { soundOptions, type SoundOption } from "../sessions/sound-choice";
 
@@ -28,7 +28,7 @@ async function readOptions(current: string): Promise<SoundOption[]> {
 }
 
 export function ShareSoundPicker({ sharing }: { sharing: boolean }) {
-  const share = useShareOperations();
+  const share = useShareParts();
   const current = useShareStore((s) => s.soundSource);
   const [options, setOptions] = useState<SoundOption[] | null>(null);
   useEffect(() => {
@@ -52,7 +52,7 @@ export function ShareSoundPicker({ sharing }: { sharing: boolean }) {
   return (
     <label className="share-field" title="Where the sound of your share comes from">
       Sound to Share{" "}
-      <select value={options === null ? "" : current} onChange={(e) => share.setShareSoundSource(e.target.value)}>
+      <select value={options === null ? "" : current} onChange={(e) => share.sound.setSource(e.target.value)}>
         {shown.map((o) => (
           <option key={o.key} value={o.key} disabled={sharing && o.key === "system" && current !== "system"}>
             {o.label}

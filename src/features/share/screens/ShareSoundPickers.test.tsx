@@ -78,6 +78,6 @@ describe("Plays on", () => {
     await settle();
     expect(options(/Plays on/).map((o) => o.textContent)).toEqual(["Same as the call", "hdmi", "Desk", "Not connected"]);
     await user.selectOptions(screen.getByRole("combobox", { name: /Plays on/ }), "desk");
-    expect(runtime.share.setShareSoundOutput).toHaveBeenCalledWith("desk");
+    expect(runtime.share.sound.setOutput).toHaveBeenCalledWith("desk");
   });
 });

@@ -47,7 +47,7 @@ describe("copy text", () => {
   });
 
   it("lays each line over the picture where it sits, as text", async () => {
-    const runtime = fakeRuntime({ shareSnapshot: vi.fn(() => Promise.resolve(still())) });
+    const runtime = fakeRuntime({ watching: { shareSnapshot: vi.fn(() => Promise.resolve(still())) } });
     show(runtime, readerOf(reads(TWO_PARAGRAPHS)));
     await settle();
     const words = screen.getByRole("document", { name: "Text on their screen" });
@@ -77,7 +77,7 @@ describe("copy text", () => {
     },
   ])("Copy all with $case", async ({ wrote, text, button, note }) => {
     const writeText = vi.fn(() => (wrote ? Promise.resolve() : Promise.reject(new Error("denied"))));
-    show(fakeRuntime({ shareSnapshot: () => Promise.resolve(still()) }), readerOf(reads(TWO_PARAGRAPHS)));
+    show(fakeRuntime({ watching: { shareSnapshot: () => Promise.resolve(still()) } }), readerOf(reads(TWO_PARAGRAPHS)));
     // After the drawing, whose user-event set-up puts a clipboard of its own in place.
     Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
     await settle();
@@ -89,7 +89,7 @@ describe("copy text", () => {
   });
 
   it("copies a selection across two paragraphs cut at its ends, with the blank line between", async () => {
-    show(fakeRuntime({ shareSnapshot: () => Promise.resolve(still()) }), readerOf(reads(TWO_PARAGRAPHS)));
+    show(fakeRuntime({ watching: { shareSnapshot: () => Promise.resolve(still()) } }), readerOf(reads(TWO_PARAGRAPHS)));
     await settle();
     const lines = [...document.querySelectorAll<HTMLElement>(".share-text-line")];
     const range = document.createRange();
@@ -107,7 +107,7 @@ describe("copy text", () => {
   });
 
   it("finds nothing on a blank still and offers no Copy all", async () => {
-    show(fakeRuntime({ shareSnapshot: () => Promise.resolve(still()) }), readerOf(reads([])));
+    show(fakeRuntime({ watching: { shareSnapshot: () => Promise.resolve(still()) } }), readerOf(reads([])));
     await settle();
     expect(screen.getByText("No text found on this still.")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Copy all" })).toBeNull();
@@ -115,7 +115,7 @@ describe("copy text", () => {
 
   it("says a reader failure in the reader's words", async () => {
     show(
-      fakeRuntime({ shareSnapshot: () => Promise.resolve(still()) }),
+      fakeRuntime({ watching: { shareSnapshot: () => Promise.resolve(still()) } }),
       readerOf(() => Promise.reject(new Error("the text reader was stopped."))),
     );
     await settle();
@@ -125,7 +125,7 @@ describe("copy text", () => {
   it("grows its note after 1.5 s of reading, and never for a reading done sooner", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let answer: (reading: TextReading) => void = () => {};
-    const runtime = fakeRuntime({ shareSnapshot: () => Promise.resolve(still()) });
+    const runtime = fakeRuntime({ watching: { shareSnapshot: () => Promise.resolve(still()) } });
     show(
       runtime,
       readerOf(() => new Promise((resolve) => (answer = resolve))),
@@ -145,7 +145,7 @@ describe("copy text", () => {
     let arrive: (bitmap: ImageBitmap) => void = () => {};
     const snapshot = vi.fn(() => new Promise<ImageBitmap>((resolve) => (arrive = resolve)));
     const { unmount, onDone } = show(
-      fakeRuntime({ shareSnapshot: snapshot }),
+      fakeRuntime({ watching: { shareSnapshot: snapshot } }),
       readerOf(() => new Promise((resolve) => (answer = resolve))),
     );
     act(() => void window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })));
@@ -154,7 +154,7 @@ describe("copy text", () => {
     await act(async () => arrive(late));
     expect(late.close).toHaveBeenCalled();
     answer({ lines: [line("stale", 1, 0)], loadMs: 0, readMs: 0 });
-    const again = show(fakeRuntime({ shareSnapshot: () => Promise.resolve(still()) }), readerOf(reads([])));
+    const again = show(fakeRuntime({ watching: { shareSnapshot: () => Promise.resolve(still()) } }), readerOf(reads([])));
     await settle();
     expect(screen.queryByText("stale")).toBeNull();
     expect(screen.getByText("No text found on this still.")).toBeInTheDocument();

@@ -7,7 +7,7 @@ import { useHostWindow } from "../../../platform/host-window";
 import type { TextReader } from "../ocr/text-reader";
 import { plainText, type TextLine } from "../ocr/workers/reading-layout";
 import { pictureRect } from "../pointers/pointer-drawing";
-import { useShareOperations } from "../sessions/share-context";
+import { useShareParts } from "../sessions/share-context";
 import { observeSize } from "./observe-size";
 
 export const SLOW_MS = 1500;
@@ -44,7 +44,7 @@ export interface ShareTextLayerProps {
 }
 
 export function ShareTextLayer({ dialbandId, streamId, onDone }: ShareTextLayerProps) {
-  const ops = useShareOperations();
+  const ops = useShareParts();
   const host = useHostWindow();
   const loadReader = useContext(ShareTextReaderContext);
   const layerRef = useRef<HTMLDivElement>(null);
@@ -72,7 +72,7 @@ export function ShareTextLayer({ dialbandId, streamId, onDone }: ShareTextLayerP
       let still: ImageBitmap | null;
       try {
         // Read at the size the sharer sees it: the picture sent to a small window can blur small text.
-        still = await ops.shareSnapshot(dialbandId, streamId, true);
+        still = await ops.watching.shareSnapshot(dialbandId, streamId, true);
       } catch {
         still = null;
       }

@@ -17,7 +17,7 @@ import { useHostWindow } from "../../../platform/host-window";
 import { controlKey } from "../control/share-control";
 import type { ControlViewerState } from "../control/control-viewer";
 import { relayedDetail, relayedNote } from "../relayed-texts";
-import { useShareControlStore, useShareOperations } from "../sessions/share-context";
+import { useShareControlStore, useShareParts } from "../sessions/share-context";
 import type { ShareView, ViewedShare } from "../sessions/share-state";
 import { FOCUS_STRIP_PX, focusedShare, gridFor } from "../sessions/share-tiles";
 import { desktopOnlyNote, marksNote, soundNote } from "../tools/share-tools";
@@ -135,7 +135,7 @@ function ShareTile({
   onDismiss,
   fullscreen,
 }: ShareTileProps) {
-  const ops = useShareOperations();
+  const ops = useShareParts();
   const { streamId, callsign } = share;
   const control = useShareControlStore((s) => s.viewing.get(controlKey(dialbandId, streamId)) ?? IDLE);
   const allowed = readShareTools(share.tools);
@@ -145,13 +145,13 @@ function ShareTile({
   const controlling = control.kind === "controlling";
   const asking = control.kind === "asking";
   const tool = effectiveTool(chosen, { marksOk, copyOk }, controlling);
-  const canWatch = ops.shareSupport().canWatch;
+  const canWatch = ops.manager.shareSupport().canWatch;
   const full = fullscreen.streamId === streamId;
   const { register } = fullscreen;
   const tileRef = useCallback((element: HTMLDivElement | null) => register(streamId, element), [register, streamId]);
   const toggleTool = (next: ChosenTool) => setTool(streamId, chosen === next ? null : next);
   const toolDone = useCallback(() => setTool(streamId, null), [setTool, streamId]);
-  const support = ops.shareSupport();
+  const support = ops.manager.shareSupport();
   const refused = fullscreen.refused?.streamId === streamId ? fullscreen.refused.text : null;
 
   const showTools = canWatch && !small && (marksOk || copyOk || controlOk || controlling);
@@ -217,9 +217,9 @@ function ShareTile({
                         : `Ask ${callsign} to let you use their mouse and keyboard`
                   }
                   onClick={() => {
-                    if (asking || controlling) return ops.releaseControl(dialbandId, streamId);
+                    if (asking || controlling) return void ops.control.releaseControl(dialbandId, streamId);
                     setTool(streamId, null);
-                    ops.requestShareControl(dialbandId, streamId);
+                    ops.watching.requestShareControl(dialbandId, streamId);
                   }}
                 />
               ) : null}
@@ -235,7 +235,7 @@ function ShareTile({
               <input
                 type="checkbox"
                 checked={!view.soundMuted}
-                onChange={(event) => ops.setShareSoundMuted(dialbandId, !event.currentTarget.checked)}
+                onChange={(event) => ops.sound.setMuted(dialbandId, !event.currentTarget.checked)}
               />
               Sound
             </label>
@@ -275,7 +275,7 @@ function ShareTile({
         </span>
       </div>
       {!small ? (
-        <ControlNote state={control} callsign={callsign} onDismiss={() => ops.dismissControl(dialbandId, streamId)} />
+        <ControlNote state={control} callsign={callsign} onDismiss={() => ops.control.dismissControl(dialbandId, streamId)} />
       ) : null}
       {!small && refused ? (
         <div className="share-tile-note" role="status">

@@ -78,7 +78,7 @@ describe("share viewer windows", () => {
     expect(buttonsOf(tiles[0]!)).toEqual(["Enlarge", "×"]);
     expect(within(tiles[1]!).getByRole("button", { name: "Show all" })).toHaveAttribute("aria-pressed", "true");
     fireEvent.click(within(tiles[2]!).getByRole("button", { name: "Stop watching CC3's screen" }));
-    expect(runtime.share.dismissShares).toHaveBeenLastCalledWith([`${CALL_BAND}:3`]);
+    expect(runtime.share.windows.dismissShares).toHaveBeenLastCalledWith([`${CALL_BAND}:3`]);
     // The enlarged share ends: the others go back to the grid.
     act(() =>
       setView(runtime, CALL_BAND, {
@@ -89,7 +89,7 @@ describe("share viewer windows", () => {
     fireEvent.click(
       within(windowNamed("2 shared screens")).getByRole("button", { name: "Close SCREENS", description: "Stop watching" }),
     );
-    expect(runtime.share.dismissShares).toHaveBeenLastCalledWith([`${CALL_BAND}:1`, `${CALL_BAND}:3`]);
+    expect(runtime.share.windows.dismissShares).toHaveBeenLastCalledWith([`${CALL_BAND}:1`, `${CALL_BAND}:3`]);
     await settle();
   });
 
@@ -147,7 +147,7 @@ describe("share viewer windows", () => {
     drawOver(runtime, <ShareViewerWindows />);
     fireEvent.click(screen.getByRole("button", { name: "Copy text" }));
     fireEvent.click(screen.getByRole("button", { name: "Control" }));
-    expect(runtime.share.requestShareControl).toHaveBeenCalledWith(CALL_BAND, 5);
+    expect(runtime.share.watching.requestShareControl).toHaveBeenCalledWith(CALL_BAND, 5);
     expect(screen.getByRole("button", { name: "Copy text" })).toHaveAttribute("aria-pressed", "false");
     const viewing = (state: object) =>
       act(() => runtime.controlStore.setState({ viewing: new Map([[`${CALL_BAND}:5`, state as never]]) }));
@@ -156,7 +156,7 @@ describe("share viewer windows", () => {
     viewing({ kind: "asking", code: "482913" });
     expect(screen.getByText("Asking VE3X. Check that you both see 482913.")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Cancel", description: "Stop asking" }));
-    expect(runtime.share.releaseControl).toHaveBeenCalledTimes(1);
+    expect(runtime.share.control.releaseControl).toHaveBeenCalledTimes(1);
     viewing({ kind: "controlling", code: "482913" });
     expect(screen.getByText("You are using VE3X's mouse and keyboard. Code 482913.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Point" })).toBeDisabled();
@@ -165,7 +165,7 @@ describe("share viewer windows", () => {
     expect(document.querySelector<HTMLElement>(".share-canvas-holder")!.tabIndex).toBe(0);
     viewing({ kind: "ended", text: "VE3X took their mouse and keyboard back." });
     fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
-    expect(runtime.share.dismissControl).toHaveBeenCalledWith(CALL_BAND, 5);
+    expect(runtime.share.control.dismissControl).toHaveBeenCalledWith(CALL_BAND, 5);
     expect(document.querySelector<HTMLElement>(".share-pointer-layer")!.dataset.tool).toBe("none");
   });
 
@@ -178,7 +178,7 @@ describe("share viewer windows", () => {
     const sound = screen.getByRole("checkbox", { name: "Sound" });
     expect(sound).toBeChecked();
     fireEvent.click(sound);
-    expect(runtime.share.setShareSoundMuted).toHaveBeenCalledWith(CALL_BAND, true);
+    expect(runtime.share.sound.setMuted).toHaveBeenCalledWith(CALL_BAND, true);
     expect(screen.getByText("MUTE is sharing without sound.")).toBeInTheDocument();
   });
 
@@ -192,7 +192,9 @@ describe("share viewer windows", () => {
 
   it("shows the support reason in place of the picture and tools where shares cannot be watched", () => {
     runtime = fakeRuntime({
-      shareSupport: () => ({ canShare: false, canWatch: false, reason: "This browser cannot decode shared screens." }),
+      manager: {
+        shareSupport: () => ({ canShare: false, canWatch: false, reason: "This browser cannot decode shared screens." }),
+      },
     });
     setView(runtime, CALL_BAND, { shares: [viewedShare({ callsign: "OLD" })] });
     drawOver(runtime, <ShareViewerWindows />);
@@ -250,7 +252,7 @@ describe("the eye", () => {
     const closed = screen.getByRole("button", { name: "Watch Ann's screen" });
     expect(closed).toHaveAttribute("aria-pressed", "false");
     fireEvent.click(closed);
-    expect(runtime.share.reopenShare).toHaveBeenCalledWith(CALL_BAND, 8);
+    expect(runtime.share.windows.reopenShare).toHaveBeenCalledWith(CALL_BAND, 8);
   });
 
   it("is not there for somebody who is not sharing, nor without a dialband", () => {

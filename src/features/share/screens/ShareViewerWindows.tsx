@@ -6,7 +6,7 @@ import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { useHostWindow } from "../../../platform/host-window";
 import { selectCalls } from "../../calls";
 import { FloatingWindow, raiseWindow } from "../../windows";
-import { useShareOperations, useShareRuntime, useShareStore } from "../sessions/share-context";
+import { useShareParts, useShareRuntime, useShareStore } from "../sessions/share-context";
 import { streamKey } from "../sessions/share-keys";
 import type { ShareView } from "../sessions/share-state";
 import { shareWindowIds, visibleShares, type ShareVisibility } from "../sessions/share-windows";
@@ -65,16 +65,19 @@ function ShareWindow({
   view: ShareView;
   shares: ShareView["shares"];
 }) {
-  const ops = useShareOperations();
+  const ops = useShareParts();
   const several = shares.length > 1;
-  const dismiss = useCallback((streamId: number) => ops.dismissShares([streamKey(dialbandId, streamId)]), [ops, dialbandId]);
+  const dismiss = useCallback(
+    (streamId: number) => ops.windows.dismissShares([streamKey(dialbandId, streamId)]),
+    [ops, dialbandId],
+  );
   return (
     <FloatingWindow
       id={id}
       title={several ? "SCREENS" : "SCREEN"}
       ariaLabel={several ? `${shares.length} shared screens` : `${shares[0]!.callsign}'s screen`}
       closeTitle="Stop watching"
-      onClose={() => ops.dismissShares(shares.map((share) => streamKey(dialbandId, share.streamId)))}
+      onClose={() => ops.windows.dismissShares(shares.map((share) => streamKey(dialbandId, share.streamId)))}
       defaultRect={firstRect()}
       minWidth={SHARE_WINDOW_MIN_SIZE.width}
       minHeight={SHARE_WINDOW_MIN_SIZE.height}
@@ -95,7 +98,7 @@ export interface ShareEyeProps {
 
 /** The eye beside a sharing participant: present only while they share, pressed while their window is open. */
 export function ShareEye({ dialbandId, userId, name }: ShareEyeProps) {
-  const ops = useShareOperations();
+  const ops = useShareParts();
   const host = useHostWindow();
   const { store } = useShareRuntime();
   const appStore = useAppStoreApi();
@@ -103,14 +106,14 @@ export function ShareEye({ dialbandId, userId, name }: ShareEyeProps) {
   const share = useShareStore((s) =>
     dialbandId === null
       ? undefined
-      : s.views.get(dialbandId)?.shares.find((candidate) => candidate.userId === userId && !ops.isOwnShare(candidate)),
+      : s.views.get(dialbandId)?.shares.find((candidate) => candidate.userId === userId && !ops.manager.isOwnShare(candidate)),
   );
   const closed = useShareStore((s) =>
     dialbandId !== null && share ? s.dismissed.has(streamKey(dialbandId, share.streamId)) : false,
   );
   if (dialbandId === null || !share) return null;
   const open = () => {
-    if (closed) return ops.reopenShare(dialbandId, share.streamId);
+    if (closed) return ops.windows.reopenShare(dialbandId, share.streamId);
     const id = shareWindowIds(store.getState().views, visibilityNow()).get(dialbandId);
     if (id) host.requestAnimationFrame(() => raiseWindow({ get: appStore.getState, set: appStore.setState }, id));
   };

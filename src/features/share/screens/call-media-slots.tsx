@@ -5,7 +5,7 @@
 // (which Dial runs before anything else inside its click).
 import { useCallback, useMemo } from "react";
 import type { CallMediaSlots, DialMedia, ScreenPick } from "../../calls";
-import { useCameraOperations, useCameraStore, useShareOperations, useShareRuntime } from "../sessions/share-context";
+import { useCameraOperations, useCameraStore, useShareParts, useShareRuntime } from "../sessions/share-context";
 import { CallCameraButton } from "./CallCameraButton";
 import { CallCameraLifecycle } from "./CallCameraLifecycle";
 import { CallCameraSection } from "./CallCameraSection";
@@ -19,21 +19,21 @@ import { ShareSourcePicker } from "./ShareSourcePicker";
 import { ShareEye, ShareViewerWindows } from "./ShareViewerWindows";
 
 function useDialMedia(): DialMedia {
-  const share = useShareOperations();
+  const share = useShareParts();
   const camera = useCameraOperations();
   const { cameraStore } = useShareRuntime();
   const videoTicked = useCameraStore((s) => s.dialVideo);
   const sharing = useMemo(
     () => ({
-      canShareScreen: () => share.shareSupport().canShare,
+      canShareScreen: () => share.manager.shareSupport().canShare,
       canSendCamera: () => camera.cameraSupport().canShare,
       pickScreen: async (): Promise<ScreenPick> => {
-        const picked = await share.pickScreen();
+        const picked = await share.own.pickScreen();
         if ("stream" in picked) return { kind: "picked", capture: picked.stream };
         if ("cancelled" in picked) return { kind: "cancelled" };
         return { kind: "error", message: picked.error };
       },
-      holdShareForCall: (callId: string, capture: MediaStream) => share.holdShareForCall(callId, capture),
+      holdShareForCall: (callId: string, capture: MediaStream) => share.pending.holdShareForCall(callId, capture),
       holdCameraForCall: (callId: string) => camera.holdCameraForCall(callId),
     }),
     [share, camera],

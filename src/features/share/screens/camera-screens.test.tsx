@@ -203,18 +203,18 @@ describe("face windows", () => {
     const one = screen.getByRole("dialog", { name: "K1CAM's camera" });
     expect(within(one).getByText("CAMERA")).toBeInTheDocument();
     expect(within(one).queryByRole("button", { name: "Close" })).toBeNull();
-    expect(runtime.share.watchShare).toHaveBeenCalledWith(CALL_BAND, 1, expect.any(HTMLCanvasElement));
+    expect(runtime.share.watching.watchShare).toHaveBeenCalledWith(CALL_BAND, 1, expect.any(HTMLCanvasElement));
     act(() => setView(runtime, CALL_BAND, { cameras: [face({ streamId: 1 }), face({ streamId: 2 })] }));
     const two = screen.getByRole("dialog", { name: "2 cameras" });
     expect(within(two).getByText("CAMERAS")).toBeInTheDocument();
     const closes = within(two).getAllByRole("button", { name: "Close" });
     expect(closes.map((b) => b.title)).toEqual(["Stop watching K1CAM's camera", "Stop watching K2CAM's camera"]);
     // The first tile was not rebuilt as the second came.
-    expect(runtime.share.watchShare).toHaveBeenCalledTimes(2);
+    expect(runtime.share.watching.watchShare).toHaveBeenCalledTimes(2);
     const closeWindow = within(two).getByRole("button", { name: "Close CAMERAS" });
     expect(closeWindow).toHaveAttribute("title", "Stop watching");
     fireEvent.click(closeWindow);
-    expect(runtime.share.dismissShares).toHaveBeenCalledWith([`${CALL_BAND}:1`, `${CALL_BAND}:2`]);
+    expect(runtime.share.windows.dismissShares).toHaveBeenCalledWith([`${CALL_BAND}:1`, `${CALL_BAND}:2`]);
     act(() => runtime.store.setState({ dismissed: new Set([`${CALL_BAND}:1`, `${CALL_BAND}:2`]) }));
     expect(windows()).toEqual([]);
   });
@@ -254,7 +254,7 @@ describe("face windows", () => {
     expect(eye).toHaveAttribute("title", "Bea has their camera on. Open it.");
     expect(eye).toHaveAttribute("aria-pressed", "false");
     fireEvent.click(eye);
-    expect(runtime.share.reopenShare).toHaveBeenCalledWith(CALL_BAND, 5);
+    expect(runtime.share.windows.reopenShare).toHaveBeenCalledWith(CALL_BAND, 5);
     drawn.unmount();
     drawOver(runtime, <CameraEye dialbandId={CALL_BAND} userId="u-c" name="Cy" />);
     expect(screen.queryByRole("button")).toBeNull();

@@ -9,7 +9,7 @@ import { renderScreen, type Drawn } from "../../../ui/screen.testkit";
 import type { MyDialband } from "../../../../shared/records/dialbands";
 import { activeCall, SELF, signedIn } from "../../calls/screens/call-screens.testkit";
 import type { RemoteShare } from "../client/share-client-types";
-import { noShareRuntime, ShareProvider, type ShareOperations, type ShareRuntime } from "../sessions/share-context";
+import { noShareRuntime, ShareProvider, type ShareParts, type ShareRuntime } from "../sessions/share-context";
 import { EMPTY_VIEW, patchedViews, type ShareView, type ViewedShare } from "../sessions/share-state";
 import { ShareTextReaderContext, type ShareTextReader } from "./ShareTextLayer";
 
@@ -17,23 +17,31 @@ export { activeCall, EMPTY_VIEW, SELF, signedIn };
 
 export const CALL_BAND = "db-call";
 
+type Spied<T> = { [K in keyof T]: T[K] & Mock };
+
 export interface FakeRuntime extends ShareRuntime {
-  readonly share: { [K in keyof ShareOperations]: ShareOperations[K] & Mock };
+  readonly share: { [P in keyof ShareParts]: Spied<ShareParts[P]> };
 }
 
-/** A runtime that can share and watch, every operation a spy; `share` replaces members. */
-export function fakeRuntime(share: Partial<ShareOperations> = {}): FakeRuntime {
+/** Members to lay over the parts of a fake runtime. */
+export type PartsOverride = { [P in keyof ShareParts]?: Partial<ShareParts[P]> };
+
+function spyOn(members: Record<string, unknown>): void {
+  for (const [name, member] of Object.entries(members))
+    if (typeof member === "function") members[name] = vi.fn(member as () => unknown);
+}
+
+/** A runtime that can share and watch, every operation a spy; `share` replaces members of its parts. */
+export function fakeRuntime(share: PartsOverride = {}): FakeRuntime {
   const runtime = noShareRuntime();
-  const ops = runtime.share as unknown as Record<string, unknown>;
-  for (const [name, member] of Object.entries(ops)) if (typeof member === "function") ops[name] = vi.fn(member as () => unknown);
-  ops.shareSupport = vi.fn(() => ({ canShare: true, canWatch: true, reason: null }));
-  ops.isOwnShare = vi.fn((x: Pick<RemoteShare, "userId">) => x.userId === SELF);
-  ops.allowSupport = vi.fn(() => ({ marks: null, control: null }));
-  ops.watchShare = vi.fn(() => Promise.resolve());
-  Object.assign(ops, share);
-  const camera = runtime.camera as unknown as Record<string, unknown>;
-  for (const [name, member] of Object.entries(camera))
-    if (typeof member === "function") camera[name] = vi.fn(member as () => unknown);
+  const parts = runtime.share as unknown as Record<string, Record<string, unknown>>;
+  for (const part of Object.values(parts)) spyOn(part);
+  parts.manager!.shareSupport = vi.fn(() => ({ canShare: true, canWatch: true, reason: null }));
+  parts.manager!.isOwnShare = vi.fn((x: Pick<RemoteShare, "userId">) => x.userId === SELF);
+  parts.windows!.allowSupport = vi.fn(() => ({ marks: null, control: null }));
+  parts.watching!.watchShare = vi.fn(() => Promise.resolve());
+  for (const [name, members] of Object.entries(share)) Object.assign(parts[name]!, members);
+  spyOn(runtime.camera as unknown as Record<string, unknown>);
   return runtime as FakeRuntime;
 }
 

@@ -1,54 +1,51 @@
 // The sharer's half of the share manager: picking a screen, starting the one
-// outgoing share of this installation, swapping another screen into it,
-// applying the mode, resolution and shield switches while it runs, and
-// stopping it. Around the share it keeps what only this device knows: which
-// capture is out (for the shell's overlay and remote control), what the share
-// announced, who points at it, and the shield loop. The link calibrations
-// and the network-change watch are rooms of their own beside it.
+// outgoing share of this installation, swapping another screen into it, and
+// stopping it. What the running share is known by (`OwnShareRecords`) and
+// its mode and shield switches (`OwnShareSettings`) are rooms of their own
+// beside it, as are the link calibrations and the network-change watch.
 //
 // A start awaits the picker, the sound, the connection, the calibration and
 // the container; a stop can land in any of those waits. Every start takes a
 // generation, and a stop (or the dialband being closed) moves it on: a start
 // that finds its generation moved after an await lets its capture go and
 // never goes live.
-import { withEntry, withoutEntries } from "../../../../shared/keyed-maps";
+import { withEntry } from "../../../../shared/keyed-maps";
 import type { ShareCaptureHint } from "../../../../shell/bridge";
-import type { ShareSound, ShareTools } from "../../../../shared/share/tools";
+import type { ShareSound } from "../../../../shared/share/tools";
 import type { ShareClient } from "../client/share-client";
 import type { ShareStartExtras } from "../client/share-client-types";
-import { overlayFrame } from "../pointers/share-pointer-boards";
 import { SHARE_AUDIO_CONSTRAINTS, shareAudioVerdict } from "../share-audio-verdict";
-import { saveShareChoice } from "../share-mode-choice";
-import { allowUnsupported, sharerSound, sharerTools, type SharerEnvironment } from "../tools/share-tools";
+import { sharerSound, sharerTools, type SharerEnvironment } from "../tools/share-tools";
 import {
   captureFrameRate,
   sendSettingsFor,
   startModeFor,
-  type ShareMode,
   type ShareModeChoice,
   type ShareResolution,
 } from "../workers/share-modes";
-import type { AllowSupport, PickedScreen, StartShareOptions } from "./share-context";
-import { withAllow } from "./share-allow";
-import type { RunningShield, ShareSpine } from "./share-spine";
+import type { OwnShareRecords } from "./own-share-records";
+import type { OwnShareSettings } from "./own-share-settings";
+import { withAllow, type ShareAllowChoice } from "./share-allow";
+import type { ShareSpine } from "./share-spine";
 import { OWN_SHARE_CLEARED, captureHintOf, pickFailure } from "./share-manager-rules";
-import { SHIELD_SETTING, shieldSwitch, startBitrate } from "./share-start";
-import { viewOf, type OwnSharePointing } from "./share-state";
+import { startBitrate } from "./share-start";
+import { viewOf } from "./share-state";
 
-/** How often the pointing line is read again while somebody points at the own share. */
-export const POINTING_RECHECK_MS = 500;
-export const LINUX_BROWSER_NO_SOUND =
+const LINUX_BROWSER_NO_SOUND =
   "Your screen is shared without its sound: a browser on Linux cannot share a screen's sound. The Tessary app for Linux can.";
-export const EXTRAS_FAILED = "[share] could not work out what this share offers its viewers";
+const EXTRAS_FAILED = "[share] could not work out what this share offers its viewers";
 
-/** The running own share's record. */
-interface OwnShareRecord {
-  readonly streamId: number;
-  readonly capture: ShareCaptureHint | null;
-  /** The overlay's opening, once a viewer first pointed; true when placed. */
-  overlay: Promise<boolean> | null;
-  recheck: unknown;
+/** The options of a start and of a source change. */
+export interface StartShareOptions {
+  /** Leads the system picker to a whole screen or to a window. */
+  readonly surface?: "monitor" | "window";
+  /** Stored as the dialband's allow choice when the share starts. */
+  readonly allow?: ShareAllowChoice;
+  /** Start in Auto at resolution "auto" whatever the remembered choice. */
+  readonly autoQuality?: boolean;
 }
+
+export type PickedScreen = { readonly stream: MediaStream } | { readonly cancelled: true } | { readonly error: string };
 
 /** A start that a stop or a close overtook. */
 class StartOvertaken extends Error {}
@@ -63,23 +60,14 @@ export function stopTracks(capture: MediaStream | null | undefined): void {
   }
 }
 
-const samePointing = (a: OwnSharePointing | null, b: OwnSharePointing | null): boolean =>
-  a === b ||
-  (a !== null &&
-    b !== null &&
-    a.onScreen === b.onScreen &&
-    a.marks === b.marks &&
-    a.names.length === b.names.length &&
-    a.names.every((name, i) => name === b.names[i]));
-
 export class OwnShares {
-  readonly #captures = new Map<string, ShareCaptureHint | null>();
-  readonly #records = new Map<string, OwnShareRecord>();
-  readonly #tools = new Map<string, ShareTools>();
-  readonly #shields = new Map<string, RunningShield>();
   readonly #generations = new Map<string, number>();
 
-  constructor(private readonly spine: ShareSpine) {}
+  constructor(
+    private readonly spine: ShareSpine,
+    private readonly records: OwnShareRecords,
+    private readonly settings: OwnShareSettings,
+  ) {}
 
   get #deps() {
     return this.spine.deps;
@@ -152,7 +140,7 @@ export class OwnShares {
     if (!current()) return stopTracks(capture);
     const video = capture.getVideoTracks()[0];
     const settings = video?.getSettings() ?? {};
-    this.#captures.set(dialbandId, captureHintOf(settings, video?.label));
+    this.records.setCapture(dialbandId, captureHintOf(settings, video?.label));
 
     let extras: ShareStartExtras = {};
     let shieldStarted = false;
@@ -163,15 +151,15 @@ export class OwnShares {
       extras = await this.#shareExtras(capture, settings);
       check();
       const tools = withAllow(extras.tools ?? {}, this.#state().allow.get(dialbandId));
-      this.setOwnTools(dialbandId, tools);
-      const client = await this.spine.ensureShareClient(dialbandId, true);
+      this.records.setOwnTools(dialbandId, tools);
+      const client = await this.spine.connections.ensureShareClient(dialbandId, true);
       check();
       const state = this.#state();
       const modeChoice: ShareModeChoice = opts.autoQuality ? "auto" : state.modeChoice;
       const resolution: ShareResolution = opts.autoQuality ? "auto" : state.resolution;
       const mode = startModeFor(modeChoice);
       this.spine.store.setState({ mode });
-      const shielded = this.shieldEnabled(modeChoice);
+      const shielded = this.settings.shieldEnabled(modeChoice);
       // No measure of the uplink is waited for: one takes a second and a half, the
       // start bitrate takes the reading there is (whatever its age) or the mode's
       // preset, and the rate controller moves from there on the share's own feedback.
@@ -188,14 +176,14 @@ export class OwnShares {
         throw new StartOvertaken();
       }
       if (shielded) {
-        this.startShield(dialbandId, client, true);
+        this.settings.startShield(dialbandId, client, true);
         shieldStarted = true;
       }
     } catch (error) {
       stopTracks(capture);
       extras.sound?.stop();
       if (error instanceof StartOvertaken || !current()) return;
-      if (shieldStarted) this.stopShield(dialbandId);
+      if (shieldStarted) this.settings.stopShield(dialbandId);
       this.spine.patch(dialbandId, {
         starting: false,
         notice: error instanceof Error ? error.message : String(error),
@@ -204,7 +192,7 @@ export class OwnShares {
   }
 
   async changeShareSource(dialbandId: string, opts: StartShareOptions = {}): Promise<void> {
-    const entry = this.spine.entry(dialbandId);
+    const entry = this.spine.connections.entry(dialbandId);
     if (!entry || viewOf(this.#state(), dialbandId).sharing === null) return this.startScreenShare(dialbandId, undefined, opts);
     const pick = await this.pickScreen(opts.surface, opts.autoQuality ? "auto" : undefined);
     if (!("stream" in pick)) {
@@ -215,35 +203,37 @@ export class OwnShares {
     const video = capture.getVideoTracks()[0];
     const settings = video?.getSettings() ?? {};
     const hint = captureHintOf(settings, video?.label);
-    const shielded = this.#shields.has(dialbandId);
+    const shielded = this.settings.shielded(dialbandId);
     const client = entry.client;
     const sharing = viewOf(this.#state(), dialbandId).sharing;
     const swapped =
-      this.spine.entry(dialbandId)?.client === client && sharing !== null && (await client.own.swapSource(capture, shielded));
+      this.spine.connections.entry(dialbandId)?.client === client &&
+      sharing !== null &&
+      (await client.own.swapSource(capture, shielded));
     if (!swapped || sharing === null) return stopTracks(capture);
     this.spine.patch(dialbandId, { notice: null });
-    this.#captures.set(dialbandId, hint);
-    const streamId = this.#records.get(dialbandId)?.streamId ?? sharing.streamId;
-    this.endOwnShare(dialbandId);
-    this.beginOwnShare(dialbandId, streamId);
+    this.records.setCapture(dialbandId, hint);
+    const streamId = this.records.ownStreamId(dialbandId) ?? sharing.streamId;
+    this.records.endOwnShare(dialbandId);
+    this.records.beginOwnShare(dialbandId, streamId);
     this.#deps.control.ownShareStarted(dialbandId, client, streamId, hint);
     const env: SharerEnvironment = {
       ...this.spine.sharerEnvironment(surfaceOf(settings)),
       shell: await this.#shellSupport(hint),
     };
-    const sound: ShareSound = this.#tools.get(dialbandId)?.sound ?? "off";
+    const sound: ShareSound = this.records.ownTools(dialbandId)?.sound ?? "off";
     const tools = withAllow(sharerTools(env, sound), opts.allow ?? this.#state().allow.get(dialbandId));
-    this.setOwnTools(dialbandId, tools);
+    this.records.setOwnTools(dialbandId, tools);
     client.own.setTools(tools);
-    if (shielded) this.startShield(dialbandId, client, true);
+    if (shielded) this.settings.startShield(dialbandId, client, true);
   }
 
   async stopScreenShare(dialbandId: string): Promise<void> {
     this.forgetStart(dialbandId);
-    this.spine.entry(dialbandId)?.client.own.stopSharing();
-    this.endOwnShare(dialbandId);
-    this.forgetOwnTools(dialbandId);
-    this.stopShield(dialbandId);
+    this.spine.connections.entry(dialbandId)?.client.own.stopSharing();
+    this.records.endOwnShare(dialbandId);
+    this.records.forgetOwnTools(dialbandId);
+    this.settings.stopShield(dialbandId);
     this.#deps.linkMeter.observeSharer(null);
     this.spine.patch(dialbandId, OWN_SHARE_CLEARED);
     return Promise.resolve();
@@ -251,8 +241,8 @@ export class OwnShares {
 
   /** The own share went out by itself ("sharingEnded"). */
   ended(dialbandId: string): void {
-    this.endOwnShare(dialbandId);
-    this.stopShield(dialbandId);
+    this.records.endOwnShare(dialbandId);
+    this.settings.stopShield(dialbandId);
     this.#deps.linkMeter.observeSharer(null);
     this.spine.patch(dialbandId, OWN_SHARE_CLEARED);
   }
@@ -263,199 +253,13 @@ export class OwnShares {
     this.ended(dialbandId);
   }
 
-  hasRecord(dialbandId: string): boolean {
-    return this.#records.has(dialbandId);
-  }
-
-  ownStreamId(dialbandId: string): number | null {
-    return this.#records.get(dialbandId)?.streamId ?? null;
-  }
-
   /** The encoder runs at this size; the same stream again at every rebuild. */
   sharing(dialbandId: string, client: ShareClient, streamId: number, width: number, height: number): void {
-    const isNew = this.#records.get(dialbandId)?.streamId !== streamId;
-    this.beginOwnShare(dialbandId, streamId);
+    const isNew = this.records.ownStreamId(dialbandId) !== streamId;
+    this.records.beginOwnShare(dialbandId, streamId);
     // Registering again would end the remote control a viewer is running.
-    if (isNew) this.#deps.control.ownShareStarted(dialbandId, client, streamId, this.#captures.get(dialbandId) ?? null);
+    if (isNew) this.#deps.control.ownShareStarted(dialbandId, client, streamId, this.records.capture(dialbandId));
     this.spine.patch(dialbandId, { sharing: { streamId, width, height }, starting: false });
-  }
-
-  /** Auto's judge moved; a Screen or Game picked since is an override. */
-  motion(client: ShareClient, mode: ShareMode): void {
-    const state = this.#state();
-    if (state.modeChoice !== "auto" || state.mode === mode) return;
-    this.spine.store.setState({ mode });
-    client.own.updateSharing(sendSettingsFor(mode, state.resolution, true));
-  }
-
-  // ---- Mode choice and shield switch ----
-
-  shieldEnabled(choice: ShareModeChoice = this.#state().modeChoice): boolean {
-    return shieldSwitch(choice, this.spine.readSetting(SHIELD_SETTING[choice]));
-  }
-
-  setShieldEnabled(on: boolean): void {
-    this.spine.writeSetting(SHIELD_SETTING[this.#state().modeChoice], on ? "on" : "off");
-    this.spine.store.setState({ shieldOn: on });
-    this.#applyShieldToRunningShares(on);
-  }
-
-  setShareChoice(choice: ShareModeChoice, resolution: ShareResolution): void {
-    saveShareChoice(choice, resolution, this.#deps.storage);
-    const shieldOn = this.shieldEnabled(choice);
-    const state = this.#state();
-    // Auto picked mid-share judges on from the mode the share is in.
-    const mode: ShareMode = choice === "auto" ? state.mode : choice;
-    this.spine.store.setState({ modeChoice: choice, mode, resolution, shieldOn });
-    const settings = sendSettingsFor(mode, resolution, choice === "auto");
-    for (const dialbandId of this.#sharingDialbands()) this.spine.entry(dialbandId)?.client.own.updateSharing(settings);
-    this.#applyShieldToRunningShares(shieldOn);
-  }
-
-  #sharingDialbands(): string[] {
-    return [...this.#state().views].filter(([, view]) => view.sharing !== null).map(([dialbandId]) => dialbandId);
-  }
-
-  /** Turned on mid-share the shield covers from its first reading and never holds what is out already. */
-  #applyShieldToRunningShares(on: boolean): void {
-    for (const dialbandId of this.#sharingDialbands()) {
-      const client = this.spine.entry(dialbandId)?.client;
-      if (on && client) {
-        if (!this.#shields.has(dialbandId)) this.startShield(dialbandId, client, false);
-      } else this.stopShield(dialbandId);
-    }
-  }
-
-  startShield(dialbandId: string, client: ShareClient, hold: boolean): void {
-    const previous = this.#shields.get(dialbandId);
-    // Taken out first, so that its stop cannot reach the worker: a hold the start or swap set stays on.
-    this.#shields.delete(dialbandId);
-    previous?.stop();
-    if (previous && !hold) client.own.setShield([], false);
-    let loop: RunningShield | null = null;
-    const mine = () => loop !== null && this.#shields.get(dialbandId) === loop;
-    loop = this.#deps.makeShield(
-      {
-        sample: () => client.own.shieldSample(),
-        apply: (masks, held) => {
-          if (mine() || loop === null) client.own.setShield(masks, held);
-        },
-      },
-      (report) => {
-        if (mine()) this.spine.patch(dialbandId, { shield: report });
-      },
-      hold,
-    );
-    this.#shields.set(dialbandId, loop);
-    loop.start();
-  }
-
-  stopShield(dialbandId: string): void {
-    const loop = this.#shields.get(dialbandId);
-    if (!loop) return;
-    // Stopped while still the dialband's, so its last step uncovers the picture and lifts any hold.
-    loop.stop();
-    this.#shields.delete(dialbandId);
-    this.spine.patch(dialbandId, { shield: null });
-  }
-
-  // ---- The own-share record, the overlay and the pointing line ----
-
-  beginOwnShare(dialbandId: string, streamId: number): void {
-    if (this.#records.get(dialbandId)?.streamId === streamId) return;
-    this.endOwnShare(dialbandId);
-    this.#records.set(dialbandId, { streamId, capture: this.#captures.get(dialbandId) ?? null, overlay: null, recheck: null });
-  }
-
-  endOwnShare(dialbandId: string): void {
-    const record = this.#records.get(dialbandId);
-    if (!record) return;
-    this.#records.delete(dialbandId);
-    this.#deps.control.ownShareEnded(dialbandId);
-    if (record.recheck !== null) this.#deps.clearTimer(record.recheck);
-    record.recheck = null;
-    if (record.overlay !== null) {
-      try {
-        this.#deps.bridge()?.shareOverlay?.close();
-      } catch {
-        // The shell closes it with the share anyway.
-      }
-    }
-    this.spine.pointers.dropPointers(dialbandId, record.streamId);
-  }
-
-  /** Somebody else's pointer message on the own share. */
-  pointed(dialbandId: string): void {
-    const record = this.#records.get(dialbandId);
-    if (!record) return;
-    const overlay = this.#deps.bridge()?.shareOverlay;
-    if (overlay && record.capture) {
-      if (record.overlay === null) {
-        try {
-          record.overlay = Promise.resolve(overlay.open(record.capture)).then(
-            (placed) => placed === true,
-            () => false,
-          );
-        } catch {
-          record.overlay = Promise.resolve(false);
-        }
-      }
-      const offset = this.#deps.clockOffset();
-      void record.overlay.then((placed) => {
-        if (!placed || this.#records.get(dialbandId) !== record) return;
-        overlay.draw(overlayFrame(this.spine.pointers.pointerScene(dialbandId, record.streamId), offset));
-      });
-    }
-    void this.#refreshPointing(dialbandId, record);
-    if (record.recheck === null) this.#scheduleRecheck(dialbandId, record);
-  }
-
-  #scheduleRecheck(dialbandId: string, record: OwnShareRecord): void {
-    record.recheck = this.#deps.setTimer(() => {
-      record.recheck = null;
-      if (this.#records.get(dialbandId) !== record) return;
-      void this.#refreshPointing(dialbandId, record).then((anybody) => {
-        if (anybody && record.recheck === null && this.#records.get(dialbandId) === record)
-          this.#scheduleRecheck(dialbandId, record);
-      });
-    }, POINTING_RECHECK_MS);
-  }
-
-  /** Answers whether anybody still points. */
-  async #refreshPointing(dialbandId: string, record: OwnShareRecord): Promise<boolean> {
-    if (this.#records.get(dialbandId) !== record) return false;
-    const names = this.spine.pointers.whoIsPointing(dialbandId, record.streamId);
-    const onScreen = await (record.overlay ?? Promise.resolve(false));
-    if (this.#records.get(dialbandId) !== record) return false;
-    const marks = this.#tools.get(dialbandId)?.marks;
-    const line: OwnSharePointing | null = names.length > 0 ? { names, onScreen, ...(marks ? { marks } : {}) } : null;
-    if (!samePointing(viewOf(this.#state(), dialbandId).pointing, line)) this.spine.patch(dialbandId, { pointing: line });
-    if (names.length === 0 && record.recheck !== null) {
-      this.#deps.clearTimer(record.recheck);
-      record.recheck = null;
-    }
-    return names.length > 0;
-  }
-
-  // ---- Tools ----
-
-  ownTools(dialbandId: string): ShareTools | undefined {
-    return this.#tools.get(dialbandId);
-  }
-
-  setOwnTools(dialbandId: string, tools: ShareTools): void {
-    this.#tools.set(dialbandId, tools);
-    this.spine.store.setState((state) => ({ offers: withEntry(state.offers, dialbandId, tools) }));
-  }
-
-  forgetOwnTools(dialbandId: string): void {
-    this.#tools.delete(dialbandId);
-    if (!this.#state().offers.has(dialbandId)) return;
-    this.spine.store.setState((state) => ({ offers: withoutEntries(state.offers, dialbandId) }));
-  }
-
-  allowSupport(offer: ShareTools | null): AllowSupport {
-    return allowUnsupported(this.spine.sharerEnvironment(null), offer);
   }
 
   async #shellSupport(hint: ShareCaptureHint | null): Promise<SharerEnvironment["shell"]> {
@@ -517,16 +321,15 @@ export class OwnShares {
    * would go uncalibrated after every reconnect.
    */
   sharesOver(dialbandId: string, client: ShareClient): boolean {
-    const entry = this.spine.entry(dialbandId);
+    const entry = this.spine.connections.entry(dialbandId);
     const view = viewOf(this.#state(), dialbandId);
     return (
-      entry?.client === client && (entry.shareIntent || this.#records.has(dialbandId) || view.sharing !== null || view.starting)
+      entry?.client === client &&
+      (entry.shareIntent || this.records.hasRecord(dialbandId) || view.sharing !== null || view.starting)
     );
   }
 
   dispose(): void {
-    for (const dialbandId of [...this.#records.keys()]) this.endOwnShare(dialbandId);
-    for (const dialbandId of [...this.#shields.keys()]) this.stopShield(dialbandId);
     for (const dialbandId of [...this.#generations.keys()]) this.forgetStart(dialbandId);
   }
 }

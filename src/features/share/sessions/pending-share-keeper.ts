@@ -3,8 +3,8 @@
 // only inside a click, and the answer brings none), and a share carried from
 // an absorbed call to the surviving one across a merge, its capture kept
 // running. Both end in an ordinary start.
-import type { OwnShares } from "./own-shares";
-import { stopTracks } from "./own-shares";
+import type { OwnShareRecords } from "./own-share-records";
+import { stopTracks, type OwnShares } from "./own-shares";
 import { carriable, endedSoundTracks } from "./pending-shares";
 import type { ShareSpine } from "./share-spine";
 
@@ -16,6 +16,7 @@ export class PendingShares {
   constructor(
     private readonly spine: ShareSpine,
     private readonly own: OwnShares,
+    private readonly records: OwnShareRecords,
   ) {}
 
   #mark(callId: string, on: boolean): void {
@@ -69,8 +70,8 @@ export class PendingShares {
 
   /** The own share taken off an absorbed call's dialband, its capture still running; null when there is none to carry. */
   carryShareAcross(dialbandId: string): MediaStream | null {
-    if (!this.own.hasRecord(dialbandId)) return null;
-    const released = this.spine.entry(dialbandId)?.client.own.releaseCapture() ?? null;
+    if (!this.records.hasRecord(dialbandId)) return null;
+    const released = this.spine.connections.entry(dialbandId)?.client.own.releaseCapture() ?? null;
     this.own.carried(dialbandId);
     if (!released || !carriable(released.getTracks())) {
       stopTracks(released);

@@ -11,6 +11,8 @@ import { frameTooLargeReport } from "../workers/send-rules";
 import { watchStallReport } from "../workers/watch-stall";
 import { noteChange } from "./connection-notes";
 import type { LinkCalibrations } from "./link-calibrations";
+import type { OwnShareRecords } from "./own-share-records";
+import type { OwnShareSettings } from "./own-share-settings";
 import type { OwnShares } from "./own-shares";
 import { keptDismissed } from "./share-allow";
 import type { ShareConnections } from "./share-connections";
@@ -29,6 +31,8 @@ export interface ShareEventParts {
   readonly pointers: SharePointerBoards;
   readonly sound: ShareSoundHooks;
   readonly own: OwnShares;
+  readonly records: OwnShareRecords;
+  readonly settings: OwnShareSettings;
   readonly watching: ShareWatching;
   readonly links: LinkCalibrations;
   readonly network: ShareNetworkWatch;
@@ -51,7 +55,7 @@ export function onShareEvent(m: ShareEventParts, dialbandId: string, client: Sha
     case "sharing":
       return m.own.sharing(dialbandId, client, event.streamId, event.width, event.height);
     case "motion":
-      return m.own.motion(client, event.mode);
+      return m.settings.motion(client, event.mode);
     case "sharingEnded":
       m.own.ended(dialbandId);
       m.patch(dialbandId, { notice: event.reason || null });
@@ -97,7 +101,7 @@ export function onShareEvent(m: ShareEventParts, dialbandId: string, client: Sha
     case "pointer": {
       // A stale message (replayed, or overtaken by a later one) changes nothing: nothing is redrawn or sent on.
       const changed = m.pointers.applyPointer(dialbandId, event.streamId, event.from, event.label, event.self, event.message);
-      if (changed && !event.self && m.own.ownStreamId(dialbandId) === event.streamId) m.own.pointed(dialbandId);
+      if (changed && !event.self && m.records.ownStreamId(dialbandId) === event.streamId) m.records.pointed(dialbandId);
       return;
     }
     case "control":
@@ -118,8 +122,8 @@ function closed(m: ShareEventParts, dialbandId: string, client: ShareClient, rea
 export function letConnectionGo(m: ShareEventParts, dialbandId: string, client: ShareClient | undefined): void {
   client?.close();
   m.sound.stop(dialbandId);
-  m.own.endOwnShare(dialbandId);
-  m.own.stopShield(dialbandId);
+  m.records.endOwnShare(dialbandId);
+  m.settings.stopShield(dialbandId);
   m.deps.linkMeter.observeSharer(null);
   m.pointers.dropPointers(dialbandId);
   m.deps.control.stopWatchingControl(dialbandId);

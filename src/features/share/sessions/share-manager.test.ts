@@ -4,7 +4,16 @@ import type { MediaServerToClient } from "../../../../shared/media-signalling";
 import { FakeTrack, installTrackProcessor, until } from "../client/share-client.testkit";
 import { NOT_IN_TIME, RUNNING_WAIT_MS } from "./share-manager-rules";
 import { viewOf } from "./share-state";
-import { BUILDING, NOTHING_SHARED, managerRig, running, settle, type ManagerRig } from "./share-manager.testkit";
+import {
+  BUILDING,
+  NOTHING_SHARED,
+  fakeCapture,
+  managerRig,
+  running,
+  screen,
+  settle,
+  type ManagerRig,
+} from "./share-manager.testkit";
 
 let rigs: ManagerRig[] = [];
 async function made(...args: Parameters<typeof managerRig>): Promise<ManagerRig> {
@@ -33,53 +42,42 @@ const started = (streamId: number, connectionId: number, extra: Record<string, u
     ...extra,
   }) as MediaServerToClient;
 
-function fakeCapture(...tracks: FakeTrack[]): MediaStream {
-  const held = [...tracks];
-  return {
-    getVideoTracks: () => held.filter((t) => t.kind === "video"),
-    getAudioTracks: () => held.filter((t) => t.kind === "audio"),
-    getTracks: () => [...held],
-    removeTrack: (track: FakeTrack) => void held.splice(held.indexOf(track), 1),
-  } as unknown as MediaStream;
-}
-const screen = () => new FakeTrack("video", { width: 1920, height: 1080, displaySurface: "monitor", frameRate: 30 });
-
 describe("finding or opening a dialband's connection", () => {
   it("a viewer's probe where nothing is shared ends closed and quiet, with no connection left", async () => {
     const r = await made();
     r.tunes = [NOTHING_SHARED];
-    r.manager.probeShares("d1");
+    r.manager.connections.probeShares("d1");
     expect(view(r).status).toBe("connecting");
     await until(() => view(r).status === "closed", "the closed view");
     expect(view(r).notice).toBeNull();
-    expect(r.manager.entry("d1")).toBeUndefined();
+    expect(r.manager.connections.entry("d1")).toBeUndefined();
     expect(r.tuned).toEqual([{ dialbandId: "d1", shareIntent: false }]);
   });
 
   it("a sharer asking while a viewer's open finds no container opens again with share intent, leaving no notice", async () => {
     const r = await made();
     r.tunes = [NOTHING_SHARED, running(r.container)];
-    r.manager.probeShares("d1");
-    const client = await r.manager.ensureShareClient("d1", true);
+    r.manager.connections.probeShares("d1");
+    const client = await r.manager.connections.ensureShareClient("d1", true);
     expect(r.tuned.map((t) => t.shareIntent)).toEqual([false, true]);
     expect(r.clients).toHaveLength(2);
-    expect(r.manager.entry("d1")).toMatchObject({ client, shareIntent: true });
+    expect(r.manager.connections.entry("d1")).toMatchObject({ client, shareIntent: true });
     expect(view(r)).toMatchObject({ status: "ready", notice: null });
   });
 
   it("a sharer asking while a viewer's open succeeds gets the viewer's connection", async () => {
     const r = await made();
-    r.manager.probeShares("d1");
-    const client = await r.manager.ensureShareClient("d1", true);
+    r.manager.connections.probeShares("d1");
+    const client = await r.manager.connections.ensureShareClient("d1", true);
     expect(r.clients).toEqual([client]);
-    expect(r.manager.entry("d1")?.shareIntent).toBe(false);
+    expect(r.manager.connections.entry("d1")?.shareIntent).toBe(false);
   });
 
   it("a viewer whose tune found nothing after the running status came looks again", async () => {
     const r = await made();
     r.tunes = [NOTHING_SHARED, running(r.container)];
-    r.manager.probeShares("d1");
-    r.manager.onShareNodeStatus("d1", "running", true);
+    r.manager.connections.probeShares("d1");
+    r.manager.connections.onShareNodeStatus("d1", "running", true);
     await until(() => r.clients.length === 2 && view(r).status === "ready", "the second look");
     expect(r.tuned.map((t) => t.shareIntent)).toEqual([false, false]);
   });
@@ -87,9 +85,9 @@ describe("finding or opening a dialband's connection", () => {
   it("a container being built is tuned again at its running status, at once", async () => {
     const r = await made();
     r.tunes = [BUILDING, running(r.container)];
-    const opened = r.manager.ensureShareClient("d1", true);
+    const opened = r.manager.connections.ensureShareClient("d1", true);
     await until(() => r.clock.waiting(RUNNING_WAIT_MS), "the wait for running");
-    r.manager.onShareNodeStatus("d1", "running", true);
+    r.manager.connections.onShareNodeStatus("d1", "running", true);
     await opened;
     expect(r.tuned).toHaveLength(2);
     expect(r.clients).toHaveLength(1);
@@ -102,7 +100,7 @@ describe("finding or opening a dialband's connection", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const r = await made();
     r.tunes = [shareIntent ? BUILDING : { share: { status: "starting" } }];
-    const opened = r.manager.ensureShareClient("d1", shareIntent);
+    const opened = r.manager.connections.ensureShareClient("d1", shareIntent);
     opened.catch(() => undefined);
     await until(() => r.clock.waiting(RUNNING_WAIT_MS), "the first wait");
     vi.setSystemTime(Date.now() + 31_000);
@@ -114,11 +112,11 @@ describe("finding or opening a dialband's connection", () => {
   it("a running status on a dialband not followed releases its waiting connects and opens nothing", async () => {
     const r = await made();
     r.tunes = [BUILDING, running(r.container)];
-    const opened = r.manager.ensureShareClient("d1", true);
+    const opened = r.manager.connections.ensureShareClient("d1", true);
     await until(() => r.clock.waiting(RUNNING_WAIT_MS), "the wait");
-    r.manager.onShareNodeStatus("d1", "running", false);
-    r.manager.onShareNodeStatus("d2", "running", false);
-    r.manager.onShareNodeStatus("d3", "stopped", true);
+    r.manager.connections.onShareNodeStatus("d1", "running", false);
+    r.manager.connections.onShareNodeStatus("d2", "running", false);
+    r.manager.connections.onShareNodeStatus("d3", "stopped", true);
     await opened;
     expect(r.clients).toHaveLength(1);
     expect(r.manager.store.getState().views.has("d2")).toBe(false);
@@ -134,8 +132,8 @@ describe("finding or opening a dialband's connection", () => {
     });
     rigs.push(rig);
     rig.container.answersReady({ linkProbe: false });
-    rig.manager.probeShares("d1");
-    rig.manager.onShareNodeStatus("d1", "running", true);
+    rig.manager.connections.probeShares("d1");
+    rig.manager.connections.onShareNodeStatus("d1", "running", true);
     answerProbe(NOTHING_SHARED);
     await until(() => view(rig).status === "ready", "the second open");
     expect(tunes).toBe(2);
@@ -145,7 +143,7 @@ describe("finding or opening a dialband's connection", () => {
   it("an open that fails after its dialband was closed writes nothing back", async () => {
     const r = await made();
     r.tunes = [BUILDING];
-    const opened = r.manager.ensureShareClient("d1", false);
+    const opened = r.manager.connections.ensureShareClient("d1", false);
     await until(() => r.clock.waiting(RUNNING_WAIT_MS), "the wait");
     r.manager.closeShares("d1");
     r.clock.fire(RUNNING_WAIT_MS);
@@ -159,13 +157,13 @@ describe("finding or opening a dialband's connection", () => {
 describe("a connection's events", () => {
   it("lists screens with their sound apart from cameras and forgets the closed windows of shares that ended", async () => {
     const r = await made();
-    await r.manager.ensureShareClient("d1", false);
+    await r.manager.connections.ensureShareClient("d1", false);
     r.container.push(started(1, 10));
     r.container.push(started(2, 10, { kind: "audio", codec: "opus" }));
     r.container.push(started(3, 11, { source: "camera" }));
     await until(() => view(r).cameras.length === 1, "the camera");
     expect(view(r).shares.map((s) => [s.streamId, s.hasSound])).toEqual([[1, true]]);
-    r.manager.dismissShares(["d1:1", "d1:5", "d2:5"]);
+    r.manager.windows.dismissShares(["d1:1", "d1:5", "d2:5"]);
     r.container.push(started(4, 12));
     await until(() => view(r).shares.length === 2, "the second screen");
     expect(r.manager.store.getState().dismissed).toEqual(new Set(["d1:1", "d2:5"]));
@@ -173,21 +171,21 @@ describe("a connection's events", () => {
 
   it("a closed connection clears the view but for its sound switch, says why and forgets the statistics", async () => {
     const r = await made();
-    await r.manager.ensureShareClient("d1", false);
-    r.manager.operations.setShareSoundMuted("d1", true);
+    await r.manager.connections.ensureShareClient("d1", false);
+    r.manager.sound.setMuted("d1", true);
     r.container.push(started(1, 10));
     await until(() => view(r).shares.length === 1, "the share");
     r.container.drop(4000, "The share container stopped.");
     await until(() => view(r).status === "closed", "the close");
     expect(view(r)).toMatchObject({ shares: [], soundMuted: true, notice: "The share container stopped." });
-    expect(r.manager.entry("d1")).toBeUndefined();
+    expect(r.manager.connections.entry("d1")).toBeUndefined();
     expect(r.forgotten).toContain("d1");
   });
 
   it("closeShares forgets the view, the chooser and the statistics, and the old connection changes nothing after", async () => {
     const r = await made();
-    const client = await r.manager.ensureShareClient("d1", false);
-    r.manager.setShareChooserOpen("d1", true);
+    const client = await r.manager.connections.ensureShareClient("d1", false);
+    r.manager.windows.setShareChooserOpen("d1", true);
     r.manager.closeShares("d1");
     expect(r.manager.store.getState().views.has("d1")).toBe(false);
     expect(r.manager.store.getState().choosing).toEqual(new Set());
@@ -223,7 +221,7 @@ describe("the own share", () => {
   it("with fresh storage starts in Screen at up to 2160 lines and 30 frames, judged for motion and held for the shield", async () => {
     const r = await made();
     producing(r, 4);
-    await r.manager.operations.startScreenShare("d1", fakeCapture(screen()));
+    await r.manager.own.startScreenShare("d1", fakeCapture(screen()));
     const send = r.workers[0]!.of("send")[0]!.config;
     expect(send).toMatchObject({ mode: "screen", maxHeight: 2160, fps: 30, detectMotion: true, holdForShield: true });
     expect(r.shields).toEqual([{ hold: true, started: true, stopped: false }]);
@@ -234,8 +232,8 @@ describe("the own share", () => {
   it("after Game is chosen a start sends Game's settings without holding", async () => {
     const r = await made();
     producing(r, 4);
-    r.manager.operations.setShareChoice("game", "auto");
-    await r.manager.operations.startScreenShare("d1", fakeCapture(screen()));
+    r.manager.settings.setShareChoice("game", "auto");
+    await r.manager.own.startScreenShare("d1", fakeCapture(screen()));
     expect(r.workers[0]!.of("send")[0]!.config).toMatchObject({
       mode: "game",
       maxHeight: 1080,
@@ -250,7 +248,7 @@ describe("the own share", () => {
     const r = await made();
     r.manager.patch("d1", { starting: true });
     const track = screen();
-    await r.manager.operations.startScreenShare("d2", fakeCapture(track));
+    await r.manager.own.startScreenShare("d2", fakeCapture(track));
     expect(view(r, "d2").notice).toBe("You are sharing your screen on another dialband. You can share in one place at a time.");
     expect(track.stopped).toBe(true);
     expect(r.clients).toHaveLength(0);
@@ -261,10 +259,10 @@ describe("the own share", () => {
     producing(r, 4);
     r.tunes = [BUILDING, running(r.container)];
     const track = screen();
-    const start = r.manager.operations.startScreenShare("d1", fakeCapture(track));
+    const start = r.manager.own.startScreenShare("d1", fakeCapture(track));
     await until(() => r.clock.waiting(RUNNING_WAIT_MS), "the connect's wait");
-    await r.manager.operations.stopScreenShare("d1");
-    r.manager.onShareNodeStatus("d1", "running", true);
+    await r.manager.own.stopScreenShare("d1");
+    r.manager.connections.onShareNodeStatus("d1", "running", true);
     await start;
     expect(track.stopped).toBe(true);
     expect(r.container.sent("nativeShare")).toEqual([]);
@@ -275,7 +273,7 @@ describe("the own share", () => {
     const r = await managerRig();
     rigs.push(r);
     r.container.answersReady({ linkProbe: true });
-    r.manager.probeShares("d1");
+    r.manager.connections.probeShares("d1");
     await until(() => view(r).status === "ready", "the viewer's connection");
     const worker = r.workers[0]!;
     const answerProbes = () => {
@@ -306,7 +304,7 @@ describe("the first share's uplink", () => {
     r.container.autoAnswer.nativeShare = () => [
       { type: "nativeShareProduced", streamId: 4, profile: "screen" } as MediaServerToClient,
     ];
-    const start = r.manager.operations.startScreenShare("d1", fakeCapture(screen()));
+    const start = r.manager.own.startScreenShare("d1", fakeCapture(screen()));
     await until(() => (r.workers[0]?.of("probe").length ?? 0) > 0, "the first measure");
     const worker = r.workers[0]!;
     expect(worker.of("probe")[0]!.direction).toBe("up");
@@ -315,7 +313,7 @@ describe("the first share's uplink", () => {
     expect(r.container.sent("nativeShare")).toHaveLength(1);
     expect(worker.of("send")).toHaveLength(1);
     for (const probe of worker.of("probe")) worker.reply({ type: "probeResult", id: probe.id, result: null, path: "direct" });
-    await r.manager.operations.stopScreenShare("d1");
+    await r.manager.own.stopScreenShare("d1");
   });
 });
 
@@ -371,7 +369,7 @@ describe("screens picked before an answer", () => {
 describe("windows, offers and allow switches", () => {
   it("Allow changed before a share is kept for it and sends nothing", async () => {
     const r = await made();
-    r.manager.setShareAllow("d1", { marks: true, control: false, copy: true });
+    r.manager.windows.setShareAllow("d1", { marks: true, control: false, copy: true });
     const state = r.manager.store.getState();
     expect(state.allow.get("d1")).toEqual({ marks: true, control: false, copy: true });
     expect(state.offers.get("d1")).toEqual({ allowMarks: "yes", allowControl: "no", allowCopy: "yes" });
@@ -381,9 +379,9 @@ describe("windows, offers and allow switches", () => {
   it("a pick from the list opens the share, forgets its closed window and closes the list", async () => {
     const r = await made();
     const share = { ...(started(2, 10) as Extract<MediaServerToClient, { type: "shareStarted" }>) };
-    r.manager.dismissShares(["d1:2"]);
-    r.manager.operations.openSharePicker("d1");
-    r.manager.openShareFromPicker("d1", share);
+    r.manager.windows.dismissShares(["d1:2"]);
+    r.manager.windows.openSharePicker("d1");
+    r.manager.windows.openShareFromPicker("d1", share);
     const state = r.manager.store.getState();
     expect(state).toMatchObject({ dismissed: new Set(), pickerFor: null, opened: new Set(["d1:u2:dev-2"]) });
   });
@@ -391,7 +389,7 @@ describe("windows, offers and allow switches", () => {
   it("clearing a notice that is not there writes nothing", async () => {
     const r = await made();
     const before = r.manager.store.getState();
-    r.manager.clearShareNotice("d1");
+    r.manager.windows.clearShareNotice("d1");
     expect(r.manager.store.getState()).toBe(before);
   });
 });

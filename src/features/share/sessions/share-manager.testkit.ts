@@ -7,14 +7,41 @@ import { WebSocket } from "ws";
 import type { TuneResult } from "../../../../shared/records/channels";
 import { ShareClient } from "../client/share-client";
 import { onEveryShareClientEvent, type ShareClientEvent, type SignalSocket } from "../client/share-client-types";
-import { FakeContainer, FakeWorker, KEY_A, ManualClock } from "../client/share-client.testkit";
+import { FakeContainer, FakeTrack, FakeWorker, KEY_A, ManualClock } from "../client/share-client.testkit";
 import { MemoryStorage } from "../../../platform/memory-storage.testkit";
 import { LinkMeter } from "../link-meter";
 import { SharePointerBoards } from "../pointers/share-pointer-boards";
-import { captureOnlySound } from "./share-sound-hooks";
+import { writeKey } from "../../../platform/page-storage";
 import { ShareManager, type ShareManagerDeps } from "./share-manager";
+import type { ShareSoundMaker } from "./share-sound-hooks";
+import { SOUND_OUTPUT_SETTING } from "./share-sound";
+import { patchedViews } from "./share-state";
+import { SOUND_SOURCE_SETTING } from "./sound-choice";
 
 export type Tune = Pick<TuneResult, "share">;
+
+/** Sound that goes only as the capture's own and is never played here. */
+function captureOnlySound(storage: Storage | null): ShareSoundMaker {
+  return (store) => ({
+    wantsCaptureSound: (key) => key === "system",
+    askOwnPickerForSound: () => Promise.resolve(),
+    openSound: (key) => Promise.resolve(key === "system" ? { kind: "system" } : { kind: "none", failed: false }),
+    play: () => undefined,
+    stop: () => undefined,
+    setSource: (key) => {
+      writeKey(storage, SOUND_SOURCE_SETTING, key);
+      store.setState({ soundSource: key });
+    },
+    changeOwnShare: () => Promise.resolve(),
+    setMuted: (dialbandId, muted) =>
+      store.setState((state) => ({ views: patchedViews(state.views, dialbandId, { soundMuted: muted }) })),
+    setOutput: (deviceId) => {
+      writeKey(storage, SOUND_OUTPUT_SETTING, deviceId);
+      store.setState({ soundOutput: deviceId });
+    },
+    dispose: () => undefined,
+  });
+}
 
 /** A tune's answer for a running container whose signalling socket is the fake container's. */
 export function running(container: FakeContainer): Tune {
@@ -34,6 +61,18 @@ export function running(container: FakeContainer): Tune {
     },
   };
 }
+
+/** A capture holding `tracks`, which a test can take tracks out of as the connection does. */
+export function fakeCapture(...tracks: FakeTrack[]): MediaStream {
+  const held = [...tracks];
+  return {
+    getVideoTracks: () => held.filter((t) => t.kind === "video"),
+    getAudioTracks: () => held.filter((t) => t.kind === "audio"),
+    getTracks: () => [...held],
+    removeTrack: (track: FakeTrack) => void held.splice(held.indexOf(track), 1),
+  } as unknown as MediaStream;
+}
+export const screen = () => new FakeTrack("video", { width: 1920, height: 1080, displaySurface: "monitor", frameRate: 30 });
 
 export const NOTHING_SHARED: Tune = {};
 export const BUILDING: Tune = { share: { status: "starting" } };

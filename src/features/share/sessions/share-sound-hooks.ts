@@ -1,16 +1,12 @@
 // What the share manager needs of share sound: whether the remembered Sound
 // is the capture's own, opening the remembered Sound for a start, the
 // playout of watched shares' sound, and the Sound and "Plays on" picks. The
-// session's `ShareSound` keeper fills it (`keptSound`); the plain form sends
-// only a capture's own sound and plays nothing, so a share never waits for or
-// fails on its sound.
+// session's `ShareSound` keeper fills it (`keptSound`).
 import type { StoreApi } from "zustand/vanilla";
-import { writeKey } from "../../../platform/page-storage";
 import type { ShareSoundSource } from "../client/share-client-types";
 import { patchedViews, type ShareState } from "./share-state";
-import { captureSoundRequest, SOUND_OUTPUT_SETTING, type ShareSound } from "./share-sound";
+import { captureSoundRequest, type ShareSound } from "./share-sound";
 import { openSound } from "./share-sound-sources";
-import { SOUND_SOURCE_SETTING } from "./sound-choice";
 
 /** The remembered Sound, opened for a start. */
 export type SoundOpening =
@@ -45,29 +41,6 @@ export interface ShareSoundHooks {
 
 /** Makes the hooks over the share store once the manager has made it. */
 export type ShareSoundMaker = (store: StoreApi<ShareState>) => ShareSoundHooks;
-
-/** Sound that goes only as the capture's own and is never played here. */
-export function captureOnlySound(storage: Storage | null): ShareSoundMaker {
-  return (store) => ({
-    wantsCaptureSound: (key) => key === "system",
-    askOwnPickerForSound: () => Promise.resolve(),
-    openSound: (key) => Promise.resolve(key === "system" ? { kind: "system" } : { kind: "none", failed: false }),
-    play: () => undefined,
-    stop: () => undefined,
-    setSource: (key) => {
-      writeKey(storage, SOUND_SOURCE_SETTING, key);
-      store.setState({ soundSource: key });
-    },
-    changeOwnShare: () => Promise.resolve(),
-    setMuted: (dialbandId, muted) =>
-      store.setState((state) => ({ views: patchedViews(state.views, dialbandId, { soundMuted: muted }) })),
-    setOutput: (deviceId) => {
-      writeKey(storage, SOUND_OUTPUT_SETTING, deviceId);
-      store.setState({ soundOutput: deviceId });
-    },
-    dispose: () => undefined,
-  });
-}
 
 /** The hooks over the session's sound keeper. */
 export function keptSound(make: (store: StoreApi<ShareState>) => ShareSound): ShareSoundMaker {

@@ -70,6 +70,14 @@ export interface Entry {
   readonly shareIntent: boolean;
 }
 
+/** The dialbands' connections, as the parts find or open them. */
+export interface SpineConnections {
+  entry(dialbandId: string): Entry | undefined;
+  /** The open connections in the order they were opened. */
+  entries(): Entry[];
+  ensureShareClient(dialbandId: string, shareIntent: boolean): Promise<ShareClient>;
+}
+
 /** What the manager's parts use of the spine. */
 export interface ShareSpine {
   readonly store: StoreApi<ShareState>;
@@ -77,11 +85,8 @@ export interface ShareSpine {
   readonly pointers: SharePointerBoards;
   readonly sound: ShareSoundHooks;
   readonly links: LinkCalibrations;
+  readonly connections: SpineConnections;
   patch(dialbandId: string, change: Partial<ShareView>): void;
-  entry(dialbandId: string): Entry | undefined;
-  /** The open connections in the order they were opened. */
-  entries(): Entry[];
-  ensureShareClient(dialbandId: string, shareIntent: boolean): Promise<ShareClient>;
   activeOwnShare(): string | null;
   sharingElsewhereNote(dialbandId: string): string;
   sharerEnvironment(surface: SharerEnvironment["surface"]): SharerEnvironment;

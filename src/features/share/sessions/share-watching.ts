@@ -33,7 +33,7 @@ export class ShareWatching {
   constructor(private readonly spine: ShareSpine) {}
 
   async watchShare(dialbandId: string, streamId: number, canvas: HTMLCanvasElement): Promise<void> {
-    const entry = this.spine.entry(dialbandId);
+    const entry = this.spine.connections.entry(dialbandId);
     if (!entry) throw new Error(NOT_CONNECTED);
     // A share is announced as the connection authenticates, before its worker exists.
     await entry.opened;
@@ -47,7 +47,7 @@ export class ShareWatching {
   }
 
   unwatchShare(dialbandId: string, streamId: number): void {
-    this.spine.entry(dialbandId)?.client.unwatch(streamId);
+    this.spine.connections.entry(dialbandId)?.client.unwatch(streamId);
     this.spine.deps.linkMeter.forgetStream(streamKey(dialbandId, streamId));
     this.spine.pointers.dropPointers(dialbandId, streamId);
     this.spine.deps.control.stopWatchingControl(dialbandId, streamId);
@@ -59,13 +59,13 @@ export class ShareWatching {
     const control = this.spine.deps.control;
     const refusal = controlRefusal(readShareTools(share.tools).control, share.callsign);
     if (refusal !== null) return control.refuseControl(dialbandId, streamId, refusal);
-    const entry = this.spine.entry(dialbandId);
+    const entry = this.spine.connections.entry(dialbandId);
     if (!entry) return control.refuseControl(dialbandId, streamId, notConnectedForControl(share.callsign));
     void control.requestControl(dialbandId, entry.client, share);
   }
 
   sendSharePointer(dialbandId: string, streamId: number, body: PointerMessageBody): void {
-    this.spine.entry(dialbandId)?.client.envelopes.sendPointer(streamId, body);
+    this.spine.connections.entry(dialbandId)?.client.envelopes.sendPointer(streamId, body);
   }
 
   /**
@@ -76,7 +76,7 @@ export class ShareWatching {
    * first frame that arrives larger is taken (at most SHARER_SIZE_WAIT_MS).
    */
   async shareSnapshot(dialbandId: string, streamId: number, atSharerSize = false): Promise<ImageBitmap | null> {
-    const client = this.spine.entry(dialbandId)?.client;
+    const client = this.spine.connections.entry(dialbandId)?.client;
     if (!client) return null;
     const key = streamKey(dialbandId, streamId);
     const painted = this.#sizes.get(key);

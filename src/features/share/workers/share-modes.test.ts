@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  SHARE_MODES,
   capHeight,
   captureFrameRate,
   choiceHint,
@@ -34,7 +33,7 @@ describe("sendSettingsFor", () => {
 describe("mode rules", () => {
   it("reads the presets", () => {
     expect(capHeight("screen", "1080")).toBe(1080);
-    expect(SHARE_MODES.map(policyFor)).toEqual(["detail", "motion"]);
+    expect((["screen", "game"] as const).map(policyFor)).toEqual(["detail", "motion"]);
     expect(captureFrameRate("screen")).toEqual({ ideal: 30, max: 60 });
     expect(captureFrameRate("game")).toEqual({ ideal: 60, max: 60 });
     expect(startModeFor("auto")).toBe("screen");

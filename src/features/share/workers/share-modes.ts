@@ -10,7 +10,6 @@ export type { ShareMode };
 export type ShareModeChoice = "auto" | ShareMode;
 export type ShareResolution = "auto" | "2160" | "1440" | "1080" | "720";
 
-export const SHARE_MODES: readonly ShareMode[] = Object.freeze(["screen", "game"]);
 export const SHARE_MODE_CHOICES: readonly ShareModeChoice[] = Object.freeze(["auto", "screen", "game"]);
 export const SHARE_RESOLUTIONS: readonly ShareResolution[] = Object.freeze(["auto", "2160", "1440", "1080", "720"]);
 

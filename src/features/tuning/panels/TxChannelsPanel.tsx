@@ -18,6 +18,7 @@ import {
 } from "../../audio";
 import { selectUser } from "../../session";
 import { onAirFields, onAirOf } from "../store-facts";
+import { mayTransmitOn } from "../transmit-rights";
 import type { ChannelDto, StationLiveStage } from "../../../types";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
 import {
@@ -153,7 +154,7 @@ export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; in
   const onAir = useAppStore((s) => personalOn && s.transmitting);
   const relay = useAppStore(
     useShallow((s) => {
-      const canTransmit = (c: ChannelDto) => s.canTransmitToChannel(c);
+      const canTransmit = (c: ChannelDto) => mayTransmitOn({ get: () => s }, c);
       return txRelayChannels(channelsOfDialband(s, dialbandId), dialbandId, canTransmit, order).map((c) => c.id);
     }),
   );
@@ -164,7 +165,7 @@ export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; in
       return {
         id: channel.id,
         nowPlayingTag: channel.nowPlayingTag,
-        mayTransmit: s.canTransmitToChannel(channel),
+        mayTransmit: mayTransmitOn({ get: () => s }, channel),
       };
     }),
   );

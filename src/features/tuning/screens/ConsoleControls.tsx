@@ -34,6 +34,7 @@ import { offAirReasonOf, onAirFields, onAirOf } from "../store-facts";
 import { backgroundPttOffered } from "../ptt-input";
 import { DEFAULT_PTT_CHOICE, isDefaultHotkey } from "../ptt-capture";
 import { deviceLabelMap, listAudioDevices, onDeviceChange, type AudioDevice } from "../../../platform/audio-devices";
+import { setHardMuted } from "../hard-mute";
 import { PttHotkeyCapture } from "./PttHotkeyCapture";
 import "./console-controls.css";
 import { currentAnalysers } from "../../audio";
@@ -218,7 +219,7 @@ export function ConsoleControls() {
   }
   groups.push(
     <Group key="mute" caption="HARD MUTE">
-      <Toggle on={hardMuted} label="Hard Mute" onChange={() => actions.setHardMuted(!hardMuted)} />
+      <Toggle on={hardMuted} label="Hard Mute" onChange={() => setHardMuted(audio(), !hardMuted)} />
     </Group>,
     <Group key="output" caption="OUTPUT">
       <select aria-label="Output" value={outputDeviceId ?? ""} onChange={(event) => setOutputDevice(audio(), event.target.value)}>

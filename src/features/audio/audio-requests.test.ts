@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StoreState } from "../../core/store-types";
 import { fakeAudioEngine, loadTestPage, type EngineCall, type TestPage } from "../../core/test-page.testkit";
+import * as requests from "./audio-requests";
+import { setHardMuted } from "../tuning";
 
 // No request leaves these actions; the address is never dialled.
 const NOWHERE = "http://127.0.0.1:9";
@@ -34,54 +35,77 @@ const withEngine = () => {
   page.adoptEngine(engine as never);
 };
 
-type Row = [string, (s: StoreState) => void, Partial<StoreState>, EngineCall[]];
+type StoreState = ReturnType<TestPage["store"]["getState"]>;
+type Row = [string, (p: TestPage) => void, Partial<StoreState>, EngineCall[]];
+
+const ctx = () => page.app.context;
 
 const ROWS: Row[] = [
   [
     "setUserVolume",
-    (s) => s.setUserVolume("d1", "u_bob", 0.4),
+    () => requests.setUserVolume(ctx(), "d1", "u_bob", 0.4),
     { userVolumes: new Map([["d1", new Map([["u_bob", 0.4]])]]) },
     [{ member: "mixer.setUserVolume", args: ["d1", "u_bob", 0.4] }],
   ],
-  ["setTalkMode", (s) => s.setTalkMode("openmic"), { talkMode: "openmic" }, [{ member: "mixer.setTalkMode", args: ["openmic"] }]],
-  ["setVadThreshold", (s) => s.setVadThreshold(-42), { vadThresholdDb: -42 }, [{ member: "mixer.setVadThreshold", args: [-42] }]],
-  ["setHardMuted", (s) => s.setHardMuted(true), { hardMuted: true }, [{ member: "mixer.setHardMuted", args: [true] }]],
+  [
+    "setTalkMode",
+    () => requests.setTalkMode(ctx(), "openmic"),
+    { talkMode: "openmic" },
+    [{ member: "mixer.setTalkMode", args: ["openmic"] }],
+  ],
+  [
+    "setVadThreshold",
+    () => requests.setVadThreshold(ctx(), -42),
+    { vadThresholdDb: -42 },
+    [{ member: "mixer.setVadThreshold", args: [-42] }],
+  ],
+  [
+    "setHardMuted",
+    () => setHardMuted(page.app.context, true),
+    { hardMuted: true },
+    [{ member: "mixer.setHardMuted", args: [true] }],
+  ],
   [
     "setNoiseSuppressionMode (the engine's refusal only logged)",
-    (s) => s.setNoiseSuppressionMode("off"),
+    () => requests.setNoiseSuppressionMode(ctx(), "off"),
     { noiseSuppressionMode: "off" },
     [{ member: "mixer.setNoiseSuppressionMode", args: ["off"] }],
   ],
   [
     "setOutputDevice",
-    (s) => s.setOutputDevice("spk-2"),
+    () => requests.setOutputDevice(ctx(), "spk-2"),
     { outputDeviceId: "spk-2" },
     [{ member: "mixer.setOutputDevice", args: ["spk-2"] }],
   ],
   [
     "setChannelInputDevice",
-    (s) => s.setChannelInputDevice("ch1", "mic-3"),
+    () => requests.setChannelInputDevice(ctx(), "ch1", "mic-3"),
     { channelInputDeviceIds: new Map([["ch1", "mic-3"]]) },
     [{ member: "setChannelInputDevices", args: [new Map([["ch1", "mic-3"]])] }],
   ],
   [
     "toggleMonitorChain",
-    (s) => s.toggleMonitorChain("chain:mic-3"),
+    () => requests.toggleMonitorChain(ctx(), "chain:mic-3"),
     { monitorChainKeys: ["chain:mic-3"] },
     [{ member: "mixer.setMonitorEnabled", args: ["chain:mic-3", true] }],
   ],
-  ["setPttHotkeyLabel", (s) => s.setPttHotkeyLabel("F9"), { pttHotkeyLabel: "F9" }, []],
+  ["setPttHotkeyLabel", (p) => p.store.getState().setPttHotkeyLabel("F9"), { pttHotkeyLabel: "F9" }, []],
   [
     "setPttBinding",
-    (s) => s.setPttBinding({ kind: "mouse", button: 3 }, "Mouse 4"),
+    (p) => p.store.getState().setPttBinding({ kind: "mouse", button: 3 }, "Mouse 4"),
     { pttBinding: { kind: "mouse", button: 3 }, pttHotkeyLabel: "Mouse 4" },
     [],
   ],
-  ["setPttBackground", (s) => s.setPttBackground(true), { pttBackground: true }, []],
-  ["setPttBackgroundStatus", (s) => s.setPttBackgroundStatus("needs-update"), { pttBackgroundStatus: "needs-update" }, []],
+  ["setPttBackground", (p) => p.store.getState().setPttBackground(true), { pttBackground: true }, []],
+  [
+    "setPttBackgroundStatus",
+    (p) => p.store.getState().setPttBackgroundStatus("needs-update"),
+    { pttBackgroundStatus: "needs-update" },
+    [],
+  ],
   [
     "setDeviceLabels",
-    (s) => s.setDeviceLabels(new Map([["mic-3", "Desk mic"]])),
+    () => requests.setDeviceLabels(ctx(), new Map([["mic-3", "Desk mic"]])),
     { deviceLabels: new Map([["mic-3", "Desk mic"]]) },
     [],
   ],
@@ -89,13 +113,13 @@ const ROWS: Row[] = [
 
 describe("audio and push-to-talk settings", () => {
   it.each(ROWS)("%s is written with no engine", (_name, act, expected) => {
-    act(page.store.getState());
+    act(page);
     expect(page.store.getState()).toMatchObject(expected);
   });
 
   it.each(ROWS)("%s is written and handed to an existing engine", (_name, act, expected, engineCalls) => {
     withEngine();
-    act(page.store.getState());
+    act(page);
     expect(page.store.getState()).toMatchObject(expected);
     expect(calls).toEqual(engineCalls);
   });
@@ -106,14 +130,14 @@ describe("audio and push-to-talk settings", () => {
       made++;
       return fakeAudioEngine(calls) as never;
     };
-    page.store.getState().setTalkMode("openmic");
-    page.store.getState().setPtt(true);
+    requests.setTalkMode(ctx(), "openmic");
+    requests.setPtt(ctx(), true);
     expect(made).toBe(0);
   });
 
   it("goes into the saved subset", async () => {
-    page.store.getState().setVadThreshold(-38);
-    page.store.getState().toggleMonitorChain("chain:a");
+    requests.setVadThreshold(ctx(), -38);
+    requests.toggleMonitorChain(ctx(), "chain:a");
     const saved = JSON.parse(localStorage.getItem("dialband:store") ?? "{}") as Record<string, unknown>;
     expect(saved).toMatchObject({ vadThresholdDb: -38, monitorChainKeys: ["chain:a"] });
   });
@@ -131,7 +155,7 @@ describe("setChannelInputDevice", () => {
         ["ch2", "mic-4"],
       ]),
     });
-    page.store.getState().setChannelInputDevice("ch1", deviceId);
+    requests.setChannelInputDevice(ctx(), "ch1", deviceId);
     expect(page.store.getState().channelInputDeviceIds).toEqual(new Map([["ch2", "mic-4"]]));
     expect(calls).toEqual([{ member: "setChannelInputDevices", args: [new Map([["ch2", "mic-4"]])] }]);
   });
@@ -141,8 +165,8 @@ describe("toggleMonitorChain", () => {
   it("twice with an absent key leaves the keys as they were and that monitor off", () => {
     withEngine();
     page.store.setState({ monitorChainKeys: ["chain:x"] });
-    page.store.getState().toggleMonitorChain("chain:y");
-    page.store.getState().toggleMonitorChain("chain:y");
+    requests.toggleMonitorChain(ctx(), "chain:y");
+    requests.toggleMonitorChain(ctx(), "chain:y");
     expect(page.store.getState().monitorChainKeys).toEqual(["chain:x"]);
     expect(calls.map((c) => c.args)).toEqual([
       ["chain:y", true],
@@ -156,8 +180,8 @@ describe("setPtt", () => {
     withEngine();
     let activity = 0;
     page.app.scopes.replaceIdleWatcher({ destroy: () => undefined, markActivity: () => void activity++ });
-    page.store.getState().setPtt(true);
-    page.store.getState().setPtt(false);
+    requests.setPtt(ctx(), true);
+    requests.setPtt(ctx(), false);
     expect(calls).toEqual([
       { member: "mixer.setPtt", args: [true] },
       { member: "mixer.setPtt", args: [false] },
@@ -169,7 +193,7 @@ describe("setPtt", () => {
     let activity = 0;
     page.app.scopes.replaceIdleWatcher({ destroy: () => undefined, markActivity: () => void activity++ });
     const before = page.store.getState();
-    page.store.getState().setPtt(true);
+    requests.setPtt(ctx(), true);
     expect(page.store.getState()).toBe(before);
     expect(activity).toBe(1);
   });
@@ -188,7 +212,7 @@ describe("an engine that refuses a setting", () => {
         },
       },
     } as never);
-    expect(() => page.store.getState().setTalkMode("openmic")).not.toThrow();
+    expect(() => requests.setTalkMode(ctx(), "openmic")).not.toThrow();
     expect(page.store.getState().talkMode).toBe("openmic");
   });
 });
