@@ -19,6 +19,9 @@
 //                once the form shows, or the form's own time when none follows
 //   JS after     script decoded after the form showed, until the page was free
 //   longest task the longest task after the form showed
+//   first second the longest task in the first second after the form's paint
+//                (the first contentful paint, or the form's showing when that
+//                came first): what a person typing at once meets
 // The functions handed to the page run there, with its globals.
 /* global window, document, MutationObserver */
 import { chromium } from "@playwright/test";
@@ -189,6 +192,15 @@ async function measure(browser, url) {
         afterDecoded: afterScripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
         afterNames: afterScripts.map((entry) => new URL(entry.name).pathname.replace(/^.*\//, "")),
         longestAfter: Math.max(0, ...later.map(([, duration]) => duration)),
+        longestFirstSecond: Math.max(
+          0,
+          ...window.__longTasks
+            .filter(([start, duration]) => {
+              const paintedAt = Math.max(shownAt, window.__firstPaintAt ?? shownAt);
+              return start < paintedAt + 1000 && start + duration > paintedAt;
+            })
+            .map(([, duration]) => duration),
+        ),
         firstPaint: window.__firstPaintAt ?? null,
         scripts: scripts.length,
         names: scripts.map((entry) => new URL(entry.name).pathname.replace(/^.*\//, "")),
@@ -224,6 +236,7 @@ const ROWS = [
   ["page free", "ms", (s) => s.freeAt, 0],
   ["JS after", "KB", (s) => s.afterDecoded / 1000, 1],
   ["longest task", "ms", (s) => s.longestAfter, 0],
+  ["first second", "ms", (s) => s.longestFirstSecond, 0],
 ];
 
 /** The page's figures beside the one-form page's, with the ratio of their medians. */

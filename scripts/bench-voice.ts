@@ -18,15 +18,15 @@
 //   - push-to-talk press to the first voice packet at the media node, with
 //     A's microphone holding a tone, as the node stamps the packet;
 //   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands
-//     (8, 16 and 32 with `--load`), nobody talking and each with a talker,
+//     (8, 16, 32 and 64 with `--load`), nobody talking and each with a talker,
 //     and the renderers' CPU: the engine alone, and beside it the whole
 //     console as a listener runs it (scopes, board and all) with the same
 //     dialbands, what the console's screens cost beyond the engine's same
 //     audio work, a talker, and the console's longest task while the talk
 //     spurts come and go; then every count side by side in one table
-//     (goals: the console's main thread under 10%, 15% and 25% of a core
-//     with 8, 16 and 32 talkers, the screens' cost a talker at 32 at most
-//     1.5x that at 8, no task over 50 ms);
+//     (goals: the console's main thread under 10%, 15%, 25% and 40% of a
+//     core with 8, 16, 32 and 64 talkers, the screens' cost a talker at the
+//     most talkers at most 1.5x that at 8, no task over 50 ms);
 //   - the time from tuning a dialband in to its connection's "connected", in
 //     the engine alone and from the console's own Tune button (the page as
 //     built for the start-up benchmark; `--no-build` reuses that build).
@@ -51,7 +51,7 @@ import { toneWav, voiceClicksWav } from "../tests/browser/tone-wav";
 import { mouthToEar } from "./voice-mouth-to-ear";
 
 const quick = process.argv.includes("--quick");
-/** `--load`: only the listener's load, the engine alone and the console, at 8, 16 and 32 dialbands. */
+/** `--load`: only the listener's load, the engine alone and the console, at 8, 16, 32 and 64 dialbands. */
 const loadOnly = process.argv.includes("--load");
 const reuseBuild = process.argv.includes("--no-build");
 const PAGE_URL = `http://127.0.0.1:${BENCH_PAGE_PORT}`;
@@ -176,7 +176,7 @@ async function pressToNode(toneBrowser: Browser): Promise<void> {
     );
 }
 
-const LOAD_COUNTS = loadOnly ? (quick ? [2] : [8, 16, 32]) : quick ? [1] : [1, 4, 8];
+const LOAD_COUNTS = loadOnly ? (quick ? [2] : [8, 16, 32, 64]) : quick ? [1] : [1, 4, 8];
 const LOAD_WINDOW_MS = quick ? 1000 : 5000;
 
 /** Main-thread time of `page` over the load window, as a share of one core (%); its script heap (MB). */
@@ -347,6 +347,7 @@ const CONSOLE_GOALS = new Map([
   [8, 10],
   [16, 15],
   [32, 25],
+  [64, 40],
 ]);
 
 function printConsoleLoad({ count, idle, talking, heapMb, longestTaskMs }: ConsoleLoad, alone: EngineLoad | undefined): void {

@@ -20,15 +20,24 @@ holdWindowFaults();
 markShellKind();
 installFileDropGuard(window);
 
+/** The turn after this one, so the work before and after it runs in tasks of their own. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function startPage(root: Root): void {
-  import("./page-root").then(
-    ({ startPage: start }) => start(root),
-    (error: unknown) => {
-      console.warn("[page] the page's code could not be loaded", error);
-      // A sentence and a reload, in place of a card that could do nothing.
-      root.render(<LoadFailure what="The page" />);
-    },
-  );
+  // The store's code first, evaluated in a task of its own, then the root
+  // and the login screen in the next: one long task would hold back what
+  // the person types on the card meanwhile.
+  import("./app/page-store")
+    .then(nextTurn)
+    .then(() => import("./page-root"))
+    .then(
+      ({ startPage: start }) => start(root),
+      (error: unknown) => {
+        console.warn("[page] the page's code could not be loaded", error);
+        // A sentence and a reload, in place of a card that could do nothing.
+        root.render(<LoadFailure what="The page" />);
+      },
+    );
 }
 
 const container = document.getElementById("root");

@@ -1,8 +1,9 @@
 // How screens reach the page's session store: the root provides the store it
 // made, and every screen below reads it through `useAppStore(selector)`, so a
 // screen names no store of its own and a test renders it over any store.
-import { createContext, createElement, useCallback, useContext, type ReactElement, type ReactNode } from "react";
+import { createContext, createElement, useCallback, useContext, useMemo, type ReactElement, type ReactNode } from "react";
 import { useStore } from "zustand";
+import { shallow } from "zustand/shallow";
 import type { StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "./client";
 import type { StoreMeters } from "./meters";
@@ -72,4 +73,28 @@ export function useAppStoreApi(): AppStoreApi {
 /** What `selector` reads of the provided store; the screen draws again when that changes. */
 export function useAppStore<T>(selector: (state: StoreState) => T): T {
   return useStore(useAppStoreApi(), selector);
+}
+
+/**
+ * What `derive` makes of the fields `fields` reads, made again only when one
+ * of those fields is another object than at the last write: a write elsewhere
+ * costs the reads alone, however much `derive` walks. The screen draws again
+ * only when the made value differs, shallowly, from the one it drew.
+ * `fields` and `derive` are read once, at the first drawing.
+ */
+export function useAppStoreDerived<const Fields extends readonly unknown[], T>(
+  fields: (state: StoreState) => Fields,
+  derive: (...fields: Fields) => T,
+): T {
+  const select = useMemo(() => {
+    let held: { fields: Fields; value: T } | null = null;
+    return (state: StoreState): T => {
+      const now = fields(state);
+      if (held !== null && now.every((field, i) => Object.is(field, held!.fields[i]))) return held.value;
+      const value = derive(...now);
+      held = { fields: now, value: held !== null && shallow(held.value, value) ? held.value : value };
+      return held.value;
+    };
+  }, []);
+  return useAppStore(select);
 }

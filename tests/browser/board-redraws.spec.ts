@@ -8,7 +8,7 @@
 // channel's row with its talkers and counts, the talker's row under "Users
 // Transmitting" and its count), never a block whole, and nothing at all of
 // a dialband nobody talks on.
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 import { expect, makeAccount, openSession, post, test, unique } from "./signed-in";
@@ -84,6 +84,48 @@ interface Band {
   personalChannelIds: Record<string, string>;
 }
 
+/** `count` dialbands of the talker's with the listener a member, each with a media node up and personal channels. */
+async function busyBands(request: APIRequestContext, count: number, ownerId: string, listenerId: string): Promise<Band[]> {
+  const bands: Band[] = [];
+  for (let i = 0; i < count; i++) {
+    const band = await post<Band>(request, "/__test/dialbands", {
+      ownerId,
+      name: `Busy ${unique()}`,
+      memberUserIds: [listenerId],
+      personalChannels: true,
+    });
+    await post(request, "/__test/media-nodes/start", { dialbandId: band.id });
+    bands.push(band);
+  }
+  return bands;
+}
+
+/** A page of the engine alone where the talker joins each of `joins` with push-to-talk, once each is connected. */
+async function talkerPage(
+  browser: Browser,
+  talker: { userId: string; accessToken: string },
+  joins: readonly { dialbandId: string; channelId: string }[],
+): Promise<Page> {
+  const talkers = await (await browser.newContext()).newPage();
+  await talkers.goto(`${harness().url}/join.html`);
+  await expect(talkers).toHaveTitle("Mixer join ready");
+  for (const { dialbandId, channelId } of joins) {
+    await talkers.evaluate((o) => window.mixerJoin.start(o), {
+      accessToken: talker.accessToken,
+      userId: talker.userId,
+      dialbandId,
+      channelId,
+      talkerUserId: talker.userId,
+      role: "talker" as const,
+      talkMode: "ptt" as const,
+    });
+    await expect
+      .poll(() => talkers.evaluate((id) => window.mixerJoin.connectedAt(id), dialbandId), { timeout: 20_000 })
+      .not.toBeNull();
+  }
+  return talkers;
+}
+
 test("talk spurts on four of eight tuned dialbands redraw the rows they change there and nothing of the other dialbands", async ({
   signIn,
   browser,
@@ -93,17 +135,7 @@ test("talk spurts on four of eight tuned dialbands redraw the rows they change t
   const listener = await signIn({ prefix: "HEAR", before: (page) => page.addInitScript(WATCH_RENDERS) });
   const talker = await makeAccount(request, { prefix: "TALK" });
   const { accessToken } = await openSession(request, talker);
-  const bands: Band[] = [];
-  for (let i = 0; i < 8; i++) {
-    const band = await post<Band>(request, "/__test/dialbands", {
-      ownerId: talker.userId,
-      name: `Busy ${unique()}`,
-      memberUserIds: [listener.id],
-      personalChannels: true,
-    });
-    await post(request, "/__test/media-nodes/start", { dialbandId: band.id });
-    bands.push(band);
-  }
+  const bands = await busyBands(request, 8, talker.userId, listener.id);
   const page = listener.page;
   const rx = panel(page, "RX Channels");
   for (const band of bands) {
@@ -120,23 +152,11 @@ test("talk spurts on four of eight tuned dialbands redraw the rows they change t
   const quiet = bands.slice(4);
   const talkChannel = (band: Band, at: number) =>
     at % 2 === 0 ? band.defaultChannelId : band.personalChannelIds[talker.userId]!;
-  const talkers = await (await browser.newContext()).newPage();
-  await talkers.goto(`${harness().url}/join.html`);
-  await expect(talkers).toHaveTitle("Mixer join ready");
-  for (const [at, band] of busy.entries()) {
-    await talkers.evaluate((o) => window.mixerJoin.start(o), {
-      accessToken,
-      userId: talker.userId,
-      dialbandId: band.id,
-      channelId: talkChannel(band, at),
-      talkerUserId: talker.userId,
-      role: "talker" as const,
-      talkMode: "ptt" as const,
-    });
-    await expect
-      .poll(() => talkers.evaluate((id) => window.mixerJoin.connectedAt(id), band.id), { timeout: 20_000 })
-      .not.toBeNull();
-  }
+  const talkers = await talkerPage(
+    browser,
+    { userId: talker.userId, accessToken },
+    busy.map((band, at) => ({ dialbandId: band.id, channelId: talkChannel(band, at) })),
+  );
 
   const block = (band: Band) => rx.locator(`section[data-dialband-id="${band.id}"]`);
   const onAir = (band: Band, at: number) =>
@@ -165,5 +185,65 @@ test("talk spurts on four of eight tuned dialbands redraw the rows they change t
     expect(here.filter((d) => !allowed.includes(d.part) || (d.side === "tx" && d.part !== "stretch"))).toEqual([]);
     expect(here.filter((d) => d.side === "rx" && d.part !== "stretch").length).toBeGreaterThan(0);
   }
+  await talkers.context().close();
+});
+
+declare global {
+  interface Window {
+    board: {
+      tune(dialbandIds: readonly string[]): Promise<void>;
+      connected(): number;
+      counts(): { writes: number; wakes: number; fields: string[] };
+    };
+  }
+}
+
+test("a talk spurt on one of 32 tuned dialbands writes nothing to the store and redraws only that channel's row", async ({
+  signIn,
+  browser,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  const listener = await signIn({
+    prefix: "HEAR",
+    at: `${harness().url}/board.html`,
+    before: (page) => page.addInitScript(WATCH_RENDERS),
+    ready: (page) => page.waitForFunction(() => typeof window.board === "object").then(() => undefined),
+  });
+  const talker = await makeAccount(request, { prefix: "TALK" });
+  const { accessToken } = await openSession(request, talker);
+  const bands = await busyBands(request, 32, talker.userId, listener.id);
+  const page = listener.page;
+  await page.evaluate(
+    (ids) => window.board.tune(ids),
+    bands.map((band) => band.id),
+  );
+  await expect.poll(() => page.evaluate(() => window.board.connected()), { timeout: 60_000 }).toBe(32);
+  const rx = page.getByRole("region", { name: "RX Channels" });
+  await expect(rx.locator("section[data-dialband-id]")).toHaveCount(32);
+
+  const busy = bands[13]!;
+  const talkers = await talkerPage(browser, { userId: talker.userId, accessToken }, [
+    { dialbandId: busy.id, channelId: busy.defaultChannelId },
+  ]);
+  const row = rx.locator(`section[data-dialband-id="${busy.id}"] [data-channel-id="${busy.defaultChannelId}"]`);
+  // The talker's own join counts them among the channel's listeners: the count is settled before the spurt.
+  await expect(row.getByText(/^\d+ listening$/)).toBeVisible();
+  await drawnSince(page);
+  await page.evaluate(() => window.board.counts());
+
+  await talkers.evaluate(() => window.mixerJoin.setPtt(true));
+  await expect(row.locator(".board-badge.talker")).toHaveText(talker.handle, { timeout: 20_000 });
+  await talkers.evaluate(() => window.mixerJoin.setPtt(false));
+  await expect(row.locator(".board-badge.talker")).toHaveCount(0, { timeout: 20_000 });
+
+  const counts = await page.evaluate(() => window.board.counts());
+  const drawn = await drawnSince(page);
+  // No store write, so no screen's selector ran; the one row drew, on the one dialband.
+  expect(counts).toEqual({ writes: 0, wakes: 0, fields: [] });
+  expect(drawn.length).toBeGreaterThan(0);
+  expect(
+    drawn.filter((d) => d.dialbandId !== busy.id || d.side !== "rx" || d.part !== `channel ${busy.defaultChannelId}`),
+  ).toEqual(drawn.filter((d) => d.part === "stretch"));
   await talkers.context().close();
 });

@@ -99,6 +99,7 @@ async function buildHarness(controlPlaneUrl: string): Promise<string> {
           join: join(HARNESS_SOURCE, "join.html"),
           audio: join(HARNESS_SOURCE, "audio-wiring.html"),
           command: join(HARNESS_SOURCE, "command.html"),
+          board: join(HARNESS_SOURCE, "board.html"),
           tuning: join(HARNESS_SOURCE, "tuning.html"),
           console: join(HARNESS_SOURCE, "console-controls.html"),
           admin: join(HARNESS_SOURCE, "admin.html"),

@@ -82,19 +82,23 @@ test.describe("a console chunk that cannot be fetched shows a sentence and a rel
   }
 });
 
-test("when the page's code after the first login card cannot be fetched, the card gives way to a sentence and a reload that brings the login screen", async ({
-  page,
-}) => {
-  const pageCode = /\/assets\/page-root-[\w-]+\.js$/;
-  await page.route(pageCode, (route) => route.abort("internetdisconnected"));
-  await page.goto("/");
-  await expect(page.getByRole("alert")).toContainText("The page could not be loaded. Check the connection, then reload.");
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+test.describe("when the page's code after the first login card cannot be fetched, the card gives way to a sentence and a reload that brings the login screen", () => {
+  for (const [chunk, pageCode] of [
+    ["the root and the login screen", /\/assets\/page-root-[\w-]+\.js$/],
+    ["the store, fetched before them", /\/assets\/page-store-[\w-]+\.js$/],
+  ] as const) {
+    test(chunk, async ({ page }) => {
+      await page.route(pageCode, (route) => route.abort("internetdisconnected"));
+      await page.goto("/");
+      await expect(page.getByRole("alert")).toContainText("The page could not be loaded. Check the connection, then reload.");
+      await expect(page.getByTestId("login-screen")).toHaveCount(0);
 
-  await page.unroute(pageCode);
-  await page.getByRole("button", { name: "Reload" }).click();
-  await expect(page.getByLabel("Email")).toBeEditable();
-  await expect(page.getByRole("alert")).toHaveCount(0);
+      await page.unroute(pageCode);
+      await page.getByRole("button", { name: "Reload" }).click();
+      await expect(page.getByLabel("Email")).toBeEditable();
+      await expect(page.getByRole("alert")).toHaveCount(0);
+    });
+  }
 });
 
 /** A restored session whose chunk `pattern` cannot be fetched: the sentence, then the reload that brings the console. */

@@ -3,7 +3,9 @@
 // answered after its session ended files nothing into what comes next.
 import { describe, expect, it, vi } from "vitest";
 import type { TestPage } from "../../core/test-page.testkit";
+import type { ChatMessage } from "../../core/view-types";
 import { foldConversation } from "./chat-thread";
+import { closeChat, collapseChat } from "./chat-windows";
 import { idOf, relayPages } from "./relay-pages.testkit";
 
 const relay = relayPages();
@@ -83,5 +85,57 @@ describe("reading the relay after a gap", () => {
         .chatById.get(bobId)
         ?.messages.map((m) => m.state),
     ).toEqual(["sent"]);
+  });
+});
+
+describe("a window that messages opened", () => {
+  const keptEarlier = (from: string): ChatMessage[] =>
+    ["kept one", "kept two"].map((body, i) => ({
+      id: `m_kept${i}`,
+      seq: i + 1,
+      fromUserId: from,
+      body,
+      sentAt: `2026-01-01T10:00:0${i}.000Z`,
+    }));
+
+  it.each([
+    ["a live message", false, false],
+    ["the relay's buffer read again after a gap", true, false],
+    ["a live message after the person closed the filled window", false, true],
+  ])("holds only what arrived by %s, and the conversation kept here once the person opens it", async (_case, gap, closed) => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    const kept = keptEarlier(idOf(alice));
+    const reads: string[] = [];
+    bob.ports.chatHistory.conversationWith = async (_account, key) => {
+      reads.push(key);
+      return key === idOf(alice) ? kept : [];
+    };
+    if (gap) {
+      await sentInAGap(alice, bob, "new one");
+      bob.app.context.startReconnectRereads();
+    } else {
+      await relay.contacts(alice, bob);
+      if (closed) {
+        state(bob).openChat(idOf(alice));
+        await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["kept one", "kept two"]));
+        closeChat(bob.app.context, idOf(alice));
+      }
+      state(alice).openChat(idOf(bob));
+      state(alice).setChatDraft(idOf(bob), "new one");
+      await state(alice).sendChat(idOf(bob));
+    }
+    const readBefore = closed ? [idOf(alice)] : [];
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["new one"]));
+    expect(state(bob).chatById.get(idOf(alice))?.collapsed).toBe(true);
+    expect(reads).toEqual(readBefore);
+
+    state(bob).openChat(idOf(alice));
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["kept one", "kept two", "new one"]));
+    expect(state(bob).chatById.get(idOf(alice))?.collapsed).toBe(false);
+    // Filled once: opening it again reads nothing more, and what was kept counts as read before.
+    collapseChat(bob.app.context, idOf(alice), true);
+    state(bob).openChat(idOf(alice));
+    expect(reads).toEqual([...readBefore, idOf(alice)]);
+    expect(state(bob).unreadByPeer.get(idOf(alice))).toBe(1);
   });
 });

@@ -146,6 +146,8 @@ function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: b
     ...(groupFieldsFor(ctx, key) ?? {}),
     ...unkeptNote(ctx, key),
   };
+  // A window made here starts unfilled, whatever one under the key held before.
+  if (!before) chatMemory(ctx).filled.delete(key);
   const filed = receive(base, message);
   const typingKey = group ? memberKey(key, message.fromUserId) : key;
   // Their message ends their typing, including a frame still gathering.

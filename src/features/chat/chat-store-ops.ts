@@ -52,6 +52,12 @@ export interface ChatMemory {
    * read of it meets what the person already saw, which is not news.
    */
   readonly closedSeen: Map<string, ReadonlySet<string>>;
+  /**
+   * Keys whose window was filled from this computer's transcript and the
+   * relay's buffer. A window the receive path opened holds only what
+   * arrived, until the person opens it.
+   */
+  readonly filled: Set<string>;
   /** Relay reads in flight, by key, so a burst of frames reads once. */
   readonly reading: Map<string, Promise<void>>;
   /** Typing frames heard since the last write, by typing key: the expiry they ask for, or 0 for stopped. */
@@ -77,6 +83,7 @@ export function chatMemory(ctx: Pick<SliceContextOf<unknown>, "scopes">): ChatMe
       typingSent: new Map(),
       synced: new Set(),
       closedSeen: new Map(),
+      filled: new Set(),
       reading: new Map(),
       typingHeard: new Map(),
       startedCatchUp: false,

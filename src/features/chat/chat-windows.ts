@@ -56,6 +56,7 @@ export async function seedChatWindow(ctx: WindowsCtx, key: string): Promise<void
   const account = selfIdOf(ctx);
   const scope = ctx.scopes.current;
   const open = () => ctx.scopes.current === scope && selfIdOf(ctx) === account && ctx.get().chatById.has(key);
+  chatMemory(ctx).filled.add(key);
   try {
     if (ctx.get().chatHistoryEnabled && account !== null) {
       const kept = await ctx.ports.chatHistory.conversationWith(account, key);
@@ -94,6 +95,8 @@ export function openChat(
       chatById: withEntry(st.chatById, key, { ...st.chatById.get(key)!, collapsed: false }),
     }));
     bringWindowForward(ctx, chatWindowId(key));
+    // One that messages opened, collapsed, shows the conversation once the person opens it.
+    if (!chatMemory(ctx).filled.has(key)) void seedChatWindow(ctx, key);
     return;
   }
   // Opened again, it reads its history and the relay's buffer whole.

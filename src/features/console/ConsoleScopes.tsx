@@ -4,8 +4,7 @@
 // the channels heard. The audio engine is made
 // only when first needed, so its analysers are looked for every 500 ms.
 import { useEffect, useMemo, useState } from "react";
-import { useShallow } from "zustand/react/shallow";
-import { useAppStore, useStoreContext } from "../../core/store-context";
+import { useAppStore, useAppStoreDerived, useStoreContext } from "../../core/store-context";
 import { selectCalls } from "../calls";
 import {
   micScopeAnalyser,
@@ -51,23 +50,20 @@ function useEngineAnalysers(): HeldAnalysers {
 
 type HeardData = Pick<TuningData, "channels" | "listenSet">;
 
+const heardFields = (s: HeardData) => [selectChannels(s), selectListenSet(s)] as const;
 /** The heard channels on the board, in board order: their ids, and their colours in the same order. */
-const heardIds = (s: HeardData) =>
-  selectChannels(s)
-    .filter((c) => selectListenSet(s).has(c.id))
-    .map((c) => c.id);
-const heardColours = (s: HeardData) =>
-  selectChannels(s)
-    .filter((c) => selectListenSet(s).has(c.id))
-    .map((c) => c.colorIndex);
+const heardIds = (channels: HeardData["channels"], listenSet: HeardData["listenSet"]) =>
+  channels.filter((c) => listenSet.has(c.id)).map((c) => c.id);
+const heardColours = (channels: HeardData["channels"], listenSet: HeardData["listenSet"]) =>
+  channels.filter((c) => listenSet.has(c.id)).map((c) => c.colorIndex);
 
 export function ConsoleScopes() {
   const calls = useAppStore(selectCalls);
   const transmitting = useAppStore(selectTransmitting);
   // The heard channels' ids and colours alone: a talk spurt rewrites a
   // channel's live counts many times a second and must not redraw the scopes.
-  const heard = useAppStore(useShallow(heardIds));
-  const colours = useAppStore(useShallow(heardColours));
+  const heard = useAppStoreDerived(heardFields, heardIds);
+  const colours = useAppStoreDerived(heardFields, heardColours);
   const storeContext = useStoreContext();
   const analysers = useEngineAnalysers();
 

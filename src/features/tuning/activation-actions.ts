@@ -22,6 +22,7 @@ import { scopedListenSetForDialband } from "./store-facts";
 import type { TuningRuntime } from "./tuning-runtime";
 import type { TuningData } from "./tuning-fields";
 import { callChannelIds } from "./call-lines";
+import { channelLiveFeed } from "./channel-live-feed";
 import { loadAudioEngine } from "../audio";
 
 export interface ActivateOptions {
@@ -70,7 +71,6 @@ type ActivationContext = SliceContextOf<
     | "listenSet"
     | "membersByDialband"
     | "myDialbands"
-    | "speaking"
     | "takeOverPrompt"
     | "transmitSet"
     | "tuningStates"
@@ -229,6 +229,7 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
       socket?.unsubscribe(dialbandId);
       socket?.declareUntuned(dialbandId);
       ctx.scopes.current.withEngine((engine) => engine.deactivateDialband(dialbandId), "an untune");
+      channelLiveFeed(ctx).forgetDialband(dialbandId, callChannelIds(get().callLines));
       set((s) => {
         const channels = s.channels.filter((c) => c.dialbandId !== dialbandId);
         const held = new Set(channels.map((c) => c.id));
@@ -236,7 +237,6 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
         const without = <T>(map: ReadonlyMap<string, T>) => withoutEntries(map, dialbandId);
         const activeDialbandIds = new Set(s.activeDialbandIds);
         activeDialbandIds.delete(dialbandId);
-        const speaking = new Map([...s.speaking].filter(([id]) => held.has(id) || callChannels.has(id)));
         const heldState = s.tuningStates.get(dialbandId);
         return {
           activeDialbandIds,
@@ -249,7 +249,6 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
           channels,
           listenSet: keepHeldIds(s.listenSet, held, callChannels),
           transmitSet: keepHeldIds(s.transmitSet, held, callChannels),
-          speaking,
           ...(persistTuningState && heldState
             ? { tuningStates: withEntry(s.tuningStates, dialbandId, mergeTuningState(heldState, dialbandId, { active: false })) }
             : {}),

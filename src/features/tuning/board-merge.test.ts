@@ -9,6 +9,7 @@ import {
   isRelayChannel,
   mergeBoardParts,
   planBoardCommit,
+  rosterFrameRoute,
   speakingStarted,
   speakingStopped,
   type ChannelEvent,
@@ -318,6 +319,33 @@ describe("live talkers", () => {
     expect(result.channels?.[0]).toMatchObject({ id: "g", listenerCount, talkerCallsigns });
     expect(result.channels?.slice(1)).toEqual(board.slice(1));
     result.channels?.slice(1).forEach((kept, i) => expect(kept).toBe(board[i + 1]));
+  });
+
+  it.each([
+    ["a frame repeating the board's counts", "g", 0, [], null, false, "none"],
+    [
+      "a frame repeating the live counts, whatever the board held",
+      "g",
+      3,
+      ["A"],
+      { listenerCount: 3, talkerCallsigns: ["A"] },
+      false,
+      "none",
+    ],
+    ["a relay channel's talkers", "g", 0, ["A"], null, false, "feed"],
+    ["a relay channel's listener count", "g", 2, [], null, false, "feed"],
+    ["a live count the board never held", "g", 0, [], { listenerCount: 5, talkerCallsigns: [] }, false, "feed"],
+    ["a personal channel's first talker", "p-bob", 0, ["BOB"], null, false, "board"],
+    ["a personal channel's last talker gone", "p-eve", 0, [], null, false, "board"],
+    ["a personal channel still talked on, its count changed", "p-eve", 4, ["EVE"], null, false, "feed"],
+    ["a personal channel's listener count alone", "p-bob", 4, [], null, false, "feed"],
+    ["a call room's counts", "g", 2, [], null, true, "board"],
+    ["a call room repeating its counts", "g", 0, [], null, true, "none"],
+    ["a channel not on the board", "nope", 1, ["X"], null, false, "none"],
+  ] as const)("%s: %s", (_name, id, listenerCount, talkerCallsigns, live, callRoom, route) => {
+    const held = channels.find((c) => c.id === id);
+    const event = { ...frame(id, [...talkerCallsigns]), listenerCount };
+    expect(rosterFrameRoute(held, live, event, callRoom)).toBe(route);
   });
 
   it.each([

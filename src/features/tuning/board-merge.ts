@@ -282,8 +282,32 @@ export function planBoardCommit(input: CommitInput, dialbandId: string, given: r
 
 export type RosterUpdate = ServerToClientEventOf<"roster.update">;
 
-function sameCallsigns(a: readonly string[], b: readonly string[]): boolean {
+export function sameCallsigns(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((callsign, i) => callsign === b[i]);
+}
+
+/**
+ * Where a roster frame is written. Nowhere when it says what is held already
+ * (`live`, the live feed's counts, else the board's). To the live feed alone
+ * when only the channel's own row reads what changed; to the board too when
+ * someone else reads it there: the calls read their room's counts, and a
+ * member's personal channel that starts or stops having talkers comes into
+ * or leaves "Users Transmitting" (and may join the listen set).
+ */
+export type RosterRoute = "none" | "feed" | "board";
+
+export function rosterFrameRoute(
+  held: ChannelDto | undefined,
+  live: { listenerCount: number; talkerCallsigns: readonly string[] } | null,
+  event: RosterUpdate,
+  callRoom: boolean,
+): RosterRoute {
+  if (!held) return "none";
+  const now = live ?? held;
+  if (now.listenerCount === event.listenerCount && sameCallsigns(now.talkerCallsigns, event.talkerCallsigns)) return "none";
+  if (callRoom) return "board";
+  const talkedBefore = held.talkerCallsigns.length > 0;
+  return held.kind === "personal" && talkedBefore !== event.talkerCallsigns.length > 0 ? "board" : "feed";
 }
 
 /**

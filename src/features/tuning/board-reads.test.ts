@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { EMPTY_LIST } from "../../core/empty-list";
 import type { StoreData } from "../../core/store-types";
 import { initialPageData } from "../../core/test-page.testkit";
-import { forceMutedOf, membersOf, talkersOn, userVolumeOf, usersTransmittingOn } from "./board-reads";
+import { forceMutedOf, membersOf, userVolumeOf, usersTransmittingOn } from "./board-reads";
 import { signedInUserId } from "../session/selectors";
 
 let state: StoreData;
@@ -15,7 +15,6 @@ describe("selectors", () => {
     const first = membersOf(state, "d1");
     expect(first).toBe(EMPTY_LIST);
     expect(membersOf(state, "d2")).toBe(first);
-    expect(talkersOn(state, "c1")).toBe(first);
   });
 
   it("answer the held list itself when there is one", () => {

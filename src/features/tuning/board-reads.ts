@@ -5,17 +5,13 @@
 // maps or builds a collection; derive those after reading, memoised on the
 // inputs. They import nothing but types, the shared empty list and the audio settings' selector.
 import { EMPTY_LIST } from "../../core/empty-list";
-import type { StoreData, Talker } from "../../core/store-types";
+import type { StoreData } from "../../core/store-types";
 import type { MemberDto } from "../../types";
 import { selectUserVolumes } from "../audio";
 import type { ForceMutedMap } from "./board-records";
 
 export function membersOf(state: StoreData, dialbandId: string): MemberDto[] {
   return state.membersByDialband.get(dialbandId) ?? EMPTY_LIST;
-}
-
-export function talkersOn(state: StoreData, channelId: string): Talker[] {
-  return state.speaking.get(channelId) ?? EMPTY_LIST;
 }
 
 const NO_FORCE_MUTES: ForceMutedMap = new Map();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { EMPTY_LIST } from "../../core/empty-list";
 import type { ChannelDto } from "../../types";
-import { channelOf, channelsOfDialband } from "./board-views";
+import { anyBroadcastOf, channelOf, channelsOfDialband, listOf, tunedDetails, tunedIds } from "./board-views";
+import type { DialbandDetail } from "../../types";
 import { channel, personal } from "./tuning-fixtures.testkit";
 
 const a1 = channel("a1", { dialbandId: "A" });
@@ -55,5 +56,35 @@ describe("channelOf", () => {
     expect(channelOf(state, "a2")).toBe(a2);
     expect(channelOf(state, "gone")).toBeUndefined();
     expect(channelOf(state, "constructor")).toBeUndefined();
+  });
+});
+
+describe("what the panels draw of every tuned dialband", () => {
+  it("read the very fields the store holds, so a write elsewhere derives nothing again", () => {
+    const activeDialbandIds = new Set(["d1"]);
+    const dialbandDetails = new Map<string, DialbandDetail>();
+    expect(tunedIds({ activeDialbandIds })).toEqual([activeDialbandIds]);
+    expect(tunedIds({ activeDialbandIds })[0]).toBe(activeDialbandIds);
+    const [ids, details] = tunedDetails({ activeDialbandIds, dialbandDetails });
+    expect(ids).toBe(activeDialbandIds);
+    expect(details).toBe(dialbandDetails);
+  });
+
+  it("lists the tuned ids in the order they were tuned", () => {
+    expect(listOf(new Set(["d2", "d1", "__proto__"]))).toEqual(["d2", "d1", "__proto__"]);
+  });
+
+  it.each([
+    ["no dialband tuned", [], false],
+    ["a push-to-talk dialband, with a broadcast one not tuned", ["ptt"], false],
+    ["one broadcast dialband among others", ["ptt", "station"], true],
+    ["a tuned dialband whose detail has not come", ["unread"], false],
+  ])("%s: %s", (_name, tuned, expected) => {
+    const details = new Map<string, DialbandDetail>([
+      ["ptt", { mode: "push_to_talk" } as DialbandDetail],
+      ["station", { mode: "broadcast" } as DialbandDetail],
+      ["elsewhere", { mode: "broadcast" } as DialbandDetail],
+    ]);
+    expect(anyBroadcastOf(new Set(tuned), details)).toBe(expected);
   });
 });

@@ -1,8 +1,8 @@
 // One dialband's and one channel's share of the board, read so that a write
-// elsewhere hands a screen back the very same value. Talk spurts rewrite one
-// channel of the flat channel list many times a second on a busy console; a
-// block that read the whole list would draw again at each of them on every
-// tuned dialband. Grouped once per list the store holds (and kept per list
+// elsewhere hands a screen back the very same value. A frame that writes one
+// channel of the flat channel list (a personal channel's first talker, a
+// call room's counts) comes often on a busy console; a block that read the
+// whole list would draw again at each of them on every tuned dialband. Grouped once per list the store holds (and kept per list
 // object, so every screen that reads it shares the one grouping), a
 // dialband's channels stay the very same list while none of its channels was
 // rewritten, and a channel stays the very object the store holds.
@@ -60,4 +60,23 @@ export function channelsOfDialband(state: Pick<TuningData, "channels">, dialband
 /** The channel with that id as the store holds it, or undefined when the board has none. */
 export function channelOf(state: Pick<TuningData, "channels">, channelId: string): ChannelDto | undefined {
   return groupingOf(state.channels).byId.get(channelId);
+}
+
+// The fields and derivations of what the panels draw of every tuned
+// dialband, for `useAppStoreDerived`: walked again only when a field they
+// read was rewritten, not at every write of the store.
+export function tunedIds(s: Pick<TuningData, "activeDialbandIds">) {
+  return [s.activeDialbandIds] as const;
+}
+
+export function listOf(ids: ReadonlySet<string>): string[] {
+  return [...ids];
+}
+
+export function tunedDetails(s: Pick<TuningData, "activeDialbandIds" | "dialbandDetails">) {
+  return [s.activeDialbandIds, s.dialbandDetails] as const;
+}
+
+export function anyBroadcastOf(ids: ReadonlySet<string>, details: TuningData["dialbandDetails"]): boolean {
+  return [...ids].some((id) => details.get(id)?.mode === "broadcast");
 }

@@ -1,6 +1,6 @@
 // What the rest of the page uses of this feature.
 export { accountDialbandCounts } from "./account-dialband-counts";
-export { hasTransmitIntent } from "./transmit-intent";
+export { hasTransmitIntent, transmitIntentFields, transmitIntentOf } from "./transmit-intent";
 export { findGroupDialbandId } from "./board-lookups";
 export type { TuningData } from "./tuning-fields";
 export { holdCallLines } from "./call-lines";

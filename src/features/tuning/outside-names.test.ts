@@ -31,9 +31,9 @@ describe.each(PROTOTYPE_NAMES)("the dialband, channel and person whose id is %s"
     expect([...state().dialbandDetails.keys()]).toEqual([name]);
 
     send({ type: "speaking.start", dialbandId: name, channelId: name, userId: name, callsign: "KILO" });
-    expect(state().speaking.get(name)).toEqual([expect.objectContaining({ userId: name, callsign: "KILO" })]);
+    expect(state().liveChannels().of(name, name).talkers).toEqual([{ userId: name, callsign: "KILO" }]);
     send({ type: "speaking.stop", dialbandId: name, channelId: name, userId: name });
-    expect(state().speaking.get(name) ?? []).toEqual([]);
+    expect(state().liveChannels().of(name, name).talkers).toEqual([]);
 
     send({ type: "channel.forceMute", dialbandId: name, channelId: name, userId: name, muted: true, byUserId: "u_owner" });
     expect(state().forceMutedByDialband.get(name)).toEqual(new Map([[name, [name]]]));

@@ -46,25 +46,38 @@ export type OnAirData = Pick<TuningData, "channels" | "transmitSet" | "transmitt
   Pick<SessionData, "user"> &
   Pick<AudioData, "hardMuted" | "micAccessDenied" | "sendingDialbandIds">;
 
-function offAirFacts(state: OnAirData): OffAirFacts {
-  return {
-    user: selectUser(state),
-    typedInField: state.pttTypedInField,
-    hardMuted: selectHardMuted(state),
-    channels: state.channels,
-    transmitSet: state.transmitSet,
-    micAccessDenied: selectMicAccessDenied(state),
-    connectionStates: state.connectionStates,
-    sendingDialbandIds: selectSendingDialbandIds(state),
-  };
+/**
+ * What the ON AIR lamp and its reason are read from, field by field, for
+ * `useAppStoreDerived`: the walk over every tuned dialband's channels runs
+ * again only when one of them is rewritten, not at every write of the store.
+ */
+export function onAirFields(state: OnAirData) {
+  return [
+    selectUser(state),
+    state.pttTypedInField,
+    selectHardMuted(state),
+    state.channels,
+    state.transmitSet,
+    selectMicAccessDenied(state),
+    state.connectionStates,
+    selectSendingDialbandIds(state),
+    state.transmitting,
+  ] as const;
+}
+
+type OnAirFields = ReturnType<typeof onAirFields>;
+
+function offAirFacts(fields: OnAirFields): OffAirFacts {
+  const [user, typedInField, hardMuted, channels, transmitSet, micAccessDenied, connectionStates, sendingDialbandIds] = fields;
+  return { user, typedInField, hardMuted, channels, transmitSet, micAccessDenied, connectionStates, sendingDialbandIds };
 }
 
 /** Audio really leaves the machine now. */
-export function onAirNow(state: OnAirData): boolean {
-  return selectOnAir({ ...offAirFacts(state), transmitting: state.transmitting });
+export function onAirOf(...fields: OnAirFields): boolean {
+  return selectOnAir({ ...offAirFacts(fields), transmitting: fields[8] });
 }
 
 /** Why holding the push-to-talk control would put nothing on the air now; null when it would. */
-export function offAirReasonNow(state: OnAirData): string | null {
-  return offAirReason(offAirFacts(state));
+export function offAirReasonOf(...fields: OnAirFields): string | null {
+  return offAirReason(offAirFacts(fields));
 }

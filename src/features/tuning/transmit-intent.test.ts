@@ -26,6 +26,11 @@ describe("hasTransmitIntent", () => {
     expect(hasTransmitIntent({ user: ALICE, channels: [master, other, foreign], transmitSet })).toBe(intent);
   });
 
+  it("is off for a relay channel the account owns, which is no master Transmit", () => {
+    const owned = { ...master, id: "c-owned", kind: "group" } as BoardChannel;
+    expect(hasTransmitIntent({ user: ALICE, channels: [owned], transmitSet: new Set(["c-owned"]) })).toBe(false);
+  });
+
   it("is off for nobody signed in, even with a master Transmit in the set", () => {
     expect(hasTransmitIntent({ user: null, channels: [master], transmitSet: new Set(["c-master"]) })).toBe(false);
   });

@@ -16,9 +16,20 @@ export type TransmitIntentData = Pick<SessionData, "user"> & Pick<TuningData, "c
  * microphone gate is doing at the moment.
  */
 export function hasTransmitIntent(state: TransmitIntentData): boolean {
-  const userId = selectUser(state)?.id;
-  const transmitSet = selectTransmitSet(state);
-  const channels = selectChannels(state);
+  return transmitIntentOf(...transmitIntentFields(state));
+}
+
+/** What transmit intent is read from, for `useAppStoreDerived`: walked again only when one of them changes. */
+export function transmitIntentFields(state: TransmitIntentData) {
+  return [selectUser(state), selectChannels(state), selectTransmitSet(state)] as const;
+}
+
+export function transmitIntentOf(
+  user: TransmitIntentData["user"],
+  channels: TransmitIntentData["channels"],
+  transmitSet: TransmitIntentData["transmitSet"],
+): boolean {
+  const userId = user?.id;
   if (!userId || transmitSet.size === 0) return false;
   for (const channel of channels) {
     if (channel.kind === "personal" && channel.ownerUserId === userId && transmitSet.has(channel.id)) return true;

@@ -1,6 +1,6 @@
 // The tuning's answers to realtime frames, handed to a page store signed in to
 // the stand-in over loopback HTTP.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ServerToClientEvent } from "../../../shared/realtime";
 import { recordingEngine, settleWrites, useTuningStandIn } from "./tuning-page.testkit";
 import { aroundFetch } from "../../core/sent-requests.testkit";
@@ -100,6 +100,85 @@ describe("the dispatch branches", () => {
     expect(store.getState().listenSet.has(theirs)).toBe(true);
     roster(b.ownPersonalId, ["ME"]);
     expect(store.getState().listenSet.has(b.ownPersonalId)).toBe(false);
+  });
+
+  it("a talk spurt on a relay channel reaches its dialband's live feed and writes nothing to the store", async () => {
+    const { store, band, send } = await loadPage();
+    const [b, other] = [band(), band()];
+    await store.getState().activateDialband(b.dialband.id);
+    await store.getState().activateDialband(other.dialband.id);
+    await settleWrites();
+    const relay = given()
+      .dialbands.channelsOf(b.dialband.id)
+      .find((c) => c.kind === "group")!.id;
+    const feed = store.getState().liveChannels();
+    const told = { here: 0, other: 0 };
+    feed.subscribe(b.dialband.id, () => told.here++);
+    feed.subscribe(other.dialband.id, () => told.other++);
+    // A call on another dialband changes nothing of this one's frames.
+    store.setState({ callLines: [{ callId: "call1", dialbandId: other.dialband.id, channelId: null }] });
+    const warn = vi.spyOn(console, "warn");
+    let writes = 0;
+    store.subscribe(() => writes++);
+    const at = { dialbandId: b.dialband.id, channelId: relay };
+    send({ type: "roster.update", dialbandId: b.dialband.id, channelId: "ch_unknown", listenerCount: 1, talkerCallsigns: ["X"] });
+    send({ type: "roster.update", ...at, listenerCount: 2, talkerCallsigns: ["OWNER"] });
+    send({ type: "speaking.start", ...at, userId: b.ownerId, callsign: "OWNER" });
+    expect(feed.of(b.dialband.id, relay)).toEqual({
+      counts: { listenerCount: 2, talkerCallsigns: ["OWNER"] },
+      talkers: [{ userId: b.ownerId, callsign: "OWNER" }],
+    });
+    send({ type: "speaking.stop", ...at, userId: b.ownerId });
+    send({ type: "roster.update", ...at, listenerCount: 2, talkerCallsigns: [] });
+    send({ type: "roster.update", ...at, listenerCount: 2, talkerCallsigns: [] });
+    expect(feed.of(b.dialband.id, relay)).toEqual({ counts: { listenerCount: 2, talkerCallsigns: [] }, talkers: [] });
+    expect(told).toEqual({ here: 4, other: 0 });
+    expect(writes).toBe(0);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+
+    store.getState().deactivateDialband(b.dialband.id);
+    expect(feed.of(b.dialband.id, relay).counts).toBeNull();
+  });
+
+  it("the board is written where others read a frame: a personal channel's first and last talker, a call room's counts", async () => {
+    const { store, app, band, send } = await loadPage();
+    const b = band();
+    await store.getState().activateDialband(b.dialband.id);
+    await settleWrites();
+    const { engine, calls } = recordingEngine();
+    app.scopes.current.adoptEngine(engine);
+    const board = given().dialbands.channelsOf(b.dialband.id);
+    const theirs = board.find((c) => c.ownerUserId === b.ownerId)!.id;
+    const relay = board.find((c) => c.kind === "group")!.id;
+    const held = (id: string) => store.getState().channels.find((c) => c.id === id);
+    let writes = 0;
+    store.subscribe(() => writes++);
+    const roster = (channelId: string, listenerCount: number, talkerCallsigns: string[]) =>
+      send({ type: "roster.update", dialbandId: b.dialband.id, channelId, listenerCount, talkerCallsigns });
+    roster(theirs, 1, ["OWNER"]);
+    expect(held(theirs)).toMatchObject({ listenerCount: 1, talkerCallsigns: ["OWNER"] });
+    // Who starts streaming is heard at once: the engine is handed the dialband's new listen set.
+    expect(calls.filter((c) => c.member === "setListenSet").map((c) => c.args[0])).toEqual([b.dialband.id]);
+    const started = writes;
+    roster(theirs, 3, ["OWNER"]);
+    expect(writes).toBe(started);
+    roster(theirs, 3, []);
+    expect(held(theirs)).toMatchObject({ listenerCount: 3, talkerCallsigns: [] });
+    expect(writes).toBe(started + 1);
+
+    const room = { ...held(relay)!, id: "ch_room", dialbandId: "db_call", listenerCount: 0, talkerCallsigns: [] };
+    store.setState({ channels: [...store.getState().channels, room] });
+    send({ type: "roster.update", dialbandId: "db_call", channelId: "ch_room", listenerCount: 2, talkerCallsigns: [] });
+    expect(held("ch_room")).toMatchObject({ listenerCount: 2 });
+
+    store.setState({ callLines: [{ callId: "call1", dialbandId: b.dialband.id, channelId: relay }] });
+    roster(relay, 2, ["OWNER"]);
+    expect(held(relay)).toMatchObject({ listenerCount: 2, talkerCallsigns: ["OWNER"] });
+    expect(store.getState().liveChannels().of(b.dialband.id, relay).counts).toEqual({
+      listenerCount: 2,
+      talkerCallsigns: ["OWNER"],
+    });
   });
 
   it("mediaNode.status writes the held detail and reaches the engine", async () => {

@@ -20,7 +20,7 @@ import type { PttBackgroundStatus, PttBinding } from "../../core/view-types";
 import type { DialbandManagerTab } from "./board-records";
 import type { ConnectionState } from "../audio";
 import type { ForceMutedMap } from "./board-records";
-import type { StationReactionEntry, StationReactionTally, Talker } from "../../core/store-types";
+import type { StationReactionEntry, StationReactionTally } from "../../core/store-types";
 import type { CallLine } from "./call-lines";
 
 /** The push-to-talk key's label before anything is chosen: a backtick. */
@@ -45,7 +45,6 @@ export const tuningFields = {
   channelRosters: field<ReadonlyMap<string, Channel>>(() => new Map(), "page"),
   groupsByDialband: field<ReadonlyMap<string, Group[]>>(() => new Map(), "tuned"),
   tuningStates: field<ReadonlyMap<string, TuningStateDto>>(() => new Map(), "sign-out"),
-  speaking: field<ReadonlyMap<string, Talker[]>>(() => new Map(), "tuned"),
   takeOverPrompt: field<{ dialbandId: string; message: string } | null>(() => null, "account"),
   dialbandManager: field<{ dialbandId: string; tab: DialbandManagerTab } | null>(() => null, "page"),
   listenSet: field<Set<string>>(() => new Set(), "tuned"),

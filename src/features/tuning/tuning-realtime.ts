@@ -17,7 +17,9 @@ import { scheduleTunedDeclarations } from "./declaration-window";
 import type { DirectoryActions } from "./directory-actions";
 import { refreshDialbandDetail } from "./directory-reads";
 import type { PushedTuningActions } from "./pushed-tuning-actions";
-import { applyRosterUpdate, speakingStarted, speakingStopped, type BoardEvent } from "./board-merge";
+import { applyRosterUpdate, rosterFrameRoute, type BoardEvent } from "./board-merge";
+import { channelOf } from "./board-views";
+import { channelLiveFeed } from "./channel-live-feed";
 import { tracksDialband } from "./listen-transmit-sets";
 import { displacementAction, installationIdFromAccessToken } from "./one-location";
 import { quietPush, type SetsActions } from "./sets-actions";
@@ -43,13 +45,7 @@ function started(what: string, run: () => Promise<unknown>): void {
 type TuningRealtimeContext = SliceContextOf<
   Pick<
     TuningData,
-    | "activeDialbandIds"
-    | "channels"
-    | "dialbandDetails"
-    | "dialbandManager"
-    | "listenSet"
-    | "speaking"
-    | "usersTransmittingEnabled"
+    "activeDialbandIds" | "channels" | "dialbandDetails" | "dialbandManager" | "listenSet" | "usersTransmittingEnabled"
   > &
     Pick<SessionData, "user" | "accessToken"> &
     Pick<AudioData, "hardMuted"> &
@@ -160,11 +156,21 @@ const branches = {
     }
   },
 
-  // Every talk spurt on every tuned dialband comes through here, twice: it
-  // writes the one channel, and nothing when the channel already holds the
-  // frame's counts, so the screens of the other channels are not woken.
+  // Every talk spurt on every tuned dialband comes through here, twice: the
+  // counts go to the live feed, which wakes only the rows of the frame's own
+  // dialband; the board is written only where others read it.
   "roster.update": (event, ctx) => {
     const s = ctx.get();
+    const feed = channelLiveFeed(ctx);
+    const held = channelOf(s, event.channelId);
+    // A channel of no tuned dialband is a call's room, whether or not its call line has come yet.
+    const callRoom =
+      held !== undefined &&
+      (!s.activeDialbandIds.has(held.dialbandId) || s.callLines.some((call) => call.dialbandId === held.dialbandId));
+    const route = rosterFrameRoute(held, feed.of(event.dialbandId, event.channelId).counts, event, callRoom);
+    if (route === "none") return;
+    feed.setCounts(event.dialbandId, event.channelId, event);
+    if (route === "feed") return;
     const applied = applyRosterUpdate(s.channels, s.listenSet, event, selectUser(s)?.id ?? null);
     if (applied.channels === null) return;
     ctx.set(
@@ -184,14 +190,9 @@ const branches = {
   },
 
   "speaking.start": (event, ctx) =>
-    ctx.set((s) => ({
-      speaking: withEntry(s.speaking, event.channelId, speakingStarted(s.speaking.get(event.channelId), event)),
-    })),
+    channelLiveFeed(ctx).talkerStarted(event.dialbandId, event.channelId, { userId: event.userId, callsign: event.callsign }),
 
-  "speaking.stop": (event, ctx) =>
-    ctx.set((s) => ({
-      speaking: withEntry(s.speaking, event.channelId, speakingStopped(s.speaking.get(event.channelId), event.userId)),
-    })),
+  "speaking.stop": (event, ctx) => channelLiveFeed(ctx).talkerStopped(event.dialbandId, event.channelId, event.userId),
 
   "mediaNode.status": (event, ctx) => {
     const detail = ctx.get().dialbandDetails.get(event.dialbandId);

@@ -3,6 +3,7 @@ import { defineSlice } from "../../core/slice";
 import { reseedMediaNodeStatuses } from "./media-node-reseed";
 import { tuningFields, type TuningData } from "./tuning-fields";
 import type { TunedRosterListener } from "./tuned-roster-feed";
+import { channelLiveFeed, type ChannelLiveFeed } from "./channel-live-feed";
 import { createBoardActions, type BoardActions } from "./board-actions";
 import { createDirectoryActions, type DirectoryActions } from "./directory-actions";
 import { createStationActions, type StationActions } from "./station-actions";
@@ -42,6 +43,8 @@ declare module "../../core/store-types" {
 export interface TunedRosterActions {
   /** Registers a view's listener of one dialband's roster frames for this session; answers its removal. */
   subscribeTunedRoster(dialbandId: string, listener: TunedRosterListener): () => void;
+  /** This session's talkers and live counts per channel, which the board's rows read and the store does not hold. */
+  liveChannels(): ChannelLiveFeed;
 }
 
 export const tuningSlice = defineSlice({
@@ -89,6 +92,7 @@ export const tuningSlice = defineSlice({
       forgetBoardReads: (dialbandId: string) => runtime.boardReads.drop(dialbandId),
       subscribeTunedRoster: (dialbandId: string, listener: TunedRosterListener) =>
         tunedRosterFeed(ctx).subscribe(dialbandId, listener),
+      liveChannels: () => channelLiveFeed(ctx),
     };
   },
 });

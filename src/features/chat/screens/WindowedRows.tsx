@@ -309,19 +309,27 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
 
   // After each commit: the view kept where it was, and rows drawn for the
   // first time measured where the browser cannot tell of them.
-  // The list as last committed: its length and its newest row.
-  const committed = useRef<{ count: number; newest: string | undefined }>({ count: 0, newest: undefined });
+  // The list as last committed: its length, its newest row and the log's height then.
+  const committed = useRef({ count: 0, newest: undefined as string | undefined, height: 0 });
   useLayoutEffect(() => {
     const log = scroller.current;
     if (!log) return;
     // Older rows laid out above a reader at the bottom (a long conversation's
     // rest, drawn after its newest) leave the reader at the bottom, whether or
-    // not a row in view was measured yet to hold on to.
+    // not a row in view was measured yet to hold on to. Where the reader
+    // stood is read from the scroll now against the log as tall as it was
+    // before those rows: the follower's glide to the newest comes after this
+    // list's own look at the log in the commit that drew them, and no scroll
+    // event tells of it before the next frame, which a busy page may not
+    // draw before the rest of the list arrives.
     const before = committed.current;
     const newest = items.length > 0 ? keyOf(items[items.length - 1]!) : undefined;
-    committed.current = { count: items.length, newest };
-    if (before.count > 0 && items.length > before.count && newest === before.newest && atBottom.current)
+    const grewAbove = before.count > 0 && items.length > before.count && newest === before.newest;
+    if (grewAbove && before.height - log.scrollTop - log.clientHeight < NEAR_BOTTOM_PX) {
       log.scrollTop = log.scrollHeight;
+      noteAnchor(log);
+    }
+    committed.current = { count: items.length, newest, height: log.scrollHeight };
     const watch = watchSlots(log);
     if (watch.unmeasured.size > 0 || view === null) {
       const fresh = [...watch.unmeasured];

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from "react";
 import { shellVersionFrom, shownVersion } from "../../../platform/shell-version";
 import { runningBundleVersion } from "../../notices";
-import { hasTransmitIntent } from "../../tuning";
-import { useAppStore, useAppStoreApi, useApiClient } from "../../../core/store-context";
+import { transmitIntentFields, transmitIntentOf } from "../../tuning";
+import { useAppStore, useAppStoreApi, useAppStoreDerived, useApiClient } from "../../../core/store-context";
 import { FeedbackButton } from "../../feedback";
 import { BandwidthStatus } from "./BandwidthStatus";
 import { LinkQuality } from "./LinkQuality";
@@ -77,7 +77,7 @@ function TalkModeItem() {
   const pttHotkeyLabel = useAppStore(selectPttHotkeyLabel);
   const transmitting = useAppStore(selectTransmitting);
   const calls = useAppStore(selectCalls);
-  const txIntent = useAppStore(hasTransmitIntent);
+  const txIntent = useAppStoreDerived(transmitIntentFields, transmitIntentOf);
   const storeApi = useAppStoreApi();
   const onAir = onAirWord({ calls, hasTxIntent: txIntent, transmitting, talkMode });
   const talk = `Talk mode: ${talkModeText(talkMode, pttHotkeyLabel)},`;

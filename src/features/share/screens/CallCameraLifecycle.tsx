@@ -4,10 +4,10 @@
 // followed dialband when the console goes; a camera held on Dial starts once
 // its call is answered and is dropped when the call is gone unanswered.
 import { useEffect, useRef } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useAppStoreDerived } from "../../../core/store-context";
 import { selectCalls, type CallsData } from "../../calls";
 import { useCameraOperations, useCameraStore } from "../sessions/share-context";
-import { connectedCallDialbandsText, idsOf, tunedDialbandsText } from "./followed-dialbands";
+import { connectedCallDialbandsText, idsOf, tunedFields, tunedOutsideCalls } from "./followed-dialbands";
 import type { CameraOperations } from "../sessions/share-context";
 import type { ActiveCall } from "../../calls";
 
@@ -39,7 +39,7 @@ export function CallCameraLifecycle() {
   const ops = useCameraOperations();
   const appStore = useAppStoreApi();
   const calls = useAppStore(connectedCallDialbandsText);
-  const tuned = useAppStore(tunedDialbandsText);
+  const tuned = useAppStoreDerived(tunedFields, tunedOutsideCalls);
   const everyCall = useAppStore(callsText);
   const held = useCameraStore((s) => [...s.pending.keys()].sort().join(","));
   const withViews = useCameraStore((s) => [...s.views.keys()].sort().join(","));

@@ -3,7 +3,7 @@
 // then Share and the camera while the media connection is up and the person
 // may share there. A runtime that cannot do a thing shows no button for it,
 // rather than a disabled one. A press never reaches the row beneath.
-import type { MouseEvent, ReactNode } from "react";
+import { useMemo, type MouseEvent, type ReactNode } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { MyDialband } from "../../../../shared/records/dialbands";
 import { selectConnectionStates, selectMyDialbands } from "../../tuning";
@@ -136,7 +136,8 @@ function CameraButton({ dialband }: { dialband: MyDialband }) {
 }
 
 export function DialbandRowShare({ dialbandId }: { dialbandId: string }) {
-  const dialband = useAppStore((s) => selectMyDialbands(s).find((d) => d.id === dialbandId) ?? null);
+  const myDialbands = useAppStore(selectMyDialbands);
+  const dialband = useMemo(() => myDialbands.find((d) => d.id === dialbandId) ?? null, [myDialbands, dialbandId]);
   const connected = useAppStore((s) => selectConnectionStates(s).get(dialbandId) === "connected");
   if (dialband === null) return null;
   const mayShare = connected && maySharehere(dialband);

@@ -5,7 +5,7 @@
 // changes; a dialband is followed while it is tuned, not while its lamp is
 // green, so a reconnect never stops a camera.
 import { useMemo } from "react";
-import { useAppStore } from "../../../core/store-context";
+import { useAppStore, useAppStoreDerived } from "../../../core/store-context";
 import { selectCalls, type CallsData } from "../../calls";
 import { selectActiveDialbandIds, type TuningData } from "../../tuning";
 import { followedDialbands, type FollowedDialband } from "./face-windows";
@@ -21,11 +21,20 @@ export function connectedCallDialbandsText(s: Pick<CallsData, "calls">): string 
 
 /** A call in any state, the answering machine's included, keeps its dialband out of the tuned list. */
 export function tunedDialbandsText(s: CallsAndTuning): string {
-  const callBands = new Set(selectCalls(s).flatMap((call) => (call.dialbandId ? [call.dialbandId] : [])));
-  return [...selectActiveDialbandIds(s)]
+  return tunedOutsideCalls(selectCalls(s), selectActiveDialbandIds(s));
+}
+
+export function tunedOutsideCalls(calls: CallsData["calls"], tuned: TuningData["activeDialbandIds"]): string {
+  const callBands = new Set(calls.flatMap((call) => (call.dialbandId ? [call.dialbandId] : [])));
+  return [...tuned]
     .filter((id) => !callBands.has(id))
     .sort()
     .join(",");
+}
+
+/** What the tuned list is made of, for `useAppStoreDerived`: walked again only when the calls or the tuned set change. */
+export function tunedFields(s: CallsAndTuning) {
+  return [selectCalls(s), selectActiveDialbandIds(s)] as const;
 }
 
 export const idsOf = (text: string): string[] => (text === "" ? [] : text.split(","));
@@ -33,6 +42,6 @@ export const idsOf = (text: string): string[] => (text === "" ? [] : text.split(
 /** The followed dialbands with their slots, changing only when either list does. */
 export function useFollowedDialbands(): readonly FollowedDialband[] {
   const calls = useAppStore(connectedCallDialbandsText);
-  const tuned = useAppStore(tunedDialbandsText);
+  const tuned = useAppStoreDerived(tunedFields, tunedOutsideCalls);
   return useMemo(() => followedDialbands(idsOf(calls), idsOf(tuned)), [calls, tuned]);
 }

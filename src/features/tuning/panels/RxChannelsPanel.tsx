@@ -3,13 +3,14 @@
 // to listen to, with channel creation and Manage for those who may.
 import { memo, useCallback, useRef, useState, type FormEvent, type MouseEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
-import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useAppStoreDerived, useStoreContext } from "../../../core/store-context";
 import { ConsolePanel } from "../../../ui/ConsolePanel";
 import { KindBadge, Toggle } from "../../../ui/widgets";
 import { hasCapability } from "../../session/selectors";
-import { membersOf, talkersOn, userVolumeOf, usersTransmittingOn } from "../board-reads";
-import { channelOf, channelsOfDialband } from "../board-views";
+import { membersOf, userVolumeOf, usersTransmittingOn } from "../board-reads";
+import { channelOf, channelsOfDialband, listOf, tunedIds } from "../board-views";
 import type { TalkPermission } from "../../../../shared/records/channels";
+import type { Talker } from "../../../core/store-types";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
 import {
   ChannelGrip,
@@ -35,9 +36,10 @@ import { TYPE_OPTIONS } from "./relay-popup-rules";
 import "./board-panels.css";
 import { setUserVolume } from "../../audio";
 import { ModalLayer, PopoverLayer } from "../../../ui/modal-layer";
+import { useLiveChannel } from "./use-live-channel";
 
 export function RxChannelsPanel() {
-  const ids = useAppStore(useShallow((s) => [...s.activeDialbandIds]));
+  const ids = useAppStoreDerived(tunedIds, listOf);
   const anyListening = useAppStore((s) => s.listenSet.size > 0);
   const title = (
     <span className="board-lamp green" aria-hidden="true" data-lit={anyListening} style={{ opacity: anyListening ? 1 : 0.25 }} />
@@ -208,6 +210,7 @@ const RxRelayRow = memo(function RxRelayRow({ channelId, controls, selfId, row, 
   const channel = useAppStore((s) => channelOf(s, channelId));
   const listening = useAppStore((s) => s.listenSet.has(channelId));
   const slots = useBoardSlots();
+  const live = useLiveChannel(channel?.dialbandId ?? "", channelId);
   if (!channel) return null;
   const join = joinButton(channel, controls);
   const mayAnswer = channel.viewer.mayTalk && !channel.viewer.forceMuted;
@@ -226,9 +229,9 @@ const RxRelayRow = memo(function RxRelayRow({ channelId, controls, selfId, row, 
         </span>
       )}
       {channel.kind === "phone" && slots.phoneLamp({ channelId: channel.id, mayAnswer })}
-      <span className="board-badge">{channel.listenerCount} listening</span>
+      <span className="board-badge">{(live.counts ?? channel).listenerCount} listening</span>
       <span className="board-badge">{channel.memberCount} members</span>
-      <Talkers channelId={channel.id} />
+      <Talkers talkers={live.talkers} />
       {controls ? (
         <button type="button" className="board-button" title="Manage channel" onClick={() => onManage(channel.id)}>
           Manage
@@ -253,8 +256,7 @@ const RxRelayRow = memo(function RxRelayRow({ channelId, controls, selfId, row, 
   );
 });
 
-function Talkers({ channelId }: { channelId: string }) {
-  const talkers = useAppStore((s) => talkersOn(s, channelId));
+function Talkers({ talkers }: { talkers: readonly Talker[] }) {
   if (talkers.length === 0) return null;
   return (
     <>
@@ -281,7 +283,7 @@ const PersonRow = memo(function PersonRow({ dialbandId, channelId, selfId, onCon
   const member = useAppStore((s) => membersOf(s, dialbandId).find((m) => m.userId === ownerId));
   const listening = useAppStore((s) => s.listenSet.has(channelId));
   const volume = useAppStore((s) => userVolumeOf(s, dialbandId, ownerId));
-  const onAir = useAppStore((s) => talkersOn(s, channelId).length > 0);
+  const onAir = useLiveChannel(dialbandId, channelId).talkers.length > 0;
   const own = ownerId === selfId;
   const online = member?.online === true;
   return (

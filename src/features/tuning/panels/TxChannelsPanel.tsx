@@ -3,7 +3,7 @@
 // station's stage lamp, local monitor and Now Playing tag.
 import { memo, useEffect, useRef, useState, type FormEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
-import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useAppStoreDerived, useStoreContext } from "../../../core/store-context";
 import { ConsolePanel } from "../../../ui/ConsolePanel";
 import { Toggle } from "../../../ui/widgets";
 import { Dialog } from "../../../ui/Dialog";
@@ -17,7 +17,7 @@ import {
   toggleMonitorChain,
 } from "../../audio";
 import { selectUser } from "../../session";
-import { onAirNow } from "../store-facts";
+import { onAirFields, onAirOf } from "../store-facts";
 import { mayTransmitOn } from "../transmit-rights";
 import type { ChannelDto, StationLiveStage } from "../../../types";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
@@ -28,7 +28,7 @@ import {
   type ChannelGripProps,
   type ChannelRowProps,
 } from "./use-channel-reorder";
-import { channelOf, channelsOfDialband } from "../board-views";
+import { anyBroadcastOf, channelOf, channelsOfDialband, listOf, tunedDetails, tunedIds } from "../board-views";
 import { channelColor } from "../../../../shared/channel-palette";
 import { personalChannelOf, txRelayChannels, txRowLamp } from "./board-view-rules";
 import { useBoardSlots } from "./board-slots";
@@ -95,25 +95,26 @@ function useAudioInputs(): AudioInput[] {
 }
 
 /** While some tuned dialband is a broadcast one: the stage read at once, then every 10 s. */
-function useStagePoll(): void {
+function StagePoll(): null {
   const storeApi = useAppStoreApi();
-  const anyBroadcast = useAppStore((s) => [...s.activeDialbandIds].some((id) => s.dialbandDetails.get(id)?.mode === "broadcast"));
+  const anyBroadcast = useAppStoreDerived(tunedDetails, anyBroadcastOf);
   useEffect(() => {
     if (!anyBroadcast) return;
     void storeApi.getState().refreshStationLiveStates();
     const timer = setInterval(() => void storeApi.getState().refreshStationLiveStates(), STAGE_POLL_MS);
     return () => clearInterval(timer);
   }, [anyBroadcast]);
+  return null;
 }
 
 export function TxChannelsPanel() {
-  const ids = useAppStore(useShallow((s) => [...s.activeDialbandIds]));
-  const onAir = useAppStore(onAirNow);
+  const ids = useAppStoreDerived(tunedIds, listOf);
+  const onAir = useAppStoreDerived(onAirFields, onAirOf);
   const inputs = useAudioInputs();
-  useStagePoll();
   const lamp = <span className="board-lamp red" data-lit={onAir} aria-hidden="true" style={{ opacity: onAir ? 1 : 0.25 }} />;
   return (
     <ConsolePanel title="TX Channels" actions={lamp} className="tx-panel">
+      <StagePoll />
       {ids.length === 0 ? (
         <div className="board-hint">Activate a dialband to transmit on it.</div>
       ) : (

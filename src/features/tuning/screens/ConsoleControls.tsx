@@ -4,7 +4,7 @@
 // threshold (open microphone only), HARD MUTE, output, noise suppression, the
 // push-to-talk hotkey, and last the transmit control.
 import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
-import { useAppStore, useAppStoreApi, useStoreContext } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi, useAppStoreDerived, useStoreContext } from "../../../core/store-context";
 import { Toggle } from "../../../ui/widgets";
 import {
   selectHardMuted,
@@ -30,7 +30,7 @@ import {
   levelFillPercent,
   vadCaption,
 } from "../console-strip";
-import { offAirReasonNow, onAirNow } from "../store-facts";
+import { offAirReasonOf, onAirFields, onAirOf } from "../store-facts";
 import { backgroundPttOffered } from "../ptt-input";
 import { DEFAULT_PTT_CHOICE, isDefaultHotkey } from "../ptt-capture";
 import { deviceLabelMap, listAudioDevices, onDeviceChange, type AudioDevice } from "../../../platform/audio-devices";
@@ -109,7 +109,7 @@ function Group({ caption, children }: { caption?: ReactNode; children: ReactNode
 function TransmitControl() {
   const talkMode = useAppStore(selectTalkMode);
   const label = useAppStore((s) => s.pttHotkeyLabel);
-  const onAir = useAppStore(onAirNow);
+  const onAir = useAppStoreDerived(onAirFields, onAirOf);
   const storeContext = useStoreContext();
   const press = (active: boolean) => setPtt(storeContext(), active);
   if (talkMode === "openmic") {
@@ -148,7 +148,7 @@ function TransmitControl() {
 }
 
 function OffAirReason() {
-  const reason = useAppStore(offAirReasonNow);
+  const reason = useAppStoreDerived(onAirFields, offAirReasonOf);
   if (reason === null) return null;
   return (
     <div className="off-air-reason" role="status" data-testid="off-air-reason">
