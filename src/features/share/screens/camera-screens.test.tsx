@@ -11,7 +11,7 @@ import { CallCameraSection } from "./CallCameraSection";
 import { CameraEye } from "./CameraEye";
 import { CameraPicker } from "./CameraPicker";
 import { CameraWindows } from "./CameraWindows";
-import { connectedCallDialbandsText, tunedDialbandsText } from "./followed-dialbands";
+import { connectedCallDialbandsText, tunedFields, tunedOutsideCalls } from "./followed-dialbands";
 import { CALL_BAND, SELF, drawOver, fakeRuntime, onCall, setView, type FakeRuntime } from "./share-screens.testkit";
 
 type CameraRuntime = FakeRuntime & { camera: { [K in keyof CameraOperations]: CameraOperations[K] & Mock } };
@@ -98,7 +98,7 @@ describe("the followed dialbands", () => {
       calls: list.map((c) => ({ state: "connected", machine: false, ...c }) as ActiveCall),
       activeDialbandIds: new Set<string>(tuned),
     };
-    expect([connectedCallDialbandsText(state), tunedDialbandsText(state)]).toEqual([callText, tunedText]);
+    expect([connectedCallDialbandsText(state), tunedOutsideCalls(...tunedFields(state))]).toEqual([callText, tunedText]);
   });
 });
 

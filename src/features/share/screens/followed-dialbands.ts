@@ -20,10 +20,6 @@ export function connectedCallDialbandsText(s: Pick<CallsData, "calls">): string 
 }
 
 /** A call in any state, the answering machine's included, keeps its dialband out of the tuned list. */
-export function tunedDialbandsText(s: CallsAndTuning): string {
-  return tunedOutsideCalls(selectCalls(s), selectActiveDialbandIds(s));
-}
-
 export function tunedOutsideCalls(calls: CallsData["calls"], tuned: TuningData["activeDialbandIds"]): string {
   const callBands = new Set(calls.flatMap((call) => (call.dialbandId ? [call.dialbandId] : [])));
   return [...tuned]
