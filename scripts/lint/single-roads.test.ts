@@ -34,6 +34,8 @@ const PLANTED = {
     "  plantedNeverCalled(): void;",
     "  plantedCalledByName(): void;",
     "  plantedDestructured(): void;",
+    "  plantedDropsArg(id: string): void;",
+    "  plantedEcho(id: string): void;",
     "}",
     'declare module "../../core/store-types" {',
     "  interface StoreActions extends PlantedRoadActions {}",
@@ -62,6 +64,8 @@ const PLANTED = {
     "    plantedNeverCalled: () => undefined,",
     "    plantedCalledByName: () => undefined,",
     "    plantedDestructured: () => undefined,",
+    "    plantedDropsArg: (_id) => requests.press(),",
+    "    plantedEcho: (id) => requests.open(id, id),",
     "  };",
     "}",
     "const usedHere = () => 1;",
@@ -69,6 +73,12 @@ const PLANTED = {
     "export const keptByOwnFile = () => 2;",
     "export const alsoOwn = keptByOwnFile() + 1;",
     "export type OnlyAType = { a: number };",
+    "export const helper: { open(id: string): void } = { open: (id) => requests.open(ctx0, id) };",
+    "const ctx0 = {};",
+    "export const keptByAlias = 3;",
+    "const alias = keptByAlias;",
+    "export const keptByShorthand = 4;",
+    "export const both = { alias, keptByShorthand };",
   ].join("\n"),
   "src/features/notices/planted-roads-face.ts": [
     "export const stepOf = (_x: unknown) => 1;",
@@ -99,6 +109,7 @@ const PLANTED = {
     "    open: () => m.view.open(),",
     '    stopNow: (id: string) => m.own.stop(id, "now"),',
     "    startTwice: (id: string) => { m.own.start(id); m.own.start(id); },",
+    "    viaParts: (id: string) => m.own.stop(m, id),",
     "  };",
     "}",
     "export class PlantedHolder {",
@@ -166,10 +177,10 @@ describe("one road to each operation", () => {
 
   it("finds store actions that only hand their own parameters, in order, to one call after the context", () => {
     expect(thin.filter(isPlanted).map(({ line, name, calls }) => `${line} ${name} -> ${calls}`)).toEqual([
-      "25 plantedOpen -> requests.open",
-      "26 plantedClose -> close",
-      "27 plantedPress -> requests.press",
-      "30 plantedRead -> stepOf",
+      "27 plantedOpen -> requests.open",
+      "28 plantedClose -> close",
+      "29 plantedPress -> requests.press",
+      "32 plantedRead -> stepOf",
     ]);
   });
 
@@ -190,18 +201,22 @@ describe("one road to each operation", () => {
       "action planted-roads.ts plantedSwapped",
       "action planted-roads.ts plantedLiteral",
       "action planted-roads.ts plantedNeverCalled",
+      "action planted-roads.ts plantedDropsArg",
+      "action planted-roads.ts plantedEcho",
       "export planted-roads.ts plantedActions",
       "export planted-roads.ts onlyForTests",
       "export planted-roads.ts alsoOwn",
+      "export planted-roads.ts helper",
+      "export planted-roads.ts both",
       "export PlantedRoadsScreen.tsx plantedScreen",
     ]);
   });
 
   it("counts the members of an object or a class that hand all their parameters unchanged to another object's method", () => {
     expect(forwards.filter(isPlanted).map(({ line, name, forwards: n }) => `${line} ${name} ${n}`)).toEqual([
-      "24 plantedActions() 1",
+      "26 plantedActions() 1",
       "3 plantedFacade() 3",
-      "11 PlantedHolder 2",
+      "12 PlantedHolder 2",
     ]);
   });
 
