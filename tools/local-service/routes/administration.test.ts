@@ -32,6 +32,8 @@ async function framesDuring(work: () => Promise<unknown>): Promise<DialbandFrame
   return sent;
 }
 
+let frameStations = 0;
+
 describe("the stand-in's administration answers", () => {
   it("keeps the account's agreement to the Terms from its first creation that carried it", async () => {
     const me = client.newAccount("LEGAL");
@@ -80,7 +82,8 @@ describe("the stand-in's administration answers", () => {
     const made = await client.call("POST", "/dialbands", me.token, {
       name: `Frames ${Math.random()}`,
       mode: "broadcast",
-      stationCallsign: `F${Math.floor(Math.random() * 1e6)}`,
+      // Letters only: a random run of digits can read as a screened word once folded, and be refused.
+      stationCallsign: `FRM${String.fromCharCode(65 + frameStations++)}`,
       companyContact: contact,
     });
     const [method, path, body] = requestOf(made.body.id as string);
