@@ -47,6 +47,7 @@ const CANDIDATE = new RegExp(
   `(?<![A-Za-z0-9_])(?:(?:https?:\\/\\/|www\\.)(?:(?:${HOST_CHAR})+(?:${PATH})?|${PATH})|mailto:(?:${MAIL_CHAR})+)`,
   "giu",
 );
+// Fixed tables, made once for the page and never written.
 const TRAILING = new Set([".", ",", "!", "?", ";", ":", "'", '"', "\u2019", "\u05F4"]);
 // Closing brackets and their opening partners: ASCII's, then the full-width
 // and East Asian ones (parenthesis, square bracket, curly bracket,

@@ -10,7 +10,9 @@ import type { SoundsData } from "./sounds-fields";
 
 // The library's read in flight for each store, keyed by the REST client the
 // store sends through: a second asker while it is on its way (the start-up
-// mark and the Contacts button at one sign-in) shares it.
+// mark and the Contacts button at one sign-in) shares it. Page-wide as it
+// holds only reads on their way, each dropped when it settles, and a store
+// gone with its client leaves nothing behind.
 const catalogReads = new WeakMap<ApiClient, Promise<void>>();
 
 /** Reads the sound catalog; `retryEmpty` reads it again when the one held is empty. Never rejects. */

@@ -38,6 +38,7 @@ const canon = (word: string) =>
     .replace(/[5$s]/g, "s")
     .replace(/[\u00a9ec(]/g, "c")
     .replace(/@/g, "a");
+// The word sets below are fixed tables, made once for the page and never written.
 /** Last words of a name that say its value is about a secret, not one: its id, its file, its age. */
 const ABOUT_CANON = new Set(
   "id ids name names file path dir url uri type size length len ttl expiry expires expiration ref header field env version alg algorithm format count prefix fingerprint policy rotation store region arn label mode location endpoint host port user username email issuer audience scope days seconds"
