@@ -29,7 +29,11 @@ interface Costs {
   openMs: number;
   messageMs: number;
   arrivalToDrawnMs: number;
-  scrollMsPerStep: number;
+  /** Per 300 px of the log's height scrolled through, whatever the steps it took. */
+  scrollMsPer300: number;
+  /** The steps of 300 px the scroll took, and as many as its height needs. */
+  scrollSteps: number;
+  scrollStepsNeeded: number;
   /** The longest task of each part of the run (0: none of 50 ms or more). */
   longest: Record<Part, number>;
 }
@@ -62,22 +66,26 @@ const ARRIVE = `async () => {
   return drawn - start;
 }`;
 
+// Steps of 300 px from the bottom to the top, one a frame, as a script's
+// scroll does; a step the list undoes (setting its scroll back) is taken
+// again. Returns the steps taken and the distance scrolled through.
 const SCROLL_THROUGH = `async (sel) => {
   const list = document.querySelector(sel);
   list.scrollTop = list.scrollHeight;
   await new Promise((r) => setTimeout(r, 300));
+  const px = list.scrollTop;
   let steps = 0;
   await new Promise((done) => {
     function step() {
-      steps++;
       if (list.scrollTop <= 0) return done();
+      steps++;
       list.scrollTop = Math.max(0, list.scrollTop - 300);
       requestAnimationFrame(step);
     }
     requestAnimationFrame(step);
   });
   await new Promise((r) => setTimeout(r, 200));
-  return steps;
+  return { steps, px };
 }`;
 
 /** The main thread's busy time so far, in ms, as the browser counts it. */
@@ -121,7 +129,10 @@ async function measure(browser: Browser, url: string, plain: boolean): Promise<C
     }
     marks.push(await now());
     const selector = plain ? "#plain" : ".chat-log";
-    const scroll = await timed(cdp, () => page.evaluate(`(${SCROLL_THROUGH})(${JSON.stringify(selector)})`) as Promise<number>);
+    const scroll = await timed(
+      cdp,
+      () => page.evaluate(`(${SCROLL_THROUGH})(${JSON.stringify(selector)})`) as Promise<{ steps: number; px: number }>,
+    );
     marks.push(await now());
     // The observer hears of a task after it ended: a frame more, and all are told.
     await page.evaluate("new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))");
@@ -132,7 +143,9 @@ async function measure(browser: Browser, url: string, plain: boolean): Promise<C
       openMs: open.ms,
       messageMs: median(per),
       arrivalToDrawnMs: median(wall),
-      scrollMsPerStep: scroll.ms / scroll.value,
+      scrollMsPer300: scroll.ms / (scroll.value.px / 300),
+      scrollSteps: scroll.value.steps,
+      scrollStepsNeeded: Math.ceil(scroll.value.px / 300),
       longest: { open: longestIn(0), messages: longestIn(1), scroll: longestIn(2) },
     };
   } finally {
@@ -162,7 +175,9 @@ export async function benchChatWindow(): Promise<void> {
         openMs: median(all.map((c) => c.openMs)),
         messageMs: median(all.map((c) => c.messageMs)),
         arrivalToDrawnMs: median(all.map((c) => c.arrivalToDrawnMs)),
-        scrollMsPerStep: median(all.map((c) => c.scrollMsPerStep)),
+        scrollMsPer300: median(all.map((c) => c.scrollMsPer300)),
+        scrollSteps: median(all.map((c) => c.scrollSteps)),
+        scrollStepsNeeded: median(all.map((c) => c.scrollStepsNeeded)),
         longest: Object.fromEntries(PARTS.map((part) => [part, Math.max(...all.map((c) => c.longest[part]))])) as Record<
           Part,
           number
@@ -186,7 +201,12 @@ export async function benchChatWindow(): Promise<void> {
     line("open (the window, then its slice read and drawn)", (c) => c.openMs);
     line(`one incoming message, main thread (median of ${arrivals})`, (c) => c.messageMs);
     line("one incoming message, arrival to bubble drawn (wall, to the next frame)", (c) => c.arrivalToDrawnMs);
-    line("scroll newest to oldest, per 300 px step", (c) => c.scrollMsPerStep);
+    line("scroll newest to oldest, per 300 px of the log's height", (c) => c.scrollMsPer300);
+    console.log("  steps of 300 px the scroll took, and as many as the log's height needs (window | plain list)");
+    for (const { size, ours, plain } of rows)
+      console.log(
+        `    ${size.toLocaleString("en-US").padStart(7)}: ${ours.scrollSteps} of ${ours.scrollStepsNeeded} | ${plain.scrollSteps} of ${plain.scrollStepsNeeded}`,
+      );
     const task = (ms: number) => (ms > 0 ? fixed(ms) : "    none");
     console.log(
       `  longest task, the worst of the rounds (the browser reports those of ${LONG_TASK_MS} ms or more; goals: none over 100 ms opening, none while scrolling)`,

@@ -2,6 +2,7 @@
 // page: the window holds the newest messages of the history database and
 // draws only the rows near the view, yet reads as one continuous log: it
 // opens at the newest message, scrolls to the oldest one it holds and back,
+// a script's scroll is kept while the rows it reaches are measured,
 // a search jumps to a row far above, and a message arriving brings the
 // reader down to it. Rows are measured when their size changes, not each
 // time the log is drawn.
@@ -97,6 +98,40 @@ test("a long log opens at its newest message and draws only the rows near the vi
   // A message arriving while the reader has let go of the scroll brings them down to it.
   const id = (await page.evaluate("window.chatBench.arrive()")) as string;
   await expect(log.locator(`[data-message-id="${id}"]`)).toBeInViewport();
+});
+
+test("a scroll set by a script is kept while the rows it reaches are drawn and measured", async ({ page }) => {
+  // A thousand kept: the rows drawn first run out a few steps up, where the
+  // first rows measured taller than held come into view.
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(`${harness().url}/chat-window.html?messages=1000`);
+  await page.waitForFunction("window.chatBench !== undefined");
+  await page.evaluate("window.chatBench.ready.then(() => window.chatBench.open())");
+  const log = page.locator(".chat-log");
+  await expect(log.getByText("message 999:", { exact: false })).toBeInViewport();
+  // Up from the newest, 300 px a frame, as a script's scroll moves it: rows
+  // come into view undrawn every few steps, and as they are measured the
+  // log may move by as much as the rows above the view grew, but never back
+  // to where it stood before the step.
+  const { steps, needed, setBack } = await log.evaluate(async (el) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    el.scrollTop = el.scrollHeight;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const needed = Math.ceil(el.scrollTop / 300);
+    const setBack: number[] = [];
+    let steps = 0;
+    while (el.scrollTop > 0 && steps < 3 * needed) {
+      const before = el.scrollTop;
+      el.scrollTop = Math.max(0, before - 300);
+      steps++;
+      await frame();
+      if (el.scrollTop >= before) setBack.push(steps);
+    }
+    return { steps, needed, setBack };
+  });
+  expect(setBack).toEqual([]);
+  expect(steps).toBeLessThanOrEqual(needed + 3);
+  await expect(log.getByText("message 500:", { exact: false })).toBeInViewport();
 });
 
 test("a long log shows its newest messages first, and keeps them in view while the older ones are laid out after", async ({

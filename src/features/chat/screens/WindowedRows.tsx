@@ -138,6 +138,19 @@ export function runsCover(outer: readonly number[], inner: readonly number[]): b
   return true;
 }
 
+/**
+ * Where to scroll a log whose anchor row moved from `held.top` to `top`: by
+ * as much as the row moved, from where the log is scrolled now, so a scroll
+ * set since the last scroll event (a script's, the follower's) is kept, not
+ * undone. But a log that got shorter and so pulled its scroll in to its end
+ * (`end`, the furthest it scrolls) is set from where it stood when the row
+ * was noted, or that pull would count twice.
+ */
+export function anchoredScroll(held: { top: number; scroll: number }, top: number, now: number, end: number): number {
+  const pulledIn = now < held.scroll && now >= end - 1;
+  return (pulledIn ? held.scroll : now) + top - held.top;
+}
+
 export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }: WindowedRowsProps<T>) {
   const heights = useRef(new Map<string, number>());
   // The average drawn row, for rows never drawn.
@@ -232,13 +245,18 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
   }, [scroller]);
 
   // Keeps the row the reader looks at where it stood, after rows above it
-  // were measured or the rows drawn changed. Set, not added to: a log that
-  // got shorter has already pulled its scroll position in.
+  // were measured or the rows drawn changed; the anchor then holds the row's
+  // new place, so a second look moves nothing more.
   const keepAnchor = (log: HTMLElement) => {
     const held = anchor.current;
     if (!held) return;
     const element = log.querySelector<HTMLElement>(`:scope > [data-slot="${CSS.escape(held.key)}"]`);
-    if (element && element.offsetTop !== held.top) log.scrollTop = held.scroll + element.offsetTop - held.top;
+    if (!element) return;
+    const top = element.offsetTop;
+    if (top === held.top) return;
+    log.scrollTop = anchoredScroll(held, top, log.scrollTop, log.scrollHeight - log.clientHeight);
+    held.top = top;
+    held.scroll = log.scrollTop;
   };
 
   // Notes a drawn row's height; true when it differs from what was held.

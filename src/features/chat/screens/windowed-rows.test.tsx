@@ -8,7 +8,7 @@ import { MAX_WINDOW_MESSAGES, openWindow, receive } from "../conversation-window
 import type { ChatWindowState } from "../chat-window-state";
 import { ChatRail } from "./ChatRail";
 import { HIDDEN_DRAW_MS, onlyArrivals } from "./use-frame-batched";
-import { drawnRuns, NEWEST_DRAWN, RowTops, runsCover } from "./WindowedRows";
+import { anchoredScroll, drawnRuns, NEWEST_DRAWN, RowTops, runsCover } from "./WindowedRows";
 
 const SELF = "u_self";
 const PEER = "u_peer";
@@ -57,6 +57,20 @@ describe("the rows drawn of a long log", () => {
     // Scrolled by less than three quarters of a view, the rows drawn still hold the view and a quarter around it.
     expect(runsCover(drawn, drawnRuns(t, { top: 20_000 - 250, height: 400 }, -1, 0.25))).toBe(true);
     expect(runsCover(drawn, drawnRuns(t, { top: 20_000 - 400, height: 400 }, -1, 0.25))).toBe(false);
+  });
+
+  // The row in view was noted 1,000 px down the log; `scroll`: where the log stood then;
+  // `end`: the furthest the log scrolls now.
+  it.each([
+    ["rows above grew, the log left where it was", 800, 1_060, 800, 5_000, 860],
+    ["rows above shrank", 800, 940, 800, 5_000, 740],
+    ["a script scrolled up since, and rows above grew", 800, 1_060, 500, 5_000, 560],
+    ["a script scrolled down since, and rows above shrank", 800, 940, 1_200, 5_000, 1_140],
+    ["the log got shorter and pulled its scroll in to its end", 5_000, 940, 4_950, 4_950, 4_940],
+    ["the log got shorter and pulled its scroll in to within a pixel of its end", 5_000, 940, 4_949, 4_950, 4_940],
+    ["a script scrolled to the end, below where it was", 800, 1_060, 5_000, 5_000, 5_060],
+  ])("the scroll keeping the row in view: %s", (_case, scroll, top, now, end, expected) => {
+    expect(anchoredScroll({ top: 1_000, scroll }, top, now, end)).toBe(expected);
   });
 
   it("always draws the newest rows", () => {
