@@ -75,9 +75,14 @@ test("a long log opens at its newest message and draws only the rows near the vi
   const topRow = async () =>
     log.evaluate((el) => {
       const box = el.getBoundingClientRect();
-      // The row reaching into the top of the view: the one the reader's eye is on as rows around it change.
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 2);
-      return hit?.closest("[data-message-id]")?.getAttribute("data-message-id") ?? null;
+      // The first message row reaching into the view: the one the reader's eye
+      // is on as rows around it change. Found by the rows' boxes, not by the
+      // point at the top, which may fall on a day line or between two rows.
+      const row = [...el.querySelectorAll("[data-message-id]")].find((candidate) => {
+        const rect = candidate.getBoundingClientRect();
+        return rect.bottom > box.top + 2 && rect.top < box.bottom;
+      });
+      return row?.getAttribute("data-message-id") ?? null;
     });
   await log.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
   // The first rows drawn at the new place, then every row around them drawn and measured.
