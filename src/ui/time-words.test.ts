@@ -92,6 +92,18 @@ describe("clockTime", () => {
   it("gives the empty text for a time that does not parse", () => {
     expect(clockTime("not a time")).toBe("");
   });
+
+  it.each([Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 8.64e15 + 1, Number.NaN, Number.POSITIVE_INFINITY])(
+    "gives the empty text for %d, past the dates a Date holds, where Invalid Date would show",
+    (at) => {
+      expect(clockTime(at)).toBe("");
+      expect(callWhen(at, NOW)).toBe("");
+    },
+  );
+
+  it("writes the last moment a Date holds as any other", () => {
+    expect(clockTime(8.64e15, "en-GB")).toMatch(/^\d\d:\d\d$/);
+  });
 });
 
 describe("callWhen", () => {
