@@ -7,6 +7,7 @@ import {
   STAMP_DELIVERY_MS,
   ServiceClock,
   apart,
+  commonRange,
   dateHeaderMs,
   estimateFrom,
   leadWithin,
@@ -65,6 +66,18 @@ describe("narrowedRange", () => {
   });
 });
 
+describe("commonRange", () => {
+  it.each<[LeadRange, LeadRange, LeadRange | null]>([
+    [range(10, 20), range(15, 30), range(15, 20)],
+    [range(10, 20), range(20, 25), range(20, 20)],
+    [range(10, 20), range(21, 25), null],
+    [range(10, 20), range(0, 9), null],
+  ])("%j and %j meet in %j", (a, b, common) => {
+    expect(commonRange(a, b)).toEqual(common);
+    expect(commonRange(b, a)).toEqual(common);
+  });
+});
+
 describe("leadWithin", () => {
   it.each<[LeadRange, number]>([
     [range(10, 20), 15],
@@ -79,8 +92,8 @@ describe("apart", () => {
   it.each<[string, number, number, number, number, number]>([
     ["the same lead, the same clocks", 100, 0, 100, 0, 0],
     ["leads a minute apart", 100, 0, 100 + MINUTE, 0, MINUTE],
-    ["a sleep stopped the monotonic clock: far on it, together on the wall clock", 0, 0, 8 * HOUR, 8 * HOUR, 0],
-    ["the wall clock was set: together on the monotonic clock", 0, 0, 0, HOUR, 0],
+    ["a sleep stopped the monotonic clock: far on it, together on the wall clock", 100, 50, 100 + 8 * HOUR, 50 + 8 * HOUR, 0],
+    ["the wall clock was set: together on the monotonic clock", 100, 0, 100, HOUR, 0],
     ["apart on both, the nearer counts", 0, 0, 3 * HOUR, HOUR, 2 * HOUR],
   ])("%s", (_label, leadA, skewA, leadB, skewB, distance) => {
     const a = { range: range(leadA, leadA), skew: skewA };
@@ -97,6 +110,7 @@ describe("estimateFrom", () => {
     ["answers alone: their middle", track(0, 1_000, 1), null, range(0, 1_000), 500],
     ["stamps alone: their low end", null, track(200, 5_200, 1), range(200, 5_200), 200],
     ["the two meet: their common part, led by the stamp", track(0, 1_000, 1), track(600, 5_600, 2), range(600, 1_000), 600],
+    ["the stamp at the answers' low end leads", track(600, 1_000, 1), track(600, 5_600, 2), range(600, 1_000), 600],
     [
       "the two meet below the answers' range: the frame came late",
       track(1_000, 2_000, 1),
@@ -172,6 +186,7 @@ describe("reading times", () => {
     [Number.NaN, null],
     [null, null],
     [{ at: 1 }, null],
+    [["2026-12-29T10:00:00.250Z"], null],
   ])("the stamp %j", (stamp, ms) => {
     expect(stampMs(stamp)).toBe(ms);
   });
@@ -263,10 +278,14 @@ describe("ServiceClock", () => {
     expect(Math.abs(clock.offsetMs()! - 2 * SECOND)).toBeLessThan(SECOND);
   });
 
-  it("an answer that arrived before it was sent teaches nothing, and a reset forgets", () => {
+  it("an answer that arrived before it was sent teaches nothing, nor answers and frames without a time, and a reset forgets", () => {
     const { clock } = testClock();
     clock.learnFromAnswer("Tue, 29 Dec 2026 10:00:00 GMT", 700, 500);
-    clock.learnFromAnswer(null, 500, 700);
+    clock.learnFromAnswer("Tue, 29 Dec 2026 10:00:00 GMT", 700, 500);
+    for (let i = 0; i < 2; i++) {
+      clock.learnFromAnswer(null, 500, 700);
+      clock.learnFromStamp("garbage");
+    }
     expect(clock.known).toBe(false);
     clock.learnFromAnswer("Tue, 29 Dec 2026 10:00:00 GMT", 500, 700);
     expect(clock.known).toBe(true);
@@ -332,6 +351,48 @@ describe("ServiceClock", () => {
     answer(3 * DAY);
     expect(Math.abs(clock.offsetMs()! - 3 * DAY)).toBeLessThan(SECOND);
   });
+
+  it("a time a day away is believed; a millisecond further it is doubted", () => {
+    const { clock, frame } = testClock();
+    frame(0);
+    frame(DAY);
+    expect(clock.offsetMs()).toBe(DAY - 5);
+    frame(2 * DAY + 1);
+    expect(clock.offsetMs()).toBe(DAY - 5);
+  });
+
+  it("two far times a day apart agree; two further apart are both doubted", () => {
+    const { clock, frame } = testClock();
+    frame(0);
+    frame(3 * DAY);
+    frame(5 * DAY);
+    expect(clock.offsetMs()).toBe(-5);
+    frame(4 * DAY);
+    expect(clock.offsetMs()).toBe(4 * DAY - 5);
+  });
+
+  it("a page open two days before its first answer believes it", () => {
+    const { clock, answer } = testClock(T0, 2 * DAY);
+    answer(HOUR);
+    expect(Math.abs(clock.offsetMs()! - HOUR)).toBeLessThan(SECOND);
+  });
+
+  it.each(["a frame", "an answer"])(
+    "after its wall clock was set two days on, %s, and a three-day sleep that stopped its monotonic clock, the page believes what comes next",
+    (between) => {
+      const { clock, clocks, answer, frame } = testClock();
+      answer();
+      frame();
+      // Set two days on: the service's clock stands two days behind the wall clock now.
+      clocks.wall += 2 * DAY;
+      if (between === "a frame") frame(-2 * DAY);
+      else answer(-2 * DAY);
+      clocks.wall += 3 * DAY;
+      if (between === "a frame") answer(-2 * DAY);
+      else frame(-2 * DAY);
+      expect(Math.abs(clock.offsetMs()! + 2 * DAY)).toBeLessThan(SECOND);
+    },
+  );
 
   it("two far times with a true one between are both doubted", () => {
     const { clock, answer, frame } = testClock();

@@ -78,8 +78,7 @@ function serviceMoment(ms: number): number | null {
 
 /** The HTTP Date header's whole second as epoch ms; null for an absent or unreadable header. */
 export function dateHeaderMs(header: string | null | undefined): number | null {
-  if (!header) return null;
-  return serviceMoment(Date.parse(header));
+  return serviceMoment(Date.parse(header ?? ""));
 }
 
 /** A stamp in a frame as epoch ms: ISO 8601 text or a number of ms; null otherwise. */
@@ -197,19 +196,19 @@ export class ServiceClock {
     const doubted = this.#doubted;
     if (apart(seen, known) <= IMPLAUSIBLE_MS) {
       this.#doubted = null;
-      this.#take(source, seen, false);
+      this.#take(source, seen);
     } else if (doubted !== null && apart(seen, doubted) <= IMPLAUSIBLE_MS) {
       this.#doubted = null;
-      this.#take(doubted.source, doubted, true);
-      this.#take(source, seen, false);
+      this.#take(doubted.source, doubted);
+      this.#take(source, seen);
     } else {
       this.#doubted = { ...seen, source };
     }
   }
 
-  #take(source: Source, seen: Learned, afresh: boolean): void {
-    const held = afresh ? null : this.#tracks[source];
-    this.#tracks[source] = { range: narrowedRange(held?.range ?? null, seen.range), skew: seen.skew, seq: ++this.#seq };
+  #take(source: Source, seen: Learned): void {
+    const held = this.#tracks[source]?.range ?? null;
+    this.#tracks[source] = { range: narrowedRange(held, seen.range), skew: seen.skew, seq: ++this.#seq };
   }
 
   #estimate(): Estimate | null {

@@ -130,6 +130,13 @@ describe("callWhen", () => {
 
   it("takes a date text too", () => {
     expect(callWhen(new Date(NOW - 8 * 24 * h).toISOString(), NOW, locale)).toBe(callWhen(NOW - 8 * 24 * h, NOW, locale));
+    expect(callWhen(new Date(NOW - 3 * h).toISOString(), NOW, locale)).toBe(callWhen(NOW - 3 * h, NOW, locale));
+    expect(callWhen(new Date(NOW - 3 * h).toISOString(), NOW, locale)).toMatch(/^\d\d:\d\d$/);
+  });
+
+  it("turns to the weekday at a day old, and to the date at a week old", () => {
+    expect(callWhen(NOW - 24 * h, NOW, locale)).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d\d:\d\d$/);
+    expect(callWhen(NOW - 7 * 24 * h, NOW, locale)).toMatch(/^\d{1,2} (Jun|Jul)$/);
   });
 
   it("gives nothing for an unreadable date text", () => {

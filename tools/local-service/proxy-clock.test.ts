@@ -35,7 +35,9 @@ describe("the proxy's clock", () => {
   it.each([[{}], [{ offsetMs: "60s" }], [{ offsetMs: 1.5 }], [{ offsetMs: 8 * 24 * 3600_000 }]])("refuses %j", async (body) => {
     const answer = await setProxyClock(body);
     expect(answer.status).toBe(400);
-    expect(await answer.json()).toMatchObject({ error: { code: "VALIDATION_ERROR" } });
+    expect(await answer.json()).toMatchObject({
+      error: { code: "VALIDATION_ERROR", message: expect.stringContaining("offsetMs") },
+    });
     expect(Math.abs(await headerLead())).toBeLessThan(2_000);
   });
 });

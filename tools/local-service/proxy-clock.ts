@@ -22,9 +22,9 @@ const ProxyClockSchema = z.object({
 export class ProxyClock {
   #offsetMs = 0;
 
-  /** Writes the answer's Date header off the true clock, when a test set it off. */
+  /** Writes the answer's Date header, as far off the true clock as a test set it. */
   stamp(res: ServerResponse): void {
-    if (this.#offsetMs !== 0) res.setHeader("date", new Date(Date.now() + this.#offsetMs).toUTCString());
+    res.setHeader("date", new Date(Date.now() + this.#offsetMs).toUTCString());
   }
 
   register(router: Router): void {

@@ -111,6 +111,20 @@ describe("call.ringing", () => {
     expect(ring!.expiresAt - arrivedAt).toBe(lasts);
   });
 
+  it.each<[string, string | undefined, boolean, number | null]>([
+    ["a believable stamp is taken", "2026-03-01T10:00:00.000Z", true, SENT],
+    ["an unbelievable one is not", "2026-03-01T10:00:00.000Z", false, null],
+    ["no stamp", undefined, true, null],
+    ["a stamp that is no time", "garbage", true, null],
+  ])("the arrival: %s", (_why, at, believable, stampedAt) => {
+    const clock = { offsetMs: () => -7_000, plausibleNow: () => believable };
+    expect(ringArrival(at === undefined ? {} : { at }, clock, SENT + 7_000)).toEqual({
+      arrivedAt: SENT + 7_000,
+      stampedAt,
+      serviceLeadMs: -7_000,
+    });
+  });
+
   describe("read through the page's estimate of the service's clock", () => {
     /**
      * A page 7 s fast whose answers carry Date headers a front proxy writes a
