@@ -153,6 +153,7 @@ const VALID_EVENTS: Record<string, Record<string, unknown>[]> = {
   ],
   calls: [
     { type: "call.ringing", callId: "k1", fromUserId: "u2", participantUserIds: ["u1", "u2"], expiresAt: T },
+    { type: "call.ringing", callId: "k1", fromUserId: "u2", participantUserIds: ["u1", "u2"], expiresAt: T, at: T },
     { type: "call.accepted", callId: "k1", userId: "u1", dialbandId: "d9", channelId: "c9", audioMode: "open_mic" },
     { type: "call.ended", callId: "k1", reason: "merged" },
     { type: "call.participant", callId: "k1", userId: "u3", state: "held" },
@@ -338,6 +339,7 @@ const INVALID_EVENTS: Array<[string, unknown]> = [
   ],
   ["contact.wave at no date", { type: "contact.wave", fromUserId: "u2", at: "now" }],
   ["call.ringing until no date", { ...VALID_EVENTS.calls![0]!, expiresAt: "later" }],
+  ["call.ringing sent at no date", { ...VALID_EVENTS.calls![0]!, at: "just now" }],
   ["phone.call until no date", { ...VALID_EVENTS["phone lines"]![0]!, expiresAt: "later" }],
   [
     "system.notice posted at no date",

@@ -302,6 +302,10 @@ const calls = [
     fromUserId: Id,
     participantUserIds: IdList,
     expiresAt: Time,
+    // When the ring was sent, on the clock of `expiresAt`: the two give the
+    // ring's time left whatever clock a proxy between writes. Absent from a
+    // service that does not stamp its rings.
+    at: Time.optional(),
   }),
   frame("call.accepted", {
     callId: Id,

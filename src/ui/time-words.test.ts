@@ -92,6 +92,18 @@ describe("clockTime", () => {
   it("gives the empty text for a time that does not parse", () => {
     expect(clockTime("not a time")).toBe("");
   });
+
+  it.each([Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 8.64e15 + 1, Number.NaN, Number.POSITIVE_INFINITY])(
+    "gives the empty text for %d, past the dates a Date holds, where Invalid Date would show",
+    (at) => {
+      expect(clockTime(at)).toBe("");
+      expect(callWhen(at, NOW)).toBe("");
+    },
+  );
+
+  it("writes the last moment a Date holds as any other", () => {
+    expect(clockTime(8.64e15, "en-GB")).toMatch(/^\d\d:\d\d$/);
+  });
 });
 
 describe("callWhen", () => {
@@ -118,6 +130,13 @@ describe("callWhen", () => {
 
   it("takes a date text too", () => {
     expect(callWhen(new Date(NOW - 8 * 24 * h).toISOString(), NOW, locale)).toBe(callWhen(NOW - 8 * 24 * h, NOW, locale));
+    expect(callWhen(new Date(NOW - 3 * h).toISOString(), NOW, locale)).toBe(callWhen(NOW - 3 * h, NOW, locale));
+    expect(callWhen(new Date(NOW - 3 * h).toISOString(), NOW, locale)).toMatch(/^\d\d:\d\d$/);
+  });
+
+  it("turns to the weekday at a day old, and to the date at a week old", () => {
+    expect(callWhen(NOW - 24 * h, NOW, locale)).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d\d:\d\d$/);
+    expect(callWhen(NOW - 7 * 24 * h, NOW, locale)).toMatch(/^\d{1,2} (Jun|Jul)$/);
   });
 
   it("gives nothing for an unreadable date text", () => {

@@ -28,9 +28,15 @@ export function relativeAge(at: number, now: number): string {
  * empty text.
  */
 export function clockTime(at: number | string, locale?: string): string {
-  const when = typeof at === "number" ? at : Date.parse(at);
-  if (!Number.isFinite(when)) return "";
+  const when = moment(at);
+  if (when === null) return "";
   return new Date(when).toLocaleTimeString(locale, { hour: "2-digit", minute: "2-digit" });
+}
+
+/** A time as epoch ms, or null when it cannot be written as a date (unreadable, or past the dates a Date holds). */
+function moment(at: number | string): number | null {
+  const when = typeof at === "number" ? at : Date.parse(at);
+  return Number.isNaN(new Date(when).getTime()) ? null : when;
 }
 
 /**
@@ -40,8 +46,8 @@ export function clockTime(at: number | string, locale?: string): string {
  * unreadable time gives the empty text.
  */
 export function callWhen(at: number | string, now: number, locale?: string): string {
-  const when = typeof at === "number" ? at : Date.parse(at);
-  if (!Number.isFinite(when)) return "";
+  const when = moment(at);
+  if (when === null) return "";
   const date = new Date(when);
   const time = clockTime(when, locale);
   const diff = now - when;

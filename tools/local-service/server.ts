@@ -11,6 +11,7 @@ import { ShareContainers } from "./share-container/share-containers";
 import { ServiceState } from "./state";
 import { registerRoutes } from "./routes/index";
 import { Outage } from "./outage";
+import { ProxyClock } from "./proxy-clock";
 import type { Duplex } from "node:stream";
 
 export interface LocalServiceOptions {
@@ -96,6 +97,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   // Every socket opened on the service, for an outage to drop.
   const upgraded = new Set<Duplex>();
   const outage = new Outage({ dropSockets: () => upgraded.forEach((socket) => socket.destroy()) });
+  const proxyClock = new ProxyClock();
+  if (options.testRoutes) proxyClock.register(router);
   if (options.testRoutes) {
     // POST /__test/outage {down, hold?}: the service goes away (every request cut off, or with hold
     // left unanswered until it comes back, every socket dropped) or comes back.
@@ -110,6 +113,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   const server = createServer((req, res) => {
     if (outage.cutsRequest(req)) return;
+    proxyClock.stamp(res);
     void (async () => {
       const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
       const verdict = originVerdict(origin, allowedOrigins);

@@ -31,6 +31,7 @@ import {
   offersAfterParticipant,
   participantUpdated,
   reseedMerged,
+  ringArrival,
   ringingCallIds,
   ringingReceived,
 } from "./call-events";
@@ -219,7 +220,7 @@ export async function reseedPhoneCalls(
 /** The branches of the realtime dispatcher that calls answer. */
 export const callRealtimeHandlers: RealtimeHandlers = {
   "call.ringing": (event, ctx: CallEventContext) => {
-    const arrival = { arrivedAt: Date.now(), serviceLeadMs: serviceClock.offsetMs() };
+    const arrival = ringArrival(event, serviceClock, Date.now());
     ctx.set((s) => ({ incomingCalls: ringingReceived(s.incomingCalls, event, arrival) }));
     ringAudio(ctx);
   },

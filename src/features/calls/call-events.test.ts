@@ -11,12 +11,14 @@ import {
   endMessage,
   participantUpdated,
   reseedMerged,
+  ringArrival,
   ringingCallIds,
   ringingReceived,
   type RingingFrame,
   offersAfterParticipant,
 } from "./call-events";
 import { ME, PEER, aCall, aRing, roster } from "./calls.testkit";
+import { ServiceClock } from "../../core/service-clock";
 
 const ringingFrame = (fields: Partial<RingingFrame> = {}): RingingFrame => ({
   callId: "r1",
@@ -71,7 +73,7 @@ describe("endMessage", () => {
 describe("call.ringing", () => {
   // The frame's deadline is 10:00:45 on the service's clock; the ring started there at 10:00:00.
   const SENT = Date.parse("2026-03-01T10:00:00.000Z");
-  const arrival = { arrivedAt: SENT, serviceLeadMs: 0 };
+  const arrival = { arrivedAt: SENT, stampedAt: null, serviceLeadMs: 0 };
 
   it("a second ring while one is live keeps both, in arrival order, with the deadline as epoch ms", () => {
     const rings = ringingReceived([aRing({ callId: "a" })], ringingFrame({ callId: "b" }), arrival);
@@ -91,8 +93,89 @@ describe("call.ringing", () => {
     ["the ring ended before it arrived (a lead learned)", 60_000, 0, 0],
   ])("%s: the ring lasts %#", (_why, pageAhead, serviceLeadMs, lasts) => {
     const arrivedAt = SENT + pageAhead;
-    const [ring] = ringingReceived([], ringingFrame({ callId: "b" }), { arrivedAt, serviceLeadMs });
+    const [ring] = ringingReceived([], ringingFrame({ callId: "b" }), { arrivedAt, stampedAt: null, serviceLeadMs });
     expect(ring!.expiresAt - arrivedAt).toBe(lasts);
+  });
+
+  it.each<[string, string, number | null, number]>([
+    ["stamped when it began, the estimate a minute off", "2026-03-01T10:00:00.000Z", 60_000, 45_000],
+    ["stamped when it began, the estimate a minute the other way", "2026-03-01T10:00:00.000Z", -60_000, 45_000],
+    ["stamped when it began, no estimate yet", "2026-03-01T10:00:00.000Z", null, 45_000],
+    ["stamped 30 s into the ring", "2026-03-01T10:00:30.000Z", 60_000, 15_000],
+    ["stamped after its deadline", "2026-03-01T10:01:00.000Z", 0, 0],
+    ["stamped an hour before its deadline", "2026-03-01T09:00:45.000Z", 0, 45_000],
+  ])("a ring %s lasts what its stamp and deadline say", (_why, at, serviceLeadMs, lasts) => {
+    const arrivedAt = SENT + 7_000;
+    const stampedAt = Date.parse(at);
+    const [ring] = ringingReceived([], ringingFrame({ callId: "b", at }), { arrivedAt, stampedAt, serviceLeadMs });
+    expect(ring!.expiresAt - arrivedAt).toBe(lasts);
+  });
+
+  it.each<[string, string | undefined, boolean, number | null]>([
+    ["a believable stamp is taken", "2026-03-01T10:00:00.000Z", true, SENT],
+    ["an unbelievable one is not", "2026-03-01T10:00:00.000Z", false, null],
+    ["no stamp", undefined, true, null],
+    ["a stamp that is no time", "garbage", true, null],
+  ])("the arrival: %s", (_why, at, believable, stampedAt) => {
+    const clock = { offsetMs: () => -7_000, plausibleNow: () => believable };
+    expect(ringArrival(at === undefined ? {} : { at }, clock, SENT + 7_000)).toEqual({
+      arrivedAt: SENT + 7_000,
+      stampedAt,
+      serviceLeadMs: -7_000,
+    });
+  });
+
+  describe("read through the page's estimate of the service's clock", () => {
+    /**
+     * A page 7 s fast whose answers carry Date headers a front proxy writes a
+     * minute fast; the ring frame arrives, is learned from as the socket
+     * does, and is then read.
+     */
+    function rungWith(at: string | undefined, expiresAt = "2026-03-01T10:00:45.000Z", hostile?: (clock: ServiceClock) => void) {
+      const clocks = { wall: SENT + 7_000, monotonic: 1_000 };
+      const clock = new ServiceClock({ wall: () => clocks.wall, monotonic: () => clocks.monotonic });
+      clock.learnFromAnswer(new Date(SENT + 60_000).toUTCString(), clocks.monotonic - 20, clocks.monotonic);
+      clock.learnFromStamp(new Date(SENT).toISOString());
+      hostile?.(clock);
+      const frame = ringingFrame({ callId: "b", expiresAt, ...(at === undefined ? {} : { at }) });
+      if (frame.at !== undefined) clock.learnFromStamp(frame.at);
+      const [ring] = ringingReceived([], frame, ringArrival(frame, clock, clocks.wall));
+      return ring!.expiresAt - clocks.wall;
+    }
+
+    it.each<[string, string | undefined, number]>([
+      ["its own stamp", "2026-03-01T10:00:00.000Z", 45_000],
+      ["no stamp: the service's earlier stamps outweigh the proxy's headers", undefined, 45_000],
+      ["a stamp of 2099: the estimate", "2099-03-01T10:00:00.000Z", 45_000],
+      ["a stamp of the year 0: the estimate", "0000-01-01T00:00:00.000Z", 45_000],
+      ["a stamp that is no time: the estimate", "garbage", 45_000],
+      ["a stamp an hour late, taken as the service's clock set: nothing left", "2026-03-01T11:00:00.000Z", 0],
+    ])("a ring with %s shows its time left", (_why, at, lasts) => {
+      expect(rungWith(at)).toBe(lasts);
+    });
+
+    it.each<[string, string | undefined, string, number]>([
+      ["a deadline of 2099 lasts a ring's length", "2026-03-01T10:00:00.000Z", "2099-03-01T10:00:45.000Z", 45_000],
+      ["a deadline of 1969 is over", "2026-03-01T10:00:00.000Z", "1969-03-01T10:00:45.000Z", 0],
+      [
+        "a ring and its stamp an hour on (the service's clock was set)",
+        "2026-03-01T11:00:00.000Z",
+        "2026-03-01T11:00:45.000Z",
+        45_000,
+      ],
+      ["an unstamped ring with 15 s left", undefined, "2026-03-01T10:00:15.000Z", 15_000],
+    ])("%s", (_why, at, expiresAt, lasts) => {
+      expect(rungWith(at, expiresAt)).toBe(lasts);
+    });
+
+    it.each<[string, (clock: ServiceClock) => void]>([
+      ["a presence stamp of 2^53 - 1", (clock) => clock.learnFromStamp(Number.MAX_SAFE_INTEGER)],
+      ["a frame stamped 2099", (clock) => clock.learnFromStamp("2099-01-01T00:00:00.000Z")],
+      ["a stamp of NaN", (clock) => clock.learnFromStamp(Number.NaN)],
+      ["a negative stamp", (clock) => clock.learnFromStamp(-1)],
+    ])("after %s, an unstamped ring still has its whole time", (_why, hostile) => {
+      expect(rungWith(undefined, undefined, hostile)).toBe(45_000);
+    });
   });
 
   it("an eleventh ring drops the one expiring soonest", () => {

@@ -14,6 +14,7 @@ import { PENDING_CALL_ID, answering, participantsFromService } from "./call-reco
 import { callById } from "./call-selectors";
 import { accepted, callReconciled, mapCalls, participantChanged, promotedByRoster, type CallPlace } from "./call-transitions";
 import { CALL_RING_SECONDS } from "../../../shared/records/calls";
+import { stampMs, type ServiceClock } from "../../core/service-clock";
 import { CALL_MAX_PENDING_RINGS_CEILING, answeredByMe, ringAdded, ringEnded, ringsReconciled } from "./rings";
 
 // ---- call.ringing ----
@@ -25,14 +26,21 @@ export interface RingingFrame {
   participantUserIds: string[];
   /** ISO 8601. */
   expiresAt: string;
+  /** ISO 8601: when the service sent the ring, on the clock of `expiresAt`. */
+  at?: string;
 }
 
 /** How long a ring lasts at most, from its arrival here. */
 export const RING_LENGTH_MS = CALL_RING_SECONDS * 1000;
 
-/** Where the ring arrived: this page's clock then, and the service clock's lead over it when one was learned. */
+/**
+ * Where the ring arrived: this page's clock then, the moment the service
+ * stamped the frame when it did and the stamp is believable, and the service
+ * clock's lead over the page's when one was learned.
+ */
 export interface RingArrival {
   arrivedAt: number;
+  stampedAt: number | null;
   serviceLeadMs: number | null;
 }
 
@@ -40,15 +48,38 @@ export interface RingArrival {
  * The ring's deadline on this page's clock. The frame's `expiresAt` is the
  * service's clock, which this page's may be far from (a page 50 s fast would
  * see every ring expired on arrival, one 10 min slow a ring lasting 10 min):
- * it is turned into a deadline counted from the arrival, as the time left on
- * the service's clock when its lead is known, and never more than a ring
- * lasts. Without a known lead the ring is taken as just begun, which is when
- * the service sends it.
+ * it is turned into a time left, counted from the arrival and never more than
+ * a ring lasts. The frame's own stamp is the same clock as its deadline, so
+ * the two give the time left whatever any other clock says; without one it
+ * is read through the page's estimate of the service's clock, and without
+ * that the ring is taken as just begun, which is when the service sends it.
  */
-export function ringDeadline(expiresAt: number, { arrivedAt, serviceLeadMs }: RingArrival): number {
-  if (serviceLeadMs === null) return arrivedAt + RING_LENGTH_MS;
-  const left = expiresAt - (arrivedAt + serviceLeadMs);
+export function ringDeadline(expiresAt: number, { arrivedAt, stampedAt, serviceLeadMs }: RingArrival): number {
+  const left =
+    stampedAt !== null
+      ? expiresAt - stampedAt
+      : serviceLeadMs !== null
+        ? expiresAt - (arrivedAt + serviceLeadMs)
+        : RING_LENGTH_MS;
   return arrivedAt + Math.min(RING_LENGTH_MS, Math.max(0, left));
+}
+
+/**
+ * Where a ring arrives now. The frame's stamp is taken only when it is a
+ * believable moment of the service's clock: one far from everything else
+ * known (a day and more) says nothing of how long the ring has left.
+ */
+export function ringArrival(
+  frame: Pick<RingingFrame, "at">,
+  clock: Pick<ServiceClock, "offsetMs" | "plausibleNow">,
+  arrivedAt: number,
+): RingArrival {
+  const stamped = stampMs(frame.at);
+  return {
+    arrivedAt,
+    stampedAt: stamped !== null && clock.plausibleNow(stamped) ? stamped : null,
+    serviceLeadMs: clock.offsetMs(),
+  };
 }
 
 /** The ring a frame announces, with its deadline on this page's clock; none when its deadline is not a time (such a ring could never be timed out here). */

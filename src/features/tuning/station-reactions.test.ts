@@ -15,6 +15,7 @@ import {
   talliesOnServiceClock,
   talliesWith,
 } from "./station-reactions";
+import { ServiceClock } from "../../core/service-clock";
 
 const A = "2026-05-01T10:00:00.000Z";
 const B = "2026-05-01T10:04:00.000Z";
@@ -100,6 +101,18 @@ describe("the service clock", () => {
 
   it("reads the local clock as it is while no lead is known", () => {
     expect(serviceTime(null, Date.parse(A))).toBe(A);
+  });
+
+  it.each<[string, unknown]>([
+    ["2^53 - 1 ms", Number.MAX_SAFE_INTEGER],
+    ["2099", "2099-01-01T00:00:00.000Z"],
+    ["a negative number", -Number.MAX_SAFE_INTEGER],
+  ])("stamps a read with a time after a frame stamped %s", (_label, stamp) => {
+    const clocks = { wall: Date.parse(A), monotonic: 0 };
+    const clock = new ServiceClock({ wall: () => clocks.wall, monotonic: () => clocks.monotonic });
+    clock.learnFromStamp(A);
+    clock.learnFromStamp(stamp);
+    expect(serviceTime(clock.leastOffsetMs(), clocks.wall)).toBe(A);
   });
 });
 

@@ -108,7 +108,9 @@ export class CallDesk {
       else if (!this.state.contacts.preferencesOf(id, hostUserId).allowCalls) unrung.set(id, "muted");
     }
     const ringSeconds = calls.ringSeconds;
-    const expiresAt = new Date(Date.now() + ringSeconds * 1000).toISOString();
+    const ringingAt = Date.now();
+    const at = new Date(ringingAt).toISOString();
+    const expiresAt = new Date(ringingAt + ringSeconds * 1000).toISOString();
     const room = this.openRoom(hostUserId, [hostUserId, ...invitees]);
     const participants = new Map<string, LocalCallParticipant>([
       [hostUserId, { state: "active", isHost: true, ringExpiresAt: null }],
@@ -132,7 +134,7 @@ export class CallDesk {
     call.ringTimer.unref?.();
     const participantUserIds = [hostUserId, ...invitees];
     for (const id of rung) {
-      this.send([id], { type: "call.ringing", callId: call.callId, fromUserId: hostUserId, participantUserIds, expiresAt });
+      this.send([id], { type: "call.ringing", callId: call.callId, fromUserId: hostUserId, participantUserIds, expiresAt, at });
     }
     this.state.log(`[local-service] ${hostUserId} rings ${invitees.join(", ")} (${call.callId})`);
     return {

@@ -93,6 +93,20 @@ describe("calls between people on the stand-in", () => {
     }
   });
 
+  it("a ring is stamped with the moment it was sent, on the clock of its deadline, a ring's length before it", async () => {
+    const [host, guest] = three();
+    const rung = await client.listen(guest.token);
+    const before = Date.now();
+    const placed = await place(host.token, [guest.userId]);
+    const ring = await rung.next("call.ringing");
+    expect(ring.callId).toBe(placed.callId);
+    const at = Date.parse(ring.at ?? "");
+    expect(at).toBeGreaterThanOrEqual(before);
+    expect(at).toBeLessThanOrEqual(Date.now());
+    expect(Date.parse(ring.expiresAt) - at).toBe(45_000);
+    rung.ws.close();
+  });
+
   it("a fourth ring at one person is busy", async () => {
     const guest = client.newAccount("RUNG");
     for (let i = 0; i < 3; i++) await place(client.newAccount("DIALLER").token, [guest.userId]);

@@ -5,9 +5,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { CallLogEntry, Contact } from "../../../types";
 import { fitNameCount } from "../../../ui/fit-name-count";
-import { callWhen } from "../../../ui/time-words";
 import { AvatarImage } from "../../../ui/widgets";
-import { callDuration, outcomeLabel, recentsEmptyText } from "./call-words";
+import { outcomeLabel, recentsDetail, recentsEmptyText } from "./call-words";
 import { openCallDraft } from "../dial-person";
 import { contactLabel, selectContacts } from "../../contacts";
 
@@ -81,7 +80,6 @@ function RecentsRow({ entry, contacts, now }: { entry: CallLogEntry; contacts: r
   const names = namesOf(entry, contacts);
   const all = names.map((n) => n.name).join(", ");
   const outcome = outcomeLabel(entry);
-  const duration = callDuration(entry);
   const first = entry.peers[0];
   return (
     <li className="recents-row" title={names.length > 0 ? all : "Someone"} data-call-id={entry.callId}>
@@ -90,8 +88,7 @@ function RecentsRow({ entry, contacts, now }: { entry: CallLogEntry; contacts: r
         {names.length > 0 ? <RecentsNames names={names} /> : <span className="recents-names">Someone</span>}
         <span className="recents-second">
           <span className={outcome.missed ? "recents-outcome missed" : "recents-outcome"}>{outcome.word}</span>
-          {` · ${callWhen(serviceClock.toPageTime(Date.parse(entry.endedAt)), now)}`}
-          {duration !== null ? ` · ${duration}` : ""}
+          {recentsDetail(entry, serviceClock, now)}
         </span>
       </span>
       {names.length > 0 ? (

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { clockTime } from "../../../ui/time-words";
 import type { CallLogEntry, Contact } from "../../../types";
+import { ServiceClock } from "../../../core/service-clock";
 import {
   boardMuteText,
   callDuration,
@@ -16,6 +18,7 @@ import {
   noMatchLine,
   outcomeLabel,
   phoneForm,
+  recentsDetail,
   recentsEmptyText,
   ringCloseTooltip,
   ringListHeading,
@@ -96,6 +99,44 @@ describe("callDuration", () => {
   });
   it("has none for a call never joined", () => {
     expect(callDuration({ answeredAt: null, endedAt: "2026-01-01T10:00:00.000Z" })).toBeNull();
+  });
+});
+
+describe("recentsDetail", () => {
+  const NOW = Date.parse("2026-06-18T12:00:00.000Z");
+  const ended = "2026-06-18T11:55:00.000Z";
+  const entry = { answeredAt: "2026-06-18T11:53:56.000Z", endedAt: ended };
+  /** The clock of a page that read one true answer and frame, then the stamp given. */
+  function clockAfter(stamp: unknown) {
+    const clocks = { wall: NOW, monotonic: 100 };
+    const clock = new ServiceClock({ wall: () => clocks.wall, monotonic: () => clocks.monotonic });
+    clock.learnFromAnswer(new Date(NOW).toUTCString(), 100, 100);
+    clock.learnFromStamp(new Date(NOW).toISOString());
+    clock.learnFromStamp(stamp);
+    return clock;
+  }
+  const minutesAgo = ` · ${clockTime(ended, "en-GB")} · 1:04`;
+
+  it.each<[string, unknown]>([
+    ["2099", "2099-01-01T00:00:00.000Z"],
+    ["2^53 - 1 ms", Number.MAX_SAFE_INTEGER],
+    ["a negative time", -Number.MAX_SAFE_INTEGER],
+    ["the year 0", "0000-01-01T00:00:00.000Z"],
+    ["garbage", "garbage"],
+    ["NaN", Number.NaN],
+  ])("a call five minutes old reads its time of day after a frame stamped %s", (_label, stamp) => {
+    expect(recentsDetail(entry, clockAfter(stamp), NOW, "en-GB")).toBe(minutesAgo);
+  });
+
+  it("reads the call's time on the service's clock moved an hour on", () => {
+    const detail = recentsDetail(entry, clockAfter(new Date(NOW + 3_600_000).toISOString()), NOW, "en-GB");
+    expect(detail).toBe(` · ${clockTime(Date.parse(ended) - 3_600_000, "en-GB")} · 1:04`);
+  });
+
+  it("leaves out a time a Date cannot hold, never writing Invalid Date", () => {
+    const clock = { toPageTime: (ms: number) => ms - 9e15 };
+    expect(recentsDetail(entry, clock, NOW, "en-GB")).toBe(" · 1:04");
+    expect(recentsDetail({ ...entry, answeredAt: null }, clock, NOW, "en-GB")).toBe("");
   });
 });
 

@@ -6,6 +6,8 @@
 import type { ActiveCall, CallParticipantView } from "../call-views";
 import type { CallLogEntry, CallMoveDestination, Contact } from "../../../types";
 import { contactLabel } from "../../contacts";
+import type { ServiceClock } from "../../../core/service-clock";
+import { callWhen } from "../../../ui/time-words";
 
 // ---- Window geometry ----
 
@@ -248,6 +250,26 @@ export function callDuration(entry: Pick<CallLogEntry, "answeredAt" | "endedAt">
   const m = Math.floor((total % 3600) / 60);
   const s = String(total % 60).padStart(2, "0");
   return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${s}` : `${m}:${s}`;
+}
+
+/**
+ * What follows the outcome word on a Recents row: when the call ended, the
+ * service's moment as this page's clock reads it, then how long the person
+ * was on it, each after " · ". A time that cannot be written is left out
+ * rather than read as a date that is none.
+ */
+export function recentsDetail(
+  entry: Pick<CallLogEntry, "answeredAt" | "endedAt">,
+  clock: Pick<ServiceClock, "toPageTime">,
+  now: number,
+  locale?: string,
+): string {
+  const when = callWhen(clock.toPageTime(Date.parse(entry.endedAt)), now, locale);
+  const duration = callDuration(entry);
+  return [when, duration ?? ""]
+    .filter((part) => part !== "")
+    .map((part) => ` · ${part}`)
+    .join("");
 }
 
 /**
