@@ -6,7 +6,7 @@ const ASSETS: OcrAssets = { core: "http://page/a/core.js", wasm: "http://page/a/
 const LINE = { text: "Hi", box: { x: 0, y: 0, width: 1, height: 1 }, words: [], paragraph: 0 };
 
 class FakeWorker implements ReaderWorker {
-  /** Reads, mostly: a prepare is kept here too, as it came. */
+  /** Reads, mostly: a load is kept here too, as it came. */
   posted: OcrReadRequest[] = [];
   ended = false;
   #message: ((event: MessageEvent<FromOcrWorker>) => void)[] = [];
@@ -105,6 +105,76 @@ describe("the text reader", () => {
     r.workers[0]!.answer({ type: "result", id: 3, lines: [LINE], loadMs: 0, readMs: 4 });
     await expect(found).resolves.toEqual({ lines: [LINE], loadMs: 0, readMs: 4 });
     expect(r.workers[0]!.posted).toHaveLength(3);
+  });
+
+  it("loads the engine ahead of any read and keeps it past the idle stop until let go; the reads after it go to that worker", async () => {
+    const r = reader();
+    const kept = r.text.keepLoaded();
+    expect(r.workers).toHaveLength(1);
+    expect(r.workers[0]!.posted).toEqual([{ type: "load", id: 1, assets: ASSETS }]);
+    r.workers[0]!.answer({ type: "loaded", id: 1, loadMs: 180 });
+    await expect(kept.loaded).resolves.toBe(true);
+    // A read comes and goes while the engine is kept: the idle stop does not follow it.
+    const read = r.text.read(still());
+    expect(r.workers).toHaveLength(1);
+    r.workers[0]!.answer({ type: "result", id: 2, lines: [], loadMs: 0, readMs: 1 });
+    await read;
+    r.advance(3 * IDLE_MS);
+    expect(r.workers[0]!.ended).toBe(false);
+    kept.release();
+    kept.release();
+    r.advance(IDLE_MS - 1000);
+    expect(r.workers[0]!.ended).toBe(false);
+    r.advance(2000);
+    expect(r.workers[0]!.ended).toBe(true);
+  });
+
+  it("keeps the engine while anybody keeps it, and lets a read's idle stop run only once the last lets go", async () => {
+    const r = reader();
+    const first = r.text.keepLoaded();
+    const second = r.text.keepLoaded();
+    expect(r.workers).toHaveLength(1);
+    first.release();
+    r.advance(2 * IDLE_MS);
+    expect(r.workers[0]!.ended).toBe(false);
+    // A read while one still keeps it: settling it arms nothing either.
+    const read = r.text.read(still());
+    r.workers[0]!.answer({ type: "result", id: 3, lines: [], loadMs: 0, readMs: 1 });
+    await read;
+    r.advance(2 * IDLE_MS);
+    expect(r.workers[0]!.ended).toBe(false);
+    second.release();
+    r.advance(IDLE_MS + 1000);
+    expect(r.workers[0]!.ended).toBe(true);
+  });
+
+  it.each([
+    ["the load fails", (r: ReturnType<typeof reader>) => r.workers[0]!.answer({ type: "error", id: 1, message: "503" })],
+    ["the reader is stopped", (r: ReturnType<typeof reader>) => r.text.stop()],
+    ["the worker cannot start", (r: ReturnType<typeof reader>) => r.workers[0]!.fail("no script")],
+  ])("answers that the engine did not come ready when %s, and the next read starts afresh", async (_, end) => {
+    const r = reader();
+    const kept = r.text.keepLoaded();
+    end(r);
+    await expect(kept.loaded).resolves.toBe(false);
+    const read = r.text.read(still());
+    const worker = r.workers.at(-1)!;
+    worker.answer({ type: "result", id: 2, lines: [LINE], loadMs: 90, readMs: 4 });
+    await expect(read).resolves.toEqual({ lines: [LINE], loadMs: 90, readMs: 4 });
+  });
+
+  it("answers a load the worker would not take as not ready, and still keeps the reader's idle stop away", async () => {
+    const r = reader();
+    const read = r.text.read(still());
+    r.workers[0]!.answer({ type: "result", id: 1, lines: [], loadMs: 0, readMs: 1 });
+    await read;
+    r.workers[0]!.postMessage = () => {
+      throw new Error("the worker is gone");
+    };
+    const kept = r.text.keepLoaded();
+    await expect(kept.loaded).resolves.toBe(false);
+    r.advance(2 * IDLE_MS);
+    expect(r.workers[0]!.ended).toBe(false);
   });
 
   it.each([

@@ -14,6 +14,7 @@ function bitmap(width = 100, height = 50) {
 function worker(
   loads: (() => Promise<OcrEngine>)[],
   draw: () => Uint8ClampedArray | null = () => new Uint8ClampedArray(300 * 150 * 4),
+  now: () => number = () => 0,
 ) {
   const posted: FromOcrWorker[] = [];
   const loadedWith: OcrAssets[] = [];
@@ -27,7 +28,7 @@ function worker(
       still.close();
       return draw();
     },
-    now: () => 0,
+    now,
   });
   const read = (id: number, still = bitmap()) =>
     core.handle({
@@ -37,8 +38,9 @@ function worker(
       bitmap: still as unknown as ImageBitmap,
       threshold: "global",
     } satisfies ToOcrWorker);
+  const load = (id: number) => core.handle({ type: "load", id, assets: ASSETS } satisfies ToOcrWorker);
   const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
-  return { core, posted, loadedWith, read, settled };
+  return { core, posted, loadedWith, read, load, settled };
 }
 
 const engine =
@@ -97,6 +99,61 @@ describe("the text-reading worker", () => {
     w.read(1);
     await w.settled();
     expect(asked).toEqual([[{ left: 3, top: 96, width: 141, height: 48 }]]);
+  });
+
+  it("loads the engine once on a load with nothing to read, says so with the time it took, and reads on that engine", async () => {
+    let clock = 0;
+    let ready!: (engine: OcrEngine) => void;
+    const w = worker([() => new Promise((resolve) => (ready = resolve))], undefined, () => clock);
+    w.load(1);
+    clock = 180;
+    ready({ recognize: () => TSV });
+    await w.settled();
+    w.read(2);
+    await w.settled();
+    expect(w.loadedWith).toEqual([ASSETS]);
+    expect(w.posted).toMatchObject([
+      { type: "loaded", id: 1, loadMs: 180 },
+      { type: "result", id: 2, loadMs: 0 },
+    ]);
+  });
+
+  it("has a read that comes while the load runs wait for that same load, counting only what was left of it", async () => {
+    let clock = 0;
+    let ready!: (engine: OcrEngine) => void;
+    const w = worker([() => new Promise((resolve) => (ready = resolve))], undefined, () => clock);
+    w.load(1);
+    clock = 100;
+    w.read(2);
+    await w.settled();
+    clock = 250;
+    ready({ recognize: () => TSV });
+    await w.settled();
+    expect(w.loadedWith).toEqual([ASSETS]);
+    expect(w.posted).toMatchObject([
+      { type: "loaded", id: 1, loadMs: 250 },
+      { type: "result", id: 2, loadMs: 150 },
+    ]);
+  });
+
+  it.each([
+    [
+      "its own message",
+      new Error("the text reader's language data answered 404"),
+      "the text reader's language data answered 404",
+    ],
+    ["its text when it has no message", "offline", "offline"],
+  ])("answers a failed load with %s, and the next read loads afresh", async (_, failure, message) => {
+    const w = worker([() => Promise.reject(failure), engine()]);
+    w.load(1);
+    await w.settled();
+    w.read(2);
+    await w.settled();
+    expect(w.loadedWith).toEqual([ASSETS, ASSETS]);
+    expect(w.posted).toMatchObject([
+      { type: "error", id: 1, message },
+      { type: "result", id: 2 },
+    ]);
   });
 
   it("tries a failed load again with the next read, which then succeeds", async () => {
