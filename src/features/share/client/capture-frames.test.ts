@@ -109,14 +109,25 @@ describe("a capture's frames without a track processor", () => {
     expect((await reader.read()).value!.timestamp).toBe(62_700);
   });
 
+  it("takes a frame presented just the least gap after the last", async () => {
+    const reader = framesOf(asTrack(track()), 50).getReader();
+    video.present(100);
+    await reader.read();
+    video.present(118);
+    expect((await reader.read()).value!.timestamp).toBe(118_000);
+  });
+
   it("skips a frame the element cannot give yet and takes the next one", async () => {
     const reader = framesOf(asTrack(track()), 30).getReader();
+    // The worker already waits for a frame: nothing but a frame reaches it.
+    const next = reader.read();
+    await new Promise((resolve) => setImmediate(resolve));
     video.ready = false;
     video.present(0);
     expect(video.callbacks.size).toBe(1);
     video.ready = true;
     video.present(40);
-    expect((await reader.read()).value!.timestamp).toBe(40_000);
+    expect((await next).value!.timestamp).toBe(40_000);
   });
 
   it("ends with the capture: the frame held is still read, then the stream ends and the element lets go", async () => {

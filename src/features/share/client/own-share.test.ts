@@ -128,7 +128,8 @@ describe("starting the own share", () => {
     r.signal.streams.push(4);
     await r.own.startSharing(capture(video(settings)), CONFIG);
     const [asked] = r.signal.of("nativeShare");
-    expect(asked).toEqual({ type: "nativeShare", profile: "screen", codec: "h264", fps: 30, ...(size ?? {}) });
+    // Strictly: a field left out is not one sent empty.
+    expect(asked).toStrictEqual({ type: "nativeShare", profile: "screen", codec: "h264", fps: 30, ...(size ?? {}) });
   });
 
   it("announces its tools with the stream, and hands the worker the capture's frames and its settings", async () => {
@@ -247,7 +248,7 @@ describe("what the own share raises", () => {
       rttMs: 30,
     });
     expect(r.worker.of("keyframe")).toHaveLength(2);
-    expect(r.worker.of("viewerStats")).toEqual([
+    expect(r.worker.of("viewerStats")).toStrictEqual([
       { type: "viewerStats", viewer: 3, kbps: 800 },
       { type: "viewerStats", viewer: 5, loss: 0.1, residualLoss: 0, kbps: 1200, viewWidth: 640, viewHeight: 360 },
     ]);
@@ -274,7 +275,18 @@ describe("the own share's sound", () => {
 
   it("says a picked sound is sent without a note when it has none", async () => {
     const r = await sharing([video()], { sound: pickedSound() });
-    expect(r.events("sound")).toEqual([{ type: "sound", sending: true, reason: null }]);
+    expect(r.events("sound")).toStrictEqual([{ type: "sound", sending: true, reason: null }]);
+  });
+
+  it("closes the sound's stream when the worker can send the sound no more, and says why", async () => {
+    const sound = pickedSound();
+    const r = await sharing([video()], { sound });
+    r.worker.emit("audioSendEnded", { type: "audioSendEnded", reason: "The sound encoder failed." });
+    expect(sound.stopped).toBe(true);
+    expect(r.signal.of("closeNativeStream").map((m) => m.streamId)).toEqual([5]);
+    expect(r.worker.of("stopSendAudio")).toHaveLength(1);
+    expect(r.events("sound").at(-1)).toEqual({ type: "sound", sending: false, reason: "The sound encoder failed." });
+    expect(r.own.ownStreamId).toBe(4);
   });
 
   it("stops a picked sound this runtime cannot encode, and says so", async () => {
@@ -443,6 +455,49 @@ describe("changing what is shared", () => {
     ]);
   });
 
+  it("starts the new capture's own sound where the old capture had none", async () => {
+    const r = await sharing([video()]);
+    const fresh = new FakeTrack("audio", {});
+    await r.own.swapSource(capture(video({ displaySurface: "browser" }), fresh), false);
+    expect(r.worker.of("sendAudio").map((m) => m.streamId)).toEqual([5]);
+    expect(fresh.stopped).toBe(false);
+  });
+
+  it.each([
+    ["a sound picked for a share that took its capture's own", [new FakeTrack("audio", {})]],
+    ["a sound picked for a share whose capture had none", []],
+  ])("keeps %s across a swap to a capture with its own", async (_, first) => {
+    const r = await sharing([video({ displaySurface: "browser" }), ...first]);
+    r.signal.streams.push(6);
+    const picked = pickedSound();
+    await r.own.changeSound(picked);
+    const theirs = new FakeTrack("audio", {});
+    await r.own.swapSource(capture(video({ displaySurface: "browser" }), theirs), false);
+    expect([picked.stopped, theirs.stopped]).toEqual([false, true]);
+  });
+
+  it("keeps the next share's picked sound across a swap, after a share that took its capture's own", async () => {
+    const r = await sharing([video({ displaySurface: "browser" }), new FakeTrack("audio", {})]);
+    r.own.stopSharing();
+    r.signal.streams.push(7, 8);
+    const picked = pickedSound();
+    await r.own.startSharing(capture(video()), CONFIG, { sound: picked });
+    const theirs = new FakeTrack("audio", {});
+    await r.own.swapSource(capture(video({ displaySurface: "browser" }), theirs), false);
+    expect([picked.stopped, theirs.stopped]).toEqual([false, true]);
+  });
+
+  it("goes on with the capture it already has when handed it again, stopping none of it", async () => {
+    const track = video();
+    const r = rig();
+    r.signal.streams.push(4);
+    const same = capture(track);
+    await r.own.startSharing(same, CONFIG);
+    expect(await r.own.swapSource(same, false)).toBe(true);
+    expect(track.stopped).toBe(false);
+    expect(track.listening("ended")).toBe(1);
+  });
+
   it("drops the old capture's sound when the new capture has none", async () => {
     const r = await sharing([video({ displaySurface: "browser" }), new FakeTrack("audio", {})]);
     await r.own.swapSource(capture(video()), false);
@@ -507,6 +562,13 @@ describe("the ways out of the own share", () => {
     expect(r.worker.of("stopSend")).toHaveLength(1);
     expect(r.events("sharingEnded")).toEqual([{ type: "sharingEnded", reason: SHARE_ENDED_BY_CONTAINER }]);
     expect(r.events("sound").at(-1)).toEqual({ type: "sound", sending: true, reason: null });
+  });
+
+  it("has nothing to swap or hand back once the worker ended the share", async () => {
+    const r = await sharing();
+    r.worker.emit("sendEnded", { type: "sendEnded", reason: "This device cannot encode H.264 at 8192x8192." });
+    expect(await r.own.swapSource(capture(video()), false)).toBe(false);
+    expect(r.own.releaseCapture()).toBeNull();
   });
 
   it("stops when the system ends the capture", async () => {

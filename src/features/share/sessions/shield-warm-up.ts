@@ -54,7 +54,6 @@ export class ShieldWarmUp implements SessionOwned {
   dispose(): void {
     if (this.#ended) return;
     this.#ended = true;
-    this.#wanted = false;
     for (const teardown of this.#teardown.splice(0)) teardown();
     this.#callOff();
     this.deps.endReaders();
