@@ -284,4 +284,18 @@ describe("the shield's two readers kept loaded", () => {
     const fresh = await import("./shield/app-shield");
     expect(() => fresh.endAppShieldReaders()).not.toThrow();
   });
+
+  it("answer that they did not come ready when their module cannot be had", async () => {
+    vi.resetModules();
+    vi.doMock("./ocr/app-text-reader", () => {
+      throw new Error("the chunk is not there");
+    });
+    try {
+      const fresh = await import("./shield/app-shield");
+      await expect(fresh.keepAppShieldLoaded().loaded).resolves.toBe(false);
+    } finally {
+      vi.doUnmock("./ocr/app-text-reader");
+      vi.resetModules();
+    }
+  });
 });
