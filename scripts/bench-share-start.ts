@@ -35,15 +35,14 @@ const COLOURS = ["red", "green", "blue", "white"];
 const SLOW_START_MS = 1000;
 
 async function signedIn(browser: Browser, harness: Harness, serviceUrl: string, handle: string) {
+  return signedInOn(await (await browser.newContext()).newPage(), harness, serviceUrl, handle);
+}
+
+/** A new account of `handle`, signed in on a freshly loaded harness page. */
+async function signedInOn(page: Page, harness: Harness, serviceUrl: string, handle: string) {
   const post = testRoutes(serviceUrl);
   const email = `${handle.toLowerCase()}@example.test`;
   const { userId } = await post<{ userId: string }>("/__test/accounts", { email, handle });
-  const page = await signInOn(await (await browser.newContext()).newPage(), harness, serviceUrl, email);
-  return { page, userId, email };
-}
-
-/** Signs the account of `email` in on a freshly loaded harness page. */
-async function signInOn(page: Page, harness: Harness, serviceUrl: string, email: string): Promise<Page> {
   page.on("pageerror", (e) => console.log("page error", e.message));
   await page.goto(`${harness.url}/share-manager.html`);
   await page.waitForFunction(() => typeof window.sharePage === "object");
@@ -52,7 +51,7 @@ async function signInOn(page: Page, harness: Harness, serviceUrl: string, email:
   const { code } = (await mailbox.json()) as { code: string };
   await page.evaluate(([e, c]) => window.sharePage.verifyCode(e, c), [email, code] as const);
   await page.waitForFunction(() => window.sharePage.signedInUserId() !== null);
-  return page;
+  return { page, userId };
 }
 
 /** A calls B and B answers and follows the call's shares; the call and its dialband. */
@@ -223,13 +222,14 @@ function printMoments(times: readonly number[], moments: readonly Milestones[], 
 const READY_WAIT_MS = 15_000;
 
 /**
- * A's first shielded share of each fresh session, and the later ones of that
- * session: A signs in again on a new page of its browser (its cache kept, as
- * an installed app's is), calls B, waits for the shield's readers to load,
- * and shares the text screen 1 + `later` times.
+ * The first shielded share of each fresh session, and the later ones of that
+ * session: a sharer signs in on a new page of A's browser (its cache kept, as
+ * an installed app's is; a new account each time, as the stand-in mails a
+ * code to one address only so often), calls B, waits for the shield's
+ * readers to load, and shares the text screen 1 + `later` times.
  */
 async function freshSessions(
-  a: { page: Page; email: string },
+  a: { page: Page },
   b: { page: Page; userId: string },
   harness: Harness,
   serviceUrl: string,
@@ -243,7 +243,12 @@ async function freshSessions(
   const context = a.page.context();
   await a.page.close();
   for (let i = 0; i < sessions; i++) {
-    const page = await signInOn(await context.newPage(), harness, serviceUrl, a.email);
+    const { page } = await signedInOn(
+      await context.newPage(),
+      harness,
+      serviceUrl,
+      `BSF${i}${Date.now().toString(36).toUpperCase()}`,
+    );
     await page.evaluate(() => window.sharePage.setShieldEnabled(true));
     const { callId, dialbandId } = await callFrom(page, b.page, b.userId);
     const connected = Date.now();

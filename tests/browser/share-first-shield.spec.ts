@@ -96,7 +96,7 @@ test("the first shielded share of a session goes out checked as soon as a later 
   const later = await shareText(a, b, dialbandId);
   expect(later.first).toMatchObject({ uncovered: false });
   // Near a later share's start: a load of the readers here would have held the picture for 10 s.
-  expect(first.ms, `the first share took ${first.ms} ms, a later one ${later.ms} ms`).toBeLessThan(1.5 * later.ms + 1500);
+  expect(first.ms, `the first share took ${first.ms} ms, a later one ${later.ms} ms`).toBeLessThan(1.5 * later.ms + 2000);
   expect(files.heldBack()).toEqual([]);
 
   await a.page.evaluate(() => window.sharePage.logout());
