@@ -7,7 +7,8 @@
 // ratio of ours to the anchor at each scale (lower is better), what the
 // enlargement costs ours (its time at its scale over its time at x1) and the
 // word recall it buys (words read right of the words drawn, each way), and the
-// privacy shield's first hold (a held share's first reading to its release).
+// privacy shield's first hold (a held share's first reading to its release,
+// both readers loaded ahead as a session loads them).
 // Then private keys on the screens developers share (a dark monospace
 // terminal at 15 px, a light monospace editor at 14 px, a sans page at 16 px,
 // each at 1280x720 and 1920x1080): of 15 PEM and OpenSSH keys, each shown on
@@ -134,6 +135,10 @@ async function readingFigures() {
   // The first read pays for loading the engine; it is reported apart.
   const cold = await page.evaluate((p) => window.readingBench.ours(p, "global"), stills[0]!);
   console.log(`engine ready for the first read: ${fixed(cold.loadMs)}`);
+  // The app loads the shield's readers once a share can start, so a first hold finds both loaded.
+  console.log(
+    `the shield's second reader loaded ahead of its holds: ${fixed(await page.evaluate(() => window.readingBench.keepShieldLoaded()))}`,
+  );
   await page.evaluate((p) => window.readingBench.anchor(...p), [stills[0]!, langPath, 1] as const);
   console.log(
     `\n${"still".padEnd(10)} ${"scale".padEnd(5)} ${"way".padEnd(6)} ${"ours".padStart(9)} ${"anchor".padStart(9)}  ratio  recall (ours / anchor)`,

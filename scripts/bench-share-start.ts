@@ -16,7 +16,13 @@
 // times (3 with --quick): how long B's picture shows the value uncovered after
 // it moved (and roughly how many frames, at the screen's 20 paints a second),
 // beside how long the picture's own change (a corner block turning colour in
-// the same paint) takes to reach B.
+// the same paint) takes to reach B. Last, the first shielded share of a fresh
+// session beside the later ones: 5 times (2 with --quick) A signs in afresh on
+// a new page, calls B, and once its shield's readers are loaded (they load
+// when the call makes a share possible; how long after the call connected is
+// printed too) shares the text screen, then shares it 3 more times (1 with
+// --quick): the first shares' median and worst against the later ones', with
+// the ratio of the medians.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startLocalService } from "../tools/local-service/server";
 import { chromiumPath } from "../tests/browser/chromium-path";
@@ -29,10 +35,14 @@ const COLOURS = ["red", "green", "blue", "white"];
 const SLOW_START_MS = 1000;
 
 async function signedIn(browser: Browser, harness: Harness, serviceUrl: string, handle: string) {
+  return signedInOn(await (await browser.newContext()).newPage(), harness, serviceUrl, handle);
+}
+
+/** A new account of `handle`, signed in on a freshly loaded harness page. */
+async function signedInOn(page: Page, harness: Harness, serviceUrl: string, handle: string) {
   const post = testRoutes(serviceUrl);
   const email = `${handle.toLowerCase()}@example.test`;
   const { userId } = await post<{ userId: string }>("/__test/accounts", { email, handle });
-  const page = await (await browser.newContext()).newPage();
   page.on("pageerror", (e) => console.log("page error", e.message));
   await page.goto(`${harness.url}/share-manager.html`);
   await page.waitForFunction(() => typeof window.sharePage === "object");
@@ -42,6 +52,19 @@ async function signedIn(browser: Browser, harness: Harness, serviceUrl: string, 
   await page.evaluate(([e, c]) => window.sharePage.verifyCode(e, c), [email, code] as const);
   await page.waitForFunction(() => window.sharePage.signedInUserId() !== null);
   return { page, userId };
+}
+
+/** A calls B and B answers and follows the call's shares; the call and its dialband. */
+async function callFrom(a: Page, b: Page, bUserId: string): Promise<{ callId: string; dialbandId: string }> {
+  const callId = await a.evaluate((to) => window.sharePage.placeCall([to]), bUserId);
+  if (callId === null) throw new Error("the call could not be placed");
+  await until(b, async () => (await b.evaluate(() => window.sharePage.rings())).includes(callId));
+  await b.evaluate((id) => window.sharePage.answerCall(id), callId);
+  const placed = async () => (await a.evaluate(() => window.sharePage.calls())).find((c) => c.callId === callId);
+  await until(a, async () => (await placed())?.state === "connected");
+  const dialbandId = (await placed())!.dialbandId!;
+  await b.evaluate((d) => window.sharePage.probe(d), dialbandId);
+  return { callId, dialbandId };
 }
 
 type Look = { at: number; uncovered: boolean; turned: boolean };
@@ -195,6 +218,62 @@ function printMoments(times: readonly number[], moments: readonly Milestones[], 
   });
 }
 
+/** The longest the fresh sessions wait for the shield's readers before Share is pressed anyway. */
+const READY_WAIT_MS = 15_000;
+
+/**
+ * The first shielded share of each fresh session, and the later ones of that
+ * session: a sharer signs in on a new page of A's browser (its cache kept, as
+ * an installed app's is; a new account each time, as the stand-in mails a
+ * code to one address only so often), calls B, waits for the shield's
+ * readers to load, and shares the text screen 1 + `later` times.
+ */
+async function freshSessions(
+  a: { page: Page },
+  b: { page: Page; userId: string },
+  harness: Harness,
+  serviceUrl: string,
+  sessions: number,
+  later: number,
+) {
+  const first = { times: [] as number[], shown: 0 };
+  const rest = { times: [] as number[], shown: 0 };
+  const ready: (number | null)[] = [];
+  // One page of A's at a time: its tabs would follow each other's sign-in and sign-out.
+  const context = a.page.context();
+  await a.page.close();
+  for (let i = 0; i < sessions; i++) {
+    const { page } = await signedInOn(
+      await context.newPage(),
+      harness,
+      serviceUrl,
+      `BSF${i}${Date.now().toString(36).toUpperCase()}`,
+    );
+    await page.evaluate(() => window.sharePage.setShieldEnabled(true));
+    const { callId, dialbandId } = await callFrom(page, b.page, b.userId);
+    const connected = Date.now();
+    let loadedAt: number | null = null;
+    while (Date.now() - connected < READY_WAIT_MS) {
+      if ((await page.evaluate(() => window.sharePage.readersLoaded())) >= 2) {
+        loadedAt = Date.now() - connected;
+        break;
+      }
+      await page.waitForTimeout(20);
+    }
+    ready.push(loadedAt);
+    const once = await textShares(page, b.page, dialbandId, 1);
+    first.times.push(...once.times);
+    first.shown += once.shown;
+    const more = await textShares(page, b.page, dialbandId, later);
+    rest.times.push(...more.times);
+    rest.shown += more.shown;
+    await page.evaluate((id) => window.sharePage.endCall(id), callId);
+    await page.evaluate(() => window.sharePage.logout());
+    await page.close();
+  }
+  return { first, later: rest, ready };
+}
+
 export async function benchShareStart(quick: boolean): Promise<void> {
   const count = quick ? 2 : 10;
   const service = await startLocalService({ port: BENCH_SERVICE_PORT, testRoutes: true, allowedOrigins: [E2E_HARNESS_URL] });
@@ -207,13 +286,7 @@ export async function benchShareStart(quick: boolean): Promise<void> {
     const tag = Date.now().toString(36).toUpperCase();
     const a = await signedIn(browser, harness, service.url, `BSA${tag}`);
     const b = await signedIn(browser, harness, service.url, `BSB${tag}`);
-    const callId = await a.page.evaluate((to) => window.sharePage.placeCall([to]), b.userId);
-    if (callId === null) throw new Error("the call could not be placed");
-    await until(b.page, async () => (await b.page.evaluate(() => window.sharePage.rings())).includes(callId));
-    await b.page.evaluate((id) => window.sharePage.answerCall(id), callId);
-    await until(a.page, async () => (await a.page.evaluate(() => window.sharePage.calls()))[0]?.state === "connected");
-    const dialbandId = (await a.page.evaluate(() => window.sharePage.calls()))[0]!.dialbandId!;
-    await b.page.evaluate((d) => window.sharePage.probe(d), dialbandId);
+    const { callId, dialbandId } = await callFrom(a.page, b.page, b.userId);
 
     console.log(
       `Screen share start: A's Share to B's first painted frame, 1280x720, ${count} shares each${quick ? " (quick)" : ""}`,
@@ -236,6 +309,22 @@ export async function benchShareStart(quick: boolean): Promise<void> {
     const frames = (t: number) => Math.ceil(t / 50);
     console.log(
       `Password moved mid-share, ${moved.exposed.length} moves: shown uncovered at B for median ${ms(median(moved.exposed))} (~${frames(median(moved.exposed))} frames), worst ${ms(Math.max(...moved.exposed))} (~${frames(Math.max(...moved.exposed))} frames); covered for good after median ${ms(median(moved.covered))}, worst ${ms(Math.max(...moved.covered))}; the picture's own change reached B after median ${ms(median(moved.change))}, worst ${ms(Math.max(...moved.change))}`,
+    );
+    await a.page.evaluate((id) => window.sharePage.endCall(id), callId);
+    const fresh = await freshSessions(a, b, harness, service.url, quick ? 2 : 5, quick ? 1 : 3);
+    const [first, later] = [fresh.first.times, fresh.later.times];
+    console.log(
+      `First shielded share of a fresh session (16 px text with a password), ${first.length} sessions: median ${ms(median(first))}, worst ${ms(Math.max(...first))};` +
+        ` later shielded shares, ${later.length}: median ${ms(median(later))}, worst ${ms(Math.max(...later))}; ratio ${ratio(median(first), median(later))} (goal: under 1.5x);` +
+        ` first frames showing the value: ${fresh.first.shown} of ${first.length} first, ${fresh.later.shown} of ${later.length} later`,
+    );
+    const ready = fresh.ready.filter((t): t is number => t !== null);
+    console.log(
+      `  the shield's readers were loaded after the call connected: ` +
+        (ready.length > 0 ? `median ${ms(median(ready))}, worst ${ms(Math.max(...ready))}` : "never") +
+        (ready.length < fresh.ready.length
+          ? `; in ${fresh.ready.length - ready.length} of ${fresh.ready.length} sessions not within ${READY_WAIT_MS / 1000} s, and Share was pressed anyway`
+          : ""),
     );
   } finally {
     await browser.close();

@@ -75,7 +75,7 @@ afterEach(() => {
 });
 
 describe("the standing subscriptions", () => {
-  it("run in their fixed order: the deletion mark taken down at sign-in, the board's call lines, rings from blocked people dropped, alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload and its hold, the chat's groups after the contacts, its acknowledgement once kept and its catch-up, then the screens picked at Dial", async () => {
+  it("run in their fixed order: the deletion mark taken down at sign-in, the board's call lines, rings from blocked people dropped, alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload and its hold, the chat's groups after the contacts, its acknowledgement once kept and its catch-up, then the screens picked at Dial and the shield's warm-up", async () => {
     const { SLICES } = await import("../app/slices.testkit");
     expect(SLICES.flatMap((slice) => slice.subscriptions ?? []).map((subscription) => subscription.name)).toEqual([
       "deletion mark at sign-in",
@@ -91,6 +91,7 @@ describe("the standing subscriptions", () => {
       "acknowledged once kept",
       "chat catch-up at sign-in",
       "screens picked at Dial",
+      "shield warm-up",
     ]);
   });
 

@@ -178,3 +178,30 @@ test("a 4K noise keyframe over 1 MiB is dropped, reported once, and the share st
     .toBeGreaterThanOrEqual(1);
   await pageA.context().close();
 });
+
+// Where the platform offers no track processor, the capture plays in a video
+// element and is sampled at each frame it presents; those frames must carry
+// the stamps the sender thins by, or everything after the first is dropped
+// and B's picture stands still.
+test("without a track processor, A's capture is sampled frame by frame and B's picture keeps changing with A's", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { b, pageA, pageB } = await sharerAndViewer(browser, request);
+  await pageA.evaluate(() => delete (window as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor);
+  await pageA.evaluate(
+    (config) => window.shareClientHarness.share({ width: 1280, height: 720, pattern: "quadrants", config }),
+    SCREEN,
+  );
+  await expect(pageA.locator("#sharing")).toHaveText(/^Sharing 1280x720 /);
+  const streamId = await watchOf(pageA, pageB, b.ids[0]);
+  await colours(pageB, streamId);
+  for (const colour of ["red", "blue", "red", "blue"] as const) {
+    const seen = pageB.evaluate(([s, c]) => window.shareClientHarness.seen(s, c), [streamId, colour] as const);
+    await pageA.evaluate((c) => window.shareClientHarness.flip(c), colour);
+    expect(await seen, `B's picture turned ${colour}`).not.toBeNull();
+  }
+  await pageA.context().close();
+  await pageB.context().close();
+});

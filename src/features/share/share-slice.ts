@@ -2,7 +2,8 @@
 // lives in the share runtime's stores, beside this one), the runtime for the
 // console to provide, every share-container status handed to the share
 // manager, and the screens picked at Dial held, shared on the answer or let
-// go with their calls, whether or not a call window is drawn.
+// go with their calls, whether or not a call window is drawn; and the
+// shield's readers loaded ahead while a share can start with the shield on.
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { defineSlice, type SliceContextOf } from "../../core/slice";
 import { selectCalls } from "../calls";
@@ -11,6 +12,7 @@ import type { ShareRuntime } from "./sessions/share-context";
 import { followsShares } from "./sessions/share-manager-rules";
 import { pendingShareSteps } from "./sessions/pending-shares";
 import { madeShares, sessionShares, type ShareRuntimeContext, type ShareRuntimeData } from "./share-runtime";
+import { followSharePlaces } from "./shield-warm-up-session";
 
 export interface ShareActions {
   /** The session's share runtime, made on first need; the console's root provides it to the share screens by this name. */
@@ -60,5 +62,6 @@ export const shareSlice = defineSlice({
         for (const { callId, dialbandId } of screens.share) manager.pending.sharePendingOnConnect(callId, dialbandId);
       },
     },
+    { name: "shield warm-up", listen: followSharePlaces },
   ],
 });

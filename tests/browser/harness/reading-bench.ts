@@ -6,7 +6,7 @@ import anchorModule from "tesseract.js/dist/tesseract.esm.min.js?url";
 import anchorWorker from "tesseract.js/dist/worker.min.js?url";
 import { textReader } from "../../../src/features/share/ocr/app-text-reader";
 import type { OcrThreshold } from "../../../src/features/share/ocr/workers/ocr-protocol";
-import { appShieldLoop } from "../../../src/features/share/shield/app-shield";
+import { appShieldLoop, keepAppShieldLoaded } from "../../../src/features/share/shield/app-shield";
 import { draw, still, type Picture } from "./still-drawing";
 
 interface AnchorWorker {
@@ -37,6 +37,16 @@ const bench = {
       lines: reading.lines.length,
       words: reading.lines.flatMap((line) => line.words.map((word) => word.text)),
     };
+  },
+
+  /**
+   * Loads both of the shield's readers and keeps them loaded, as a session
+   * does once a share can start: answers how long that took.
+   */
+  async keepShieldLoaded() {
+    const start = performance.now();
+    await keepAppShieldLoaded().loaded;
+    return performance.now() - start;
   },
 
   /** From a held share's start to the shield letting it go with its boxes. */

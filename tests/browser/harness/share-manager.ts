@@ -321,6 +321,8 @@ const sharePage = {
   },
   /** What the page did from `since` (wall-clock ms) on. */
   trace: (since: number) => trace.filter((t) => t.at >= since),
+  /** How many text readers have answered that their engine is loaded, ahead of any read. */
+  readersLoaded: () => trace.filter((t) => t.what === "worker< loaded").length,
   /** Draws the text screen's secret at a new place (or takes it away) and turns the corner block: the time of the paint. */
   drawSecret: (at: { x: number; y: number } | null) => textScreen!.draw(at),
   /** The viewer's picture now: whether the red value shows and whether the block turned. */

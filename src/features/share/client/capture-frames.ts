@@ -54,10 +54,10 @@ function sampledFrames(track: MediaStreamTrack, fps: number): ReadableStream<Vid
     }
     handle = video.requestVideoFrameCallback(step);
   };
+  // The watch ends with the sampling, so an end after a cancel reaches nobody.
   track.addEventListener(
     "ended",
     () => {
-      if (done) return;
       stop();
       frames.end();
     },
@@ -87,14 +87,14 @@ export function hintTrack(track: MediaStreamTrack, mode: ShareMode): void {
 /** A captured sound track as a share's sound: its frames from the track processor, where this runtime can encode them. */
 export function trackSoundSource(track: MediaStreamTrack): ShareSoundSource {
   const listeners: Array<() => void> = [];
-  let stopped = false;
   let ended = false;
-  // The watch ends with the source: a track the browser still holds keeps no listener of a share that is over.
+  // The watch ends with the source: a track the browser still holds keeps no listener of a share that is over,
+  // and a source stopped here is never told it ended.
   const watch = new AbortController();
   track.addEventListener(
     "ended",
     () => {
-      if (stopped || ended) return;
+      if (ended) return;
       ended = true;
       for (const listener of listeners) listener();
     },
@@ -107,7 +107,6 @@ export function trackSoundSource(track: MediaStreamTrack): ShareSoundSource {
       return new Processor({ track }).readable as ReadableStream<AudioData>;
     },
     stop() {
-      stopped = true;
       watch.abort();
       listeners.length = 0;
       track.stop();

@@ -156,24 +156,22 @@ export class OwnShare {
     this.streamId = streamId;
     this.capture = capture;
     this.send = { mode: config.mode, fps: config.fps };
-    if (this.viewers.has(streamId)) this.raiseViewers(streamId);
+    this.raiseViewers(streamId);
     const frames = framesOf(track, config.fps);
     this.parts.worker.post({ type: "send", config: { ...config, streamId }, frames }, [frames as unknown as Transferable]);
-    this.endsShare(capture, track);
+    this.endsShare(track);
   }
 
-  /** The capture's track ending by itself (the system's own Stop) stops the share. */
-  private endsShare(capture: Capture, track: MediaStreamTrack): void {
+  /**
+   * The capture's track ending by itself (the system's own Stop) stops the
+   * share. The watch ends whenever the share lets go of that capture, so only
+   * the capture in use is listened to.
+   */
+  private endsShare(track: MediaStreamTrack): void {
     this.captureWatch?.abort();
     const watch = new AbortController();
     this.captureWatch = watch;
-    track.addEventListener(
-      "ended",
-      () => {
-        if (this.capture === capture) this.stopSharing();
-      },
-      { once: true, signal: watch.signal },
-    );
+    track.addEventListener("ended", () => this.stopSharing(), { signal: watch.signal });
   }
 
   private async startSound(capture: Capture, settings: MediaTrackSettings, extras: ShareStartExtras): Promise<void> {
@@ -238,7 +236,8 @@ export class OwnShare {
     this.parts.signal.send({ type: "closeNativeStream", streamId: this.audioStreamId });
     this.audioStreamId = null;
     this.parts.worker.post({ type: "stopSendAudio" });
-    if (announce && this.streamId !== null) this.parts.raise({ type: "sound", sending: false, reason });
+    // A sound's stream runs only beside the picture's, so the share is still there to say it.
+    if (announce) this.parts.raise({ type: "sound", sending: false, reason });
   }
 
   /** Replaces the share's sound without touching the picture. */
@@ -263,7 +262,7 @@ export class OwnShare {
     const old = this.capture;
     this.capture = capture;
     this.parts.worker.post({ type: "swapSource", frames, hold }, [frames as unknown as Transferable]);
-    this.endsShare(capture, track);
+    this.endsShare(track);
     if (this.sound !== null && !this.soundFromCapture) {
       for (const t of capture.getAudioTracks()) t.stop();
     } else if (this.soundFromCapture || capture.getAudioTracks().length > 0) {
@@ -340,7 +339,7 @@ export class OwnShare {
       source?.stop();
       this.audioStreamId = null;
       this.parts.worker.post({ type: "stopSendAudio" });
-      if (this.streamId !== null) this.parts.raise({ type: "sound", sending: false, reason: SOUND_STOPPED });
+      this.parts.raise({ type: "sound", sending: false, reason: SOUND_STOPPED });
     }
     if (streamId === this.streamId) {
       // The container ended our picture: the share is over, so its capture stops too and
@@ -354,7 +353,7 @@ export class OwnShare {
   }
 
   private feedback(message: MediaServerToClientOf<"shareFeedback">): void {
-    if (this.streamId === null || message.streamId !== this.streamId) return;
+    if (message.streamId !== this.streamId) return;
     if (message.kind === "keyframe" || message.kind === "rfi") {
       this.parts.worker.post({ type: "keyframe" });
       return;

@@ -1,6 +1,7 @@
 // The app's one text reader: the viewer's copy-text view and the sharer's
 // shield share its one worker and queue. Page-wide on purpose: one engine
-// (tens of megabytes) per page, ended by the reader itself when idle.
+// (tens of megabytes) per page, ended by the reader itself when idle and by
+// the session's end.
 import OCR_ASSETS from "virtual:ocr-assets";
 import { TextReader } from "./text-reader";
 
@@ -15,6 +16,8 @@ export const textReader = new TextReader(readerDeps("text reader"));
 /**
  * A second reader, for the shield's held stills only: it reads the other way
  * at the same time, so a share is not held for two readings in a row. Its
- * engine starts with the first held share and ends two idle minutes later.
+ * engine loads with the first's once a share can start with the shield on
+ * (at the first held share at the latest), and ends two idle minutes after
+ * no share can and nothing is read.
  */
 export const asideReader = new TextReader(readerDeps("text reader, second way"));

@@ -1,6 +1,8 @@
 // The main thread's half of reading text off a still: one worker, started by
-// the first read and ended after IDLE_MS without reads; every read is posted
-// at once (the worker keeps the one queue) and matched to its answer by id.
+// the first read (or by a caller that keeps the engine loaded ahead of its
+// reads) and ended after IDLE_MS without reads and without anybody keeping
+// it; every read is posted at once (the worker keeps the one queue) and
+// matched to its answer by id.
 import type { FromOcrWorker, OcrAssets, OcrThreshold, TextReading, ToOcrWorker } from "./workers/ocr-protocol";
 
 export const IDLE_MS = 120_000;
@@ -29,10 +31,22 @@ interface Waiting {
   reject(error: Error): void;
 }
 
+/** The engine kept loaded for reads to come, until let go. */
+export interface KeptEngine {
+  /** Whether the engine came ready: false when its load failed or the reader was stopped first. */
+  readonly loaded: Promise<boolean>;
+  /** Lets the engine go: once nobody keeps it and no read waits, the idle stop runs again. */
+  release(): void;
+}
+
 export class TextReader {
   #worker: ReaderWorker | null = null;
   #nextId = 1;
   readonly #waiting = new Map<number, Waiting>();
+  /** Loads asked for with no read, by id: each settles with whether the engine came ready. */
+  readonly #loads = new Map<number, (loaded: boolean) => void>();
+  /** How many keep the engine loaded; while any does, the idle stop waits. */
+  #kept = 0;
   #idle: unknown = null;
 
   constructor(private readonly deps: TextReaderDeps) {}
@@ -69,6 +83,34 @@ export class TextReader {
     }
   }
 
+  /**
+   * Loads the engine now, before any read, and keeps it loaded until let go,
+   * so the first read costs what a later one does. A failed load is tried
+   * again by the next read, as ever.
+   */
+  keepLoaded(): KeptEngine {
+    this.#cancelIdle();
+    const worker = this.#worker ?? this.#start();
+    const id = this.#nextId++;
+    this.#kept++;
+    const loaded = new Promise<boolean>((resolve) => this.#loads.set(id, resolve));
+    try {
+      worker.postMessage({ type: "load", id, assets: this.deps.assets() }, []);
+    } catch {
+      this.#loaded(id, false);
+    }
+    let kept = true;
+    return {
+      loaded,
+      release: () => {
+        if (!kept) return;
+        kept = false;
+        this.#kept--;
+        this.#idleIfUnused();
+      },
+    };
+  }
+
   /** Ends the worker at once; every waiting read fails. */
   stop(): void {
     this.#cancelIdle();
@@ -96,9 +138,18 @@ export class TextReader {
     if (answer?.type === "result") {
       const { lines, loadMs, readMs } = answer;
       this.#settle(answer.id, (waiting) => waiting.resolve({ lines, loadMs, readMs }));
+    } else if (answer?.type === "loaded") {
+      this.#loaded(answer.id, true);
     } else if (answer?.type === "error") {
+      this.#loaded(answer.id, false);
       this.#settle(answer.id, (waiting) => waiting.reject(new Error(answer.message)));
     }
+  }
+
+  #loaded(id: number, loaded: boolean): void {
+    const settle = this.#loads.get(id);
+    this.#loads.delete(id);
+    settle?.(loaded);
   }
 
   #settle(id: number, how: (waiting: Waiting) => void): void {
@@ -106,13 +157,19 @@ export class TextReader {
     if (!waiting) return;
     this.#waiting.delete(id);
     how(waiting);
-    if (this.#waiting.size === 0 && this.#worker) this.#armIdle();
+    this.#idleIfUnused();
+  }
+
+  #idleIfUnused(): void {
+    if (this.#waiting.size === 0 && this.#kept === 0 && this.#worker) this.#armIdle();
   }
 
   #failAll(message: string): void {
     const waiting = [...this.#waiting.values()];
     this.#waiting.clear();
     for (const each of waiting) each.reject(new Error(message));
+    const loads = [...this.#loads.keys()];
+    for (const id of loads) this.#loaded(id, false);
   }
 
   #armIdle(): void {

@@ -1,5 +1,6 @@
-// The text-reading worker's messages. One kind of request, one answer per
-// request, matched by id alone: answers may come in any order.
+// The text-reading worker's messages: a read, and a load of the engine with
+// nothing to read yet. One answer per request, matched by id alone: answers
+// may come in any order.
 import type { TextLine } from "./reading-layout";
 
 /**
@@ -40,9 +41,18 @@ export interface OcrReadRequest {
   scale?: 1 | 2 | 3;
 }
 
-export type ToOcrWorker = OcrReadRequest;
+/** Makes the engine ready with no still to read, so the first read finds it loaded; answered "loaded" or "error". */
+export interface OcrLoadRequest {
+  type: "load";
+  id: number;
+  assets: OcrAssets;
+}
+
+export type ToOcrWorker = OcrReadRequest | OcrLoadRequest;
 
 export type FromOcrWorker =
   | ({ type: "result"; id: number } & TextReading)
+  /** The engine is ready; `loadMs` is what making it so took, near 0 when it was already. */
+  | { type: "loaded"; id: number; loadMs: number }
   /** `message` begins in lower case: the caller puts its own words in front. */
   | { type: "error"; id: number; message: string };

@@ -14,6 +14,7 @@ function bitmap(width = 100, height = 50) {
 function worker(
   loads: (() => Promise<OcrEngine>)[],
   draw: () => Uint8ClampedArray | null = () => new Uint8ClampedArray(300 * 150 * 4),
+  now: () => number = () => 0,
 ) {
   const posted: FromOcrWorker[] = [];
   const loadedWith: OcrAssets[] = [];
@@ -27,7 +28,7 @@ function worker(
       still.close();
       return draw();
     },
-    now: () => 0,
+    now,
   });
   const read = (id: number, still = bitmap()) =>
     core.handle({
@@ -37,8 +38,9 @@ function worker(
       bitmap: still as unknown as ImageBitmap,
       threshold: "global",
     } satisfies ToOcrWorker);
+  const load = (id: number) => core.handle({ type: "load", id, assets: ASSETS } satisfies ToOcrWorker);
   const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
-  return { core, posted, loadedWith, read, settled };
+  return { core, posted, loadedWith, read, load, settled };
 }
 
 const engine =
@@ -65,19 +67,26 @@ describe("the text-reading worker", () => {
   it("reads at the enlargement asked for, and by the still's size otherwise", async () => {
     const sizes: [number, number][] = [];
     const w = worker([engine((_rgba, width, height) => (sizes.push([width, height]), TSV))]);
-    w.core.handle({
-      type: "read",
-      id: 1,
-      assets: ASSETS,
-      bitmap: bitmap() as unknown as ImageBitmap,
-      threshold: "global",
-      scale: 1,
-    } satisfies ToOcrWorker);
+    const asked = (id: number, scale: 1 | 2 | 3, still = bitmap()) =>
+      w.core.handle({
+        type: "read",
+        id,
+        assets: ASSETS,
+        bitmap: still as unknown as ImageBitmap,
+        threshold: "global",
+        scale,
+      } satisfies ToOcrWorker);
+    asked(1, 1);
     w.read(2);
+    asked(3, 2);
+    // A still this large is read as it is unless asked.
+    asked(4, 3, bitmap(2500, 1400));
     await w.settled();
     expect(sizes).toEqual([
       [100, 50],
       [300, 150],
+      [200, 100],
+      [7500, 4200],
     ]);
     // Boxes come out in the still's own pixels either way.
     expect((w.posted[0] as { lines: { box: unknown }[] }).lines[0]!.box).toEqual({ x: 30, y: 60, width: 90, height: 30 });
@@ -97,6 +106,76 @@ describe("the text-reading worker", () => {
     w.read(1);
     await w.settled();
     expect(asked).toEqual([[{ left: 3, top: 96, width: 141, height: 48 }]]);
+  });
+
+  it("loads the engine once on a load with nothing to read, says so with the time it took, and reads on that engine", async () => {
+    let clock = 1000;
+    let ready!: (engine: OcrEngine) => void;
+    // Once the engine is loaded, each look at the clock finds it 20 ms on.
+    const w = worker(
+      [() => new Promise((resolve) => (ready = resolve))],
+      undefined,
+      () => (clock += w.posted.length > 0 ? 20 : 0),
+    );
+    w.load(1);
+    clock = 1180;
+    ready({ recognize: () => TSV });
+    await w.settled();
+    w.read(2);
+    await w.settled();
+    expect(w.loadedWith).toEqual([ASSETS]);
+    expect(w.posted).toMatchObject([
+      { type: "loaded", id: 1, loadMs: 180 },
+      { type: "result", id: 2, loadMs: 20, readMs: 20 },
+    ]);
+  });
+
+  it("has a read that comes while the load runs wait for that same load, counting only what was left of it", async () => {
+    let clock = 1000;
+    let ready!: (engine: OcrEngine) => void;
+    const w = worker([() => new Promise((resolve) => (ready = resolve))], undefined, () => clock);
+    w.load(1);
+    clock = 1100;
+    w.read(2);
+    await w.settled();
+    clock = 1250;
+    ready({ recognize: () => TSV });
+    await w.settled();
+    expect(w.loadedWith).toEqual([ASSETS]);
+    expect(w.posted).toMatchObject([
+      { type: "loaded", id: 1, loadMs: 250 },
+      { type: "result", id: 2, loadMs: 150, readMs: 0 },
+    ]);
+  });
+
+  it("passes over what is no request it knows, without a word", async () => {
+    const w = worker([engine()]);
+    for (const odd of [null, undefined, "read", 42, { type: "prepare" }, { id: 1 }])
+      expect(() => w.core.handle(odd)).not.toThrow();
+    await w.settled();
+    expect(w.posted).toEqual([]);
+    expect(w.loadedWith).toEqual([]);
+  });
+
+  it.each([
+    [
+      "its own message",
+      new Error("the text reader's language data answered 404"),
+      "the text reader's language data answered 404",
+    ],
+    ["its text when it is no error", "offline", "offline"],
+    ["its text when its message is empty", new TypeError(""), "TypeError"],
+  ])("answers a failed load with %s, and the next read loads afresh", async (_, failure, message) => {
+    const w = worker([() => Promise.reject(failure), engine()]);
+    w.load(1);
+    await w.settled();
+    w.read(2);
+    await w.settled();
+    expect(w.loadedWith).toEqual([ASSETS, ASSETS]);
+    expect(w.posted).toMatchObject([
+      { type: "error", id: 1, message },
+      { type: "result", id: 2 },
+    ]);
   });
 
   it("tries a failed load again with the next read, which then succeeds", async () => {

@@ -1,9 +1,9 @@
 // The text-reading worker's own logic: one engine, loaded by the first read
-// and kept; reads one after another, each answered once by its id; a failed
-// read never takes the worker down, and a failed load is tried again by the
-// next read (the network may be back).
+// (or by a load asked for ahead of it) and kept; reads one after another, each
+// answered once by its id; a failed read never takes the worker down, and a
+// failed load is tried again by the next read (the network may be back).
 import type { OcrEngine } from "./ocr-engine";
-import type { FromOcrWorker, OcrAssets, OcrReadRequest, TextReading } from "./ocr-protocol";
+import type { FromOcrWorker, OcrAssets, OcrLoadRequest, OcrReadRequest, TextReading } from "./ocr-protocol";
 import { fitToInk } from "./ink-edges";
 import { linesFromTsv, readScaleFor } from "./reading-layout";
 import { unreadBands } from "./unread-rows";
@@ -16,8 +16,10 @@ export interface OcrWorkerDeps {
   now(): number;
 }
 
-const isRead = (message: unknown): message is OcrReadRequest =>
-  typeof message === "object" && message !== null && (message as { type?: unknown }).type === "read";
+const typeOf = (message: unknown): unknown =>
+  typeof message === "object" && message !== null ? (message as { type?: unknown }).type : undefined;
+
+const failureText = (error: unknown): string => (error instanceof Error && error.message !== "" ? error.message : String(error));
 
 export class OcrWorkerCore {
   #engine: Promise<OcrEngine> | null = null;
@@ -26,8 +28,22 @@ export class OcrWorkerCore {
   constructor(private readonly deps: OcrWorkerDeps) {}
 
   handle(message: unknown): void {
-    if (!isRead(message)) return;
-    this.#queue = this.#queue.then(() => this.#answer(message));
+    const type = typeOf(message);
+    if (type === "read") {
+      const request = message as OcrReadRequest;
+      this.#queue = this.#queue.then(() => this.#answer(request));
+    } else if (type === "load") void this.#load(message as OcrLoadRequest);
+  }
+
+  /** Outside the read queue: a read that comes meanwhile waits for this same load, and only for what is left of it. */
+  async #load({ id, assets }: OcrLoadRequest): Promise<void> {
+    const start = this.deps.now();
+    try {
+      await this.#ready(assets);
+      this.deps.post({ type: "loaded", id, loadMs: Math.round(this.deps.now() - start) });
+    } catch (error) {
+      this.deps.post({ type: "error", id, message: failureText(error) });
+    }
   }
 
   async #answer(request: OcrReadRequest): Promise<void> {
@@ -39,8 +55,7 @@ export class OcrWorkerCore {
       } catch {
         // Already closed or never a picture.
       }
-      const message = error instanceof Error && error.message !== "" ? error.message : String(error);
-      this.deps.post({ type: "error", id: request.id, message });
+      this.deps.post({ type: "error", id: request.id, message: failureText(error) });
     }
   }
 
