@@ -36,6 +36,17 @@ function call(overrides: Partial<ActiveCall> = {}): ActiveCall {
   };
 }
 
+/** The call once the service took the other person off it, its end lost on the way: what the alone rule hangs up. */
+function left(overrides: Partial<ActiveCall> = {}): ActiveCall {
+  return call({
+    participants: [
+      { userId: ALICE.id, state: "active", isHost: true },
+      { userId: "u_bob", state: "left", isHost: false },
+    ],
+    ...overrides,
+  });
+}
+
 function channel(overrides: Partial<ChannelDto> = {}): ChannelDto {
   return {
     id: "cc1",
@@ -75,11 +86,12 @@ afterEach(() => {
 });
 
 describe("the standing subscriptions", () => {
-  it("run in their fixed order: the deletion mark taken down at sign-in, the board's call lines, rings from blocked people dropped, alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload and its hold, the chat's groups after the contacts, its acknowledgement once kept and its catch-up, then the screens picked at Dial", async () => {
+  it("run in their fixed order: the deletion mark taken down at sign-in, the board's call lines, the calls held here, rings from blocked people dropped, alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload and its hold, the chat's groups after the contacts, its acknowledgement once kept and its catch-up, then the screens picked at Dial", async () => {
     const { SLICES } = await import("../app/slices.testkit");
     expect(SLICES.flatMap((slice) => slice.subscriptions ?? []).map((subscription) => subscription.name)).toEqual([
       "deletion mark at sign-in",
       "call lines",
+      "calls held here",
       "rings from blocked people",
       "alone hang-up",
       "line-awaited",
@@ -157,7 +169,7 @@ describe("alone hang-up", () => {
     });
     override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
     store().setState({ channels: [channel({ listenerCount: 2 })], calls: [call()] });
-    store().setState({ channels: [channel({ listenerCount: 1 })] });
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [left()] });
     vi.advanceTimersByTime(4_999);
     expect(endCall).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -174,7 +186,7 @@ describe("alone hang-up", () => {
     vi.advanceTimersByTime(10_000);
     expect(endCall).not.toHaveBeenCalled();
     store().setState({ channels: [channel({ listenerCount: 2 })] });
-    store().setState({ channels: [channel({ listenerCount: 1 })] });
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [left()] });
     vi.advanceTimersByTime(3_000);
     store().setState({ channels: [channel({ listenerCount: 2 })] });
     store().setState({ channels: [channel({ listenerCount: 1 })] });
@@ -187,7 +199,7 @@ describe("alone hang-up", () => {
     const endCall = vi.fn<(callId: string) => Promise<void>>(() => new Promise(() => undefined));
     override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
     store().setState({ channels: [channel({ listenerCount: 2 })], calls: [call()] });
-    store().setState({ channels: [channel({ listenerCount: 1 })] });
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [left()] });
     vi.advanceTimersByTime(5_000);
     store().setState({ latencyMs: 30 });
     store().setState({ channels: [channel({ listenerCount: 1, memberCount: 3 })] });
@@ -198,8 +210,9 @@ describe("alone hang-up", () => {
   it("gives a call it was carried into, begun long before, its 15 s for a first peer from when it came", () => {
     const endCall = vi.fn();
     override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
-    // A merge carries the operator into a call whose clock began a minute ago; nobody is live on it yet.
-    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [call({ callId: "merged", startedAt: NOW - 60_000 })] });
+    // A merge carries the operator into a call whose clock began a minute ago; nobody is live on it yet,
+    // and the one it was carried to has left it meanwhile.
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [left({ callId: "merged", startedAt: NOW - 60_000 })] });
     vi.advanceTimersByTime(14_999);
     expect(endCall).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

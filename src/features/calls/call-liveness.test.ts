@@ -9,6 +9,7 @@ import {
   foregroundCall,
   linesAwaited,
   neverLiveHangUpFor,
+  othersKept,
   participantLive,
   type AwaitedLines,
 } from "./call-liveness";
@@ -141,15 +142,40 @@ describe("participantLive", () => {
   });
 });
 
+/** The call with the other participant in `state`: "left" is the service having taken them off it. */
+const withPeer = (state: CallParticipantView["state"], overrides: Partial<ActiveCall> = {}) =>
+  call({
+    participants: [
+      { userId: ME, state: "active", isHost: true },
+      { userId: PEER, state, isHost: false },
+    ],
+    ...overrides,
+  });
+
+describe("othersKept", () => {
+  it.each<[string, CallParticipantView[], boolean]>([
+    ["the other reconnecting, their record still active", withPeer("active").participants, true],
+    ["the other on hold", withPeer("held").participants, true],
+    ["the other still rung", withPeer("ringing").participants, true],
+    ["the other taken off the call", withPeer("left").participants, false],
+    ["only the operator", [{ userId: ME, state: "active", isHost: true }], false],
+    ["one left, one still kept", [...withPeer("left").participants, { userId: "u_other", state: "active", isHost: false }], true],
+  ])("with %s: %s", (_what, participants, kept) => {
+    expect(othersKept({ participants }, ME)).toBe(kept);
+  });
+});
+
 describe("neverLiveHangUpFor", () => {
   const T = 100_000;
-  const base = { call: call({ startedAt: T }), selfUserId: ME, peerSeen: false, now: T + 15_000 };
+  // Everybody else has left while nobody was ever live: the end of the call was lost on its way.
+  const base = { call: withPeer("left", { startedAt: T }), selfUserId: ME, peerSeen: false, now: T + 15_000 };
   it.each([
     ["nobody came within 15 s of the answer", {}, true],
+    ["the one who answered is still kept on it by the service", { call: withPeer("active", { startedAt: T }) }, false],
     ["a millisecond is missing", { now: T + 14_999 }, false],
     ["somebody was live once", { peerSeen: true }, false],
-    ["the call is still dialling", { call: call({ state: "dialing", startedAt: null }) }, false],
-    ["the operator holds it", { call: call({ startedAt: T, held: true }) }, false],
+    ["the call is still dialling", { call: withPeer("left", { state: "dialing", startedAt: null }) }, false],
+    ["the operator holds it", { call: withPeer("left", { startedAt: T, held: true }) }, false],
     [
       "the other holds it",
       {
@@ -176,7 +202,7 @@ describe("neverLiveHangUpFor", () => {
       },
       false,
     ],
-    ["it is the machine's call", { call: call({ startedAt: T, machine: true }) }, false],
+    ["it is the machine's call", { call: withPeer("left", { startedAt: T, machine: true }) }, false],
     ["the own user id is unknown", { selfUserId: null }, false],
   ] as const)("when %s: %j", (_why, overrides, expected) => {
     expect(neverLiveHangUpFor({ ...base, ...overrides })).toBe(expected);
@@ -185,23 +211,19 @@ describe("neverLiveHangUpFor", () => {
 
 describe("aloneHangUpFor", () => {
   const T = 100_000;
-  const base = { call: call(), selfUserId: ME, peersListening: 0, peerSeen: true, aloneSince: T, now: T + 5_000 };
-  const withPeer = (state: CallParticipantView["state"]) =>
-    call({
-      participants: [
-        { userId: ME, state: "active", isHost: true },
-        { userId: PEER, state, isHost: false },
-      ],
-    });
+  // The peer was live, then taken off the call, and the end of the call was lost on its way.
+  const base = { call: withPeer("left"), selfUserId: ME, peersListening: 0, peerSeen: true, aloneSince: T, now: T + 5_000 };
 
   it.each([
     ["the 5 s are complete", {}, true],
+    ["the other's record still reads active: they are reconnecting", { call: withPeer("active") }, false],
+    ["the other's record reads active long after", { call: withPeer("active"), now: T + 600_000 }, false],
     ["a millisecond is missing", { now: T + 4_999 }, false],
     ["no clock runs", { aloneSince: null }, false],
     ["somebody listens", { peersListening: 1 }, false],
-    ["the call is still dialling", { call: call({ state: "dialing" }) }, false],
+    ["the call is still dialling", { call: withPeer("left", { state: "dialing" }) }, false],
     ["nobody was ever seen", { peerSeen: false }, false],
-    ["the operator holds the call", { call: call({ held: true }) }, false],
+    ["the operator holds the call", { call: withPeer("left", { held: true }) }, false],
     ["the other participant holds", { call: withPeer("held") }, false],
     [
       "somebody added is still ringing",
@@ -216,8 +238,7 @@ describe("aloneHangUpFor", () => {
       },
       false,
     ],
-    ["the other's record still reads active", { call: withPeer("active") }, true],
-    ["it is the machine's call", { call: call({ machine: true }) }, false],
+    ["it is the machine's call", { call: withPeer("left", { machine: true }) }, false],
     ["there is no call", { call: null }, false],
     ["the own user id is unknown", { selfUserId: null }, false],
     ["the live count is unknown", { peersListening: null }, false],
@@ -226,8 +247,8 @@ describe("aloneHangUpFor", () => {
   });
 
   it("callIsAlone follows the live count", () => {
-    expect(callIsAlone(call(), ME, 0, true)).toBe(true);
-    expect(callIsAlone(call(), ME, 1, true)).toBe(false);
+    expect(callIsAlone(withPeer("left"), ME, 0, true)).toBe(true);
+    expect(callIsAlone(withPeer("left"), ME, 1, true)).toBe(false);
   });
 });
 
