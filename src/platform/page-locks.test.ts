@@ -30,6 +30,12 @@ describe("claimPageLock", () => {
     taken(await claimPageLock("call", { waitMs: 0 }, there));
   });
 
+  it("answers at once for a wait of nothing or less", async () => {
+    const locks = new FakeLocks();
+    taken(await claimPageLock("call", {}, locks.view()));
+    for (const waitMs of [0, -5]) expect(await claimPageLock("call", { waitMs }, locks.view())).toEqual({ kind: "held" });
+  });
+
   it("waits for a page going away to let go, within the wait", async () => {
     const locks = new FakeLocks();
     const [gone, back] = [locks.view(), locks.view()];

@@ -47,7 +47,7 @@ const HELD: LockClaim = { kind: "held" };
 
 /** Waits no longer than `ms` and no longer than `outer`, whichever ends first. */
 function deadline(ms: number | undefined, outer: AbortSignal | undefined): AbortSignal | undefined {
-  if (ms === undefined || ms <= 0) return outer;
+  if (ms === undefined) return outer;
   const timeout = AbortSignal.timeout(ms);
   return outer ? AbortSignal.any([outer, timeout]) : timeout;
 }
@@ -62,21 +62,15 @@ export function claimPageLock(
   const { waitMs, signal } = options;
   if (signal?.aborted) return Promise.resolve(HELD);
   return new Promise<LockClaim>((resolve) => {
-    let settle!: () => void;
-    const kept = new Promise<void>((done) => (settle = done));
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      signal?.removeEventListener("abort", release);
-      settle();
-    };
-    const now = waitMs === 0;
+    // Held until this settles; settling again does nothing.
+    let release!: () => void;
+    const kept = new Promise<void>((done) => (release = done));
+    const now = waitMs !== undefined && waitMs <= 0;
     const request = now ? { ifAvailable: true } : { signal: deadline(waitMs, signal) };
     try {
       locks
         .request(name, request, (lock) => {
-          if (lock === null || lock === undefined) {
+          if (lock === null) {
             resolve(HELD);
             return undefined;
           }
@@ -84,7 +78,7 @@ export function claimPageLock(
             resolve(HELD);
             return Promise.resolve();
           }
-          signal?.addEventListener("abort", release, { once: true });
+          signal?.addEventListener("abort", release);
           resolve({ kind: "taken", release });
           return kept;
         })

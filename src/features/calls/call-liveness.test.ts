@@ -7,6 +7,7 @@ import {
   callIsAlone,
   callPeersListening,
   foregroundCall,
+  humanCalls,
   linesAwaited,
   neverLiveHangUpFor,
   othersKept,
@@ -111,6 +112,33 @@ describe("participantLive", () => {
       false,
     ],
     ["not known while this client's link is down", call(), [room({})], new Map([["dd1", "reconnecting" as const]]), false],
+    [
+      "not known while this client's link is down, though they are listed talking",
+      call(),
+      [room({ talkerCallsigns: ["PEER"] })],
+      new Map([["dd1", "reconnecting" as const]]),
+      false,
+    ],
+    [
+      "not live when their personal channel, listed first, lists them and the call channel does not",
+      threeWay,
+      [personal({ talkerCallsigns: ["PEER"] }), room({})],
+      connected,
+      false,
+    ],
+    [
+      "live in a group call when the one missing is on hold",
+      call({
+        participants: [
+          { userId: ME, state: "active", isHost: true },
+          { userId: PEER, state: "active", isHost: false },
+          { userId: OTHER, state: "held", isHost: false },
+        ],
+      }),
+      [room({})],
+      connected,
+      true,
+    ],
     ["not known without the call channel", call(), [personal({ listenerCount: 2 })], connected, false],
     ["not live without a room", call({ dialbandId: null, channelId: null }), [room({})], connected, false],
     [
@@ -204,6 +232,9 @@ describe("neverLiveHangUpFor", () => {
     ],
     ["it is the machine's call", { call: withPeer("left", { startedAt: T, machine: true }) }, false],
     ["the own user id is unknown", { selfUserId: null }, false],
+    // Taken back after a reload, its clock kept: still joining its room.
+    ["the call is still being joined, its clock kept", { call: withPeer("left", { state: "connecting", startedAt: T }) }, false],
+    ["the call has no clock", { call: withPeer("left", { startedAt: null }) }, false],
   ] as const)("when %s: %j", (_why, overrides, expected) => {
     expect(neverLiveHangUpFor({ ...base, ...overrides })).toBe(expected);
   });
@@ -252,6 +283,13 @@ describe("aloneHangUpFor", () => {
   });
 });
 
+describe("humanCalls", () => {
+  it("are the calls but the answering machine's, in their order", () => {
+    const calls = [call({ callId: "a" }), call({ callId: "m", machine: true }), call({ callId: "b" })];
+    expect(humanCalls(calls).map((c) => c.callId)).toEqual(["a", "b"]);
+  });
+});
+
 describe("foregroundCall", () => {
   it("is the first call not held, else the first", () => {
     const a = call({ callId: "a", held: true });
@@ -289,6 +327,18 @@ describe("linesAwaited", () => {
   ])("never starts for %s", (what, before, after) => {
     const live = what.includes("already live") ? () => 1 : none;
     expect(linesAwaited(EMPTY, before, after, live, 1_000)).toBe(EMPTY);
+  });
+
+  it("starts no wait for a call first seen connected beside another still dialling", () => {
+    const other = call({ callId: "k2", state: "dialing" });
+    expect(linesAwaited(EMPTY, [other], [other, call()], none, 1_000)).toBe(EMPTY);
+  });
+
+  it("answers a new map when one wait ends as another starts", () => {
+    const first = linesAwaited(EMPTY, [dialing], [call()], none, 1_000);
+    const second = call({ callId: "k2" });
+    const next = linesAwaited(first, [call(), { ...second, state: "dialing" }], [call({ held: true }), second], none, 2_000);
+    expect([...next]).toEqual([["k2", 12_000]]);
   });
 
   it("drops an awaited call that ends or is put on hold", () => {

@@ -13,7 +13,11 @@ import type { TestPorts } from "../../core/test-page.testkit";
 import { MemoryStorage } from "../../platform/memory-storage.testkit";
 import { claimPageLock } from "../../platform/page-locks";
 import { FakeLocks, type FakeLockView } from "../../platform/page-locks.testkit";
+import { aroundFetch } from "../../core/sent-requests.testkit";
+import { aCall } from "./calls.testkit";
+import { gate } from "./call-engine.testkit";
 import { callPerson, connected, ringing, roomsHeardBy, type CallPerson } from "./call-people.testkit";
+import { callsInFlight } from "./call-runtime";
 import { callChannelStub } from "./call-media";
 import { endCall } from "./call-requests";
 import {
@@ -23,11 +27,14 @@ import {
   callsToTakeBack,
   staleMarks,
   takeBackCallsHere,
+  takeCallBack,
   type TakeBack,
 } from "./call-take-back";
 import { lockName, pageCallsHeldHere } from "./calls-held-here";
 
 const ME = "u_me";
+
+type AppContext = CallPerson["page"]["app"]["context"];
 
 /** A row of the service's list: the call's state and this person's own on it. */
 function row(callId: string, own = "active", call: Partial<CallState> = {}): CallState {
@@ -63,10 +70,10 @@ describe("callsToTakeBack", () => {
     expect(callsToTakeBack([listed], marked("k"), new Set(), ME).map((c) => c.row.callId)).toEqual(taken ? ["k"] : []);
   });
 
-  it("takes back only the calls a page here marked, none already here, and none while nobody is signed in", () => {
+  it("takes back only the calls a page here marked for this person, none already here", () => {
     const rows = [row("mine"), row("theirs"), row("here")];
     expect(callsToTakeBack(rows, marked("mine", "here"), new Set(["here"]), ME).map((c) => c.row.callId)).toEqual(["mine"]);
-    expect(callsToTakeBack(rows, marked("mine"), new Set(), null)).toEqual([]);
+    expect(callsToTakeBack(rows, marked("mine"), new Set(), "u_someone_else")).toEqual([]);
   });
 
   it("takes the calls on hold first, in the list's order, so the one last talked on keeps the microphone", () => {
@@ -183,6 +190,82 @@ async function currentOf(p: CallPerson): Promise<CallState[]> {
 const ownState = (rows: CallState[], callId: string, userId: string) =>
   rows.find((r) => r.callId === callId)?.participants.find((p) => p.user.id === userId)?.state;
 
+/** The paths of the requests the pages send from now on. */
+function watchRequests(): string[] {
+  const sent: string[] = [];
+  aroundFetch((input, init, realFetch) => {
+    sent.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
+    return realFetch(input, init);
+  });
+  return sent;
+}
+
+describe("takeCallBack", () => {
+  async function planned() {
+    const { browser, a, before, callId } = await onACall();
+    const back = await comeBack(browser, before);
+    const plan = callsToTakeBack(
+      await currentOf(a),
+      back.page.ports.callsHeldHere.marks(before.userId),
+      new Set(),
+      before.userId,
+    )[0]!;
+    const claim = await back.page.ports.callsHeldHere.claim(before.userId, callId, { waitMs: 0 });
+    if (claim.kind !== "taken") throw new Error("the lock should be free");
+    return { browser, back, callId, plan, claim, lock: lockName(before.userId, callId), userId: before.userId };
+  }
+
+  it("answers that the call is here, with nothing left in flight", async () => {
+    const { back, callId, plan, claim, userId } = await planned();
+    expect(await takeCallBack(back.page.app.context, userId, plan, claim)).toBe(true);
+    expect(callsInFlight(back.page.app.context).answering.has(callId)).toBe(false);
+  });
+
+  it.each([
+    // The page holds it then as it holds every call of its own: the lock goes to that hold.
+    ["is already here", (ctx: AppContext, callId: string) => void ctx.set({ calls: [aCall({ callId })] }), true],
+    ["is being picked up here", (ctx: AppContext, callId: string) => void callsInFlight(ctx).answering.add(callId), false],
+  ])("leaves a call that %s to that road, letting its lock go", async (_what, arrange, heldAfter) => {
+    const { browser, back, callId, plan, claim, lock, userId } = await planned();
+    arrange(back.page.app.context, callId);
+    expect(await takeCallBack(back.page.app.context, userId, plan, claim)).toBe(false);
+    expect(back.fake.calledWith("activateDialband")).toEqual([]);
+    await vi.waitFor(() => expect(browser.locks.held(lock)).toBe(heldAfter));
+    if (heldAfter) {
+      // Held by the page's own hold now, not by the claim the take-back was given: it lets go as the call goes.
+      back.page.store.setState({ calls: [] });
+      await vi.waitFor(() => expect(browser.locks.held(lock)).toBe(false));
+    }
+  });
+
+  it("answers no for a call hung up while its room was being joined, and sets nothing on it", async () => {
+    const { back, callId, plan, claim, userId } = await planned();
+    const joining = gate();
+    back.fake.hold.activateDialband = joining.promise;
+    const taking = takeCallBack(
+      back.page.app.context,
+      userId,
+      { ...plan, held: true, mark: { startedAt: null, muted: true } },
+      claim,
+    );
+    await vi.waitFor(() => expect(back.fake.calledWith("activateDialband")).toHaveLength(1));
+    back.page.store.setState({ calls: [] });
+    joining.open();
+    expect(await taking).toBe(false);
+    expect(back.fake.calledWith("setCallTransmitting")).toEqual([]);
+    expect(callsInFlight(back.page.app.context).answering.has(callId)).toBe(false);
+  });
+
+  it("drops an offer of the call as it takes it back", async () => {
+    const { back, callId, plan, claim, userId } = await planned();
+    const offer = { callId, dialbandId: plan.row.dialbandId, channelId: plan.row.channelId, participantUserIds: [] };
+    const other = { ...offer, callId: "k-other" };
+    back.page.store.setState({ callsElsewhere: [offer, other] });
+    await takeCallBack(back.page.app.context, userId, plan, claim);
+    expect(back.state().callsElsewhere).toEqual([other]);
+  });
+});
+
 describe("a page that comes back", () => {
   it("takes back the call it held, with its clock and mute, the caller never the wiser", async () => {
     const { browser, a, before, callId } = await onACall();
@@ -217,7 +300,7 @@ describe("a page that comes back", () => {
   });
 
   it("says the call is no longer available, and offers it as cut off here, when its room cannot be joined again", async () => {
-    const { browser, before, callId } = await onACall();
+    const { browser, a, before, callId } = await onACall();
     roomsHeardBy(2);
     const back = await comeBack(browser, before);
     const refused = Promise.reject(new Error("The media node refused."));
@@ -232,7 +315,7 @@ describe("a page that comes back", () => {
       "[call] taking a call back failed:",
       expect.objectContaining({ message: "The media node refused." }),
     );
-    expect(back.fake.calledWith("deactivateDialband")).toHaveLength(1);
+    expect(back.fake.calledWith("deactivateDialband")).toEqual([[(await currentOf(a))[0]!.dialbandId]]);
   });
 
   it("puts a call already up here on hold before it takes one back", async () => {
@@ -256,8 +339,10 @@ describe("a page that comes back", () => {
     await vi.waitFor(async () => expect(ownState(await currentOf(a), callId, before.userId)).toBe("held"));
     const back = await comeBack(browser, before);
     await takeBackCallsHere(back.page.app.context);
-    expect(back.state().calls[0]).toMatchObject({ callId, held: true });
+    expect(back.state().calls[0]).toMatchObject({ callId, held: true, muted: false });
     expect(back.fake.calledWith("setCallTransmitting").at(-1)?.[2]).toBe(false);
+    // Not muted before: the gate was never closed for it.
+    expect(back.fake.calledWith("mixer.setCallMuted")).not.toContainEqual([true]);
   });
 
   it("rings on a call it rang out and nobody had answered, which the answer then connects", async () => {
@@ -305,6 +390,24 @@ describe("a page that comes back", () => {
     expect(back.state().callsElsewhere).toEqual([expect.objectContaining({ callId, interruptedHere: true })]);
     // Let go, so the person's Pick up here (or another page) can take it.
     expect(browser.locks.held(lockName(before.userId, callId))).toBe(false);
+  });
+
+  it("runs once a session: a later read of the capabilities reads only the calls elsewhere, which this deployment lacks", async () => {
+    const { browser, before } = await onACall();
+    const back = await comeBack(browser, before);
+    back.page.store.setState({ serviceCapabilities: [] });
+    // A mark of a call the service does not list: its read is the only request.
+    back.page.ports.callsHeldHere.writeMark(before.userId, "k-gone", { startedAt: null, muted: false });
+    const sent = watchRequests();
+    const reads = () => sent.filter((path) => path === "/calls/current").length;
+    await callsReadAfterCapabilities(back.page.app.context);
+    expect(reads()).toBe(1);
+    // Taken back, but nothing is offered where the deployment does not move calls between installs.
+    expect(back.state().calls).toHaveLength(1);
+    expect(back.state().callsElsewhere).toEqual([]);
+    back.page.ports.callsHeldHere.writeMark(before.userId, "k-gone", { startedAt: null, muted: false });
+    await callsReadAfterCapabilities(back.page.app.context);
+    expect(reads()).toBe(1);
   });
 
   it("forgets the marks of calls that ended while it was gone, and takes nothing", async () => {

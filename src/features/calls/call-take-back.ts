@@ -63,9 +63,8 @@ export function callsToTakeBack(
   rows: readonly CallState[],
   marks: ReadonlyMap<string, HeldCallMark>,
   here: ReadonlySet<string>,
-  selfUserId: string | null,
+  selfUserId: string,
 ): TakeBack[] {
-  if (selfUserId === null) return [];
   const found: TakeBack[] = [];
   for (const row of rows) {
     const mark = marks.get(row.callId);
@@ -102,14 +101,15 @@ const quiet = (what: string) => (err: unknown) => console.warn(`[call] ${what} f
  */
 export async function takeCallBack(
   ctx: TakeBackContext,
+  selfUserId: string,
   plan: TakeBack,
   claim: Extract<LockClaim, { kind: "taken" }>,
 ): Promise<boolean> {
   const { set, get } = ctx;
   const { callId, dialbandId, channelId } = plan.row;
-  const selfUserId = selectUser(get())?.id ?? null;
   const inFlight = callsInFlight(ctx);
-  if (selfUserId === null || callById(get().calls, callId) !== null || inFlight.answering.has(callId)) {
+  // Taken here by another road (a Pick up here pressed) while its lock was awaited.
+  if (callById(get().calls, callId) !== null || inFlight.answering.has(callId)) {
     claim.release();
     return false;
   }
@@ -166,10 +166,11 @@ export async function takeCallBack(
 export async function takeBackCallsHere(ctx: TakeBackContext): Promise<void> {
   const { get } = ctx;
   const selfUserId = selectUser(get())?.id ?? null;
+  if (selfUserId === null) return;
   const port = ctx.ports.callsHeldHere;
   // Read before the list is, so a mark a page here writes meanwhile is for a call the list names.
-  const marks = selfUserId === null ? new Map<string, HeldCallMark>() : port.marks(selfUserId);
-  if (selfUserId === null || marks.size === 0) {
+  const marks = port.marks(selfUserId);
+  if (marks.size === 0) {
     await refreshCallsElsewhere(ctx);
     return;
   }
@@ -192,10 +193,10 @@ export async function takeBackCallsHere(ctx: TakeBackContext): Promise<void> {
       claim.release();
       return;
     }
-    if (!(await takeCallBack(ctx, plan, claim))) cutOff.add(plan.row.callId);
+    if (!(await takeCallBack(ctx, selfUserId, plan, claim))) cutOff.add(plan.row.callId);
     if (!live()) return;
   }
-  await offerCallsElsewhere(ctx, rows, 0, cutOff);
+  await offerCallsElsewhere(ctx, rows, 0, cutOff, live);
 }
 
 /** Whether this session has had its first read of the account's calls. */

@@ -64,13 +64,13 @@ describe("readRoom", () => {
   });
 });
 
-/** A row of the service's list: this person's own state on a call at another install. */
+/** A row of the service's list: this person's own state on a call at another install (the other person listed first). */
 function row(callId: string, own: "active" | "held" | "ringing" = "active"): CallState {
   const person = (id: string, state: string) => ({ user: { id }, kind: "user", state, isHost: false });
   return {
     callId,
     state: "active",
-    participants: [person(ME, own), person("u_bob", "active")],
+    participants: [person("u_bob", "active"), person(ME, own)],
     role: "guest",
     dialbandId: `dd-${callId}`,
     channelId: `cc-${callId}`,
@@ -157,7 +157,7 @@ describe("refreshCallsElsewhere", () => {
       callId: "live",
       dialbandId: "dd-live",
       channelId: "cc-live",
-      participantUserIds: [ME, "u_bob"],
+      participantUserIds: ["u_bob", ME],
     });
   });
 
@@ -279,10 +279,12 @@ describe("refreshCallsElsewhere", () => {
     }
   });
 
-  it("offers nothing while nobody is signed in", async () => {
+  it("offers nothing while nobody is signed in, and takes back what it offered", async () => {
     const f = fixture([row("k1")], { k1: 1 });
+    f.state.callsElsewhere = [{ callId: "old" } as CallElsewhere];
     f.state.user = null;
     await refreshCallsElsewhere(f.ctx);
     expect(offeredIds(f)).toEqual([]);
+    expect(f.request).toHaveBeenCalledTimes(1);
   });
 });

@@ -94,6 +94,7 @@ function offersCallsElsewhere(state: ElsewhereData): boolean {
  */
 export async function refreshCallsElsewhere(ctx: ElsewhereContext, attempt = 0): Promise<void> {
   if (!offersCallsElsewhere(ctx.get())) return;
+  // The offers check the session is still the one that asked before they write anything.
   const live = stillCurrent(ctx);
   let rows;
   try {
@@ -101,8 +102,7 @@ export async function refreshCallsElsewhere(ctx: ElsewhereContext, attempt = 0):
   } catch {
     return;
   }
-  if (!live()) return;
-  await offerCallsElsewhere(ctx, rows, attempt);
+  await offerCallsElsewhere(ctx, rows, attempt, new Set(), live);
 }
 
 /**
@@ -112,11 +112,11 @@ export async function refreshCallsElsewhere(ctx: ElsewhereContext, attempt = 0):
  */
 async function interruptedHere(
   ctx: ElsewhereContext,
-  selfUserId: string | null,
+  selfUserId: string,
   callId: string,
   marks: ReadonlyMap<string, unknown>,
 ): Promise<boolean> {
-  if (selfUserId === null || !marks.has(callId)) return false;
+  if (!marks.has(callId)) return false;
   const claim = await ctx.ports.callsHeldHere.claim(selfUserId, callId, { waitMs: 0 });
   if (claim.kind !== "taken") return false;
   claim.release();
@@ -133,13 +133,17 @@ export async function offerCallsElsewhere(
   rows: readonly CallState[],
   attempt = 0,
   cutOffHere: ReadonlySet<string> = new Set(),
+  live: () => boolean = stillCurrent(ctx),
 ): Promise<void> {
   const { set, get } = ctx;
-  if (!offersCallsElsewhere(get())) return;
-  const live = stillCurrent(ctx);
+  if (!live() || !offersCallsElsewhere(get())) return;
   const selfUserId = selectUser(get())?.id ?? null;
+  if (selfUserId === null) {
+    set({ callsElsewhere: [] });
+    return;
+  }
   const candidates = callsElsewhere(rows, new Set(get().calls.map((c) => c.callId)), selfUserId);
-  const marks = selfUserId === null ? new Map<string, unknown>() : ctx.ports.callsHeldHere.marks(selfUserId);
+  const marks = ctx.ports.callsHeldHere.marks(selfUserId);
   const [rooms, cutOff] = await Promise.all([
     Promise.all(candidates.map((entry) => readRoom(ctx, entry))),
     Promise.all(

@@ -35,9 +35,16 @@ describe("the marks' keys", () => {
     ["one id", 'cvty.callHere ["u_alice"]'],
     ["three ids", 'cvty.callHere ["a","b","c"]'],
     ["ids that are not texts", "cvty.callHere [1,2]"],
+    ["an account id that is no text", 'cvty.callHere [1,"k1"]'],
+    ["a call id that is no text", 'cvty.callHere ["u_alice",2]'],
+    ["another key of the same length", 'cvty.callHerX ["u_alice","k1"]'],
     ["damaged text", 'cvty.callHere ["a",'],
   ])("answer null for %s", (_what, key) => {
     expect(markOwner(key)).toBeNull();
+  });
+
+  it("answer null for no key at all", () => {
+    expect(markOwner(null)).toBeNull();
   });
 
   it("name one lock per account and call", () => {
@@ -65,6 +72,7 @@ describe("readMark", () => {
     ["a mute that is no yes or no", '{"startedAt":null,"muted":"yes"}'],
     ["a clock that is no time", '{"startedAt":"12:00","muted":false}'],
     ["no clock", '{"muted":false}'],
+    ["a clock past every time", '{"startedAt":1e999,"muted":false}'],
   ])("answers null for %s", (_what, text) => {
     expect(readMark(text)).toBeNull();
   });
@@ -117,7 +125,7 @@ describe("pageCallsHeldHere", () => {
     );
     expect(port.marks("u_alice").size).toBe(0);
     port.writeMark("u_alice", "k2", { startedAt: null, muted: false });
-    const keyless = new MemoryStorage();
+    const keyless = new MemoryStorage({ [markKey("u_alice", "k1")]: '{"startedAt":null,"muted":false}' });
     keyless.key = () => {
       throw new DOMException("Blocked.", "SecurityError");
     };
@@ -195,8 +203,13 @@ describe("keeping the calls held here", () => {
   });
 
   it("holds a call with the lock taken for it before it came, not with a second wait", async () => {
+    // A first lock taken for it, then another: the first is let go.
+    const earlier = await claimPageLock("earlier", { waitMs: 0 }, view);
+    adoptClaim(page.app.context, ALICE.id, "k1", earlier);
     const claim = await page.ports.callsHeldHere.claim(ALICE.id, "k1", { waitMs: 0 });
     adoptClaim(page.app.context, ALICE.id, "k1", claim);
+    await settled();
+    expect(locks.held("earlier")).toBe(false);
     page.store.setState({ calls: [aCall({ startedAt: 7 })] });
     await settled();
     expect(marks()).toEqual([["k1", { startedAt: 7, muted: false }]]);
@@ -206,12 +219,29 @@ describe("keeping the calls held here", () => {
     expect(heldHere("k1")).toBe(false);
   });
 
-  it("unmarks the calls of the account that signed out", async () => {
+  it("unmarks the calls of the account that signed out, and marks nothing for nobody", async () => {
     page.store.setState({ calls: [aCall()] });
     page.store.setState({ user: null });
     await settled();
-    expect(marks()).toEqual([]);
+    expect(storage.items.size).toBe(0);
     expect(heldHere("k1")).toBe(false);
+  });
+
+  it("moves a call's mark and lock to the account now signed in", async () => {
+    page.store.setState({ calls: [aCall()] });
+    await settled();
+    page.store.setState({ user: { ...ALICE, id: "u_other" } });
+    await settled();
+    expect(marks()).toEqual([]);
+    expect([...page.ports.callsHeldHere.marks("u_other").keys()]).toEqual(["k1"]);
+    expect(heldHere("k1")).toBe(false);
+    expect(locks.held(lockName("u_other", "k1"))).toBe(true);
+  });
+
+  it("rewrites the mark when the call's clock starts", async () => {
+    page.store.setState({ calls: [aCall({ state: "connecting", startedAt: null })] });
+    page.store.setState({ calls: [aCall({ startedAt: 5_000 })] });
+    expect(marks()).toEqual([["k1", { startedAt: 5_000, muted: false }]]);
   });
 
   it("leaves the marks of a session that ended with its calls on, letting their locks go", async () => {

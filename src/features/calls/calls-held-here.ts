@@ -24,9 +24,9 @@ export function markKey(userId: string, callId: string): string {
   return MARK_PREFIX + JSON.stringify([userId, callId]);
 }
 
-/** The account and call a key names, or null for a key that is no call's mark. */
-export function markOwner(key: string): { userId: string; callId: string } | null {
-  if (!key.startsWith(MARK_PREFIX)) return null;
+/** The account and call a key names, or null for a key that is no call's mark (or none at all). */
+export function markOwner(key: string | null): { userId: string; callId: string } | null {
+  if (key === null || !key.startsWith(MARK_PREFIX)) return null;
   try {
     const ids: unknown = JSON.parse(key.slice(MARK_PREFIX.length));
     if (!Array.isArray(ids) || ids.length !== 2) return null;
@@ -39,10 +39,10 @@ export function markOwner(key: string): { userId: string; callId: string } | nul
 
 /** A kept mark as written, or null for text that is none (another version's, or damaged). */
 export function readMark(text: string | null): HeldCallMark | null {
-  if (text === null) return null;
   try {
-    const { startedAt, muted } = Object(JSON.parse(text)) as Record<string, unknown>;
-    const clock = startedAt === null || (typeof startedAt === "number" && Number.isFinite(startedAt));
+    // No text at all reads as JSON's null, which is no mark.
+    const { startedAt, muted } = Object(JSON.parse(String(text))) as Record<string, unknown>;
+    const clock = startedAt === null || Number.isFinite(startedAt);
     if (!clock || typeof muted !== "boolean") return null;
     return { startedAt: startedAt as number | null, muted };
   } catch {
@@ -65,16 +65,16 @@ export function pageCallsHeldHere(
       const found = new Map<string, HeldCallMark>();
       const store = storage();
       if (!store) return found;
-      let keys: string[];
+      let keys: (string | null)[];
       try {
-        keys = Array.from({ length: store.length }, (_, i) => store.key(i) ?? "");
+        keys = Array.from({ length: store.length }, (_, i) => store.key(i));
       } catch {
         return found;
       }
       for (const key of keys) {
         const owner = markOwner(key);
         if (owner === null || owner.userId !== userId) continue;
-        const mark = readMark(readKey(store, key));
+        const mark = readMark(readKey(store, key!));
         if (mark) found.set(owner.callId, mark);
       }
       return found;
@@ -152,7 +152,7 @@ export function keepCallsHeldHere(ctx: HeldHereContext): void {
   const port = ctx.ports.callsHeldHere;
   const memory = ctx.scopes.current.use(HELD_HERE);
   const userId = selectUser(ctx.get())?.id ?? null;
-  const held = userId === null ? [] : callsToMark(ctx.get().calls);
+  const held = callsToMark(ctx.get().calls);
   const kept = new Set(held.map((call) => call.callId));
   for (const [callId, holding] of memory.holdings) {
     if (kept.has(callId) && holding.userId === userId) continue;
@@ -172,13 +172,8 @@ export function keepCallsHeldHere(ctx: HeldHereContext): void {
     }
     const fresh: Holding = { userId, mark, stop: new AbortController(), claim: null };
     memory.holdings.set(call.callId, fresh);
-    void port.claim(userId, call.callId, { signal: fresh.stop.signal }).then((claim) => {
-      if (fresh.stop.signal.aborted) {
-        if (claim.kind === "taken") claim.release();
-        return;
-      }
-      fresh.claim = claim;
-    });
+    // A call gone before its lock came gives the wait up, or lets go of the lock as it comes.
+    void port.claim(userId, call.callId, { signal: fresh.stop.signal }).then((claim) => (fresh.claim = claim));
   }
 }
 
