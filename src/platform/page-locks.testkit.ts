@@ -32,6 +32,11 @@ export class FakeLocks {
     return this.holders.has(name);
   }
 
+  /** Whether somebody waits for the lock now. */
+  waiting(name: string): boolean {
+    return this.waiters.some((w) => w.name === name);
+  }
+
   private next(name: string): void {
     const at = this.waiters.findIndex((w) => w.name === name);
     if (at < 0) return;

@@ -364,6 +364,11 @@ describe("a page that comes back", () => {
     roomsHeardBy(2);
 
     const second = await pageIn(browser, first);
+    // Where the deployment does not move calls between installs, nothing is offered at all.
+    second.page.store.setState({ serviceCapabilities: [] });
+    await takeBackCallsHere(second.page.app.context);
+    expect(second.state().callsElsewhere).toEqual([]);
+    second.page.store.setState({ serviceCapabilities: ["one-location-per-dialband"] });
     const started = Date.now();
     await takeBackCallsHere(second.page.app.context);
     // It waited out a page that might have been going away.
@@ -427,12 +432,20 @@ describe("a page that comes back", () => {
     roomsHeardBy(2);
     // Another device of the account: no mark of its own.
     const elsewhere = await pageIn(aBrowser(), b);
+    const sent = watchRequests();
+    const reads = () => sent.filter((path) => path === "/calls/current").length;
     await takeBackCallsHere(elsewhere.page.app.context);
     expect(elsewhere.state().calls).toEqual([]);
     expect(elsewhere.state().callsElsewhere).toEqual([expect.objectContaining({ callId })]);
-    elsewhere.page.store.setState({ user: null, callsElsewhere: [] });
+    expect(reads()).toBe(1);
+    // Where the deployment offers no calls elsewhere, there is nothing to read.
+    elsewhere.page.store.setState({ serviceCapabilities: [] });
+    await takeBackCallsHere(elsewhere.page.app.context);
+    expect(reads()).toBe(1);
+    elsewhere.page.store.setState({ user: null, callsElsewhere: [], serviceCapabilities: ["one-location-per-dialband"] });
     await takeBackCallsHere(elsewhere.page.app.context);
     expect(elsewhere.state().callsElsewhere).toEqual([]);
+    expect(reads()).toBe(1);
   });
 
   it("keeps what it has when the list cannot be read", async () => {
@@ -449,7 +462,7 @@ describe("a page that comes back", () => {
     const second = await pageIn(browser, first);
     const reading = takeBackCallsHere(second.page.app.context);
     // The page that held it goes while the new one waits; the new one's session ends before the grant lands.
-    await vi.waitFor(() => expect(browser.locks.held(lockName(first.userId, callId))).toBe(true));
+    await vi.waitFor(() => expect(browser.locks.waiting(lockName(first.userId, callId))).toBe(true));
     second.page.app.dispose();
     gone(first);
     await reading;

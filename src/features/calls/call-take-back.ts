@@ -199,12 +199,10 @@ export async function takeBackCallsHere(ctx: TakeBackContext): Promise<void> {
   await offerCallsElsewhere(ctx, rows, 0, cutOff, live);
 }
 
-/** Whether this session has had its first read of the account's calls. */
+/** Whether this session has had its first read of the account's calls; the next session has its own. */
 class FirstRead implements SessionOwned {
   done = false;
-  dispose(): void {
-    this.done = true;
-  }
+  dispose(): void {}
 }
 
 const FIRST_READ = sessionPart("calls first read", () => new FirstRead());

@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ALICE, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 import { MemoryStorage } from "../../platform/memory-storage.testkit";
-import { claimPageLock } from "../../platform/page-locks";
+import { claimPageLock, type LockClaim } from "../../platform/page-locks";
 import { FakeLocks, type FakeLockView } from "../../platform/page-locks.testkit";
 import { aCall } from "./calls.testkit";
 import { PENDING_CALL_ID } from "./call-records";
@@ -171,6 +171,10 @@ describe("keeping the calls held here", () => {
   const marks = () => [...page.ports.callsHeldHere.marks(ALICE.id)];
   const heldHere = (callId: string) => locks.held(lockName(ALICE.id, callId));
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const taken = (claim: LockClaim) => {
+    if (claim.kind !== "taken") throw new Error("the lock should be free");
+    return claim;
+  };
 
   it("marks a call as it comes, keeps its mark current, and unmarks it as it goes, holding its lock meanwhile", async () => {
     page.store.setState({ calls: [aCall({ startedAt: 1_000 })] });
@@ -204,10 +208,8 @@ describe("keeping the calls held here", () => {
 
   it("holds a call with the lock taken for it before it came, not with a second wait", async () => {
     // A first lock taken for it, then another: the first is let go.
-    const earlier = await claimPageLock("earlier", { waitMs: 0 }, view);
-    adoptClaim(page.app.context, ALICE.id, "k1", earlier);
-    const claim = await page.ports.callsHeldHere.claim(ALICE.id, "k1", { waitMs: 0 });
-    adoptClaim(page.app.context, ALICE.id, "k1", claim);
+    adoptClaim(page.app.context, ALICE.id, "k1", taken(await claimPageLock("earlier", { waitMs: 0 }, view)));
+    adoptClaim(page.app.context, ALICE.id, "k1", taken(await page.ports.callsHeldHere.claim(ALICE.id, "k1", { waitMs: 0 })));
     await settled();
     expect(locks.held("earlier")).toBe(false);
     page.store.setState({ calls: [aCall({ startedAt: 7 })] });

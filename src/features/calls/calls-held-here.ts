@@ -108,7 +108,6 @@ interface Holding {
   mark: HeldCallMark | null;
   /** Gives the lock up, or the wait for it. */
   readonly stop: AbortController;
-  claim: LockClaim | null;
 }
 
 /** The calls this page holds in this session, each with its mark and its lock. */
@@ -117,14 +116,9 @@ class HeldHere implements SessionOwned {
 
   dispose(): void {
     // The marks stay: a session that ends without its calls ending (the page's own end) is one to come back to.
-    for (const holding of this.holdings.values()) letGo(holding);
+    for (const holding of this.holdings.values()) holding.stop.abort();
     this.holdings.clear();
   }
-}
-
-function letGo(holding: Holding): void {
-  holding.stop.abort();
-  if (holding.claim?.kind === "taken") holding.claim.release();
 }
 
 const HELD_HERE = sessionPart("calls held here", () => new HeldHere());
@@ -135,11 +129,17 @@ type HeldHereContext = Pick<SliceContextOf<Pick<CallsData, "calls"> & Pick<Sessi
  * A lock this page took before the call was in its list (taking a call back
  * after a reload): the call is held with it, not with a second wait for it.
  */
-export function adoptClaim(ctx: HeldHereContext, userId: string, callId: string, claim: LockClaim): void {
+export function adoptClaim(
+  ctx: HeldHereContext,
+  userId: string,
+  callId: string,
+  claim: Extract<LockClaim, { kind: "taken" }>,
+): void {
   const memory = ctx.scopes.current.use(HELD_HERE);
-  const before = memory.holdings.get(callId);
-  if (before) letGo(before);
-  memory.holdings.set(callId, { userId, mark: null, stop: new AbortController(), claim });
+  memory.holdings.get(callId)?.stop.abort();
+  const stop = new AbortController();
+  stop.signal.addEventListener("abort", () => claim.release());
+  memory.holdings.set(callId, { userId, mark: null, stop });
 }
 
 /**
@@ -157,7 +157,7 @@ export function keepCallsHeldHere(ctx: HeldHereContext): void {
   for (const [callId, holding] of memory.holdings) {
     if (kept.has(callId) && holding.userId === userId) continue;
     memory.holdings.delete(callId);
-    letGo(holding);
+    holding.stop.abort();
     port.writeMark(holding.userId, callId, null);
   }
   if (userId === null) return;
@@ -170,10 +170,10 @@ export function keepCallsHeldHere(ctx: HeldHereContext): void {
       holding.mark = mark;
       continue;
     }
-    const fresh: Holding = { userId, mark, stop: new AbortController(), claim: null };
-    memory.holdings.set(call.callId, fresh);
-    // A call gone before its lock came gives the wait up, or lets go of the lock as it comes.
-    void port.claim(userId, call.callId, { signal: fresh.stop.signal }).then((claim) => (fresh.claim = claim));
+    const stop = new AbortController();
+    memory.holdings.set(call.callId, { userId, mark, stop });
+    // The lock is held until the call goes: its going gives the wait up, or lets the lock go.
+    void port.claim(userId, call.callId, { signal: stop.signal });
   }
 }
 
