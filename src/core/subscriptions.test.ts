@@ -5,6 +5,7 @@ import type { ChannelDto } from "../types";
 import type * as LineAwaitedModule from "../features/calls/line-awaited";
 import type * as RingExpiryModule from "../features/calls/ring-expiry";
 import type { ActiveCall, IncomingCall } from "../features/calls/call-views";
+import { othersLeft } from "../features/calls/calls.testkit";
 
 const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 
@@ -38,13 +39,7 @@ function call(overrides: Partial<ActiveCall> = {}): ActiveCall {
 
 /** The call once the service took the other person off it, its end lost on the way: what the alone rule hangs up. */
 function left(overrides: Partial<ActiveCall> = {}): ActiveCall {
-  return call({
-    participants: [
-      { userId: ALICE.id, state: "active", isHost: true },
-      { userId: "u_bob", state: "left", isHost: false },
-    ],
-    ...overrides,
-  });
+  return othersLeft(call(overrides), ALICE.id);
 }
 
 function channel(overrides: Partial<ChannelDto> = {}): ChannelDto {

@@ -8,6 +8,7 @@ import { ALICE, loadTestPage, override, type TestPage } from "../../core/test-pa
 import type { ChannelDto } from "../../types";
 import { ALONE_HANG_UP_MS, NEVER_LIVE_HANG_UP_MS } from "./call-liveness";
 import type { ActiveCall } from "./call-views";
+import { othersLeft } from "./calls.testkit";
 
 const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 
@@ -45,13 +46,7 @@ function call(overrides: Partial<ActiveCall> = {}): ActiveCall {
  * media went is waited for while the service keeps their place.
  */
 function left(overrides: Partial<ActiveCall> = {}): ActiveCall {
-  return call({
-    participants: [
-      { userId: ALICE.id, state: "active", isHost: true },
-      { userId: "u_bob", state: "left", isHost: false },
-    ],
-    ...overrides,
-  });
+  return othersLeft(call(overrides), ALICE.id);
 }
 
 /** The call's own channel with `listeners` on it, this page included. */
@@ -235,10 +230,10 @@ describe("nobody ever live", () => {
     showing([call()], { k1: 2 });
     vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS * 2);
     expect(endCall).not.toHaveBeenCalled();
-    const adding = left({
-      callId: "k2",
+    const adding: ActiveCall = {
+      ...left({ callId: "k2" }),
       participants: [...left().participants, { userId: "u_carol", state: "ringing", isHost: false }],
-    });
+    };
     showing([adding], { k2: 1 });
     vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS * 2);
     expect(endCall).not.toHaveBeenCalled();
