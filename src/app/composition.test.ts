@@ -9,6 +9,7 @@ import { fieldsWithLifetime, SLICES } from "./slices.testkit";
 const PORT_NAMES = [
   "audioEngine",
   "callMachinery",
+  "callsHeldHere",
   "answeringMachine",
   "voicemailStore",
   "voicemailPopup",

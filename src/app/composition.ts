@@ -9,7 +9,7 @@ import { attachRealtimeSocket } from "../core/realtime-wiring";
 import type { PortsFactory, SliceContext } from "../core/slice";
 import { createAudioMeters } from "../features/audio/contribution";
 import { realAudioEngine } from "./real-audio-engine";
-import { realCallMachinery } from "../features/calls/contribution";
+import { pageCallsHeldHere, realCallMachinery } from "../features/calls/contribution";
 import { chatHistoryPort, storeCallChat } from "../features/chat/contribution";
 import { pageIdleWatcher } from "../features/contacts/contribution";
 import { reportClientFault } from "../features/feedback/contribution";
@@ -24,6 +24,7 @@ export function productionPorts(ctx: SliceContext): Ports {
   return {
     audioEngine: realAudioEngine(ctx),
     callMachinery: realCallMachinery(ctx, { chat: storeCallChat(ctx), share: storeCallShare(ctx) }),
+    callsHeldHere: pageCallsHeldHere(),
     answeringMachine: realAnsweringMachine(ctx),
     voicemailStore: voicemailDatabase(),
     voicemailPopup: voicemailPopup(),

@@ -5,6 +5,7 @@ import type { ChannelDto } from "../types";
 import type * as LineAwaitedModule from "../features/calls/line-awaited";
 import type * as RingExpiryModule from "../features/calls/ring-expiry";
 import type { ActiveCall, IncomingCall } from "../features/calls/call-views";
+import { othersLeft } from "../features/calls/calls.testkit";
 
 const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 
@@ -34,6 +35,11 @@ function call(overrides: Partial<ActiveCall> = {}): ActiveCall {
     fromUserId: null,
     ...overrides,
   };
+}
+
+/** The call once the service took the other person off it, its end lost on the way: what the alone rule hangs up. */
+function left(overrides: Partial<ActiveCall> = {}): ActiveCall {
+  return othersLeft(call(overrides), ALICE.id);
 }
 
 function channel(overrides: Partial<ChannelDto> = {}): ChannelDto {
@@ -75,11 +81,12 @@ afterEach(() => {
 });
 
 describe("the standing subscriptions", () => {
-  it("run in their fixed order: the deletion mark taken down at sign-in, the board's call lines, rings from blocked people dropped, alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload and its hold, the chat's groups after the contacts, its acknowledgement once kept and its catch-up, then the screens picked at Dial and the shield's warm-up", async () => {
+  it("run in their fixed order: the deletion mark taken down at sign-in, the board's call lines, the calls held here, rings from blocked people dropped, alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload and its hold, the chat's groups after the contacts, its acknowledgement once kept and its catch-up, then the screens picked at Dial and the shield's warm-up", async () => {
     const { SLICES } = await import("../app/slices.testkit");
     expect(SLICES.flatMap((slice) => slice.subscriptions ?? []).map((subscription) => subscription.name)).toEqual([
       "deletion mark at sign-in",
       "call lines",
+      "calls held here",
       "rings from blocked people",
       "alone hang-up",
       "line-awaited",
@@ -158,7 +165,7 @@ describe("alone hang-up", () => {
     });
     override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
     store().setState({ channels: [channel({ listenerCount: 2 })], calls: [call()] });
-    store().setState({ channels: [channel({ listenerCount: 1 })] });
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [left()] });
     vi.advanceTimersByTime(4_999);
     expect(endCall).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -175,7 +182,7 @@ describe("alone hang-up", () => {
     vi.advanceTimersByTime(10_000);
     expect(endCall).not.toHaveBeenCalled();
     store().setState({ channels: [channel({ listenerCount: 2 })] });
-    store().setState({ channels: [channel({ listenerCount: 1 })] });
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [left()] });
     vi.advanceTimersByTime(3_000);
     store().setState({ channels: [channel({ listenerCount: 2 })] });
     store().setState({ channels: [channel({ listenerCount: 1 })] });
@@ -188,7 +195,7 @@ describe("alone hang-up", () => {
     const endCall = vi.fn<(callId: string) => Promise<void>>(() => new Promise(() => undefined));
     override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
     store().setState({ channels: [channel({ listenerCount: 2 })], calls: [call()] });
-    store().setState({ channels: [channel({ listenerCount: 1 })] });
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [left()] });
     vi.advanceTimersByTime(5_000);
     store().setState({ latencyMs: 30 });
     store().setState({ channels: [channel({ listenerCount: 1, memberCount: 3 })] });
@@ -199,8 +206,9 @@ describe("alone hang-up", () => {
   it("gives a call it was carried into, begun long before, its 15 s for a first peer from when it came", () => {
     const endCall = vi.fn();
     override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
-    // A merge carries the operator into a call whose clock began a minute ago; nobody is live on it yet.
-    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [call({ callId: "merged", startedAt: NOW - 60_000 })] });
+    // A merge carries the operator into a call whose clock began a minute ago; nobody is live on it yet,
+    // and the one it was carried to has left it meanwhile.
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [left({ callId: "merged", startedAt: NOW - 60_000 })] });
     vi.advanceTimersByTime(14_999);
     expect(endCall).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -42,6 +42,8 @@ export interface CallElsewhere {
   dialbandId: string;
   channelId: string;
   participantUserIds: string[];
+  /** A page of this device held it and is gone: it was cut off here, not taken to another device. */
+  interruptedHere?: true;
 }
 
 // ---- Window system ----

@@ -9,6 +9,7 @@
 // they went ends the call with words.
 import { expect, type APIRequestContext, type Page, type Request, type Response } from "@playwright/test";
 import { failOnPageError, post, test, type Person, type SignIn } from "./signed-in";
+import { GONE_FOR_MS, contactsOnConsoles, currentCalls, mediaConnections, offer, onACall, phoneOf } from "./call-kit";
 import { LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 import { framesPassed, pageTimePassed } from "./page-time";
@@ -197,51 +198,6 @@ for (const leaving of ["removed by A", "hanging up"] as const) {
 }
 
 // ---- Calls whose people are gone ----
-
-/** The stand-in's bound for a person without a connection to their call, well past. */
-const GONE_FOR_MS = 10 * 60_000;
-
-const offer = (p: Person) => p.page.locator(".call-elsewhere-bar");
-const phoneOf = (p: Person) => p.page.locator('.floating-window[data-window-id="call"]');
-
-/** Two people on consoles, contacts of each other and online. */
-async function contactsOnConsoles(signIn: SignIn, request: APIRequestContext): Promise<[Person, Person]> {
-  const a = await signIn({ prefix: "GONA" });
-  const b = await signIn({ prefix: "GONB" });
-  await post(request, "/__test/contacts/link", { a: a.userId, b: b.userId });
-  for (const p of [a, b]) await post(request, "/__test/presence", { userId: p.userId, connected: true });
-  for (const p of [a, b]) await p.page.reload();
-  return [a, b];
-}
-
-/** The calls the person's account is on, as the service lists them to their session. */
-async function currentCalls(request: APIRequestContext, who: Person): Promise<{ callId: string; dialbandId: string | null }[]> {
-  const answer = await request.get(`${E2E_SERVICE_URL}/calls/current`, {
-    headers: { authorization: `Bearer ${who.tokens!.accessToken}` },
-  });
-  return (await answer.json()) as { callId: string; dialbandId: string | null }[];
-}
-
-/** A calls B from the Contacts window and B answers; once both are heard on it, the call's room. */
-async function onACall(request: APIRequestContext, a: Person, b: Person): Promise<{ callId: string; dialbandId: string }> {
-  await a.page.getByTestId("contacts-button").click();
-  const row = a.page.getByTestId("contacts-window").getByTestId("contact-row").filter({ hasText: b.handle });
-  await row.getByRole("button", { name: "Call", exact: true }).click();
-  await phoneOf(a).getByRole("button", { name: "Dial", exact: true }).click();
-  await phoneOf(b).getByRole("button", { name: "Answer" }).click({ timeout: 20_000 });
-  for (const p of [a, b]) await expect(phoneOf(p).getByText("Active call")).toBeVisible({ timeout: 20_000 });
-  const [call] = await currentCalls(request, a);
-  const room = { callId: call!.callId, dialbandId: call!.dialbandId! };
-  await expect.poll(() => mediaConnections(request, room.dialbandId), { timeout: 30_000 }).toBe(2);
-  return room;
-}
-
-async function mediaConnections(request: APIRequestContext, dialbandId: string): Promise<number> {
-  const report = (await (await request.get(`${E2E_SERVICE_URL}/__test/media-nodes/${dialbandId}`)).json()) as {
-    connections: number;
-  };
-  return report.connections;
-}
 
 /** Both people close their browsers without hanging up; answers once the media node has seen them go. */
 async function closeWithoutHangingUp(request: APIRequestContext, dialbandId: string, ...people: Person[]): Promise<void> {

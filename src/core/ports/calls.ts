@@ -1,6 +1,8 @@
 // The call machinery and the answering machine as the store's call actions
 // see them, with what calls need of the chat and the screen share: both
 // stand above calls, so calls are handed them rather than importing them.
+// Last, what this device keeps of the calls its pages hold.
+import type { ClaimOptions, LockClaim } from "../../platform/page-locks";
 /** What a call needs of the chat: a refusal with a message is an ordinary chat message. */
 export interface CallChatPort {
   /** Whether a chat can carry a message at all here; nothing offers one while it cannot. */
@@ -54,4 +56,27 @@ export interface AnsweringMachinePort {
   applyMachinePickups(): void;
   /** Stops the recording of that call, keeping what was recorded; nothing for a call without one. */
   stopMachineRecording(callId: string): void;
+}
+
+/** What a call held by one of this device's pages keeps past that page: its clock and its mute. */
+export interface HeldCallMark {
+  /** When the call became connected there (epoch ms), so its time runs on; null before an answer. */
+  startedAt: number | null;
+  muted: boolean;
+}
+
+/**
+ * The calls this device's pages hold, kept where a page that comes back (a
+ * reload, a crash, the desktop app's restart) finds them: which calls the
+ * account's pages here marked as theirs, and whether a live page here still
+ * holds one. A page that ends never unmarks its calls; the one that comes
+ * back does.
+ */
+export interface CallsHeldHerePort {
+  /** The account's calls that a page of this device marked, by call id. */
+  marks(userId: string): ReadonlyMap<string, HeldCallMark>;
+  /** Marks the call as held here (again with a changed mark), or unmarks it with null. */
+  writeMark(userId: string, callId: string, mark: HeldCallMark | null): void;
+  /** Takes the call for this page: "held" while another live page of this device has it. */
+  claim(userId: string, callId: string, options: ClaimOptions): Promise<LockClaim>;
 }

@@ -2,7 +2,7 @@
 // is made: the page's composition root gives the real ones, tests their own.
 import type { RealtimeSocketOptions } from "../realtime-socket";
 import type { AudioEngineFactory } from "./audio-engine";
-import type { AnsweringMachinePort, CallMachineryPort } from "./calls";
+import type { AnsweringMachinePort, CallMachineryPort, CallsHeldHerePort } from "./calls";
 import type { ChatHistoryPort } from "./chat-history";
 import type { FaultReportPort } from "./fault-reports";
 import type { IdleWatcherFactory } from "./idle-watcher";
@@ -28,7 +28,15 @@ export type {
   SoundRef,
   SpeakGreeting,
 } from "./audio-engine";
-export type { AnsweringMachinePort, CallChatPort, CallMachineryPort, CallSharePort, CarriedCapture } from "./calls";
+export type {
+  AnsweringMachinePort,
+  CallChatPort,
+  CallMachineryPort,
+  CallSharePort,
+  CallsHeldHerePort,
+  CarriedCapture,
+  HeldCallMark,
+} from "./calls";
 export type { ChatHistoryPort, Keeping } from "./chat-history";
 export type { FaultReportPort } from "./fault-reports";
 export type { IdleWatcher, IdleWatcherFactory, IdleWatcherOptions } from "./idle-watcher";
@@ -38,6 +46,8 @@ export type { KeptMessage, StoredGreeting, VoicemailPopupPort, VoicemailStorePor
 export interface Ports {
   audioEngine: AudioEngineFactory;
   callMachinery: CallMachineryPort;
+  /** Which calls this device's pages hold, past the end of a page. */
+  callsHeldHere: CallsHeldHerePort;
   answeringMachine: AnsweringMachinePort;
   voicemailStore: VoicemailStorePort;
   voicemailPopup: VoicemailPopupPort;

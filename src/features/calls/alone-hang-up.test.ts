@@ -1,12 +1,14 @@
 // The alone rule over a real page store, its clock faked: each wait and its
 // bounds (5 s alone after a peer was live, 15 s with nobody ever live, from
-// the later of the call's start and when this page first knew of it), once
-// per call, the calls it forgets once they are gone, and its wake-up timer.
+// the later of the call's start and when this page first knew of it), a
+// peer whose media went waited for while the service keeps them, once per
+// call, the calls it forgets once they are gone, and its wake-up timer.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { ALICE, loadTestPage, override, type TestPage } from "../../core/test-page.testkit";
 import type { ChannelDto } from "../../types";
 import { ALONE_HANG_UP_MS, NEVER_LIVE_HANG_UP_MS } from "./call-liveness";
 import type { ActiveCall } from "./call-views";
+import { othersLeft } from "./calls.testkit";
 
 const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 
@@ -36,6 +38,15 @@ function call(overrides: Partial<ActiveCall> = {}): ActiveCall {
     fromUserId: null,
     ...overrides,
   };
+}
+
+/**
+ * The call once the service has taken the other person off it, its end
+ * lost on the way here: what the rule exists for now that a person whose
+ * media went is waited for while the service keeps their place.
+ */
+function left(overrides: Partial<ActiveCall> = {}): ActiveCall {
+  return othersLeft(call(overrides), ALICE.id);
 }
 
 /** The call's own channel with `listeners` on it, this page included. */
@@ -91,7 +102,7 @@ afterEach(() => {
 describe("alone after a peer was live", () => {
   it("hangs up 5 s after the last peer left, not a millisecond sooner, with nothing written meanwhile", () => {
     showing([call()], { k1: 2 });
-    showing([call()], { k1: 1 });
+    showing([left()], { k1: 1 });
     vi.advanceTimersByTime(ALONE_HANG_UP_MS - 1);
     expect(endCall).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -100,7 +111,7 @@ describe("alone after a peer was live", () => {
 
   it("counts from the first write that found the call alone, however many writes follow", () => {
     showing([call()], { k1: 2 });
-    showing([call()], { k1: 1 });
+    showing([left()], { k1: 1 });
     for (let i = 0; i < 4; i++) {
       vi.advanceTimersByTime(1_000);
       unrelatedWrite();
@@ -112,12 +123,12 @@ describe("alone after a peer was live", () => {
 
   it("starts again from nothing when a peer comes back, and lets a peer's return stand", () => {
     showing([call()], { k1: 2 });
-    showing([call()], { k1: 1 });
+    showing([left()], { k1: 1 });
     vi.advanceTimersByTime(4_000);
     showing([call()], { k1: 2 });
     vi.advanceTimersByTime(60_000);
     expect(endCall).not.toHaveBeenCalled();
-    showing([call()], { k1: 1 });
+    showing([left()], { k1: 1 });
     vi.advanceTimersByTime(ALONE_HANG_UP_MS - 1);
     expect(endCall).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -125,10 +136,10 @@ describe("alone after a peer was live", () => {
   });
 
   it("starts again for the call that comes to the foreground, whose own 5 s are counted", () => {
-    const first = call({ callId: "k1" });
-    const second = call({ callId: "k2" });
+    const first = left({ callId: "k1" });
+    const second = left({ callId: "k2" });
     // A peer has been live on both; the operator is alone on the first, the second held.
-    showing([first, { ...second, held: false }], { k1: 2, k2: 2 });
+    showing([call({ callId: "k1" }), call({ callId: "k2" })], { k1: 2, k2: 2 });
     showing([first, { ...second, held: true }], { k1: 1, k2: 1 });
     vi.advanceTimersByTime(3_000);
     // Swapped: the first held, the second in the foreground, alone too.
@@ -141,9 +152,9 @@ describe("alone after a peer was live", () => {
 
   it("takes no peer for seen from a call's room while the operator holds it", () => {
     // Held from the first this page knew of it: its room's count is no sign of anybody from here.
-    showing([call({ held: true })], { k1: 2 });
+    showing([left({ held: true })], { k1: 2 });
     vi.advanceTimersByTime(1_000);
-    showing([call()], { k1: 1 });
+    showing([left()], { k1: 1 });
     // Not the 5 s of a call whose peer went: the 15 s of one nobody was ever live on.
     vi.advanceTimersByTime(ALONE_HANG_UP_MS + 1_000);
     expect(endCall).not.toHaveBeenCalled();
@@ -152,9 +163,32 @@ describe("alone after a peer was live", () => {
   });
 });
 
+describe("a peer the service keeps on the call", () => {
+  it("is waited for while their media is gone, however long, and the call hung up 5 s after the service took them off", () => {
+    showing([call()], { k1: 2 });
+    // Their page reloads: their media goes, their place stays.
+    showing([call()], { k1: 1 });
+    vi.advanceTimersByTime(10 * 60_000);
+    unrelatedWrite();
+    expect(endCall).not.toHaveBeenCalled();
+    // The service gives the place up; its end of the call never arrives.
+    showing([left()], { k1: 1 });
+    vi.advanceTimersByTime(ALONE_HANG_UP_MS - 1);
+    expect(endCall).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(endCall.mock.calls).toEqual([["k1"]]);
+  });
+
+  it("who answered and whose media never came is waited for too", () => {
+    showing([call()], { k1: 1 });
+    vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS * 4);
+    expect(endCall).not.toHaveBeenCalled();
+  });
+});
+
 describe("nobody ever live", () => {
   it("hangs up 15 s after the call started, not a millisecond sooner", () => {
-    showing([call()], { k1: 1 });
+    showing([left()], { k1: 1 });
     vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS - 1);
     expect(endCall).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -162,7 +196,7 @@ describe("nobody ever live", () => {
   });
 
   it("waits from when the page first knew of a call begun long before", () => {
-    showing([call({ startedAt: NOW - 60_000 })], { k1: 1 });
+    showing([left({ startedAt: NOW - 60_000 })], { k1: 1 });
     vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS - 1);
     expect(endCall).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -171,9 +205,9 @@ describe("nobody ever live", () => {
 
   it("waits from the start of a call known before it started", () => {
     // Known while still connecting; connected 10 s later.
-    showing([call({ state: "connecting", startedAt: null })], { k1: 1 });
+    showing([left({ state: "connecting", startedAt: null })], { k1: 1 });
     vi.advanceTimersByTime(10_000);
-    showing([call({ startedAt: NOW + 10_000 })], { k1: 1 });
+    showing([left({ startedAt: NOW + 10_000 })], { k1: 1 });
     vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS - 1);
     expect(endCall).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -181,7 +215,7 @@ describe("nobody ever live", () => {
   });
 
   it("keeps the moment it first knew of the call through every later write", () => {
-    showing([call()], { k1: 1 });
+    showing([left()], { k1: 1 });
     for (let i = 0; i < 14; i++) {
       vi.advanceTimersByTime(1_000);
       unrelatedWrite();
@@ -196,10 +230,10 @@ describe("nobody ever live", () => {
     showing([call()], { k1: 2 });
     vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS * 2);
     expect(endCall).not.toHaveBeenCalled();
-    const adding = call({
-      callId: "k2",
-      participants: [...call().participants, { userId: "u_carol", state: "ringing", isHost: false }],
-    });
+    const adding: ActiveCall = {
+      ...left({ callId: "k2" }),
+      participants: [...left().participants, { userId: "u_carol", state: "ringing", isHost: false }],
+    };
     showing([adding], { k2: 1 });
     vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS * 2);
     expect(endCall).not.toHaveBeenCalled();
@@ -209,7 +243,7 @@ describe("nobody ever live", () => {
 describe("once per call", () => {
   it("hangs a call up once while it stays on the list, and once more when it is back after it went", () => {
     showing([call()], { k1: 2 });
-    showing([call()], { k1: 1 });
+    showing([left()], { k1: 1 });
     vi.advanceTimersByTime(ALONE_HANG_UP_MS);
     unrelatedWrite();
     vi.advanceTimersByTime(60_000);
@@ -220,7 +254,7 @@ describe("once per call", () => {
     // the one for a first peer among them, as nobody has been live on it since it came back.
     showing([], {});
     vi.setSystemTime(NOW + 120_000);
-    showing([call({ startedAt: NOW + 120_000 })], { k1: 1 });
+    showing([left({ startedAt: NOW + 120_000 })], { k1: 1 });
     vi.advanceTimersByTime(ALONE_HANG_UP_MS + 1_000);
     expect(endCall).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS);
@@ -228,11 +262,11 @@ describe("once per call", () => {
   });
 
   it("waits afresh from a call's return, not from when the page first knew it before it went", () => {
-    showing([call({ startedAt: NOW - 60_000 })], { k1: 1 });
+    showing([left({ startedAt: NOW - 60_000 })], { k1: 1 });
     vi.advanceTimersByTime(10_000);
     showing([], {});
     vi.advanceTimersByTime(10_000);
-    showing([call({ startedAt: NOW - 60_000 })], { k1: 1 });
+    showing([left({ startedAt: NOW - 60_000 })], { k1: 1 });
     vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS - 1);
     expect(endCall).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -242,7 +276,7 @@ describe("once per call", () => {
   it("a hang-up that fails or throws is told on the console, and the call is still hung up only once", async () => {
     endCall.mockRejectedValueOnce(new Error("offline"));
     showing([call()], { k1: 2 });
-    showing([call()], { k1: 1 });
+    showing([left()], { k1: 1 });
     vi.advanceTimersByTime(ALONE_HANG_UP_MS);
     await vi.waitFor(() =>
       expect(warn).toHaveBeenCalledWith(
@@ -256,7 +290,7 @@ describe("once per call", () => {
       },
     });
     showing([call({ callId: "k2" })], { k2: 2 });
-    showing([call({ callId: "k2" })], { k2: 1 });
+    showing([left({ callId: "k2" })], { k2: 1 });
     vi.advanceTimersByTime(ALONE_HANG_UP_MS);
     expect(warn).toHaveBeenCalledWith(
       "[call] hanging up a call left alone failed:",
@@ -272,7 +306,7 @@ describe("what the rule stands on", () => {
     showing([], {});
     unrelatedWrite();
     store().setState({ user: null });
-    showing([call()], { k1: 1 });
+    showing([left()], { k1: 1 });
     vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS * 2);
     unrelatedWrite();
     expect(endCall).not.toHaveBeenCalled();
@@ -280,7 +314,7 @@ describe("what the rule stands on", () => {
   });
 
   it("leaves the answering machine's call alone", () => {
-    showing([call({ machine: true })], { k1: 1 });
+    showing([left({ machine: true })], { k1: 1 });
     vi.advanceTimersByTime(NEVER_LIVE_HANG_UP_MS * 2);
     expect(endCall).not.toHaveBeenCalled();
   });

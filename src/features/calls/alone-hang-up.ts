@@ -1,9 +1,13 @@
 // The alone hang-up: once the operator has spent 5 s alone on the
 // foreground call, somebody else having been live on it before, or 15 s on
-// it with nobody else ever live, the phone ends it with the ordinary hang-up. Derived after every store write, since
-// aloneness changes through many frames and actions (a peer's media gone
-// from the roster, a hold, a reconnect of the call's link, a fresh channel
-// read), and woken by its own timer while nothing is written.
+// it with nobody else ever live, the phone ends it with the ordinary
+// hang-up. Alone means nobody else is live and the service keeps nobody
+// else on it: a peer whose media went (their page reloading) is waited for
+// as long as the service keeps their place. Derived after every store write,
+// since aloneness changes through many frames and actions (a peer's media
+// gone from the roster, a peer taken off the call, a hold, a reconnect of
+// the call's link, a fresh channel read), and woken by its own timer while
+// nothing is written.
 import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
 import { selectUser, type SessionData } from "../session";

@@ -4,8 +4,9 @@
 import { withEntry } from "../../../shared/keyed-maps";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
-import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
-import { bindCallMachinery, fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
+import { fixture as fixtureAt } from "../../core/test-page.testkit";
+import { gate } from "./call-engine.testkit";
+import { callPerson, connected, ringing, roomsHeardBy, type CallPerson } from "./call-people.testkit";
 import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
 import type { ActiveCall } from "./call-views";
 import { ROOM_RECHECK_MS, refreshCallsElsewhere } from "./calls-elsewhere";
@@ -14,14 +15,8 @@ import { aroundFetch } from "../../core/sent-requests.testkit";
 import { setHardMuted } from "../tuning";
 
 const standIn = useStandIn();
-let seq = 0;
 
-interface Person {
-  userId: string;
-  page: TestPage;
-  fake: FakeCallEngine;
-  state: TestPage["store"]["getState"];
-}
+type Person = CallPerson;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -29,24 +24,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-/** A signed-in page with its realtime socket accepted and a fake engine as its audio engine. */
-async function person(install?: { userId: string; deviceId: string }): Promise<Person> {
-  const userId = install?.userId ?? `u_call_${++seq}`;
-  if (!install) await fixtureAt(standIn.service.url, "/__test/people", { id: userId, handle: `CALL${seq}` });
-  const tokens = install
-    ? await fixtureAt<Awaited<ReturnType<typeof newSession>>>(standIn.service.url, "/__test/sessions", install)
-    : await newSession(standIn.service.url, userId);
-  const page = await loadTestPage(standIn.service.url, tokens, { ...ALICE, id: userId, handle: `CALL${seq}` });
-  await bindCallMachinery(page);
-  const fake = fakeCallEngine();
-  page.adoptEngine(fake.engine);
-  const connected = standIn.service.hub.nextClient();
-  page.store.getState().init();
-  await connected;
-  // Sign-in leaves the engine the test placed as the session's.
-  page.adoptEngine(fake.engine);
-  return { userId, page, fake, state: () => page.store.getState() };
-}
+const person = (install?: { userId: string; deviceId: string }) => callPerson(standIn, { install });
 
 /** The requests the pages sent, as "METHOD /path", from the moment this is called. */
 function watchRequests(): string[] {
@@ -75,20 +53,6 @@ function holdAnswers(method: string, path: RegExp): { open: () => void; sent: st
 
 function aPlaceholder(overrides: Partial<ActiveCall> = {}): ActiveCall {
   return { ...dialingCall(PENDING_CALL_ID, []), ...overrides };
-}
-
-async function ringing(a: Person, b: Person): Promise<string> {
-  const callId = await a.state().placeCall([b.userId]);
-  expect(callId).not.toBeNull();
-  await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([callId]));
-  return callId!;
-}
-
-async function connected(a: Person, b: Person): Promise<string> {
-  const callId = await ringing(a, b);
-  await b.state().answerCall(callId);
-  await vi.waitFor(() => expect(a.state().calls[0]?.state).toBe("connected"));
-  return callId;
 }
 
 describe("placing and answering over the stand-in", () => {
@@ -444,20 +408,6 @@ describe("the other answers to a ring", () => {
     expect(first).not.toBe(second);
   });
 });
-
-/**
- * Has each board read of a call's channel count `listeners`, as the media node would with that many
- * people's media on it: the fake engines open no media connection, so the stand-in's own count is 0.
- */
-function roomsHeardBy(listeners: number): void {
-  aroundFetch(async (input, init, realFetch) => {
-    const answer = await realFetch(input, init);
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    if ((init?.method ?? "GET") !== "GET" || !/\/board\/channels\//.test(url.pathname) || !answer.ok) return answer;
-    const channel = (await answer.json()) as Record<string, unknown>;
-    return new Response(JSON.stringify({ ...channel, listenerCount: listeners }), { status: 200, headers: answer.headers });
-  });
-}
 
 describe("one location per call", () => {
   async function twoInstalls() {

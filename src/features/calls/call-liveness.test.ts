@@ -7,8 +7,10 @@ import {
   callIsAlone,
   callPeersListening,
   foregroundCall,
+  humanCalls,
   linesAwaited,
   neverLiveHangUpFor,
+  othersKept,
   participantLive,
   type AwaitedLines,
 } from "./call-liveness";
@@ -110,6 +112,33 @@ describe("participantLive", () => {
       false,
     ],
     ["not known while this client's link is down", call(), [room({})], new Map([["dd1", "reconnecting" as const]]), false],
+    [
+      "not known while this client's link is down, though they are listed talking",
+      call(),
+      [room({ talkerCallsigns: ["PEER"] })],
+      new Map([["dd1", "reconnecting" as const]]),
+      false,
+    ],
+    [
+      "not live when their personal channel, listed first, lists them and the call channel does not",
+      threeWay,
+      [personal({ talkerCallsigns: ["PEER"] }), room({})],
+      connected,
+      false,
+    ],
+    [
+      "live in a group call when the one missing is on hold",
+      call({
+        participants: [
+          { userId: ME, state: "active", isHost: true },
+          { userId: PEER, state: "active", isHost: false },
+          { userId: OTHER, state: "held", isHost: false },
+        ],
+      }),
+      [room({})],
+      connected,
+      true,
+    ],
     ["not known without the call channel", call(), [personal({ listenerCount: 2 })], connected, false],
     ["not live without a room", call({ dialbandId: null, channelId: null }), [room({})], connected, false],
     [
@@ -141,15 +170,40 @@ describe("participantLive", () => {
   });
 });
 
+/** The call with the other participant in `state`: "left" is the service having taken them off it. */
+const withPeer = (state: CallParticipantView["state"], overrides: Partial<ActiveCall> = {}) =>
+  call({
+    participants: [
+      { userId: ME, state: "active", isHost: true },
+      { userId: PEER, state, isHost: false },
+    ],
+    ...overrides,
+  });
+
+describe("othersKept", () => {
+  it.each<[string, CallParticipantView[], boolean]>([
+    ["the other reconnecting, their record still active", withPeer("active").participants, true],
+    ["the other on hold", withPeer("held").participants, true],
+    ["the other still rung", withPeer("ringing").participants, true],
+    ["the other taken off the call", withPeer("left").participants, false],
+    ["only the operator", [{ userId: ME, state: "active", isHost: true }], false],
+    ["one left, one still kept", [...withPeer("left").participants, { userId: "u_other", state: "active", isHost: false }], true],
+  ])("with %s: %s", (_what, participants, kept) => {
+    expect(othersKept({ participants }, ME)).toBe(kept);
+  });
+});
+
 describe("neverLiveHangUpFor", () => {
   const T = 100_000;
-  const base = { call: call({ startedAt: T }), selfUserId: ME, peerSeen: false, now: T + 15_000 };
+  // Everybody else has left while nobody was ever live: the end of the call was lost on its way.
+  const base = { call: withPeer("left", { startedAt: T }), selfUserId: ME, peerSeen: false, now: T + 15_000 };
   it.each([
     ["nobody came within 15 s of the answer", {}, true],
+    ["the one who answered is still kept on it by the service", { call: withPeer("active", { startedAt: T }) }, false],
     ["a millisecond is missing", { now: T + 14_999 }, false],
     ["somebody was live once", { peerSeen: true }, false],
-    ["the call is still dialling", { call: call({ state: "dialing", startedAt: null }) }, false],
-    ["the operator holds it", { call: call({ startedAt: T, held: true }) }, false],
+    ["the call is still dialling", { call: withPeer("left", { state: "dialing", startedAt: null }) }, false],
+    ["the operator holds it", { call: withPeer("left", { startedAt: T, held: true }) }, false],
     [
       "the other holds it",
       {
@@ -176,8 +230,11 @@ describe("neverLiveHangUpFor", () => {
       },
       false,
     ],
-    ["it is the machine's call", { call: call({ startedAt: T, machine: true }) }, false],
+    ["it is the machine's call", { call: withPeer("left", { startedAt: T, machine: true }) }, false],
     ["the own user id is unknown", { selfUserId: null }, false],
+    // Taken back after a reload, its clock kept: still joining its room.
+    ["the call is still being joined, its clock kept", { call: withPeer("left", { state: "connecting", startedAt: T }) }, false],
+    ["the call has no clock", { call: withPeer("left", { startedAt: null }) }, false],
   ] as const)("when %s: %j", (_why, overrides, expected) => {
     expect(neverLiveHangUpFor({ ...base, ...overrides })).toBe(expected);
   });
@@ -185,23 +242,19 @@ describe("neverLiveHangUpFor", () => {
 
 describe("aloneHangUpFor", () => {
   const T = 100_000;
-  const base = { call: call(), selfUserId: ME, peersListening: 0, peerSeen: true, aloneSince: T, now: T + 5_000 };
-  const withPeer = (state: CallParticipantView["state"]) =>
-    call({
-      participants: [
-        { userId: ME, state: "active", isHost: true },
-        { userId: PEER, state, isHost: false },
-      ],
-    });
+  // The peer was live, then taken off the call, and the end of the call was lost on its way.
+  const base = { call: withPeer("left"), selfUserId: ME, peersListening: 0, peerSeen: true, aloneSince: T, now: T + 5_000 };
 
   it.each([
     ["the 5 s are complete", {}, true],
+    ["the other's record still reads active: they are reconnecting", { call: withPeer("active") }, false],
+    ["the other's record reads active long after", { call: withPeer("active"), now: T + 600_000 }, false],
     ["a millisecond is missing", { now: T + 4_999 }, false],
     ["no clock runs", { aloneSince: null }, false],
     ["somebody listens", { peersListening: 1 }, false],
-    ["the call is still dialling", { call: call({ state: "dialing" }) }, false],
+    ["the call is still dialling", { call: withPeer("left", { state: "dialing" }) }, false],
     ["nobody was ever seen", { peerSeen: false }, false],
-    ["the operator holds the call", { call: call({ held: true }) }, false],
+    ["the operator holds the call", { call: withPeer("left", { held: true }) }, false],
     ["the other participant holds", { call: withPeer("held") }, false],
     [
       "somebody added is still ringing",
@@ -216,8 +269,7 @@ describe("aloneHangUpFor", () => {
       },
       false,
     ],
-    ["the other's record still reads active", { call: withPeer("active") }, true],
-    ["it is the machine's call", { call: call({ machine: true }) }, false],
+    ["it is the machine's call", { call: withPeer("left", { machine: true }) }, false],
     ["there is no call", { call: null }, false],
     ["the own user id is unknown", { selfUserId: null }, false],
     ["the live count is unknown", { peersListening: null }, false],
@@ -226,8 +278,15 @@ describe("aloneHangUpFor", () => {
   });
 
   it("callIsAlone follows the live count", () => {
-    expect(callIsAlone(call(), ME, 0, true)).toBe(true);
-    expect(callIsAlone(call(), ME, 1, true)).toBe(false);
+    expect(callIsAlone(withPeer("left"), ME, 0, true)).toBe(true);
+    expect(callIsAlone(withPeer("left"), ME, 1, true)).toBe(false);
+  });
+});
+
+describe("humanCalls", () => {
+  it("are the calls but the answering machine's, in their order", () => {
+    const calls = [call({ callId: "a" }), call({ callId: "m", machine: true }), call({ callId: "b" })];
+    expect(humanCalls(calls).map((c) => c.callId)).toEqual(["a", "b"]);
   });
 });
 
@@ -268,6 +327,18 @@ describe("linesAwaited", () => {
   ])("never starts for %s", (what, before, after) => {
     const live = what.includes("already live") ? () => 1 : none;
     expect(linesAwaited(EMPTY, before, after, live, 1_000)).toBe(EMPTY);
+  });
+
+  it("starts no wait for a call first seen connected beside another still dialling", () => {
+    const other = call({ callId: "k2", state: "dialing" });
+    expect(linesAwaited(EMPTY, [other], [other, call()], none, 1_000)).toBe(EMPTY);
+  });
+
+  it("answers a new map when one wait ends as another starts", () => {
+    const first = linesAwaited(EMPTY, [dialing], [call()], none, 1_000);
+    const second = call({ callId: "k2" });
+    const next = linesAwaited(first, [call(), { ...second, state: "dialing" }], [call({ held: true }), second], none, 2_000);
+    expect([...next]).toEqual([["k2", 12_000]]);
   });
 
   it("drops an awaited call that ends or is put on hold", () => {

@@ -1,8 +1,10 @@
 // Whether anybody else is really on a call, read from the media node's live
-// signal (the channel rows' listener counts and talkers), never from the
-// participant roster: the service keeps a participant "active" through its
-// grace period long after their media went away. Pure functions only; the
-// subscriptions beside this module keep the state and the timers.
+// signal (the channel rows' listener counts and talkers): the service keeps
+// a participant "active" through its grace period after their media went
+// away, which is the grace a page coming back from a reload rides on, so a
+// roster that still keeps somebody is waited for and never hung up on.
+// Pure functions only; the subscriptions beside this module keep the state
+// and the timers.
 import type { ChannelDto } from "../../types";
 import type { ActiveCall } from "./call-views";
 import type { ConnectionState } from "../audio";
@@ -77,7 +79,24 @@ export function participantLive(
   return peers >= answered;
 }
 
-/** Whether the operator is alone on the call: connected, a peer seen before, nobody live now, nobody held or being rung. */
+/**
+ * Whether the service still keeps somebody besides the operator on the call:
+ * anybody "active", "held" or "ringing" on its roster. A hold is reported by
+ * the service and believed; somebody being added will join shortly; and
+ * somebody whose media has gone while the roster still reads them "active"
+ * is coming back (a reload, a crash, the app restarting for an update): the
+ * service keeps their place through its grace for people gone from a call,
+ * and takes them off it, and ends a call so left, when it gives up.
+ */
+export function othersKept(call: Pick<ActiveCall, "participants">, selfUserId: string): boolean {
+  return call.participants.some((p) => p.userId !== selfUserId && p.state !== "left");
+}
+
+/**
+ * Whether the operator is alone on the call: connected, a peer seen before,
+ * nobody live now, and nobody else kept on it by the service. That is a call
+ * whose end was lost on its way here.
+ */
 export function callIsAlone(
   call: ActiveCall | null,
   selfUserId: string | null | undefined,
@@ -87,12 +106,7 @@ export function callIsAlone(
   if (!call || call.machine || call.held || !selfUserId) return false;
   if (call.state !== "connected") return false;
   if (!peerSeen || peersListening === null || peersListening > 0) return false;
-  for (const participant of call.participants) {
-    if (participant.userId === selfUserId) continue;
-    // A hold is reported by the service and believed; somebody being added will join shortly.
-    if (participant.state === "held" || participant.state === "ringing") return false;
-  }
-  return true;
+  return !othersKept(call, selfUserId);
 }
 
 export interface AloneHangUpInputs {
@@ -131,10 +145,10 @@ export interface NeverLiveInputs {
 
 /**
  * When a connected call nobody else was ever live on is given up: the
- * moment (epoch ms) it is due, or null when it never is. The one who
- * answered may have gone before their media ever came (a sign-out, a closed
- * page), and the service keeps them "active" long after; a hold or somebody
- * still being rung is believed and waited for.
+ * moment (epoch ms) it is due, or null when it never is. Everybody else on
+ * it has left while this client waited for a first peer; anybody the
+ * service still keeps on it (one who answered and whose media has not come
+ * yet, or went again with their page) is waited for.
  */
 export function neverLiveDeadline({
   call,
@@ -144,10 +158,7 @@ export function neverLiveDeadline({
 }: Omit<NeverLiveInputs, "now">): number | null {
   if (!call || call.machine || call.held || !selfUserId || peerSeen) return null;
   if (call.state !== "connected" || call.startedAt === null) return null;
-  for (const participant of call.participants) {
-    if (participant.userId === selfUserId) continue;
-    if (participant.state === "held" || participant.state === "ringing") return null;
-  }
+  if (othersKept(call, selfUserId)) return null;
   return call.startedAt + timeoutMs;
 }
 

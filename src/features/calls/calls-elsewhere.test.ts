@@ -4,6 +4,7 @@
 import { describe, expect, it, vi, type Mock } from "vitest";
 import { ApiError } from "../../../shared/errors";
 import type { CallState } from "../../../shared/records/calls";
+import type { CallsHeldHerePort } from "../../core/ports";
 import type { CallElsewhere } from "../../core/view-types";
 import type { ActiveCall } from "./call-views";
 import {
@@ -63,13 +64,13 @@ describe("readRoom", () => {
   });
 });
 
-/** A row of the service's list: this person's own state on a call at another install. */
+/** A row of the service's list: this person's own state on a call at another install (the other person listed first). */
 function row(callId: string, own: "active" | "held" | "ringing" = "active"): CallState {
   const person = (id: string, state: string) => ({ user: { id }, kind: "user", state, isHost: false });
   return {
     callId,
     state: "active",
-    participants: [person(ME, own), person("u_bob", "active")],
+    participants: [person("u_bob", "active"), person(ME, own)],
     role: "guest",
     dialbandId: `dd-${callId}`,
     channelId: `cc-${callId}`,
@@ -89,6 +90,10 @@ interface Fixture {
   listeners: Record<string, number>;
   request: Mock<(endpoint: { path: string }, options?: { params: { channelId: string } }) => Promise<unknown>>;
   scope: { ended: boolean; timer: { schedule: ReturnType<typeof vi.fn>; cancel: ReturnType<typeof vi.fn> } };
+  /** The calls a page of this device marked as its own, and the locks a live page here holds. */
+  marked: Set<string>;
+  lockedHere: Set<string>;
+  released: string[];
   ctx: never;
 }
 
@@ -107,11 +112,24 @@ function fixture(rows: CallState[], listeners: Record<string, number>): Fixture 
     return { listenerCount: heard };
   });
   f.scope = { ended: false, timer: { schedule: vi.fn(), cancel: vi.fn() } };
+  f.marked = new Set();
+  f.lockedHere = new Set();
+  f.released = [];
+  const callsHeldHere: CallsHeldHerePort = {
+    marks: (userId) => new Map(userId === ME ? [...f.marked].map((id) => [id, { startedAt: null, muted: false }] as const) : []),
+    writeMark: () => undefined,
+    claim: async (_userId, callId, options) => {
+      expect(options).toEqual({ waitMs: 0 });
+      if (f.lockedHere.has(callId)) return { kind: "held" };
+      return { kind: "taken", release: () => f.released.push(callId) };
+    },
+  };
   f.ctx = {
     get: () => f.state,
     set: (patch: Partial<Fixture["state"]>) => Object.assign(f.state, patch),
     client: { request: f.request },
     scopes: { current: f.scope },
+    ports: { callsHeldHere },
   } as never;
   return f;
 }
@@ -139,8 +157,21 @@ describe("refreshCallsElsewhere", () => {
       callId: "live",
       dialbandId: "dd-live",
       channelId: "cc-live",
-      participantUserIds: [ME, "u_bob"],
+      participantUserIds: ["u_bob", ME],
     });
+  });
+
+  it("says which offered calls a page of this device held and none holds now, looking without waiting and letting each lock go", async () => {
+    const f = fixture([row("there"), row("cut"), row("tab")], { there: 1, cut: 1, tab: 1 });
+    f.marked = new Set(["cut", "tab"]);
+    f.lockedHere = new Set(["tab"]);
+    await refreshCallsElsewhere(f.ctx);
+    expect(f.state.callsElsewhere.map((c) => [c.callId, c.interruptedHere ?? false])).toEqual([
+      ["there", false],
+      ["cut", true],
+      ["tab", false],
+    ]);
+    expect(f.released).toEqual(["cut"]);
   });
 
   it("reads the rooms again a few times while one is left out, then stops; a fresh read starts afresh", async () => {
@@ -248,10 +279,12 @@ describe("refreshCallsElsewhere", () => {
     }
   });
 
-  it("offers nothing while nobody is signed in", async () => {
+  it("offers nothing while nobody is signed in, and takes back what it offered", async () => {
     const f = fixture([row("k1")], { k1: 1 });
+    f.state.callsElsewhere = [{ callId: "old" } as CallElsewhere];
     f.state.user = null;
     await refreshCallsElsewhere(f.ctx);
     expect(offeredIds(f)).toEqual([]);
+    expect(f.request).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,11 +5,14 @@
 // somebody's media is on it (its channel has a listener), or this person
 // holds it there, parked, which the service reports. Only those are offered,
 // for as long as they stay so, and a pick-up reads the room again first, so
-// one that turns out empty is ended with words rather than joined.
+// one that turns out empty is ended with words rather than joined. A call a
+// page of this device held, cut off here with that page, is offered in words
+// that say so.
 import { ApiError } from "../../../shared/errors";
 import { BOARD } from "../../../shared/endpoints/catalogue";
 import { CALLS } from "../../../shared/endpoints/calls";
 import type { CallParticipantState } from "../../../shared/people";
+import type { CallState } from "../../../shared/records/calls";
 import type { SliceContextOf } from "../../core/slice";
 import type { CallElsewhere } from "../../core/view-types";
 import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
@@ -77,15 +80,21 @@ export async function readRoom(
 
 /** What the re-read of this account's calls at its other installs reads and writes. */
 export type ElsewhereData = Pick<CallsData, "calls" | "callsElsewhere"> & Pick<SessionData, "user" | "serviceCapabilities">;
+type ElsewhereContext = SliceContextOf<ElsewhereData>;
+
+/** Whether the deployment offers calls elsewhere at all: without the one-location rule, a pick-up here would not move a call. */
+function offersCallsElsewhere(state: ElsewhereData): boolean {
+  return selectServiceCapabilities(state)?.includes("one-location-per-dialband") ?? false;
+}
 
 /**
  * Re-reads this account's calls at its other installs, keeping those somebody
  * is on; a failure changes nothing. While one the service lists reads empty,
  * the read runs again a few times (`attempt` counts them).
  */
-export async function refreshCallsElsewhere(ctx: SliceContextOf<ElsewhereData>, attempt = 0): Promise<void> {
-  const { set, get } = ctx;
-  if (!(selectServiceCapabilities(get())?.includes("one-location-per-dialband") ?? false)) return;
+export async function refreshCallsElsewhere(ctx: ElsewhereContext, attempt = 0): Promise<void> {
+  if (!offersCallsElsewhere(ctx.get())) return;
+  // The offers check the session is still the one that asked before they write anything.
   const live = stillCurrent(ctx);
   let rows;
   try {
@@ -93,18 +102,64 @@ export async function refreshCallsElsewhere(ctx: SliceContextOf<ElsewhereData>, 
   } catch {
     return;
   }
-  if (!live()) return;
+  await offerCallsElsewhere(ctx, rows, attempt, new Set(), live);
+}
+
+/**
+ * Whether a call offered here is one a page of this device held and none
+ * holds now: cut off here (its page closed, or gone with the app), not
+ * running at another device.
+ */
+async function interruptedHere(
+  ctx: ElsewhereContext,
+  selfUserId: string,
+  callId: string,
+  marks: ReadonlyMap<string, unknown>,
+): Promise<boolean> {
+  if (!marks.has(callId)) return false;
+  const claim = await ctx.ports.callsHeldHere.claim(selfUserId, callId, { waitMs: 0 });
+  if (claim.kind !== "taken") return false;
+  claim.release();
+  return true;
+}
+
+/**
+ * Offers the calls of the service's list `rows` that run elsewhere and
+ * somebody is on, and keeps them watched; those of `cutOffHere` are known to
+ * have been cut off on this device.
+ */
+export async function offerCallsElsewhere(
+  ctx: ElsewhereContext,
+  rows: readonly CallState[],
+  attempt = 0,
+  cutOffHere: ReadonlySet<string> = new Set(),
+  live: () => boolean = stillCurrent(ctx),
+): Promise<void> {
+  const { set, get } = ctx;
+  if (!live() || !offersCallsElsewhere(get())) return;
   const selfUserId = selectUser(get())?.id ?? null;
+  if (selfUserId === null) {
+    set({ callsElsewhere: [] });
+    return;
+  }
   const candidates = callsElsewhere(rows, new Set(get().calls.map((c) => c.callId)), selfUserId);
-  const rooms = await Promise.all(candidates.map((entry) => readRoom(ctx, entry)));
+  const marks = ctx.ports.callsHeldHere.marks(selfUserId);
+  const [rooms, cutOff] = await Promise.all([
+    Promise.all(candidates.map((entry) => readRoom(ctx, entry))),
+    Promise.all(
+      candidates.map(async (entry) => cutOffHere.has(entry.callId) || interruptedHere(ctx, selfUserId, entry.callId, marks)),
+    ),
+  ]);
   if (!live()) return;
   const ownState = (callId: string) =>
     rows.find((row) => row.callId === callId)?.participants.find((p) => p.user.id === selfUserId)?.state;
   // A call taken here while the rooms were read is no longer elsewhere.
   const carried = new Set(get().calls.map((c) => c.callId));
-  const offered = candidates.filter(
-    (entry, i) => !carried.has(entry.callId) && offeredElsewhere(ownState(entry.callId), rooms[i]!),
-  );
+  const offered: CallElsewhere[] = [];
+  candidates.forEach((entry, i) => {
+    if (carried.has(entry.callId) || !offeredElsewhere(ownState(entry.callId), rooms[i]!)) return;
+    offered.push(cutOff[i] ? { ...entry, interruptedHere: true } : entry);
+  });
   set({ callsElsewhere: offered });
   const timer = ctx.scopes.current.timer;
   if (attempt === 0) timer.cancel(RECHECK_TIMER);

@@ -5,7 +5,10 @@ import { createCallActions, type CallActions } from "./actions";
 import { createCallControlActions, type CallControlActions } from "./call-control";
 import { callRealtimeHandlers, reseedActiveCall, reseedPhoneCalls } from "./call-dispatch";
 import { refreshCallsElsewhere } from "./calls-elsewhere";
+import { keepCallsHeldHere } from "./calls-held-here";
+import { callsReadAfterCapabilities } from "./call-take-back";
 import { selectBlockedContacts } from "../contacts";
+import { selectUser } from "../session";
 import { holdCallLines, selectChannels, selectConnectionStates } from "../tuning";
 import { applyAloneHangUp } from "./alone-hang-up";
 import { anyLineAwaited, applyLineAwaited } from "./line-awaited";
@@ -25,8 +28,9 @@ export const callsSlice = defineSlice({
   }),
   realtime: callRealtimeHandlers,
   session: {
-    // The first read of the account's calls at its other installs waits for the capabilities that allow it.
-    capabilitiesRead: (ctx) => void refreshCallsElsewhere(ctx),
+    // The first read of the account's calls waits for the capabilities: it takes back the calls this device
+    // held (the page came back from a reload or a restart) and offers those at its other installs.
+    capabilitiesRead: (ctx) => void callsReadAfterCapabilities(ctx),
     // Every call ended or left at the service while the tokens still hold, so nobody is left ringing
     // or connected to this account.
     signingOut: (ctx) => ctx.ports.callMachinery.endCallsForSignOut(),
@@ -42,6 +46,13 @@ export const callsSlice = defineSlice({
       name: "call lines",
       listen: (ctx) => (state, prev) => {
         if (state.calls !== prev.calls) holdCallLines(ctx, state.calls);
+      },
+    },
+    // Which calls this page holds, kept where a page of this device that comes back finds them.
+    {
+      name: "calls held here",
+      listen: (ctx) => (state, prev) => {
+        if (state.calls !== prev.calls || selectUser(state) !== selectUser(prev)) keepCallsHeldHere(ctx);
       },
     },
     // A block ends the blocked person's rings here at once, before the service says so, and

@@ -30,6 +30,11 @@ export function aCall(overrides: Partial<ActiveCall> = {}): ActiveCall {
   };
 }
 
+/** The call once the service has taken everybody but `selfUserId` off it. */
+export function othersLeft(call: ActiveCall, selfUserId: string): ActiveCall {
+  return { ...call, participants: call.participants.map((p) => (p.userId === selfUserId ? p : { ...p, state: "left" })) };
+}
+
 export function aRing(overrides: Partial<IncomingCall> = {}): IncomingCall {
   return { callId: "r1", fromUserId: PEER, participantUserIds: [PEER, ME], expiresAt: 45_000, ...overrides };
 }

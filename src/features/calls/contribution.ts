@@ -8,4 +8,5 @@ export { callsSlice } from "./calls-slice";
 export { callScreensSlice } from "./screens/call-screens-slice";
 // The call machinery's port, and the call screens' chunk.
 export { realCallMachinery } from "./real-call-machinery";
+export { pageCallsHeldHere } from "./calls-held-here";
 export { importCallScreens } from "./call-screens-chunk";

@@ -23,7 +23,7 @@ import { CallLamp, type LampColour } from "./CallLamp";
 import { CallStatusBar } from "./CallStatusBar";
 import { MoveCallPicker } from "./MoveCallPicker";
 import { IncomingRingList } from "./RingWindow";
-import { CALL_WINDOW, callMicHint, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
+import { CALL_WINDOW, callMicHint, callTimeText, defaultCallRect, othersOnCall, participantStateText } from "./call-words";
 import { contactLabel, selectContacts } from "../../contacts";
 import { selectHardMuted, selectMicAccessDenied, selectUserVolumes, setUserVolume } from "../../audio";
 import { selectUser } from "../../session";
@@ -36,12 +36,6 @@ function participantLamp(state: CallParticipantView["state"], live: boolean): La
   if (state === "held") return "amber-blink";
   if (state === "ringing") return "off";
   return live ? "green" : "amber";
-}
-
-function participantStateText(state: CallParticipantView["state"], live: boolean): string | null {
-  if (state === "ringing") return "ringing…";
-  if (state === "held") return "on another line";
-  return live ? null : "not connected";
 }
 
 interface ParticipantRowProps {
@@ -63,6 +57,10 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
       selectConnectionStates(s),
     ),
   );
+  const linkUp = useAppStore((s) => dialbandId !== null && selectConnectionStates(s).get(dialbandId) === "connected");
+  // The call on which this person was last seen live from here: gone from it since, they are coming back.
+  const [seenLiveOn, setSeenLiveOn] = useState<string | null>(null);
+  if (live && seenLiveOn !== callId) setSeenLiveOn(callId);
   const volume = useAppStore((s) =>
     dialbandId === null ? 1 : (selectUserVolumes(s).get(dialbandId)?.get(participant.userId) ?? 1),
   );
@@ -71,7 +69,7 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
   const media = useCallMedia();
   const label = contact ? contactLabel(contact) : null;
   const ringing = participant.state === "ringing";
-  const stateText = participantStateText(participant.state, live);
+  const stateText = participantStateText(participant.state, live, linkUp && seenLiveOn === callId);
   return (
     <div className="call-participant" data-user-id={participant.userId}>
       <CallLamp colour={participantLamp(participant.state, live)} />

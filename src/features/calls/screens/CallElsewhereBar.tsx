@@ -1,4 +1,5 @@
-// A call this account is on at another install, offered back here.
+// A call this account is on at another install, offered back here; or one a
+// page of this device lost, offered in words that say so.
 import { useState } from "react";
 import { useAppStore } from "../../../core/store-context";
 import type { CallElsewhere } from "../../../core/view-types";
@@ -16,9 +17,10 @@ function ElsewhereBar({ entry, top }: { entry: CallElsewhere; top: number }) {
     // A failed pick-up goes on to the page's reporter; the button comes back either way.
     void pickUpCallHere(entry.callId).finally(() => setPending(false));
   };
+  const text = elsewhereText(entry.participantUserIds, selfId, contacts, entry.interruptedHere === true);
   return (
     <div className="call-elsewhere-bar" role="status" style={{ top }}>
-      <span>{elsewhereText(entry.participantUserIds, selfId, contacts)}</span>
+      <span title={text}>{text}</span>
       <button type="button" disabled={pending} onClick={pickUp}>
         Pick up here
       </button>

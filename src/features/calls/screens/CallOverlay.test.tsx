@@ -8,6 +8,7 @@ import { activeCall, signedIn } from "./call-screens.testkit";
 import { CallOverlay } from "./CallOverlay";
 import { RecentsList } from "./RecentsList";
 import { CallMediaProvider } from "../call-media-slots";
+import { callChannelStub } from "../call-media";
 import { CALL_MEDIA_SLOTS } from "../../share";
 
 const drawn = mountEach();
@@ -55,6 +56,7 @@ afterEach(() => {
       busyLine: null,
       callNotice: null,
       callsElsewhere: [],
+      channels: [],
       callHistory: [],
       callHistoryLoaded: false,
       loadCallHistory: initial.loadCallHistory,
@@ -177,6 +179,42 @@ describe("the call window", () => {
   });
 });
 
+describe("a participant's row", () => {
+  const room = (listenerCount: number) => [{ ...callChannelStub("d1", "ch1"), listenerCount }];
+  const stateOfBravo = () =>
+    drawn.container.ownerDocument.querySelector('.call-participant[data-user-id="b"] .call-participant-state')?.textContent ??
+    null;
+
+  it("says not connected until they were heard, then reconnecting once they go, until they are back", () => {
+    act(() => {
+      signedIn({ contacts: [contact("b", "BRAVO")], connectionStates: { d1: "connected" } });
+      pageStore.setState({
+        calls: [activeCall({ participants: [{ userId: "b", state: "active", isHost: false }] })],
+        channels: room(1),
+      });
+    });
+    render();
+    expect(stateOfBravo()).toBe("not connected");
+    act(() => pageStore.setState({ channels: room(2) }));
+    expect(stateOfBravo()).toBeNull();
+    act(() => pageStore.setState({ channels: room(1) }));
+    expect(stateOfBravo()).toBe("reconnecting…");
+    // With this page's own link down, nothing is known of them.
+    act(() => pageStore.setState({ connectionStates: new Map([["d1", "reconnecting"]]) }));
+    expect(stateOfBravo()).toBe("not connected");
+    act(() => pageStore.setState({ connectionStates: new Map([["d1", "connected"]]), channels: room(2) }));
+    expect(stateOfBravo()).toBeNull();
+    // Another call in the foreground with them on it: they were never heard on that one.
+    act(() =>
+      pageStore.setState({
+        calls: [activeCall({ callId: "c9", participants: [{ userId: "b", state: "active", isHost: false }] })],
+        channels: room(1),
+      }),
+    );
+    expect(stateOfBravo()).toBe("not connected");
+  });
+});
+
 describe("the answering machine", () => {
   it("gets its own window beside no phone window, naming somebody unknown", () => {
     act(() => pageStore.setState({ calls: [activeCall({ machine: true, startedAt: null, fromUserId: "stranger" })] }));
@@ -215,6 +253,7 @@ describe("the call notice and the calls elsewhere", () => {
         callsElsewhere: [
           { callId: "e1", dialbandId: "d1", channelId: "ch1", participantUserIds: ["me", "b"] },
           { callId: "e2", dialbandId: "d2", channelId: "ch2", participantUserIds: ["me", "stranger"] },
+          { callId: "e3", dialbandId: "d3", channelId: "ch3", participantUserIds: ["me", "c"], interruptedHere: true },
         ],
       }),
     );
@@ -223,10 +262,15 @@ describe("the call notice and the calls elsewhere", () => {
     expect(bars.map((b) => b.querySelector("span")?.textContent)).toEqual([
       "Call with BRAVO is on your other device.",
       "A call is on your other device.",
+      "Call with CHARLIE was interrupted on this device.",
     ]);
+    // Cut to one line where the window is narrow, the whole sentence is kept in its tooltip.
+    expect(bars.map((b) => b.querySelector("span")?.getAttribute("title"))).toEqual(
+      bars.map((b) => b.querySelector("span")?.textContent),
+    );
     clickOn(bars[0]!.querySelector("button"));
     expect(pickUpCallHere).toHaveBeenCalledWith("e1");
-    expect(bars.map((b) => b.querySelector("button")!.disabled)).toEqual([true, false]);
+    expect(bars.map((b) => b.querySelector("button")!.disabled)).toEqual([true, false, false]);
     finish();
     await settle();
     expect(bars[0]!.querySelector("button")!.disabled).toBe(false);

@@ -13,6 +13,7 @@ import {
   deviceName,
   elapsed,
   elsewhereText,
+  participantStateText,
   litBars,
   moveHint,
   noMatchLine,
@@ -268,10 +269,24 @@ describe("the panels' words", () => {
   });
 
   it.each([
-    ["known people", ["me", "b", "x"], "Call with BRAVO is on your other device."],
-    ["nobody known", ["me", "x"], "A call is on your other device."],
-  ])("a call elsewhere with %s", (_what, ids, text) => {
-    expect(elsewhereText(ids, "me", [contact("b", "BRAVO")])).toBe(text);
+    ["known people", ["me", "b", "x"], false, "Call with BRAVO is on your other device."],
+    ["nobody known", ["me", "x"], false, "A call is on your other device."],
+    ["two known people, cut off here", ["b", "me", "c"], true, "Call with BRAVO, CHARLIE was interrupted on this device."],
+    ["nobody known, cut off here", ["me", "x"], true, "A call was interrupted on this device."],
+  ])("a call elsewhere with %s", (_what, ids, here, text) => {
+    expect(elsewhereText(ids, "me", [contact("b", "BRAVO"), contact("c", "CHARLIE")], here)).toBe(text);
+  });
+
+  it.each<[string, "active" | "held" | "ringing", boolean, boolean, string | null]>([
+    ["heard", "active", true, true, null],
+    ["heard, never gone", "active", true, false, null],
+    ["gone after being heard", "active", false, true, "reconnecting…"],
+    ["not heard yet", "active", false, false, "not connected"],
+    ["on hold", "held", false, true, "on another line"],
+    ["rung", "ringing", false, false, "ringing…"],
+    ["rung, though heard", "ringing", true, true, "ringing…"],
+  ])("a participant %s reads %j", (_what, state, live, wasLive, text) => {
+    expect(participantStateText(state, live, wasLive)).toBe(text);
   });
 });
 

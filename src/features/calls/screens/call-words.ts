@@ -115,18 +115,38 @@ export function callLabel(others: readonly Pick<CallParticipantView, "userId">[]
   return others.length === 1 ? label : `${label} +${others.length - 1}`;
 }
 
-/** The calls-elsewhere bar's sentence. */
+/**
+ * The calls-elsewhere bar's sentence: a call running at another device, or
+ * one a page of this device held and lost (closed, or gone with the app),
+ * whose place the service still keeps.
+ */
 export function elsewhereText(
   participantUserIds: readonly string[],
   selfUserId: string | null | undefined,
   contacts: readonly Contact[],
+  interruptedHere = false,
 ): string {
   const names = participantUserIds
     .filter((id) => id !== selfUserId)
     .map((id) => contacts.find((c) => c.id === id))
     .filter((c): c is Contact => c !== undefined)
     .map(contactLabel);
-  return names.length === 0 ? "A call is on your other device." : `Call with ${names.join(", ")} is on your other device.`;
+  const call = names.length === 0 ? "A call" : `Call with ${names.join(", ")}`;
+  return interruptedHere ? `${call} was interrupted on this device.` : `${call} is on your other device.`;
+}
+
+/**
+ * What a participant's row says beside the name, or null when nothing need
+ * be said (they are on the call and heard). Somebody answered and not live
+ * is "reconnecting…" once they have been live on the call while this window
+ * watched and its own link is up, since the service keeps their place while
+ * their page comes back; before that, "not connected".
+ */
+export function participantStateText(state: CallParticipantView["state"], live: boolean, wasLive: boolean): string | null {
+  if (state === "ringing") return "ringing…";
+  if (state === "held") return "on another line";
+  if (live) return null;
+  return wasLive ? "reconnecting…" : "not connected";
 }
 
 // ---- Panels ----
