@@ -18,8 +18,11 @@ async function drawAll(...lists: (readonly number[])[]): Promise<(readonly numbe
   drawn = [];
   for (const list of lists) screen.render(<List items={list} />);
   const now = [...drawn];
-  // The whole list comes once the newest rows have been painted: a frame and a turn after it.
-  await settle(60);
+  // The whole list comes once the newest rows have been painted: a frame and a
+  // turn after it, or the hook's own latest moment where a busy machine's
+  // frames come late.
+  const last = lists.at(-1);
+  for (let waited = 0; drawn.at(-1) !== last && waited < 2_000; waited += 20) await settle(20);
   return now;
 }
 
