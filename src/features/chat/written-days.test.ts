@@ -1,0 +1,140 @@
+import { describe, expect, it } from "vitest";
+import { explainMention, findTimeMentions, resolveMention } from "./time-mentions";
+import { instantAt } from "./zone-clock.testkit";
+
+const one = (text: string) => {
+  const found = findTimeMentions(text);
+  expect(found).toHaveLength(1);
+  return found[0]!;
+};
+const resolved = (text: string, sentAt: string, sender: string) => {
+  const instant = resolveMention(one(text), sentAt, sender);
+  return instant === null ? null : new Date(instant).toISOString();
+};
+/** The day a hover names, or null when it names none. */
+const dayNamed = (text: string, sentAt: string, sender: string, reader: string) => {
+  const words = explainMention(one(text), sentAt, sender, reader, "Ana", "en-US");
+  expect(words).not.toBeNull();
+  return /for you, (.*)$/.exec(words!)?.[1] ?? null;
+};
+
+// Monday 12 January 2026, 10:00 in Berlin.
+const SENT = "2026-01-12T09:00:00.000Z";
+const BERLIN = "Europe/Berlin";
+
+describe("the day written beside a time", () => {
+  // Each: the text, and the date and clock in Berlin it means.
+  it.each([
+    ["tonight at 9:30", "2026-01-12", "21:30"],
+    ["tonight at 9:30 p.m.", "2026-01-12", "21:30"],
+    ["tonight at 5:15", "2026-01-12", "17:15"],
+    ["tonight at 21:00", "2026-01-12", "21:00"],
+    ["9:30 tonight", "2026-01-12", "21:30"],
+    // A night's small hours come after its midnight.
+    ["tonight at 2:00", "2026-01-13", "02:00"],
+    ["tonight at 12:30", "2026-01-13", "00:30"],
+    ["tonight at 2am", "2026-01-13", "02:00"],
+    ["tonight at midnight", "2026-01-13", "00:00"],
+    ["tonight at noon", "2026-01-12", "12:00"],
+    ["yesterday at 5pm", "2026-01-11", "17:00"],
+    ["at 5pm yesterday", "2026-01-11", "17:00"],
+    ["yesterday evening at 8:00", "2026-01-11", "20:00"],
+    ["last night at 11pm", "2026-01-11", "23:00"],
+    ["at 11pm last night", "2026-01-11", "23:00"],
+    ["last night at 2am", "2026-01-12", "02:00"],
+    ["this morning at 9:30", "2026-01-12", "09:30"],
+    ["this afternoon at 2:30", "2026-01-12", "14:30"],
+    ["at 2:30 this afternoon", "2026-01-12", "14:30"],
+    ["this evening at 7:00", "2026-01-12", "19:00"],
+    ["tomorrow night 8pm", "2026-01-13", "20:00"],
+    ["8pm tomorrow night", "2026-01-13", "20:00"],
+    ["tomorrow night at 8:00", "2026-01-13", "20:00"],
+    ["tomorrow afternoon 3pm", "2026-01-13", "15:00"],
+    ["3pm tomorrow afternoon", "2026-01-13", "15:00"],
+    ["tomorrow afternoon at 3:00", "2026-01-13", "15:00"],
+    ["tmrw morning 9:00", "2026-01-13", "09:00"],
+    ["TOMORROW\u3000MORNING 9:00", "2026-01-13", "09:00"],
+    ["at 9:30 in the evening", "2026-01-12", "21:30"],
+    ["at 3:00 in the afternoon", "2026-01-12", "15:00"],
+    ["10:30 at night", "2026-01-12", "22:30"],
+    ["friday night at 1am", "2026-01-17", "01:00"],
+    ["Friday evening 8:00", "2026-01-16", "20:00"],
+    ["the day after tomorrow at 3pm", "2026-01-14", "15:00"],
+    ["day before yesterday at 3pm", "2026-01-10", "15:00"],
+    ["3pm (tomorrow)", "2026-01-13", "15:00"],
+    // The day word before the time decides.
+    ["today 3pm friday", "2026-01-12", "15:00"],
+  ])("%j means %s %s", (text, date, clock) => {
+    const [y, m, d] = date.split("-").map(Number) as [number, number, number];
+    const [h, min] = clock.split(":").map(Number) as [number, number];
+    expect(resolved(text, SENT, BERLIN)).toBe(instantAt(BERLIN, y, m, d, h, min));
+  });
+
+  it.each([
+    ["2026-05-14 15:00", BERLIN, "2026-05-14", "15:00"],
+    ["2026-05-14 15:00 UTC", "UTC", "2026-05-14", "15:00"],
+    ["2026-05-14T15:00:00Z", "UTC", "2026-05-14", "15:00"],
+    ["2026-05-14 at 15:00 America/New_York", "America/New_York", "2026-05-14", "15:00"],
+    ["2026/05/14 15:00", BERLIN, "2026-05-14", "15:00"],
+    ["on March 12 at 3pm", BERLIN, "2026-03-12", "15:00"],
+    ["3pm on March 12", BERLIN, "2026-03-12", "15:00"],
+    ["3pm March 12", BERLIN, "2026-03-12", "15:00"],
+    ["12 March 2026 15:00", BERLIN, "2026-03-12", "15:00"],
+    ["March 12th, 2026 at 3pm", BERLIN, "2026-03-12", "15:00"],
+    ["12th of march at 3pm", BERLIN, "2026-03-12", "15:00"],
+    ["Thu, Mar. 12 at 3pm", BERLIN, "2026-03-12", "15:00"],
+    // No year: the date nearest the sending date.
+    ["Dec 31 at 23:00", BERLIN, "2025-12-31", "23:00"],
+    ["Jul 1 at 9:00", BERLIN, "2026-07-01", "09:00"],
+    // Figures, where only one date reads from them.
+    ["14/05 15:00", BERLIN, "2026-05-14", "15:00"],
+    ["5/14 3pm", BERLIN, "2026-05-14", "15:00"],
+    ["12/12 15:00", BERLIN, "2025-12-12", "15:00"],
+    ["3pm on 14/05/26", BERLIN, "2026-05-14", "15:00"],
+    ["14.05. 15:00", BERLIN, "2026-05-14", "15:00"],
+    ["14.05.2026 15:00", BERLIN, "2026-05-14", "15:00"],
+  ])("the written date of %j sets its day: %s %s %s", (text, zone, date, clock) => {
+    const [y, m, d] = date.split("-").map(Number) as [number, number, number];
+    const [h, min] = clock.split(":").map(Number) as [number, number];
+    expect(resolved(text, SENT, BERLIN)).toBe(instantAt(zone, y, m, d, h, min));
+  });
+
+  it("reads a date without a year as the nearest: early January from late December is next year's", () => {
+    const lateDecember = "2026-12-28T09:00:00.000Z";
+    expect(resolved("Jan 3 at 3pm", lateDecember, BERLIN)).toBe(instantAt(BERLIN, 2027, 1, 3, 15, 0));
+    expect(dayNamed("Jan 3 at 3pm", lateDecember, BERLIN, "America/New_York")).toBe("Sun, Jan 3");
+  });
+
+  it("names no day for a date without a year that is far off in either year, unless its weekday tells the year", () => {
+    expect(resolved("Sept 3 9am EST", SENT, BERLIN)).toBe(instantAt("America/New_York", 2025, 9, 3, 9, 0));
+    expect(dayNamed("Sept 3 9am EST", SENT, BERLIN, "Europe/London")).toBeNull();
+    expect(resolved("Thu, Sept 3 9am EST", SENT, BERLIN)).toBe(instantAt("America/New_York", 2026, 9, 3, 9, 0));
+    expect(dayNamed("Thu, Sept 3 9am EST", SENT, BERLIN, "Europe/London")).toBe("Thu, Sep 3");
+  });
+
+  it("names the day it reads in the hover", () => {
+    expect(dayNamed("yesterday at 5pm", SENT, BERLIN, "America/New_York")).toBe("Sun, Jan 11");
+    expect(dayNamed("tonight at 9:30", SENT, BERLIN, "America/Los_Angeles")).toBe("Mon, Jan 12");
+    expect(dayNamed("on March 12 at 3pm", SENT, BERLIN, "America/New_York")).toBe("Thu, Mar 12");
+  });
+
+  it.each([
+    ["figures that read as two dates", "03/04 15:00"],
+    ["figures after the time that read as two dates", "3pm, 12/03"],
+    ["dots that read as two dates", "05.06. 15:00"],
+    ["a weekday the date does not fall on", "Friday, March 12 at 3pm"],
+    ["a day the month does not have", "Feb 30 at 3pm"],
+    ["a year-first date that is none", "2026-02-30 15:00"],
+  ])("leaves a time alone beside %s: %j", (_, text) => {
+    expect(resolveMention(one(text), SENT, BERLIN)).toBeNull();
+    expect(explainMention(one(text), SENT, BERLIN, "America/New_York", "Ana")).toBeNull();
+  });
+
+  it.each([
+    ["figures that are no date", "13/13 at 3pm", "3pm"],
+    ["a version number", "v1.2 15:00", "15:00"],
+    ["a month name as a word", "you may 10:00", "10:00"],
+  ])("reads the time alone after %s: %j", (_, text, mention) => {
+    expect(one(text)).toMatchObject({ text: mention, date: null, unclear: false });
+  });
+});
