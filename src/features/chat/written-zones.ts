@@ -187,8 +187,7 @@ function wordsAt(text: string, from: number, count: number): Word[] {
 }
 
 /** "Berlin time", "your time", "deutscher Zeit", "日本時間" after a time: the words up to the word for time. */
-function wordedTime(text: string, from: number): { text: string; end: number } | null {
-  const words = wordsAt(text, from, 4);
+function wordedTime(text: string, words: readonly Word[]): { text: string; end: number } | null {
   for (const [i, { word, end }] of words.entries()) {
     const lower = word.toLowerCase();
     const whose = words.slice(0, i).every((w) => /^\p{Lu}/u.test(w.word) || WHOSE.has(w.word.toLowerCase()));
@@ -217,8 +216,7 @@ function placeNames(): Set<string> {
 }
 
 /** "in Paris", "New York" after a time: a place the zone database names, whose clock may be the one meant. */
-function placeAt(text: string, from: number): { text: string; end: number } | null {
-  const words = wordsAt(text, from, 4);
+function placeAt(text: string, words: readonly Word[]): { text: string; end: number } | null {
   const after = words[0]?.word === "in" ? 1 : 0;
   for (let last = Math.min(words.length, after + 3) - 1; last >= after; last--) {
     const named = words.slice(after, last + 1);
@@ -244,7 +242,8 @@ export function readZone(text: string, from: number): { text: string; end: numbe
     if (pattern === SMALL && !ZONE_ABBREVIATIONS.has(written.toUpperCase())) continue;
     return { text: written, end: from + match[0].length };
   }
-  return wordedTime(text, from) ?? placeAt(text, from);
+  const words = wordsAt(text, from, 4);
+  return words.length === 0 ? null : (wordedTime(text, words) ?? placeAt(text, words));
 }
 
 const OFFSET = /^(?:(UTC|GMT))?\u0020?([+\-\u2212])(\d{1,2}):?(\d{2})?$/i;
@@ -291,13 +290,26 @@ export function writtenZone(written: string, isZone: (name: string) => boolean):
   return place ? { kind: "place", name: folded(place[1]!) } : { kind: "unknown" };
 }
 
+// Page-wide like the platform's zone database they come from: each zone's
+// names as places, its own and its canonical one's (a zone may be known by
+// an older name, "Europe/Kiev" for "Europe/Kyiv"). Bounded, since the zones
+// come from other people's messages.
+const PLACES_KEPT = 256;
+const placesOfZone = new Map<string, string[]>();
+
 /** Whether a place's name, as `writtenZone` keeps it, is the one a zone is named for, under any of its names. */
 export function isPlaceOf(name: string, zone: string): boolean {
-  let canonical: string;
-  try {
-    canonical = new Intl.DateTimeFormat("en-US", { timeZone: zone }).resolvedOptions().timeZone;
-  } catch {
-    return false;
+  let named = placesOfZone.get(zone);
+  if (!named) {
+    let canonical: string;
+    try {
+      canonical = new Intl.DateTimeFormat("en-US", { timeZone: zone }).resolvedOptions().timeZone;
+    } catch {
+      return false;
+    }
+    named = [zone, canonical].map((z) => folded(z.slice(z.lastIndexOf("/") + 1)));
+    if (placesOfZone.size >= PLACES_KEPT) placesOfZone.clear();
+    placesOfZone.set(zone, named);
   }
-  return [zone, canonical].some((z) => folded(z.slice(z.lastIndexOf("/") + 1)) === name);
+  return named.includes(name);
 }
