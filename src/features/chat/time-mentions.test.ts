@@ -435,6 +435,12 @@ describe("a time with no day written, on the sender's date", () => {
     ["call at 2:30am tomorrow", "2026-03-08T04:00:00.000Z", "America/New_York", "America/New_York", [2026, 3, 8, 3, 30], true],
     // The small hours of tonight, said in the small hours, may be this night's or the next.
     ["tonight at 2am", "2026-01-12T23:30:00.000Z", BERLIN, BERLIN, [2026, 1, 14, 2, 0], false],
+    ["tonight at 2am", "2026-01-13T04:30:00.000Z", BERLIN, BERLIN, [2026, 1, 14, 2, 0], true],
+    ["tonight at 9pm", "2026-01-12T23:30:00.000Z", BERLIN, BERLIN, [2026, 1, 13, 21, 0], true],
+    ["friday night at 1am", "2026-01-16T02:00:00.000Z", BERLIN, BERLIN, [2026, 1, 17, 1, 0], true],
+    // Monday: "last monday" is a week ago, "next monday" a week on.
+    ["last monday at 9am", "2026-01-12T19:00:00.000Z", BERLIN, BERLIN, [2026, 1, 5, 9, 0], false],
+    ["next monday at 9am", "2026-01-12T19:00:00.000Z", BERLIN, BERLIN, [2026, 1, 19, 9, 0], false],
   ])("%j sent %s from %s means %s %j; the hover names the day: %s", (text, sentAt, sender, zone, [y, m, d, h, min], named) => {
     expect(at(text, sentAt, sender)).toBe(instantAt(zone, y!, m!, d!, h!, min!));
     const words = explain(text, sentAt, sender, sender === BERLIN ? "America/New_York" : "America/Los_Angeles");
@@ -458,8 +464,14 @@ describe("a time with no day written, on the sender's date", () => {
     expect(explain("call me at 1:30am", "2026-03-21T23:00:00.000Z", "Europe/London", "America/New_York")).toBe(
       "1:30 AM for Ana (Greenwich Mean Time) = 9:30 PM for you",
     );
-    // "next friday": the coming one and the one after lie on either side of New York's change.
+    // "next friday": the coming one and the one after lie on either side of New York's change; so
+    // do "last friday" and the one before, and this Sunday and the next on either side of London's.
     expect(explain("next friday at 3pm", "2026-03-02T12:00:00.000Z", "Europe/London", "America/New_York")).toBeNull();
+    expect(explain("last friday at 3pm", "2026-03-16T12:00:00.000Z", "Europe/London", "America/New_York")).toBeNull();
+    expect(explain("sunday 9am", "2026-03-22T12:00:00.000Z", "Europe/London", "America/New_York")).toBeNull();
+    expect(explain("sunday 9am", "2026-03-15T12:00:00.000Z", "Europe/London", "America/New_York")).toBe(
+      "9:00 AM for Ana (Greenwich Mean Time) = 5:00 AM for you",
+    );
   });
 });
 

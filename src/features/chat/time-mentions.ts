@@ -186,38 +186,34 @@ function datedDays(date: WrittenDate, weekday: number | null, sent: WallClock): 
 }
 
 /**
- * The days after the sending date the words name, the other days they may
- * mean, and when those others leave the day in doubt: a time on the sending
- * date, or on that weekday, may be said of a time past ("the deploy failed
- * at 9:40") or of the next ("call me at 1am" at 23:00) once it had passed
- * when sent; "last friday" and "next friday" are read a week apart by
- * different people. Null when the words contradict each other.
+ * The days after the sending date the words name, and the other days they
+ * may mean: a time on the sending date, or on that weekday, may be said of a
+ * time past ("the deploy failed at 9:40") or of the next ("call me at 1am"
+ * at 23:00), so once it had passed when sent its day is in doubt; "last
+ * friday" and "next friday" are read a week apart by different people, and
+ * a date without a year far from the sending date may be either year's: in
+ * doubt `always`. Null when the words contradict each other.
  */
-function writtenDays(
-  mention: TimeMention,
-  sent: WallClock,
-): { days: number; others: number[]; doubt: "if passed" | "always" | null } | null {
+function writtenDays(mention: TimeMention, sent: WallClock): { days: number; others: number[]; always: boolean } | null {
   const { weekday, dayOffset, date } = mention;
   if (date !== null) {
     const dated = datedDays(date, weekday, sent);
     if (dated === null || (dayOffset !== null && dayOffset !== dated.days)) return null;
-    const { days, others } = dated;
-    return { days, others, doubt: others.length > 0 ? "always" : null };
+    return { ...dated, always: true };
   }
   if (weekday !== null) {
     const ahead = (weekday - sent.weekday + 7) % 7;
     if (mention.weekdayWhich === "last") {
       const back = ahead === 0 ? -7 : ahead - 7;
-      return { days: back, others: [back - 7], doubt: "always" };
+      return { days: back, others: [back - 7], always: true };
     }
     if (mention.weekdayWhich === "next") {
       const next = ahead === 0 ? 7 : ahead;
-      return { days: next, others: [next + 7], doubt: "always" };
+      return { days: next, others: [next + 7], always: true };
     }
-    return ahead === 0 ? { days: 0, others: [7], doubt: "if passed" } : { days: ahead, others: [], doubt: null };
+    return { days: ahead, others: ahead === 0 ? [7] : [], always: false };
   }
-  if (dayOffset !== null) return { days: dayOffset, others: [], doubt: null };
-  return { days: 0, others: [1], doubt: "if passed" };
+  return dayOffset !== null ? { days: dayOffset, others: [], always: false } : { days: 0, others: [1], always: false };
 }
 
 function meaning(mention: TimeMention, sentAt: string, senderZone: string): Meaning | null {
@@ -244,13 +240,13 @@ function meaning(mention: TimeMention, sentAt: string, senderZone: string): Mean
   };
   const day = writtenDays(mention, sent);
   if (day === null) return null;
+  const days = day.days + mention.daysLater;
 
   if (mention.from !== null) {
     // A range's end is read on its start's day, the next one when it would end before it starts.
     const start = meaning(mention.from, sentAt, senderZone);
-    const startDay = writtenDays(mention.from, sent);
-    if (start === null || startDay === null) return null;
-    const shift = day.days + mention.daysLater - (startDay.days + mention.from.daysLater);
+    if (start === null) return null;
+    const shift = days - start.readings[0]!.days;
     const readings: Reading[] = [];
     for (const begins of start.readings) {
       const ends = on(begins.days + shift);
@@ -260,19 +256,17 @@ function meaning(mention: TimeMention, sentAt: string, senderZone: string): Mean
     return { readings, named: start.named };
   }
 
-  const days = day.days + mention.daysLater;
   const first = on(days);
   if (first === null) return null;
   let others = day.others.map((other) => other + mention.daysLater);
-  let doubt = day.doubt === "always" || (day.doubt === "if passed" && first.instant < Math.floor(sentMs / 60_000) * 60_000);
+  let doubt = others.length > 0 && (day.always || first.instant < Math.floor(sentMs / 60_000) * 60_000);
   // Tonight's small hours, said in the small hours, may be this night's or the next.
   if (!doubt && mention.dayOffset === 0 && mention.daysLater === 1 && sent.hour < 5) {
     doubt = true;
     others = [days - 1];
   }
-  if (!doubt) return { readings: [first], named: true };
-  const readings = [first, ...others.map(on)];
-  return readings.every((r) => r !== null) ? { readings: readings as Reading[], named: false } : null;
+  // The zone a time is read in is told the same way on every day it may mean.
+  return doubt ? { readings: [first, ...others.map((other) => on(other)!)], named: false } : { readings: [first], named: true };
 }
 
 /**

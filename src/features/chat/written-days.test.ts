@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { explainMention, findTimeMentions, resolveMention } from "./time-mentions";
+import { readDate, readDay, timeInPart } from "./written-days";
 import { instantAt } from "./zone-clock.testkit";
 
 const one = (text: string) => {
@@ -59,6 +60,13 @@ describe("the day written beside a time", () => {
     ["10:30 at night", "2026-01-12", "22:30"],
     ["friday night at 1am", "2026-01-17", "01:00"],
     ["Friday evening 8:00", "2026-01-16", "20:00"],
+    ["tomorrow morning at 12:30", "2026-01-13", "00:30"],
+    ["this afternoon at 12:30", "2026-01-12", "12:30"],
+    ["this afternoon at 13:00", "2026-01-12", "13:00"],
+    ["this evening at midnight", "2026-01-13", "00:00"],
+    ["this evening at 1am", "2026-01-13", "01:00"],
+    ["last evening at 8:00", "2026-01-11", "20:00"],
+    ["this friday at 3pm", "2026-01-16", "15:00"],
     ["the day after tomorrow at 3pm", "2026-01-14", "15:00"],
     ["day before yesterday at 3pm", "2026-01-10", "15:00"],
     ["3pm (tomorrow)", "2026-01-13", "15:00"],
@@ -93,6 +101,13 @@ describe("the day written beside a time", () => {
     ["3pm on 14/05/26", BERLIN, "2026-05-14", "15:00"],
     ["14.05. 15:00", BERLIN, "2026-05-14", "15:00"],
     ["14.05.2026 15:00", BERLIN, "2026-05-14", "15:00"],
+    // A year written far from the sending date is that year.
+    ["2024-05-14 15:00", BERLIN, "2024-05-14", "15:00"],
+    ["14/05/24 15:00", BERLIN, "2024-05-14", "15:00"],
+    ["12 March 2024 at 15:00", BERLIN, "2024-03-12", "15:00"],
+    ["29/02/2028 15:00", BERLIN, "2028-02-29", "15:00"],
+    ["Sun, March 15 at 3pm", BERLIN, "2026-03-15", "15:00"],
+    ["tomorrow 3pm on Jan 13", BERLIN, "2026-01-13", "15:00"],
   ])("the written date of %j sets its day: %s %s %s", (text, zone, date, clock) => {
     const [y, m, d] = date.split("-").map(Number) as [number, number, number];
     const [h, min] = clock.split(":").map(Number) as [number, number];
@@ -112,6 +127,13 @@ describe("the day written beside a time", () => {
     expect(dayNamed("Thu, Sept 3 9am EST", SENT, BERLIN, "Europe/London")).toBe("Thu, Sep 3");
   });
 
+  it("names a date without a year only when it is within four months", () => {
+    // 120 days after 12 January is 12 May; the other year's is 245 days before.
+    expect(dayNamed("May 12 at 3pm", SENT, BERLIN, "America/New_York")).toBe("Tue, May 12");
+    expect(dayNamed("May 13 at 3pm", SENT, BERLIN, "America/New_York")).toBeNull();
+    expect(resolved("Feb 29 at 3pm", "2028-01-12T09:00:00.000Z", BERLIN)).toBe(instantAt(BERLIN, 2028, 2, 29, 15, 0));
+  });
+
   it("names the day it reads in the hover", () => {
     expect(dayNamed("yesterday at 5pm", SENT, BERLIN, "America/New_York")).toBe("Sun, Jan 11");
     expect(dayNamed("tonight at 9:30", SENT, BERLIN, "America/Los_Angeles")).toBe("Mon, Jan 12");
@@ -125,6 +147,9 @@ describe("the day written beside a time", () => {
     ["a weekday the date does not fall on", "Friday, March 12 at 3pm"],
     ["a day the month does not have", "Feb 30 at 3pm"],
     ["a year-first date that is none", "2026-02-30 15:00"],
+    ["29 February in no leap year near", "Feb 29 at 3pm"],
+    ["a day word the date contradicts", "tomorrow 3pm on March 12"],
+    ["a weekday after the time that the date contradicts", "3pm on Friday, March 12"],
   ])("leaves a time alone beside %s: %j", (_, text) => {
     expect(resolveMention(one(text), SENT, BERLIN)).toBeNull();
     expect(explainMention(one(text), SENT, BERLIN, "America/New_York", "Ana")).toBeNull();
@@ -134,7 +159,74 @@ describe("the day written beside a time", () => {
     ["figures that are no date", "13/13 at 3pm", "3pm"],
     ["a version number", "v1.2 15:00", "15:00"],
     ["a month name as a word", "you may 10:00", "10:00"],
+    ["figures of a day the month does not have", "31/04 15:00", "15:00"],
+    ["figures of 29 February in a year without it", "29/02/2025 15:00", "15:00"],
   ])("reads the time alone after %s: %j", (_, text, mention) => {
     expect(one(text)).toMatchObject({ text: mention, date: null, unclear: false });
+  });
+});
+
+describe("the words for a day, read", () => {
+  it.each([
+    ["2026-05-14", { year: 2026, month: 5, day: 14 }],
+    ["2026/5/4", { year: 2026, month: 5, day: 4 }],
+    ["2026-02-30", "unclear"],
+    ["March 12", { year: null, month: 3, day: 12 }],
+    ["Mar. 12th, 2024", { year: 2024, month: 3, day: 12 }],
+    ["12th of March", { year: null, month: 3, day: 12 }],
+    ["1 sept 2027", { year: 2027, month: 9, day: 1 }],
+    ["Feb 30", "unclear"],
+    ["14/05", { year: null, month: 5, day: 14 }],
+    ["5/14/26", { year: 2026, month: 5, day: 14 }],
+    ["14.05.2026", { year: 2026, month: 5, day: 14 }],
+    ["6/6", { year: null, month: 6, day: 6 }],
+    ["3/4", "unclear"],
+    ["13/13", null],
+    ["29/02/2025", null],
+    ["29/02", { year: null, month: 2, day: 29 }],
+  ])("%j is %j", (written, date) => {
+    expect(readDate(written)).toEqual(date);
+  });
+
+  it.each([
+    ["tonight", { dayOffset: 0, part: "night" }],
+    ["Tomorrow Night", { dayOffset: 1, part: "night" }],
+    ["yesterday", { dayOffset: -1, part: null }],
+    ["last evening", { dayOffset: -1, part: "evening" }],
+    ["this afternoon", { dayOffset: 0, part: "afternoon" }],
+    ["day before yesterday", { dayOffset: -2 }],
+    ["friday", { weekday: 5, weekdayWhich: null }],
+    ["this friday", { weekday: 5, weekdayWhich: null, dayOffset: null }],
+    ["this friday afternoon", { weekday: 5, dayOffset: null, part: "afternoon" }],
+    ["last friday evening", { weekday: 5, weekdayWhich: "last", part: "evening" }],
+    ["next sun", { weekday: 0, weekdayWhich: "next" }],
+    ["Sun, March 15", { weekday: 0, date: { year: null, month: 3, day: 15 } }],
+    ["Thu 3/4", { weekday: 4, date: null, unclear: true }],
+  ])("%j says %j", (written, day) => {
+    expect(readDay(written)).toMatchObject(day);
+  });
+
+  it.each([
+    [9, "24-hour", null, 9, 0],
+    [9, "24-hour", "morning", 9, 0],
+    [12, "24-hour", "morning", 0, 0],
+    [3, "24-hour", "afternoon", 15, 0],
+    [12, "24-hour", "afternoon", 12, 0],
+    [13, "24-hour", "evening", 13, 0],
+    [0, "24-hour", "afternoon", 0, 0],
+    [0, "24-hour", "night", 0, 1],
+    [4, "24-hour", "night", 4, 1],
+    [5, "24-hour", "evening", 17, 0],
+    [11, "24-hour", "night", 23, 0],
+    [12, "24-hour", "night", 0, 1],
+    [2, "12-hour", "night", 2, 1],
+    [2, "12-hour", "evening", 2, 1],
+    [2, "12-hour", "morning", 2, 0],
+    [14, "12-hour", "night", 14, 0],
+    [0, "midnight", "night", 0, 1],
+    [0, "midnight", "afternoon", 0, 0],
+    [12, "noon", "night", 12, 0],
+  ] as const)("%i (%s) in the %s is %i:00, %i days later", (hour, form, part, meant, daysLater) => {
+    expect(timeInPart(hour, form, part)).toEqual({ hour: meant, daysLater });
   });
 });

@@ -139,7 +139,7 @@ export function readDay(written: string): WrittenDay {
   if (/\d/.test(written)) {
     const dateFrom = weekdayOf(words[0]!) >= 0 && !/\d/.test(words[0]!) ? 1 : 0;
     if (dateFrom === 1) day.weekday = weekdayOf(words[0]!);
-    const date = readDate(written.slice(written.toLowerCase().indexOf(words[dateFrom]!)).trim());
+    const date = readDate(written.slice(written.toLowerCase().indexOf(words[dateFrom]!)));
     if (date === "unclear") day.unclear = true;
     else day.date = date;
     return day;
@@ -147,7 +147,7 @@ export function readDay(written: string): WrittenDay {
   const [first] = words as [string];
   if (words.includes("day")) day.dayOffset = words.includes("after") ? 2 : -2;
   else if (first === "yesterday") day.dayOffset = -1;
-  else if (first === "today" || first === "this") day.dayOffset = 0;
+  else if (first === "today" || (first === "this" && weekdayOf(words[1]!) < 0)) day.dayOffset = 0;
   else if (first === "tonight") {
     day.dayOffset = 0;
     day.part = "night";
@@ -174,9 +174,9 @@ export type TimeForm = "12-hour" | "24-hour" | "noon" | "midnight";
  */
 export function timeInPart(hour: number, form: TimeForm, part: DayPart | null): { hour: number; daysLater: number } {
   const late = part === "evening" || part === "night";
-  if (form === "midnight") return { hour, daysLater: late ? 1 : 0 };
   if (form === "noon" || part === null) return { hour, daysLater: 0 };
-  if (form === "12-hour") return { hour, daysLater: late && hour < 12 ? 1 : 0 };
+  // Midnight is the hour 0 of the day the mention names, or of the next when said of its night.
+  if (form !== "24-hour") return { hour, daysLater: late && hour < 12 ? 1 : 0 };
   if (hour === 0 || hour >= 13) return { hour, daysLater: late && hour === 0 ? 1 : 0 };
   if (part === "morning") return { hour: hour % 12, daysLater: 0 };
   if (part === "afternoon") return { hour: hour === 12 ? 12 : hour + 12, daysLater: 0 };

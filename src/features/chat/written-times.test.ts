@@ -25,6 +25,8 @@ describe("a range of times", () => {
     ["Fri 11pm to 2am", [BERLIN, 1, 16, 23, 0], [BERLIN, 1, 17, 2, 0]],
     ["between 11pm and 1am", [BERLIN, 1, 14, 23, 0], [BERLIN, 1, 15, 1, 0]],
     ["9:00-11:30 tonight", [BERLIN, 1, 14, 21, 0], [BERLIN, 1, 14, 23, 30]],
+    ["9:00-11:00 in the evening", [BERLIN, 1, 14, 21, 0], [BERLIN, 1, 14, 23, 0]],
+    ["10:00-11:00 on March 12", [BERLIN, 3, 12, 10, 0], [BERLIN, 3, 12, 11, 0]],
     ["Sun 23:00\uFF5E1:00 JST", ["Asia/Tokyo", 1, 18, 23, 0], ["Asia/Tokyo", 1, 19, 1, 0]],
     // Each end keeps a day of its own.
     ["Mon 10:00 - Tue 12:00", [BERLIN, 1, 19, 10, 0], [BERLIN, 1, 20, 12, 0]],
@@ -49,6 +51,48 @@ describe("a range of times", () => {
   it("leaves both ends alone when one is not certain", () => {
     for (const text of ["10:00-11:00 EAT", "10:00 EAT - 11:00", "03/04 10:00-11:00"])
       for (const mention of findTimeMentions(text)) expect(resolveMention(mention, WEDNESDAY, BERLIN)).toBeNull();
+  });
+});
+
+describe("words after a time, in brackets or not", () => {
+  // Each: the text, and the zone, month, day, hour and minute it means, or null when not converted.
+  it.each<[string, Clock | null]>([
+    ["3pm tomorrow (ET)", ["America/New_York", 1, 15, 15, 0]],
+    ["3pm (ET) tomorrow", ["America/New_York", 1, 15, 15, 0]],
+    ["3pm ( ET )", ["America/New_York", 1, 14, 15, 0]],
+    ["3pm (Berlin, Germany)", null],
+    ["3pm EST (Alice)", ["America/New_York", 1, 14, 15, 0]],
+    ["3pm on Thu, Jan 15", [BERLIN, 1, 15, 15, 0]],
+    ["15:00 Uhr morgen", [BERLIN, 1, 14, 15, 0]],
+    ["at 3pm Alice, time to go", [BERLIN, 1, 14, 15, 0]],
+    ["at 3pm the Team has time", [BERLIN, 1, 14, 15, 0]],
+    ["meet at 3pm time permitting", [BERLIN, 1, 14, 15, 0]],
+    ["um 15:00 habe ich keine Zeit", [BERLIN, 1, 14, 15, 0]],
+    ["at 6am wake up", [BERLIN, 1, 14, 6, 0]],
+    ["8pm in paris", null],
+    ["15:00 ABC/CET", null],
+    ["15:00 ET/EST", ["America/New_York", 1, 14, 15, 0]],
+    ["3pm Kiev time", null],
+  ])("%j means %j", (text, clock) => {
+    const instant = resolveMention(findTimeMentions(text)[0]!, WEDNESDAY, BERLIN);
+    expect(instant === null ? null : new Date(instant).toISOString()).toBe(
+      clock && instantAt(clock[0], 2026, clock[1], clock[2], clock[3], clock[4]),
+    );
+  });
+
+  it("reads the place a zone is named for under its older name too", () => {
+    const [mention] = findTimeMentions("9pm Kiev time");
+    expect(new Date(resolveMention(mention!, WEDNESDAY, "Europe/Kyiv")!).toISOString()).toBe(
+      instantAt("Europe/Kyiv", 2026, 1, 14, 21, 0),
+    );
+  });
+
+  it("reads a range whose ends name different zones, each in its own, and one it cannot place not at all", () => {
+    const [start, end] = findTimeMentions("3pm EST - 4pm EAT");
+    expect(new Date(resolveMention(start!, WEDNESDAY, BERLIN)!).toISOString()).toBe(
+      instantAt("America/New_York", 2026, 1, 14, 15, 0),
+    );
+    expect(resolveMention(end!, WEDNESDAY, BERLIN)).toBeNull();
   });
 });
 

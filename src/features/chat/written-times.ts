@@ -77,13 +77,13 @@ const BRACKETED = new RegExp(
 );
 const MAY_NAME_ZONE = /\p{Lu}|時間|时间|時刻|\b(?:[Tt]ime|[Zz]eit|[Hh]eure|[Hh]?ora)\b/u;
 // A zone named before the time, as Chinese and Japanese write it: "北京时间15:00".
-const ZONE_BEFORE = new RegExp(`(?:時間|时间|時刻)${WS}*$`, "u");
+const ZONE_BEFORE = new RegExp(`(時間|时间|時刻)${WS}*$`, "u");
 // What joins the two ends of a range of times, which then runs forward; Japanese
 // writes a wave dash or a full-width tilde ("10:00〜11:00"). The times of "10am
 // or 11am", and of "10am and 11am" unless after "between", share a day and a
 // zone but need not come in order.
 const RANGE = new RegExp(
-  `^${WS}*(?:[-\\u2013\\u2014~\\u301C\\uFF5E]|(?:${anyCase("to|until|till|through|thru")})${WS}|(${anyCase("and|or")})${WS})${WS}*$`,
+  `^${WS}*(?:[-\\u2013\\u2014~\\u301C\\uFF5E]|(?:${anyCase("to|until|till|through|thru")})${WS}|(${anyCase("and")})${WS}|(${anyCase("or")})${WS})${WS}*$`,
   "u",
 );
 const BETWEEN = new RegExp(`${anyCase("between")}${WS}+$`, "u");
@@ -98,61 +98,60 @@ interface Tail {
 const hasDay = (day: WrittenDay) =>
   day.dayOffset !== null || day.weekday !== null || day.date !== null || day.part !== null || day.unclear;
 
-/** The words that qualify a time from `from` on: its day, part of the day, date and zone. */
+/** The words that qualify a time from `from` on: its day, part of the day, date and zone, each read once. */
 function readTail(text: string, from: number): Tail {
   const tail: Tail = { end: from, day: { ...NO_DAY }, zone: null };
-  const taken = new Set<string>();
-  const take = (kind: string, pattern: RegExp) => {
-    if (taken.has(kind)) return null;
+  const taken = new Set<RegExp>();
+  const take = (pattern: RegExp) => {
+    if (taken.has(pattern)) return null;
     pattern.lastIndex = tail.end;
     const match = pattern.exec(text);
     if (match) {
-      taken.add(kind);
+      taken.add(pattern);
       tail.end += match[0].length;
     }
     return match;
   };
+  let zoneRead = false;
   for (;;) {
-    if (take("hour word", HOUR_WORD)) continue;
-    const day = take("day", TRAILING_DAY);
+    if (take(HOUR_WORD)) continue;
+    const day = take(TRAILING_DAY);
     if (day) {
       const read = readDay(day[1]!);
       tail.day = { ...read, part: read.part ?? tail.day.part, date: tail.day.date, unclear: tail.day.unclear };
       continue;
     }
-    const part = take("part", TRAILING_PART);
+    const part = take(TRAILING_PART);
     if (part) {
       tail.day.part ??= (part[1] ?? part[2])!.toLowerCase() as WrittenDay["part"];
       continue;
     }
-    const date = take("date", TRAILING_DATE);
+    const date = take(TRAILING_DATE);
     if (date) {
       const read = readDay(date[1]!);
       tail.day.date = read.date;
       tail.day.unclear ||= read.unclear;
-      if (read.weekday !== null && tail.day.weekday === null) tail.day.weekday = read.weekday;
+      tail.day.weekday ??= read.weekday;
       continue;
     }
-    if (!taken.has("zone")) {
-      const zone = readZone(text, tail.end);
-      if (zone) {
-        taken.add("zone");
-        tail.zone = zone.text;
-        tail.end = zone.end;
-        continue;
-      }
+    const zone = zoneRead ? null : readZone(text, tail.end);
+    if (zone) {
+      zoneRead = true;
+      tail.zone = zone.text;
+      tail.end = zone.end;
+      continue;
     }
-    if (!taken.has("brackets") && readBrackets(text, tail, taken)) continue;
+    if (!taken.has(BRACKETED) && readBrackets(text, tail, taken)) continue;
     return tail;
   }
 }
 
 /** Reads "(...)" at the tail's end into the tail, as `readTail` reads what is outside; false when it holds an aside. */
-function readBrackets(text: string, tail: Tail, taken: Set<string>): boolean {
+function readBrackets(text: string, tail: Tail, taken: Set<RegExp>): boolean {
   BRACKETED.lastIndex = tail.end;
   const match = BRACKETED.exec(text);
   if (!match) return false;
-  taken.add("brackets");
+  taken.add(BRACKETED);
   const inner = ` ${match[1]!.trim()}`;
   const read = readTail(inner, 0);
   if (read.end === inner.length) {
@@ -173,8 +172,10 @@ interface Found {
   form: TimeForm;
   day: WrittenDay;
   zone: string | null;
-  /** Whether a range joins it to the time before it, and must run forward from it. */
-  joined: "ordered" | "either" | null;
+  /** Whether a range joins it to the time before it, sharing its day and zone. */
+  joined: boolean;
+  /** Whether that range must run forward from it. */
+  ordered: boolean;
 }
 
 /** The day a leading phrase and the trailing words say together: the leading one decides, as it is read first. */
@@ -222,11 +223,9 @@ export function findTimeMentions(text: string): TimeMention[] {
     const tail = readTail(text, match.index + whole.length);
     const before = ZONE_BEFORE.exec(text.slice(Math.max(0, start - 12), start));
     const previous = found.at(-1);
-    const joinedBy = previous && RANGE.exec(text.slice(previous.end, start));
-    const ordered =
-      joinedBy &&
-      (!joinedBy[1] ||
-        (/^and$/i.test(joinedBy[1]) && BETWEEN.test(text.slice(Math.max(0, previous.start - 16), previous.start))));
+    const joinedBy = previous ? RANGE.exec(text.slice(previous.end, start)) : null;
+    const [, and, or] = joinedBy ?? [];
+    const between = and !== undefined && BETWEEN.test(text.slice(Math.max(0, previous!.start - 16), previous!.start));
     found.push({
       start,
       end: tail.end,
@@ -234,15 +233,16 @@ export function findTimeMentions(text: string): TimeMention[] {
       minute,
       form,
       day: bothDays(leadDay, tail.day),
-      zone: tail.zone ?? (before ? before[0].trim() : null),
-      joined: joinedBy ? (ordered ? "ordered" : "either") : null,
+      zone: tail.zone ?? before?.[1] ?? null,
+      joined: joinedBy !== null,
+      ordered: joinedBy !== null && or === undefined && (and === undefined || between),
     });
     MENTION.lastIndex = tail.end;
   }
   // The two ends of a range share the zone and the day written at either.
   for (const [i, end] of found.entries()) {
     const start = found[i - 1];
-    if (!start || end.joined === null) continue;
+    if (!start || !end.joined) continue;
     start.zone ??= end.zone;
     end.zone ??= start.zone;
     if (!hasDay(end.day)) end.day = start.day;
@@ -264,7 +264,7 @@ export function findTimeMentions(text: string): TimeMention[] {
       daysLater,
       zone: time.zone,
       unclear: time.day.unclear,
-      from: time.joined === "ordered" ? mentions[i - 1]! : null,
+      from: time.ordered ? mentions[i - 1]! : null,
     });
   }
   return mentions;

@@ -191,7 +191,8 @@ function wordedTime(text: string, words: readonly Word[]): { text: string; end: 
   for (const [i, { word, end }] of words.entries()) {
     const lower = word.toLowerCase();
     const whose = words.slice(0, i).every((w) => /^\p{Lu}/u.test(w.word) || WHOSE.has(w.word.toLowerCase()));
-    if (TIME_WORDS.has(lower) || ENDS_IN_TIME_WORD.test(word) || (lower === "time" && i > 0 && whose))
+    // The other languages' words stand first ("heure de Paris") or after one word ("Berliner Zeit").
+    if (((TIME_WORDS.has(lower) || ENDS_IN_TIME_WORD.test(word)) && i < 2) || (lower === "time" && i > 0 && whose))
       return { text: text.slice(words[0]!.start, end), end };
   }
   return null;
@@ -215,12 +216,16 @@ function placeNames(): Set<string> {
   return places;
 }
 
-/** "in Paris", "New York" after a time: a place the zone database names, whose clock may be the one meant. */
+/**
+ * "in Paris", "New York" after a time: a place the zone database names,
+ * whose clock may be the one meant. Without "in" before it, only in
+ * capitals: "at 6am wake up" names no island.
+ */
 function placeAt(text: string, words: readonly Word[]): { text: string; end: number } | null {
-  const after = words[0]?.word === "in" ? 1 : 0;
+  const after = words[0]!.word === "in" ? 1 : 0;
   for (let last = Math.min(words.length, after + 3) - 1; last >= after; last--) {
     const named = words.slice(after, last + 1);
-    if (!named.every((w) => /^\p{Lu}/u.test(w.word))) continue;
+    if (after === 0 && !named.every((w) => /^\p{Lu}/u.test(w.word))) continue;
     if (placeNames().has(folded(named.map((w) => w.word).join(" "))))
       return { text: text.slice(words[0]!.start, words[last]!.end), end: words[last]!.end };
   }
@@ -243,17 +248,15 @@ export function readZone(text: string, from: number): { text: string; end: numbe
     return { text: written, end: from + match[0].length };
   }
   const words = wordsAt(text, from, 4);
-  return words.length === 0 ? null : (wordedTime(text, words) ?? placeAt(text, words));
+  return words.length > 0 ? (wordedTime(text, words) ?? placeAt(text, words)) : null;
 }
 
 const OFFSET = /^(?:(UTC|GMT))?\u0020?([+\-\u2212])(\d{1,2}):?(\d{2})?$/i;
 
 /** The zones an abbreviation's meanings are named by. */
 function zonesNaming(zone: WrittenZone | undefined): string[] {
-  if (zone === undefined) return [];
-  if (zone.kind === "named") return [zone.zone];
-  if (zone.kind === "fixed") return zone.namedBy ? [zone.namedBy.zone] : [];
-  return zone.kind === "either" ? zone.meanings.flatMap((m) => (m.namedBy ? [m.namedBy.zone] : [])) : [];
+  const meanings = zone?.kind === "either" ? zone.meanings : zone ? [zone] : [];
+  return meanings.flatMap((m) => (m.kind === "named" ? [m.zone] : m.kind === "fixed" && m.namedBy ? [m.namedBy.zone] : []));
 }
 
 /**
@@ -263,7 +266,8 @@ function zonesNaming(zone: WrittenZone | undefined): string[] {
  * when the sender's own zone bears it.
  */
 export function writtenZone(written: string, isZone: (name: string) => boolean): WrittenZone {
-  const known = ZONE_ABBREVIATIONS.get(/^(?:utc|gmt)$/i.test(written) ? written.toUpperCase() : written);
+  const upper = written.toUpperCase();
+  const known = ZONE_ABBREVIATIONS.get(upper === "UTC" || upper === "GMT" ? upper : written);
   if (known) return known;
   if (/^(?:Z|UTC)$/i.test(written)) return { kind: "named", zone: "UTC" };
   const offset = OFFSET.exec(written);
@@ -283,10 +287,12 @@ export function writtenZone(written: string, isZone: (name: string) => boolean):
     return shared.length === 1 ? { kind: "named", zone: shared[0]! } : { kind: "unknown" };
   }
   if (written.includes("/")) return isZone(written) ? { kind: "named", zone: written } : { kind: "unknown" };
-  const small = /^[a-z]{3,5}$/.test(written) ? ZONE_ABBREVIATIONS.get(written.toUpperCase()) : undefined;
+  const small = /^[a-z]{3,5}$/.test(written) ? ZONE_ABBREVIATIONS.get(upper) : undefined;
   if (small?.kind === "fixed") return either(small);
   if (small?.kind === "either") return small;
-  const place = /^(?:in\s+)?(\p{Lu}[\p{Ll}\p{M}'\u2019-]+(?:\s+\p{Lu}[\p{L}\p{M}'\u2019-]*)*)(?:\s+time)?$/u.exec(written);
+  const place =
+    /^in\s+(.+)$/u.exec(written) ??
+    /^(\p{Lu}[\p{Ll}\p{M}'\u2019-]+(?:\s+\p{Lu}[\p{L}\p{M}'\u2019-]*)*)(?:\s+time)?$/u.exec(written);
   return place ? { kind: "place", name: folded(place[1]!) } : { kind: "unknown" };
 }
 
