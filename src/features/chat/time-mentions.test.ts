@@ -82,6 +82,18 @@ describe("zones", () => {
   });
 
   it.each([
+    ["2026-09-28T17:00:00.000Z", "2026-10-02T17:00:00.000Z"],
+    ["2026-09-29T17:00:00.000Z", "2026-10-02T17:00:00.000Z"],
+    ["2026-09-30T17:00:00.000Z", "2026-10-02T17:00:00.000Z"],
+    ["2026-10-01T17:00:00.000Z", "2026-10-02T17:00:00.000Z"],
+    ["2026-10-02T16:00:00.000Z", "2026-10-02T17:00:00.000Z"],
+    ["2026-10-03T17:00:00.000Z", "2026-10-09T17:00:00.000Z"],
+    ["2026-10-04T17:00:00.000Z", "2026-10-09T17:00:00.000Z"],
+  ])('"fri 10am" sent %s from Los Angeles is %s', (sentAt, iso) => {
+    expect(new Date(resolveMention(one("fri 10am"), sentAt, "America/Los_Angeles")!).toISOString()).toBe(iso);
+  });
+
+  it.each([
     ["the second of a night clocks go back, east of UTC", 2026, 10, 25, 2, 30, "Europe/Berlin", "2026-10-25T00:30:00.000Z"],
     ["the second of a night clocks go back, west of UTC", 2026, 11, 1, 1, 30, "America/New_York", "2026-11-01T05:30:00.000Z"],
     ["skipped as clocks go forward, east of UTC", 2026, 3, 29, 2, 30, "Europe/Berlin", "2026-03-29T01:30:00.000Z"],
@@ -137,6 +149,8 @@ describe("zones", () => {
     expect(isValidTimeZone("Mars/Olympus")).toBe(false);
     expect(isValidTimeZone("Nowhere/Else")).toBe(false);
     expect(isValidTimeZone("")).toBe(false);
+    expect(isValidTimeZone(undefined)).toBe(false);
+    expect(isValidTimeZone(null)).toBe(false);
     expect(shareTimeZone()).toBe(true);
   });
 });
@@ -469,6 +483,10 @@ describe("a time with no day written, on the sender's date", () => {
     expect(explain("next friday at 3pm", "2026-03-02T12:00:00.000Z", "Europe/London", "America/New_York")).toBeNull();
     expect(explain("last friday at 3pm", "2026-03-16T12:00:00.000Z", "Europe/London", "America/New_York")).toBeNull();
     expect(explain("sunday 9am", "2026-03-22T12:00:00.000Z", "Europe/London", "America/New_York")).toBeNull();
+    // Late on a Thursday in Honolulu, Friday 10:00 in Sydney had passed: it may be that Friday's or the next.
+    expect(explain("fri 10am AEDT", "2026-01-16T09:00:00.000Z", "Pacific/Honolulu", "Europe/London")).toBe(
+      "10:00 AM for Ana (Australian Eastern Daylight Time) = 11:00 PM for you",
+    );
     expect(explain("sunday 9am", "2026-03-15T12:00:00.000Z", "Europe/London", "America/New_York")).toBe(
       "9:00 AM for Ana (Greenwich Mean Time) = 5:00 AM for you",
     );

@@ -203,15 +203,13 @@ function writtenDays(mention: TimeMention, sent: WallClock): { days: number; oth
   }
   if (weekday !== null) {
     const ahead = (weekday - sent.weekday + 7) % 7;
-    if (mention.weekdayWhich === "last") {
-      const back = ahead === 0 ? -7 : ahead - 7;
-      return { days: back, others: [back - 7], always: true };
-    }
+    if (mention.weekdayWhich === "last") return { days: ahead - 7, others: [ahead - 14], always: true };
     if (mention.weekdayWhich === "next") {
       const next = ahead === 0 ? 7 : ahead;
       return { days: next, others: [next + 7], always: true };
     }
-    return { days: ahead, others: ahead === 0 ? [7] : [], always: false };
+    // Passed only on the sending day, or where the zone written is a day ahead ("fri 10am AEDT" late on a Thursday).
+    return { days: ahead, others: [ahead + 7], always: false };
   }
   return dayOffset !== null ? { days: dayOffset, others: [], always: false } : { days: 0, others: [1], always: false };
 }

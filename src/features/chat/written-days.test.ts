@@ -67,6 +67,7 @@ describe("the day written beside a time", () => {
     ["this evening at 1am", "2026-01-13", "01:00"],
     ["last evening at 8:00", "2026-01-11", "20:00"],
     ["this friday at 3pm", "2026-01-16", "15:00"],
+    ["this sunday at 3pm", "2026-01-18", "15:00"],
     ["the day after tomorrow at 3pm", "2026-01-14", "15:00"],
     ["day before yesterday at 3pm", "2026-01-10", "15:00"],
     ["3pm (tomorrow)", "2026-01-13", "15:00"],
@@ -141,6 +142,15 @@ describe("the day written beside a time", () => {
   });
 
   it.each([
+    ["the day after tomorrow at 3pm", "the day after tomorrow at 3pm"],
+    ["the day before yesterday at 3pm", "the day before yesterday at 3pm"],
+    ["day after tomorrow at 3pm", "day after tomorrow at 3pm"],
+    ["day before yesterday at 3pm", "day before yesterday at 3pm"],
+  ])("%j is read whole", (text, mention) => {
+    expect(one(text).text).toBe(mention);
+  });
+
+  it.each([
     ["figures that read as two dates", "03/04 15:00"],
     ["figures after the time that read as two dates", "3pm, 12/03"],
     ["dots that read as two dates", "05.06. 15:00"],
@@ -184,6 +194,11 @@ describe("the words for a day, read", () => {
     ["13/13", null],
     ["29/02/2025", null],
     ["29/02", { year: null, month: 2, day: 29 }],
+    ["4 apr", { year: null, month: 4, day: 4 }],
+    ["Jun 3", { year: null, month: 6, day: 3 }],
+    ["aug 1", { year: null, month: 8, day: 1 }],
+    ["Oct 31", { year: null, month: 10, day: 31 }],
+    ["November 2", { year: null, month: 11, day: 2 }],
   ])("%j is %j", (written, date) => {
     expect(readDate(written)).toEqual(date);
   });

@@ -174,7 +174,7 @@ export type TimeForm = "12-hour" | "24-hour" | "noon" | "midnight";
  */
 export function timeInPart(hour: number, form: TimeForm, part: DayPart | null): { hour: number; daysLater: number } {
   const late = part === "evening" || part === "night";
-  if (form === "noon" || part === null) return { hour, daysLater: 0 };
+  if (part === null) return { hour, daysLater: 0 };
   // Midnight is the hour 0 of the day the mention names, or of the next when said of its night.
   if (form !== "24-hour") return { hour, daysLater: late && hour < 12 ? 1 : 0 };
   if (hour === 0 || hour >= 13) return { hour, daysLater: late && hour === 0 ? 1 : 0 };

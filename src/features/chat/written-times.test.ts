@@ -63,6 +63,7 @@ describe("words after a time, in brackets or not", () => {
     ["3pm (Berlin, Germany)", null],
     ["3pm EST (Alice)", ["America/New_York", 1, 14, 15, 0]],
     ["3pm on Thu, Jan 15", [BERLIN, 1, 15, 15, 0]],
+    ["3pm on the 15th of January", [BERLIN, 1, 15, 15, 0]],
     ["15:00 Uhr morgen", [BERLIN, 1, 14, 15, 0]],
     ["at 3pm Alice, time to go", [BERLIN, 1, 14, 15, 0]],
     ["at 3pm the Team has time", [BERLIN, 1, 14, 15, 0]],
@@ -93,6 +94,18 @@ describe("words after a time, in brackets or not", () => {
       instantAt("America/New_York", 2026, 1, 14, 15, 0),
     );
     expect(resolveMention(end!, WEDNESDAY, BERLIN)).toBeNull();
+  });
+});
+
+describe("what a time takes after it, once each", () => {
+  it.each([
+    ["3pm tomorrow tomorrow", "3pm tomorrow"],
+    ["3pm EST EDT", "3pm EST"],
+    ["15:00 Uhr Uhr", "15:00 Uhr"],
+    ["3pm (ET) (CT)", "3pm (ET)"],
+    ["3pm in the evening in the morning", "3pm in the evening"],
+  ])("%j holds %j", (text, mention) => {
+    expect(findTimeMentions(text)[0]!.text).toBe(mention);
   });
 });
 

@@ -77,16 +77,15 @@ const BRACKETED = new RegExp(
 );
 const MAY_NAME_ZONE = /\p{Lu}|時間|时间|時刻|\b(?:[Tt]ime|[Zz]eit|[Hh]eure|[Hh]?ora)\b/u;
 // A zone named before the time, as Chinese and Japanese write it: "北京时间15:00".
-const ZONE_BEFORE = new RegExp(`(時間|时间|時刻)${WS}*$`, "u");
+const ZONE_BEFORE = new RegExp(`(時間|时间|時刻)${WS}*$`);
 // What joins the two ends of a range of times, which then runs forward; Japanese
 // writes a wave dash or a full-width tilde ("10:00〜11:00"). The times of "10am
 // or 11am", and of "10am and 11am" unless after "between", share a day and a
 // zone but need not come in order.
 const RANGE = new RegExp(
   `^${WS}*(?:[-\\u2013\\u2014~\\u301C\\uFF5E]|(?:${anyCase("to|until|till|through|thru")})${WS}|(${anyCase("and")})${WS}|(${anyCase("or")})${WS})${WS}*$`,
-  "u",
 );
-const BETWEEN = new RegExp(`${anyCase("between")}${WS}+$`, "u");
+const BETWEEN = new RegExp(`${anyCase("between")}${WS}+$`);
 
 /** What the words after a time say, and where they end. */
 interface Tail {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { messageParts } from "./message-pieces";
 import { explainMention, findTimeMentions, isValidTimeZone, resolveMention } from "./time-mentions";
-import { ZONE_ABBREVIATIONS, writtenZone, type FixedZone } from "./written-zones";
+import { isPlaceOf, ZONE_ABBREVIATIONS, writtenZone, type FixedZone } from "./written-zones";
 import { instantAt, offsetAt } from "./zone-clock.testkit";
 
 const nameAt = (zone: string, instant: number) =>
@@ -229,6 +229,20 @@ describe("a zone after the time that no one can place", () => {
     ["15:00 Berliner Zeit", "Europe/Berlin"],
     ["15:00 heure de Paris", "Europe/Berlin"],
     ["15:00 hora de Brasília", "Europe/Berlin"],
+    ["15:00 ora italiana", "Europe/Berlin"],
+    ["15:00 Nederlandse tijd", "Europe/Berlin"],
+    ["15:00 svensk tid", "Europe/Berlin"],
+    ["15:00 czasu polskiego", "Europe/Berlin"],
+    ["15:00 českého času", "Europe/Berlin"],
+    ["15:00 Suomen aika", "Europe/Berlin"],
+    ["в 15:00 по московскому времени", "Europe/Berlin"],
+    ["15:00 московское время", "Europe/Berlin"],
+    ["15:00 Türkiye saati", "Europe/Berlin"],
+    ["15:00 ώρα Ελλάδος", "Europe/Berlin"],
+    ["3pm (your local time, roughly)", "Europe/Berlin"],
+    ["15:00 (deutsche zeit bitte)", "Europe/Berlin"],
+    ["15:00 (heure locale svp)", "Europe/Berlin"],
+    ["15:00 (ora italiana pf)", "Europe/Berlin"],
     ["10:00 日本時間", "Europe/Berlin"],
     ["10:00（日本時間）", "Europe/Berlin"],
     ["北京时间15:00", "Europe/Berlin"],
@@ -259,6 +273,10 @@ describe("a zone after the time that no one can place", () => {
     ["3pm (or later)", "Europe/Berlin", "Europe/Berlin", 15, 0],
     ["um 15:00 Uhr treffen", "Europe/Berlin", "Europe/Berlin", 15, 0],
     ["at 3pm in the office", "Europe/Berlin", "Europe/Berlin", 15, 0],
+    ["the Pacific call at 3pm sharp", "Europe/Berlin", "Europe/Berlin", 15, 0],
+    ["at 3pm eBay time", "Europe/Berlin", "Europe/Berlin", 15, 0],
+    ["10:00 時間帯", "Europe/Berlin", "Europe/Berlin", 10, 0],
+    ["3pm, then see the (Berlin) notes", "Europe/London", "Europe/London", 15, 0],
     ["3pm (ET)", "Europe/Berlin", "America/New_York", 15, 0],
     ["3pm [UTC]", "Europe/Berlin", "UTC", 15, 0],
     ["3pm \uFF08JST\uFF09", "Europe/Berlin", "Asia/Tokyo", 15, 0],
@@ -274,6 +292,21 @@ describe("a zone after the time that no one can place", () => {
   ])("%j sent from %s is read in %s at %i:%i", (text, sender, zone, hour, minute) => {
     const [mention] = findTimeMentions(text);
     expect(new Date(resolveMention(mention!, JANUARY, sender)!).toISOString()).toBe(instantAt(zone, 2026, 1, 12, hour, minute));
+  });
+});
+
+describe("the words a zone is written in", () => {
+  it.each([
+    ["10am Pacific Standard Time", "10am Pacific Standard Time"],
+    ["2pm eastern daylight time", "2pm eastern daylight time"],
+    ["3pm Central then", "3pm Central"],
+  ])("%j is read whole, as %j", (text, mention) => {
+    expect(findTimeMentions(text)[0]!.text).toBe(mention);
+  });
+
+  it("names a place only for a zone the platform knows", () => {
+    expect(isPlaceOf("berlin", "Europe/Berlin")).toBe(true);
+    expect(isPlaceOf("olympus", "Mars/Olympus")).toBe(false);
   });
 });
 

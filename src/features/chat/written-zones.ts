@@ -191,8 +191,9 @@ function wordedTime(text: string, words: readonly Word[]): { text: string; end: 
   for (const [i, { word, end }] of words.entries()) {
     const lower = word.toLowerCase();
     const whose = words.slice(0, i).every((w) => /^\p{Lu}/u.test(w.word) || WHOSE.has(w.word.toLowerCase()));
-    // The other languages' words stand first ("heure de Paris") or after one word ("Berliner Zeit").
-    if (((TIME_WORDS.has(lower) || ENDS_IN_TIME_WORD.test(word)) && i < 2) || (lower === "time" && i > 0 && whose))
+    // The other languages' words stand first ("heure de Paris") or after a word or two ("Berliner
+    // Zeit", "по московскому времени"), never after a clause ("um 15:00 habe ich keine Zeit").
+    if (((TIME_WORDS.has(lower) || ENDS_IN_TIME_WORD.test(word)) && i < 3) || (lower === "time" && i > 0 && whose))
       return { text: text.slice(words[0]!.start, end), end };
   }
   return null;
@@ -267,7 +268,7 @@ function zonesNaming(zone: WrittenZone | undefined): string[] {
  */
 export function writtenZone(written: string, isZone: (name: string) => boolean): WrittenZone {
   const upper = written.toUpperCase();
-  const known = ZONE_ABBREVIATIONS.get(upper === "UTC" || upper === "GMT" ? upper : written);
+  const known = ZONE_ABBREVIATIONS.get(upper === "GMT" ? upper : written);
   if (known) return known;
   if (/^(?:Z|UTC)$/i.test(written)) return { kind: "named", zone: "UTC" };
   const offset = OFFSET.exec(written);
