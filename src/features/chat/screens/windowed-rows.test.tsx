@@ -205,7 +205,11 @@ describe("older rows laid out above the log", () => {
       log.dispatchEvent(new Event("scroll"));
     });
     await frames();
-    return { log, older: () => screen.rerender(<Log items={rows(0, 50)} />) };
+    return {
+      log,
+      older: () => screen.rerender(<Log items={rows(0, 50)} />),
+      again: () => screen.rerender(<Log items={[...rows(20, 50)]} />),
+    };
   }
   /** Where a row stands in the view, in px from its top. */
   const inView = (log: HTMLElement, key: string) =>
@@ -219,6 +223,16 @@ describe("older rows laid out above the log", () => {
     expect(log.scrollHeight).toBe(50 * ROW_PX);
     expect(log.scrollHeight - log.scrollTop - log.clientHeight).toBe(0);
     expect(inView(log, "r49")).toBe(VIEW_PX - ROW_PX);
+  });
+
+  it("leaves a reader just above the bottom where they are when the rows are only drawn again", async () => {
+    // An edit or a reaction draws the rows again with nothing added.
+    const placed = 30 * ROW_PX - VIEW_PX - 30;
+    const { log, again } = await logOf(placed);
+    expect(log.scrollTop).toBe(placed);
+    again();
+    await frames();
+    expect(log.scrollTop).toBe(placed);
   });
 
   it("leaves a reader who scrolled up on the row they read", async () => {
