@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../../app/store";
 import type { ChatMessage } from "../../../core/view-types";
 import { renderScreen } from "../../../ui/screen.testkit";
+import { announceGrowth } from "../chat-growth";
 import { MAX_WINDOW_MESSAGES, openWindow, receive } from "../conversation-window";
 import type { ChatWindowState } from "../chat-window-state";
 import { ChatRail } from "./ChatRail";
@@ -209,6 +210,7 @@ describe("older rows laid out above the log", () => {
       log,
       older: () => screen.rerender(<Log items={rows(0, 50)} />),
       again: () => screen.rerender(<Log items={[...rows(20, 50)]} />),
+      againWithOlder: () => screen.rerender(<Log items={[...rows(0, 50)]} />),
     };
   }
   /** Where a row stands in the view, in px from its top. */
@@ -239,6 +241,20 @@ describe("older rows laid out above the log", () => {
     const { log, older } = await logOf(10 * ROW_PX);
     expect(inView(log, "r30")).toBe(0);
     older();
+    await frames();
+    expect(inView(log, "r30")).toBe(0);
+  });
+
+  it("keeps drawing the row read when the log is looked at again before the view is, and drawn again", async () => {
+    const { log, older, againWithOlder } = await logOf(10 * ROW_PX);
+    older();
+    // A card in a row loads and says so before the view is looked at again: the rows are measured, and
+    // the row in view noted again; then a reaction lands and the rows are drawn again.
+    await act(async () => announceGrowth(log.querySelector("[data-slot] span")));
+    await frames();
+    againWithOlder();
+    expect(log.querySelector('[data-slot="r30"]')).not.toBeNull();
+    expect(inView(log, "r30")).toBe(0);
     await frames();
     expect(inView(log, "r30")).toBe(0);
   });
