@@ -2,10 +2,10 @@
 // page: the window holds the newest messages of the history database and
 // draws only the rows near the view, yet reads as one continuous log: it
 // opens at the newest message, scrolls to the oldest one it holds and back,
-// a script's scroll is kept while the rows it reaches are measured,
-// a search jumps to a row far above, and a message arriving brings the
-// reader down to it. Rows are measured when their size changes, not each
-// time the log is drawn.
+// a script's scroll is kept while the rows it reaches are measured, older
+// messages filed above leave the reader where they read, a search jumps to
+// a row far above, and a message arriving brings the reader down to it.
+// Rows are measured when their size changes, not each time the log is drawn.
 import type { Page } from "@playwright/test";
 import { useHarness } from "./audio-kit";
 import { expect, test } from "./signed-in";
@@ -176,6 +176,43 @@ test("a long log shows its newest messages first, and keeps them in view while t
   const frames = (await page.evaluate("window.newestInView")) as boolean[];
   expect(frames.length).toBeGreaterThan(10);
   expect(frames.filter((inView) => !inView)).toEqual([]);
+});
+
+test("older messages filed above the log keep a reader at the bottom there, and one who scrolled up on their row", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.goto(`${harness().url}/chat-window.html?messages=200&previews=0`);
+  await page.waitForFunction("window.chatBench !== undefined");
+  await page.evaluate("window.chatBench.ready.then(() => window.chatBench.open())");
+  const log = page.locator(".chat-log");
+  await logSettled(page);
+  const belowView = () => log.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+  expect(await belowView()).toBeLessThanOrEqual(1);
+
+  // A transcript read or imported files older messages above: the reader stays on the newest.
+  await page.evaluate("window.chatBench.fileOlder(150)");
+  await logSettled(page);
+  expect(await belowView()).toBeLessThanOrEqual(1);
+  await expect(log.getByText("message 199: roger", { exact: false })).toBeInViewport();
+
+  // Scrolled up to read, the row read stays where it stands as more come above.
+  await log.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+  await logSettled(page);
+  const read = await log.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const row = [...el.querySelectorAll("[data-message-id]")].find((r) => r.getBoundingClientRect().top >= box.top)!;
+    return { id: row.getAttribute("data-message-id")!, at: Math.round(row.getBoundingClientRect().top - box.top) };
+  });
+  await page.evaluate("window.chatBench.fileOlder(100)");
+  await logSettled(page);
+  const standing = await log.evaluate((el, id) => {
+    const row = el.querySelector(`[data-message-id="${id}"]`);
+    return row ? Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top) : null;
+  }, read.id);
+  expect(standing).not.toBeNull();
+  expect(Math.abs(standing! - read.at)).toBeLessThanOrEqual(2);
+  expect(await belowView()).toBeGreaterThan(1_000);
 });
 
 test("a search jumps to a match far above the view", async ({ page }) => {

@@ -78,6 +78,19 @@ describe("finding links in a message", () => {
     expect(linkify("")).toEqual([]);
   });
 
+  // A wiki names its pages by namespace and colon: cut at the colon, the link would open another page.
+  it.each([
+    ["https://en.wikipedia.org/wiki/Special:Random", "https://en.wikipedia.org/wiki/Special:Random"],
+    ["see https://commons.wikimedia.org/wiki/File:Example.jpg now", "https://commons.wikimedia.org/wiki/File:Example.jpg"],
+    ["(https://en.wikipedia.org/wiki/Help:Contents)", "https://en.wikipedia.org/wiki/Help:Contents"],
+    ["read https://en.wikipedia.org/wiki/Talk:Main_Page: it says so", "https://en.wikipedia.org/wiki/Talk:Main_Page"],
+    ["https://example.com/a:b:c?x=1:2#p:q", "https://example.com/a:b:c?x=1:2#p:q"],
+    ["http://example.com:8080/x:y", "http://example.com:8080/x:y"],
+  ])("%j opens %s", (text, href) => {
+    expect(links(text)).toMatchObject([{ text: href, href }]);
+    expect(joined(text)).toBe(text);
+  });
+
   it("needs a word boundary before a candidate", () => {
     expect(links("xhttps://example.com")).toEqual([]);
   });
@@ -162,8 +175,8 @@ describe("links in the world's quotation marks and punctuation", () => {
     return found[0]!;
   };
 
-  // The quotation marks each language writes (CLDR's delimiters), and the
-  // readings of issue 72 that opened another address.
+  // The quotation marks each language writes (CLDR's delimiters), each of
+  // which once opened another address.
   it.each([
     ["French", "voir «https://example.com» ici", "https://example.com/"],
     ["French, spaced", "voir « https://example.com/a » ici", "https://example.com/a"],
@@ -265,6 +278,9 @@ describe("links before the sentence marks of other scripts", () => {
     ["lenticular brackets, the sentence going on", "【https://example.com/a】です", "https://example.com/a"],
     ["tortoise-shell brackets", "〔https://example.com/a〕と", "https://example.com/a"],
     ["white lenticular brackets", "〖https://example.com/a〗と", "https://example.com/a"],
+    ["full-width curly brackets, the sentence going on", "\uFF5Bhttps://example.com/a\uFF5Dとか", "https://example.com/a"],
+    ["full-width curly brackets, a word after them", "\uFF5Bhttps://example.com/a\uFF5D next", "https://example.com/a"],
+    ["a closing full-width curly bracket alone", "https://example.com/a\uFF5Dnext", "https://example.com/a"],
     ["a pair of the path, then the sentence's own", "（https://example.com/（a）b）とか", "https://example.com/（a）b"],
   ])("%s: %j links %j", (_, text, link) => {
     expect(links(text)).toMatchObject([{ text: link }]);
@@ -274,6 +290,7 @@ describe("links before the sentence marks of other scripts", () => {
     ["an acronym with gershayim", "https://he.wikipedia.org/wiki/צה״ל"],
     ["a full-width pair with text after it", "https://ja.wikipedia.org/wiki/東京（曖昧さ回避）一覧"],
     ["a lenticular pair with text after it", "https://example.com/【a】b"],
+    ["a full-width curly pair with text after it", "https://example.com/\uFF5Ba\uFF5Db"],
   ])("keeps %s whole", (_, text) => {
     expect(links(text)).toMatchObject([{ text }]);
   });

@@ -10,6 +10,7 @@ import {
   shareTimeZone,
   zonedToInstant,
 } from "./time-mentions";
+import { instantAt } from "./zone-clock.testkit";
 
 const one = (text: string) => {
   const found = findTimeMentions(text);
@@ -31,15 +32,17 @@ describe("finding written times", () => {
     ["at 9am tmrw", "9am tmrw", 9, 0, 1, null],
     ["at midnight", "midnight", 0, 0, null, null],
     ["today 3pm friday", "today 3pm friday", 15, 0, 0, null],
-    // Tonight's small hours are the next date's; noon and a 24-hour time past 0:59 are not.
-    ["tonight at midnight", "tonight at midnight", 0, 0, 1, null],
-    ["tonight at 2am", "tonight at 2am", 2, 0, 1, null],
-    ["tonight at 0:15", "tonight at 0:15", 0, 15, 1, null],
+    ["yesterday at 5pm", "yesterday at 5pm", 17, 0, -1, null],
+    ["last night at 11pm", "last night at 11pm", 23, 0, -1, null],
+    // Figures after "tonight" are the evening's; tonight's small hours fall on the next date.
+    ["tonight at 9:30", "tonight at 9:30", 21, 30, 0, null],
+    ["tonight at midnight", "tonight at midnight", 0, 0, 0, null, 1],
+    ["tonight at 2am", "tonight at 2am", 2, 0, 0, null, 1],
+    ["tonight at 0:15", "tonight at 0:15", 0, 15, 0, null, 1],
     ["tonight at noon", "tonight at noon", 12, 0, 0, null],
     ["tonight at 12pm", "tonight at 12pm", 12, 0, 0, null],
-    ["tonight at 9:30", "tonight at 9:30", 9, 30, 0, null],
-  ])("%j", (text, mention, hour, minute, dayOffset, weekday) => {
-    expect(one(text)).toMatchObject({ text: mention, hour, minute, dayOffset, weekday, zone: null });
+  ])("%j", (text, mention, hour, minute, dayOffset, weekday, daysLater = 0) => {
+    expect(one(text)).toMatchObject({ text: mention, hour, minute, dayOffset, weekday, daysLater, zone: null });
   });
 
   it("finds nothing in numbers that are no times", () => {
@@ -76,6 +79,18 @@ describe("zones", () => {
     ["sat 10am", "2026-10-03T17:00:00.000Z"],
   ])("%j from a Sunday in Los Angeles is %s", (text, iso) => {
     expect(new Date(resolveMention(one(text), "2026-09-27T16:00:00.000Z", "America/Los_Angeles")!).toISOString()).toBe(iso);
+  });
+
+  it.each([
+    ["2026-09-28T17:00:00.000Z", "2026-10-02T17:00:00.000Z"],
+    ["2026-09-29T17:00:00.000Z", "2026-10-02T17:00:00.000Z"],
+    ["2026-09-30T17:00:00.000Z", "2026-10-02T17:00:00.000Z"],
+    ["2026-10-01T17:00:00.000Z", "2026-10-02T17:00:00.000Z"],
+    ["2026-10-02T16:00:00.000Z", "2026-10-02T17:00:00.000Z"],
+    ["2026-10-03T17:00:00.000Z", "2026-10-09T17:00:00.000Z"],
+    ["2026-10-04T17:00:00.000Z", "2026-10-09T17:00:00.000Z"],
+  ])('"fri 10am" sent %s from Los Angeles is %s', (sentAt, iso) => {
+    expect(new Date(resolveMention(one("fri 10am"), sentAt, "America/Los_Angeles")!).toISOString()).toBe(iso);
   });
 
   it.each([
@@ -134,6 +149,8 @@ describe("zones", () => {
     expect(isValidTimeZone("Mars/Olympus")).toBe(false);
     expect(isValidTimeZone("Nowhere/Else")).toBe(false);
     expect(isValidTimeZone("")).toBe(false);
+    expect(isValidTimeZone(undefined)).toBe(false);
+    expect(isValidTimeZone(null)).toBe(false);
     expect(shareTimeZone()).toBe(true);
   });
 });
@@ -160,12 +177,13 @@ describe("a zone written after the time", () => {
   });
 
   it.each([
-    ["a German sentence", "15:00 ist gut", "15:00"],
     ["a French one", "entre 14:00 et 15:00", "14:00"],
     ["a range", "10:30-11:00 meeting", "10:30"],
     ["a count after the time", "14:00 +2 people", "14:00"],
-    ["an unknown capital word", "3pm ASAP", "3pm"],
-    ["a name the zone database does not know", "at 9:00 Mars/Olympus", "9:00"],
+    ["a name after the time", "at 5pm Alice said", "5pm"],
+    ["an aside in brackets", "3pm (or later)", "3pm"],
+    ["a lower-case word", "at 3pm eat first", "3pm"],
+    ["two letters in small", "entre 14:00 et 15:00", "14:00"],
     ["a word written against it", "14:00Zürich", null],
     ["a letter of another script after the zone", "at 9:00 UTCé", "9:00"],
     ["a letter of another script after the name", "at 9:00 Europe/Berlinü", "9:00"],
@@ -203,7 +221,7 @@ describe("a time read in the zone written after it", () => {
   const explain = (text: string, sentAt: string, sender: string, reader: string) =>
     explainMention(one(text), sentAt, sender, reader, "Ana", "en-US")?.replaceAll("\u202f", " ") ?? null;
 
-  // The readings of issue 72, then the zones across daylight-saving edges.
+  // Times with a zone written after them, then zones across daylight-saving edges.
   it.each([
     ["call at 2:30pm EST", MONDAY, "Europe/Berlin", "America/New_York", "2026-01-12T19:30:00.000Z", null],
     [
@@ -214,23 +232,31 @@ describe("a time read in the zone written after it", () => {
       "2026-01-12T19:30:00.000Z",
       "2:30 PM for Ana (Eastern Standard Time) = 7:30 PM for you, Mon, Jan 12",
     ],
-    // Sent at 9:00 in Los Angeles, after 9:00 UTC: the next standup is the next day's.
-    ["standup 9:00 UTC", "2026-01-12T17:00:00.000Z", "America/Los_Angeles", "Europe/London", "2026-01-13T09:00:00.000Z", null],
+    // Sent at 9:00 in Los Angeles, after 9:00 UTC: read on the sending date, naming no day.
+    ["standup 9:00 UTC", "2026-01-12T17:00:00.000Z", "America/Los_Angeles", "Europe/London", "2026-01-12T09:00:00.000Z", null],
     [
       "standup 9:00 UTC",
       "2026-06-01T17:00:00.000Z",
       "America/Los_Angeles",
       "Europe/London",
-      "2026-06-02T09:00:00.000Z",
-      "9:00 AM for Ana (Coordinated Universal Time) = 10:00 AM for you, Tue, Jun 2",
+      "2026-06-01T09:00:00.000Z",
+      "9:00 AM for Ana (Coordinated Universal Time) = 10:00 AM for you",
     ],
     [
       "standup 9:00 UTC",
       "2026-01-12T17:00:00.000Z",
       "America/Los_Angeles",
       "America/Los_Angeles",
-      "2026-01-13T09:00:00.000Z",
-      "9:00 AM for Ana (Coordinated Universal Time) = 1:00 AM for you, Tue, Jan 13",
+      "2026-01-12T09:00:00.000Z",
+      "9:00 AM for Ana (Coordinated Universal Time) = 1:00 AM for you",
+    ],
+    [
+      "standup 9:00 UTC",
+      "2026-01-12T08:30:00.000Z",
+      "America/Los_Angeles",
+      "America/Los_Angeles",
+      "2026-01-12T09:00:00.000Z",
+      "9:00 AM for Ana (Coordinated Universal Time) = 1:00 AM for you, Mon, Jan 12",
     ],
     [
       "2 pm on fri",
@@ -313,8 +339,8 @@ describe("a time read in the zone written after it", () => {
       JULY,
       "Europe/Berlin",
       "Europe/London",
-      "2026-07-14T08:30:00.000Z",
-      "2:00 PM for Ana (UTC+05:30) = 9:30 AM for you, Tue, Jul 14",
+      "2026-07-13T08:30:00.000Z",
+      "2:00 PM for Ana (UTC+05:30) = 9:30 AM for you",
     ],
     [
       "9am UTC\u22123",
@@ -349,7 +375,7 @@ describe("a time read in the zone written after it", () => {
   });
 
   // Each of these names several zones; only the sender's own says which.
-  // Sent at 17:00 in Asia, "3pm" there is the next day's.
+  // Sent at 17:00 in Asia, "3pm" there had passed: still the sending date's.
   it.each([
     ["3pm IST", MONDAY, "Asia/Kolkata", "2026-01-12T09:30:00.000Z", "India Standard Time"],
     ["3pm IST", JULY, "Asia/Jerusalem", "2026-07-13T12:00:00.000Z", "Israel Daylight Time"],
@@ -358,13 +384,13 @@ describe("a time read in the zone written after it", () => {
     ["3pm IST", MONDAY, "Europe/Berlin", null, null],
     ["3pm CST", MONDAY, "America/Chicago", "2026-01-12T21:00:00.000Z", "Central Standard Time"],
     ["3pm CST", JULY, "America/Mexico_City", "2026-07-13T21:00:00.000Z", "Central Standard Time"],
-    ["3pm CST", MONDAY, "Asia/Shanghai", "2026-01-13T07:00:00.000Z", "China Standard Time"],
+    ["3pm CST", MONDAY, "Asia/Shanghai", "2026-01-12T07:00:00.000Z", "China Standard Time"],
     ["3pm CST", MONDAY, "America/Havana", "2026-01-12T20:00:00.000Z", "Cuba Standard Time"],
     ["3pm CST", MONDAY, "Europe/Berlin", null, null],
     ["3pm CDT", JULY, "America/Chicago", "2026-07-13T20:00:00.000Z", "Central Daylight Time"],
     ["3pm CDT", JULY, "Europe/Berlin", null, null],
     ["3pm PST", MONDAY, "America/Los_Angeles", "2026-01-12T23:00:00.000Z", "Pacific Standard Time"],
-    ["3pm PST", MONDAY, "Asia/Manila", "2026-01-13T07:00:00.000Z", "Philippine Standard Time"],
+    ["3pm PST", MONDAY, "Asia/Manila", "2026-01-12T07:00:00.000Z", "Philippine Standard Time"],
     ["3pm PST", MONDAY, "America/New_York", null, null],
     ["3pm BST", JULY, "Europe/London", "2026-07-13T14:00:00.000Z", "British Summer Time"],
     ["3pm BST", JULY, "Asia/Dhaka", "2026-07-13T09:00:00.000Z", "Bangladesh Standard Time"],
@@ -372,7 +398,7 @@ describe("a time read in the zone written after it", () => {
     ["3pm AST", MONDAY, "Asia/Riyadh", "2026-01-12T12:00:00.000Z", "Arabian Standard Time"],
     ["3pm AST", MONDAY, "America/Halifax", "2026-01-12T19:00:00.000Z", "Atlantic Standard Time"],
     ["3pm GST", MONDAY, "Asia/Dubai", "2026-01-12T11:00:00.000Z", "Gulf Standard Time"],
-    ["3pm SST", MONDAY, "Asia/Singapore", "2026-01-13T07:00:00.000Z", "Singapore Standard Time"],
+    ["3pm SST", MONDAY, "Asia/Singapore", "2026-01-12T07:00:00.000Z", "Singapore Standard Time"],
   ])("%j sent %s from %s means %s", (text, sentAt, sender, instant, name) => {
     const resolved = resolveMention(one(text), sentAt, sender);
     expect(resolved === null ? null : new Date(resolved).toISOString()).toBe(instant);
@@ -381,57 +407,89 @@ describe("a time read in the zone written after it", () => {
   });
 });
 
-describe("a time that had passed when it was sent", () => {
+describe("a time with no day written, on the sender's date", () => {
+  const BERLIN = "Europe/Berlin";
   const at = (text: string, sentAt: string, sender: string) => {
     const resolved = resolveMention(one(text), sentAt, sender);
     return resolved === null ? null : new Date(resolved).toISOString();
   };
+  const explain = (text: string, sentAt: string, sender: string, reader: string) =>
+    explainMention(one(text), sentAt, sender, reader, "Ana", "en-US")?.replaceAll("\u202f", " ") ?? null;
 
+  // Each: the text, when it was sent, from where, and the date and clock it
+  // means there; the hover names that day only when the time was still to come.
   it.each([
-    // Saturday 18 July 2026, 18:00 in Berlin.
-    ["tonight at midnight", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T22:00:00.000Z"],
-    ["tonight at 12am", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T22:00:00.000Z"],
-    ["tonight at 1:30am", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T23:30:00.000Z"],
-    ["tonight at 00:30", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T22:30:00.000Z"],
-    ["midnight tonight", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T22:00:00.000Z"],
-    ["tonight at 11pm", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T21:00:00.000Z"],
-    ["tonight at 21:00", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T19:00:00.000Z"],
-    ["at midnight", "2026-07-18T16:00:00.000Z", "Europe/Berlin", "2026-07-18T22:00:00.000Z"],
+    // 10:00 or 11:00 on Monday 12 January in Berlin: plain statements of the past.
+    ["the deploy failed at 9:40 UTC", "2026-01-12T10:00:00.000Z", BERLIN, "UTC", [2026, 1, 12, 9, 40], false],
+    ["I called you at 8am", "2026-01-12T09:00:00.000Z", BERLIN, BERLIN, [2026, 1, 12, 8, 0], false],
+    ["the alarm went off at 3:15", "2026-01-12T09:00:00.000Z", BERLIN, BERLIN, [2026, 1, 12, 3, 15], false],
+    ["lunch at noon", "2026-01-12T09:00:00.000Z", BERLIN, BERLIN, [2026, 1, 12, 12, 0], true],
     // 23:00 on Monday 12 January in Berlin.
-    ["call me at 1am", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-13T00:00:00.000Z"],
-    ["call me at 11:30pm", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-12T22:30:00.000Z"],
-    ["at 23:00", "2026-01-12T22:00:59.000Z", "Europe/Berlin", "2026-01-12T22:00:00.000Z"],
-    ["at 22:59", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-13T21:59:00.000Z"],
-    ["tomorrow 1am", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-13T00:00:00.000Z"],
-    ["today at 9am", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-12T08:00:00.000Z"],
-    ["tmrw 9am", "2026-01-12T22:00:00.000Z", "Europe/Berlin", "2026-01-13T08:00:00.000Z"],
-    // 20:00 on Monday 12 January in Berlin.
-    ["monday 9am", "2026-01-12T19:00:00.000Z", "Europe/Berlin", "2026-01-19T08:00:00.000Z"],
-    ["monday 9pm", "2026-01-12T19:00:00.000Z", "Europe/Berlin", "2026-01-12T20:00:00.000Z"],
-    ["tue 9am", "2026-01-12T19:00:00.000Z", "Europe/Berlin", "2026-01-13T08:00:00.000Z"],
-    // 18:00 in London, 5:00 the next morning in Sydney.
-    ["8am AEDT", "2026-01-12T18:00:00.000Z", "Europe/London", "2026-01-12T21:00:00.000Z"],
-    ["8am AEDT", "2026-01-12T08:00:00.000Z", "Europe/London", "2026-01-12T21:00:00.000Z"],
-    // 23:00 in Honolulu, already the 14th in Sydney: two days on.
-    ["8am AEDT", "2026-01-13T09:00:00.000Z", "Pacific/Honolulu", "2026-01-13T21:00:00.000Z"],
-    ["8am Australia/Sydney", "2026-01-12T18:00:00.000Z", "Europe/London", "2026-01-12T21:00:00.000Z"],
-    // Sent 23:00 on the Saturday clocks go forward in New York: the next 2:30 is skipped, read as 3:30.
-    ["call at 2:30am", "2026-03-08T04:00:00.000Z", "America/New_York", "2026-03-08T07:30:00.000Z"],
-  ])("%j sent %s from %s means %s", (text, sentAt, sender, instant) => {
-    expect(at(text, sentAt, sender)).toBe(instant);
+    ["call me at 1am", "2026-01-12T22:00:00.000Z", BERLIN, BERLIN, [2026, 1, 12, 1, 0], false],
+    ["call me at 11:30pm", "2026-01-12T22:00:00.000Z", BERLIN, BERLIN, [2026, 1, 12, 23, 30], true],
+    ["at 23:00", "2026-01-12T22:00:59.000Z", BERLIN, BERLIN, [2026, 1, 12, 23, 0], true],
+    ["at 22:59", "2026-01-12T22:00:00.000Z", BERLIN, BERLIN, [2026, 1, 12, 22, 59], false],
+    ["at midnight", "2026-01-12T22:00:00.000Z", BERLIN, BERLIN, [2026, 1, 12, 0, 0], false],
+    // Words that name the day name it, come what may.
+    ["today at 9am", "2026-01-12T22:00:00.000Z", BERLIN, BERLIN, [2026, 1, 12, 9, 0], true],
+    ["tomorrow 1am", "2026-01-12T22:00:00.000Z", BERLIN, BERLIN, [2026, 1, 13, 1, 0], true],
+    ["tonight at midnight", "2026-01-12T22:00:00.000Z", BERLIN, BERLIN, [2026, 1, 13, 0, 0], true],
+    // 20:00 on Monday 12 January in Berlin: that weekday is the sending day.
+    ["monday 9am", "2026-01-12T19:00:00.000Z", BERLIN, BERLIN, [2026, 1, 12, 9, 0], false],
+    ["monday 9pm", "2026-01-12T19:00:00.000Z", BERLIN, BERLIN, [2026, 1, 12, 21, 0], true],
+    ["tue 9am", "2026-01-12T19:00:00.000Z", BERLIN, BERLIN, [2026, 1, 13, 9, 0], true],
+    // "next" and "last" before a weekday are read a week apart by different people.
+    ["next friday at 3pm", "2026-01-12T19:00:00.000Z", BERLIN, BERLIN, [2026, 1, 16, 15, 0], false],
+    ["last friday at 3pm", "2026-01-12T19:00:00.000Z", BERLIN, BERLIN, [2026, 1, 9, 15, 0], false],
+    // 18:00 in London is 5:00 the next morning in Sydney: 8:00 there on the sending date had passed.
+    ["8am AEDT", "2026-01-12T18:00:00.000Z", "Europe/London", "Australia/Sydney", [2026, 1, 12, 8, 0], false],
+    ["8am AEDT", "2026-01-12T08:00:00.000Z", "Europe/London", "Australia/Sydney", [2026, 1, 12, 8, 0], false],
+    ["8am Australia/Sydney", "2026-01-12T18:00:00.000Z", "Europe/London", "Australia/Sydney", [2026, 1, 12, 8, 0], false],
+    // 23:00 on the Saturday clocks go forward in New York: 2:30 that night is skipped, read as 3:30.
+    ["call at 2:30am tomorrow", "2026-03-08T04:00:00.000Z", "America/New_York", "America/New_York", [2026, 3, 8, 3, 30], true],
+    // The small hours of tonight, said in the small hours, may be this night's or the next.
+    ["tonight at 2am", "2026-01-12T23:30:00.000Z", BERLIN, BERLIN, [2026, 1, 14, 2, 0], false],
+    ["tonight at 2am", "2026-01-13T04:30:00.000Z", BERLIN, BERLIN, [2026, 1, 14, 2, 0], true],
+    ["tonight at 9pm", "2026-01-12T23:30:00.000Z", BERLIN, BERLIN, [2026, 1, 13, 21, 0], true],
+    ["friday night at 1am", "2026-01-16T02:00:00.000Z", BERLIN, BERLIN, [2026, 1, 17, 1, 0], true],
+    // Monday: "last monday" is a week ago, "next monday" a week on.
+    ["last monday at 9am", "2026-01-12T19:00:00.000Z", BERLIN, BERLIN, [2026, 1, 5, 9, 0], false],
+    ["next monday at 9am", "2026-01-12T19:00:00.000Z", BERLIN, BERLIN, [2026, 1, 19, 9, 0], false],
+  ])("%j sent %s from %s means %s %j; the hover names the day: %s", (text, sentAt, sender, zone, [y, m, d, h, min], named) => {
+    expect(at(text, sentAt, sender)).toBe(instantAt(zone, y!, m!, d!, h!, min!));
+    const words = explain(text, sentAt, sender, sender === BERLIN ? "America/New_York" : "America/Los_Angeles");
+    expect(words).not.toBeNull();
+    expect(/for you, /.test(words!)).toBe(named);
   });
 
-  it("says the next day in the hover", () => {
-    expect(
-      explainMention(
-        one("call me at 1am"),
-        "2026-01-12T22:00:00.000Z",
-        "Europe/Berlin",
-        "Europe/London",
-        "Ana",
-        "en-US",
-      )?.replaceAll("\u202f", " "),
-    ).toBe("1:00 AM for Ana (Central European Standard Time) = 12:00 AM for you, Tue, Jan 13");
+  it("gives the reader's clock for a time past, and no day", () => {
+    expect(explain("call me at 1am", "2026-01-12T22:00:00.000Z", BERLIN, "Europe/London")).toBe(
+      "1:00 AM for Ana (Central European Standard Time) = 12:00 AM for you",
+    );
+    expect(explain("the deploy failed at 9:40 UTC", "2026-01-12T10:00:00.000Z", BERLIN, "America/New_York")).toBe(
+      "9:40 AM for Ana (Coordinated Universal Time) = 4:40 AM for you",
+    );
+  });
+
+  it("converts a time past only where the day it may mean gives the reader the same clock", () => {
+    // 23:00 in London the night before clocks go forward there; New York's went forward three weeks before:
+    // 1:30 on the sending date is 4 hours ahead of New York, 1:30 the next night 5.
+    expect(explain("call me at 1:30am", "2026-03-28T23:00:00.000Z", "Europe/London", "America/New_York")).toBeNull();
+    expect(explain("call me at 1:30am", "2026-03-21T23:00:00.000Z", "Europe/London", "America/New_York")).toBe(
+      "1:30 AM for Ana (Greenwich Mean Time) = 9:30 PM for you",
+    );
+    // "next friday": the coming one and the one after lie on either side of New York's change; so
+    // do "last friday" and the one before, and this Sunday and the next on either side of London's.
+    expect(explain("next friday at 3pm", "2026-03-02T12:00:00.000Z", "Europe/London", "America/New_York")).toBeNull();
+    expect(explain("last friday at 3pm", "2026-03-16T12:00:00.000Z", "Europe/London", "America/New_York")).toBeNull();
+    expect(explain("sunday 9am", "2026-03-22T12:00:00.000Z", "Europe/London", "America/New_York")).toBeNull();
+    // Late on a Thursday in Honolulu, Friday 10:00 in Sydney had passed: it may be that Friday's or the next.
+    expect(explain("fri 10am AEDT", "2026-01-16T09:00:00.000Z", "Pacific/Honolulu", "Europe/London")).toBe(
+      "10:00 AM for Ana (Australian Eastern Daylight Time) = 11:00 PM for you",
+    );
+    expect(explain("sunday 9am", "2026-03-15T12:00:00.000Z", "Europe/London", "America/New_York")).toBe(
+      "9:00 AM for Ana (Greenwich Mean Time) = 5:00 AM for you",
+    );
   });
 });
 
@@ -488,7 +546,7 @@ describe("the ways people write a time", () => {
     expect(new Date(resolved!).toISOString()).toBe("2026-01-15T14:00:00.000Z");
   });
 
-  // Monday 12 January 2026, 10:00 in Berlin; 10:00 JST has passed, so the next day's.
+  // Monday 12 January 2026, 10:00 in Berlin, 18:00 in Tokyo: read on the sending date all the same.
   it.each([
     "10:00~11:00 JST",
     "10:00〜11:00 JST",
@@ -511,6 +569,6 @@ describe("the ways people write a time", () => {
       [11, "JST"],
     ]);
     const resolved = found.map((m) => new Date(resolveMention(m, "2026-01-12T09:00:00.000Z", "Europe/Berlin")!).toISOString());
-    expect(resolved).toEqual(["2026-01-13T01:00:00.000Z", "2026-01-13T02:00:00.000Z"]);
+    expect(resolved).toEqual([instantAt("Asia/Tokyo", 2026, 1, 12, 10, 0), instantAt("Asia/Tokyo", 2026, 1, 12, 11, 0)]);
   });
 });

@@ -1,121 +1,18 @@
 // A clock time written in a message ("3pm tomorrow") means different moments
 // in different zones. When the sender shares their zone, the reader sees
 // each written time underlined, with the same moment in their own zone on
-// hover. Offsets come from the platform's time-zone database; none is held here.
+// hover. Offsets come from the platform's time-zone database; none is held
+// here. A time is converted only when its meaning is certain: one whose
+// zone or day the words around it leave open is left as it was written.
 import { pageStorage, readKey, writeKey } from "../../platform/page-storage";
-import { ATTACHED_ZONE, readZone, writtenZone, type FixedZone, type WrittenZone } from "./written-zones";
+import type { WrittenDate } from "./written-days";
+import type { TimeMention } from "./written-times";
+import { isPlaceOf, writtenZone, type FixedZone, type WrittenZone } from "./written-zones";
 
-export interface TimeMention {
-  start: number;
-  end: number;
-  text: string;
-  hour: number;
-  minute: number;
-  /**
-   * Days after the sender's date of sending: 0 today or tonight, 1 tomorrow
-   * or a time in the small hours after tonight's midnight; null without such
-   * a word.
-   */
-  dayOffset: number | null;
-  /** 0 Sunday to 6 Saturday when a weekday was written. */
-  weekday: number | null;
-  /**
-   * The zone written after the time ("EST", "UTC+2", "Europe/Berlin"), or
-   * after the range it ends ("3-4pm" has none of its own, "3pm-4pm EST" gives
-   * both EST); null when the sender's own zone is meant.
-   */
-  zone: string | null;
-}
+export { findTimeMentions, type TimeMention } from "./written-times";
 
 const SHARE_KEY = "cvty.shareTimeZone";
-const WS = "[\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]";
-// Letters match in any case; spelled out, since the zones after a time must not.
-const anyCase = (words: string) => words.replace(/[a-z]/g, (c) => `[${c}${c.toUpperCase()}]`);
-const WEEKDAY = anyCase("monday|mon|tuesday|tues|tue|wednesday|wed|thursday|thurs|thur|thu|friday|fri|saturday|sat|sunday|sun");
-const DAY = `${anyCase("today|tonight|tomorrow|tmrw")}|${WEEKDAY}`;
-const TIME_12 = `(\\d{1,2})(?::([0-5]\\d))?${WS}*(${anyCase("am|pm|a\\.m\\.|p\\.m\\.")})`;
-const TIME_24 = "(2[0-3]|[01]\\d|\\d):([0-5]\\d)";
-const NOT_IN_WORD = "(?![\\p{L}\\p{N}])";
-// A leading day word, the time, and then either no letter or digit, or a zone against it.
-const MENTION = new RegExp(
-  `(?<![A-Za-z0-9_])(?:(${DAY})${WS}+(?:${anyCase("at")}${WS}+)?)?(?:${TIME_12}|${TIME_24}|(${anyCase("noon|midnight")}))(?:(?=${ATTACHED_ZONE})|${NOT_IN_WORD})`,
-  "gu",
-);
-// A trailing day word, "on" before a weekday ("2 pm on fri").
-const TRAILING_DAY = new RegExp(`${WS}+(?:${anyCase("on")}${WS}+(${WEEKDAY})|(${DAY}))${NOT_IN_WORD}`, "uy");
-// What joins the two ends of a range of times.
-// Japanese writes a wave dash or a full-width tilde ("10:00〜11:00").
-const RANGE = new RegExp(
-  `^${WS}*(?:[-\\u2013\\u2014~\\u301C\\uFF5E]|(?:${anyCase("to|and|or|until|till|through|thru")})${WS})${WS}*$`,
-  "u",
-);
 const WEEKDAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"];
-
-/** The day a day word names; tonight's small hours (`afterMidnight`) fall on the next date. */
-function dayOf(word: string | undefined, afterMidnight: boolean): { dayOffset: number | null; weekday: number | null } {
-  if (!word) return { dayOffset: null, weekday: null };
-  const w = word.toLowerCase();
-  if (w === "tonight") return { dayOffset: afterMidnight ? 1 : 0, weekday: null };
-  if (w === "today") return { dayOffset: 0, weekday: null };
-  if (w === "tomorrow" || w === "tmrw") return { dayOffset: 1, weekday: null };
-  return { dayOffset: null, weekday: WEEKDAYS.indexOf(w.slice(0, 3)) };
-}
-
-/** The end of the mention and its trailing day word and zone, read from `from` on. */
-function readTail(text: string, from: number): { end: number; day: string | undefined; zone: string | null } {
-  let end = from;
-  let zone = readZone(text, end, isValidTimeZone);
-  if (zone) end = zone.end;
-  TRAILING_DAY.lastIndex = end;
-  const trail = TRAILING_DAY.exec(text);
-  if (trail) end += trail[0].length;
-  // "2pm Friday EST" as much as "2pm EST Friday".
-  if (trail && !zone) {
-    zone = readZone(text, end, isValidTimeZone);
-    if (zone) end = zone.end;
-  }
-  return { end, day: trail?.[1] ?? trail?.[2], zone: zone?.text ?? null };
-}
-
-/** The written times of a text, in text order. */
-export function findTimeMentions(text: string): TimeMention[] {
-  const mentions: TimeMention[] = [];
-  MENTION.lastIndex = 0;
-  for (let match = MENTION.exec(text); match; match = MENTION.exec(text)) {
-    const [time, lead, h12, m12, suffix, h24, m24, named] = match;
-    let hour: number;
-    let minute: number;
-    if (h12 !== undefined) {
-      const written = Number(h12);
-      if (written < 1 || written > 12) continue;
-      hour = (written % 12) + (suffix!.toLowerCase().startsWith("p") ? 12 : 0);
-      minute = m12 === undefined ? 0 : Number(m12);
-    } else if (h24 !== undefined) {
-      hour = Number(h24);
-      minute = Number(m24);
-    } else {
-      hour = named!.toLowerCase() === "noon" ? 12 : 0;
-      minute = 0;
-    }
-    const tail = readTail(text, match.index + time.length);
-    const previous = mentions.at(-1);
-    // The zone after a range is the zone of both its ends.
-    if (tail.zone !== null && previous?.zone === null && RANGE.test(text.slice(previous.end, match.index)))
-      previous.zone = tail.zone;
-    mentions.push({
-      start: match.index,
-      end: tail.end,
-      text: text.slice(match.index, tail.end),
-      hour,
-      minute,
-      // A 24-hour time other than 0:xx after "tonight" may be said the 12-hour way ("tonight at 9:30").
-      ...dayOf(lead ?? tail.day, hour < 12 && (h24 === undefined || hour === 0)),
-      zone: tail.zone,
-    });
-    MENTION.lastIndex = tail.end;
-  }
-  return mentions;
-}
 
 interface WallClock {
   year: number;
@@ -193,78 +90,194 @@ function sendersMeaning(meanings: readonly FixedZone[], senderZone: string, year
 }
 
 /**
- * A standard time's name written in its zone's daylight season ("8:00 EST"
- * in July) means that zone's clock then, as people who write EST all year
- * mean New York's, unless the sender's own zone keeps that standard time
- * all year (EST in Jamaica, MST in Arizona, AEST in Queensland) and so means
- * what it says. `probe` is noon of the mention's date.
+ * A zone's name written out of its season, a standard time's in its zone's
+ * daylight season ("8:00 EST" in July) or a daylight time's outside it
+ * ("15:00 CEST" in December), means that zone's clock then, as people who
+ * write one name all year mean New York's or Berlin's, unless the sender's
+ * own zone keeps that time all year (EST in Jamaica, MST in Arizona, AEST in
+ * Queensland) and so means what it says. `instant`: the time read with the
+ * written offset.
  */
-function inSeason(written: FixedZone, senderZone: string, probe: number): MeantZone {
+function inSeason(written: FixedZone, senderZone: string, instant: number): MeantZone {
   if (written.namedBy === null) return written;
   const { zone, month } = written.namedBy;
-  if (offsetMs(zone, probe) <= written.offsetMinutes * 60_000) return written;
-  const name = zoneName("en-US", zone, Date.UTC(new Date(probe).getUTCFullYear(), month - 1, 15, 12));
-  return zoneName("en-US", senderZone, probe) === name ? written : { kind: "named", zone };
+  if (offsetMs(zone, instant) === written.offsetMinutes * 60_000) return written;
+  const name = zoneName("en-US", zone, Date.UTC(new Date(instant).getUTCFullYear(), month - 1, 15, 12));
+  return zoneName("en-US", senderZone, instant) === name ? written : { kind: "named", zone };
 }
 
-function meantZone(written: WrittenZone, senderZone: string, year: number, month: number, day: number): MeantZone | null {
-  const probe = Date.UTC(year, month - 1, day, 12);
-  if (written.kind === "either") {
-    const own = sendersMeaning(written.meanings, senderZone, year);
-    return own && inSeason(own, senderZone, probe);
+interface Wall {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+const fixedInstant = (zone: FixedZone, wall: Wall) =>
+  Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute) - zone.offsetMinutes * 60_000;
+
+function meantZone(written: WrittenZone, senderZone: string, wall: Wall): MeantZone | null {
+  switch (written.kind) {
+    case "named":
+      return written;
+    case "fixed":
+      return inSeason(written, senderZone, fixedInstant(written, wall));
+    case "either": {
+      const own = sendersMeaning(written.meanings, senderZone, wall.year);
+      return own && inSeason(own, senderZone, fixedInstant(own, wall));
+    }
+    case "place":
+      return isPlaceOf(written.name, senderZone) ? { kind: "named", zone: senderZone } : null;
+    default:
+      return null;
   }
-  if (written.kind === "fixed") return inSeason(written, senderZone, probe);
-  return written.kind === "unknown" ? null : written;
 }
 
 /** A zone's offset at an instant, a fixed one's at any. */
 const offsetOf = (zone: MeantZone, instant: number) =>
   zone.kind === "named" ? offsetMs(zone.zone, instant) : zone.offsetMinutes * 60_000;
 
-/** The instant a mention means and the zone it is read in, or null when its written zone cannot be told. */
-function meaning(mention: TimeMention, sentAt: string, senderZone: string): { instant: number; zone: MeantZone } | null {
-  const sentMs = Date.parse(sentAt) || 0;
-  const sent = partsIn(sentMs, senderZone);
-  const on = (days: number): { instant: number; zone: MeantZone } | null => {
-    const date = new Date(Date.UTC(sent.year, sent.month - 1, sent.day + days));
-    const [year, month, day] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
-    const zone: MeantZone | null =
-      mention.zone === null
-        ? { kind: "named", zone: senderZone }
-        : meantZone(writtenZone(mention.zone), senderZone, year, month, day);
-    if (zone === null) return null;
-    const instant =
-      zone.kind === "named"
-        ? zonedToInstant(year, month, day, mention.hour, mention.minute, zone.zone)
-        : Date.UTC(year, month - 1, day, mention.hour, mention.minute) - zone.offsetMinutes * 60_000;
-    return { instant, zone };
-  };
-  let days = mention.weekday !== null ? (mention.weekday - sent.weekday + 7) % 7 : (mention.dayOffset ?? 0);
-  let found = on(days);
-  // A time dated "today", "tonight" or "tomorrow" keeps that date; any other
-  // that had passed when sent is the next such time: "call me at 1am" sent
-  // at 23:00 means the coming night, "monday 9am" sent on a Monday evening
-  // the next Monday, "8am AEDT" sent from London in the evening the next
-  // Sydney morning.
-  const step = mention.dayOffset !== null ? 0 : mention.weekday !== null ? 7 : 1;
-  const sentMinute = Math.floor(sentMs / 60_000) * 60_000;
-  while (step > 0 && found !== null && found.instant < sentMinute) {
-    days += step;
-    found = on(days);
-  }
-  return found;
+/** One day a mention may mean: the instant, the zone it is read in, and its day as days after the sending date. */
+interface Reading {
+  instant: number;
+  zone: MeantZone;
+  days: number;
 }
 
 /**
- * The instant a mention means: its time on the sender's calendar at sending,
- * in the zone written after it, else in the sender's; one that had passed
- * when it was sent, unless dated "today", is the next such time. Null when
- * the written zone cannot be told: an abbreviation of several zones none of
- * which is the sender's, or an offset past any zone's. Kept for the tests:
- * the hover text says the instant only in words, and they check it here.
+ * What a mention means: the readings of the days it may mean, the one its
+ * words name first (the sender's date of sending, when they name none);
+ * `named` when they name that day for certain.
+ */
+interface Meaning {
+  readings: Reading[];
+  named: boolean;
+}
+
+const calendarDay = (year: number, month: number, day: number) => Date.UTC(year, month - 1, day) / DAY_MS;
+
+/** Days from the sending date to a date, or null when that year has no such day. */
+function daysTo(year: number, date: WrittenDate, sent: WallClock): number | null {
+  if (new Date(Date.UTC(year, date.month - 1, date.day)).getUTCDate() !== date.day) return null;
+  return calendarDay(year, date.month, date.day) - calendarDay(sent.year, sent.month, sent.day);
+}
+
+/** A date written without a year this far from the sending date may be either year's. */
+const SURE_OF_YEAR_DAYS = 120;
+
+/**
+ * The days to a written date, and the other year's when no year was
+ * written: the nearest within a year is meant ("Jan 3" sent on 28 December
+ * is next year's), and is certain when it is near, or is the one that falls
+ * on the weekday written with it. Null for a day that is no date, or falls
+ * on another weekday.
+ */
+function datedDays(date: WrittenDate, weekday: number | null, sent: WallClock): { days: number; others: number[] } | null {
+  const years = date.year !== null ? [date.year] : [sent.year - 1, sent.year, sent.year + 1];
+  const found = years
+    .map((year) => daysTo(year, date, sent))
+    .filter((days): days is number => days !== null && (date.year !== null || Math.abs(days) <= 366))
+    .filter((days) => weekday === null || (((sent.weekday + days) % 7) + 7) % 7 === weekday)
+    .sort((a, b) => Math.abs(a) - Math.abs(b));
+  const [days, other] = found;
+  if (days === undefined) return null;
+  return { days, others: other !== undefined && Math.abs(days) > SURE_OF_YEAR_DAYS ? [other] : [] };
+}
+
+/**
+ * The days after the sending date the words name, and the other days they
+ * may mean: a time on the sending date, or on that weekday, may be said of a
+ * time past ("the deploy failed at 9:40") or of the next ("call me at 1am"
+ * at 23:00), so once it had passed when sent its day is in doubt; "last
+ * friday" and "next friday" are read a week apart by different people, and
+ * a date without a year far from the sending date may be either year's: in
+ * doubt `always`. Null when the words contradict each other.
+ */
+function writtenDays(mention: TimeMention, sent: WallClock): { days: number; others: number[]; always: boolean } | null {
+  const { weekday, dayOffset, date } = mention;
+  if (date !== null) {
+    const dated = datedDays(date, weekday, sent);
+    if (dated === null || (dayOffset !== null && dayOffset !== dated.days)) return null;
+    return { ...dated, always: true };
+  }
+  if (weekday !== null) {
+    const ahead = (weekday - sent.weekday + 7) % 7;
+    if (mention.weekdayWhich === "last") return { days: ahead - 7, others: [ahead - 14], always: true };
+    if (mention.weekdayWhich === "next") {
+      const next = ahead === 0 ? 7 : ahead;
+      return { days: next, others: [next + 7], always: true };
+    }
+    // Passed only on the sending day, or where the zone written is a day ahead ("fri 10am AEDT" late on a Thursday).
+    return { days: ahead, others: [ahead + 7], always: false };
+  }
+  return dayOffset !== null ? { days: dayOffset, others: [], always: false } : { days: 0, others: [1], always: false };
+}
+
+function meaning(mention: TimeMention, sentAt: string, senderZone: string): Meaning | null {
+  if (mention.unclear) return null;
+  const sentMs = Date.parse(sentAt) || 0;
+  const sent = partsIn(sentMs, senderZone);
+  const written = mention.zone === null ? null : writtenZone(mention.zone, isValidTimeZone);
+  const on = (days: number): Reading | null => {
+    const date = new Date(Date.UTC(sent.year, sent.month - 1, sent.day + days));
+    const wall = {
+      year: date.getUTCFullYear(),
+      month: date.getUTCMonth() + 1,
+      day: date.getUTCDate(),
+      hour: mention.hour,
+      minute: mention.minute,
+    };
+    const zone = written === null ? ({ kind: "named", zone: senderZone } as const) : meantZone(written, senderZone, wall);
+    if (zone === null) return null;
+    const instant =
+      zone.kind === "named"
+        ? zonedToInstant(wall.year, wall.month, wall.day, wall.hour, wall.minute, zone.zone)
+        : fixedInstant(zone, wall);
+    return { instant, zone, days };
+  };
+  const day = writtenDays(mention, sent);
+  if (day === null) return null;
+  const days = day.days + mention.daysLater;
+
+  if (mention.from !== null) {
+    // A range's end is read on its start's day, the next one when it would end before it starts.
+    const start = meaning(mention.from, sentAt, senderZone);
+    if (start === null) return null;
+    const shift = days - start.readings[0]!.days;
+    const readings: Reading[] = [];
+    for (const begins of start.readings) {
+      const ends = on(begins.days + shift);
+      if (ends === null) return null;
+      readings.push(ends.instant < begins.instant ? on(ends.days + 1)! : ends);
+    }
+    return { readings, named: start.named };
+  }
+
+  const first = on(days);
+  if (first === null) return null;
+  let others = day.others.map((other) => other + mention.daysLater);
+  let doubt = others.length > 0 && (day.always || first.instant < Math.floor(sentMs / 60_000) * 60_000);
+  // Tonight's small hours, said in the small hours, may be this night's or the next.
+  if (!doubt && mention.dayOffset === 0 && mention.daysLater === 1 && sent.hour < 5) {
+    doubt = true;
+    others = [days - 1];
+  }
+  // The zone a time is read in is told the same way on every day it may mean.
+  return doubt ? { readings: [first, ...others.map((other) => on(other)!)], named: false } : { readings: [first], named: true };
+}
+
+/**
+ * The instant a mention means: its time on the day its words name (the
+ * sender's date of sending, when they name none), in the zone written after
+ * it, else in the sender's. Null when its zone or its day cannot be told: a
+ * zone no one can place, an abbreviation of several zones none of which is
+ * the sender's, an offset past any zone's, figures that read as two dates.
+ * Kept for the tests: the hover text says the instant only in words, and
+ * they check it here.
  */
 export function resolveMention(mention: TimeMention, sentAt: string, senderZone: string): number | null {
-  return meaning(mention, sentAt, senderZone)?.instant ?? null;
+  return meaning(mention, sentAt, senderZone)?.readings[0]!.instant ?? null;
 }
 
 const EXPLAINING: Record<"clock" | "zone" | "date", Intl.DateTimeFormatOptions> = {
@@ -311,8 +324,10 @@ function shownZone(zone: MeantZone, instant: number, locale: string | undefined)
 
 /**
  * The hover text for a mention, or null when the reader's clock reads the
- * same as the one the mention was written in, or its zone cannot be told.
+ * same as the one the mention was written in, or its meaning is not certain.
  * A mention with a zone written after it names that zone, not the sender's.
+ * Where its day is in doubt, the reader's clock is given only when every day
+ * it may mean gives the same, and no day is named.
  */
 export function explainMention(
   mention: TimeMention,
@@ -325,12 +340,15 @@ export function explainMention(
   if (mention.zone === null && senderZone === readerZone) return null;
   const meant = meaning(mention, sentAt, senderZone);
   if (meant === null) return null;
-  const { instant, zone } = meant;
-  if (offsetOf(zone, instant) === offsetMs(readerZone, instant)) return null;
+  const apart = ({ zone, instant }: Reading) => offsetMs(readerZone, instant) - offsetOf(zone, instant);
+  const [first, ...others] = meant.readings as [Reading, ...Reading[]];
+  const difference = apart(first);
+  if (difference === 0 || others.some((other) => apart(other) !== difference)) return null;
+  const { instant, zone } = first;
   const written = shownZone(zone, instant, locale);
   const reader = explaining(locale, readerZone, "clock").format(instant);
-  const date = explaining(locale, readerZone, "date").format(instant);
-  return `${written.clock} for ${senderLabel} (${written.name}) = ${reader} for you, ${date}`;
+  const day = meant.named ? `, ${explaining(locale, readerZone, "date").format(instant)}` : "";
+  return `${written.clock} for ${senderLabel} (${written.name}) = ${reader} for you${day}`;
 }
 
 /** Whether the platform knows the zone by that name. */

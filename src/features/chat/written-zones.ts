@@ -2,19 +2,24 @@
 // "14:00+02:00", "10am Europe/Berlin"), read as what it says.
 //
 // An abbreviation that names one offset the world over reads as that
-// offset: EST is five hours behind UTC and CEST two ahead. Many write a
-// standard time's name all year, though, so one written in its zone's
-// daylight season ("3pm EST" in July) reads as that zone's clock then (3pm
-// in New York, not 4pm), unless the sender's own zone keeps that standard time
-// all year (Jamaica's EST). GMT is universal time by another name and never
+// offset: EST is five hours behind UTC and CEST two ahead. Many write one
+// name all year, though, so a standard time's name written in its zone's
+// daylight season ("3pm EST" in July), or a daylight time's name outside it
+// ("15:00 CEST" in December), reads as that zone's clock then (3pm in New
+// York, 15:00 in Berlin), unless the sender's own zone keeps that time all
+// year (Jamaica's EST). GMT is universal time by another name and never
 // London's summer clock. The generic names (ET, CT, MT, PT) always follow
 // their zone's rules. An abbreviation with several meanings (IST is India's,
 // Israel's and Ireland's) reads only as the sender's own zone, when it is
 // one of them; otherwise the time is not converted at all, since a guess
-// would be hours wrong. Sources: the IANA time-zone database's abbreviations
-// in use (CST is also China's and Cuba's, PST the Philippines'), and common
-// use beyond it (BST for Bangladesh, AST and GST on the Arabian Gulf, SST for
-// Singapore).
+// would be hours wrong. So is a time after which stands a zone this table
+// does not hold ("3pm EAT", "18:00 MEZ"), a region ("2pm Eastern"), a place
+// ("15:00 Berlin time", "8pm in Paris", unless it is the place the sender's
+// own zone is named for) or whose clock ("9am your time"). Sources: the IANA
+// time-zone database's abbreviations in use (CST is also China's and
+// Cuba's, PST the Philippines'), and common use beyond it (BST for
+// Bangladesh, AST and GST on the Arabian Gulf, SST for Singapore).
+import { anyCase, WS } from "./written-days";
 
 /** A fixed offset and, where the platform names it, a zone and month in which that name is in force. */
 export interface FixedZone {
@@ -29,7 +34,12 @@ export interface FixedZone {
 
 /** What a written zone means, before the sender's zone is known. */
 export type WrittenZone =
-  { kind: "named"; zone: string } | FixedZone | { kind: "either"; meanings: readonly FixedZone[] } | { kind: "unknown" };
+  | { kind: "named"; zone: string }
+  | FixedZone
+  | { kind: "either"; meanings: readonly FixedZone[] }
+  /** A place's name, folded as `isPlaceOf` compares it. */
+  | { kind: "place"; name: string }
+  | { kind: "unknown" };
 
 const fixed = (offsetMinutes: number, zone: string, month: number): FixedZone => ({
   kind: "fixed",
@@ -109,7 +119,6 @@ function either(...meanings: FixedZone[]): WrittenZone {
   return { kind: "either", meanings };
 }
 
-const WS = "[\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]";
 /**
  * A zone that may stand right against the time: "14:00Z", "9:00UTC",
  * "UTC-5", "GMT+5:30", "14:00+02:00". An offset of its own takes a plus or a
@@ -118,32 +127,148 @@ const WS = "[\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\
 export const ATTACHED_ZONE =
   "(?:Z|[Uu][Tt][Cc]|[Gg][Mm][Tt])(?:\\u0020?[+\\-\\u2212]\\d{1,2}(?::?[0-5]\\d)?)?(?![\\p{L}\\p{N}])|[+\\u2212]\\d{2}:?[0-5]\\d(?![\\p{L}\\p{N}])";
 const NEAR = new RegExp(`${WS}*(${ATTACHED_ZONE})`, "uy");
-// A zone name needs a space before it, and an abbreviation capitals: "15:00 ist" is German.
-const NAME = new RegExp(`${WS}+([A-Za-z]+(?:/[A-Za-z0-9_+\\-]+)+)(?![\\p{L}\\p{N}])`, "uy");
-const ABBREVIATION = new RegExp(`${WS}+([A-Z]{2,5})(?![\\p{L}\\p{N}])`, "uy");
+// A zone name's every part begins with a capital ("America/Argentina/Buenos_Aires"), so "and/or" is none.
+const NAME = new RegExp(`${WS}+([A-Z][A-Za-z]*(?:/[A-Z][A-Za-z0-9_+\\-]*)+)(?![\\p{L}\\p{N}])`, "uy");
+// Capitals two to five, known or not: "3pm EAT" names a zone as surely as "3pm EST" does.
+const CAPITALS = new RegExp(`${WS}+([A-Z]{2,5})(?![\\p{L}\\p{N}])`, "uy");
+// In small letters, only an abbreviation of three letters or more that this table knows:
+// "15:00 ist gut" and "entre 14:00 et 15:00" are sentences.
+const SMALL = new RegExp(`${WS}+([a-z]{3,5})(?![\\p{L}\\p{N}])`, "uy");
+// "2pm Eastern", "3pm pacific standard time".
+const REGION = new RegExp(
+  `${WS}+(${anyCase("eastern|central|mountain|pacific|atlantic|alaska|hawaii")}(?:${WS}+${anyCase("standard|daylight|summer")})?(?:${WS}+${anyCase("time")})?)(?![\\p{L}\\p{N}])`,
+  "uy",
+);
+const WORD = new RegExp(`(,?${WS}+)(\\p{L}[\\p{L}\\p{M}'\\u2019\\-]*)`, "uy");
 
-/**
- * The zone written at `from` (after a time), as written, and where it ends;
- * null when none is. `isZone` says whether the platform knows a zone name.
- */
-export function readZone(text: string, from: number, isZone: (name: string) => boolean): { text: string; end: number } | null {
-  for (const pattern of [NEAR, NAME, ABBREVIATION]) {
-    pattern.lastIndex = from;
-    const match = pattern.exec(text);
-    if (!match) continue;
-    const written = match[1]!;
-    if (pattern === NAME && !isZone(written)) continue;
-    if (pattern === ABBREVIATION && !ZONE_ABBREVIATIONS.has(written)) continue;
-    return { text: written, end: from + match[0].length };
+// The words for a clock's time in the languages chats are written in, as
+// they follow a time ("15:00 Berliner Zeit", "15:00 heure de Paris", "10:00
+// 日本時間"): a place's clock is meant, which no rule here can tell.
+const TIME_WORDS = new Set([
+  "zeit",
+  "heure",
+  "hora",
+  "ora",
+  "tijd",
+  "tid",
+  "czasu",
+  "času",
+  "aika",
+  "времени",
+  "время",
+  "saati",
+  "ώρα",
+]);
+const ENDS_IN_TIME_WORD = /(?:時間|时间|時刻)$/u;
+// Words that may stand before "time" and name whose clock it is: "your time", "east coast time".
+const WHOSE = new Set(
+  "your my our their his her local server home office east west coast eastern western central pacific mountain atlantic standard daylight summer winter european".split(
+    " ",
+  ),
+);
+
+interface Word {
+  word: string;
+  start: number;
+  end: number;
+}
+
+/** Up to `count` words from `from` on, each after white space (the first also after a comma). */
+function wordsAt(text: string, from: number, count: number): Word[] {
+  const words: Word[] = [];
+  for (let at = from; words.length < count;) {
+    WORD.lastIndex = at;
+    const match = WORD.exec(text);
+    if (!match || (words.length > 0 && match[1]!.startsWith(","))) break;
+    words.push({ word: match[2]!, start: at + match[1]!.length, end: at + match[0].length });
+    at = WORD.lastIndex;
+  }
+  return words;
+}
+
+/** "Berlin time", "your time", "deutscher Zeit", "日本時間" after a time: the words up to the word for time. */
+function wordedTime(text: string, words: readonly Word[]): { text: string; end: number } | null {
+  for (const [i, { word, end }] of words.entries()) {
+    const lower = word.toLowerCase();
+    const whose = words.slice(0, i).every((w) => /^\p{Lu}/u.test(w.word) || WHOSE.has(w.word.toLowerCase()));
+    // The other languages' words stand first ("heure de Paris") or after a word or two ("Berliner
+    // Zeit", "по московскому времени"), never after a clause ("um 15:00 habe ich keine Zeit").
+    if (((TIME_WORDS.has(lower) || ENDS_IN_TIME_WORD.test(word)) && i < 3) || (lower === "time" && i > 0 && whose))
+      return { text: text.slice(words[0]!.start, end), end };
   }
   return null;
 }
 
+const folded = (name: string) =>
+  name
+    .normalize("NFD")
+    .replace(/\p{M}/gu, "")
+    .replace(/[_\-\s]+/g, " ")
+    .toLowerCase();
+
+// Page-wide and made once: the places the zone database names, as people write them.
+let places: Set<string> | null = null;
+function placeNames(): Set<string> {
+  places ??= new Set(
+    (typeof Intl.supportedValuesOf === "function" ? Intl.supportedValuesOf("timeZone") : []).map((zone) =>
+      folded(zone.slice(zone.lastIndexOf("/") + 1)),
+    ),
+  );
+  return places;
+}
+
+/**
+ * "in Paris", "New York" after a time: a place the zone database names,
+ * whose clock may be the one meant. Without "in" before it, only in
+ * capitals: "at 6am wake up" names no island.
+ */
+function placeAt(text: string, words: readonly Word[]): { text: string; end: number } | null {
+  const after = words[0]!.word === "in" ? 1 : 0;
+  for (let last = Math.min(words.length, after + 3) - 1; last >= after; last--) {
+    const named = words.slice(after, last + 1);
+    if (after === 0 && !named.every((w) => /^\p{Lu}/u.test(w.word))) continue;
+    if (placeNames().has(folded(named.map((w) => w.word).join(" "))))
+      return { text: text.slice(words[0]!.start, words[last]!.end), end: words[last]!.end };
+  }
+  return null;
+}
+
+/**
+ * The zone written at `from` (after a time), as written, and where it ends;
+ * null when none is. Besides the zones `writtenZone` can place, this reads
+ * what names a zone it cannot ("3pm EAT", "2pm Eastern", "9am your time",
+ * "8pm in Paris"), so that such a time is never read in the sender's zone.
+ */
+export function readZone(text: string, from: number): { text: string; end: number } | null {
+  for (const pattern of [NEAR, NAME, CAPITALS, SMALL, REGION]) {
+    pattern.lastIndex = from;
+    const match = pattern.exec(text);
+    if (!match) continue;
+    const written = match[1]!;
+    if (pattern === SMALL && !ZONE_ABBREVIATIONS.has(written.toUpperCase())) continue;
+    return { text: written, end: from + match[0].length };
+  }
+  const words = wordsAt(text, from, 4);
+  return words.length > 0 ? (wordedTime(text, words) ?? placeAt(text, words)) : null;
+}
+
 const OFFSET = /^(?:(UTC|GMT))?\u0020?([+\-\u2212])(\d{1,2}):?(\d{2})?$/i;
 
-/** What a zone read by `readZone` means. */
-export function writtenZone(written: string): WrittenZone {
-  const known = ZONE_ABBREVIATIONS.get(/^(?:utc|gmt)$/i.test(written) ? written.toUpperCase() : written);
+/** The zones an abbreviation's meanings are named by. */
+function zonesNaming(zone: WrittenZone | undefined): string[] {
+  const meanings = zone?.kind === "either" ? zone.meanings : zone ? [zone] : [];
+  return meanings.flatMap((m) => (m.kind === "named" ? [m.zone] : m.kind === "fixed" && m.namedBy ? [m.namedBy.zone] : []));
+}
+
+/**
+ * What a zone read by `readZone` means. `isZone` says whether the platform
+ * knows a zone name. A place stands for the sender's own zone only when it
+ * is the place that zone is named for; an abbreviation in small letters only
+ * when the sender's own zone bears it.
+ */
+export function writtenZone(written: string, isZone: (name: string) => boolean): WrittenZone {
+  const upper = written.toUpperCase();
+  const known = ZONE_ABBREVIATIONS.get(upper === "GMT" ? upper : written);
   if (known) return known;
   if (/^(?:Z|UTC)$/i.test(written)) return { kind: "named", zone: "UTC" };
   const offset = OFFSET.exec(written);
@@ -155,5 +280,43 @@ export function writtenZone(written: string): WrittenZone {
     if (offsetMinutes === 0) return { kind: "named", zone: "UTC" };
     return { kind: "fixed", offsetMinutes, namedBy: null, label: offsetLabel(prefix?.toUpperCase() ?? "UTC", offsetMinutes) };
   }
-  return written.includes("/") ? { kind: "named", zone: written } : { kind: "unknown" };
+  // "CET/CEST", "PST/PDT": one zone's two names, so its clock whatever the season.
+  const pair = /^([A-Z]{2,5})\/([A-Z]{2,5})$/.exec(written);
+  if (pair) {
+    const second = new Set(zonesNaming(ZONE_ABBREVIATIONS.get(pair[2]!)));
+    const shared = zonesNaming(ZONE_ABBREVIATIONS.get(pair[1]!)).filter((zone) => second.has(zone));
+    return shared.length === 1 ? { kind: "named", zone: shared[0]! } : { kind: "unknown" };
+  }
+  if (written.includes("/")) return isZone(written) ? { kind: "named", zone: written } : { kind: "unknown" };
+  const small = /^[a-z]{3,5}$/.test(written) ? ZONE_ABBREVIATIONS.get(upper) : undefined;
+  if (small?.kind === "fixed") return either(small);
+  if (small?.kind === "either") return small;
+  const place =
+    /^in\s+(.+)$/u.exec(written) ??
+    /^(\p{Lu}[\p{Ll}\p{M}'\u2019-]+(?:\s+\p{Lu}[\p{L}\p{M}'\u2019-]*)*)(?:\s+time)?$/u.exec(written);
+  return place ? { kind: "place", name: folded(place[1]!) } : { kind: "unknown" };
+}
+
+// Page-wide like the platform's zone database they come from: each zone's
+// names as places, its own and its canonical one's (a zone may be known by
+// an older name, "Europe/Kiev" for "Europe/Kyiv"). Bounded, since the zones
+// come from other people's messages.
+const PLACES_KEPT = 256;
+const placesOfZone = new Map<string, string[]>();
+
+/** Whether a place's name, as `writtenZone` keeps it, is the one a zone is named for, under any of its names. */
+export function isPlaceOf(name: string, zone: string): boolean {
+  let named = placesOfZone.get(zone);
+  if (!named) {
+    let canonical: string;
+    try {
+      canonical = new Intl.DateTimeFormat("en-US", { timeZone: zone }).resolvedOptions().timeZone;
+    } catch {
+      return false;
+    }
+    named = [zone, canonical].map((z) => folded(z.slice(z.lastIndexOf("/") + 1)));
+    if (placesOfZone.size >= PLACES_KEPT) placesOfZone.clear();
+    placesOfZone.set(zone, named);
+  }
+  return named.includes(name);
 }

@@ -3,7 +3,8 @@
 // window benchmark; beside it, as the reference, a plain list doing the same
 // work (`?plain=1`): the same slice read from the same database, the same
 // rows written there as messages arrive, each message one plain row.
-// `window.chatBench` opens the conversation and hands it one message at a time.
+// `window.chatBench` opens the conversation, hands it one message at a time
+// and files older ones above.
 import { useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -125,6 +126,25 @@ function arrive(): string {
   return id;
 }
 
+let older = 0;
+/**
+ * Files `count` messages older than any it holds into the open window, as
+ * reading or importing a transcript files them: they are laid out above.
+ */
+function fileOlder(count: number): void {
+  const messages = Array.from({ length: count }, (): ChatMessage => {
+    const k = older++;
+    return {
+      id: `o${k}`,
+      seq: k + 1,
+      fromUserId: PEER,
+      body: `older ${k}: roger`,
+      sentAt: new Date(START - (k + 1) * 45_000).toISOString(),
+    };
+  });
+  pageStore.setState((s) => ({ chatById: new Map(s.chatById).set(PEER, messages.reduce(receive, s.chatById.get(PEER)!)) }));
+}
+
 async function ready(): Promise<void> {
   await keepConversation();
   if (plain) return;
@@ -140,4 +160,4 @@ async function ready(): Promise<void> {
   );
 }
 
-(window as unknown as { chatBench: unknown }).chatBench = { ready: ready(), open, arrive };
+(window as unknown as { chatBench: unknown }).chatBench = { ready: ready(), open, arrive, fileOlder };

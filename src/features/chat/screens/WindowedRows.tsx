@@ -192,7 +192,14 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
   // Whether the log stood at its bottom when last looked at, for rows measured since.
   const atBottom = useRef(true);
   const slotsOf = (log: HTMLElement) => log.querySelectorAll<HTMLElement>(":scope > [data-slot]");
-  const noteAnchor = (log: HTMLElement) => {
+  // `viewTaken`: the view is taken with this look. Any other look carries
+  // over how far the rows held moved since the view was taken (older rows
+  // laid out above, the log kept on its row), so the rows drawn until the
+  // view is taken again are still those the reader looks at.
+  const noteAnchor = (log: HTMLElement, viewTaken = false) => {
+    const held = anchor.current;
+    const heldTop = held === null || viewTaken ? -1 : modelTopOf(held.key);
+    const carried = held === null || heldTop < 0 ? 0 : heldTop - held.model;
     anchor.current = null;
     atBottom.current = log.scrollHeight - log.scrollTop - log.clientHeight < NEAR_BOTTOM_PX;
     // The first drawn row reaching into the view, found by halving: the rows
@@ -201,7 +208,8 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
     const scrolled = log.scrollTop;
     const slot = slots[firstReached(0, slots.length, (i) => slots[i]!.offsetTop + slots[i]!.offsetHeight > scrolled)];
     const key = slot?.dataset.slot;
-    if (slot && key !== undefined) anchor.current = { key, top: slot.offsetTop, scroll: scrolled, model: modelTopOf(key) };
+    if (slot && key !== undefined)
+      anchor.current = { key, top: slot.offsetTop, scroll: scrolled, model: modelTopOf(key) - carried };
   };
 
   // One look at the view a frame, for a scroll and for new rows alike; a
@@ -213,7 +221,7 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
     const next = { top: log.scrollTop, height: log.clientHeight };
     const { runs: held, revealed: shownRevealed } = latest.current;
     if (latest.current.view !== null && runsCover(held, drawnRuns(tops, next, shownRevealed, NEAR_EDGE_VIEWS))) return;
-    noteAnchor(log);
+    noteAnchor(log, true);
     setView(next);
   };
   const updateSoon = () => {

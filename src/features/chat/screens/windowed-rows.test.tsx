@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
-import { act } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, useRef } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../../app/store";
 import type { ChatMessage } from "../../../core/view-types";
 import { renderScreen } from "../../../ui/screen.testkit";
+import { announceGrowth } from "../chat-growth";
 import { MAX_WINDOW_MESSAGES, openWindow, receive } from "../conversation-window";
 import type { ChatWindowState } from "../chat-window-state";
 import { ChatRail } from "./ChatRail";
 import { HIDDEN_DRAW_MS, onlyArrivals } from "./use-frame-batched";
-import { anchoredScroll, drawnRuns, NEWEST_DRAWN, RowTops, runsCover } from "./WindowedRows";
+import { anchoredScroll, drawnRuns, NEWEST_DRAWN, RowTops, runsCover, WindowedRows } from "./WindowedRows";
 
 const SELF = "u_self";
 const PEER = "u_peer";
@@ -137,5 +138,124 @@ describe("one message into a full window", () => {
     // The new row, the row it follows (its group may end there) and the oldest that left the window.
     expect(touched.size).toBeLessThanOrEqual(4);
     expect(slots()).toBeLessThan(50);
+  });
+});
+
+describe("older rows laid out above the log", () => {
+  const ROW_PX = 40;
+  const VIEW_PX = 200;
+  afterEach(() => vi.restoreAllMocks());
+
+  /**
+   * jsdom lays nothing out, so the log says where its rows stand: each row
+   * 40 px tall, each spacer as tall as its style, one after another, and a
+   * scroll held within the log's height as a browser holds it.
+   */
+  function layOut(log: HTMLElement): void {
+    const heightOf = (el: Element) =>
+      el instanceof HTMLElement ? (el.dataset.slot !== undefined ? ROW_PX : parseFloat(el.style.height) || 0) : 0;
+    const total = () => [...log.children].reduce((sum, child) => sum + heightOf(child), 0);
+    const topOf = (el: Element) => {
+      let top = 0;
+      for (const child of log.children) {
+        if (child === el) return top;
+        top += heightOf(child);
+      }
+      return 0;
+    };
+    let scroll = 0;
+    const end = () => Math.max(0, total() - VIEW_PX);
+    Object.defineProperties(log, {
+      clientHeight: { configurable: true, get: () => VIEW_PX },
+      scrollHeight: { configurable: true, get: () => Math.max(VIEW_PX, total()) },
+      scrollTop: {
+        configurable: true,
+        get: () => Math.min(scroll, end()),
+        set: (to: number) => (scroll = Math.max(0, Math.min(to, end()))),
+      },
+    });
+    vi.spyOn(HTMLElement.prototype, "offsetTop", "get").mockImplementation(function (this: HTMLElement) {
+      return this.parentElement === log ? topOf(this) : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.parentElement === log ? heightOf(this) : 0;
+    });
+  }
+
+  function Log({ items }: { items: readonly string[] }) {
+    const scroller = useRef<HTMLDivElement>(null);
+    return (
+      <div ref={scroller} data-testid="log">
+        <WindowedRows items={items} keyOf={(key) => key} render={(key) => <span>{key}</span>} scroller={scroller} />
+      </div>
+    );
+  }
+
+  const rows = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `r${from + i}`);
+  const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+  /** A log drawn empty, then holding rows 20 to 49, scrolled to `top` (the bottom when null) as a reader leaves it. */
+  async function logOf(top: number | null) {
+    const screen = renderScreen(<Log items={[]} />);
+    const log = screen.getByTestId("log");
+    layOut(log);
+    screen.rerender(<Log items={rows(20, 50)} />);
+    await frames();
+    await act(async () => {
+      log.scrollTop = top ?? log.scrollHeight;
+      log.dispatchEvent(new Event("scroll"));
+    });
+    await frames();
+    return {
+      log,
+      older: () => screen.rerender(<Log items={rows(0, 50)} />),
+      again: () => screen.rerender(<Log items={[...rows(20, 50)]} />),
+      againWithOlder: () => screen.rerender(<Log items={[...rows(0, 50)]} />),
+    };
+  }
+  /** Where a row stands in the view, in px from its top. */
+  const inView = (log: HTMLElement, key: string) =>
+    log.querySelector<HTMLElement>(`[data-slot="${key}"]`)!.offsetTop - log.scrollTop;
+
+  it("keeps a reader at the bottom there, the newest row in view", async () => {
+    const { log, older } = await logOf(null);
+    expect(log.scrollHeight - log.scrollTop - log.clientHeight).toBe(0);
+    older();
+    await frames();
+    expect(log.scrollHeight).toBe(50 * ROW_PX);
+    expect(log.scrollHeight - log.scrollTop - log.clientHeight).toBe(0);
+    expect(inView(log, "r49")).toBe(VIEW_PX - ROW_PX);
+  });
+
+  it("leaves a reader just above the bottom where they are when the rows are only drawn again", async () => {
+    // An edit or a reaction draws the rows again with nothing added.
+    const placed = 30 * ROW_PX - VIEW_PX - 30;
+    const { log, again } = await logOf(placed);
+    expect(log.scrollTop).toBe(placed);
+    again();
+    await frames();
+    expect(log.scrollTop).toBe(placed);
+  });
+
+  it("leaves a reader who scrolled up on the row they read", async () => {
+    const { log, older } = await logOf(10 * ROW_PX);
+    expect(inView(log, "r30")).toBe(0);
+    older();
+    await frames();
+    expect(inView(log, "r30")).toBe(0);
+  });
+
+  it("keeps drawing the row read when the log is looked at again before the view is, and drawn again", async () => {
+    const { log, older, againWithOlder } = await logOf(10 * ROW_PX);
+    older();
+    // A card in a row loads and says so before the view is looked at again: the rows are measured, and
+    // the row in view noted again; then a reaction lands and the rows are drawn again.
+    await act(async () => announceGrowth(log.querySelector("[data-slot] span")));
+    await frames();
+    againWithOlder();
+    expect(log.querySelector('[data-slot="r30"]')).not.toBeNull();
+    expect(inView(log, "r30")).toBe(0);
+    await frames();
+    expect(inView(log, "r30")).toBe(0);
   });
 });
