@@ -133,6 +133,29 @@ async function ringing(a: Person, b: Person): Promise<string> {
   return callId!;
 }
 
+/** The service's error answer, as its envelope reads. */
+function refusing(status: number, code: string): Response {
+  const error = { code, message: "Not now." };
+  return new Response(JSON.stringify({ error }), { status, headers: { "content-type": "application/json" } });
+}
+
+/**
+ * Answers this page's accepts of `callId` with `answer`, given the try's
+ * number (from 1) and the way through to the stand-in; answers the tries
+ * seen, by call id. Every other request goes through.
+ */
+function onAccepts(callId: string, answer: (attempt: number, pass: () => Promise<Response>) => Promise<Response>): string[] {
+  const tries: string[] = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (init?.method !== "POST" || !url.pathname.endsWith(`/calls/${callId}/accept`)) return realFetch(input, init);
+    tries.push(callId);
+    return answer(tries.length, () => realFetch(input, init));
+  });
+  return tries;
+}
+
 /** The calls this page accepts from now on, by id. */
 function watchAccepts(): string[] {
   const accepted: string[] = [];
@@ -249,6 +272,62 @@ describe("the answering machine over the stand-in", () => {
     expect([b.state().calls.map((call) => call.callId), b.state().incomingCalls]).toEqual([calls, []]);
     expect(machine.log).toEqual([]);
     expect(b.state().voicemails).toEqual([]);
+  });
+
+  it.each([
+    ["no answer at all (the network dropped)", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a service too busy to answer", () => Promise.resolve(refusing(503, "SERVICE_UNAVAILABLE"))],
+    ["the service's rate limit", () => Promise.resolve(refusing(429, "RATE_LIMITED"))],
+  ])("an accept that met %s leaves the ring answerable and is tried again while it rings", async (_case, fail) => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+    const tries = onAccepts(callId, (attempt, pass) => (attempt === 1 ? fail() : pass()));
+    await b.page.ports.answeringMachine.answerWithMachine(callId);
+    // Back where the person can answer it, and no machine's call in its place.
+    expect([b.state().incomingCalls.map((r) => r.callId), b.state().calls]).toEqual([[callId], []]);
+    expect(tries).toEqual([callId]);
+
+    await vi.waitFor(() => expect(machine.log).toContain("listen"), { timeout: 5_000 });
+    expect(tries).toEqual([callId, callId]);
+    expect(b.state().incomingCalls).toEqual([]);
+    await vi.waitFor(() => expect(a.state().calls[0]?.state).toBe("connected"));
+    machine.recorded({ blob: new Blob(["after the blip"]), seconds: 4 });
+    await vi.waitFor(() => expect(b.state().voicemails.map((m) => m.callId)).toEqual([callId]));
+  });
+
+  it("a ring whose caller rang off while its accept got no answer is not put back, nor tried again", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+    const tries = onAccepts(callId, async () => {
+      // The caller gives up, and its end reaches this page, while the accept is lost on the way.
+      await endCall(a.page.app.context, callId);
+      await vi.waitFor(() => expect(b.state().calls).toEqual([]));
+      throw new TypeError("Failed to fetch");
+    });
+    await b.page.ports.answeringMachine.answerWithMachine(callId);
+    expect([b.state().incomingCalls, b.state().calls]).toEqual([[], []]);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(tries).toEqual([callId]);
+    expect(machine.log).toEqual([]);
+  });
+
+  it("a person who answers the ring put back ends the machine's next try", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+    const tries = onAccepts(callId, (attempt, pass) =>
+      attempt === 1 ? Promise.reject(new TypeError("Failed to fetch")) : pass(),
+    );
+    await b.page.ports.answeringMachine.answerWithMachine(callId);
+    await b.state().answerCall(callId);
+    expect(b.state().calls.map((call) => [call.callId, call.machine ?? false, call.state])).toEqual([
+      [callId, false, "connected"],
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(tries).toEqual([callId, callId]);
+    expect(machine.log).toEqual([]);
   });
 
   it("takes the one ring it is handed, once, while another keeps ringing", async () => {
