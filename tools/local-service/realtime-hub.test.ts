@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import net from "node:net";
 import { WebSocket } from "ws";
 import type { ServerToClientEvent } from "../../shared/realtime";
-import { MAX_CLIENT_FRAME_BYTES, MAX_KEPT_CLOSED, MAX_KEPT_FRAMES } from "./realtime-hub";
+import { changedChannels, MAX_CLIENT_FRAME_BYTES, MAX_KEPT_CLOSED, MAX_KEPT_FRAMES } from "./realtime-hub";
 import { startLocalService, type LocalService } from "./server";
 
 let service: LocalService;
@@ -169,5 +169,17 @@ describe("realtime hub", () => {
     await until(() => !client.open && service.hub.clients.length === 0);
     expect(service.hub.history).toHaveLength(MAX_KEPT_CLOSED);
     expect(service.hub.history.at(-1)?.id).toBe(MAX_KEPT_CLOSED + 6);
+  });
+});
+
+describe("the channels a declaration started or stopped hearing", () => {
+  it.each<[string, string[], string[], string[]]>([
+    ["a first declaration: all it hears", [], ["c1", "c2"], ["c1", "c2"]],
+    ["the same again: none", ["c1", "c2"], ["c2", "c1"], []],
+    ["one more and one fewer", ["c1", "c2"], ["c2", "c3"], ["c3", "c1"]],
+    ["hearing nothing now: all it heard", ["c1"], [], ["c1"]],
+    ["an id twice counts once", [], ["c1", "c1"], ["c1"]],
+  ])("%s", (_case, before, after, changed) => {
+    expect(changedChannels(before, after)).toEqual(changed);
   });
 });
