@@ -5,12 +5,12 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
-import type { MachineAnswer, SpeakGreeting } from "../../core/ports";
+import type { MachineAnswer, MachineLineReport, SpeakGreeting } from "../../core/ports";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS } from "../../../shared/sounds";
 import { pageDatabase } from "../../platform/indexed-db";
 import { bindCallMachinery, fakeCallEngine, type gate, type FakeCallEngine } from "../calls/call-engine.testkit";
-import { endCall } from "../calls";
+import { callsInFlight, endCall } from "../calls";
 import type { RecordedMessage, Recording, RecordOptions } from "./message-recorder";
 import { VOICEMAIL_DATABASE, voicemailDatabase } from "./voicemail-db";
 
@@ -57,6 +57,10 @@ interface Machine {
   canRecord: boolean;
   /** Held open until the test lets the greeting end. */
   greeting: ReturnType<typeof gate> | null;
+  /** What the line's check reports. */
+  report: MachineLineReport | null;
+  /** Whether the account's own greeting plays, when it has one. */
+  ownGreetingPlays: boolean;
 }
 
 /** Makes `b`'s machine the real one, its line and recorder fakes; switches its machine on. */
@@ -69,6 +73,8 @@ async function machineFor(b: Person): Promise<Machine> {
     callerStays: true,
     canRecord: true,
     greeting: null,
+    report: null,
+    ownGreetingPlays: true,
   };
   const tap = { id: "tap" } as unknown as MediaStream;
   Object.assign(b.fake.engine, {
@@ -77,13 +83,16 @@ async function machineFor(b: Person): Promise<Machine> {
       machine.log.push("tap");
       machine.log.push(`greeting ${await speak(tap)}`);
       machine.log.push("beep");
-      return { stream: machine.callerStays ? tap : null, finish: () => machine.log.push("finish"), report: null };
+      return { stream: machine.callerStays ? tap : null, finish: () => machine.log.push("finish"), report: machine.report };
     },
   });
   Object.assign(b.fake.engine.mixer as object, {
     recordingContext: { id: "graph" },
     machine: {
-      speakBlob: async () => false,
+      speakBlob: async (_key: string, blob: Blob) => {
+        machine.log.push(`speak own ${await blob.text()}`);
+        return machine.ownGreetingPlays;
+      },
       speak: async (_key: string, clip: string | null) => {
         machine.log.push(`speak ${clip}`);
         await machine.greeting?.promise;
@@ -296,6 +305,53 @@ describe("the answering machine over the stand-in", () => {
     await vi.waitFor(() => expect(b.state().voicemails.map((m) => m.callId)).toEqual([callId]));
   });
 
+  it("tries again after 1 s, then after 2 s, while the accepts still get no answer", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+    const at: number[] = [];
+    onAccepts(callId, (attempt, pass) => {
+      at.push(performance.now());
+      return attempt <= 2 ? Promise.reject(new TypeError("Failed to fetch")) : pass();
+    });
+    await b.page.ports.answeringMachine.answerWithMachine(callId);
+    await vi.waitFor(() => expect(machine.log).toContain("listen"), { timeout: 8_000 });
+    expect(at).toHaveLength(3);
+    expect(at[1]! - at[0]!).toBeGreaterThanOrEqual(900);
+    expect(at[2]! - at[1]!).toBeGreaterThanOrEqual(1_900);
+    machine.recorded(null);
+  });
+
+  it("puts a ring it could not take back in its own place, beside the call the person is on", async () => {
+    const [a, b, c, d] = [await person(), await person(), await person(), await person()];
+    await machineFor(b);
+    const talking = await ringing(c, b);
+    await b.state().answerCall(talking);
+    const first = (await a.state().placeCall([b.userId]))!;
+    await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first]));
+    const second = (await d.state().placeCall([b.userId]))!;
+    await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first, second]));
+    onAccepts(first, (attempt, pass) => (attempt === 1 ? Promise.reject(new TypeError("Failed to fetch")) : pass()));
+    await b.page.ports.answeringMachine.answerWithMachine(first);
+    expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first, second]);
+    expect(b.state().calls.map((call) => call.callId)).toEqual([talking]);
+  });
+
+  it("a ring the service sent again while the accept was lost is held once", async () => {
+    const [a, b] = [await person(), await person()];
+    await machineFor(b);
+    const callId = await ringing(a, b);
+    const ring = b.state().incomingCalls[0]!;
+    onAccepts(callId, (attempt, pass) => {
+      if (attempt > 1) return pass();
+      // The ring comes again, with a moved deadline, while the accept is on its way.
+      b.page.store.setState((s) => ({ incomingCalls: [...s.incomingCalls, { ...ring, expiresAt: ring.expiresAt + 1 }] }));
+      return Promise.reject(new TypeError("Failed to fetch"));
+    });
+    await b.page.ports.answeringMachine.answerWithMachine(callId);
+    expect(b.state().incomingCalls).toEqual([{ ...ring, expiresAt: ring.expiresAt + 1 }]);
+  });
+
   it("a ring whose caller rang off while its accept got no answer is not put back, nor tried again", async () => {
     const [a, b] = [await person(), await person()];
     const machine = await machineFor(b);
@@ -380,5 +436,126 @@ describe("the answering machine over the stand-in", () => {
     expect(machine.popups).toEqual([]);
     expect((await store.listVoicemail(b.userId)).map((m) => [m.callId, m.seconds])).toEqual([[callId, 3]]);
     expect(await store.listVoicemail("u_next")).toEqual([]);
+  });
+});
+
+/** A line whose check found the greeting unplayed and the beep timed out, all else well. */
+function lineReport(over: Partial<MachineLineReport> = {}): MachineLineReport {
+  const snapshot = (wallMs: number, clock: number) =>
+    ({
+      context: "running",
+      clock,
+      track: "live",
+      trackEnabled: true,
+      trackId: "machine-track",
+      wallMs,
+      producers: [{ trackId: "machine-track", track: "live", paused: false }],
+    }) as unknown as MachineLineReport["atAnswer"];
+  return {
+    onAirAfterMs: 120,
+    atAnswer: snapshot(0, 0),
+    afterBeep: snapshot(2_000, 2),
+    greetingPlayed: false,
+    beepEnded: false,
+    callEndedBeforeCheck: false,
+    callEndedBeforeGreeting: false,
+    ...over,
+  };
+}
+
+describe("the message the machine takes", () => {
+  it.each<[string, MachineLineReport | null, string[]]>([
+    [
+      "a line that may have been silent files one fault naming its codes",
+      lineReport(),
+      ["Answering machine: the caller may have heard silence (greeting-not-played, beep-timed-out)"],
+    ],
+    ["a clean line files none", lineReport({ greetingPlayed: true, beepEnded: true }), []],
+    ["no check at all files none", null, []],
+  ])("%s; the operator sees nothing of it, and the message is kept", async (_case, report, faults) => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    machine.report = report;
+    const filed: { message: string; detail: unknown }[] = [];
+    b.page.ports.faultReports.reportClientError = (message, detail) => void filed.push({ message, detail });
+    const logged = vi.spyOn(console, "info");
+    const callId = await ringing(a, b);
+    const declined = b.state().declineCall(callId);
+    await vi.waitFor(() => expect(machine.log).toContain("listen"));
+    machine.recorded({ blob: new Blob(["said"]), seconds: 2 });
+    await declined;
+    expect(filed.map((f) => f.message)).toEqual(faults);
+    for (const { detail } of filed) expect(JSON.parse((detail as Error).stack!)).toMatchObject({ callId, greetingPlayed: false });
+    const lines = logged.mock.calls.filter(([line]) => line === "[TX] answering machine line");
+    expect(lines.map(([, fields]) => (fields as { callId: string }).callId)).toEqual(report ? [callId] : []);
+    expect(b.state().callNotice).toBeNull();
+    expect(b.state().voicemails.map((m) => m.callId)).toEqual([callId]);
+  });
+
+  it("takes the call's room from the accept, records up to the account's own cap, gives the line back and releases its claim", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    b.page.store.setState({
+      profile: {
+        ...b.state().profile,
+        notificationDefaults: { ...b.state().profile!.notificationDefaults, voicemailMaxSeconds: 45 },
+      } as never,
+    });
+    const callId = await ringing(a, b);
+    const declined = b.state().declineCall(callId);
+    await vi.waitFor(() => expect(machine.log).toContain("listen"));
+    await vi.waitFor(() => expect(a.state().calls[0]?.dialbandId).toBeTruthy());
+    expect(b.state().calls[0]?.dialbandId).toBe(a.state().calls[0]?.dialbandId);
+    expect(machine.recordOptions.map((o) => o.maxSeconds)).toEqual([45]);
+    expect(machine.log).not.toContain("finish");
+    expect(callsInFlight(b.page.app.context).accepting.has(callId)).toBe(false);
+    machine.recorded({ blob: new Blob(["said"]), seconds: 2 });
+    await declined;
+    expect(machine.log.slice(-1)).toEqual(["finish"]);
+  });
+
+  it.each([
+    ["the account's own greeting plays in place of the library's", true, ["speak own my words"]],
+    ["an own greeting that cannot be played gives way to the library's", false, ["speak own my words", "speak greeting-default"]],
+  ])("%s", async (_case, plays, spoken) => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    machine.ownGreetingPlays = plays;
+    b.page.ports.voicemailStore.greetingFor = async () => ({ blob: new Blob(["my words"]) }) as never;
+    const callId = await ringing(a, b);
+    const declined = b.state().declineCall(callId);
+    await vi.waitFor(() => expect(machine.log).toContain("listen"));
+    expect(machine.log.filter((l) => l.startsWith("speak"))).toEqual(spoken);
+    expect(machine.log).toContain("greeting true");
+    machine.recorded(null);
+    await declined;
+  });
+
+  it("names a caller with a contact row in the popup", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    b.page.store.setState({
+      contacts: [{ id: a.userId, handle: "ALFA", stationId: "CV-ALFA", alias: null, allowVoicemail: true } as never],
+    });
+    const callId = await ringing(a, b);
+    const declined = b.state().declineCall(callId);
+    await vi.waitFor(() => expect(machine.log).toContain("listen"));
+    machine.recorded({ blob: new Blob(["said"]), seconds: 2 });
+    await declined;
+    expect(machine.popups).toEqual(["ALFA: left a message"]);
+  });
+
+  it("a join that fails after the accept ends the call at the service: no machine's call, no message", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const failed = Promise.reject(new Error("no media"));
+    failed.catch(() => undefined);
+    b.fake.hold.activateDialband = failed;
+    const callId = await ringing(a, b);
+    await b.state().declineCall(callId);
+    expect([b.state().calls, b.state().incomingCalls]).toEqual([[], []]);
+    await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+    expect(machine.log.filter((l) => l !== "mark")).toEqual([]);
+    expect(b.state().voicemails).toEqual([]);
   });
 });
