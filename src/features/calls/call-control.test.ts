@@ -4,8 +4,8 @@
 import { withEntry } from "../../../shared/keyed-maps";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
-import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
-import { bindCallMachinery, fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
+import { fixture as fixtureAt, newSession } from "../../core/test-page.testkit";
+import { callPerson, gate, type CallPerson } from "./call-engine.testkit";
 import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
 import type { ActiveCall } from "./call-views";
 import { ROOM_RECHECK_MS, refreshCallsElsewhere } from "./calls-elsewhere";
@@ -16,12 +16,7 @@ import { setHardMuted } from "../tuning";
 const standIn = useStandIn();
 let seq = 0;
 
-interface Person {
-  userId: string;
-  page: TestPage;
-  fake: FakeCallEngine;
-  state: TestPage["store"]["getState"];
-}
+type Person = CallPerson;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -36,16 +31,7 @@ async function person(install?: { userId: string; deviceId: string }): Promise<P
   const tokens = install
     ? await fixtureAt<Awaited<ReturnType<typeof newSession>>>(standIn.service.url, "/__test/sessions", install)
     : await newSession(standIn.service.url, userId);
-  const page = await loadTestPage(standIn.service.url, tokens, { ...ALICE, id: userId, handle: `CALL${seq}` });
-  await bindCallMachinery(page);
-  const fake = fakeCallEngine();
-  page.adoptEngine(fake.engine);
-  const connected = standIn.service.hub.nextClient();
-  page.store.getState().init();
-  await connected;
-  // Sign-in leaves the engine the test placed as the session's.
-  page.adoptEngine(fake.engine);
-  return { userId, page, fake, state: () => page.store.getState() };
+  return callPerson(standIn, userId, `CALL${seq}`, tokens);
 }
 
 /** The requests the pages sent, as "METHOD /path", from the moment this is called. */

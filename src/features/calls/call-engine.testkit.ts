@@ -2,7 +2,9 @@
 // records every member called, in order, holds the dialbands it was asked to
 // activate, and lets a test hold an activation or a microphone choice open
 // (a gate) or make it fail.
-import type { EngineCall, TestPage } from "../../core/test-page.testkit";
+import type { Tokens } from "../../core/client";
+import type { StandIn } from "../../../tools/local-service/stand-in.testkit";
+import { ALICE, loadTestPage, type EngineCall, type TestPage } from "../../core/test-page.testkit";
 import type { CallNeighbours } from "./real-call-machinery";
 
 /**
@@ -14,6 +16,28 @@ import type { CallNeighbours } from "./real-call-machinery";
 export async function bindCallMachinery(page: TestPage, neighbours: CallNeighbours = {}): Promise<void> {
   const { realCallMachinery } = await import("./real-call-machinery");
   Object.assign(page.ports.callMachinery, realCallMachinery(page.app.context, neighbours));
+}
+
+/** A signed-in page with the real call machinery, a fake engine as its audio engine and its realtime socket accepted. */
+export interface CallPerson {
+  userId: string;
+  page: TestPage;
+  fake: FakeCallEngine;
+  state: TestPage["store"]["getState"];
+}
+
+/** Signs `userId` in on a page of its own with `tokens`, as `callPerson` says. */
+export async function callPerson(standIn: StandIn, userId: string, handle: string, tokens: Tokens): Promise<CallPerson> {
+  const page = await loadTestPage(standIn.service.url, tokens, { ...ALICE, id: userId, handle });
+  await bindCallMachinery(page);
+  const fake = fakeCallEngine();
+  page.adoptEngine(fake.engine);
+  const connected = standIn.service.hub.nextClient();
+  page.store.getState().init();
+  await connected;
+  // Sign-in leaves the engine the test placed as the session's.
+  page.adoptEngine(fake.engine);
+  return { userId, page, fake, state: () => page.store.getState() };
 }
 
 export interface FakeCallEngine {

@@ -1,182 +1,12 @@
-// The answering machine's store half against the stand-in over loopback: two
-// signed-in pages, the callee's machine the real one over a fake of the
-// engine's machine line and a recorder the test ends when it chooses.
-import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
-import type { MachineAnswer, MachineLineReport, SpeakGreeting } from "../../core/ports";
-import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
-import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS } from "../../../shared/sounds";
-import { pageDatabase } from "../../platform/indexed-db";
-import { bindCallMachinery, fakeCallEngine, type gate, type FakeCallEngine } from "../calls/call-engine.testkit";
-import { callsInFlight, endCall } from "../calls";
-import type { RecordedMessage, Recording, RecordOptions } from "./message-recorder";
-import { VOICEMAIL_DATABASE, voicemailDatabase } from "./voicemail-db";
+// The answering machine's pickups and accepts against the stand-in over
+// loopback: which rings it takes, how a refusal, a lost accept or a caller who
+// rings off ends its try, and where a ring it could not take goes.
+import { describe, expect, it, vi } from "vitest";
+import { ALICE } from "../../core/test-page.testkit";
+import { endCall } from "../calls";
+import { answeringMachineKit } from "./answering-machine.testkit";
 
-const standIn = useStandIn();
-let seq = 0;
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-});
-
-interface Person {
-  userId: string;
-  page: TestPage;
-  fake: FakeCallEngine;
-  state: TestPage["store"]["getState"];
-}
-
-async function person(): Promise<Person> {
-  const userId = `u_vm_${++seq}`;
-  await fixture(standIn.service.url, "/__test/people", { id: userId, handle: `VM${seq}` });
-  const tokens = await newSession(standIn.service.url, userId);
-  const page = await loadTestPage(standIn.service.url, tokens, { ...ALICE, id: userId, handle: `VM${seq}` });
-  await bindCallMachinery(page);
-  const fake = fakeCallEngine();
-  page.adoptEngine(fake.engine);
-  const connected = standIn.service.hub.nextClient();
-  page.store.getState().init();
-  await connected;
-  page.adoptEngine(fake.engine);
-  return { userId, page, fake, state: () => page.store.getState() };
-}
-
-/** What the callee's machine did, in order. */
-interface Machine {
-  log: string[];
-  popups: string[];
-  /** Ends the recording with what was said. */
-  recorded: (message: RecordedMessage | null) => void;
-  recordOptions: RecordOptions[];
-  /** Whether the caller is still on the line after the beep. */
-  callerStays: boolean;
-  canRecord: boolean;
-  /** Held open until the test lets the greeting end. */
-  greeting: ReturnType<typeof gate> | null;
-  /** What the line's check reports. */
-  report: MachineLineReport | null;
-  /** Whether the account's own greeting plays, when it has one. */
-  ownGreetingPlays: boolean;
-}
-
-/** Makes `b`'s machine the real one, its line and recorder fakes; switches its machine on. */
-async function machineFor(b: Person): Promise<Machine> {
-  const machine: Machine = {
-    log: [],
-    popups: [],
-    recorded: () => undefined,
-    recordOptions: [],
-    callerStays: true,
-    canRecord: true,
-    greeting: null,
-    report: null,
-    ownGreetingPlays: true,
-  };
-  const tap = { id: "tap" } as unknown as MediaStream;
-  Object.assign(b.fake.engine, {
-    markMachineAnswering: () => machine.log.push("mark"),
-    answerWithMachine: async (dialbandId: string, speak: SpeakGreeting): Promise<MachineAnswer> => {
-      machine.log.push("tap");
-      machine.log.push(`greeting ${await speak(tap)}`);
-      machine.log.push("beep");
-      return { stream: machine.callerStays ? tap : null, finish: () => machine.log.push("finish"), report: machine.report };
-    },
-  });
-  Object.assign(b.fake.engine.mixer as object, {
-    recordingContext: { id: "graph" },
-    machine: {
-      speakBlob: async (_key: string, blob: Blob) => {
-        machine.log.push(`speak own ${await blob.text()}`);
-        return machine.ownGreetingPlays;
-      },
-      speak: async (_key: string, clip: string | null) => {
-        machine.log.push(`speak ${clip}`);
-        await machine.greeting?.promise;
-        return true;
-      },
-    },
-  });
-  const { realAnsweringMachine } = await import("./answering-machine");
-  Object.assign(
-    b.page.ports.answeringMachine,
-    realAnsweringMachine(b.page.app.context, {
-      canRecord: () => machine.canRecord,
-      record: (options): Recording => {
-        machine.recordOptions.push(options);
-        machine.log.push(`record listening=${options.listening}`);
-        const done = new Promise<RecordedMessage | null>((resolve) => (machine.recorded = resolve));
-        return {
-          done,
-          cancel: () => {
-            machine.log.push("cancel");
-            machine.recorded({ blob: new Blob(["partial"]), seconds: 3 });
-          },
-          listen: () => machine.log.push("listen"),
-        };
-      },
-    }),
-  );
-  Object.assign(b.page.ports, {
-    voicemailStore: voicemailDatabase(pageDatabase(VOICEMAIL_DATABASE, () => new IDBFactory())),
-    voicemailPopup: {
-      showVoicemailPopup: (title: string, body: string) => machine.popups.push(`${title}: ${body}`),
-      closeVoicemailPopup: () => undefined,
-    },
-  });
-  b.page.store.setState({
-    profile: {
-      ...b.state().profile,
-      notificationDefaults: { ...DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, voicemailEnabled: true },
-    } as never,
-  });
-  return machine;
-}
-
-async function ringing(a: Person, b: Person): Promise<string> {
-  const callId = await a.state().placeCall([b.userId]);
-  await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([callId]));
-  return callId!;
-}
-
-/** The service's error answer, as its envelope reads. */
-function refusing(status: number, code: string): Response {
-  const error = { code, message: "Not now." };
-  return new Response(JSON.stringify({ error }), { status, headers: { "content-type": "application/json" } });
-}
-
-/**
- * Answers this page's accepts of `callId` with `answer`, given the try's
- * number (from 1) and the way through to the stand-in; answers the tries
- * seen, by call id. Every other request goes through.
- */
-function onAccepts(callId: string, answer: (attempt: number, pass: () => Promise<Response>) => Promise<Response>): string[] {
-  const tries: string[] = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    if (init?.method !== "POST" || !url.pathname.endsWith(`/calls/${callId}/accept`)) return realFetch(input, init);
-    tries.push(callId);
-    return answer(tries.length, () => realFetch(input, init));
-  });
-  return tries;
-}
-
-/** The calls this page accepts from now on, by id. */
-function watchAccepts(): string[] {
-  const accepted: string[] = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    const accept = init?.method === "POST" ? /\/calls\/([^/]+)\/accept$/.exec(url.pathname) : null;
-    if (accept) accepted.push(decodeURIComponent(accept[1]!));
-    return realFetch(input, init);
-  });
-  return accepted;
-}
+const { person, machineFor, ringing, refusing, onAccepts, watchAccepts } = answeringMachineKit();
 
 describe("the answering machine over the stand-in", () => {
   it("Decline hands the ring to the machine: accepted, recorder before the greeting, kept, listed and announced", async () => {
@@ -323,17 +153,19 @@ describe("the answering machine over the stand-in", () => {
   });
 
   it("puts a ring it could not take back in its own place, beside the call the person is on", async () => {
-    const [a, b, c, d] = [await person(), await person(), await person(), await person()];
+    const [b, c] = [await person(), await person()];
     await machineFor(b);
     const talking = await ringing(c, b);
     await b.state().answerCall(talking);
-    const first = (await a.state().placeCall([b.userId]))!;
-    await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first]));
-    const second = (await d.state().placeCall([b.userId]))!;
-    await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first, second]));
-    onAccepts(first, (attempt, pass) => (attempt === 1 ? Promise.reject(new TypeError("Failed to fetch")) : pass()));
-    await b.page.ports.answeringMachine.answerWithMachine(first);
-    expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first, second]);
+    const rings: string[] = [];
+    for (const caller of [await person(), await person(), await person()]) {
+      rings.push((await caller.state().placeCall([b.userId]))!);
+      await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual(rings));
+    }
+    const middle = rings[1]!;
+    onAccepts(middle, (attempt, pass) => (attempt === 1 ? Promise.reject(new TypeError("Failed to fetch")) : pass()));
+    await b.page.ports.answeringMachine.answerWithMachine(middle);
+    expect(b.state().incomingCalls.map((r) => r.callId)).toEqual(rings);
     expect(b.state().calls.map((call) => call.callId)).toEqual([talking]);
   });
 
@@ -436,126 +268,5 @@ describe("the answering machine over the stand-in", () => {
     expect(machine.popups).toEqual([]);
     expect((await store.listVoicemail(b.userId)).map((m) => [m.callId, m.seconds])).toEqual([[callId, 3]]);
     expect(await store.listVoicemail("u_next")).toEqual([]);
-  });
-});
-
-/** A line whose check found the greeting unplayed and the beep timed out, all else well. */
-function lineReport(over: Partial<MachineLineReport> = {}): MachineLineReport {
-  const snapshot = (wallMs: number, clock: number) =>
-    ({
-      context: "running",
-      clock,
-      track: "live",
-      trackEnabled: true,
-      trackId: "machine-track",
-      wallMs,
-      producers: [{ trackId: "machine-track", track: "live", paused: false }],
-    }) as unknown as MachineLineReport["atAnswer"];
-  return {
-    onAirAfterMs: 120,
-    atAnswer: snapshot(0, 0),
-    afterBeep: snapshot(2_000, 2),
-    greetingPlayed: false,
-    beepEnded: false,
-    callEndedBeforeCheck: false,
-    callEndedBeforeGreeting: false,
-    ...over,
-  };
-}
-
-describe("the message the machine takes", () => {
-  it.each<[string, MachineLineReport | null, string[]]>([
-    [
-      "a line that may have been silent files one fault naming its codes",
-      lineReport(),
-      ["Answering machine: the caller may have heard silence (greeting-not-played, beep-timed-out)"],
-    ],
-    ["a clean line files none", lineReport({ greetingPlayed: true, beepEnded: true }), []],
-    ["no check at all files none", null, []],
-  ])("%s; the operator sees nothing of it, and the message is kept", async (_case, report, faults) => {
-    const [a, b] = [await person(), await person()];
-    const machine = await machineFor(b);
-    machine.report = report;
-    const filed: { message: string; detail: unknown }[] = [];
-    b.page.ports.faultReports.reportClientError = (message, detail) => void filed.push({ message, detail });
-    const logged = vi.spyOn(console, "info");
-    const callId = await ringing(a, b);
-    const declined = b.state().declineCall(callId);
-    await vi.waitFor(() => expect(machine.log).toContain("listen"));
-    machine.recorded({ blob: new Blob(["said"]), seconds: 2 });
-    await declined;
-    expect(filed.map((f) => f.message)).toEqual(faults);
-    for (const { detail } of filed) expect(JSON.parse((detail as Error).stack!)).toMatchObject({ callId, greetingPlayed: false });
-    const lines = logged.mock.calls.filter(([line]) => line === "[TX] answering machine line");
-    expect(lines.map(([, fields]) => (fields as { callId: string }).callId)).toEqual(report ? [callId] : []);
-    expect(b.state().callNotice).toBeNull();
-    expect(b.state().voicemails.map((m) => m.callId)).toEqual([callId]);
-  });
-
-  it("takes the call's room from the accept, records up to the account's own cap, gives the line back and releases its claim", async () => {
-    const [a, b] = [await person(), await person()];
-    const machine = await machineFor(b);
-    b.page.store.setState({
-      profile: {
-        ...b.state().profile,
-        notificationDefaults: { ...b.state().profile!.notificationDefaults, voicemailMaxSeconds: 45 },
-      } as never,
-    });
-    const callId = await ringing(a, b);
-    const declined = b.state().declineCall(callId);
-    await vi.waitFor(() => expect(machine.log).toContain("listen"));
-    await vi.waitFor(() => expect(a.state().calls[0]?.dialbandId).toBeTruthy());
-    expect(b.state().calls[0]?.dialbandId).toBe(a.state().calls[0]?.dialbandId);
-    expect(machine.recordOptions.map((o) => o.maxSeconds)).toEqual([45]);
-    expect(machine.log).not.toContain("finish");
-    expect(callsInFlight(b.page.app.context).accepting.has(callId)).toBe(false);
-    machine.recorded({ blob: new Blob(["said"]), seconds: 2 });
-    await declined;
-    expect(machine.log.slice(-1)).toEqual(["finish"]);
-  });
-
-  it.each([
-    ["the account's own greeting plays in place of the library's", true, ["speak own my words"]],
-    ["an own greeting that cannot be played gives way to the library's", false, ["speak own my words", "speak greeting-default"]],
-  ])("%s", async (_case, plays, spoken) => {
-    const [a, b] = [await person(), await person()];
-    const machine = await machineFor(b);
-    machine.ownGreetingPlays = plays;
-    b.page.ports.voicemailStore.greetingFor = async () => ({ blob: new Blob(["my words"]) }) as never;
-    const callId = await ringing(a, b);
-    const declined = b.state().declineCall(callId);
-    await vi.waitFor(() => expect(machine.log).toContain("listen"));
-    expect(machine.log.filter((l) => l.startsWith("speak"))).toEqual(spoken);
-    expect(machine.log).toContain("greeting true");
-    machine.recorded(null);
-    await declined;
-  });
-
-  it("names a caller with a contact row in the popup", async () => {
-    const [a, b] = [await person(), await person()];
-    const machine = await machineFor(b);
-    b.page.store.setState({
-      contacts: [{ id: a.userId, handle: "ALFA", stationId: "CV-ALFA", alias: null, allowVoicemail: true } as never],
-    });
-    const callId = await ringing(a, b);
-    const declined = b.state().declineCall(callId);
-    await vi.waitFor(() => expect(machine.log).toContain("listen"));
-    machine.recorded({ blob: new Blob(["said"]), seconds: 2 });
-    await declined;
-    expect(machine.popups).toEqual(["ALFA: left a message"]);
-  });
-
-  it("a join that fails after the accept ends the call at the service: no machine's call, no message", async () => {
-    const [a, b] = [await person(), await person()];
-    const machine = await machineFor(b);
-    const failed = Promise.reject(new Error("no media"));
-    failed.catch(() => undefined);
-    b.fake.hold.activateDialband = failed;
-    const callId = await ringing(a, b);
-    await b.state().declineCall(callId);
-    expect([b.state().calls, b.state().incomingCalls]).toEqual([[], []]);
-    await vi.waitFor(() => expect(a.state().calls).toEqual([]));
-    expect(machine.log.filter((l) => l !== "mark")).toEqual([]);
-    expect(b.state().voicemails).toEqual([]);
   });
 });
