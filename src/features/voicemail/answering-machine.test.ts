@@ -56,6 +56,40 @@ describe("the answering machine over the stand-in", () => {
     expect(b.state().voicemails).toEqual([]);
   });
 
+  it("with its switch off takes nothing, even for a busy account; switched on, the next pass takes every ring, each on its own", async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    const machine = await machineFor(b);
+    const switched = (on: boolean) =>
+      b.page.store.setState({
+        profile: {
+          ...b.state().profile,
+          notificationDefaults: { ...b.state().profile!.notificationDefaults, voicemailEnabled: on },
+        } as never,
+      });
+    switched(false);
+    b.page.store.setState({ presenceEffective: "busy" });
+    const sent = watchAccepts();
+    const first = (await a.state().placeCall([b.userId]))!;
+    const second = (await c.state().placeCall([b.userId]))!;
+    await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first, second]));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sent).toEqual([]);
+
+    switched(true);
+    b.page.ports.callMachinery.applyRingAudio();
+    await vi.waitFor(() =>
+      expect(
+        b
+          .state()
+          .calls.map((call) => call.callId)
+          .sort(),
+      ).toEqual([first, second].sort()),
+    );
+    expect(sent.sort()).toEqual([first, second].sort());
+    expect(b.state().incomingCalls).toEqual([]);
+    machine.recorded(null);
+  });
+
   it("a machine that cannot record does not take a declined call: the caller is refused", async () => {
     const [a, b] = [await person(), await person()];
     const machine = await machineFor(b);
