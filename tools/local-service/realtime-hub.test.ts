@@ -104,6 +104,18 @@ describe("realtime hub", () => {
     expect(client.refused).toEqual(["{ not json"]);
   });
 
+  it("an untune of a dialband the connection never tuned says nothing and keeps the connection serving", async () => {
+    const session = service.state.sessions.create("user-1", "device-1");
+    const { ws, frames } = await open(`/ws?token=${encodeURIComponent(session.accessToken)}`);
+    const d1 = service.state.dialbands.create({ ownerId: "user-1", name: "Hub test", mode: "push_to_talk", khz: 121_550 }).id;
+    ws.send(JSON.stringify({ type: "subscribe", dialbandId: d1 }));
+    ws.send(JSON.stringify({ type: "untuned", dialbandId: d1 }));
+    ws.send(JSON.stringify({ type: "ping" }));
+    await until(() => frames.some((f) => (f as { type: string }).type === "pong"));
+    expect(frames.filter((f) => ["dialband.rosterLeave", "roster.update"].includes((f as { type: string }).type))).toEqual([]);
+    ws.close();
+  });
+
   it("greets a new connection with the client version and active notices, and closes with any code", async () => {
     service.hub.setClientVersion("2.0.0", "1.9.0");
     const notice = {

@@ -3,7 +3,7 @@ import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { AppStore } from "../../core/create-store";
 import { aroundFetch, recordRequests, type SentRequest } from "../../core/sent-requests.testkit";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
-import { accountFirstReads, rereadMissingFirstReads } from "./account-first-reads";
+import { accountFirstReads, rereadMissingFirstReads, startConsoleReads } from "./account-first-reads";
 
 const standIn = useStandIn();
 const given = () => standIn.given;
@@ -112,10 +112,17 @@ describe("a first read that fails is asked again", () => {
   it("a console read that fails is retried on the first-read wait until it answers, and then no more", async () => {
     const { app, sent } = await loadPage();
     const cut = cutReads(sent, "/dialbands", 2);
+    const at: number[] = [];
+    aroundFetch((input, init, send) => {
+      if (new URL(String(input instanceof Request ? input.url : input)).pathname === "/dialbands") at.push(performance.now());
+      return send(input, init);
+    });
     await expect(accountFirstReads(app.context, "console").dialbands).rejects.toThrow("Failed to fetch");
     // 2 s, then 4 s, each within a quarter either way.
     await vi.waitFor(() => expect(count(sent, "/dialbands")).toBe(3), { timeout: 9_000, interval: 50 });
     expect(cut.cut).toBe(2);
+    expect(at[1]! - at[0]!).toBeGreaterThanOrEqual(1_450);
+    expect(at[2]! - at[1]!).toBeGreaterThanOrEqual(2_950);
     await new Promise((resolve) => setTimeout(resolve, 2_600));
     expect(count(sent, "/dialbands")).toBe(3);
     app.dispose();
@@ -136,6 +143,30 @@ describe("a first read that fails is asked again", () => {
     app.dispose();
   }, 20_000);
 
+  it("a read that failed after one had answered is not retried", async () => {
+    const { app, sent } = await loadPage();
+    await accountFirstReads(app.context, "console").dialbands;
+    cutReads(sent, "/dialbands", 1);
+    await expect(accountFirstReads(app.context, "console").dialbands).rejects.toThrow("Failed to fetch");
+    expect(app.context.scopes.current.timer.pending("account first read: dialbands")).toBe(false);
+    app.dispose();
+  });
+
+  it("two reads that fail together arm one retry, on the first wait", async () => {
+    const { app, sent } = await loadPage();
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    cutReads(sent, "/dialbands", 2);
+    // Two sign-ins in one turn each read afresh, and both get no answer.
+    const reads = [accountFirstReads(app.context, "sign-in"), accountFirstReads(app.context, "sign-in")];
+    const failedAt = performance.now();
+    await Promise.all(reads.map((r) => expect(r.dialbands).rejects.toThrow("Failed to fetch")));
+    await vi.waitFor(() => expect(count(sent, "/dialbands")).toBe(3), { timeout: 9_000, interval: 20 });
+    // The wait of the first failure, 2 s, not one counted again for the second (4 s).
+    expect(performance.now() - failedAt).toBeLessThan(3_500);
+    vi.restoreAllMocks();
+    app.dispose();
+  }, 20_000);
+
   it("a reconnect in a session that never asked for them reads neither", async () => {
     const { app, sent } = await loadPage();
     await rereadMissingFirstReads(app.context);
@@ -152,4 +183,24 @@ describe("a first read that fails is asked again", () => {
     expect(count(sent, "/dialbands")).toBe(1);
     app.dispose();
   }, 20_000);
+});
+
+describe("the console's first draw", () => {
+  it.each([
+    ["an account with no dialband also reads the public directory, to name one there", false, 1],
+    ["an account with a dialband does not", true, 0],
+  ])("%s", async (_case, owns, directoryReads) => {
+    const { app } = await loadPage();
+    const userId = app.store.getState().user!.id;
+    if (owns) given().dialbands.create({ khz: 147_100 + serial, name: "Own", mode: "push_to_talk", ownerId: userId });
+    const origin = new URL(standIn.service.url).origin;
+    const asked = recordRequests(origin);
+    startConsoleReads(app.context);
+    await vi.waitFor(() => expect(asked.some((r) => r.path === "/users/me/tuning-states")).toBe(true));
+    await vi.waitFor(() => expect(app.store.getState().myDialbands.length).toBe(owns ? 1 : 0));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(asked.filter((r) => r.path === "/dialbands/public").length).toBe(directoryReads);
+    expect(asked.filter((r) => r.path === "/users/me/invitations").length).toBe(1);
+    app.dispose();
+  });
 });
