@@ -201,6 +201,9 @@ describe("the console's first draw", () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(asked.filter((r) => r.path === "/dialbands/public").length).toBe(directoryReads);
     expect(asked.filter((r) => r.path === "/users/me/invitations").length).toBe(1);
+    // What the console read is not kept for a sign-in that comes after it ended.
+    await accountFirstReads(app.context, "sign-in").dialbands;
+    expect(asked.filter((r) => r.path === "/dialbands").length).toBe(2);
     app.dispose();
   });
 });
