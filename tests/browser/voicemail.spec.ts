@@ -211,7 +211,14 @@ test("the network drops for 2 s as the machine picks up by itself: the ring stay
   expect(accepts).toBeGreaterThan(1);
   await expect(b.locator('.floating-window[data-window-id="answering-machine"]')).toContainText("is leaving a message");
   await expect(ringWindow).toHaveCount(0);
-  await a.waitForTimeout(3_000);
+  // A hears the greeting and the beep come down the line, talking meanwhile, then hangs up.
+  const channelId = (await a.evaluate(() => window.callsPage.calls()))[0]!.channelId!;
+  const heard = await a.evaluate(([id, hz, off]) => window.callsPage.lineHeard(id, hz, off, 12_000), [
+    channelId,
+    BEEP_HZ,
+    QUIET_HZ,
+  ] as const);
+  expect(heard.toneDb - heard.offDb).toBeGreaterThan(20);
   await a.evaluate((id) => window.callsPage.endCall(id), callId!);
   const card = b.getByTestId("voicemail-card");
   await expect(card).toContainText("Someone left a message.", { timeout: 20_000 });
