@@ -298,6 +298,33 @@ describe("reconnect re-reads", () => {
     expect(requests.some((r) => r.path.startsWith("/contacts") || r.path === "/users/me/status")).toBe(false);
   });
 
+  it("an account's first read that got no answer is asked again by the reconnect, one that answered is not", async () => {
+    const { accountFirstReads } = await import("../features/tuning/account-first-reads");
+    await attach();
+    let cut = false;
+    aroundFetch((input, init, send) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (!cut && url.pathname === "/users/me/invitations") {
+        cut = true;
+        return Promise.reject(new TypeError("Failed to fetch"));
+      }
+      return send(input, init);
+    });
+    const reads = accountFirstReads(page.app.context, "console");
+    await reads.dialbands;
+    await expect(reads.invitations).rejects.toThrow("Failed to fetch");
+    // Its retry is armed; taken away here, so what reads it next can only be the reconnect.
+    const timer = page.app.scopes.current.timer;
+    expect(timer.pending("account first read: invitations")).toBe(true);
+    timer.cancel("account first read: invitations");
+    requests.length = 0;
+    await dropAndReconnect();
+    await eventually(() => expect(started("GET", "/users/me/invitations")).toBe(1));
+    // The one dialband list read is the node statuses' own; the first read of the list answered.
+    await pause(200);
+    expect(started("GET", "/dialbands")).toBe(1);
+  });
+
   it("a re-read that fails or throws stays inside the handler", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const loadContacts = () => {

@@ -200,7 +200,7 @@ test("the transmit control reads ON AIR only with a master Transmit and an open 
   const tx = page.getByTestId("tx-control");
   const reason = page.getByTestId("off-air-reason");
   await expect(tx).toHaveText("PTT");
-  await expect(reason).toHaveText("Nothing is armed: switch on Transmit on a dialband to go on the air.");
+  await expect(reason).toHaveText("Nothing is armed: in TX Channels, switch on a dialband's Transmit and a channel to talk on.");
 
   // The gate open with nothing armed still reads PTT.
   await page.evaluate(() => window.consoleKit.setTransmitting(true));

@@ -514,6 +514,31 @@ test("an invitation is accepted from the Dialbands panel, the other page's board
   await ownerPage.context().close();
 });
 
+test("a sign-in whose first read of the dialbands gets no answer still fills the Dialbands panel", async ({
+  signIn,
+  request,
+}) => {
+  const person = await account(request, "BLIP");
+  const band = await post<{ id: string }>(request, "/__test/dialbands", { ownerId: person.userId, name: `Mine ${unique()}` });
+  let cut = 0;
+  // The network drops just as the sign-in reads the account's dialbands, once.
+  const isList = (url: URL) => url.origin === E2E_SERVICE_URL && url.pathname === "/dialbands";
+  const { page } = await signIn({
+    account: person,
+    via: "form",
+    expectedErrors: (error) => error.message === "Failed to fetch",
+    loaded: (p) =>
+      p.route(isList, (route) => {
+        if (route.request().method() !== "GET" || cut > 0) return route.continue();
+        cut++;
+        return route.abort("internetdisconnected");
+      }),
+  });
+  await expect(dialbands(page).locator(`[data-dialband-id="${band.id}"]`)).toContainText(`Mine`);
+  expect(cut).toBe(1);
+  await page.context().close();
+});
+
 test("a new account's empty Dialbands panel names a public dialband and says where it is, and the directory lists it there", async ({
   signIn,
   request,

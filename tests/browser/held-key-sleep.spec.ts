@@ -32,6 +32,23 @@ test("a page stalled with the key held wakes off the air, the listener stops rec
   await expect(a.page.getByTestId("tx-control")).toHaveText("● ON AIR");
   await expect.poll(() => forwardedTo(request, band.id, b.id), { timeout: 15_000 }).toBeGreaterThan(0);
 
+  // On the page's own clock: the first moment it runs again after the stall, and the first moment
+  // the transmit control no longer reads ON AIR.
+  await a.page.evaluate(() => {
+    const control = document.querySelector('[data-testid="tx-control"]')!;
+    const wake = { wokeAt: null as number | null, offAt: null as number | null };
+    let last = performance.now();
+    setInterval(() => {
+      const now = performance.now();
+      if (wake.wokeAt === null && now - last > 1_000) wake.wokeAt = now;
+      last = now;
+    }, 50);
+    new MutationObserver(() => {
+      if (wake.offAt === null && control.textContent !== "● ON AIR") wake.offAt = performance.now();
+    }).observe(control, { subtree: true, childList: true, characterData: true });
+    Object.assign(window, { wake });
+  });
+
   // Frozen with its network cut, as a suspended machine is; the key's
   // release is never sent to the page, so for the page it is still down.
   // The page stops running with its network cut, as on a suspended machine:
@@ -59,6 +76,10 @@ test("a page stalled with the key held wakes off the air, the listener stops rec
   });
 
   await expect(a.page.getByTestId("tx-control")).not.toHaveText("● ON AIR");
+  // Off the air within about a second of waking, not at some later check.
+  const wake = await a.page.evaluate(() => (window as unknown as { wake: { wokeAt: number; offAt: number } }).wake);
+  expect(wake.wokeAt, "the page ran again after the stall").not.toBeNull();
+  expect(wake.offAt - wake.wokeAt, `off the air ${Math.round(wake.offAt - wake.wokeAt)} ms after waking`).toBeLessThan(1_500);
   await expect
     .poll(() => forwardedInASecond(request, b.page, band.id, b.id), { timeout: 15_000 })
     .toBeLessThan(SILENCE_PACKETS_A_SECOND);

@@ -5,8 +5,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import { post, useFakeMicrophone } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
-import { forwardedTo, onTheAir, panel } from "./voice-kit";
-import { checkScreen, SCREEN_SIZES } from "./screen-fit";
+import { forwardedTo, onTheAir, panel, switchOn } from "./voice-kit";
+import { checkScreen, expectOnScreen, overlap, SCREEN_SIZES } from "./screen-fit";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -133,5 +133,48 @@ test("in a newcomer's order: the key held in the number field is typed there and
   await a.page.keyboard.up("Backquote");
   await expect(transmit).toHaveText("PTT");
   await expect(number).toHaveValue("");
+  for (const person of [a, b]) await person.page.context().close();
+});
+
+test("the dialband's Transmit on with no channel: ON AIR lights, the strip says nobody hears and what to switch on, until a channel is on", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  // As the strip's own hint leads a newcomer: the dialband's Transmit switched on, and nothing else.
+  const { a, b, band } = await onTheAir(browser, request, {
+    masterOnly: true,
+    expectReason: "Nobody hears you: no channel is on to talk on. In TX Channels, switch on General to talk on it.",
+  });
+  const transmit = a.page.getByTestId("tx-control");
+  const reason = a.page.getByTestId("off-air-reason");
+  await a.page.locator("body").click({ position: { x: 5, y: 5 } });
+  await a.page.keyboard.down("Backquote");
+  await expect(transmit).toHaveText("● ON AIR");
+  await expect(reason).toHaveText(
+    "Nobody hears you: no channel is on to talk on. In TX Channels, switch on General to talk on it.",
+  );
+  for (const size of SCREEN_SIZES) {
+    await a.page.setViewportSize(size);
+    await checkScreen(a.page, "strip-nobody-hears");
+    await expectOnScreen(a.page, reason, "the words beside ON AIR");
+    const [words, lamp] = [await reason.boundingBox(), await transmit.boundingBox()];
+    expect
+      .soft(words && lamp && overlap(words, lamp), `the words and the lamp apart at ${size.width}x${size.height}`)
+      .toBe(false);
+  }
+  // Truly nobody: all the while the key was held, the listener on General was sent nothing of it.
+  await expect(transmit).toHaveText("● ON AIR");
+  expect(await forwardedTo(request, band.id, b.id)).toBe(0);
+
+  // The channel the words name, switched on while the key is held: the words go, the lamp stays, and B is sent the voice.
+  const aTx = panel(a.page, "TX Channels").locator(`section[data-dialband-id="${band.id}"]`);
+  await switchOn(
+    aTx.locator(`[data-channel-id="${band.defaultChannelId}"]`).getByRole("switch", { name: "Pick up my audio on this channel" }),
+  );
+  await expect(reason).toHaveCount(0);
+  await expect(transmit).toHaveText("● ON AIR");
+  await expect.poll(() => forwardedTo(request, band.id, b.id), { timeout: 15_000 }).toBeGreaterThan(0);
+  await a.page.keyboard.up("Backquote");
   for (const person of [a, b]) await person.page.context().close();
 });

@@ -103,12 +103,13 @@ export async function receivedFrom(request: APIRequestContext, dialbandId: strin
 /**
  * A on `band`'s default channel with Transmit armed, B hearing it; both tuned
  * from their Dialbands panels. A owns the dialband, or B with `listenerOwns`;
- * with `listenerLater` B is left untuned (`tuneInLater` tunes B).
+ * with `listenerLater` B is left untuned (`tuneInLater` tunes B); with
+ * `masterOnly` A switches on the dialband's Transmit and no channel.
  */
 export async function onTheAir(
   browser: Browser,
   request: APIRequestContext,
-  options: { expectReason?: string; listenerOwns?: boolean; listenerLater?: boolean } = {},
+  options: { expectReason?: string; listenerOwns?: boolean; listenerLater?: boolean; masterOnly?: boolean } = {},
 ) {
   seq++;
   const a = await signInPerson({ browser, request }, { prefix: "TALK" });
@@ -131,9 +132,12 @@ export async function onTheAir(
   if (!options.listenerLater) await listenOn(b.page, band.id, band.defaultChannelId);
   const aTx = panel(a.page, "TX Channels").locator(`section[data-dialband-id="${band.id}"]`);
   await switchOn(aTx.locator('[title="Transmit on your personal channel"]'));
-  await switchOn(
-    aTx.locator(`[data-channel-id="${band.defaultChannelId}"]`).getByRole("switch", { name: "Pick up my audio on this channel" }),
-  );
+  if (!options.masterOnly)
+    await switchOn(
+      aTx
+        .locator(`[data-channel-id="${band.defaultChannelId}"]`)
+        .getByRole("switch", { name: "Pick up my audio on this channel" }),
+    );
   if (options.expectReason === undefined) await expect(a.page.getByTestId("off-air-reason")).toHaveCount(0);
   else await expect(a.page.getByTestId("off-air-reason")).toHaveText(options.expectReason);
   return { a, b, band, bBlock };

@@ -167,6 +167,64 @@ test("two rings and the ring window's Send all to Voicemail: both callers reach 
   await expect(b.locator('.floating-window[data-window-id="answering-machine"]')).toContainText("is leaving a message");
 });
 
+test("the network drops for 2 s as the machine picks up by itself: the ring stays answerable, and the message is still taken", async ({
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = `${Date.now()}`;
+  const { page: b, user } = await callee(context, request, "blip", stamp);
+  const a = await (await context.browser()!.newContext()).newPage();
+  a.on("pageerror", (error) => {
+    throw error;
+  });
+  await caller(a, request, `vm-blipcaller-${stamp}@example.test`);
+
+  // B is away from the desk: nothing is pressed. As the machine's pickup goes out the network drops,
+  // the way a Wi-Fi hand-over does, for two seconds.
+  let cutAt = 0;
+  let accepts = 0;
+  await b.route("**/calls/*/accept", async (route) => {
+    accepts++;
+    if (cutAt !== 0) return route.continue();
+    cutAt = Date.now();
+    await context.setOffline(true);
+    setTimeout(() => void context.setOffline(false), 2_000);
+    await route.abort("internetdisconnected");
+  });
+  const callId = await a.evaluate((to) => window.callsPage.placeCall([to]), user.id);
+  expect(callId).not.toBeNull();
+  const ringWindow = b.locator('.floating-window[data-window-id="call"]');
+  const answer = ringWindow.getByRole("button", { name: "Answer", exact: true });
+  await expect(answer).toBeVisible({ timeout: 20_000 });
+
+  // The pickup comes 13 s into the ring; the ring is back on screen at once, still answerable, while the network is down.
+  await expect.poll(() => cutAt, { timeout: 25_000 }).toBeGreaterThan(0);
+  await expect(answer).toBeVisible({ timeout: 1_500 });
+  expect(Date.now() - cutAt).toBeLessThan(2_000);
+  await expect(ringWindow.getByRole("alert", { name: "Incoming call" })).toHaveCount(1);
+
+  // With the network back, the machine's next try takes the call: A is connected to it and B shows the machine.
+  await expect
+    .poll(async () => (await a.evaluate(() => window.callsPage.calls()))[0]?.state, { timeout: 20_000 })
+    .toBe("connected");
+  expect(accepts).toBeGreaterThan(1);
+  await expect(b.locator('.floating-window[data-window-id="answering-machine"]')).toContainText("is leaving a message");
+  await expect(ringWindow).toHaveCount(0);
+  // A hears the greeting and the beep come down the line, talking meanwhile, then hangs up.
+  const channelId = (await a.evaluate(() => window.callsPage.calls()))[0]!.channelId!;
+  const heard = await a.evaluate(([id, hz, off]) => window.callsPage.lineHeard(id, hz, off, 12_000), [
+    channelId,
+    BEEP_HZ,
+    QUIET_HZ,
+  ] as const);
+  expect(heard.toneDb - heard.offDb).toBeGreaterThan(20);
+  await a.evaluate((id) => window.callsPage.endCall(id), callId!);
+  const card = b.getByTestId("voicemail-card");
+  await expect(card).toContainText("Someone left a message.", { timeout: 20_000 });
+  await a.context().close();
+});
+
 test("the Voicemail tab records a greeting, plays and removes it; leaving the tab mid-recording releases the microphone; the Notifications tab saves whole records", async ({
   page,
   request,

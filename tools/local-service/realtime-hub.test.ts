@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import net from "node:net";
 import { WebSocket } from "ws";
 import type { ServerToClientEvent } from "../../shared/realtime";
-import { MAX_CLIENT_FRAME_BYTES, MAX_KEPT_CLOSED, MAX_KEPT_FRAMES } from "./realtime-hub";
+import { changedChannels, MAX_CLIENT_FRAME_BYTES, MAX_KEPT_CLOSED, MAX_KEPT_FRAMES } from "./realtime-hub";
 import { startLocalService, type LocalService } from "./server";
 
 let service: LocalService;
@@ -104,6 +104,18 @@ describe("realtime hub", () => {
     expect(client.refused).toEqual(["{ not json"]);
   });
 
+  it("an untune of a dialband the connection never tuned says nothing and keeps the connection serving", async () => {
+    const session = service.state.sessions.create("user-1", "device-1");
+    const { ws, frames } = await open(`/ws?token=${encodeURIComponent(session.accessToken)}`);
+    const d1 = service.state.dialbands.create({ ownerId: "user-1", name: "Hub test", mode: "push_to_talk", khz: 121_550 }).id;
+    ws.send(JSON.stringify({ type: "subscribe", dialbandId: d1 }));
+    ws.send(JSON.stringify({ type: "untuned", dialbandId: d1 }));
+    ws.send(JSON.stringify({ type: "ping" }));
+    await until(() => frames.some((f) => (f as { type: string }).type === "pong"));
+    expect(frames.filter((f) => ["dialband.rosterLeave", "roster.update"].includes((f as { type: string }).type))).toEqual([]);
+    ws.close();
+  });
+
   it("greets a new connection with the client version and active notices, and closes with any code", async () => {
     service.hub.setClientVersion("2.0.0", "1.9.0");
     const notice = {
@@ -169,5 +181,17 @@ describe("realtime hub", () => {
     await until(() => !client.open && service.hub.clients.length === 0);
     expect(service.hub.history).toHaveLength(MAX_KEPT_CLOSED);
     expect(service.hub.history.at(-1)?.id).toBe(MAX_KEPT_CLOSED + 6);
+  });
+});
+
+describe("the channels a declaration started or stopped hearing", () => {
+  it.each<[string, string[], string[], string[]]>([
+    ["a first declaration: all it hears", [], ["c1", "c2"], ["c1", "c2"]],
+    ["the same again: none", ["c1", "c2"], ["c2", "c1"], []],
+    ["one more and one fewer", ["c1", "c2"], ["c2", "c3"], ["c3", "c1"]],
+    ["hearing nothing now: all it heard", ["c1"], [], ["c1"]],
+    ["an id twice counts once", [], ["c1", "c1"], ["c1"]],
+  ])("%s", (_case, before, after, changed) => {
+    expect(changedChannels(before, after)).toEqual(changed);
   });
 });

@@ -215,11 +215,15 @@ export class RealtimeHub {
           this.send(client, { type: "error", message: "You may not tune this dialband." });
           break;
         }
-        client.tuned.set(frame.dialbandId, {
-          listeningChannelIds: frame.listeningChannelIds,
-          talkingChannelIds: frame.talkingChannelIds,
-        });
-        this.announceRosterMember(client, frame.dialbandId);
+        {
+          const before = client.tuned.get(frame.dialbandId)?.listeningChannelIds ?? [];
+          client.tuned.set(frame.dialbandId, {
+            listeningChannelIds: frame.listeningChannelIds,
+            talkingChannelIds: frame.talkingChannelIds,
+          });
+          this.announceRosterMember(client, frame.dialbandId);
+          this.listenersChanged(frame.dialbandId, changedChannels(before, frame.listeningChannelIds));
+        }
         break;
       case "untuned":
         this.leaveRoster(client, frame.dialbandId);
@@ -243,6 +247,14 @@ export class RealtimeHub {
   }
 
   // ---- Tuned rosters ----
+
+  /**
+   * Told the channels of a dialband whose listeners may have changed with a
+   * device's declaration (its tune, its new listening list, its leave), so
+   * each channel's count is announced as the media node counts it; the
+   * server wires it to the media nodes.
+   */
+  listenersChanged: (dialbandId: string, channelIds: readonly string[]) => void = () => {};
 
   /** The devices tuned to a dialband now, from the declarations of the open connections. */
   tunedDevices(
@@ -277,13 +289,16 @@ export class RealtimeHub {
   }
 
   private leaveRoster(client: HubClient, dialbandId: string): void {
-    if (!client.tuned.delete(dialbandId)) return;
+    const declared = client.tuned.get(dialbandId);
+    if (!declared) return;
+    client.tuned.delete(dialbandId);
     this.sendToDialband(dialbandId, {
       type: "dialband.rosterLeave",
       dialbandId,
       userId: client.userId,
       deviceId: client.deviceId,
     });
+    this.listenersChanged(dialbandId, declared.listeningChannelIds);
   }
 
   /** Tells the account's other installations that one of its installations tuned the dialband in. */
@@ -467,4 +482,11 @@ function rawText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
   if (data instanceof ArrayBuffer) return Buffer.from(data).toString("utf8");
   return data.toString("utf8");
+}
+
+/** The channels in exactly one of two listening lists: those a new declaration started or stopped hearing. */
+export function changedChannels(before: readonly string[], after: readonly string[]): string[] {
+  const was = new Set(before);
+  const is = new Set(after);
+  return [...[...is].filter((id) => !was.has(id)), ...[...was].filter((id) => !is.has(id))];
 }

@@ -185,6 +185,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if (dialbandId !== null) state.rights.review(dialbandId);
   };
   state.dialbands.tunedDevices = (dialbandId) => hub.tunedDevices(dialbandId);
+  hub.listenersChanged = (dialbandId, channelIds) => media.announceListeners(dialbandId, channelIds);
   // A person is on a call from the installation that took it (claimed its dialband), or from any before one has.
   state.calls.connectedTo = (userId, dialbandId) => hub.connected(userId, state.dialbands.locationOf(dialbandId, userId));
   state.calls.online = (userId) => hub.connected(userId);

@@ -34,17 +34,24 @@ export async function endCall(
   if (next) await get().setCallHeld(next.callId, false).catch(ignore("taking a call off hold"));
 }
 
+/** A ring the answering machine took off the list, and where it stood there. */
+export interface MachineTakenRing {
+  readonly ring: IncomingCall;
+  readonly index: number;
+}
+
 /**
  * Takes a ring off the list and puts the answering machine's call in its
  * place, in one write with no wait before it, so a second start for the ring
  * (Decline as the pickup fires) finds none; the ring's sound follows. Answers
- * the ring taken, or null when it no longer rings.
+ * the ring taken and its place, or null when it no longer rings.
  */
 export function takeRingForMachine(
   ctx: SliceContextOf<Pick<CallsData, "incomingCalls" | "calls">>,
   callId: string,
-): IncomingCall | null {
-  const ring = ctx.get().incomingCalls.find((r) => r.callId === callId);
+): MachineTakenRing | null {
+  const index = ctx.get().incomingCalls.findIndex((r) => r.callId === callId);
+  const ring = ctx.get().incomingCalls[index];
   if (!ring) return null;
   const participants = ring.participantUserIds.map((userId) => ({ userId, state: "active" as const, isHost: false }));
   ctx.set((s) => ({
@@ -52,11 +59,30 @@ export function takeRingForMachine(
     calls: [...s.calls, answeringByMachine(callId, participants, ring.fromUserId)],
   }));
   ctx.ports.callMachinery.applyRingAudio();
-  return ring;
+  return { ring, index };
 }
 
 /** Takes the machine's call back off the list when the service refused it; its ring stays gone. */
 export function dropMachineCall(ctx: SliceContextOf<Pick<CallsData, "calls">>, callId: string): void {
   ctx.set((s) => (s.calls.some((c) => c.callId === callId) ? { calls: s.calls.filter((c) => c.callId !== callId) } : s));
+  ctx.ports.callMachinery.applyRingAudio();
+}
+
+/**
+ * Puts a ring the machine could not take back where it stood, in one write
+ * with the machine's call gone, so the person can answer it while the machine
+ * tries again. A ring the service sent again meanwhile is already there and
+ * stays as it came.
+ */
+export function giveRingBackFromMachine(
+  ctx: SliceContextOf<Pick<CallsData, "incomingCalls" | "calls">>,
+  taken: MachineTakenRing,
+): void {
+  const { ring, index } = taken;
+  ctx.set((s) => {
+    const held = s.incomingCalls.some((r) => r.callId === ring.callId);
+    const incomingCalls = held ? s.incomingCalls : [...s.incomingCalls.slice(0, index), ring, ...s.incomingCalls.slice(index)];
+    return { incomingCalls, calls: s.calls.filter((c) => c.callId !== ring.callId) };
+  });
   ctx.ports.callMachinery.applyRingAudio();
 }

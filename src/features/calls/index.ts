@@ -7,7 +7,14 @@ export { PhoneCallLamp } from "./PhoneCallLamp";
 export { CallMediaProvider, type CallMediaSlots, type DialMedia } from "./call-media-slots";
 export type { ScreenPick } from "./screens/call-sharing";
 export { openCallDraft, openCallDraftWith, showCallWindow } from "./dial-person";
-export { dropMachineCall, endCall, takeRingForMachine, type EndCallNeeds } from "./call-requests";
+export {
+  dropMachineCall,
+  endCall,
+  giveRingBackFromMachine,
+  takeRingForMachine,
+  type EndCallNeeds,
+  type MachineTakenRing,
+} from "./call-requests";
 export { currentRingAudio } from "./ring-audio";
 /** The call log's list, fetched with the call screens the first time a screen shows it. */
 export const loadRecentsList = () => import("./screens/RecentsList");

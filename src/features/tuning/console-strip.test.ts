@@ -7,6 +7,7 @@ import {
   levelDbOf,
   levelFillPercent,
   micScopeAnalyser,
+  NOTHING_ARMED,
   offAirReason,
   type OffAirFacts,
   outputScopeTraces,
@@ -94,7 +95,23 @@ describe("why nothing goes on the air", () => {
     micAccessDenied: false,
     connectionStates: new Map([["d1", "connected" as const]]),
     sendingDialbandIds: new Set(["d1"]),
+    dialbandDetails: new Map([
+      ["d1", { name: "Practice Net" }],
+      ["d2", { name: "Second Net" }],
+    ]),
   };
+  const general = channel("gen", { name: "General", isDefault: true });
+  const listenOnly = channel("news", {
+    name: "News",
+    viewer: { member: true, directMember: true, mayTalk: false, forceMuted: false },
+  });
+  const mutedThere = channel("quiet", {
+    name: "Quiet",
+    viewer: { member: true, directMember: true, mayTalk: true, forceMuted: true },
+  });
+  const secondMaster = personal("p-me-2", "me", { dialbandId: "d2" });
+  const secondOps = channel("ops-2", { name: "Ops Two", dialbandId: "d2" });
+  const phoneLine = channel("line", { name: "Front desk", kind: "phone" });
 
   it.each<[string, OffAirFacts, string | null]>([
     ["all is well", base, null],
@@ -109,10 +126,66 @@ describe("why nothing goes on the air", () => {
       { ...base, hardMuted: true, transmitSet: new Set<string>() },
       "HARD MUTE is on: nothing you say goes on the air.",
     ],
+    ["no master Transmit", { ...base, transmitSet: new Set(["ops"]) }, NOTHING_ARMED],
+    ["nothing armed at all", { ...base, transmitSet: new Set<string>() }, NOTHING_ARMED],
     [
-      "no master Transmit",
-      { ...base, transmitSet: new Set(["ops"]) },
-      "Nothing is armed: switch on Transmit on a dialband to go on the air.",
+      "the master alone names the default channel to switch on",
+      { ...base, channels: [master, ops, general], transmitSet: new Set(["p-me"]) },
+      "Nobody hears you: no channel is on to talk on. In TX Channels, switch on General to talk on it.",
+    ],
+    [
+      "the master alone, no default channel to talk on: the first one the person may talk on, never a muted one",
+      { ...base, channels: [master, listenOnly, mutedThere, ops], transmitSet: new Set(["p-me"]) },
+      "Nobody hears you: no channel is on to talk on. In TX Channels, switch on Ops to talk on it.",
+    ],
+    [
+      "the master alone where no channel may be talked on",
+      { ...base, channels: [master, listenOnly], transmitSet: new Set(["p-me"]) },
+      "Nobody hears you: there is no channel here you may talk on.",
+    ],
+    [
+      "a phone line armed carries the voice",
+      { ...base, channels: [master, phoneLine], transmitSet: new Set(["p-me", "line"]) },
+      null,
+    ],
+    [
+      "another dialband's channel does not carry this one's voice",
+      { ...base, channels: [master, general, secondOps], transmitSet: new Set(["p-me", "ops-2"]) },
+      "Nobody hears you: no channel is on to talk on. In TX Channels, switch on General to talk on it.",
+    ],
+    [
+      "two dialbands, one of them with nothing to talk on, names it",
+      {
+        ...base,
+        channels: [master, ops, secondMaster, secondOps],
+        transmitSet: new Set(["p-me", "ops", "p-me-2"]),
+        sendingDialbandIds: new Set(["d1", "d2"]),
+      },
+      "Nobody on Second Net hears you: in TX Channels, switch on Ops Two there to talk on it.",
+    ],
+    [
+      "two dialbands, the silent one with no channel to talk on",
+      {
+        ...base,
+        channels: [master, ops, secondMaster],
+        transmitSet: new Set(["p-me", "ops", "p-me-2"]),
+      },
+      "Nobody on Second Net hears you: there is no channel there you may talk on.",
+    ],
+    [
+      "two dialbands, the silent one's detail not come yet",
+      {
+        ...base,
+        channels: [master, ops, secondMaster, secondOps],
+        transmitSet: new Set(["p-me", "ops", "p-me-2"]),
+        dialbandDetails: new Map([["d1", { name: "Practice Net" }]]),
+      },
+      "Nobody hears you: no channel is on to talk on. In TX Channels, switch on Ops Two to talk on it.",
+    ],
+    [
+      "a refused microphone comes before",
+      { ...base, transmitSet: new Set(["p-me"]), micAccessDenied: true },
+      "Your microphone is not available.",
     ],
     [
       "an armed channel the person may no longer talk on",
@@ -140,8 +213,12 @@ describe("why nothing goes on the air", () => {
       "a channel that is not armed says nothing",
       {
         ...base,
-        transmitSet: new Set(["p-me"]),
-        channels: [master, channel("ops", { viewer: { member: true, directMember: true, mayTalk: false, forceMuted: false } })],
+        transmitSet: new Set(["p-me", "gen"]),
+        channels: [
+          master,
+          general,
+          channel("ops", { viewer: { member: true, directMember: true, mayTalk: false, forceMuted: false } }),
+        ],
       },
       null,
     ],

@@ -6,6 +6,7 @@ import { channelColor } from "../../../shared/channel-palette";
 import type { ChannelDto } from "../../types";
 import type { PttBackgroundStatus, TalkMode } from "../../core/view-types";
 import type { ConnectionState } from "../audio";
+import { isRelayChannel } from "./board-merge";
 import { selectHasTxIntent } from "./listen-transmit-sets";
 
 /** How often the strip reads the microphone level. */
@@ -74,6 +75,8 @@ export interface OffAirFacts {
   connectionStates: ReadonlyMap<string, ConnectionState>;
   /** Dialbands whose connection is up with an unpaused producer on a live capture. */
   sendingDialbandIds: ReadonlySet<string>;
+  /** The tuned dialbands' details (their names), as far as they have come. */
+  dialbandDetails: ReadonlyMap<string, { readonly name: string }>;
 }
 
 function names(channels: readonly ChannelDto[]): string {
@@ -95,7 +98,7 @@ function armedDialbandIds(facts: Pick<OffAirFacts, "user" | "channels" | "transm
  * on a live capture.
  */
 export function selectOnAir(
-  state: Omit<OffAirFacts, "typedInField" | "hardMuted" | "micAccessDenied" | "connectionStates"> & { transmitting: boolean },
+  state: Pick<OffAirFacts, "user" | "channels" | "transmitSet" | "sendingDialbandIds"> & { transmitting: boolean },
 ): boolean {
   if (!state.transmitting) return false;
   return armedDialbandIds(state).some((id) => state.sendingDialbandIds.has(id));
@@ -107,20 +110,57 @@ export const TYPED_IN_FIELD = "Push-to-talk is off while typing in a field: clic
 /** A connection that is trying and failing, or resting without a node, cannot carry what is said. */
 const UNREACHABLE_STATES: ReadonlySet<ConnectionState> = new Set<ConnectionState>(["reconnecting", "static", "disconnected"]);
 
+/** What to say to arm a dialband from scratch: both switches, since the master alone reaches nobody. */
+export const NOTHING_ARMED = "Nothing is armed: in TX Channels, switch on a dialband's Transmit and a channel to talk on.";
+
+/**
+ * The relay channel to name for a dialband with nothing to talk on: its
+ * default channel when the person may talk there, else the first they may;
+ * null when there is none.
+ */
+function channelToArm(channels: readonly ChannelDto[], dialbandId: string): ChannelDto | null {
+  const talkable = channels.filter(
+    (c) => c.dialbandId === dialbandId && isRelayChannel(c) && c.viewer.mayTalk && !c.viewer.forceMuted,
+  );
+  return talkable.find((c) => c.isDefault) ?? talkable[0] ?? null;
+}
+
+/**
+ * The words for armed dialbands whose voice reaches no channel: the master
+ * Transmit is on, so the lamp may light, but no channel of theirs is armed to
+ * carry it, and nobody hears a voice sent on the personal channel alone.
+ * `silent` are those dialbands, in board order; `others` whether some other
+ * armed dialband does carry the voice.
+ */
+function nobodyHears(facts: OffAirFacts, silent: readonly string[], others: boolean): string {
+  const dialbandId = silent[0]!;
+  const suggestion = channelToArm(facts.channels, dialbandId);
+  const name = facts.dialbandDetails.get(dialbandId)?.name;
+  if (others && name !== undefined) {
+    return suggestion === null
+      ? `Nobody on ${name} hears you: there is no channel there you may talk on.`
+      : `Nobody on ${name} hears you: in TX Channels, switch on ${suggestion.name} there to talk on it.`;
+  }
+  return suggestion === null
+    ? "Nobody hears you: there is no channel here you may talk on."
+    : `Nobody hears you: no channel is on to talk on. In TX Channels, switch on ${suggestion.name} to talk on it.`;
+}
+
 /**
  * Why holding the push-to-talk control puts nothing, or less than the person
  * armed, on the air; null when every armed channel would carry it. The key
  * held in a text field comes first (it is being typed, so nothing else
  * matters yet), then HARD MUTE, then no master Transmit on any dialband, then armed channels
  * the person may no longer talk on or is muted on by an administrator, then
- * a microphone that cannot be opened, then armed dialbands none of whose
- * connections reaches its media node.
+ * a microphone that cannot be opened, then armed dialbands with no channel
+ * armed to carry the voice (sent, yet heard by nobody), then armed dialbands
+ * none of whose connections reaches its media node.
  */
 export function offAirReason(facts: OffAirFacts): string | null {
   if (facts.user === null) return null;
   if (facts.typedInField) return TYPED_IN_FIELD;
   if (facts.hardMuted) return "HARD MUTE is on: nothing you say goes on the air.";
-  if (!selectHasTxIntent(facts)) return "Nothing is armed: switch on Transmit on a dialband to go on the air.";
+  if (!selectHasTxIntent(facts)) return NOTHING_ARMED;
   const armed = facts.channels.filter((channel) => facts.transmitSet.has(channel.id));
   const refused = armed.filter((channel) => !channel.viewer.mayTalk);
   if (refused.length > 0) return `You may no longer talk on ${names(refused)}.`;
@@ -128,6 +168,9 @@ export function offAirReason(facts: OffAirFacts): string | null {
   if (muted.length > 0) return `An administrator has muted you on ${names(muted)}.`;
   if (facts.micAccessDenied) return "Your microphone is not available.";
   const dialbands = armedDialbandIds(facts);
+  const carrying = new Set(armed.filter(isRelayChannel).map((channel) => channel.dialbandId));
+  const silent = dialbands.filter((id) => !carrying.has(id));
+  if (silent.length > 0) return nobodyHears(facts, silent, silent.length < dialbands.length);
   if (dialbands.some((id) => facts.sendingDialbandIds.has(id))) return null;
   const states = dialbands.map((id) => facts.connectionStates.get(id));
   if (states.length > 0 && states.every((state) => state !== undefined && UNREACHABLE_STATES.has(state))) {

@@ -2,23 +2,25 @@
 // fields: each field reaches the decision it stands for.
 import { describe, expect, it } from "vitest";
 import { ALICE } from "../../core/test-page.testkit";
-import { TYPED_IN_FIELD } from "./console-strip";
+import { NOTHING_ARMED, TYPED_IN_FIELD } from "./console-strip";
 import { offAirReasonOf, onAirFields, onAirOf, type OnAirData } from "./store-facts";
-import { personal } from "./tuning-fixtures.testkit";
+import { channel, personal } from "./tuning-fixtures.testkit";
 
 const master = personal("c-master", ALICE.id, { dialbandId: "d1" });
+const general = channel("c-general", { name: "General", isDefault: true });
 
 function state(over: Partial<OnAirData> = {}): OnAirData {
   return {
     user: ALICE,
     pttTypedInField: false,
     hardMuted: false,
-    channels: [master],
-    transmitSet: new Set(["c-master"]),
+    channels: [master, general],
+    transmitSet: new Set(["c-master", "c-general"]),
     micAccessDenied: false,
     connectionStates: new Map([["d1", "connected"]]),
     sendingDialbandIds: new Set(["d1"]),
     transmitting: true,
+    dialbandDetails: new Map(),
     ...over,
   };
 }
@@ -29,11 +31,12 @@ describe("the ON AIR lamp and its reason, from the store's fields", () => {
     ["the gate closed", { transmitting: false }, false, null],
     ["the key typed in a field", { pttTypedInField: true }, true, TYPED_IN_FIELD],
     ["HARD MUTE on", { hardMuted: true }, true, "HARD MUTE is on: nothing you say goes on the air."],
+    ["no master Transmit", { transmitSet: new Set<string>() }, false, NOTHING_ARMED],
     [
-      "no master Transmit",
-      { transmitSet: new Set<string>() },
-      false,
-      "Nothing is armed: switch on Transmit on a dialband to go on the air.",
+      "the master Transmit alone: on the air, and nobody hears it",
+      { transmitSet: new Set(["c-master"]) },
+      true,
+      "Nobody hears you: no channel is on to talk on. In TX Channels, switch on General to talk on it.",
     ],
     ["the microphone refused", { micAccessDenied: true }, true, "Your microphone is not available."],
     [

@@ -42,7 +42,10 @@ export function storeDeclarations(
 }
 
 /** What the ON AIR lamp and its reason are read from. */
-export type OnAirData = Pick<TuningData, "channels" | "transmitSet" | "transmitting" | "connectionStates" | "pttTypedInField"> &
+export type OnAirData = Pick<
+  TuningData,
+  "channels" | "transmitSet" | "transmitting" | "connectionStates" | "pttTypedInField" | "dialbandDetails"
+> &
   Pick<SessionData, "user"> &
   Pick<AudioData, "hardMuted" | "micAccessDenied" | "sendingDialbandIds">;
 
@@ -62,6 +65,7 @@ export function onAirFields(state: OnAirData) {
     state.connectionStates,
     selectSendingDialbandIds(state),
     state.transmitting,
+    state.dialbandDetails,
   ] as const;
 }
 
@@ -69,7 +73,18 @@ type OnAirFields = ReturnType<typeof onAirFields>;
 
 function offAirFacts(fields: OnAirFields): OffAirFacts {
   const [user, typedInField, hardMuted, channels, transmitSet, micAccessDenied, connectionStates, sendingDialbandIds] = fields;
-  return { user, typedInField, hardMuted, channels, transmitSet, micAccessDenied, connectionStates, sendingDialbandIds };
+  const dialbandDetails = fields[9];
+  return {
+    user,
+    typedInField,
+    hardMuted,
+    channels,
+    transmitSet,
+    micAccessDenied,
+    connectionStates,
+    sendingDialbandIds,
+    dialbandDetails,
+  };
 }
 
 /** Audio really leaves the machine now. */

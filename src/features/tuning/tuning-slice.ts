@@ -19,7 +19,7 @@ import { createTuningRuntime } from "./tuning-runtime";
 import { tunedRosterFeed } from "./tuned-roster-feed";
 import { selectActiveDialbandIds } from "./selectors";
 import { reloadHoldSubscription } from "./transmit-intent";
-import { accountFirstReads, startConsoleReads } from "./account-first-reads";
+import { accountFirstReads, rereadMissingFirstReads, startConsoleReads } from "./account-first-reads";
 
 declare module "../../core/store-types" {
   interface StoreData extends TuningData {}
@@ -56,6 +56,8 @@ export const tuningSlice = defineSlice({
     { name: "media-node status reseed", run: (ctx) => reseedMediaNodeStatuses(ctx) },
     // Only where a view draws a tuned roster; the board itself follows events.
     { name: "tuned-roster reseed", run: (ctx) => tunedRosterFeed(ctx).reseed() },
+    // The account's dialbands and invitations, when no read of them has answered yet in this session.
+    { name: "first reads still missing", run: (ctx) => rereadMissingFirstReads(ctx) },
   ],
   session: {
     // The account's own dialbands and the invitations waiting for it, read together at every sign-in.

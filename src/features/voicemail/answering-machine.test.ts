@@ -1,150 +1,12 @@
-// The answering machine's store half against the stand-in over loopback: two
-// signed-in pages, the callee's machine the real one over a fake of the
-// engine's machine line and a recorder the test ends when it chooses.
-import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
-import type { MachineAnswer, SpeakGreeting } from "../../core/ports";
-import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
-import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS } from "../../../shared/sounds";
-import { pageDatabase } from "../../platform/indexed-db";
-import { bindCallMachinery, fakeCallEngine, type gate, type FakeCallEngine } from "../calls/call-engine.testkit";
+// The answering machine's pickups and accepts against the stand-in over
+// loopback: which rings it takes, how a refusal, a lost accept or a caller who
+// rings off ends its try, and where a ring it could not take goes.
+import { describe, expect, it, vi } from "vitest";
+import { ALICE } from "../../core/test-page.testkit";
 import { endCall } from "../calls";
-import type { RecordedMessage, Recording, RecordOptions } from "./message-recorder";
-import { VOICEMAIL_DATABASE, voicemailDatabase } from "./voicemail-db";
+import { answeringMachineKit } from "./answering-machine.testkit";
 
-const standIn = useStandIn();
-let seq = 0;
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-});
-
-interface Person {
-  userId: string;
-  page: TestPage;
-  fake: FakeCallEngine;
-  state: TestPage["store"]["getState"];
-}
-
-async function person(): Promise<Person> {
-  const userId = `u_vm_${++seq}`;
-  await fixture(standIn.service.url, "/__test/people", { id: userId, handle: `VM${seq}` });
-  const tokens = await newSession(standIn.service.url, userId);
-  const page = await loadTestPage(standIn.service.url, tokens, { ...ALICE, id: userId, handle: `VM${seq}` });
-  await bindCallMachinery(page);
-  const fake = fakeCallEngine();
-  page.adoptEngine(fake.engine);
-  const connected = standIn.service.hub.nextClient();
-  page.store.getState().init();
-  await connected;
-  page.adoptEngine(fake.engine);
-  return { userId, page, fake, state: () => page.store.getState() };
-}
-
-/** What the callee's machine did, in order. */
-interface Machine {
-  log: string[];
-  popups: string[];
-  /** Ends the recording with what was said. */
-  recorded: (message: RecordedMessage | null) => void;
-  recordOptions: RecordOptions[];
-  /** Whether the caller is still on the line after the beep. */
-  callerStays: boolean;
-  canRecord: boolean;
-  /** Held open until the test lets the greeting end. */
-  greeting: ReturnType<typeof gate> | null;
-}
-
-/** Makes `b`'s machine the real one, its line and recorder fakes; switches its machine on. */
-async function machineFor(b: Person): Promise<Machine> {
-  const machine: Machine = {
-    log: [],
-    popups: [],
-    recorded: () => undefined,
-    recordOptions: [],
-    callerStays: true,
-    canRecord: true,
-    greeting: null,
-  };
-  const tap = { id: "tap" } as unknown as MediaStream;
-  Object.assign(b.fake.engine, {
-    markMachineAnswering: () => machine.log.push("mark"),
-    answerWithMachine: async (dialbandId: string, speak: SpeakGreeting): Promise<MachineAnswer> => {
-      machine.log.push("tap");
-      machine.log.push(`greeting ${await speak(tap)}`);
-      machine.log.push("beep");
-      return { stream: machine.callerStays ? tap : null, finish: () => machine.log.push("finish"), report: null };
-    },
-  });
-  Object.assign(b.fake.engine.mixer as object, {
-    recordingContext: { id: "graph" },
-    machine: {
-      speakBlob: async () => false,
-      speak: async (_key: string, clip: string | null) => {
-        machine.log.push(`speak ${clip}`);
-        await machine.greeting?.promise;
-        return true;
-      },
-    },
-  });
-  const { realAnsweringMachine } = await import("./answering-machine");
-  Object.assign(
-    b.page.ports.answeringMachine,
-    realAnsweringMachine(b.page.app.context, {
-      canRecord: () => machine.canRecord,
-      record: (options): Recording => {
-        machine.recordOptions.push(options);
-        machine.log.push(`record listening=${options.listening}`);
-        const done = new Promise<RecordedMessage | null>((resolve) => (machine.recorded = resolve));
-        return {
-          done,
-          cancel: () => {
-            machine.log.push("cancel");
-            machine.recorded({ blob: new Blob(["partial"]), seconds: 3 });
-          },
-          listen: () => machine.log.push("listen"),
-        };
-      },
-    }),
-  );
-  Object.assign(b.page.ports, {
-    voicemailStore: voicemailDatabase(pageDatabase(VOICEMAIL_DATABASE, () => new IDBFactory())),
-    voicemailPopup: {
-      showVoicemailPopup: (title: string, body: string) => machine.popups.push(`${title}: ${body}`),
-      closeVoicemailPopup: () => undefined,
-    },
-  });
-  b.page.store.setState({
-    profile: {
-      ...b.state().profile,
-      notificationDefaults: { ...DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, voicemailEnabled: true },
-    } as never,
-  });
-  return machine;
-}
-
-async function ringing(a: Person, b: Person): Promise<string> {
-  const callId = await a.state().placeCall([b.userId]);
-  await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([callId]));
-  return callId!;
-}
-
-/** The calls this page accepts from now on, by id. */
-function watchAccepts(): string[] {
-  const accepted: string[] = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    const accept = init?.method === "POST" ? /\/calls\/([^/]+)\/accept$/.exec(url.pathname) : null;
-    if (accept) accepted.push(decodeURIComponent(accept[1]!));
-    return realFetch(input, init);
-  });
-  return accepted;
-}
+const { person, machineFor, ringing, refusing, onAccepts, watchAccepts } = answeringMachineKit();
 
 describe("the answering machine over the stand-in", () => {
   it("Decline hands the ring to the machine: accepted, recorder before the greeting, kept, listed and announced", async () => {
@@ -192,6 +54,40 @@ describe("the answering machine over the stand-in", () => {
     machine.recorded(null);
     await vi.waitFor(() => expect(b.state().calls).toEqual([]));
     expect(b.state().voicemails).toEqual([]);
+  });
+
+  it("with its switch off takes nothing, even for a busy account; switched on, the next pass takes every ring, each on its own", async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    const machine = await machineFor(b);
+    const switched = (on: boolean) =>
+      b.page.store.setState({
+        profile: {
+          ...b.state().profile,
+          notificationDefaults: { ...b.state().profile!.notificationDefaults, voicemailEnabled: on },
+        } as never,
+      });
+    switched(false);
+    b.page.store.setState({ presenceEffective: "busy" });
+    const sent = watchAccepts();
+    const first = (await a.state().placeCall([b.userId]))!;
+    const second = (await c.state().placeCall([b.userId]))!;
+    await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first, second]));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sent).toEqual([]);
+
+    switched(true);
+    b.page.ports.callMachinery.applyRingAudio();
+    await vi.waitFor(() =>
+      expect(
+        b
+          .state()
+          .calls.map((call) => call.callId)
+          .sort(),
+      ).toEqual([first, second].sort()),
+    );
+    expect(sent.sort()).toEqual([first, second].sort());
+    expect(b.state().incomingCalls).toEqual([]);
+    machine.recorded(null);
   });
 
   it("a machine that cannot record does not take a declined call: the caller is refused", async () => {
@@ -249,6 +145,111 @@ describe("the answering machine over the stand-in", () => {
     expect([b.state().calls.map((call) => call.callId), b.state().incomingCalls]).toEqual([calls, []]);
     expect(machine.log).toEqual([]);
     expect(b.state().voicemails).toEqual([]);
+  });
+
+  it.each([
+    ["no answer at all (the network dropped)", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a service too busy to answer", () => Promise.resolve(refusing(503, "SERVICE_UNAVAILABLE"))],
+    ["the service's rate limit", () => Promise.resolve(refusing(429, "RATE_LIMITED"))],
+  ])("an accept that met %s leaves the ring answerable and is tried again while it rings", async (_case, fail) => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+    const tries = onAccepts(callId, (attempt, pass) => (attempt === 1 ? fail() : pass()));
+    await b.page.ports.answeringMachine.answerWithMachine(callId);
+    // Back where the person can answer it, and no machine's call in its place.
+    expect([b.state().incomingCalls.map((r) => r.callId), b.state().calls]).toEqual([[callId], []]);
+    expect(tries).toEqual([callId]);
+
+    await vi.waitFor(() => expect(machine.log).toContain("listen"), { timeout: 5_000 });
+    expect(tries).toEqual([callId, callId]);
+    expect(b.state().incomingCalls).toEqual([]);
+    await vi.waitFor(() => expect(a.state().calls[0]?.state).toBe("connected"));
+    machine.recorded({ blob: new Blob(["after the blip"]), seconds: 4 });
+    await vi.waitFor(() => expect(b.state().voicemails.map((m) => m.callId)).toEqual([callId]));
+  });
+
+  it("tries again after 1 s, then after 2 s, while the accepts still get no answer", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+    const at: number[] = [];
+    onAccepts(callId, (attempt, pass) => {
+      at.push(performance.now());
+      return attempt <= 2 ? Promise.reject(new TypeError("Failed to fetch")) : pass();
+    });
+    await b.page.ports.answeringMachine.answerWithMachine(callId);
+    await vi.waitFor(() => expect(machine.log).toContain("listen"), { timeout: 8_000 });
+    expect(at).toHaveLength(3);
+    expect(at[1]! - at[0]!).toBeGreaterThanOrEqual(900);
+    expect(at[2]! - at[1]!).toBeGreaterThanOrEqual(1_900);
+    machine.recorded(null);
+  });
+
+  it("puts a ring it could not take back in its own place, beside the call the person is on", async () => {
+    const [b, c] = [await person(), await person()];
+    await machineFor(b);
+    const talking = await ringing(c, b);
+    await b.state().answerCall(talking);
+    const rings: string[] = [];
+    for (const caller of [await person(), await person(), await person()]) {
+      rings.push((await caller.state().placeCall([b.userId]))!);
+      await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual(rings));
+    }
+    const middle = rings[1]!;
+    onAccepts(middle, (attempt, pass) => (attempt === 1 ? Promise.reject(new TypeError("Failed to fetch")) : pass()));
+    await b.page.ports.answeringMachine.answerWithMachine(middle);
+    expect(b.state().incomingCalls.map((r) => r.callId)).toEqual(rings);
+    expect(b.state().calls.map((call) => call.callId)).toEqual([talking]);
+  });
+
+  it("a ring the service sent again while the accept was lost is held once", async () => {
+    const [a, b] = [await person(), await person()];
+    await machineFor(b);
+    const callId = await ringing(a, b);
+    const ring = b.state().incomingCalls[0]!;
+    onAccepts(callId, (attempt, pass) => {
+      if (attempt > 1) return pass();
+      // The ring comes again, with a moved deadline, while the accept is on its way.
+      b.page.store.setState((s) => ({ incomingCalls: [...s.incomingCalls, { ...ring, expiresAt: ring.expiresAt + 1 }] }));
+      return Promise.reject(new TypeError("Failed to fetch"));
+    });
+    await b.page.ports.answeringMachine.answerWithMachine(callId);
+    expect(b.state().incomingCalls).toEqual([{ ...ring, expiresAt: ring.expiresAt + 1 }]);
+  });
+
+  it("a ring whose caller rang off while its accept got no answer is not put back, nor tried again", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+    const tries = onAccepts(callId, async () => {
+      // The caller gives up, and its end reaches this page, while the accept is lost on the way.
+      await endCall(a.page.app.context, callId);
+      await vi.waitFor(() => expect(b.state().calls).toEqual([]));
+      throw new TypeError("Failed to fetch");
+    });
+    await b.page.ports.answeringMachine.answerWithMachine(callId);
+    expect([b.state().incomingCalls, b.state().calls]).toEqual([[], []]);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(tries).toEqual([callId]);
+    expect(machine.log).toEqual([]);
+  });
+
+  it("a person who answers the ring put back ends the machine's next try", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+    const tries = onAccepts(callId, (attempt, pass) =>
+      attempt === 1 ? Promise.reject(new TypeError("Failed to fetch")) : pass(),
+    );
+    await b.page.ports.answeringMachine.answerWithMachine(callId);
+    await b.state().answerCall(callId);
+    expect(b.state().calls.map((call) => [call.callId, call.machine ?? false, call.state])).toEqual([
+      [callId, false, "connected"],
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(tries).toEqual([callId, callId]);
+    expect(machine.log).toEqual([]);
   });
 
   it("takes the one ring it is handed, once, while another keeps ringing", async () => {

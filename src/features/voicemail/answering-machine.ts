@@ -16,6 +16,7 @@ import {
   callsInFlight,
   dropMachineCall,
   endCall,
+  giveRingBackFromMachine,
   joinCall,
   selectCalls,
   selectIncomingCalls,
@@ -24,6 +25,7 @@ import {
   type CallMediaData,
   type CallsData,
   type EndCallNeeds,
+  type MachineTakenRing,
 } from "../calls";
 import { contactDisplay, selectContacts, selectPresenceEffective, type ContactsData } from "../contacts";
 import { selectUser } from "../session";
@@ -43,7 +45,7 @@ import {
   type Recording,
   type RecordOptions,
 } from "./message-recorder";
-import { pickupPlan } from "./machine-pickups";
+import { acceptRefused, pickupPlan, pickupRetryDelayMs } from "./machine-pickups";
 import { alertQueue, voicemailPopupText } from "./voicemail-rules";
 import type { VoicemailData } from "./voicemail-fields";
 
@@ -60,11 +62,14 @@ const PAGE_RECORDER: MachineDependencies = { canRecord: messageRecorderSupported
 class SessionMachine implements SessionOwned {
   readonly pickups = new Set<string>();
   readonly recorders = new Map<string, () => void>();
+  /** Per ring, the accepts of the machine that got no answer so far. */
+  readonly failures = new Map<string, number>();
 
   dispose(): void {
     for (const cancel of [...this.recorders.values()]) cancel();
     this.recorders.clear();
     this.pickups.clear();
+    this.failures.clear();
   }
 }
 
@@ -93,6 +98,19 @@ type MachineContext = SliceContextOf<MachineData, MachineNeeds>;
 export function realAnsweringMachine(ctx: MachineContext, deps: MachineDependencies = PAGE_RECORDER): AnsweringMachinePort {
   const machineOf = (scope: SessionScope): SessionMachine => scope.use(SESSION_MACHINE);
 
+  /** One pickup of a ring: its entry is deleted as it fires, before the machine starts. */
+  const arm = (scope: SessionScope, machine: SessionMachine, callId: string, delayMs: number) => {
+    machine.pickups.add(callId);
+    scope.timer.schedule(
+      pickupKey(callId),
+      () => {
+        machine.pickups.delete(callId);
+        port.answerWithMachine(callId).catch((err: unknown) => console.warn("[machine] the pickup failed:", err));
+      },
+      delayMs,
+    );
+  };
+
   const port: AnsweringMachinePort = {
     canAnswer: () => deps.canRecord(),
 
@@ -113,18 +131,9 @@ export function realAnsweringMachine(ctx: MachineContext, deps: MachineDependenc
         for (const callId of plan.cancel) {
           scope.timer.cancel(pickupKey(callId));
           machine.pickups.delete(callId);
+          machine.failures.delete(callId);
         }
-        for (const { callId, delayMs } of plan.arm) {
-          machine.pickups.add(callId);
-          scope.timer.schedule(
-            pickupKey(callId),
-            () => {
-              machine.pickups.delete(callId);
-              port.answerWithMachine(callId).catch((err: unknown) => console.warn("[machine] the pickup failed:", err));
-            },
-            delayMs,
-          );
-        }
+        for (const { callId, delayMs } of plan.arm) arm(scope, machine, callId, delayMs);
       } catch (err) {
         console.warn("[machine] arming the pickups failed:", err);
       }
@@ -138,7 +147,17 @@ export function realAnsweringMachine(ctx: MachineContext, deps: MachineDependenc
     },
 
     async answerWithMachine(callId) {
-      await answer(ctx, callId, machineOf(ctx.scopes.current), deps);
+      const scope = ctx.scopes.current;
+      const machine = machineOf(scope);
+      const unanswered = await answer(ctx, callId, machine, deps);
+      if (unanswered === null) return;
+      // The accept got no answer and the ring still stands: it goes back on screen for the
+      // person, and the machine tries again while it rings. Armed before the ring is back,
+      // so the pass the ring's return runs finds the pickup and leaves it alone.
+      const failures = (machine.failures.get(callId) ?? 0) + 1;
+      machine.failures.set(callId, failures);
+      arm(scope, machine, callId, pickupRetryDelayMs(failures));
+      giveRingBackFromMachine(ctx, unanswered);
     },
   };
   return port;
@@ -150,11 +169,14 @@ interface TakenCall {
   readonly fromUserId: string;
 }
 
-/** Takes the ring off the list and the machine's call onto it, accepts and joins; null when the call cannot be had. */
-async function takeRing(ctx: MachineContext, callId: string): Promise<TakenCall | null> {
+/** What taking a ring came to: the call, or the ring to give back because the accept got no answer, or nothing. */
+type Taking = { readonly call: TakenCall } | { readonly unanswered: MachineTakenRing } | null;
+
+/** Takes the ring off the list and the machine's call onto it, accepts and joins. */
+async function takeRing(ctx: MachineContext, callId: string): Promise<Taking> {
   const { get } = ctx;
-  const ring = takeRingForMachine(ctx, callId);
-  if (!ring) return null;
+  const taken = takeRingForMachine(ctx, callId);
+  if (!taken) return null;
   const live = stillCurrent(ctx, callId);
   const drop = () => {
     if (stillCurrent(ctx)()) dropMachineCall(ctx, callId);
@@ -167,7 +189,9 @@ async function takeRing(ctx: MachineContext, callId: string): Promise<TakenCall 
     try {
       const join = await ctx.client.request(CALLS.accept, { params: { callId } });
       room = { dialbandId: join.dialbandId, channelId: join.channelId };
-    } catch {
+    } catch (error) {
+      // No answer says nothing of the ring: while nothing ended it meanwhile, it stands.
+      if (!acceptRefused(error) && live()) return { unanswered: taken };
       // Refused: the caller rang off, or another install of the account answered first.
       drop();
       return null;
@@ -181,7 +205,7 @@ async function takeRing(ctx: MachineContext, callId: string): Promise<TakenCall 
       return null;
     }
     const joined = live() && selectCalls(get()).find((c) => c.callId === callId)?.state === "connected";
-    return joined ? { ...room, fromUserId: ring.fromUserId } : null;
+    return joined ? { call: { ...room, fromUserId: taken.ring.fromUserId } } : null;
   } finally {
     accepting.delete(callId);
   }
@@ -197,12 +221,34 @@ function reportLine(ctx: Pick<MachineContext, "ports">, callId: string, report: 
   ctx.ports.faultReports.reportClientError(`${LINE_FAULT_PREFIX}${problems.join(", ")})`, detail);
 }
 
-async function answer(ctx: MachineContext, callId: string, machine: SessionMachine, deps: MachineDependencies): Promise<void> {
-  const { set, get } = ctx;
-  const accountId = selectUser(get())?.id ?? "";
+/** Takes the ring and its message; answers the ring to give back when its accept got no answer. */
+async function answer(
+  ctx: MachineContext,
+  callId: string,
+  machine: SessionMachine,
+  deps: MachineDependencies,
+): Promise<MachineTakenRing | null> {
+  const accountId = selectUser(ctx.get())?.id ?? "";
   const session = stillCurrent(ctx);
-  const room = await takeRing(ctx, callId);
-  if (!room) return;
+  const taking = await takeRing(ctx, callId);
+  if (taking !== null && "unanswered" in taking) return taking.unanswered;
+  machine.failures.delete(callId);
+  if (taking === null) return null;
+  await takeMessage(ctx, { callId, accountId, room: taking.call, session }, machine, deps);
+  return null;
+}
+
+/** The call the machine took, for the account that was called, while the session that took it lasts. */
+interface TakenMessage {
+  readonly callId: string;
+  readonly accountId: string;
+  readonly room: TakenCall;
+  readonly session: () => boolean;
+}
+
+async function takeMessage(ctx: MachineContext, taken: TakenMessage, machine: SessionMachine, deps: MachineDependencies) {
+  const { set, get } = ctx;
+  const { callId, accountId, room, session } = taken;
   const engine = ctx.scopes.current.currentEngine();
   if (!engine?.answerWithMachine) {
     await endCall(ctx, callId).catch(() => undefined);

@@ -219,7 +219,11 @@ describe("transports, producers and consumers", () => {
     await new Promise((resolve) => realtime.once("open", resolve));
     realtime.send(JSON.stringify({ type: "subscribe", dialbandId }));
     realtime.send(JSON.stringify({ type: "tuned", dialbandId, listeningChannelIds: [channelId], talkingChannelIds: [] }));
-    await expect.poll(() => service().hub.tunedDevices(dialbandId).length).toBe(1);
+    // The declaration's own count comes first; who talks is what follows it.
+    await expect
+      .poll(() => events.some((e) => e.type === "roster.update" && e.listenerCount === 1 && e.talkerCallsigns.length === 0))
+      .toBe(true);
+    events.length = 0;
 
     const talker = await connect(dialbandId, owner);
     await produce(talker, await sendTransport(talker), channelId, 4321);
@@ -286,6 +290,39 @@ describe("transports, producers and consumers", () => {
     expect(talkersRead()).toEqual([service().state.people.summary(owner.userId).handle]);
     talker.send({ type: "pauseProducer", producerId, reason: "mute" });
     await expect.poll(talkersRead).toEqual([]);
+  });
+
+  it("announces a channel's count as each device's declaration starts or stops hearing it, so every console reads the same", async () => {
+    const { dialbandId, channelId, owner, member } = band();
+    const third = newAccount("THIRD");
+    service().state.dialbands.join(service().state.dialbands.get(dialbandId)!, third.userId);
+    const people = [owner, member, third];
+    const consoles = await Promise.all(people.map((who) => client.listen(who.token)));
+    const counts = (at: number) =>
+      consoles[at]!.events.flatMap((e) => (e.type === "roster.update" && e.channelId === channelId ? [e.listenerCount] : []));
+    const declare = async (at: number, listening: string[]) => {
+      consoles[at]!.send({ type: "tuned", dialbandId, listeningChannelIds: listening, talkingChannelIds: [] });
+      await consoles[at]!.settle();
+    };
+    for (const listener of consoles) {
+      listener.send({ type: "subscribe", dialbandId });
+      await listener.settle();
+    }
+    // Tuned in one after another, each hearing the default channel: every console is told 1, 2, 3.
+    for (const at of [0, 1, 2]) await declare(at, [channelId]);
+    for (const at of [0, 1, 2]) await expect.poll(() => counts(at)).toEqual([1, 2, 3]);
+    // The same declaration again (its periodic repeat), and one naming a channel of no such dialband: nothing.
+    await declare(1, [channelId, "ch_elsewhere"]);
+    await declare(1, [channelId, "ch_elsewhere"]);
+    // One stops hearing it, one leaves the dialband, one closes its console.
+    await declare(2, []);
+    consoles[1]!.send({ type: "untuned", dialbandId });
+    await consoles[1]!.settle();
+    await expect.poll(() => counts(0)).toEqual([1, 2, 3, 2, 1]);
+    await expect.poll(() => counts(1)).toEqual([1, 2, 3, 2, 1]);
+    consoles[0]!.ws.close();
+    await expect.poll(() => counts(2)).toEqual([1, 2, 3, 2, 1, 0]);
+    for (const listener of consoles.slice(1)) listener.ws.close();
   });
 
   it("counts a connection that subscribed a channel among its listeners, also where nothing is declared, until it leaves", async () => {

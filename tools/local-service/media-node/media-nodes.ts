@@ -413,6 +413,18 @@ export class MediaNodes {
     return talkers;
   }
 
+  /**
+   * Tells the dialband the live roster of each of its channels named, after
+   * the devices that listen to them changed; ids that are not the dialband's
+   * channels are passed over.
+   */
+  announceListeners(dialbandId: string, channelIds: readonly string[]): void {
+    if (channelIds.length === 0) return;
+    const own = new Set(this.state.dialbands.channelsOf(dialbandId).map((channel) => channel.id));
+    const node = this.nodes.get(dialbandId) ?? new DialbandNode(dialbandId);
+    for (const channelId of channelIds) if (own.has(channelId)) this.announceRoster(node, channelId);
+  }
+
   /** Tells the dialband a channel's live talkers and listeners. */
   announceRoster(node: DialbandNode, channelId: string): void {
     this.hub.sendToDialband(node.dialbandId, {
