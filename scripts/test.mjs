@@ -113,21 +113,24 @@ else {
 }
 // Only that the benchmarks run: their figures are printed, none judged. They
 // run a few at a time, each on ports of its own, so their figures here are
-// not the quiet machine's.
+// not the quiet machine's. The longest quick runs come first (as a quiet
+// machine times them: the voice and text-reading ones about a minute, the
+// screen share one near that, the audio one over half a minute), so that no
+// long one starts last and holds the end of the run alone.
 const benchmarks = [
-  ["Transfer benchmark (quick)", bin("tsx"), ["scripts/bench-transfer.ts", "--quick"]],
-  ["Start-up benchmark (quick)", process.execPath, ["scripts/bench-startup.mjs", "--quick"]],
-  ["Audio benchmark (quick)", bin("tsx"), ["scripts/bench-audio.ts", "--quick"]],
   ["Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--quick"]],
-  ["Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath.ts", "--quick"]],
+  ["Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"]],
   ["Screen share benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--quick"]],
+  ["Audio benchmark (quick)", bin("tsx"), ["scripts/bench-audio.ts", "--quick"]],
   ["Screen share start benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--start", "--quick"]],
   ["Share viewer tiles benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--tiles", "--quick"]],
-  ["Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]],
   ["Chat window benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--window", "--quick"]],
-  ["Chat pieces benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--pieces", "--quick"]],
+  ["Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath.ts", "--quick"]],
+  ["Start-up benchmark (quick)", process.execPath, ["scripts/bench-startup.mjs", "--quick"]],
   ["ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]],
-  ["Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"]],
+  ["Transfer benchmark (quick)", bin("tsx"), ["scripts/bench-transfer.ts", "--quick"]],
+  ["Chat pieces benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--pieces", "--quick"]],
+  ["Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]],
 ];
 failed.push(
   ...(await runTogether(
