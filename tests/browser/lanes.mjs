@@ -17,14 +17,19 @@ export const QUIET_SPECS = [
   "chat-big-inputs.spec.ts",
   "chat-floods.spec.ts",
   "chat-history-pane.spec.ts",
-  "share-frames.spec.ts",
   "share-manager.spec.ts",
 ];
 
-/** A real sound server or X display, whose timing many pages at once would blur (each test starts servers of its own). */
+/**
+ * A real sound server or X display, whose timing many pages at once would
+ * blur (each test starts servers of its own); and one more share of the kind
+ * above, which wants only one spec beside it as much as those do, here so
+ * that the two lanes take about as long.
+ */
 export const DEVICE_SPECS = [
   "audio-output.spec.ts",
   "desktop-share.spec.ts",
+  "share-frames.spec.ts",
   "share-sound.spec.ts",
   "sound.spec.ts",
   "voice-silence.spec.ts",
