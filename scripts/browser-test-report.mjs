@@ -35,15 +35,21 @@ export function runsToMake(runs, withTests) {
     .filter((run) => run.projects.length > 0);
 }
 
-/** The first line of a result's first error, without colour codes. */
+/** The first line of a message that says something, trimmed and without colour codes; null when none does. */
+function firstLine(message) {
+  return (
+    stripVTControlCharacters(message)
+      .split("\n")
+      .map((text) => text.trim())
+      .find((text) => text !== "") ?? null
+  );
+}
+
+/** The first line of a result's first error; without one, what became of the test. */
 function firstErrorLine(test) {
   const last = test.results?.at(-1);
   const error = last?.errors?.[0] ?? last?.error;
-  const message = stripVTControlCharacters(error?.message ?? error?.value ?? "");
-  const line = message
-    .split("\n")
-    .map((text) => text.trim())
-    .find((text) => text !== "");
+  const line = firstLine(error?.message ?? error?.value ?? "");
   if (line) return line;
   return last?.status === "timedOut" ? "timed out" : (last?.status ?? "did not pass");
 }
@@ -71,9 +77,7 @@ export function runOutcome(report, root = null) {
     }
   }
   for (const error of report?.errors ?? []) {
-    const line = stripVTControlCharacters(error.message ?? String(error.value ?? ""))
-      .trim()
-      .split("\n")[0];
+    const line = firstLine(error.message ?? String(error.value ?? ""));
     if (line) outcome.errors.push(line);
   }
   return outcome;

@@ -80,6 +80,53 @@ describe("what a browser-test run came to", () => {
     expect(failures[0]).toMatch(/^\[side-by-side\] › tests\/browser\/screen-fit\.spec\.ts:178 › /);
   });
 
+  /** A report of one failed test whose last result is `result`, and the run's own `errors`. */
+  const failedWith = (result: object | null, errors: PlaywrightReport["errors"] = []): PlaywrightReport => ({
+    suites: [
+      {
+        title: "calls.spec.ts",
+        file: "calls.spec.ts",
+        specs: [
+          {
+            title: "A calls B",
+            file: "calls.spec.ts",
+            line: 9,
+            tests: [{ projectName: "side-by-side", status: "unexpected", ...(result ? { results: [result] } : {}) }],
+          },
+        ],
+      },
+    ],
+    errors,
+  });
+
+  it.each<[string, object | null, string]>([
+    [
+      "an error whose message starts with blank and indented lines",
+      { errors: [{ message: "\n\n   Error: no answer  \n  at x" }] },
+      "Error: no answer",
+    ],
+    ["an error given as a thrown value", { error: { value: "a string thrown" } }, "a string thrown"],
+    ["a failure with no error, by its status", { status: "interrupted", errors: [] }, "interrupted"],
+    ["a failure with no error and no status", { errors: [] }, "did not pass"],
+    ["a test with no result at all", null, "did not pass"],
+  ])("names %s by its first line", (_, result, line) => {
+    expect(runOutcome(failedWith(result)).failures).toEqual([`[side-by-side] › calls.spec.ts:9 › A calls B: ${line}`]);
+  });
+
+  it("keeps the run's errors that say something, each by its first line, trimmed", () => {
+    const errors = [{ message: "" }, { value: "  Error: no server  \nmore" }, { message: "\u001b[31mworker crashed\u001b[39m" }];
+    expect(runOutcome(failedWith({ errors: [] }, errors)).errors).toEqual(["Error: no server", "worker crashed"]);
+  });
+
+  it.each<[string, PlaywrightReport["config"], string | null]>([
+    ["a report naming no test folder", {}, "/work/app"],
+    ["no folder to name it from", { rootDir: "/work/app/tests/browser" }, null],
+  ])("names a failure's file as the report does with %s", (_, config, root) => {
+    expect(runOutcome({ ...failedWith({ errors: [] }), config }, root).failures[0]).toMatch(
+      /^\[side-by-side\] › calls\.spec\.ts:9 › /,
+    );
+  });
+
   it.each<[string, PlaywrightReport | null]>([
     ["a report with nothing in it", {}],
     ["no report at all", null],
@@ -98,6 +145,7 @@ describe("what a browser-test run came to", () => {
 describe("the runs a filter leaves tests in", () => {
   it("are the projects of a listing's tests", () => {
     expect([...projectsWithTests(report)].sort()).toEqual(["devices", "side-by-side"]);
+    expect(projectsWithTests(null).size).toBe(0);
   });
 
   it.each<[string, string[], { label: string; projects: string[] }[]]>([
