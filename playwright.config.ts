@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { execFileSync } from "node:child_process";
+import { DEVICE_SPECS, QUIET_SPECS } from "./tests/browser/lanes.mjs";
 import { E2E_SERVICE_PORT, E2E_WORKERS, e2eSlot } from "./tests/browser/ports.mjs";
 
 function chromiumPath(): string | undefined {
@@ -11,29 +12,11 @@ function chromiumPath(): string | undefined {
   }
 }
 
-// Specs that must not run beside the side-by-side project, in two lanes that
-// run beside each other, one spec at a time in each, once the others are done:
-// a verdict on the page's long tasks, which other workers' pages would
-// lengthen, or a share whose encoder would step its size down on a busy
-// machine;
-const QUIET = [
-  "chat-big-archive.spec.ts",
-  "chat-big-inputs.spec.ts",
-  "chat-floods.spec.ts",
-  "chat-history-pane.spec.ts",
-  "share-frames.spec.ts",
-  "share-manager.spec.ts",
-].map((name) => `**/${name}`);
-// and a real sound server or X display, whose timing many pages at once would
-// blur (each test starts servers of its own).
-const DEVICES = [
-  "audio-output.spec.ts",
-  "desktop-share.spec.ts",
-  "share-sound.spec.ts",
-  "sound.spec.ts",
-  "voice-silence.spec.ts",
-  "voice.spec.ts",
-].map((name) => `**/${name}`);
+// The quiet and device specs run after the others, in two lanes of their own
+// (tests/browser/lanes.mjs says why); scripts/browser-tests.mjs starts the
+// runs one after another.
+const QUIET = QUIET_SPECS.map((name) => `**/${name}`);
+const DEVICES = DEVICE_SPECS.map((name) => `**/${name}`);
 
 // Every worker has its own stand-in, page server and build (see ports.mjs); a
 // worker's own ports are read when this file is loaded in it.
@@ -56,10 +39,11 @@ const servers = Array.from({ length: E2E_WORKERS }, (_, slot) => e2eSlot(slot)).
   },
 ]);
 
+const outputDir = (project: string) => `test-results/${E2E_SERVICE_PORT}/${project}`;
+
 export default defineConfig({
   testDir: "tests/browser",
   testMatch: "**/*.spec.ts",
-  outputDir: `test-results/${E2E_SERVICE_PORT}`,
   fullyParallel: false,
   workers: E2E_WORKERS,
   retries: 0,
@@ -68,7 +52,11 @@ export default defineConfig({
   // step into a failure.
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [["list"]],
+  // The runner asks for a report it reads every failure from (TESSARY_E2E_RESULTS names its file).
+  reporter: [
+    ["list"],
+    ...(process.env.TESSARY_E2E_RESULTS ? [["json", { outputFile: process.env.TESSARY_E2E_RESULTS }] as const] : []),
+  ],
   use: {
     baseURL: e2eSlot(Number(process.env.TEST_PARALLEL_INDEX ?? 0)).pageUrl,
     browserName: "chromium",
@@ -87,10 +75,12 @@ export default defineConfig({
       ],
     },
   },
+  // Each project keeps its output (screenshots, traces) in a folder of its own: a run
+  // clears only the folders of the projects it runs, so a later run keeps an earlier one's.
   projects: [
-    { name: "side-by-side", testIgnore: [...QUIET, ...DEVICES] },
-    { name: "quiet", testMatch: QUIET, workers: 1, dependencies: ["side-by-side"] },
-    { name: "devices", testMatch: DEVICES, workers: 1, dependencies: ["side-by-side"] },
+    { name: "side-by-side", testIgnore: [...QUIET, ...DEVICES], outputDir: outputDir("side-by-side") },
+    { name: "quiet", testMatch: QUIET, workers: 1, outputDir: outputDir("quiet") },
+    { name: "devices", testMatch: DEVICES, workers: 1, outputDir: outputDir("devices") },
   ],
   webServer: servers,
 });

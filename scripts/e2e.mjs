@@ -1,9 +1,10 @@
-// Builds the page for the browser tests and runs them (arguments go to Playwright).
-import { bin, buildForBrowserTests, ensureInstalled, findChromium, mustRun } from "./lib.mjs";
+// Builds the page for the browser tests and runs them (arguments go to
+// Playwright: a spec's path, -g "title"), in the order scripts/browser-tests.mjs
+// gives them.
+import { runBrowserTests } from "./browser-tests.mjs";
+import { buildForBrowserTests, ensureInstalled, findChromium } from "./lib.mjs";
 
 ensureInstalled();
 await buildForBrowserTests();
 const chromium = findChromium();
-mustRun("Browser tests", bin("playwright"), ["test", ...process.argv.slice(2)], {
-  env: chromium ? { CHROMIUM_PATH: chromium } : {},
-});
+process.exit(runBrowserTests(process.argv.slice(2), chromium ? { CHROMIUM_PATH: chromium } : {}));

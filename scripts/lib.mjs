@@ -28,11 +28,17 @@ export function run(cmd, args, options = {}) {
   return result.status ?? 1;
 }
 
-export function mustRun(label, cmd, args, options = {}) {
+/** Runs a step under its label, saying how long it took; answers its exit status. */
+export function runStep(label, cmd, args, options = {}) {
   console.log(`\n== ${label}`);
   const started = Date.now();
   const status = run(cmd, args, options);
   console.log(`== ${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return status;
+}
+
+export function mustRun(label, cmd, args, options = {}) {
+  const status = runStep(label, cmd, args, options);
   if (status !== 0) {
     console.error(`\n${label} failed (exit ${status}).`);
     process.exit(status);
@@ -74,9 +80,9 @@ export function mustRunQuietly(label, cmd, args, options = {}, keep = (output) =
 /**
  * Runs independent steps at once, at most `atOnce` of them at a time, each
  * with its output held back and printed whole when it ends, in the order
- * given; stops the run once all have ended if any failed.
+ * given; answers the steps that failed ({ label, status }), once all have ended.
  */
-export async function mustRunTogether(steps, { atOnce = steps.length } = {}) {
+export async function runTogether(steps, { atOnce = steps.length } = {}) {
   const runStep = ({ label, cmd, args, options = {} }) =>
     new Promise((resolve) => {
       const started = Date.now();
@@ -118,7 +124,12 @@ export async function mustRunTogether(steps, { atOnce = steps.length } = {}) {
     if (result.error) console.error(result.error.message);
     console.log(`== ${result.label}: ${result.seconds.toFixed(1)} s`);
   }
-  const failed = results.filter((result) => result.status !== 0);
+  return results.filter((result) => result.status !== 0).map(({ label, status }) => ({ label, status }));
+}
+
+/** As `runTogether`, and stops the run once all have ended if any failed. */
+export async function mustRunTogether(steps, options = {}) {
+  const failed = await runTogether(steps, options);
   if (failed.length > 0) {
     for (const { label, status } of failed) console.error(`\n${label} failed (exit ${status}).`);
     process.exit(failed[0].status || 1);

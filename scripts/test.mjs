@@ -4,7 +4,8 @@
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { installDebianTools } from "./debian-tools.mjs";
-import { bin, browserTestBuilds, ensureInstalled, findChromium, isRoot, mustRun, mustRunTogether } from "./lib.mjs";
+import { runBrowserTests } from "./browser-tests.mjs";
+import { bin, browserTestBuilds, ensureInstalled, findChromium, isRoot, runStep, runTogether } from "./lib.mjs";
 
 /** Installs what the checks need where this user may; stops with a sentence naming what is still missing. */
 function needTools(purpose, tools) {
@@ -56,62 +57,96 @@ if (!chromium) {
 // The sound tests feed the fake microphone speech made by espeak-ng and sox.
 needTools("The sound tests", { "espeak-ng": "espeak-ng", sox: "sox" });
 
+// Every step runs whatever an earlier one came to, so one run says everything
+// that is wrong; the run fails at the end, naming each step that failed. Only
+// a step whose input failed to build is left out, and said to be.
+const failed = [];
+const notRun = [];
+const leaveOut = (label, because) => {
+  notRun.push(label);
+  console.log(`\n== ${label}: not run, ${because}.`);
+};
+const step = (label, cmd, args, options) => {
+  const status = runStep(label, cmd, args, options);
+  if (status !== 0) failed.push({ label, status });
+};
+
 // None of these reads what another writes, so they run at once and their
 // reports follow one another.
-await mustRunTogether([
-  { label: "Typecheck (page and contract)", cmd: bin("tsc"), args: ["-p", "tsconfig.json"] },
-  { label: "Typecheck (shell, tools and tests)", cmd: bin("tsc"), args: ["-p", "tsconfig.node.json"] },
-  { label: "Lint", cmd: bin("eslint"), args: ["."] },
-  { label: "Formatting", cmd: bin("prettier"), args: ["--check", "--log-level", "warn", "."] },
-  {
-    label: "Emoji sheet plan check",
-    cmd: bin("tsx"),
-    args: ["scripts/emoji/check-manifest.ts", "--strict", "--file", EMOJI_TEST_DATA],
-  },
-  {
-    label: "Emoji shipped check",
-    cmd: bin("tsx"),
-    args: ["scripts/emoji/check-manifest.ts", "--shipped", "--file", EMOJI_TEST_DATA],
-  },
-  {
-    label: "Missing emoji report",
-    cmd: bin("tsx"),
-    args: ["scripts/emoji/emoji-missing.ts", "--file", EMOJI_TEST_DATA, "--out", join(tmpdir(), "tessary-emoji-missing.md")],
-  },
-  { label: "Unit tests", cmd: bin("vitest"), args: ["run"] },
-  { label: "Production build", cmd: bin("vite"), args: ["build", "--manifest", "--bypass-lock"] },
-  { label: "Shell build", cmd: bin("tsx"), args: ["scripts/build-shell.ts"] },
-  ...browserTestBuilds(),
-]);
+const testBuilds = browserTestBuilds();
+failed.push(
+  ...(await runTogether([
+    { label: "Typecheck (page and contract)", cmd: bin("tsc"), args: ["-p", "tsconfig.json"] },
+    { label: "Typecheck (shell, tools and tests)", cmd: bin("tsc"), args: ["-p", "tsconfig.node.json"] },
+    { label: "Lint", cmd: bin("eslint"), args: ["."] },
+    { label: "Formatting", cmd: bin("prettier"), args: ["--check", "--log-level", "warn", "."] },
+    {
+      label: "Emoji sheet plan check",
+      cmd: bin("tsx"),
+      args: ["scripts/emoji/check-manifest.ts", "--strict", "--file", EMOJI_TEST_DATA],
+    },
+    {
+      label: "Emoji shipped check",
+      cmd: bin("tsx"),
+      args: ["scripts/emoji/check-manifest.ts", "--shipped", "--file", EMOJI_TEST_DATA],
+    },
+    {
+      label: "Missing emoji report",
+      cmd: bin("tsx"),
+      args: ["scripts/emoji/emoji-missing.ts", "--file", EMOJI_TEST_DATA, "--out", join(tmpdir(), "tessary-emoji-missing.md")],
+    },
+    { label: "Unit tests", cmd: bin("vitest"), args: ["run"] },
+    { label: "Production build", cmd: bin("vite"), args: ["build", "--manifest", "--bypass-lock"] },
+    { label: "Shell build", cmd: bin("tsx"), args: ["scripts/build-shell.ts"] },
+    ...testBuilds,
+  ])),
+);
+const didNotBuild = (label) => failed.some((step) => step.label === label);
 // The script before the login screen: within its budget, and none of the console in it.
-mustRun("Login script check", process.execPath, ["scripts/check-entry.mjs", "dist"]);
+if (didNotBuild("Production build")) leaveOut("Login script check", "as the production build failed");
+else step("Login script check", process.execPath, ["scripts/check-entry.mjs", "dist"]);
 
-mustRun("Browser tests", bin("playwright"), ["test"], { env: { CHROMIUM_PATH: chromium } });
+if (testBuilds.some(({ label }) => didNotBuild(label))) leaveOut("Browser tests", "as a browser-test build failed");
+else {
+  const browserStatus = runBrowserTests([], { CHROMIUM_PATH: chromium });
+  if (browserStatus !== 0) failed.push({ label: "Browser tests", status: browserStatus });
+}
 // Only that the benchmarks run: their figures are printed, none judged. They
 // run a few at a time, each on ports of its own, so their figures here are
-// not the quiet machine's.
+// not the quiet machine's. The longest quick runs come first (as a quiet
+// machine times them: the voice and text-reading ones about a minute, the
+// screen share one near that, the audio one over half a minute), so that no
+// long one starts last and holds the end of the run alone.
 const benchmarks = [
-  ["Transfer benchmark (quick)", bin("tsx"), ["scripts/bench-transfer.ts", "--quick"]],
-  ["Start-up benchmark (quick)", process.execPath, ["scripts/bench-startup.mjs", "--quick"]],
-  ["Audio benchmark (quick)", bin("tsx"), ["scripts/bench-audio.ts", "--quick"]],
   ["Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--quick"]],
-  ["Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath.ts", "--quick"]],
+  ["Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"]],
   ["Screen share benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--quick"]],
+  ["Audio benchmark (quick)", bin("tsx"), ["scripts/bench-audio.ts", "--quick"]],
   ["Screen share start benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--start", "--quick"]],
   ["Share viewer tiles benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--tiles", "--quick"]],
-  ["Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]],
   ["Chat window benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--window", "--quick"]],
-  ["Chat pieces benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--pieces", "--quick"]],
+  ["Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath.ts", "--quick"]],
+  ["Start-up benchmark (quick)", process.execPath, ["scripts/bench-startup.mjs", "--quick"]],
   ["ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]],
-  ["Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"]],
+  ["Transfer benchmark (quick)", bin("tsx"), ["scripts/bench-transfer.ts", "--quick"]],
+  ["Chat pieces benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--pieces", "--quick"]],
+  ["Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]],
 ];
-await mustRunTogether(
-  benchmarks.map(([label, cmd, args], slot) => ({
-    label,
-    cmd,
-    args,
-    options: { env: { CHROMIUM_PATH: chromium, TEST_PARALLEL_INDEX: String(slot) } },
-  })),
-  { atOnce: Math.max(2, Math.floor(availableParallelism() / 2)) },
+failed.push(
+  ...(await runTogether(
+    benchmarks.map(([label, cmd, args], slot) => ({
+      label,
+      cmd,
+      args,
+      options: { env: { CHROMIUM_PATH: chromium, TEST_PARALLEL_INDEX: String(slot) } },
+    })),
+    { atOnce: Math.max(2, Math.floor(availableParallelism() / 2)) },
+  )),
 );
+if (failed.length > 0 || notRun.length > 0) {
+  console.error("");
+  for (const { label, status } of failed) console.error(`${label} failed (exit ${status}).`);
+  for (const label of notRun) console.error(`${label} did not run.`);
+  process.exit(1);
+}
 console.log("\nAll checks passed.");

@@ -21,6 +21,7 @@ import { CHANNELS } from "../../shell/bridge-channels";
 import { TYPING_BURST, TYPING_PER_SECOND } from "../../shell/remote/input-budget";
 import { DesktopShell, MISSING_X_TOOLS, SCREEN, XDisplay } from "./desktop-shell";
 import { befriend, callWindow, onACall, shareWindow, tileOf } from "./share-call";
+import { pauseClockAhead } from "./page-time";
 import { expect, test } from "./signed-in";
 
 /** The connection id of a viewer the test plays itself. */
@@ -394,7 +395,7 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
       await expect(note).toContainText(`You are using ${a.handle}'s mouse and keyboard.`, { timeout: 20_000 });
       await consent.page.close();
       // B's page hangs: its clock stands still, so nothing more leaves it, while the call and the share stay up.
-      await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 50);
+      await pauseClockAhead(b.page);
       await expect(callWindow(a.page)).toContainText(
         `Remote control by ${b.handle} ended: nothing arrived from them for a while.`,
         { timeout: 15_000 },

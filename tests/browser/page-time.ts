@@ -10,6 +10,18 @@ export async function pageTimePassed(page: Page, ms: number): Promise<void> {
   await page.evaluate((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait)), ms);
 }
 
+/**
+ * Stops the page's clock `aheadMs` past where it stands now. A loaded machine
+ * may have run the page's clock past that moment by the time the pause
+ * reaches it, which Playwright refuses: the pause is then asked again from
+ * where the clock stands by then.
+ */
+export async function pauseClockAhead(page: Page, aheadMs = 50): Promise<void> {
+  await expect(async () => {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
+  }).toPass({ timeout: 10_000 });
+}
+
 /** Resolves once `page` has drawn `frames` more frames: what a resolved read set in motion has been drawn, its effects run. */
 export async function framesPassed(page: Page, frames: number): Promise<void> {
   await page.evaluate(async (count) => {

@@ -20,6 +20,20 @@ export type ScreenSize = (typeof SCREEN_SIZES)[number];
 
 export const sizeName = (size: ScreenSize) => `${size.width}x${size.height}`;
 
+/**
+ * Runs `check` at each of the sizes, smallest first, on the pages resized to
+ * it, as a person resizes the window: one signed-in page serves every size.
+ * Each size is a step of its own, named in the report.
+ */
+export async function atEachSize(pages: readonly Page[], check: (size: ScreenSize) => Promise<void>): Promise<void> {
+  for (const size of SCREEN_SIZES) {
+    await test.step(sizeName(size), async () => {
+      for (const page of pages) await page.setViewportSize(size);
+      await check(size);
+    });
+  }
+}
+
 /** One control that failed the geometry check, and why. */
 export interface MisplacedControl {
   readonly control: string;
@@ -167,9 +181,14 @@ export function misplacedControls(page: Page): Promise<MisplacedControl[]> {
   }, CONTROLS);
 }
 
-/** axe-core's critical and serious findings on the page, each as one line. */
+/**
+ * axe-core's critical and serious findings on the page, each as one line.
+ * Only its violations are gathered in full: the passes and the rules that do
+ * not apply, which nothing here reads, are cut to one node each: the same
+ * violations, found in less time.
+ */
 export async function seriousAxeFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page }).options({ resultTypes: ["violations"] }).analyze();
   return results.violations
     .filter((v) => v.impact === "critical" || v.impact === "serious")
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")}: ${n.failureSummary ?? v.help}`));

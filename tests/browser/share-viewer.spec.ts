@@ -14,6 +14,7 @@ import { controlPairing, type ControlPairing } from "../../shared/share/control-
 import type { ControlInput } from "../../shared/share/control-message";
 import { base64ToBytes, bytesToBase64 } from "../../shared/share/sealing";
 import { aShares, aStartsSharing, befriend, callWindow, onACall, shareWindow, tileOf } from "./share-call";
+import { pauseClockAhead } from "./page-time";
 import { expect, test, type SignIn } from "./signed-in";
 
 const PASSWORD_LINE = "password: Xq7#Lm2p";
@@ -205,7 +206,7 @@ test("B watches A's share: tile, full screen, allow switches, pointing, control,
     await tile.getByRole("button", { name: "Full screen" }).click();
     await expect(tile).toHaveAttribute("data-bar", "shown");
     expect(await b.page.evaluate(() => document.fullscreenElement?.classList.contains("share-tile"))).toBe(true);
-    await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 50);
+    await pauseClockAhead(b.page);
     // A movement over the tile shows the bar and starts its stillness over.
     const box = (await tile.boundingBox())!;
     await b.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
