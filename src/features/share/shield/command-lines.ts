@@ -15,7 +15,7 @@ const ANY_LINE: readonly RegExp[] = [
   // An address's user information, of any scheme: scheme://user:password@host.
   /\b[a-z][a-z0-9+.-]* ?: ?\/ ?\/ ?[^\s:@/]* ?: ?(?=[^\s@/]+ ?@)/gi,
   // A user:password after curl's and others' user flag.
-  /(?<![\w-])(?:-u|--user) [^\s:]+: ?(?=\S)/g,
+  /(?<![\w-])(?:-u|--user) [^\s:]+ ?: ?(?=\S)/g,
   // The value of a long flag named for a password, a token or a key.
   /(?<![\w-])--(?:pass(?:word|wd)?|token|secret|api-?key|requirepass|masterauth)[ =](?=[^\s-])/gi,
 ];
@@ -70,38 +70,67 @@ const echoIntoSudo: ToolForm = (words) => {
   return { text: echoed.map((word) => word.text).join(" "), start: echoed[0]!.start };
 };
 
-/** The tools by their program's name, a path before it aside. */
-const TOOLS = new Map<string, ToolForm>([
-  // The MySQL clients take their password written against the flag; -p alone asks for it.
-  ...["mysql", "mysqldump", "mysqladmin", "mariadb"].map((tool): [string, ToolForm] => [tool, joinedFlag("-p", false)]),
-  ["sshpass", joinedFlag("-p", true)],
-  ["redis-cli", afterFlag("-a")],
-  ...["mongosh", "mongo", "mongodump", "mongorestore", "mongoexport", "mongoimport"].map((tool): [string, ToolForm] => [
-    tool,
-    afterFlag("-p"),
-  ]),
-  ["htpasswd", htpasswd],
-  ["net", netUser],
-  ["echo", echoIntoSudo],
-  ["printf", echoIntoSudo],
-]);
+/**
+ * A program's name as the reader may return it: in either case (Windows'
+ * commands are written so), an i or an l read as one another, a 1, an I, a
+ * bar or a "!", and an o as a zero.
+ */
+const programName = (word: string) =>
+  word
+    .slice(word.lastIndexOf("/") + 1)
+    .toLowerCase()
+    .replace(/[il1|!]/g, "l")
+    .replace(/0/g, "o");
+
+/** The tools by their program's name as `programName` gives it, a path before it aside. */
+const TOOLS = new Map<string, ToolForm>(
+  (
+    [
+      // The MySQL clients take their password written against the flag; -p alone asks for it.
+      ...["mysql", "mysqldump", "mysqladmin", "mariadb"].map((tool): [string, ToolForm] => [tool, joinedFlag("-p", false)]),
+      ["sshpass", joinedFlag("-p", true)],
+      ["redis-cli", afterFlag("-a")],
+      ...["mongosh", "mongo", "mongodump", "mongorestore", "mongoexport", "mongoimport"].map((tool): [string, ToolForm] => [
+        tool,
+        afterFlag("-p"),
+      ]),
+      ["htpasswd", htpasswd],
+      ["net", netUser],
+      ["echo", echoIntoSudo],
+      ["printf", echoIntoSudo],
+    ] as [string, ToolForm][]
+  ).map(([name, form]) => [programName(name), form]),
+);
 /** The tools whose password flag follows their login command: `docker login -p ...`, `helm registry login -p ...`. */
-const LOGINS = new Map([
-  ["docker", "login"],
-  ["podman", "login"],
-  ["nerdctl", "login"],
-  ["helm", "registry login"],
-]);
+const LOGINS = new Map(
+  [
+    ["docker", "login"],
+    ["podman", "login"],
+    ["nerdctl", "login"],
+    ["helm", "registry login"],
+  ].map(([name, command]) => [programName(name!), command!]),
+);
+
+/** A line's words, a flag the reader split from its dash ("- p") taken as one word. */
+function commandWords(text: string): Word[] {
+  const words: Word[] = [];
+  for (const m of text.matchAll(/\S+/g)) {
+    const last = words.at(-1);
+    if (last?.text === "-" && /^[A-Za-z]{1,2}$/.test(m[0])) words[words.length - 1] = { text: `-${m[0]}`, start: last.start };
+    else words.push({ text: m[0], start: m.index });
+  }
+  return words;
+}
 
 function toolPasswords(text: string): Word[] {
-  const words = [...text.matchAll(/\S+/g)].map((m) => ({ text: m[0], start: m.index }));
+  const words = commandWords(text);
   const found: Word[] = [];
   words.forEach((word, i) => {
-    // Windows' commands are written in either case.
-    const program = word.text.slice(word.text.lastIndexOf("/") + 1).toLowerCase();
+    const program = programName(word.text);
     const from = words.slice(i);
     const login = LOGINS.get(program);
-    const loggingIn = login !== undefined && login.split(" ").every((part, j) => from[j + 1]?.text === part);
+    const loggingIn =
+      login !== undefined && login.split(" ").every((part, j) => programName(from[j + 1]?.text ?? "") === programName(part));
     const value = TOOLS.get(program)?.(from) ?? (loggingIn ? afterFlag("-p")(from) : null);
     if (value) found.push(value);
   });

@@ -6,6 +6,7 @@
 // column of labels before the column of values beside them, each value a
 // line of its own, and at normal size merge a label and a link on one row.
 import type { TextBox, TextLine, TextWord } from "../ocr/workers/reading-layout";
+import { FOREIGN_PASSWORD } from "./labelled-values";
 import { coverStretch, pad, runStarts, union } from "./secret-boxes";
 
 export const FIELD_WORDS = 3;
@@ -19,7 +20,7 @@ export const BESIDE_REACH = 18;
 export const BELOW_REACH = 2.5;
 
 const QUALIFIER = "(?:new|current|old|confirm|(?:re-?)?enter|repeat|your)";
-const NAME = "(?:pass(?:word|wd|code|phrase)|pwd|pin|secret|token|(?:api|access|secret|private)[ _-]?key|client[ _-]?secret)";
+const NAME = `(?:pass(?:word|wd|code|phrase|wort)|pwd|pin|secret|token|(?:api|access|secret|private)[ _-]?key|client[ _-]?secret|${FOREIGN_PASSWORD.join("|")})`;
 const LABEL_WORDS = `(?:${QUALIFIER}\\s+){0,2}${NAME}`;
 const BARE_LABEL = new RegExp(`^\\s*(?:${LABEL_WORDS}\\s*)+(?:again\\s*)?[:*]?\\s*$`, "i");
 const LABEL_THEN_VALUE = new RegExp(`^\\s*(?:${LABEL_WORDS}\\s*)+\\s(\\S{4,})\\s*$`, "id");

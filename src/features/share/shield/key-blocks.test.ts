@@ -221,6 +221,12 @@ describe("private-key blocks", () => {
       [0, 1, 2],
     ],
     ["wrapped over rows, its end lost", [ONE_LINE.slice(0, 70), `${BODY[1]}\\n${BODY[2]}`, ...BELOW], [0, 1]],
+    // Running off the editor's edge, its backslashes read as l: its line and its wrap, not every line below it.
+    [
+      "running off the editor's edge, its backslashes read as l",
+      [ONE_LINE.slice(0, 70).replaceAll("\\n", "ln"), `${BODY[1]}ln${BODY[2]}`, ...BELOW],
+      [0, 1],
+    ],
   ])("covers a key on one line %s, and not the lines below it", (_, texts, block) => {
     const lines = at(texts);
     expect([...keyBlocks(lines).keys()]).toEqual(block);

@@ -9,6 +9,7 @@
 // its wrap takes, never the lines after it.
 import type { TextBox, TextLine } from "../ocr/workers/reading-layout";
 import { keyStretches } from "./key-shapes";
+import { derKind, isPublicMaterial } from "./public-material";
 import { union } from "./secret-boxes";
 
 const BEGIN_KEY = /BEGIN\b.*PRIVATE KEY/;
@@ -52,6 +53,8 @@ const CLOSED_GAP = 6;
 export function looksLikeKeyBody(line: TextLine, min = BODY_MIN): boolean {
   // A word ending in a colon is a label: "stripe: sk_live_...", a setting beside a key of another shape.
   if (line.words.length > BODY_WORDS || line.words.some((word) => word.text.endsWith(":"))) return false;
+  // An OpenSSH public key, its type before its base64, is a line of an authorized keys file.
+  if (line.words.some((word, i) => i > 0 && isPublicMaterial(word.text, `${line.words[i - 1]!.text} `))) return false;
   // A prompt, an address or a key of a known shape is a line of its own kind, whatever its characters.
   if (PROMPT.test(line.words[0]?.text ?? "") || line.text.includes("://") || !keyStretches(line.text).next().done) return false;
   const text = line.words.map((word) => word.text).join("");
@@ -74,6 +77,33 @@ function gapBetween(upper: TextBox, lower: TextBox): TextBox | null {
   const x = Math.min(upper.x, lower.x);
   const right = Math.max(upper.x + upper.width, lower.x + lower.width);
   return { x, y: top, width: right - x, height: lower.y - top };
+}
+
+/** A block that is no private key's: a certificate, a public key, a request, parameters, a signature. */
+const BEGIN_BLOCK = /\bBEGIN\b/;
+/** Whether a line's first word starts a public DER structure (a certificate, a public key), an editor's line number aside. */
+const startsPublic = (line: TextLine) => derKind(line.words.find((word) => !/^\d+$/.test(word.text))?.text ?? "") === "public";
+
+/**
+ * The lines of blocks that hold public material, by index: from a start line
+ * that is no private key's over the base64 stacked under it to its end
+ * line, and stacked base64 whose first line starts a certificate or a
+ * public key (its start line lost). No rule covers them: a certificate is
+ * sent to whoever connects.
+ */
+export function publicBlocks(lines: readonly TextLine[]): Set<number> {
+  const found = new Set<number>();
+  const bodyAfter = (index: number) =>
+    index + 1 < lines.length &&
+    stacked(lines[index]!.box, lines[index + 1]!.box) &&
+    (looksLikeKeyBody(lines[index + 1]!, BODY_END_MIN) || END_KEY.test(lines[index + 1]!.text));
+  lines.forEach((line, first) => {
+    if (found.has(first) || BEGIN_KEY.test(line.text)) return;
+    if (!(BEGIN_BLOCK.test(line.text) || (startsPublic(line) && looksLikeKeyBody(line)))) return;
+    found.add(first);
+    for (let index = first; bodyAfter(index) && !END_KEY.test(lines[index]!.text); index++) found.add(index + 1);
+  });
+  return found;
 }
 
 /**
@@ -120,7 +150,8 @@ export function keyBlocks(lines: readonly TextLine[]): Map<number, TextBox[]> {
     if (END_KEY.test(line.text) && !BEGIN_KEY.test(line.text)) inKey = false;
   });
   // Blocks whose start line was lost: two or more stacked body lines, body lines over an end line, or a key's first body line alone.
-  const free = (index: number) => index < lines.length && !blocks.has(index);
+  const open = publicBlocks(lines);
+  const free = (index: number) => index < lines.length && !blocks.has(index) && !open.has(index);
   for (let first = 0; first < lines.length; first++) {
     if (!free(first) || !looksLikeKeyBody(lines[first]!)) continue;
     let last = first;
@@ -142,7 +173,7 @@ export function keyBlocks(lines: readonly TextLine[]): Map<number, TextBox[]> {
   }
   // An end line on its own.
   lines.forEach((line, index) => {
-    if (!blocks.has(index) && END_OF_KEY.test(line.text)) add(index, null);
+    if (!blocks.has(index) && !open.has(index) && END_OF_KEY.test(line.text)) add(index, null);
   });
   return blocks;
 }

@@ -4,7 +4,7 @@ import { covered, line } from "./secret-lines.testkit";
 
 const values = (text: string) => [...namedStretches(line(text))].map(([start, end]) => text.slice(start, end));
 const HEX128 = "9f3a7c1e5b2d4f6a8c0e2b4d6f8a1c3e".repeat(4);
-const B64 = "wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY";
+const B64 = "kR8vQ2mZ/Lw5tX9pN3cJ7hB4yF6dG1sA0eUqTnVo";
 
 // Long generated values after a name that says secret, token, key, password
 // or credential, in the syntaxes of settings and code, and as the reader
@@ -37,7 +37,7 @@ describe("values after names that say they are secret", () => {
     // A kubeconfig's data, its separator read with a space or doubled.
     ["    client-key-data: LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t", "LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t"],
     ["    client-key--data : LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t", "LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t"],
-    ["    certificate-authority-data: LS0tLS1CRUdJTiBDRVJUSUZJQ0FURS0tLS0t", "LS0tLS1CRUdJTiBDRVJUSUZJQ0FURS0tLS0t"],
+    ["    client-certificate-data: LS0tLS1CRUdJTiBDRVJUSUZJQ0FURS0tLS0t", "LS0tLS1CRUdJTiBDRVJUSUZJQ0FURS0tLS0t"],
     ["    client key data: LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t", "LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t"],
     // Header lines in the tools' syntaxes: the credential after its scheme, of any length.
     ["Authorization: Basic dXNlcjpwYXNz", "dXNlcjpwYXNz"],
@@ -93,6 +93,32 @@ describe("values after names that say they are secret", () => {
     "  secret: Xk2LmN9pRs4TuV8",
     "  user-data: hello",
   ])("%j holds no secret by its name", (text) => {
+    expect(values(text)).toEqual([]);
+  });
+
+  // A password's or a credential's value is as people choose it: short, of words and digits and symbols.
+  it.each([
+    ["registryCreds: ci:Rk7!mQ2x", "ci:Rk7!mQ2x"],
+    ["  JENKINS_CREDS: deploy:Hq8#vL2m", "deploy:Hq8#vL2m"],
+    ['const dbPassword = "Tz6%Hq1n";', 'Tz6%Hq1n";'],
+    ["adminPasswd: Bx4$kP9w", "Bx4$kP9w"],
+    ["smtp.credentials: Wq2Lk8", "Wq2Lk8"],
+    ["vaultPassphrase: River-Stone", "River-Stone"],
+  ])("%j: %j", (text, value) => {
+    expect(values(text)).toContain(value);
+  });
+
+  it.each([
+    "max_tokens: 100000",
+    "passwordHint: blue sky",
+    "credentialsProvider: google",
+    "passwordMinLength: 12",
+    "creds_file: /home/ana/creds.json",
+    "dbPassword: Wq2Lk",
+    "dbPassword: process.env.DB_PASSWORD",
+    'dbPassword: "${DB_PASSWORD}"',
+    "userPassword == storedPassword",
+  ])("%j holds no password", (text) => {
     expect(values(text)).toEqual([]);
   });
 

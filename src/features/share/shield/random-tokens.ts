@@ -2,7 +2,9 @@
 // as random rather than as words, ids or digests. The reader splits a long
 // token where it loses or misreads a character (an underscore read as a
 // space, an "O" read as "@"), leaving pieces each shorter than a token; the
-// pieces are taken together again.
+// pieces are taken together again. Random-looking public material (a
+// digest, a public key, a picture's base64) is no token.
+import { isPublicMaterial } from "./public-material";
 
 const TOKEN = /[A-Za-z0-9+/_=-]{32,}/g;
 const TOKEN_MIN = 32;
@@ -87,8 +89,7 @@ function* tokensInPieces(run: string): Generator<[number, number]> {
   }
 }
 
-/** The random tokens in a line's text, as [start, end): whole runs first, then tokens in pieces. */
-export function* tokenStretches(text: string): Generator<[number, number]> {
+function* randomRuns(text: string): Generator<[number, number]> {
   for (const run of text.matchAll(TOKEN)) {
     const found = tokenInRun(run[0]);
     if (found) yield [run.index + found[0], run.index + found[1]];
@@ -96,4 +97,25 @@ export function* tokenStretches(text: string): Generator<[number, number]> {
   for (const run of text.matchAll(PIECES)) {
     for (const [start, end] of tokensInPieces(run[0])) yield [run.index + start, run.index + end];
   }
+}
+
+/**
+ * Whether a stretch is public material: the word it starts in, or any run of
+ * token characters in it (a key's type and its base64, a data address's
+ * pieces), each read with the text before it.
+ */
+function isPublic(text: string, start: number, end: number): boolean {
+  const wordStart = text.lastIndexOf(" ", start - 1) + 1;
+  const word = /\S*/y;
+  word.lastIndex = wordStart;
+  if (isPublicMaterial(word.exec(text)![0], text.slice(0, wordStart))) return true;
+  for (const piece of text.slice(start, end).matchAll(/[A-Za-z0-9+/_=-]+/g)) {
+    if (isPublicMaterial(piece[0], text.slice(0, start + piece.index))) return true;
+  }
+  return false;
+}
+
+/** The random tokens in a line's text, as [start, end): whole runs first, then tokens in pieces; public material is none. */
+export function* tokenStretches(text: string): Generator<[number, number]> {
+  for (const [start, end] of randomRuns(text)) if (!isPublic(text, start, end)) yield [start, end];
 }

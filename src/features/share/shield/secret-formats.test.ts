@@ -1,0 +1,113 @@
+import { describe, expect, it } from "vitest";
+import { covered, line } from "./secret-lines.testkit";
+
+// Secrets in the formats of particular files, languages and requests, each
+// as written, as the reader misreads it (a bar or an l for an I, a "!" for
+// an i, a zero for an o, a space set at punctuation) and inside a longer
+// line: the value's words covered, the words around it readable.
+const shown = (text: string) => covered([line(text)]);
+
+describe("secrets in files, markup, SQL and requests", () => {
+  it.each([
+    // A .netrc on one line, and its password on a line of its own.
+    ["machine ci.example.net login robot password Rk7!mQ2x", "Rk7!mQ2x"],
+    ["machine ci.example.net login robot password Rk7!mQ2x account ops", "Rk7!mQ2x"],
+    ["default login anonymous password guest-9Kq", "guest-9Kq"],
+    ["machine ci.example.net Iogin robot passw0rd Rk7!mQ2x", "Rk7!mQ2x"],
+    ["password Rk7!mQ2x", "Rk7!mQ2x"],
+    ["password lime- pear- 73", "lime- pear- 73"],
+    ['$ printf "machine ci.example.net login robot password Rk7!mQ2x" > ~/.netrc', 'Rk7!mQ2x"'],
+    // A .pgpass line.
+    ["warehouse.internal:5433:sales:analyst:Bx4$kP9w", "warehouse.internal:5433:sales:analyst:Bx4$kP9w"],
+    ["localhost:*:*:postgres:Bx4$kP9w", "localhost:*:*:postgres:Bx4$kP9w"],
+    ["warehouse.internal :5433: sales:analyst : Bx4$kP9w", "Bx4$kP9w"],
+    // Elements and attributes named for a secret.
+    ["<Password>Tz6%Hq1n</Password>", "<Password>Tz6%Hq1n</Password>"],
+    ["  <db.password>Tz6%Hq1n</db.password>", "<db.password>Tz6%Hq1n</db.password>"],
+    ['<add key="StripeSecret" value="Wq2Lk8Nv4Rt6Yb0Xc3Zm5Hs"/>', 'value="Wq2Lk8Nv4Rt6Yb0Xc3Zm5Hs"/>'],
+    ['<property name="mail.smtp.password" value ="Tz6%Hq1n"/>', '="Tz6%Hq1n"/>'],
+    ["<key>Password</key><string>Tz6%Hq1n</string>", "<key>Password</key><string>Tz6%Hq1n</string>"],
+    ["< pa55word >Tz6%Hq1n</password>", ">Tz6%Hq1n</password>"],
+    [
+      '<datasource user="app"><secret>Wq2Lk8Nv4Rt6Yb0Xc3Zm5Hs</secret></datasource>',
+      'user="app"><secret>Wq2Lk8Nv4Rt6Yb0Xc3Zm5Hs</secret></datasource>',
+    ],
+    // SQL's password clauses, in either case, misread.
+    ["CREATE USER 'etl'@'localhost' IDENTIFIED BY 'Mn3#vQ8r';", "'Mn3#vQ8r';"],
+    ["alter user etl identified with mysql_native_password by 'Mn3#vQ8r';", "'Mn3#vQ8r';"],
+    ["ALTER ROLE etl WITH PASSWORD 'Mn3#vQ8r' VALID UNTIL '2026-01-01';", "'Mn3#vQ8r'"],
+    ["CREATE LOGIN etl WITH PASSWORD = 'Mn3#vQ8r';", "'Mn3#vQ8r';"],
+    ["SET PASSWORD FOR 'etl'@'%' = 'Mn3#vQ8r';", "'Mn3#vQ8r';"],
+    ["CREATE USER etl |DENTIFIED BY Mn3vQ8rx;", "Mn3vQ8rx;"],
+    ["ALTER ROLE etl W|TH PASSW0RD 'Mn3#vQ8r';", "'Mn3#vQ8r';"],
+    ["db.exec(\"CREATE ROLE etl LOGIN PASSWORD 'Mn3#vQ8r'\")", "'Mn3#vQ8r'\")"],
+    // Session cookies and signed addresses.
+    ["Cookie: sessionid=k2m9x7q4v8n1z3c6b5w0; theme=dark", "sessionid=k2m9x7q4v8n1z3c6b5w0;"],
+    ["Set-Cookie: __Host-auth=Vb8xQ2mK7zP4nL9w; Path=/; Secure", "__Host-auth=Vb8xQ2mK7zP4nL9w;"],
+    ["Cook!e: sessionid=k2m9x7q4v8n1z3c6b5w0", "sessionid=k2m9x7q4v8n1z3c6b5w0"],
+    ["$ curl --cookie 'PHPSESSID=k2m9x7q4v8n1z3c6' https://shop.example.net/cart", "'PHPSESSID=k2m9x7q4v8n1z3c6'"],
+    ['document.cookie = "connect.sid=s%3Ak2m9x7q4v8n1z3c6b5w0";', '"connect.sid=s%3Ak2m9x7q4v8n1z3c6b5w0";'],
+    [
+      "https://media.blob.core.windows.net/in/a.mp4?sv=2024-05-04&sp=r&sig=Qm7vZ2xK9pL4Rt8Nc1Wd6YsBf3Hj5Gk0%3D",
+      "https://media.blob.core.windows.net/in/a.mp4?sv=2024-05-04&sp=r&sig=Qm7vZ2xK9pL4Rt8Nc1Wd6YsBf3Hj5Gk0%3D",
+    ],
+    [
+      "GET /dl/a.zip?X-Amz-Expires=300& X-Amz-Signature=9f3c2a7e1b5d4c8a6f0e2d4b HTTP/1.1",
+      "X-Amz-Signature=9f3c2a7e1b5d4c8a6f0e2d4b",
+    ],
+  ])("%j covers %j", (text, secret) => {
+    const words = shown(text).join(" ").split(" ");
+    for (const word of secret.split(" ")) expect(words).toContain(word);
+    // The words outside the secret stay readable.
+    const outside = text.replace(secret, " ").split(" ").filter(Boolean);
+    for (const word of outside) expect(words).not.toContain(word);
+  });
+
+  it.each([
+    "machine ci.example.net login robot",
+    "password protected",
+    "Password must be 12 characters",
+    "15:04:05:000:INFO:started",
+    "<password></password>",
+    "<password>${SMTP_PASSWORD}</password>",
+    '<add key="ApiSecretName" value="billing"/>',
+    '<add key="PageSize" value="25"/>',
+    "<key>CFBundleName</key><string>Tessary</string>",
+    "ALTER ROLE etl WITH PASSWORD NULL;",
+    "-- the password is set by the migration",
+    "Cookie: theme=dark; lang=en",
+    "Set-Cookie: sessionid=; Max-Age=0",
+    "https://cdn.example.net/app.js?v=2024-05-04&sig=",
+    "https://example.net/search?q=signature&page=2",
+  ])("%j holds no secret", (text) => {
+    expect(shown(text)).toEqual([]);
+  });
+});
+
+describe("password labels in other languages", () => {
+  it.each([
+    ["Passwort: Kx9!fT2m", "Kx9!fT2m"],
+    ["Kennwort = Kx9!fT2m", "Kx9!fT2m"],
+    ["Mot de passe : Kx9!fT2m", "Kx9!fT2m"],
+    ["Contraseña: Kx9!fT2m", "Kx9!fT2m"],
+    ["Senha: Kx9!fT2m", "Kx9!fT2m"],
+    ["Wachtwoord: Kx9!fT2m", "Kx9!fT2m"],
+    ["Lösenord: Kx9!fT2m", "Kx9!fT2m"],
+    ["Hasło: Kx9!fT2m", "Kx9!fT2m"],
+    ["Пароль: Kx9!fT2m", "Kx9!fT2m"],
+    ["密码：Kx9!fT2m", "密码：Kx9!fT2m"],
+    ["密碼: Kx9!fT2m", "Kx9!fT2m"],
+    ["パスワード: Kx9!fT2m", "Kx9!fT2m"],
+    ["비밀번호: Kx9!fT2m", "Kx9!fT2m"],
+    ["Şifre: Kx9!fT2m", "Kx9!fT2m"],
+    ["Mot de pa55e : Kx9!fT2m", "Kx9!fT2m"],
+    ["Das neue Passwort: Kx9!fT2m (bitte ändern)", "Kx9!fT2m"],
+  ])("%j covers %j", (text, secret) => {
+    expect(shown(text)[0]!.startsWith(secret)).toBe(true);
+  });
+
+  it("covers a form's field under a label in another language", () => {
+    expect(covered([line("Passwort", 0), line("Kx9!fT2m", 30)])).toEqual(["Kx9!fT2m"]);
+    expect(covered([line("Mot de passe", 0), line("Kx9!fT2m", 30)])).toEqual(["Kx9!fT2m"]);
+  });
+});
