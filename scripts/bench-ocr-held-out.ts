@@ -7,7 +7,14 @@ import type { TextLine, TextWord } from "../src/features/share/ocr/workers/readi
 import { findSecrets } from "../src/features/share/shield/secret-rules";
 import type { Mark } from "../tests/browser/harness/secret-corpus";
 import { markedScreens, type SecretScreen, type TextTheme } from "../tests/browser/harness/secret-screens";
-import { HELD_OUT, unmarkHeldOut, type HeldOutMark, type HeldOutSecret } from "./held-out-secrets";
+import { HELD_OUT_SECOND } from "./held-out-second";
+import { HELD_OUT, unmarkHeldOut, type HeldOutMark, type HeldOutPlain, type HeldOutSecret } from "./held-out-secrets";
+
+/** The held-out corpora: the first, which the rules were last changed to meet, and the second, written after. */
+const CORPORA: readonly { name: string; secrets: readonly HeldOutSecret[]; plain: readonly HeldOutPlain[] }[] = [
+  { name: "first", ...HELD_OUT },
+  { name: "second", ...HELD_OUT_SECOND },
+];
 
 const CHAR = 8;
 const HEIGHT = 20;
@@ -71,32 +78,34 @@ const percent = (n: number, of: number) => `${((100 * n) / Math.max(1, of)).toFi
 
 /** The rules alone on the held-out lines: secrets covered whole per form, look-alikes and ordinary lines given any cover. */
 export function heldOutRuleFigures(misses: boolean): void {
-  console.log("\nthe rules alone on the held-out corpus (lines laid out as the reader returns them)");
-  for (const form of ["written", "misread", "embedded"] as const) {
-    const secrets = HELD_OUT.secrets.filter((secret) => secret.form === form);
-    const missed: string[] = [];
-    for (const secret of secrets) {
-      const marks = judged(secret.lines);
-      if (!marks.every((mark) => mark.whole))
-        missed.push(`  ${secret.kind}: ${secret.lines.map((l) => unmarkHeldOut(l).text).join(" / ")}`);
+  for (const { name, secrets: all, plain: plainAll } of CORPORA) {
+    console.log(`\nthe rules alone on the ${name} held-out corpus (lines laid out as the reader returns them)`);
+    for (const form of ["written", "misread", "embedded"] as const) {
+      const secrets = all.filter((secret) => secret.form === form);
+      const missed: string[] = [];
+      for (const secret of secrets) {
+        const marks = judged(secret.lines);
+        if (!marks.every((mark) => mark.whole))
+          missed.push(`  ${secret.kind}: ${secret.lines.map((l) => unmarkHeldOut(l).text).join(" / ")}`);
+      }
+      const whole = secrets.length - missed.length;
+      console.log(`secrets ${form.padEnd(9)} ${whole} of ${secrets.length} covered whole (${percent(whole, secrets.length)})`);
+      if (misses) for (const line of missed) console.log(line);
     }
-    const whole = secrets.length - missed.length;
-    console.log(`secrets ${form.padEnd(9)} ${whole} of ${secrets.length} covered whole (${percent(whole, secrets.length)})`);
-    if (misses) for (const line of missed) console.log(line);
-  }
-  for (const group of ["look-alike", "ordinary"] as const) {
-    const plain = HELD_OUT.plain.filter((entry) => entry.group === group);
-    const missed: string[] = [];
-    for (const entry of plain) {
-      const marks = judged(entry.lines);
-      if (marks.some((mark) => mark.touched))
-        missed.push(`  covered: ${entry.lines.map((l) => unmarkHeldOut(l).text).join(" / ")}`);
+    for (const group of ["look-alike", "ordinary"] as const) {
+      const plain = plainAll.filter((entry) => entry.group === group);
+      const missed: string[] = [];
+      for (const entry of plain) {
+        const marks = judged(entry.lines);
+        if (marks.some((mark) => mark.touched))
+          missed.push(`  covered: ${entry.lines.map((l) => unmarkHeldOut(l).text).join(" / ")}`);
+      }
+      const label = group === "look-alike" ? "look-alikes" : "ordinary lines";
+      console.log(
+        `${label.padEnd(17)} ${missed.length} of ${plain.length} given any cover (${percent(missed.length, plain.length)})`,
+      );
+      if (misses) for (const line of missed) console.log(line);
     }
-    const label = group === "look-alike" ? "look-alikes" : "ordinary lines";
-    console.log(
-      `${label.padEnd(17)} ${missed.length} of ${plain.length} given any cover (${percent(missed.length, plain.length)})`,
-    );
-    if (misses) for (const line of missed) console.log(line);
   }
 }
 
@@ -108,8 +117,8 @@ const THEMES: readonly { theme: TextTheme; label: string }[] = [
 
 /** The held-out entries that a drawn screen shows: secrets as written and embedded (the reader misreads them itself), look-alikes, ordinary lines. */
 function drawnEntries(): { lines: string[]; kind: string }[] {
-  const secrets = HELD_OUT.secrets.filter((secret: HeldOutSecret) => secret.form !== "misread");
-  const plain = HELD_OUT.plain.map((entry) => ({
+  const secrets = CORPORA.flatMap((corpus) => corpus.secrets).filter((secret) => secret.form !== "misread");
+  const plain = CORPORA.flatMap((corpus) => corpus.plain).map((entry) => ({
     // An entry with no marks is a look-alike whole.
     lines: entry.lines.some((line) => /[⟦⟪]/.test(line)) ? entry.lines : entry.lines.map((line) => `⟪${line}⟫`),
     kind: "alike",

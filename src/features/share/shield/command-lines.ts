@@ -60,12 +60,16 @@ const netUser: ToolForm = (words) => {
   return value && value.text !== "*" && !value.text.startsWith("/") ? value : null;
 };
 
-/** A password echoed into sudo, which reads it from its input with -S: the words echoed, as one. */
+/** A password echoed into sudo, which reads it from its input with -S, or into a registry's login with --password-stdin: the words echoed, as one. */
 const echoIntoSudo: ToolForm = (words) => {
   const pipe = words.findIndex((word) => word.text === "|");
-  const sudo = words[pipe + 1];
-  const stdin = (word: Word) => word.text === "--stdin" || /^-[A-Za-z]*S[A-Za-z]*$/.test(word.text);
-  if (pipe < 2 || sudo?.text !== "sudo" || !words.slice(pipe + 2).some(stdin)) return null;
+  const reader = programName(words[pipe + 1]?.text ?? "");
+  const after = words.slice(pipe + 2);
+  // sudo reads it with -S or --stdin; a registry's login with --password-stdin.
+  const sudoStdin = (word: Word) => word.text === "--stdin" || /^-[A-Za-z]*S[A-Za-z]*$/.test(word.text);
+  const reads =
+    reader === "sudo" ? after.some(sudoStdin) : LOGINS.has(reader) && after.some((word) => word.text === "--password-stdin");
+  if (pipe < 2 || !reads) return null;
   const echoed = words.slice(1, pipe);
   return { text: echoed.map((word) => word.text).join(" "), start: echoed[0]!.start };
 };

@@ -7,6 +7,7 @@
 import type { TextLine } from "../ocr/workers/reading-layout";
 import { alike } from "./reader-misreads";
 import { runStarts, wordStarts } from "./secret-boxes";
+import { PASSWORD_SHAPED } from "./password-shape";
 import { holdsNoSecret } from "./stand-in-values";
 
 /** The password's name in the languages people set their machines in; a value after it is theirs to keep. */
@@ -57,7 +58,16 @@ const LEADER = "(?:~+|-{2,})(?=\\s)";
 /** Where a value starts: anything but a lone ":" or "=", which is no value. */
 const VALUE = "(?=\\S)(?![:=](?:\\s|$))";
 /** A secret's name, then a colon or "=" (a leader may follow), or a leader alone. */
-const LABEL = new RegExp(`(?<![A-Za-z])(?:${NAMES})["']?\\s*(?:${ASSIGNS}(?:\\s*${LEADER})?|${LEADER})\\s*${VALUE}`, "gi");
+const LABEL = new RegExp(`(?<![A-Za-z])(${NAMES})["']?\\s*(?:${ASSIGNS}(?:\\s*${LEADER})?|${LEADER})\\s*${VALUE}`, "gi");
+/** A PIN's name: its value is four digits or more, where a setting's "pin: 13" is a connector's. */
+const PIN = new RegExp(`^${alike("pin")}$`, "i");
+const PIN_MIN = 4;
+/** A password named in a sentence: "enter the password X", "the Wi-Fi password is X". */
+/** The words a form's password label may start with. */
+const QUALIFIERS = /^\s*(?:(?:new|current|old|confirm|(?:re-?)?enter|repeat|your)\s+)*$/i;
+const PROSE_NAME = `${alike("pass")}(?:${alike("word")}|phrase|code)`;
+/** After another word, or starting its line when a verb says what it is: a form's label and its field are the form rule's. */
+const IN_PROSE = new RegExp(`(?:(?<=\\S )${PROSE_NAME} (?:(?:is|was) )?|^${PROSE_NAME} (?:is|was) )(?=[^\\s:=])`, "gi");
 const BEARER = new RegExp(`(?<![A-Za-z])${alike("bearer")}\\s+${VALUE}`, "gi");
 /** A variable named for a secret and its value: `DB_PASSWORD=...`, `export API_TOKEN=...`. */
 const ASSIGNMENT =
@@ -84,6 +94,10 @@ const OPENING_QUOTES = new Map([
 const CLOSES = /[,;"'`\u201d\u2019)\]}]$/;
 /** A word's last character that joins it to the next: a dash, an underscore, a slash, a dot, a colon. */
 const JOINS_ON = /[-_/.:]$/;
+/** The most words the reader splits one word of a value into at its dashes or underscores. */
+const SPLIT_WORDS = 2;
+/** A word's last character where the reader splits one word of a value: a dash or an underscore. */
+const SPLIT_AT = /[-_]$/;
 /** A word that starts something else: a shell operator or comment, a flag, or another name with ":" or "=". */
 const STARTS_OTHER = /^(?:\|\|?|&&?|;|>>?|<|#|\/\/)|^--?[A-Za-z]|^["'({[]?[A-Za-z_][\w.-]*["']?[:=]/;
 
@@ -110,7 +124,15 @@ export function valueEnd(line: TextLine, start: number, several: boolean): numbe
     }
     return end;
   }
-  if (!several || CLOSES.test(first)) return end;
+  if (CLOSES.test(first)) return end;
+  if (!several) {
+    // One word, though the reader may have split it after a joint ("juniper- cobalt-71").
+    for (let n = 0; n < SPLIT_WORDS && SPLIT_AT.test(words[i]!.text) && i + 1 < words.length && !breaks.has(i + 1); n++) {
+      if (STARTS_OTHER.test(words[++i]!.text)) break;
+      end = endOf(i);
+    }
+    return end;
+  }
   while (++i < words.length && !breaks.has(i)) {
     const word = words[i]!.text;
     // A word ending in a joint goes on in the next, where the reader set a space ("ci- bot:...").
@@ -153,12 +175,23 @@ export function* labelledStretches(line: TextLine): Generator<[number, number]> 
       if (noValueAt(text, start)) continue;
       // Written against its name ("TOKEN=..."), a value is an assignment's.
       const attached = !/\s/.test(m[0]) && m[0].endsWith("=");
-      yield [start, valueEnd(line, start, !attached || assignmentOfSettings(text, m.index, start))];
+      const end = valueEnd(line, start, !attached || assignmentOfSettings(text, m.index, start));
+      const pin = m[1] !== undefined && PIN.test(m[1]);
+      if (!pin || text.slice(start, end).replace(/[\W_]+/g, "").length >= PIN_MIN) yield [start, end];
     }
   }
   for (const m of text.matchAll(ASSIGNMENT)) {
     const start = m.index + m[0].length;
     if (noValueAt(text, start)) continue;
     yield [start, valueEnd(line, start, assignmentOfSettings(text, m.index, start))];
+  }
+  // In a sentence only a word that reads as a password is one: "the password policy" names none.
+  for (const m of text.matchAll(IN_PROSE)) {
+    // A form's label ("Confirm new password") and its value are the form rule's.
+    if (QUALIFIERS.test(text.slice(0, m.index)) && !/ (?:is|was) $/i.test(m[0])) continue;
+    const start = m.index + m[0].length;
+    const end = valueEnd(line, start, false);
+    if (PASSWORD_SHAPED.test(text.slice(start, end).replace(/[.,;:!?)]+$/, "")) && !holdsNoSecret(text, start))
+      yield [start, end];
   }
 }

@@ -11,6 +11,7 @@
 // (a sort key, a primary key's column) stay readable.
 import type { TextLine } from "../ocr/workers/reading-layout";
 import { valueEnd } from "./labelled-values";
+import { PASSWORD_SHAPED } from "./password-shape";
 import { alike, MISREAD } from "./reader-misreads";
 import { holdsNoSecret } from "./stand-in-values";
 
@@ -141,9 +142,6 @@ function generatedValue(line: TextLine, start: number): [number, number] | null 
   const quoted = QUOTES.includes(line.text[start - 1] ?? "");
   return [start, quoted ? Math.max(end, valueEnd(line, start - 1, false)) : end];
 }
-
-/** A password as people choose one: six characters or more, a letter, and a digit, a symbol or a capital past its first. */
-export const PASSWORD_SHAPED = /^(?=\S*[A-Za-z])(?=\S*(?:[^A-Za-z\s]|(?<=\S)[A-Z]))\S{6,}$/;
 
 /** A password's word from `start`, to its closing quote when quoted; null when it reads as no password. */
 function passwordValue(line: TextLine, start: number): [number, number] | null {

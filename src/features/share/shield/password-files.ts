@@ -4,7 +4,7 @@
 // reader may misread a keyword's letters and set a space beside a colon.
 import type { TextLine } from "../ocr/workers/reading-layout";
 import { valueEnd } from "./labelled-values";
-import { PASSWORD_SHAPED } from "./named-values";
+import { PASSWORD_SHAPED } from "./password-shape";
 import { alike } from "./reader-misreads";
 import { wordStarts } from "./secret-boxes";
 import { holdsNoSecret } from "./stand-in-values";
@@ -16,7 +16,7 @@ const NETRC = new RegExp(
   "gi",
 );
 /** A .netrc's password on a line of its own, in the file's lower case (a form's "Password" label is the form rule's). */
-const NETRC_PASSWORD_LINE = new RegExp(`^\\s*${PASSWORD} (?=\\S)`);
+const NETRC_PASSWORD_LINE = new RegExp(`^\\s*${PASSWORD} (?=[^\\s:=])`);
 /** The keywords that start the next token pair of a .netrc, after which a value has ended. */
 const NETRC_KEYWORD = new RegExp(
   `^(?:${["machine", "default", "login", "account", "port", "password", "macdef"].map(alike).join("|")})$`,

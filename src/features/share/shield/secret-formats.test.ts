@@ -111,3 +111,35 @@ describe("password labels in other languages", () => {
     expect(covered([line("Mot de passe", 0), line("Kx9!fT2m", 30)])).toEqual(["Kx9!fT2m"]);
   });
 });
+
+describe("passwords in sentences and piped into a login", () => {
+  it.each([
+    ["If asked, enter the password Tq9#Lm2v and press Enter.", ["Tq9#Lm2v"]],
+    ["The guest Wi-Fi password is river-7Kq for visitors.", ["river-7Kq"]],
+    ["Password is Tq9#Lm2v, change it after", ["Tq9#Lm2v,"]],
+    ["Our passphrase was Amber-Lunar-4 until May", ["Amber-Lunar-4"]],
+    ['- run: echo "Tq9#Lm2v" | docker login ghcr.io -u ci --password-stdin', ['"Tq9#Lm2v"']],
+    ["$ printf Tq9#Lm2v | podman login quay.io -u bot --password-stdin", ["Tq9#Lm2v"]],
+    ["Backup codes: 4821-9930 1177-5038", ["4821-9930", "1177-5038"]],
+    // One word the reader split at its dashes goes whole, and the flag after it stays readable.
+    [
+      "$ kubectl create secret generic db --from-literal=password=juniper- cobalt-71 -n prod",
+      ["--from-literal=password=juniper- cobalt-71"],
+    ],
+  ])("%j covers %j", (text, secrets) => {
+    expect([...new Set(covered([line(text)]))]).toEqual(secrets);
+  });
+
+  it.each([
+    "Read the password policy before you pick one.",
+    "Forgot your password? Reset it from the sign-in page.",
+    "The password is required.",
+    "Use a passphrase of four words or more.",
+    "cat ~/token.txt | docker login ghcr.io -u ci --password-stdin",
+    'echo "ready" | tee status.txt',
+    "  led: { pin: 13, mode: out }",
+    'password := r.FormValue("password")',
+  ])("%j holds no secret", (text) => {
+    expect(covered([line(text)])).toEqual([]);
+  });
+});

@@ -31,7 +31,7 @@ export interface Secret {
 
 /** The words that say a code is near ("security code" and "sign-in code" hold "code" and need no entry of their own). */
 const CODE_CONTEXT =
-  /(?<![A-Za-z0-9_/.-])(?:code|otp|one[- ]?time|verification|verify|passcode|2fa|two[- ]factor|authenticat\w*)(?![A-Za-z0-9_/.-])/i;
+  /(?<![A-Za-z0-9_/.-])(?:codes?|otp|one[- ]?time|verification|verify|passcode|2fa|two[- ]factor|authenticat\w*)(?![A-Za-z0-9_/.-])/i;
 const CODE = /\b\d{3}[ -]?\d{3}\b|\b\d{4,8}\b/g;
 /** Digit groups joined by single spaces or hyphens: a card number, possibly with digits beside it. */
 const DIGIT_GROUPS = /\b\d+(?:[ -]\d+)*\b/g;

@@ -26,7 +26,7 @@ const PLACEHOLDER_SHAPES: readonly RegExp[] = [
 ];
 /** Words of a placeholder: what the docs and templates write where the reader is to put a value. */
 const PLACEHOLDER_WORDS =
-  /(?:^|[-_.\s])example(?:$|[-_.\s])|^(?:your|my|insert|enter|put|paste|add)[-_\s]|[-_\s]here$|REDACTED|PLACEHOLDER|CHANGE[-_]?ME|REPLACE[-_]?ME|^(?:changeme|replaceme|placeholder|redacted|secret|password|passwd|token|api[-_]?key|dummy|todo|tbd|fixme|hidden|masked|n\/a)$/i;
+  /(?:^|[-_.\s])example(?:$|[-_.\s])|^(?:your|my|insert|enter|put|paste|add)[-_\s]|[-_\s]here$|REDACTED|PLACEHOLDER|CHANGE[-_]?ME|REPLACE[-_]?ME|^(?:changeme|changeit|replaceme|placeholder|redacted|secret|password|passwd|token|api[-_]?key|dummy|todo|tbd|fixme|hidden|masked|n\/a)$/i;
 /** The same in capitals or camelCase, where letter case tells a word: the docs' example keys end in EXAMPLE. */
 const PLACEHOLDER_CASED = /EXAMPLE|^(?:your|my|insert|enter|put|paste|add)[A-Z]/;
 
@@ -104,7 +104,7 @@ const CALL = new RegExp(`^${IDENTIFIER}(?:\\??\\.${IDENTIFIER})*(?:\\s?\\(|!\\()
 const MEMBER = new RegExp(`^${IDENTIFIER}(?:\\??\\.${IDENTIFIER})+[,;)]*$`);
 const INDEX = new RegExp(`^${IDENTIFIER}(?:\\.${IDENTIFIER})*\\[`);
 /** Operators a value cannot start with: a comparison, an arrow, a negation. */
-const OPERATOR = /^(?:[=!<>]=?|=>|\?\??|&&|\|\||!\w)/;
+const OPERATOR = /^(?:[=!<>]=?|:=|=>|\?\??|&&|\|\||!\w)/;
 
 /** Whether the words after a label are code: a call, a property or index read, an operator, a keyword, a type, a reference. */
 function isCode(rest: string, first: string): boolean {
