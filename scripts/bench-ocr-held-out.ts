@@ -2,11 +2,12 @@
 // lines, laid out as the reader returns them, and the same lines drawn on a
 // terminal, an editor and a page through the app's real reader and the
 // shield's first hold.
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import type { TextLine, TextWord } from "../src/features/share/ocr/workers/reading-layout";
 import { findSecrets } from "../src/features/share/shield/secret-rules";
 import type { Mark } from "../tests/browser/harness/secret-corpus";
 import { markedScreens, type SecretScreen, type TextTheme } from "../tests/browser/harness/secret-screens";
+import type { Picture } from "../tests/browser/harness/still-drawing";
 import { HELD_OUT_SECOND } from "./held-out-second";
 import { HELD_OUT, unmarkHeldOut, type HeldOutMark, type HeldOutPlain, type HeldOutSecret } from "./held-out-secrets";
 
@@ -109,6 +110,34 @@ export function heldOutRuleFigures(misses: boolean): void {
   }
 }
 
+/** Each miss, then what each way read on its row (by where the reader put its lines) and the words its rules covered there. */
+export async function printMisses(
+  page: Page,
+  picture: Picture,
+  missed: readonly { line: number; text: string }[],
+): Promise<void> {
+  if (missed.length === 0) return;
+  const ways = ["global", "local"] as const;
+  const read = await Promise.all(
+    ways.map((way) => page.evaluate(([p, w]) => window.ocrHarness.readWords(p, w), [picture, way] as const)),
+  );
+  const judged = await Promise.all(
+    ways.map((way) => page.evaluate(([p, w]) => window.ocrHarness.judge(p, w), [picture, way] as const)),
+  );
+  for (const { line, text } of missed) {
+    console.log(text);
+    const drawn = picture.lines[line]!;
+    const onRow = (box: { y: number; height: number }) => {
+      const middle = box.y + box.height / 2;
+      return middle >= drawn.y - 2 && middle <= drawn.y + drawn.px + 4;
+    };
+    ways.forEach((way, w) => {
+      for (const r of read[w]!) if (onRow(r.box)) console.log(`    ${way.padEnd(6)} | ${r.text}`);
+      for (const j of judged[w]!) if (onRow(j.box)) console.log(`    ${way.padEnd(6)} # ${j.kind}: ${j.words}`);
+    });
+  }
+}
+
 const THEMES: readonly { theme: TextTheme; label: string }[] = [
   { theme: "terminal", label: "dark monospace terminal, 15 px" },
   { theme: "editor", label: "light monospace editor, 14 px" },
@@ -133,7 +162,7 @@ function drawnEntries(): { lines: string[]; kind: string }[] {
 }
 
 /** The held-out entries of one theme (every third), drawn at one size, screen by screen, with each mark's kind. */
-function heldOutScreens(themeIndex: number, width: number, height: number) {
+export function heldOutScreens(themeIndex: number, width: number, height: number) {
   const entries = drawnEntries().filter((_, i) => i % THEMES.length === themeIndex);
   const kinds = new Map<string, string>();
   const lines = entries.flatMap(({ lines: texts, kind }) =>
@@ -178,6 +207,7 @@ export async function heldOutScreenFigures(
       let shown = 0;
       let covered = 0;
       for (const { picture, marks } of quick ? screens.slice(0, 1) : (screens as SecretScreen[])) {
+        const missed: { line: number; text: string }[] = [];
         const { ink } = await page.evaluate(([p, m, hold]) => window.ocrHarness.shieldInk(p, m, hold), [
           picture,
           marks,
@@ -190,7 +220,7 @@ export async function heldOutScreenFigures(
             shown++;
             if (under > 0) {
               covered++;
-              if (misses) console.log(`  look-alike covered (${under} of ${all} px): ${text}  in  ${mark.text}`);
+              missed.push({ line: mark.line, text: `  look-alike covered (${under} of ${all} px): ${text}  in  ${mark.text}` });
             }
             return;
           }
@@ -198,10 +228,13 @@ export async function heldOutScreenFigures(
           if (under === all) whole++;
           else {
             if (under === 0) visible++;
-            if (misses)
-              console.log(`  ${kindOf(mark.text, mark.start)} ${all - under} of ${all} px visible: ${text}  in  ${mark.text}`);
+            missed.push({
+              line: mark.line,
+              text: `  ${kindOf(mark.text, mark.start)} ${all - under} of ${all} px visible: ${text}  in  ${mark.text}`,
+            });
           }
         });
+        if (misses) await printMisses(page, picture, missed);
       }
       alikes += shown;
       alikesCovered += covered;

@@ -221,6 +221,17 @@ describe("private-key blocks", () => {
       [0, 1, 2],
     ],
     ["wrapped over rows, its end lost", [ONE_LINE.slice(0, 70), `${BODY[1]}\\n${BODY[2]}`, ...BELOW], [0, 1]],
+    // Cut at the editor's edge with no wrap: the settings under it are lines of their own.
+    [
+      "cut at the editor's edge, settings under it",
+      [
+        ONE_LINE.slice(0, 80),
+        "STRIPE_PUBLISHABLE_KEY=pk_live_51Pq3RzK8mT2vXw9LnB4yHc7Jd6",
+        "spring.datasource.username=report_reader2",
+        ...BELOW,
+      ],
+      [0],
+    ],
     // Running off the editor's edge, its backslashes read as l: its line and its wrap, not every line below it.
     [
       "running off the editor's edge, its backslashes read as l",
@@ -273,5 +284,28 @@ describe("private-key blocks", () => {
     // The lower line is the wider: the gap's box spans it.
     const lines = [line("-----BEGIN EC PRIVATE KEY-----", 0, 40), line(BODY[2]!, 24, 40), line(BODY[0]!, 72, 20)];
     expect(findSecrets(lines)[3]!.box).toEqual({ x: 17, y: 41, width: BODY[0]!.length * 8 + 6, height: 34 });
+  });
+});
+
+describe("lines that are no key's body", () => {
+  it.each([
+    ["aws_access_key_id = AKIAQ3EGU7ZK4NXR2W6T", false],
+    ["spring.datasource.password=Quartz9951+Zx", false],
+    ["github.com/google/uuid v1.6.0 hl:apRv6VOE8D6+I69hxYRHrzvgxdYIScX8", false],
+    ["STRIPE_PUBLISHABLE_KEY=pk_live_51Pq3RzK8mT2vXw9LnB4yHc7Jd6", false],
+    ["ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIHq8pT3mWz9Lk2Vx7cR4bN1yJd6sF", false],
+    ["MHcCAQEEIBOr+fXcdtBe3F2V94KuyHR81nGp6VHFFDiIuiksH148oAoGCCqGSM49", true],
+    ["u68kfFXhhYcHFmXM7Pmfzati121dI8HrCw==", true],
+  ])("%j reads as a key's body line: %s", (text, body) => {
+    expect(looksLikeKeyBody(line(text))).toBe(body);
+  });
+
+  it("leaves settings stacked under one another to the other rules, as no key whose start line was lost", () => {
+    const lines = at([
+      "aws_access_key_id = AKIAQ3EGU7ZK4NXR2W6T",
+      "spring.datasource.password=Quartz9951+Zx",
+      "STRIPE_PUBLISHABLE_KEY=pk_live_51Pq3RzK8mT2vXw9LnB4yHc7Jd6",
+    ]);
+    expect(keyBoxes(lines)).toEqual([]);
   });
 });

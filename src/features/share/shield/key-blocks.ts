@@ -9,7 +9,7 @@
 // its wrap takes, never the lines after it.
 import type { TextBox, TextLine } from "../ocr/workers/reading-layout";
 import { keyStretches } from "./key-shapes";
-import { derKind, isPublicMaterial } from "./public-material";
+import { derKind } from "./public-material";
 import { union } from "./secret-boxes";
 
 const BEGIN_KEY = /BEGIN\b.*PRIVATE KEY/;
@@ -40,6 +40,8 @@ const KEY_START = /^(?:M[A-I][A-Za-z0-9+/]{2}|b3BlbnNzaC1rZXktdjE)/;
 const LONE_PITCH = 1.5;
 /** Whether a line starts a key's body, an editor's line number the reader read into it aside. */
 const startsKey = (line: TextLine) => KEY_START.test(line.words.find((word) => !/^\d+$/.test(word.text))?.text ?? "");
+/** What a setting holds and base64 never does: an underscore, a dot or a colon between names, an "=" before more characters. */
+const SETTING = /[A-Za-z]_[A-Za-z]|[a-z]\.[a-z]|[a-z]:[a-z]|=[^=]/;
 /** A shell's prompt standing alone before a command. */
 const PROMPT = /^[$#>%]$/;
 /** Gaps that the covered boxes' padding closes anyway, in pixels. */
@@ -50,18 +52,29 @@ const CLOSED_GAP = 6;
  * base64 holding capitals, small letters, and digits or its two symbols,
  * and no label; a shorter one will do after a line of the body (`min`).
  */
-export function looksLikeKeyBody(line: TextLine, min = BODY_MIN): boolean {
+export function looksLikeKeyBody(line: TextLine, min = BODY_MIN, words = BODY_WORDS): boolean {
   // A word ending in a colon is a label: "stripe: sk_live_...", a setting beside a key of another shape.
-  if (line.words.length > BODY_WORDS || line.words.some((word) => word.text.endsWith(":"))) return false;
+  if (line.words.length > words || line.words.some((word) => word.text.endsWith(":"))) return false;
   // An OpenSSH public key, its type before its base64, is a line of an authorized keys file.
-  if (line.words.some((word, i) => i > 0 && isPublicMaterial(word.text, `${line.words[i - 1]!.text} `))) return false;
+  if (line.words.some((word) => SSH_KEY_TYPE.test(word.text))) return false;
   // A prompt, an address or a key of a known shape is a line of its own kind, whatever its characters.
   if (PROMPT.test(line.words[0]?.text ?? "") || line.text.includes("://") || !keyStretches(line.text).next().done) return false;
   const text = line.words.map((word) => word.text).join("");
-  if (text.length < min) return false;
+  // A name joined to its value ("aws_access_key_id = ...", "spring.datasource.password=...") is a setting: base64 pads only at its end.
+  if (text.length < min || SETTING.test(text)) return false;
   const base64 = text.match(/[A-Za-z0-9+/=]/g)?.length ?? 0;
   return base64 >= 0.9 * text.length && /[A-Z]/.test(text) && /[a-z]/.test(text) && /[0-9+/]/.test(text);
 }
+
+/**
+ * Whether a line reads as a row of a one-line key's wrap: its base64 and
+ * its escaped line breaks alone, as the reader may split them into a few
+ * words. A line of settings under a key that runs off the editor's edge
+ * (a name, "=" and a value) is a line of its own.
+ */
+const WRAP_ROW = /^[A-Za-z0-9+/=\\|\]]+$/;
+const wrapRow = (line: TextLine) =>
+  line.words.length <= BODY_WORDS && line.words.every((word) => WRAP_ROW.test(word.text)) && looksLikeKeyBody(line, BODY_END_MIN);
 
 /** Whether `lower` stands under `upper` within a lost line's reach, overlapping it across. */
 function stacked(upper: TextBox, lower: TextBox): boolean {
@@ -79,6 +92,8 @@ function gapBetween(upper: TextBox, lower: TextBox): TextBox | null {
   return { x, y: top, width: right - x, height: lower.y - top };
 }
 
+/** An OpenSSH public key's type, before its base64 on a line of an authorized keys or known hosts file. */
+const SSH_KEY_TYPE = /^(?:ssh-(?:ed25519|rsa|dss)|ecdsa-sha2-|sk-(?:ssh|ecdsa)-)/;
 /** A block that is no private key's: a certificate, a public key, a request, parameters, a signature. */
 const BEGIN_BLOCK = /\bBEGIN\b/;
 /** Whether a line's first word starts a public DER structure (a certificate, a public key), an editor's line number aside. */
@@ -89,22 +104,47 @@ const startsPublic = (line: TextLine) => derKind(line.words.find((word) => !/^\d
  * that is no private key's over the base64 stacked under it to its end
  * line, and stacked base64 whose first line starts a certificate or a
  * public key (its start line lost). No rule covers them: a certificate is
- * sent to whoever connects.
+ * sent to whoever connects. A block is followed by where its lines stand,
+ * never by the reader's order, which may list a block's start line after
+ * its body, and a row's pieces as lines of their own.
  */
 export function publicBlocks(lines: readonly TextLine[]): Set<number> {
   const found = new Set<number>();
-  const bodyAfter = (index: number) =>
-    index + 1 < lines.length &&
-    stacked(lines[index]!.box, lines[index + 1]!.box) &&
-    (looksLikeKeyBody(lines[index + 1]!, BODY_END_MIN) || END_KEY.test(lines[index + 1]!.text));
-  lines.forEach((line, first) => {
-    if (found.has(first) || BEGIN_KEY.test(line.text)) return;
-    if (!(BEGIN_BLOCK.test(line.text) || (startsPublic(line) && looksLikeKeyBody(line)))) return;
+  const order = lines.map((_, index) => index).sort((a, b) => lines[a]!.box.y - lines[b]!.box.y);
+  const opens = (line: TextLine) =>
+    !BEGIN_KEY.test(line.text) && (BEGIN_BLOCK.test(line.text) || (startsPublic(line) && looksLikeKeyBody(line)));
+  order.forEach((first, at) => {
+    if (found.has(first) || !opens(lines[first]!)) return;
+    const rows = [lines[first]!.box];
     found.add(first);
-    for (let index = first; bodyAfter(index) && !END_KEY.test(lines[index]!.text); index++) found.add(index + 1);
+    for (const index of order.slice(at + 1)) {
+      const { box, text } = lines[index]!;
+      const last = rows.at(-1)!;
+      // A piece of one of the block's rows.
+      if (rows.some((row) => overlaps(row, box))) {
+        found.add(index);
+        continue;
+      }
+      // An armoured block's blank line after its start line leaves a line's more gap.
+      const reach = (rows.length === 1 ? BLOCK_GAP + 1 : BLOCK_GAP) * Math.max(last.height, box.height);
+      if (box.y - (last.y + last.height) > reach) break;
+      // A line beside the block, in another column.
+      if (box.x >= last.x + last.width || last.x >= box.x + box.width) continue;
+      if (!looksLikeKeyBody(lines[index]!, BODY_END_MIN, PUBLIC_BODY_WORDS) && !END_KEY.test(text)) break;
+      found.add(index);
+      rows.push(box);
+      if (END_KEY.test(text)) break;
+    }
   });
   return found;
 }
+
+/** A public block's body line may be split into more words: covering none of it, the rule may take them all. */
+const PUBLIC_BODY_WORDS = 6;
+
+/** Whether two boxes share some of their area. */
+const overlaps = (a: TextBox, b: TextBox) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /**
  * The boxes to cover for each line of a key block, by line index, unpadded:
@@ -126,7 +166,7 @@ export function keyBlocks(lines: readonly TextLine[]): Map<number, TextBox[]> {
   lines.forEach((line, index) => {
     if (wrapOf) {
       const below = stacked(wrapOf.box, line.box);
-      if (below && (looksLikeKeyBody(line, BODY_END_MIN) || END_OF_KEY.test(line.text))) {
+      if (below && (wrapRow(line) || END_OF_KEY.test(line.text))) {
         add(index, null);
         wrapOf = END_KEY.test(line.text) ? null : line;
         return;

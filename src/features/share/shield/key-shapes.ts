@@ -15,7 +15,7 @@ import { alike, MISREAD, sep } from "./reader-misreads";
 const SPLIT = `[ ${MISREAD}]`;
 const SPLIT_AT = new RegExp(SPLIT);
 /** A key's body of the given characters, in pieces the reader may have split it into. */
-const pieces = (chars: string) => `[${chars}]+(?:${SPLIT}[${chars}]+)*`;
+const pieces = (chars: string) => `[${MISREAD}]?[${chars}]+(?:${SPLIT}[${chars}]+)*`;
 
 interface KeyShape {
   /** The prefix and its body, as a pattern that allows the reader's separators: groups 1 and 2. */
@@ -133,16 +133,40 @@ const looksGenerated = (chars: string) => /[0-9]/.test(chars) && /[A-Z]/.test(ch
  * with the reader's splits, do not look generated. Null when no key.
  */
 function bodyLength(body: string, prefixSpaced: boolean, min: number, generated = looksGenerated): number | null {
-  const parts = body.split(SPLIT_AT);
+  const parts = bodyPieces(body);
   let taken = 1;
-  while (taken < parts.length && keyPiece(parts[taken]!)) taken++;
+  while (taken < parts.length && keyPiece(parts[taken]!.text)) taken++;
   // Ends by the first piece at the latest: no pieces are no key.
   for (; ; taken--) {
-    const chars = parts.slice(0, taken).join("");
+    const chars = parts
+      .slice(0, taken)
+      .map((part) => part.text)
+      .join("");
     if (chars.length < min) return null;
-    // Each split the reader made is one character of the text.
-    if ((!prefixSpaced && taken === 1) || generated(chars)) return chars.length + taken - 1;
+    if ((!prefixSpaced && taken === 1) || generated(chars)) return parts[taken - 1]!.end;
   }
+}
+
+/**
+ * A body's pieces between the reader's splits, each with where it ends in
+ * the body; a piece of separators alone ("xY1T - x9") or nothing (a symbol
+ * read at the body's start) goes with the piece after it.
+ */
+function bodyPieces(body: string): { text: string; end: number }[] {
+  const pieces: { text: string; end: number }[] = [];
+  let at = 0;
+  let carried = "";
+  for (const text of body.split(SPLIT_AT)) {
+    at += text.length;
+    if (/^[-_]*$/.test(text) && at < body.length) carried += text;
+    else {
+      pieces.push({ text: carried + text, end: at });
+      carried = "";
+    }
+    // Each split the reader made is one character of the text.
+    at++;
+  }
+  return pieces;
 }
 
 function* prefixedKeys({ pattern, min, generated }: KeyShape, text: string): Generator<[number, number]> {

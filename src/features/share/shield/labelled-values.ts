@@ -14,7 +14,8 @@ import { holdsNoSecret } from "./stand-in-values";
 export const FOREIGN_PASSWORD = [
   "kennwort",
   `mot de ${alike("passe")}`,
-  "contrase(?:\u00f1|n)a",
+  // The reader returns its \u00f1 as "fi".
+  "contrase(?:\u00f1|n|fi)a",
   "clave",
   "senha",
   "wachtwoord",
@@ -29,6 +30,8 @@ export const FOREIGN_PASSWORD = [
   "\u015fifre",
   "m\u1eadt kh\u1ea9u",
   "\u043f\u0430\u0440\u043e\u043b\u044c",
+  // The Russian word as an English reading returns its letters: \u043f as n, \u043b as n, \u044c as b.
+  "nap[o0]n[bks]",
   "\u5bc6\u7801",
   "\u5bc6\u78bc",
   "\u53e3\u4ee4",

@@ -22,9 +22,9 @@ const NETRC_KEYWORD = new RegExp(
   `^(?:${["machine", "default", "login", "account", "port", "password", "macdef"].map(alike).join("|")})$`,
   "i",
 );
-/** A .pgpass line: a host (a name or *), a port (digits or *), a database and a user, then the password. */
+/** A .pgpass line: a host (a name or *), a port (digits or *), a database and a user (an underscore in them read as a space, a * with a % beside it), then the password. */
 const PGPASS =
-  /(?<![\w.:/*-])(?:\*|[A-Za-z0-9._-]*[A-Za-z][A-Za-z0-9._-]*) ?: ?(?:\d{1,5}|\*) ?: ?[\w.*-]+ ?: ?[\w.@*-]+ ?: ?(?=[^\s:]{4})/g;
+  /(?<![\w.:/*-])(?:\*|[A-Za-z0-9._-]*[A-Za-z][A-Za-z0-9._-]*) ?: ?(?:\d{1,5}|\*%?) ?: ?[\w.*%-]+(?: [\w.*-]+)? ?: ?[\w.@*-]+(?: [\w.@*-]+)? ?: ?(?=[^\s:]{4})/g;
 
 /** Where a .netrc's value ends: at the end of its run or its quote, before the next keyword. */
 function netrcEnd(line: TextLine, start: number): number {
@@ -45,8 +45,10 @@ export function* passwordFileStretches(line: TextLine): Generator<[number, numbe
   if (alone) {
     const start = alone[0].length;
     const end = netrcEnd(line, start);
-    // Alone on its line, a password must read as one: the reader's spaces in it aside.
-    if (PASSWORD_SHAPED.test(text.slice(start, end).replaceAll(" ", "")) && !holdsNoSecret(text, start)) yield [start, end];
+    // Alone on its line, a password must read as one, the reader's spaces in it aside, and not as code ("password hash = ...").
+    const value = text.slice(start, end);
+    if (PASSWORD_SHAPED.test(value.replaceAll(" ", "")) && !/[=()]/.test(value) && !holdsNoSecret(text, start))
+      yield [start, end];
   }
   for (const m of text.matchAll(PGPASS)) {
     const start = m.index + m[0].length;

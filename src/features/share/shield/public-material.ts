@@ -6,17 +6,53 @@
 // them learns nothing they could sign in with, and covering them would hide
 // the lines people share to read them.
 
-/** An algorithm's name before a digest: "sha512-...", "SHA256:...", "h1:..." (a Go module's), "md5:". */
-const NAMED_DIGEST = /^(?:sha(?:1|224|256|384|512)|md5|h1|blake2b|blake3|xxh64)[-:]/i;
-/** OpenSSH public keys: the base64 of their type's name ("ssh-ed25519", "ssh-rsa", "ecdsa-...", security keys). */
-const SSH_PUBLIC = /^AAAA(?:C3NzaC1lZDI1NTE5|B3NzaC1yc2E|B3NzaC1kc3M|E2VjZHNhLXNoYTIt|GnNrLWVjZHNh|GnNrLXNzaC1lZDI1NTE5)/;
-/** A PEM file's lines in base64 (a kubeconfig's, a secret's data): a certificate's, a public key's or a request's. */
-const PEM_PUBLIC = /^LS0tLS1CRUdJTiBDRVJUSUZJQ0FUR|^LS0tLS1CRUdJTiBQVUJMSUMgS0VZ|^LS0tLS1CRUdJTiBDRVJUSUZJQ0FURSBSRVFVRVNU/;
-/** Public prefixes: a payment provider's publishable keys and object ids, an app's client id, content ids. */
-const PUBLIC_PREFIX =
-  /^(?:pk_(?:live|test)_|(?:pi|pm|cus|price|prod|sub|in|ch|evt|req|acct|txn|seti|src)_[A-Za-z0-9]{14,}$|Iv1\.|Qm[1-9A-HJ-NP-Za-km-z]{44}$|bafy)/;
+import { alike, sep } from "./reader-misreads";
 
-/** Two words or more joined to a digest: a cache's key, a build's or an image's tag ("Linux-node-<sha>"). */
+/** A digest's algorithm as the reader may return its name ("sha5l2", "hl"), then a dash or a colon, a space perhaps beside it. */
+const ALGORITHM = `(?:${alike("sha")}(?:${["1", "224", "256", "384", "512"].map(alike).join("|")})|${alike("md5")}|h${alike("1")}|blake2b|blake3|xxh64) ?[-:] ?`;
+/** An algorithm's name before a digest: "sha512-...", "SHA256:...", "h1:..." (a Go module's), "md5:". */
+const NAMED_DIGEST = new RegExp(`^${ALGORITHM}`, "i");
+
+/** Letters the reader returns for one another, made one: 0, O, o and @; 1, l, I, J and a bar. */
+const loose = (text: string) => text.replace(/[0Oo@]/g, "0").replace(/[1lIJ|]/g, "1");
+/**
+ * Public base64 by how it starts: OpenSSH public keys (the base64 of their
+ * type's name), a PEM file's certificate, public key or request in base64
+ * (a kubeconfig's, a secret's data), and files carried as base64 (PNG,
+ * JPEG, GIF, WebP, WOFF and WOFF2 fonts, PDF, ZIP, gzip, SVG, XML).
+ */
+const PUBLIC_BASE64 = [
+  "AAAAC3NzaC1lZDI1NTE5",
+  "AAAAB3NzaC1yc2E",
+  "AAAAB3NzaC1kc3M",
+  "AAAAE2VjZHNhLXNoYTIt",
+  "AAAAGnNrLWVjZHNh",
+  "AAAAGnNrLXNzaC1lZDI1NTE5",
+  // "-----BEGIN C" (a certificate, a request) and "-----BEGIN PUB", where private keys' begin with other letters.
+  "LS0tLS1CRUdJTiBD",
+  "LS0tLS1CRUdJTiBQVUJ",
+  "iVBORw0KGgo",
+  "/9j/",
+  "R0lGOD",
+  "UklGR",
+  "d09GMg",
+  "d09GRg",
+  "JVBERi0",
+  "UEsDB",
+  "H4sI",
+  "PHN2Zy",
+  "PD94bWwg",
+].map(loose);
+/** A payment provider's publishable key's prefix, as the reader may split it ("pk test"). */
+const PUBLISHABLE = `pk${sep("_")}(?:${alike("live")}|${alike("test")})`;
+/** A payment provider's object ids' prefixes: a payment, a customer, a price, an event. */
+const OBJECT_ID = "(?:pi|pm|cus|price|prod|sub|in|ch|evt|req|acct|txn|seti|src)";
+/** Public prefixes: a payment provider's publishable keys and object ids, an app's client id, content ids, an encryption tool's recipients. */
+const PUBLIC_PREFIX = new RegExp(
+  `^(?:${PUBLISHABLE}(?:$|${sep("_")})|${OBJECT_ID}_[A-Za-z0-9]{14,}$|Iv${alike("1")}\\.|[Il|]?Qm[1-9A-HJ-NP-Za-km-z]{44}$|bafy|age[1lI][A-Za-z0-9]{50,}$)`,
+);
+
+/** Two words or more joined to a digest: a cache's key, a build's or an image's tag ("Linux-node-<sha>"), its 0s and 1s perhaps read as letters. */
 const WORDS_AND_DIGEST = /^(?:[A-Za-z][A-Za-z0-9.]*[-_]){2,}[0-9a-f]{7,}["',;]*$/;
 
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
@@ -57,8 +93,10 @@ export function derKind(text: string): "private" | "public" | null {
  * address's or a key type's base64 apart.
  */
 export function isPublicMaterial(value: string, before = ""): boolean {
-  const bare = value.replace(/^[^A-Za-z0-9]+/, "");
-  if ([NAMED_DIGEST, SSH_PUBLIC, PEM_PUBLIC, PUBLIC_PREFIX, WORDS_AND_DIGEST].some((shape) => shape.test(bare))) return true;
+  // What stands before it aside (a quote, a bracket, a slash), but a JPEG's base64 starts with a slash.
+  const bare = value.replace(/^[^A-Za-z0-9/]+/, "").replace(/^\/+(?!9j\/)/, "");
+  if (NAMED_DIGEST.test(bare) || PUBLIC_PREFIX.test(bare) || WORDS_AND_DIGEST.test(asDigits(bare))) return true;
+  if (PUBLIC_BASE64.some((start) => loose(bare).startsWith(start))) return true;
   if (/^M[A-I][A-Za-z0-9+/]{6}/.test(bare) && derKind(bare) === "public") return true;
   return PUBLIC_BEFORE.test(before);
 }
@@ -68,5 +106,11 @@ export function isPublicMaterial(value: string, before = ""): boolean {
  * address's "base64,", a public key's type, a nonce's prefix, or the name of
  * a public value (a key's id, a digest, an entity tag).
  */
-const PUBLIC_BEFORE =
-  /(?:sha(?:1|256|384|512)|md5|h1)[-:]\s?$|;base64,\s?$|(?:ssh-[\w@.-]+|ecdsa-[\w@.-]+)\s+$|nonce-$|(?<![A-Za-z])(?:kid|x5t|etag|integrity|checksum|digest|hash|fingerprint|thumbprint)["']?\s*[:=]\s*["']?$/i;
+const PUBLIC_BEFORE = new RegExp(
+  `${ALGORITHM}$|${PUBLISHABLE}${sep("_")}$|(?<![A-Za-z])${OBJECT_ID}${sep("_")}$|;? ?base6[4A] ?[,.] ?$|(?:ssh-[\\w@.-]+|ecdsa-[\\w@.-]+)\\s+$|nonce-$|(?<![A-Za-z])(?:kid|x5t|etag|integrity|checksum|digest|hash|fingerprint|thumbprint)["']?\\s*[:=]\\s*["']?$`,
+  "i",
+);
+
+/** Hexadecimal digits with the letters the reader returns for a 0 or a 1 read back. */
+const asDigits = (text: string) =>
+  text.replace(/(?<=[0-9a-f])[Oo]|[Oo](?=[0-9a-f])/g, "0").replace(/(?<=[0-9a-f])[lI|]|[lI|](?=[0-9a-f])/g, "1");

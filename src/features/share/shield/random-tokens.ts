@@ -8,6 +8,8 @@ import { isPublicMaterial } from "./public-material";
 
 const TOKEN = /[A-Za-z0-9+/_=-]{32,}/g;
 const TOKEN_MIN = 32;
+/** The least share of hexadecimal digits, or letters the reader returns for 0 and 1, that makes a run a digest. */
+const HEX_SHARE = 0.9;
 /** Where a token may meet a neighbour it was written against: a path, an assignment, a name. */
 const TOKEN_JOINTS = /[/=_+-]/g;
 /** Past this many joints the run is a path or an identifier, not a token between neighbours. */
@@ -26,7 +28,8 @@ const MAX_PIECES = 4;
 
 /** Whether a string reads as random rather than as words, ids or digests. */
 export function looksRandom(text: string): boolean {
-  if (/^[0-9A-Fa-f]+$/.test(text)) return false;
+  // A digest read with a few of its characters as letters of like shape or symbols is a digest still.
+  if ((text.match(/[0-9A-Fa-fOoIl|]/g)?.length ?? 0) >= HEX_SHARE * text.length) return false;
   if (!/[A-Z]/.test(text) || !/[a-z]/.test(text)) return false;
   // A tenth of it at least, so one digit at least.
   if ((text.match(/[0-9]/g)?.length ?? 0) < text.length / 10) return false;
@@ -89,7 +92,11 @@ function* tokensInPieces(run: string): Generator<[number, number]> {
   }
 }
 
+/** A line of an authorized keys or known hosts file: a public key's type and its base64; nothing on it is secret. */
+const SSH_KEY_LINE = /(?:^|\s)(?:ssh-(?:ed25519|rsa|dss)|ecdsa-sha2-\S+|sk-(?:ssh|ecdsa)-\S+)\s+AAAA/;
+
 function* randomRuns(text: string): Generator<[number, number]> {
+  if (SSH_KEY_LINE.test(text)) return;
   for (const run of text.matchAll(TOKEN)) {
     const found = tokenInRun(run[0]);
     if (found) yield [run.index + found[0], run.index + found[1]];
@@ -100,19 +107,18 @@ function* randomRuns(text: string): Generator<[number, number]> {
 }
 
 /**
- * Whether a stretch is public material: the word it starts in, or any run of
- * token characters in it (a key's type and its base64, a data address's
- * pieces), each read with the text before it.
+ * Whether a stretch is public material: the words it falls in, or any run of
+ * token characters in them (a key's type and its base64, a data address's
+ * pieces, a digest the reader split at a misread character), each read with
+ * the text before it.
  */
 function isPublic(text: string, start: number, end: number): boolean {
-  const wordStart = text.lastIndexOf(" ", start - 1) + 1;
-  const word = /\S*/y;
-  word.lastIndex = wordStart;
-  if (isPublicMaterial(word.exec(text)![0], text.slice(0, wordStart))) return true;
-  for (const piece of text.slice(start, end).matchAll(/[A-Za-z0-9+/_=-]+/g)) {
-    if (isPublicMaterial(piece[0], text.slice(0, start + piece.index))) return true;
-  }
-  return false;
+  const from = text.lastIndexOf(" ", start - 1) + 1;
+  const to = text.indexOf(" ", end) < 0 ? text.length : text.indexOf(" ", end);
+  if (isPublicMaterial(text.slice(from, to).split(" ", 1)[0]!, text.slice(0, from))) return true;
+  const publicPiece = (at: number, stretch: string) =>
+    [...stretch.matchAll(/[A-Za-z0-9+/_=-]+/g)].some((piece) => isPublicMaterial(piece[0], text.slice(0, at + piece.index)));
+  return publicPiece(start, text.slice(start, end)) || publicPiece(from, text.slice(from, to));
 }
 
 /** The random tokens in a line's text, as [start, end): whole runs first, then tokens in pieces; public material is none. */

@@ -5,6 +5,7 @@
 // signature, a presigned download), which is the credential itself.
 import type { TextLine } from "../ocr/workers/reading-layout";
 import { alike } from "./reader-misreads";
+import { splitPiecesEnd } from "./secret-boxes";
 import { holdsNoSecret } from "./stand-in-values";
 
 /** A cookie header's name, or a curl's cookie flag, then the cookies. */
@@ -49,7 +50,9 @@ export function* requestStretches(line: TextLine): Generator<[number, number]> {
   for (const pattern of [SESSION_COOKIE, SIGNED]) {
     for (const m of text.matchAll(pattern)) {
       const start = m.index + m[0].length;
-      if (!holdsNoSecret(text, start)) yield [start, start + /^[^\s;"'&#]+/.exec(text.slice(start))![0].length];
+      // A signature the reader split goes with its pieces.
+      if (!holdsNoSecret(text, start))
+        yield [start, splitPiecesEnd(text, start + /^[^\s;"'&#]+/.exec(text.slice(start))![0].length)];
     }
   }
 }

@@ -21,6 +21,7 @@ describe("secrets in files, markup, SQL and requests", () => {
     ["warehouse.internal:5433:sales:analyst:Bx4$kP9w", "warehouse.internal:5433:sales:analyst:Bx4$kP9w"],
     ["localhost:*:*:postgres:Bx4$kP9w", "localhost:*:*:postgres:Bx4$kP9w"],
     ["warehouse.internal :5433: sales:analyst : Bx4$kP9w", "Bx4$kP9w"],
+    ["warehouse.internal:5433:sales:data analyst:Bx4$kP9w", "analyst:Bx4$kP9w"],
     // Elements and attributes named for a secret.
     ["<Password>Tz6%Hq1n</Password>", "<Password>Tz6%Hq1n</Password>"],
     ["  <db.password>Tz6%Hq1n</db.password>", "<db.password>Tz6%Hq1n</db.password>"],
@@ -54,6 +55,11 @@ describe("secrets in files, markup, SQL and requests", () => {
     [
       "GET /dl/a.zip?X-Amz-Expires=300& X-Amz-Signature=9f3c2a7e1b5d4c8a6f0e2d4b HTTP/1.1",
       "X-Amz-Signature=9f3c2a7e1b5d4c8a6f0e2d4b",
+    ],
+    // A signature the reader split in two goes with its second piece.
+    [
+      "https://media.blob.core.windows.net/in/a.mp4?sp=r&sig=Qm7vZ2xK9pL4Rt8N c1Wd6YsBf3Hj5Gk0%3D ok",
+      "https://media.blob.core.windows.net/in/a.mp4?sp=r&sig=Qm7vZ2xK9pL4Rt8N c1Wd6YsBf3Hj5Gk0%3D",
     ],
   ])("%j covers %j", (text, secret) => {
     const words = shown(text).join(" ").split(" ");
@@ -95,6 +101,8 @@ describe("password labels in other languages", () => {
     ["Lösenord: Kx9!fT2m", "Kx9!fT2m"],
     ["Hasło: Kx9!fT2m", "Kx9!fT2m"],
     ["Пароль: Kx9!fT2m", "Kx9!fT2m"],
+    // The Russian word as an English reading returns it.
+    ["naponb: Kx9!fT2m", "Kx9!fT2m"],
     ["密码：Kx9!fT2m", "密码：Kx9!fT2m"],
     ["密碼: Kx9!fT2m", "Kx9!fT2m"],
     ["パスワード: Kx9!fT2m", "Kx9!fT2m"],

@@ -137,3 +137,62 @@ describe("the secrets beside them", () => {
     expect(covered([line(text)]).join(" ")).toContain(secret);
   });
 });
+
+// Look-alikes as the reader returns them off a drawn screen: an underscore
+// lost, a 1 read as l, a 0 as O, a symbol read into a digest, a prefix split
+// from its body.
+describe("look-alikes as the reader returns them", () => {
+  it.each([
+    "STRIPE KEY=pk test 51Pq3RzK8mT2vXw9LnB4yHc7Jd6sFg0aUoEtKiQwZeMhTbVy",
+    'publishableKey: "pk_1ive_51Pq3RzK8mT2vXw9LnB4yHc7Jd6sFg0aUoEtKiQwZeMh",',
+    "golang.org/x/text v0.14.0 hl:ScX5w1eTa3QqT8oi6+ziP7dTV1S2+ALU0bI+0zXRWSY=",
+    '"integrity": "shal-4c1hVYkGyVbnsBmqGE6LtEzYvMY=",',
+    "payment intent pi 3Pq3RzK8mT2vXw9LnB4yHc7J succeeded",
+    "    key: Linux-node-4edc422fb434c73c322blcfdlb213bea5c89ecc8",
+    "62dbfdee89bf3c6e9efa\u00ae13744bT888344d9917ceB8da8clfd7c281620631711323ea56c66 backup.tar",
+    "GITHUB TOKEN=ghp XXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXX",
+    "$ export GITHUB_TOKEN=%$(gh auth token)",
+    "NODE_AUTH TOKEN: $ {{ secrets.NPM TOKEN }}",
+    "set API KEY=%API KEY%",
+    "  password: nuII,",
+    "self.password = make password(raw password)",
+    "password _hash = berypt.hashpw(password, salt)",
+    "  secret: Ref ApiSecret",
+    "ipfs:/IQmYwAPJzv5CZsnA625s3Xf2nemtYgPpHdWEz79ojWnPbdG",
+    "|1]QBOKkk3siC+gdEjlQ1zMPDxZHW5h=|Ay+z+NYWCERqgoLgobTXqgfsbl4pr= ssh-ed25519 AAAAC3NzaC1IZDIINTE5AAAAIfotykbm",
+  ])("leaves %j readable", (text) => {
+    expect(covered([line(text)])).toEqual([]);
+  });
+
+  it("leaves a key's fingerprint readable under a line that names a code", () => {
+    const lines = at(["Your sign-in code is 482913", "Primary key fingerprint: 3AA5 (343 7151 1EEO 8A06 O9AE 35B5 4EDB"]);
+    expect(covered(lines)).toEqual(["482913"]);
+    // Four-digit groups without a letter among them are codes still.
+    expect(covered(at(["Backup codes:", "4821 9930 1177 5038 2290"]))).toHaveLength(5);
+  });
+
+  it.each([
+    // The reader listed a certificate's start line after its body, and split a body line into four words.
+    [
+      "its start line listed last",
+      [
+        ["MIIC+zCCAeOgAwIBAgIJAKq3Tz9mVx2LMA0GCSqGSIb3DQEBCwUAMBQxEjAQBgNV", 24],
+        ["BAMMCWxvY2FsaG9zdDAe Fw0yNDA1MDEwMDAw MDBaFw0yNTA1 MDEwMDAwMDBaMBQx", 48],
+        ["-----END CERTIFICATE-----", 72],
+        ["-----BEGIN CERTIFICATE-----", 0],
+      ],
+    ],
+    // An armoured public key's blank line after its start line, and a row's piece read as a line of its own.
+    [
+      "a blank line after its start line, and a row read in pieces",
+      [
+        ["-----BEGIN PGP PUBLIC KEY BLOCK-----", 0],
+        ["mQINBF2Saw7lu5NDtuOAyCMBzM8PvFVm5tkoWfeVBzxD6NVJ5D3gbByTj2LtjEr0", 48],
+        ["I21tSvkvOHaAw9dL+7gP4PmfDwC+MyruIepT3MEMCTtEZfoafU0lmOTbN42btWHb", 72],
+        ["4PmfDwC+MyruIepT3MEMCTtEZfoa", 72, 200],
+      ],
+    ],
+  ] as [string, [string, number, number?][]][])("leaves a certificate or a public key readable: %s", (_, rows) => {
+    expect(covered(rows.map(([text, y, x = 40]) => line(text, y, x)))).toEqual([]);
+  });
+});

@@ -33,6 +33,8 @@ export interface Secret {
 const CODE_CONTEXT =
   /(?<![A-Za-z0-9_/.-])(?:codes?|otp|one[- ]?time|verification|verify|passcode|2fa|two[- ]factor|authenticat\w*)(?![A-Za-z0-9_/.-])/i;
 const CODE = /\b\d{3}[ -]?\d{3}\b|\b\d{4,8}\b/g;
+/** Five groups or more of four hexadecimal digits, one holding a letter: a key's fingerprint (0 read as O perhaps). */
+const FINGERPRINT = /(?<![0-9A-Za-z])(?:[0-9A-FO(@]{4}\s+){4,}[0-9A-FO(@]{4}(?![0-9A-Za-z])/g;
 /** Digit groups joined by single spaces or hyphens: a card number, possibly with digits beside it. */
 const DIGIT_GROUPS = /\b\d+(?:[ -]\d+)*\b/g;
 
@@ -138,7 +140,13 @@ function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): 
   const above = lineAbove(lines, index);
   const digits = asDigits(text);
   if (CODE_CONTEXT.test(text) || (above && CODE_CONTEXT.test(above.text))) {
-    for (const m of digits.matchAll(CODE)) take("code", [m.index, m.index + m[0].length]);
+    // A key's fingerprint in groups of four is no code, whatever line stands above it.
+    const fingerprints = [...text.matchAll(FINGERPRINT)]
+      .filter((m) => /[A-F]/.test(m[0]))
+      .map((m) => [m.index, m.index + m[0].length]);
+    for (const m of digits.matchAll(CODE)) {
+      if (!fingerprints.some(([from, to]) => m.index >= from! && m.index < to!)) take("code", [m.index, m.index + m[0].length]);
+    }
   }
   for (const stretch of cardStretches(digits)) take("card", stretch);
   for (const stretch of tokenStretches(text)) take("token", stretch);

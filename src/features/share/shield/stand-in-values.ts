@@ -11,13 +11,13 @@ import { isPublicMaterial } from "./public-material";
 const PLACEHOLDER_SHAPES: readonly RegExp[] = [
   /^<[^<>]*>$/,
   /^\[[^[\]]*\]$/,
-  /^\$\{.*\}?$/,
-  /^\$\(/,
+  /^\W?\$ ?\{.*\}?$/,
+  /^\W?\$\(/,
   /^\{\{.*(?:\}\})?$/,
   /^\{%/,
   /^#\{/,
   /^\{[A-Za-z_][\w.]*\}$/,
-  /^%[A-Za-z_][\w]*%$/,
+  /^%[A-Za-z_][\w ]*%$/,
   /^\$[A-Za-z_][\w]*$/,
   /^@[A-Za-z_][\w]*@$/,
   /\.{3}|\u2026/,
@@ -39,7 +39,7 @@ const TYPE =
 
 /** Words of code that begin an expression, not a value. */
 const KEYWORDS = new Set(
-  "new await try yield async function lambda require import fn func def return typeof self this super not is in and or".split(
+  "new await try yield async function lambda require import fn func def return typeof self this super not is in and or Ref".split(
     " ",
   ),
 );
@@ -72,9 +72,14 @@ export function holdsNoSecret(text: string, start: number): boolean {
   const quoted = /^["'`\u201c\u2018]/.test(first);
   // A quoted value is a literal: only what a literal may stand in with.
   const inner = first.replace(TRAILING, "").replace(QUOTES, "");
-  if (EMPTY.test(inner) || EMPTY.test(first.replace(TRAILING, ""))) return true;
+  // The reader may return null's l as I or 1: the empty words compare with those letters made one.
+  const plain = (word: string) => word.replace(/[I1|]/g, "l").replace(/0/g, "o");
+  const empty = (word: string) => EMPTY.test(word) || EMPTY.test(plain(word));
+  if (empty(inner) || empty(first.replace(TRAILING, ""))) return true;
   const whole = quoted ? quotedValue(rest.replace(STRING_PREFIX, "")) : (enclosed(rest) ?? inner);
-  if (isPlaceholder(whole) || isPlaceholder(first)) return true;
+  // A key's prefix the reader split from its body ("ghp XXXX..."): the two words as one.
+  const prefix = /^[A-Za-z]{2,4}$/.test(first);
+  if (isPlaceholder(whole) || isPlaceholder(first) || (prefix && isPlaceholder(rest.split(/\s+/, 2).join("")))) return true;
   if (quoted) return false;
   return isCode(rest, first) || PROSE.has(inner.toLowerCase());
 }
@@ -93,14 +98,15 @@ export function isPlaceholder(value: string): boolean {
 
 /** A value that opens a bracket or a template's brace: up to its closing one, spaces and all ("[your token]"). */
 function enclosed(rest: string): string | null {
-  const close = { "<": ">", "[": "]", "{": "}", $: "}" }[rest[0]!];
-  const end = close === undefined ? -1 : rest.indexOf(close);
+  const close = { "<": ">", "[": "]", "{": "}", $: "}", "%": "%" }[rest[0]!];
+  const end = close === undefined ? -1 : rest.indexOf(close, 1);
   return end < 0 ? null : rest.slice(0, end + 1);
 }
 
 /** An identifier, or a chain of them joined by dots (a property read). */
 const IDENTIFIER = "[A-Za-z_$][\\w$]*";
-const CALL = new RegExp(`^${IDENTIFIER}(?:\\??\\.${IDENTIFIER})*(?:\\s?\\(|!\\()`);
+// The reader may lose an identifier's underscores ("make password(raw password)").
+const CALL = new RegExp(`^${IDENTIFIER}(?:(?:\\??\\.| )${IDENTIFIER}){0,3}(?:\\s?\\(|!\\()`);
 const MEMBER = new RegExp(`^${IDENTIFIER}(?:\\??\\.${IDENTIFIER})+[,;)]*$`);
 const INDEX = new RegExp(`^${IDENTIFIER}(?:\\.${IDENTIFIER})*\\[`);
 /** Operators a value cannot start with: a comparison, an arrow, a negation. */

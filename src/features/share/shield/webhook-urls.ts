@@ -6,6 +6,7 @@
 // address is covered. The reader may set a space beside a slash or read an
 // o of "hook" as a zero.
 import { alike, MISREAD } from "./reader-misreads";
+import { splitPiecesEnd } from "./secret-boxes";
 
 /** An address or a path, the reader's spaces beside its slashes and its colon allowed. */
 const ADDRESS = new RegExp(
@@ -27,22 +28,6 @@ const KNOWN_HOOK = new RegExp(
   `(?:disc${alike("o")}rd(?:app)?\\.com ?/ ?api ?/ ?web${alike("hook")}s|${alike("hook")}s\\.slack\\.com ?/ ?services|web${alike("hook")}\\.office\\.com|outlook\\.office\\.com ?/ ?web${alike("hook")}) ?/ ?\\S`,
   "i",
 );
-/** A piece the reader split off the end of an address: a run of its characters holding a digit, or a capital past its first. */
-const SPLIT_PIECE = / ([A-Za-z0-9_-]+)(?=\s|$)/y;
-/** The most pieces the reader splits an address's secret into. */
-const MAX_PIECES = 3;
-
-/** Where an address the reader split ends: past the pieces after it that read as pieces of its secret. */
-function splitEnd(text: string, end: number): number {
-  for (let n = 0; n < MAX_PIECES; n++) {
-    SPLIT_PIECE.lastIndex = end;
-    const piece = SPLIT_PIECE.exec(text);
-    if (!piece || !(/[0-9]/.test(piece[1]!) || /[A-Z]/.test(piece[1]!.slice(1)))) break;
-    end = SPLIT_PIECE.lastIndex;
-  }
-  return end;
-}
-
 /** The webhook addresses in a line's text, as [start, end): each whole address, with the pieces the reader split off it. */
 export function* webhookStretches(text: string): Generator<[number, number]> {
   for (const m of text.matchAll(ADDRESS)) {
@@ -51,6 +36,6 @@ export function* webhookStretches(text: string): Generator<[number, number]> {
     if (hook < 0) continue;
     // A query's values count as segments: a chat space's hook carries its key and token there.
     const after = segments.slice(hook + 1).flatMap((segment) => segment.split(/[?&=@]/));
-    if (after.some(secretSegment) || KNOWN_HOOK.test(m[0])) yield [m.index, splitEnd(text, m.index + m[0].length)];
+    if (after.some(secretSegment) || KNOWN_HOOK.test(m[0])) yield [m.index, splitPiecesEnd(text, m.index + m[0].length)];
   }
 }
