@@ -9,12 +9,14 @@ import type { Mark } from "../tests/browser/harness/secret-corpus";
 import { markedScreens, type SecretScreen, type TextTheme } from "../tests/browser/harness/secret-screens";
 import type { Picture } from "../tests/browser/harness/still-drawing";
 import { HELD_OUT_SECOND } from "./held-out-second";
+import { HELD_OUT_THIRD } from "./held-out-third";
 import { HELD_OUT, unmarkHeldOut, type HeldOutMark, type HeldOutPlain, type HeldOutSecret } from "./held-out-secrets";
 
-/** The held-out corpora: the first, which the rules were last changed to meet, and the second, written after. */
+/** The held-out corpora: each written after the rules were changed to meet the ones before it. */
 const CORPORA: readonly { name: string; secrets: readonly HeldOutSecret[]; plain: readonly HeldOutPlain[] }[] = [
   { name: "first", ...HELD_OUT },
   { name: "second", ...HELD_OUT_SECOND },
+  { name: "third", ...HELD_OUT_THIRD },
 ];
 
 const CHAR = 8;

@@ -16,6 +16,8 @@ const ANY_LINE: readonly RegExp[] = [
   /\b[a-z][a-z0-9+.-]* ?: ?\/ ?\/ ?[^\s:@/]* ?: ?(?=[^\s@/]+ ?@)/gi,
   // A user:password after curl's and others' user flag.
   /(?<![\w-])(?:-u|--user) [^\s:]+ ?: ?(?=\S)/g,
+  // A user%password after the SMB tools' user flag.
+  /(?<![\w-])(?:-U|--user) [^\s%]+%(?=\S)/g,
   // The value of a long flag named for a password, a token or a key.
   /(?<![\w-])--(?:pass(?:word|wd)?|token|secret|api-?key|requirepass|masterauth)[ =](?=[^\s-])/gi,
 ];

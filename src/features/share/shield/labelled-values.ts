@@ -158,11 +158,15 @@ function assignmentOfSettings(text: string, name: number, value: number): boolea
 
 /** An authorization's scheme before its credential, in a string literal perhaps (Python's f"..."). */
 const SCHEME = /^(?:[frbuFRBU]{0,2}["'`])?(?:bearer|basic|token|digest)\s+/i;
+/** An authentication parameter: a name, "=" and a quoted value, as a challenge gives them. */
+const AUTH_PARAM = /^(?:(?:bearer|basic|digest)\s+)?[A-Za-z_]+=["']/i;
 /** A word of prose: a credential after a scheme holds a digit, a symbol or a capital past its first letter. */
 const PLAIN_WORD = /^[A-Za-z][a-z]*[,.;:]?$/;
 
 /** Whether a value found at `start` holds no secret: a stand-in, or a scheme followed by a stand-in or by prose ("auth: token renewed"). */
 function noValueAt(text: string, start: number): boolean {
+  // A challenge's parameters after its scheme (realm="api") are no credential.
+  if (AUTH_PARAM.test(text.slice(start))) return true;
   const scheme = SCHEME.exec(text.slice(start));
   if (!scheme) return holdsNoSecret(text, start);
   const after = start + scheme[0].length;

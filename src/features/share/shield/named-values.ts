@@ -48,6 +48,10 @@ const ABOUT_CANON = new Set(
     .map(canon),
 );
 const SECRET_CANON = new Set(SECRET_WORDS.map(canon));
+/** Padding of base64 standing apart after a value. */
+const PADDING = /^ =+(?=\s|$)/;
+/** Words of a name whose value is public: a public key, a publishable key, a key's fingerprint. */
+const PUBLIC_CANON = new Set(["public", "pub", "publishable", "pubkey"].map(canon));
 
 const WORD = `[A-Za-z0-9${MISREAD}]`;
 /** A joint between two words of a name as written or read: underscores, dashes, a dot, a space. */
@@ -84,7 +88,8 @@ const PASSWORD_CANON = new Set(["password", "passwd", "passphrase", "pwd", "cred
  */
 export function namesSecret(name: string): "password" | "secret" | "key" | null {
   const words = nameWords(name);
-  if (ABOUT_CANON.has(words.at(-1)!)) return null;
+  // A public key, a publishable one: the name says its value is no secret.
+  if (ABOUT_CANON.has(words.at(-1)!) || words.some((word) => PUBLIC_CANON.has(word))) return null;
   const secret = words.filter((word) => SECRET_CANON.has(word));
   if (secret.length === 0) return null;
   if (secret.some((word) => PASSWORD_CANON.has(word))) return "password";
@@ -165,7 +170,14 @@ export function* namedStretches(line: TextLine): Generator<[number, number]> {
     const start = m.index + m[0].length;
     // A stand-in is judged with its quote, as a literal.
     if (!names || holdsNoSecret(text, QUOTES.includes(text[start - 1] ?? "") ? start - 1 : start)) continue;
-    const found = generatedValue(line, start) ?? (names === "password" ? passwordValue(line, start) : null);
+    const generated = generatedValue(line, start);
+    // Its base64's padding the reader set apart ("... ="), with it.
+    const padding = generated ? (PADDING.exec(text.slice(generated[1]))?.[0].length ?? 0) : 0;
+    const found: [number, number] | null = generated
+      ? [generated[0], generated[1] + padding]
+      : names === "password"
+        ? passwordValue(line, start)
+        : null;
     if (found && !(names === "key" && NAMED_THING.test(asHex(text.slice(...found).replace(/["'`,;]+$/, ""))))) yield found;
   }
   for (const m of text.matchAll(DATA)) {

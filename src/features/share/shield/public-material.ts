@@ -107,7 +107,7 @@ export function isPublicMaterial(value: string, before = ""): boolean {
  * a public value (a key's id, a digest, an entity tag).
  */
 const PUBLIC_BEFORE = new RegExp(
-  `${ALGORITHM}$|${PUBLISHABLE}${sep("_")}$|(?<![A-Za-z])${OBJECT_ID}${sep("_")}$|;? ?base6[4A] ?[,.] ?$|(?:ssh-[\\w@.-]+|ecdsa-[\\w@.-]+)\\s+$|nonce-$|(?<![A-Za-z])(?:kid|x5t|etag|integrity|checksum|digest|hash|fingerprint|thumbprint)["']?\\s*[:=]\\s*["']?$`,
+  `${ALGORITHM}$|${PUBLISHABLE}${sep("_")}$|(?<![A-Za-z])${OBJECT_ID}${sep("_")}$|;? ?base6[4A] ?[,.] ?$|(?:ssh-[\\w@.-]+|ecdsa-[\\w@.-]+)\\s+$|nonce-$|(?<![A-Za-z])(?:kid|x5t|etag|integrity|checksum|digest|hash|fingerprint|thumbprint|pub(?:lic|lishable)?[ _-]?key)["']?\\s*[:=]\\s*["']?$`,
   "i",
 );
 

@@ -26,10 +26,15 @@ const SPACED_PIECE_MIN = 8;
 /** The most pieces the reader splits one token into. */
 const MAX_PIECES = 4;
 
+/** Whether a run reads as a digest: hexadecimal digits, a few of them read as letters of like shape or symbols. */
+const hexLike = (text: string) => (text.match(/[0-9A-Fa-fOoIl|]/g)?.length ?? 0) >= HEX_SHARE * text.length;
+
+/** The fewest characters of a digest's piece: shorter runs of hexadecimal letters come by chance. */
+const DIGEST_PIECE_MIN = 16;
+
 /** Whether a string reads as random rather than as words, ids or digests. */
 export function looksRandom(text: string): boolean {
-  // A digest read with a few of its characters as letters of like shape or symbols is a digest still.
-  if ((text.match(/[0-9A-Fa-fOoIl|]/g)?.length ?? 0) >= HEX_SHARE * text.length) return false;
+  if (hexLike(text)) return false;
   if (!/[A-Z]/.test(text) || !/[a-z]/.test(text)) return false;
   // A tenth of it at least, so one digit at least.
   if ((text.match(/[0-9]/g)?.length ?? 0) < text.length / 10) return false;
@@ -82,6 +87,8 @@ function* tokensInPieces(run: string): Generator<[number, number]> {
       const piece = pieces[j]!;
       const spaced = run[piece.start - 1] === " ";
       if (spaced && (piece.text.length < SPACED_PIECE_MIN || pieces[j - 1]!.text.length < SPACED_PIECE_MIN)) break;
+      // A digest the reader split goes on only with more of its digits, never with the path beside it.
+      if (spaced && chars.length >= DIGEST_PIECE_MIN && hexLike(chars) && !hexLike(piece.text)) break;
       if (piece.value !== piece.text) break;
       chars += piece.text;
       if (chars.length >= TOKEN_MIN && looksRandom(chars)) last = j;

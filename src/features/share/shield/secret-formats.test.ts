@@ -151,3 +151,26 @@ describe("passwords in sentences and piped into a login", () => {
     expect(covered([line(text)])).toEqual([]);
   });
 });
+
+describe("settings in lists and tools' own syntaxes", () => {
+  it.each([
+    ["$ smbclient //nas/backup -U ana%Tq9#Lm2v", "ana%Tq9#Lm2v"],
+    ["PresharedKey = Zq7XkT2mLp9vR4cYb3NhJ6sA0eGuTiOkEyQwZc8Wx =", "Zq7XkT2mLp9vR4cYb3NhJ6sA0eGuTiOkEyQwZc8Wx ="],
+    ['    env: [{ name: SMTP_PASSWORD, value: "river-7Kq" }]', '"river-7Kq"'],
+    ['  - { "name": "API_SECRET", "value": "Zq7XkT2mLp9vR4cY" }', '"Zq7XkT2mLp9vR4cY"'],
+  ])("%j covers %j", (text, secret) => {
+    expect(covered([line(text)]).join(" ")).toContain(secret);
+  });
+
+  it.each([
+    "PublicKey = Zq7XkT2mLp9vR4cYb3NhJ6sA0eGuTiOkEyQwZc8Wx=",
+    "  pubkey: Zq7XkT2mLp9vR4cYb3NhJ6sA0eGuTiOkEyQwZc8Wx",
+    '  token: "xxx-xxx-xxx"',
+    'export const TOKEN_KEY = "auth_token";',
+    '  "password": {"type": "string", "minLength": 12},',
+    'WWW-Authenticate: Bearer realm="api", error="invalid_token"',
+    '    env: [{ name: LOG_LEVEL, value: "debug" }]',
+  ])("%j holds no secret", (text) => {
+    expect(covered([line(text)])).toEqual([]);
+  });
+});

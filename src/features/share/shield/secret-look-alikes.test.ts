@@ -150,6 +150,7 @@ describe("look-alikes as the reader returns them", () => {
     "payment intent pi 3Pq3RzK8mT2vXw9LnB4yHc7J succeeded",
     "    key: Linux-node-4edc422fb434c73c322blcfdlb213bea5c89ecc8",
     "62dbfdee89bf3c6e9efa\u00ae13744bT888344d9917ceB8da8clfd7c281620631711323ea56c66 backup.tar",
+    "78051acbd04adc4235294731ad4 Fbec546019dc2622065d20348314e5166b dist/app.tar.gz",
     "GITHUB TOKEN=ghp XXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXX",
     "$ export GITHUB_TOKEN=%$(gh auth token)",
     "NODE_AUTH TOKEN: $ {{ secrets.NPM TOKEN }}",

@@ -8,9 +8,9 @@ import { alike } from "./reader-misreads";
 import { holdsNoSecret } from "./stand-in-values";
 
 const PASSWORD = alike("PASSWORD");
-/** What stands before a password in a statement; a quoted value follows, or after IDENTIFIED BY a bare one. */
+/** What stands before a password in a statement, a space or an "=" after its keyword (a JSON name's closing quote is none); a quoted value follows, or after IDENTIFIED BY a bare one. */
 const CLAUSE = new RegExp(
-  `(?<![A-Za-z])(?:${alike("IDENTIFIED")}(?:\\s+${alike("WITH")}\\s+\\S+)?\\s+${alike("BY")}(?:\\s+${PASSWORD})?\\s+(?=["']|[^\\s"';]{4})|${PASSWORD}(?:\\s+${alike("FOR")}\\s+\\S+)?\\s*=?\\s*(?:${PASSWORD}\\s*\\(\\s*)?(?=["']))`,
+  `(?<![A-Za-z])(?:${alike("IDENTIFIED")}(?:\\s+${alike("WITH")}\\s+\\S+)?\\s+${alike("BY")}(?:\\s+${PASSWORD})?\\s+(?=["']|[^\\s"';]{4})|${PASSWORD}(?:\\s+${alike("FOR")}\\s+\\S+)?(?:\\s*=\\s*|\\s+)(?:${PASSWORD}\\s*\\(\\s*)?(?=["']))`,
   "gi",
 );
 

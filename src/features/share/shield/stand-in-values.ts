@@ -23,6 +23,7 @@ const PLACEHOLDER_SHAPES: readonly RegExp[] = [
   /\.{3}|\u2026/,
   /(.)\1{5,}/,
   /[xX*\u2022#]{4,}/,
+  /^[xX*\u2022#]+(?:[-_ .][xX*\u2022#]+)+$/,
 ];
 /** Words of a placeholder: what the docs and templates write where the reader is to put a value. */
 const PLACEHOLDER_WORDS =
@@ -51,6 +52,9 @@ const PROSE = new Set(
   ),
 );
 
+/** An identifier without digits that names a secret: a variable's, a property's, a stored value's name. */
+const NAMED_IDENTIFIER =
+  /^(?=[A-Za-z_]*(?:pass(?:word|wd|phrase)?|pwd|secret|token|key|auth|credential|creds))[A-Za-z][A-Za-z_]*$/i;
 /** Whether a name speaks of a secret: a variable or a property that holds one, not the value itself. */
 const NAMES_A_SECRET = /pass(?:word|wd|phrase)?|pwd|secret|token|key|auth|credential|creds/i;
 
@@ -80,7 +84,8 @@ export function holdsNoSecret(text: string, start: number): boolean {
   // A key's prefix the reader split from its body ("ghp XXXX..."): the two words as one.
   const prefix = /^[A-Za-z]{2,4}$/.test(first);
   if (isPlaceholder(whole) || isPlaceholder(first) || (prefix && isPlaceholder(rest.split(/\s+/, 2).join("")))) return true;
-  if (quoted) return false;
+  // A quoted name of a secret is a name: a storage key ("auth_token"), a header's name.
+  if (quoted) return NAMED_IDENTIFIER.test(whole);
   return isCode(rest, first) || PROSE.has(inner.toLowerCase());
 }
 
@@ -109,12 +114,14 @@ const IDENTIFIER = "[A-Za-z_$][\\w$]*";
 const CALL = new RegExp(`^${IDENTIFIER}(?:(?:\\??\\.| )${IDENTIFIER}){0,3}(?:\\s?\\(|!\\()`);
 const MEMBER = new RegExp(`^${IDENTIFIER}(?:\\??\\.${IDENTIFIER})+[,;)]*$`);
 const INDEX = new RegExp(`^${IDENTIFIER}(?:\\.${IDENTIFIER})*\\[`);
+/** An object or a list opening with its first member's name: a schema's or a structure's, not a value. */
+const STRUCTURE = /^[{[]\s*["']?[A-Za-z_$][\w$]*["']?\s*:/;
 /** Operators a value cannot start with: a comparison, an arrow, a negation. */
 const OPERATOR = /^(?:[=!<>]=?|:=|=>|\?\??|&&|\|\||!\w)/;
 
 /** Whether the words after a label are code: a call, a property or index read, an operator, a keyword, a type, a reference. */
 function isCode(rest: string, first: string): boolean {
-  if (CALL.test(rest) || MEMBER.test(first) || INDEX.test(first) || OPERATOR.test(first)) return true;
+  if (CALL.test(rest) || MEMBER.test(first) || INDEX.test(first) || OPERATOR.test(first) || STRUCTURE.test(rest)) return true;
   const word = first.replace(TRAILING, "");
   if (KEYWORDS.has(word) || TYPE.test(first)) return true;
   if (!new RegExp(`^${IDENTIFIER}$`).test(word) || /\d/.test(word)) return false;
