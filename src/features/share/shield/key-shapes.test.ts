@@ -172,6 +172,8 @@ describe("keys with a letter the reader returned as a symbol", () => {
     ["the key sk-ant-api03-Qm7vZ2x|9pL4Rt8Nc1Wd6YsBf3Hj5 is the team's", "sk-ant-api03-Qm7vZ2x|9pL4Rt8Nc1Wd6YsBf3Hj5"],
     // A model hub's token whose first letter the reader returned as a bar, its underscore as a space.
     ["I put the token hf _|JCHIVIKQmdobnMiFxRjaocagWIaZRTYroQ in the vault", "hf _|JCHIVIKQmdobnMiFxRjaocagWIaZRTYroQ"],
+    // A chat bot's token whose two underscores the reader read as a space.
+    ["- 8216947312:AA KI933iutnu5YcPC4351RM3RHSdmoCmU", "8216947312:AA KI933iutnu5YcPC4351RM3RHSdmoCmU"],
     // A vault token whose dash the reader set apart.
     ["VAULT TOKEN=hvs.xY1TzPuPQen6N54uCNDMJ - x9 ok", "TOKEN=hvs.xY1TzPuPQen6N54uCNDMJ - x9"],
     // A cloud key id and an encryption key whose 1 or I the reader returned as l.

@@ -110,7 +110,12 @@ const MAIL_KEY = new RegExp(
   "g",
 );
 /** A chat bot's token: its numeric id, a colon and 35 characters starting "AA". */
-const BOT_TOKEN = new RegExp(`(?<![0-9])[0-9]{8,10} ?: ?AA[${B64URL}${MISREAD}]{33}`, "g");
+const BOT_TOKEN = new RegExp(
+  `(?<![0-9])[0-9]{8,10} ?: ?AA(?:[${B64URL}${MISREAD}]{33}|((?:[${B64URL}${MISREAD}]| (?=[${B64URL}])){31,35}?)(?![${B64URL}]))`,
+  "g",
+);
+/** The most of a bot token's underscores or dashes the reader loses to a space. */
+const BOT_SPACES = 2;
 /** A cloud provider's access key ids: exactly 16 capitals or digits (a 1 or an I read as l), one of them misread as a symbol at most; the prefix's I read as T, l or 1. */
 const ACCESS_KEY_ID = new RegExp(`(?<![A-Za-z0-9_])A(?:K|S)[IlT1|]A[A-Z0-9l${MISREAD}]{16}(?![A-Za-z0-9_])`, "g");
 const MISREADS = new RegExp(`[${MISREAD}]`, "g");
@@ -193,6 +198,20 @@ function* accessKeyIds(text: string): Generator<[number, number]> {
   }
 }
 
+/** A chat bot's tokens: 33 characters after "AA", two underscores or dashes of them perhaps read as a space each. */
+function* botTokens(text: string): Generator<[number, number]> {
+  for (const m of text.matchAll(BOT_TOKEN)) {
+    if (m[1] === undefined) {
+      yield [m.index, m.index + m[0].length];
+      continue;
+    }
+    const spaces = m[1].split(" ").length - 1;
+    const chars = m[1].length - spaces;
+    // Where the reader lost separators to spaces, the characters it kept are fewer.
+    if (spaces <= BOT_SPACES && chars <= 33 && chars >= 33 - 2 * spaces) yield [m.index, m.index + m[0].length];
+  }
+}
+
 function* webTokens(text: string): Generator<[number, number]> {
   for (const m of text.matchAll(JWT)) {
     const chars = (part: string) => part.split(SPLIT_AT).join("").length;
@@ -208,9 +227,8 @@ function* shapedKeys(text: string): Generator<[number, number]> {
   for (const shape of SHAPES.slice(6)) yield* prefixedKeys(shape, text);
   yield* webTokens(text);
   for (const shape of HEX_SHAPES) yield* hexKeys(shape, text);
-  for (const pattern of [MAIL_KEY, BOT_TOKEN]) {
-    for (const m of text.matchAll(pattern)) yield [m.index, m.index + m[0].length];
-  }
+  for (const m of text.matchAll(MAIL_KEY)) yield [m.index, m.index + m[0].length];
+  yield* botTokens(text);
 }
 
 /**
