@@ -70,7 +70,9 @@ const echoIntoSudo: ToolForm = (words) => {
   // sudo reads it with -S or --stdin; a registry's login with --password-stdin.
   const sudoStdin = (word: Word) => word.text === "--stdin" || /^-[A-Za-z]*S[A-Za-z]*$/.test(word.text);
   const reads =
-    reader === "sudo" ? after.some(sudoStdin) : LOGINS.has(reader) && after.some((word) => word.text === "--password-stdin");
+    reader === "sudo"
+      ? after.some(sudoStdin)
+      : loggingIn(words.slice(pipe + 1)) && after.some((word) => word.text === "--password-stdin");
   if (pipe < 2 || !reads) return null;
   const echoed = words.slice(1, pipe);
   return { text: echoed.map((word) => word.text).join(" "), start: echoed[0]!.start };
@@ -128,16 +130,19 @@ function commandWords(text: string): Word[] {
   return words;
 }
 
+/** Whether the words from a program's own on run a registry's login command: `docker login`, `helm registry login`. */
+function loggingIn(words: readonly Word[]): boolean {
+  const login = LOGINS.get(programName(words[0]?.text ?? ""));
+  return login !== undefined && login.split(" ").every((part, j) => programName(words[j + 1]?.text ?? "") === programName(part));
+}
+
 function toolPasswords(text: string): Word[] {
   const words = commandWords(text);
   const found: Word[] = [];
   words.forEach((word, i) => {
     const program = programName(word.text);
     const from = words.slice(i);
-    const login = LOGINS.get(program);
-    const loggingIn =
-      login !== undefined && login.split(" ").every((part, j) => programName(from[j + 1]?.text ?? "") === programName(part));
-    const value = TOOLS.get(program)?.(from) ?? (loggingIn ? afterFlag("-p")(from) : null);
+    const value = TOOLS.get(program)?.(from) ?? (loggingIn(from) ? afterFlag("-p")(from) : null);
     if (value) found.push(value);
   });
   return found;

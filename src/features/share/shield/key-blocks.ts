@@ -39,7 +39,11 @@ const KEY_START = /^(?:M[A-I][A-Za-z0-9+/]{2}|b3BlbnNzaC1rZXktdjE)/;
 /** A lone body line's lost start and end lines stood this many of its heights above and below it. */
 const LONE_PITCH = 1.5;
 /** Whether a line starts a key's body, an editor's line number the reader read into it aside. */
-const startsKey = (line: TextLine) => KEY_START.test(line.words.find((word) => !/^\d+$/.test(word.text))?.text ?? "");
+const startsKey = (line: TextLine) => KEY_START.test(firstWord(line));
+/** A line's first word, an editor's line number the reader read into it aside. */
+function firstWord(line: TextLine): string {
+  return (line.words.find((word) => !/^\d+$/.test(word.text)) ?? line.words[0]!).text;
+}
 /** What a setting holds and base64 never does: an underscore, a dot or a colon between names, an "=" before more characters. */
 const SETTING = /[A-Za-z]_[A-Za-z]|[a-z]\.[a-z]|[a-z]:[a-z]|=[^=]/;
 /** A shell's prompt standing alone before a command. */
@@ -58,7 +62,7 @@ export function looksLikeKeyBody(line: TextLine, min = BODY_MIN, words = BODY_WO
   // An OpenSSH public key, its type before its base64, is a line of an authorized keys file.
   if (line.words.some((word) => SSH_KEY_TYPE.test(word.text))) return false;
   // A prompt, an address or a key of a known shape is a line of its own kind, whatever its characters.
-  if (PROMPT.test(line.words[0]?.text ?? "") || line.text.includes("://") || !keyStretches(line.text).next().done) return false;
+  if (PROMPT.test(line.words[0]!.text) || line.text.includes("://") || !keyStretches(line.text).next().done) return false;
   const text = line.words.map((word) => word.text).join("");
   // A name joined to its value ("aws_access_key_id = ...", "spring.datasource.password=...") is a setting: base64 pads only at its end.
   if (text.length < min || SETTING.test(text)) return false;
@@ -97,7 +101,7 @@ const SSH_KEY_TYPE = /^(?:ssh-(?:ed25519|rsa|dss)|ecdsa-sha2-|sk-(?:ssh|ecdsa)-)
 /** A block that is no private key's: a certificate, a public key, a request, parameters, a signature. */
 const BEGIN_BLOCK = /\bBEGIN\b/;
 /** Whether a line's first word starts a public DER structure (a certificate, a public key), an editor's line number aside. */
-const startsPublic = (line: TextLine) => derKind(line.words.find((word) => !/^\d+$/.test(word.text))?.text ?? "") === "public";
+const startsPublic = (line: TextLine) => derKind(firstWord(line)) === "public";
 
 /**
  * The lines of blocks that hold public material, by index: from a start line

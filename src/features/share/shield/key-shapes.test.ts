@@ -199,3 +199,24 @@ describe("keys with a letter the reader returned as a symbol", () => {
     expect(covered([line(text)])).toEqual([]);
   });
 });
+
+describe("keys at their edges", () => {
+  it.each([
+    // A chat bot's token after "AA": as many characters as the reader lost to spaces, two of them at most, fewer.
+    ["8216947312:AA KI933iutnu5YcPC4351RM3RHSdmoCmU", true],
+    ["8216947312:AA KI933iutnu5YcPC4351RM3RHSdmoCm", false],
+    ["8216947312:AA KI933iutnu5Yc PC4351RM3RHSdmoCm", true],
+    ["8216947312:AA KI933iutnu5Yc PC4351RM3RHSdmo", false],
+    ["8216947312:AA KI9 33iutnu5Yc PC4351RM3RHSdmoC", false],
+    ["8216947312:AAKI933iutnu5YcPC4351RM3RHSdmoCmU", false],
+    // A vault token with a dash the reader set apart twice.
+    ["VAULT_TOKEN=hvs.xY1TzPuPQen6N54uCNDMJ -- x9", true],
+  ])("%j holds a key: %s", (text, key) => {
+    expect([...keyStretches(text)].length > 0).toBe(key);
+  });
+
+  it("covers a key on a line whose other words hold an example", () => {
+    const text = "AKIAQ3EGU7ZK4NXR2W6T, see the docs' AKIAIOSFODNN7EXAMPLE";
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toEqual(["AKIAQ3EGU7ZK4NXR2W6T"]);
+  });
+});

@@ -143,3 +143,23 @@ describe("a named secret's value", () => {
     },
   );
 });
+
+describe("a value's end at the reader's splits", () => {
+  it.each([
+    // A command's value the reader split at its dashes: two more words at most, and none past the line's end or a column's gap.
+    ["$ GITHUB TOKEN=juniper-", ["juniper-"]],
+    ["$ GITHUB TOKEN=a- b- c- d", ["a- b- c-"]],
+    // A sentence's password, its punctuation aside.
+    ["the password is Tq9xy., ok", []],
+    ["the password is Tq.9xy ok", ["Tq.9xy"]],
+  ])("%j: %j", (text, expected) => {
+    expect([...new Set(values(text))]).toEqual(expected);
+  });
+
+  it("ends a split value at a column's gap", () => {
+    const text = "$ GITHUB TOKEN=juniper- cobalt-71";
+    expect(new Set([...labelledStretches(line(text, 0, 0, { 3: 200 }))].map(([s, e]) => text.slice(s, e)))).toEqual(
+      new Set(["juniper-"]),
+    );
+  });
+});

@@ -70,7 +70,7 @@ const PIN_MIN = 4;
 const QUALIFIERS = /^\s*(?:(?:new|current|old|confirm|(?:re-?)?enter|repeat|your)\s+)*$/i;
 const PROSE_NAME = `${alike("pass")}(?:${alike("word")}|phrase|code)`;
 /** After another word, or starting its line when a verb says what it is: a form's label and its field are the form rule's. */
-const IN_PROSE = new RegExp(`(?:(?<=\\S )${PROSE_NAME} (?:(?:is|was) )?|^${PROSE_NAME} (?:is|was) )(?=[^\\s:=])`, "gi");
+const IN_PROSE = new RegExp(`(?:(?<=\\S )${PROSE_NAME} (?:(is|was) )?|^${PROSE_NAME} (is|was) )(?=[^\\s:=])`, "gi");
 const BEARER = new RegExp(`(?<![A-Za-z])${alike("bearer")}\\s+${VALUE}`, "gi");
 /** A variable named for a secret and its value: `DB_PASSWORD=...`, `export API_TOKEN=...`. */
 const ASSIGNMENT =
@@ -183,8 +183,7 @@ export function* labelledStretches(line: TextLine): Generator<[number, number]> 
       // Written against its name ("TOKEN=..."), a value is an assignment's.
       const attached = !/\s/.test(m[0]) && m[0].endsWith("=");
       const end = valueEnd(line, start, !attached || assignmentOfSettings(text, m.index, start));
-      const pin = m[1] !== undefined && PIN.test(m[1]);
-      if (!pin || text.slice(start, end).replace(/[\W_]+/g, "").length >= PIN_MIN) yield [start, end];
+      if (!PIN.test(m[1] ?? "") || text.slice(start, end).replace(/[\W_]/g, "").length >= PIN_MIN) yield [start, end];
     }
   }
   for (const m of text.matchAll(ASSIGNMENT)) {
@@ -195,7 +194,7 @@ export function* labelledStretches(line: TextLine): Generator<[number, number]> 
   // In a sentence only a word that reads as a password is one: "the password policy" names none.
   for (const m of text.matchAll(IN_PROSE)) {
     // A form's label ("Confirm new password") and its value are the form rule's.
-    if (QUALIFIERS.test(text.slice(0, m.index)) && !/ (?:is|was) $/i.test(m[0])) continue;
+    if (QUALIFIERS.test(text.slice(0, m.index)) && (m[1] ?? m[2]) === undefined) continue;
     const start = m.index + m[0].length;
     const end = valueEnd(line, start, false);
     if (PASSWORD_SHAPED.test(text.slice(start, end).replace(/[.,;:!?)]+$/, "")) && !holdsNoSecret(text, start))

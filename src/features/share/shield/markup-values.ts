@@ -22,7 +22,7 @@ const NAME_VALUE = /\b["']?(?:key|name)["']? ?: ?["']?([\w.-]+)["']? ?, ?["']?va
 function secretValue(name: string, text: string, start: number, value: string): boolean {
   const names = namesSecret(name.trim());
   if (!names || holdsNoSecret(text, start)) return false;
-  return names !== "key" || looksGenerated(value.trim());
+  return names !== "key" || looksGenerated(value);
 }
 
 /** The values of elements and attributes named for secrets in a line, as [start, end). */

@@ -157,3 +157,25 @@ describe("values after names that say they are secret", () => {
     expect(looksGenerated(chars)).toBe(generated);
   });
 });
+
+describe("names and values at their edges", () => {
+  it.each([
+    // A name with a password's word in it, whatever else it names, takes a password of any shape.
+    ["passwordToken: Hq8#vL2m", ["Hq8#vL2m"]],
+    // A password's value is one word; its trailing punctuation aside, it must read as one.
+    ["adminPasswd: Bx4$kP9w rotated", ["Bx4$kP9w"]],
+    ["dbPassword: Wq2Lk;;", []],
+    // A name of a public key says its value is none.
+    ["pubKey: Xk2LmN9pRs4TuV8wYz1AbC3d", []],
+    // A quoted literal is judged as one: a dotted value in quotes may be a password.
+    ['dbPassword: "vault.secret"', ['vault.secret"']],
+    ["dbPassword: vault.secret", []],
+    // A key's value that is words joined to a digest, a 0 of it read as O; or a digest quoted, its closing quote and comma aside.
+    ["cache_key: BuildStep-O0a1b2c", []],
+    ['  cache_key: "9fceb02d0ae598e95dc970b74767119372d61af8",', []],
+    // A fingerprint in groups after a key's name.
+    ["key: 3AA5 C343 7151 1EE0 8A06", []],
+  ])("%j: %j", (text, expected) => {
+    expect(values(text)).toEqual(expected);
+  });
+});

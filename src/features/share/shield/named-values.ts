@@ -178,7 +178,15 @@ export function* namedStretches(line: TextLine): Generator<[number, number]> {
       : names === "password"
         ? passwordValue(line, start)
         : null;
-    if (found && !(names === "key" && NAMED_THING.test(asHex(text.slice(...found).replace(/["'`,;]+$/, ""))))) yield found;
+    if (!found) continue;
+    // A key's digest or fingerprint, its groups or the reader's pieces as one.
+    const thing = asHex(
+      text
+        .slice(...found)
+        .replace(/["'`,;]+$/, "")
+        .replaceAll(" ", ""),
+    );
+    if (!(names === "key" && NAMED_THING.test(thing))) yield found;
   }
   for (const m of text.matchAll(DATA)) {
     const start = m.index + m[0].length;

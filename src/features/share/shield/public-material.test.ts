@@ -77,3 +77,34 @@ describe("public material", () => {
     expect(isPublicMaterial(value, before)).toBe(false);
   });
 });
+
+describe("public material at its edges", () => {
+  it.each([
+    // Seven characters are five bytes: enough for a long form's first inner tag.
+    ["MIIDdzC", "public"],
+    // Another structure than a sequence, an indefinite length, a length of three bytes.
+    ["MYIDdzCCAl+g", null],
+    ["MIAwAAAA", null],
+    ["MIMBADCC", null],
+  ] as const)("%j starts a %s DER structure", (text, kind) => {
+    expect(derKind(text)).toBe(kind);
+  });
+
+  it.each([
+    ['("pk_live_51Pq3RzK8mT2vXw9LnB4y', true],
+    ["//QmYwAPJzv5CZsnA625s3Xf2nemtYgPpHdWEz79ojWnPbdG", true],
+    ["/9j/4AAQSkZJRgABAQAAAQABAAD", true],
+    // Too short to tell a certificate's start.
+    ["MIIDdzC", false],
+    // A digest after words, a 0 or a 1 read as a letter at either end of it or inside it.
+    ["Linux-node-l4edc422fb434c73c322b1cfd", true],
+    ["Linux-node-4edc422fb434c73c322b1cfdl", true],
+    ["Linux-node-O4edc422fb434c73c322b1cfd", true],
+    ["Linux-node-4edc422fb434c73c322b1cfdO", true],
+    ["Linux-node-4edcO22", true],
+    ["Linux-node-4edcl22", true],
+    ["Linux-node-4edc22", false],
+  ] as const)("%j is public: %s", (value, isPublic) => {
+    expect(isPublicMaterial(value)).toBe(isPublic);
+  });
+});

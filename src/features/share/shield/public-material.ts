@@ -78,9 +78,10 @@ function firstBytes(text: string): number[] {
 /** The DER structure a base64 text starts, by what its outer sequence holds first: "private" (a version number) or "public" (another sequence). */
 export function derKind(text: string): "private" | "public" | null {
   const bytes = firstBytes(text);
-  if (bytes[0] !== 0x30 || bytes[1] === undefined) return null;
-  // The outer sequence's length takes one byte, or 0x81 or 0x82 and one or two more.
-  const inner = bytes[1] < 0x80 ? 2 : bytes[1] === 0x81 ? 3 : bytes[1] === 0x82 ? 4 : -1;
+  if (bytes[0] !== 0x30) return null;
+  // The outer sequence's length takes one byte, or 0x81 or 0x82 and one or two more (none read: no length).
+  const length = bytes[1] ?? 0xff;
+  const inner = length < 0x80 ? 2 : length === 0x81 ? 3 : length === 0x82 ? 4 : -1;
   const tag = bytes[inner];
   // An encrypted private key is a sequence of its scheme (PKCS #5) and its bytes.
   if (tag === 0x30) return /BgkqhkiG9w0BBQ/.test(text) ? "private" : "public";

@@ -1,4 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { markupStretches } from "./markup-values";
+import { passwordFileStretches } from "./password-files";
+import { requestStretches } from "./request-credentials";
+import { sqlStretches } from "./sql-passwords";
 import { covered, line } from "./secret-lines.testkit";
 
 // Secrets in the formats of particular files, languages and requests, each
@@ -171,6 +175,95 @@ describe("settings in lists and tools' own syntaxes", () => {
     'WWW-Authenticate: Bearer realm="api", error="invalid_token"',
     '    env: [{ name: LOG_LEVEL, value: "debug" }]',
   ])("%j holds no secret", (text) => {
+    expect(covered([line(text)])).toEqual([]);
+  });
+});
+
+describe("cookies and signatures, value by value", () => {
+  const stretches = (text: string) => [...requestStretches(line(text))].map(([start, end]) => text.slice(start, end));
+  it.each([
+    // A cookie of no session's name is one by its length: sixteen characters, and not fifteen.
+    ["Cookie: prefs=Zq7XkT2mLp9vR4cY; theme=dark", ["Zq7XkT2mLp9vR4cY"]],
+    ["Cookie: prefs=Zq7XkT2mLp9vR4c; theme=dark", []],
+    // Every cookie of a header, each with its own name.
+    ["Cookie: theme=dark; _gh_sess=Zq7XkT2m;lang=en", ["Zq7XkT2m"]],
+    ["Cookie: a=1;b=2; _gh_sess=Zq7XkT2m", ["Zq7XkT2m"]],
+    // A Set-Cookie's first pair alone: the rest are its attributes.
+    ["Set-Cookie: _gh_sess=Zq7XkT2m; Path=/; Domain=Zq7XkT2mLp9vR4cYb3Nh", ["Zq7XkT2m"]],
+    ["$ curl -b '_gh_sess=Zq7XkT2m' https://example.net", ["Zq7XkT2m"]],
+    ["Cookie: _gh_sess=${SESSION}", []],
+    // A signature to its parameter's end, and nothing after it.
+    ["https://x.example.net/a?sig=Qm7vZ2xK9pL4&se=2025", ["Qm7vZ2xK9pL4"]],
+    ["https://x.example.net/a?sig=Qm7vZ2xK9pL4#frag", ["Qm7vZ2xK9pL4"]],
+    ["https://x.example.net/a?sig=<signature>", []],
+    ["sessionid=${SID}", []],
+  ])("%j holds %j", (text, values) => {
+    expect(stretches(text)).toEqual(values);
+  });
+});
+
+describe("password files, value by value", () => {
+  const stretches = (text: string) => [...passwordFileStretches(line(text))].map(([start, end]) => text.slice(start, end));
+  it.each([
+    // A .netrc's password of any shape, to the next keyword or what starts something else.
+    ["machine h.example.net login u password hunter account ops", ["hunter"]],
+    ["machine h.example.net login u password hunter | tee login.txt", ["hunter"]],
+    ["machine h.example.net password login", ["login"]],
+    ["machine h.example.net login u password ${NETRC_PASS}", []],
+    // Its password on a line of its own reads as one, up to a keyword.
+    ["password hunter2 machine x=y", ["hunter2"]],
+    ["password hunter", []],
+    // A .pgpass's password is one word.
+    ["db.example.net:5432:app:app:Bx4$kP9w and more", ["Bx4$kP9w"]],
+    ["db.example.net:5432:app:app:${PGPASS}", []],
+  ])("%j holds %j", (text, values) => {
+    expect(stretches(text)).toEqual(values);
+  });
+});
+
+describe("markup and SQL, value by value", () => {
+  it.each([
+    // A key's name wants a generated value; a password's any.
+    ['<add key="CacheKey" value="billing"/>', []],
+    ['<add key="CacheKey" value="Zq7XkT2mLp9vR4cYb3Nh"/>', ["Zq7XkT2mLp9vR4cYb3Nh"]],
+    ['<add key=" DbPassword " value="hunter"/>', ["hunter"]],
+    ["<password> Tq9#Lm2v </password>", ["Tq9#Lm2v"]],
+  ])("%j holds %j", (text, values) => {
+    expect([...markupStretches(line(text))].map(([start, end]) => text.slice(start, end))).toEqual(values);
+  });
+
+  it.each([
+    ["ALTER ROLE etl WITH PASSWORD 'Tq9#Lm2v' VALID UNTIL 'x'", ["'Tq9#Lm2v'"]],
+    ["ALTER ROLE etl WITH PASSWORD '${PW}';", []],
+  ])("%j holds %j", (text, values) => {
+    expect([...sqlStretches(line(text))].map(([start, end]) => text.slice(start, end))).toEqual(values);
+  });
+});
+
+describe("command lines at their edges", () => {
+  it.each([
+    // A flag the reader split from its dash, wherever it stands.
+    ["$ sshpass - p 'Tq9#Lm2v' ssh ops@bastion", ["'Tq9#Lm2v'"]],
+    ["$ redis-cli -h cache - a Tq9#Lm2v ping", ["Tq9#Lm2v"]],
+    // Two words echoed are both the password.
+    ["$ echo a b | sudo -S true", ["a b"]],
+    // A program's name with a 0 read for its o.
+    ["$ m0ngosh -u app -p Tq9#Lm2v", ["Tq9#Lm2v"]],
+    ["$ helm registry login ghcr.io -u ci -p Tq9#Lm2v", ["Tq9#Lm2v"]],
+    ["CREATE USER etl IDENTIFIED BY Tq9xLm2v DEFAULT TABLESPACE users;", ["Tq9xLm2v"]],
+  ])("%j covers %j", (text, secrets) => {
+    expect([...new Set(covered([line(text)]))]).toEqual(secrets);
+  });
+
+  it.each([
+    "$ redis-cli -h cache - abc Tq9#Lm2v",
+    "$ helm registry logout -p Tq9#Lm2v",
+    "$ echo 'Tq9#Lm2v' | sudo -xS1 true",
+    "$ echo 'Tq9#Lm2v' | sudo a-S true",
+    "$ echo 'Tq9#Lm2v' | docker push img --password-stdin",
+    "$ echo 'Tq9#Lm2v' | tee --password-stdin",
+    "$ echo 'Tq9#Lm2v' | docker login ghcr.io -u ci",
+  ])("%j holds no password", (text) => {
     expect(covered([line(text)])).toEqual([]);
   });
 });

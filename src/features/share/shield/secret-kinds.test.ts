@@ -150,3 +150,13 @@ describe("keys of more kinds", () => {
     expect(found(webhookStretches(text), text)).toEqual(secret ? [text] : []);
   });
 });
+
+describe("hook addresses at their edges", () => {
+  it.each([
+    // A capital and no digit is no workspace's id; a space the reader set after a slash is no part of a segment.
+    ["https://hooks.example.com/TABCDEFGHIJ/short", false],
+    ["https://hooks.example.com/ TA4BCDEF9/short", true],
+  ])("%j is a webhook's address: %s", (text, secret) => {
+    expect([...webhookStretches(text)].length > 0).toBe(secret);
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { covered, line } from "./secret-lines.testkit";
+import { findSecrets, looksRandom } from "./secret-rules";
 
 // Lines of code review, terminals, logs and settings that name a secret
 // without holding one, or hold random-looking public material, next to the
@@ -195,5 +196,49 @@ describe("look-alikes as the reader returns them", () => {
     ],
   ] as [string, [string, number, number?][]][])("leaves a certificate or a public key readable: %s", (_, rows) => {
     expect(covered(rows.map(([text, y, x = 40]) => line(text, y, x)))).toEqual([]);
+  });
+});
+
+describe("digits, codes and tokens at their edges", () => {
+  it.each([
+    // A card's digit read as a letter of like shape: one a group, and not two.
+    ["card 4111 1111 1111 111l exp", ["4111 1111 1111 111l"]],
+    ["card 4111 1111 1111 11ll exp", []],
+    ["card 4111 1111 1111 111O exp", []],
+    // Leading zeros pass the check as the number does: the number is covered once.
+    ["ref 000 4111 1111 1111 1111", ["000 4111 1111 1111 1111"]],
+  ])("%j covers %j", (text, secrets) => {
+    expect(covered([line(text)])).toEqual(secrets);
+  });
+
+  it("covers a code before a fingerprint under a line that names one, and not the fingerprint's groups", () => {
+    const lines = at(["Your sign-in code is below", "4821 key: 3AA5 C343 7151 1EE0 8A06"]);
+    expect(covered(lines)).toEqual(["4821"]);
+    expect(covered(at(["Your sign-in code is below", "7151 3AA5 C343 1EE0 8A06"]))).toEqual([]);
+  });
+
+  it("names the secrets of files, markup, SQL and requests labelled values", () => {
+    expect(findSecrets([line("machine h.example.net login u password hunter")]).map((secret) => secret.kind)).toEqual([
+      "labelled",
+    ]);
+  });
+
+  it.each([
+    // Exactly nine tenths hexadecimal digits is a digest's share.
+    ["9f3c2a7e1b5d4c8a6f0e2d4b6a8c0e1f3a5bXyZq", false],
+    ["9f3c2a7e1b5d4c8a6f0e2d4b6a8c0e1f3a5XyZqW", true],
+  ])("%j looks random: %s", (text, random) => {
+    expect(looksRandom(text)).toBe(random);
+  });
+
+  it.each([
+    // A split digest of sixteen digits goes on with no word of other characters.
+    "9f3c2a7e1b5d4c8a Zq7XkT2mLp9vR4cYb3Nh",
+    // A subresource's digest the reader split at a symbol, words after it.
+    '<script src="a.js" integrity="sha384-2myOMAMa7hkLwaRVgHpY+S66dZ3mAZhJ]rpMcD6025wiD8kDngt8QDM268i6Qm9IjX" crossorigin>',
+    // A known hosts line cut before its key's base64.
+    "|1|QBOkk3siC+gdEjIQ1zMPDxZHW5h=|Ay+z+NYWCERqoLgobTXqfsbI4pr= ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIfotyk6mS8mYtfi",
+  ])("leaves %j readable", (text) => {
+    expect(covered([line(text)])).toEqual([]);
   });
 });

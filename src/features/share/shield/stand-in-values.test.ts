@@ -130,3 +130,49 @@ describe("values that stand in for a secret", () => {
     expect(isPlaceholder(value)).toBe(placeholder);
   });
 });
+
+describe("the edges of a stand-in", () => {
+  it.each([
+    // What stands before the value on its line is no part of it.
+    ["token:   Tq9#Lm2v", 6, false],
+    ["token:   null", 6, true],
+    // Empty words after punctuation, and with their letters as the reader returns them.
+    ["secret: required,", 8, true],
+    ['secret: "null",', 8, true],
+    ["secret: nuII", 8, true],
+    ["secret: N0ne", 8, true],
+    // A bracket's or a quote's inside, spaces and all; a quote the reader lost at its end.
+    ["secret: <paste here>", 8, true],
+    ['secret: " <paste here> "', 8, true],
+    ['secret: "<paste here>', 8, true],
+    ["secret: \u2018<paste here>\u2019", 8, true],
+    ["secret: [ your token ] ok", 8, true],
+    ['secret: "<Tq9#Lm2v"', 8, false],
+    // A key's prefix split from its run of one letter, and no prefix of digits.
+    ["secret: aaa aaa", 8, true],
+    ["secret: 12ab XXXXXXXX", 8, false],
+    ["secret: ghp Tq9#Lm2v", 8, false],
+  ] as const)("%j from %i holds no secret: %s", (text, start, none) => {
+    expect(holdsNoSecret(text, start)).toBe(none);
+  });
+
+  it.each([
+    // A reference in code: ended by code, naming a secret, camelCase or a constant's case.
+    ["vault,", true],
+    ["mytokenvalue", true],
+    ["accessManager", true],
+    ["oldVaultName", true],
+    ["VAULT_ADDR", true],
+    ["VAULT_DB_ADDR", true],
+    ["hunter", false],
+    ["Summer", false],
+    ["SUMMER", false],
+    ["oldVault_", false],
+    ["_oldVault", false],
+    ["aVAULT_ADDR", false],
+    ["VAULT_ADDRx", false],
+    ["VAULT_", false],
+  ])("%j is code: %s", (value, code) => {
+    expect(holdsNoSecret(`secret: ${value}`, 8)).toBe(code);
+  });
+});

@@ -78,8 +78,7 @@ export function holdsNoSecret(text: string, start: number): boolean {
   const inner = first.replace(TRAILING, "").replace(QUOTES, "");
   // The reader may return null's l as I or 1: the empty words compare with those letters made one.
   const plain = (word: string) => word.replace(/[I1|]/g, "l").replace(/0/g, "o");
-  const empty = (word: string) => EMPTY.test(word) || EMPTY.test(plain(word));
-  if (empty(inner) || empty(first.replace(TRAILING, ""))) return true;
+  if (EMPTY.test(inner) || EMPTY.test(plain(inner))) return true;
   const whole = quoted ? quotedValue(rest.replace(STRING_PREFIX, "")) : (enclosed(rest) ?? inner);
   // A key's prefix the reader split from its body ("ghp XXXX..."): the two words as one.
   const prefix = /^[A-Za-z]{2,4}$/.test(first);
@@ -104,8 +103,9 @@ export function isPlaceholder(value: string): boolean {
 /** A value that opens a bracket or a template's brace: up to its closing one, spaces and all ("[your token]"). */
 function enclosed(rest: string): string | null {
   const close = { "<": ">", "[": "]", "{": "}", $: "}", "%": "%" }[rest[0]!];
-  const end = close === undefined ? -1 : rest.indexOf(close, 1);
-  return end < 0 ? null : rest.slice(0, end + 1);
+  if (close === undefined) return null;
+  const end = rest.indexOf(close, 1);
+  return end === -1 ? null : rest.slice(0, end + 1);
 }
 
 /** An identifier, or a chain of them joined by dots (a property read). */
