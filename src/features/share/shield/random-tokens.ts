@@ -99,11 +99,7 @@ function* tokensInPieces(run: string): Generator<[number, number]> {
   }
 }
 
-/** A line of an authorized keys or known hosts file: a public key's type and its base64; nothing on it is secret. */
-const SSH_KEY_LINE = /(?:^|\s)(?:ssh-(?:ed25519|rsa|dss)|ecdsa-sha2-\S+|sk-(?:ssh|ecdsa)-\S+)\s+AAAA/;
-
 function* randomRuns(text: string): Generator<[number, number]> {
-  if (SSH_KEY_LINE.test(text)) return;
   for (const run of text.matchAll(TOKEN)) {
     const found = tokenInRun(run[0]);
     if (found) yield [run.index + found[0], run.index + found[1]];
@@ -114,15 +110,14 @@ function* randomRuns(text: string): Generator<[number, number]> {
 }
 
 /**
- * Whether a stretch is public material: the words it falls in, or any run of
- * token characters in them (a key's type and its base64, a data address's
+ * Whether a stretch is public material: any run of token characters in it or
+ * in the words it falls in (a key's type and its base64, a data address's
  * pieces, a digest the reader split at a misread character), each read with
  * the text before it.
  */
 function isPublic(text: string, start: number, end: number): boolean {
   const from = text.lastIndexOf(" ", start - 1) + 1;
   const to = text.indexOf(" ", end) < 0 ? text.length : text.indexOf(" ", end);
-  if (isPublicMaterial(text.slice(from, to).split(" ", 1)[0]!, text.slice(0, from))) return true;
   const publicPiece = (at: number, stretch: string) =>
     [...stretch.matchAll(/[A-Za-z0-9+/_=-]+/g)].some((piece) => isPublicMaterial(piece[0], text.slice(0, at + piece.index)));
   return publicPiece(start, text.slice(start, end)) || publicPiece(from, text.slice(from, to));
