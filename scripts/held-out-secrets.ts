@@ -55,7 +55,7 @@ function written(): HeldOutSecret[] {
     s("vault token", `VAULT_TOKEN=⟦hvs.${mix(24, B64URL)}⟧`),
     s("error tracker token", `SENTRY_AUTH_TOKEN=⟦sntrys_${mix(60)}⟧`),
     s("api client key", `POSTMAN_API_KEY=⟦PMAK-${hex(24)}-${hex(34)}⟧`),
-    s("issue tracker token", `JIRA_TOKEN=⟦ATATT3xFfGF0${mix(60, B64URL)}=${hex(8).toUpperCase()}⟧`),
+    s("project tracker token", `JIRA_TOKEN=⟦ATATT3xFfGF0${mix(60, B64URL)}=${hex(8).toUpperCase()}⟧`),
     s("design token", `FIGMA_TOKEN=⟦figd_${mix(40, B64URL)}⟧`),
     s("ai key", `GROQ_API_KEY=⟦gsk_${mix(52)}⟧`),
     s("payments token", `SQUARE_TOKEN=⟦sq0atp-${mix(22, B64URL)}⟧`),

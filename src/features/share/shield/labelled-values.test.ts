@@ -5,7 +5,7 @@ import { covered, line, read } from "./secret-lines.testkit";
 const values = (text: string) => [...labelledStretches(line(text))].map(([start, end]) => text.slice(start, end));
 
 // Values after a secret's name run to the end of the value, not its first
-// word: lines as the text reader returned them, and the issue's own cases.
+// word: lines as the text reader returned them, and the cases people met.
 describe("a named secret's value", () => {
   it.each([
     // A passphrase in a file of settings, the reader's line number and lost underscores before it.
