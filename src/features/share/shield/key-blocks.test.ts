@@ -359,6 +359,22 @@ describe("certificates and public keys by where their lines stand", () => {
       [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line("see the notes", 36, 700), line(SECOND, 48, 40)],
       false,
     ],
+    // A secret beside the block stays the other rules', on a body's row or with edges that only touch.
+    [
+      "a secret on a body row whose left edge touches the body's right edge",
+      [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line(SECOND, 24, 552)],
+      true,
+    ],
+    [
+      "a secret under the body whose left edge touches the body's right edge",
+      [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line(SECOND, 48, 552)],
+      true,
+    ],
+    [
+      "a secret on a body row whose right edge touches the body's left edge",
+      [line("-----BEGIN CERTIFICATE-----", 0, 600), line(CERT[0]!, 24, 600), line(SECOND, 24, 88)],
+      true,
+    ],
     [
       "a line number at its left",
       [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line("12", 36, 10), line(SECOND, 48, 40)],
