@@ -20,10 +20,16 @@
 // dark terminal, a light editor and a sans-serif form at both sizes, through
 // the same first hold: per screen, how many secrets go out covered whole, how
 // many wholly visible, and how many look-alikes get a cover. The keys' and the
-// corpus's screens are held until read, however busy the machine.
+// corpus's screens are held until read, however busy the machine. Last, the
+// held-out corpus (scripts/held-out-secrets.ts, lines the rules' tests do not
+// hold): first the rules alone on its lines as written, misread and embedded,
+// and on its look-alikes and ordinary lines, then the same lines drawn on a
+// terminal, an editor and a page through the first hold.
 //   npm run bench:ocr            5 rounds, 1280x720, 1920x1080 and 2560x1440; 15 keys; the whole corpus
 //   npm run bench:ocr -- --quick 1 round of the smaller still; 3 keys; one screen a theme (only that it runs)
-//   npm run bench:ocr -- --secrets   the corpus alone
+//   npm run bench:ocr -- --secrets   the corpora alone
+//   ... --rules                      the rules alone on the held-out corpora, no browser
+//   ... --held-out                   the held-out corpora alone, by the rules and drawn
 //   ... --keys                       the private keys alone
 //   ... --misses                     also each secret not covered whole and each look-alike covered, with the lines read there,
 //                                    and each key not covered whole, with the lines each way read on its screen
@@ -40,11 +46,18 @@ import { BENCH_FILES_PORT } from "../tests/browser/ports.mjs";
 // @ts-expect-error the build helpers are plain JavaScript without declarations
 import { findChromium } from "./lib.mjs";
 import { OCR_FILES } from "./ocr-assets.mjs";
+import { heldOutRuleFigures, heldOutScreenFigures, printMisses } from "./bench-ocr-held-out";
 
 const quick = process.argv.includes("--quick");
 const secretsOnly = process.argv.includes("--secrets");
 const keysOnly = process.argv.includes("--keys");
+const heldOutOnly = process.argv.includes("--held-out");
 const misses = process.argv.includes("--misses");
+// The rules alone need no browser and no reader.
+if (process.argv.includes("--rules")) {
+  heldOutRuleFigures(misses);
+  process.exit(0);
+}
 const rounds = quick ? 1 : 5;
 /** How long a screen is held for its reading here, so a busy machine reads it too. */
 const BENCH_HOLD_MS = 120_000;
@@ -115,12 +128,14 @@ const percent = ({ found, of }: { found: number; of: number }) => `${((100 * fou
 const readScaleFor = (width: number, height: number): 1 | 2 | 3 =>
   Math.max(width, height) <= 1400 ? 3 : Math.max(width, height) <= 2000 ? 2 : 1;
 
+if (!keysOnly) heldOutRuleFigures(misses);
 const harness = await startHarness("http://127.0.0.1:9");
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true });
 try {
-  if (!secretsOnly && !keysOnly) await readingFigures();
-  if (!secretsOnly) await keyFigures();
-  if (!keysOnly) await secretFigures();
+  if (!secretsOnly && !keysOnly && !heldOutOnly) await readingFigures();
+  if (!secretsOnly && !heldOutOnly) await keyFigures();
+  if (!keysOnly && !heldOutOnly) await secretFigures();
+  if (!keysOnly) await heldOutScreenFigures(browser, harness.url, { quick, misses, holdMs: BENCH_HOLD_MS });
 } finally {
   await browser.close();
   await harness.close();
@@ -299,25 +314,7 @@ async function secretFigures() {
             });
           }
         });
-        if (misses && missed.length > 0) {
-          // What each way read on the rows of the misses, by where the reader put its lines.
-          const read = await Promise.all(
-            (["global", "local"] as const).map((way) =>
-              page.evaluate(([p, w]) => window.ocrHarness.readWords(p, w), [picture, way] as const),
-            ),
-          );
-          for (const { line, text } of missed) {
-            console.log(text);
-            const drawn = picture.lines[line]!;
-            read.forEach((lines, w) => {
-              for (const r of lines) {
-                const middle = r.box.y + r.box.height / 2;
-                if (middle >= drawn.y - 2 && middle <= drawn.y + drawn.px + 4)
-                  console.log(`    ${w === 0 ? "global" : "local "} | ${r.text}`);
-              }
-            });
-          }
-        }
+        if (misses) await printMisses(page, picture, missed);
       }
       const kinds = [...byKind].map(([kind, { whole: w, of }]) => `${kind} ${w}/${of}`).join(", ");
       console.log(

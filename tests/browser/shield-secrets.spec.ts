@@ -190,3 +190,37 @@ for (const [px, width, height, font] of [
     }
   });
 }
+
+// A hosting provider's token as a terminal command holds it: the reader
+// splits it at its underscores, returns its 1s as l, and the hexadecimal
+// digits alone read as no random token; the token must go out covered whole.
+test("a hosting token the reader splits at its underscores goes out covered whole", async ({ page }) => {
+  test.setTimeout(120_000);
+  await open(page);
+  const token = "dop_v1_a1c3e9f3a7c1e5b2d4f6a8c0e2b4d6f8a1c3e9f3a7c1e5b2d4f6a8c0e2b4d6f8";
+  const { picture, marks } = textScreens(
+    "editor",
+    [
+      { text: "# Deploy settings for the staging hosts" },
+      { kind: "key", text: `$ doctl auth init -t [[${token}]]` },
+      { text: "  timeout: 30" },
+    ],
+    1280,
+    720,
+  )[0]!;
+  // The reader really splits it: its prefix and its digits are words apart.
+  const words = [
+    ...(await page.evaluate((p) => window.ocrHarness.readWords(p, "global"), picture)),
+    ...(await page.evaluate((p) => window.ocrHarness.readWords(p, "local"), picture)),
+  ].flatMap((line) => line.words.map((word) => word.text));
+  expect(words).toContain("dop");
+  expect(words.some((word) => word.length >= 60 && !word.startsWith("dop"))).toBe(true);
+
+  const { ink } = await page.evaluate(([p, m]) => window.ocrHarness.shieldInk(p, m), [picture, marks] as const);
+  const key = marks.findIndex((mark) => mark.kind === "key");
+  expect(ink[key]!.covered).toBe(ink[key]!.ink);
+  // The lines around it stay readable.
+  marks.forEach((mark, i) => {
+    if (mark.kind === "alike") expect(ink[i]!.covered, mark.text).toBe(0);
+  });
+});

@@ -9,6 +9,8 @@
 // A line is written with its secrets marked [[like this]] and its look-alikes
 // marked {{like this}}; the marks are not drawn.
 
+import { generator } from "./seeded-random";
+
 export type CorpusKind = "key" | "labelled" | "command" | "address" | "code" | "card" | "token";
 
 export interface CorpusLine {
@@ -43,21 +45,6 @@ export function unmark(line: CorpusLine): { text: string; marks: Mark[] } {
   text += line.text.slice(at);
   if (marks.length === 0 && line.kind === undefined) marks.push({ start: 0, end: text.length, kind: "alike" });
   return { text, marks };
-}
-
-/** A small seeded generator (mulberry32), so the corpus is the same every run. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T>(items: ArrayLike<T>): T => items[Math.floor(next() * items.length)]!;
-  const chars = (alphabet: string, n: number) => Array.from({ length: n }, () => pick(alphabet)).join("");
-  return { next, pick, chars };
 }
 
 const UPPER = "ABCDEFGHIJKLMNOPQRSTUVWXYZ";

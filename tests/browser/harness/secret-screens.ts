@@ -5,7 +5,7 @@
 // needs. Secrets and look-alikes are mixed in a fixed order, so a reading of
 // one line sits among lines of other kinds.
 import type { ScreenLook } from "./key-screens";
-import { CORPUS, unmark, type CorpusKind, type CorpusLine, type FormField } from "./secret-corpus";
+import { CORPUS, unmark, type CorpusKind, type CorpusLine, type FormField, type Mark } from "./secret-corpus";
 import type { DrawnLine, Picture } from "./still-drawing";
 
 export type SecretTheme = "terminal" | "editor" | "form";
@@ -41,15 +41,29 @@ function interleave<T>(items: readonly T[]): T[] {
   return out;
 }
 
-const LOOKS: Record<"terminal" | "editor", ScreenLook> = {
+/** The screens of lines of text: a terminal, an editor with its line numbers, a page of documentation. */
+export type TextTheme = "terminal" | "editor" | "page";
+
+const LOOKS: Record<TextTheme, ScreenLook> = {
   terminal: { background: "#1e1e1e", color: "#d4d4d4", px: 15, pitch: 20, font: "monospace", x: 12 },
   editor: { background: "#ffffff", color: "#24292f", px: 14, pitch: 20, font: "monospace", x: 64, gutter: "#8c959f" },
+  page: { background: "#ffffff", color: "#1b1f24", px: 16, pitch: 26, font: "sans-serif", x: 40 },
 };
 
 /** Lines drawn as a terminal's or an editor's, as many a screen as fit, in the order given. */
 export function textScreens(
   theme: "terminal" | "editor",
   lines: readonly CorpusLine[],
+  width: number,
+  height: number,
+): SecretScreen[] {
+  return markedScreens(theme, lines.map(unmark), width, height);
+}
+
+/** Lines whose marks are taken out already, drawn as a terminal's, an editor's or a page's. */
+export function markedScreens(
+  theme: TextTheme,
+  lines: readonly { text: string; marks: Mark[] }[],
   width: number,
   height: number,
 ): SecretScreen[] {
@@ -60,8 +74,7 @@ export function textScreens(
   for (let first = 0; first < lines.length; first += perScreen) {
     const drawn: DrawnLine[] = [];
     const marks: PictureMark[] = [];
-    lines.slice(first, first + perScreen).forEach((line, row) => {
-      const { text, marks: own } = unmark(line);
+    lines.slice(first, first + perScreen).forEach(({ text, marks: own }, row) => {
       const y = top + row * look.pitch;
       for (const mark of own) marks.push({ ...mark, line: drawn.length, text });
       drawn.push({ text, x: look.x, y, px: look.px, color: look.color, font: look.font });

@@ -7,7 +7,7 @@ const passwords = (text: string) => [...commandStretches(line(text))].map(([star
 // Passwords in the places the tools people type them into take them, as the
 // text reader returned the lines off a terminal and an editor (its misreads
 // kept: "Falcon9602%" for "Falcon9602$"), and the reader's spaces after a
-// colon that the issue met.
+// colon, as people met them.
 describe("passwords on command lines", () => {
   it.each([
     ["$ sshpass -p 'Ji2&6elLNOc' ssh deploy@build-07", "'Ji2&6elLNOc'"],

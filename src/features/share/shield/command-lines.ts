@@ -15,7 +15,9 @@ const ANY_LINE: readonly RegExp[] = [
   // An address's user information, of any scheme: scheme://user:password@host.
   /\b[a-z][a-z0-9+.-]* ?: ?\/ ?\/ ?[^\s:@/]* ?: ?(?=[^\s@/]+ ?@)/gi,
   // A user:password after curl's and others' user flag.
-  /(?<![\w-])(?:-u|--user) [^\s:]+: ?(?=\S)/g,
+  /(?<![\w-])(?:-u|--user) [^\s:]+ ?: ?(?=\S)/g,
+  // A user%password after the SMB tools' user flag.
+  /(?<![\w-])(?:-U|--user) [^\s%]+%(?=\S)/g,
   // The value of a long flag named for a password, a token or a key.
   /(?<![\w-])--(?:pass(?:word|wd)?|token|secret|api-?key|requirepass|masterauth)[ =](?=[^\s-])/gi,
 ];
@@ -60,49 +62,87 @@ const netUser: ToolForm = (words) => {
   return value && value.text !== "*" && !value.text.startsWith("/") ? value : null;
 };
 
-/** A password echoed into sudo, which reads it from its input with -S: the words echoed, as one. */
+/** A password echoed into sudo, which reads it from its input with -S, or into a registry's login with --password-stdin: the words echoed, as one. */
 const echoIntoSudo: ToolForm = (words) => {
   const pipe = words.findIndex((word) => word.text === "|");
-  const sudo = words[pipe + 1];
-  const stdin = (word: Word) => word.text === "--stdin" || /^-[A-Za-z]*S[A-Za-z]*$/.test(word.text);
-  if (pipe < 2 || sudo?.text !== "sudo" || !words.slice(pipe + 2).some(stdin)) return null;
+  const reader = programName(words[pipe + 1]?.text ?? "");
+  const after = words.slice(pipe + 2);
+  // sudo reads it with -S or --stdin; a registry's login with --password-stdin.
+  const sudoStdin = (word: Word) => word.text === "--stdin" || /^-[A-Za-z]*S[A-Za-z]*$/.test(word.text);
+  const reads =
+    reader === "sudo"
+      ? after.some(sudoStdin)
+      : loggingIn(words.slice(pipe + 1)) && after.some((word) => word.text === "--password-stdin");
+  if (pipe < 2 || !reads) return null;
   const echoed = words.slice(1, pipe);
   return { text: echoed.map((word) => word.text).join(" "), start: echoed[0]!.start };
 };
 
-/** The tools by their program's name, a path before it aside. */
-const TOOLS = new Map<string, ToolForm>([
-  // The MySQL clients take their password written against the flag; -p alone asks for it.
-  ...["mysql", "mysqldump", "mysqladmin", "mariadb"].map((tool): [string, ToolForm] => [tool, joinedFlag("-p", false)]),
-  ["sshpass", joinedFlag("-p", true)],
-  ["redis-cli", afterFlag("-a")],
-  ...["mongosh", "mongo", "mongodump", "mongorestore", "mongoexport", "mongoimport"].map((tool): [string, ToolForm] => [
-    tool,
-    afterFlag("-p"),
-  ]),
-  ["htpasswd", htpasswd],
-  ["net", netUser],
-  ["echo", echoIntoSudo],
-  ["printf", echoIntoSudo],
-]);
+/**
+ * A program's name as the reader may return it: in either case (Windows'
+ * commands are written so), an i or an l read as one another, a 1, an I, a
+ * bar or a "!", and an o as a zero.
+ */
+const programName = (word: string) =>
+  word
+    .slice(word.lastIndexOf("/") + 1)
+    .toLowerCase()
+    .replace(/[il1|!]/g, "l")
+    .replace(/0/g, "o");
+
+/** The tools by their program's name as `programName` gives it, a path before it aside. */
+const TOOLS = new Map<string, ToolForm>(
+  (
+    [
+      // The MySQL clients take their password written against the flag; -p alone asks for it.
+      ...["mysql", "mysqldump", "mysqladmin", "mariadb"].map((tool): [string, ToolForm] => [tool, joinedFlag("-p", false)]),
+      ["sshpass", joinedFlag("-p", true)],
+      ["redis-cli", afterFlag("-a")],
+      ...["mongosh", "mongo", "mongodump", "mongorestore", "mongoexport", "mongoimport"].map((tool): [string, ToolForm] => [
+        tool,
+        afterFlag("-p"),
+      ]),
+      ["htpasswd", htpasswd],
+      ["net", netUser],
+      ["echo", echoIntoSudo],
+      ["printf", echoIntoSudo],
+    ] as [string, ToolForm][]
+  ).map(([name, form]) => [programName(name), form]),
+);
 /** The tools whose password flag follows their login command: `docker login -p ...`, `helm registry login -p ...`. */
-const LOGINS = new Map([
-  ["docker", "login"],
-  ["podman", "login"],
-  ["nerdctl", "login"],
-  ["helm", "registry login"],
-]);
+const LOGINS = new Map(
+  [
+    ["docker", "login"],
+    ["podman", "login"],
+    ["nerdctl", "login"],
+    ["helm", "registry login"],
+  ].map(([name, command]) => [programName(name!), command!]),
+);
+
+/** A line's words, a flag the reader split from its dash ("- p") taken as one word. */
+function commandWords(text: string): Word[] {
+  const words: Word[] = [];
+  for (const m of text.matchAll(/\S+/g)) {
+    const last = words.at(-1);
+    if (last?.text === "-" && /^[A-Za-z]{1,2}$/.test(m[0])) words[words.length - 1] = { text: `-${m[0]}`, start: last.start };
+    else words.push({ text: m[0], start: m.index });
+  }
+  return words;
+}
+
+/** Whether the words from a program's own on run a registry's login command: `docker login`, `helm registry login`. */
+function loggingIn(words: readonly Word[]): boolean {
+  const login = LOGINS.get(programName(words[0]?.text ?? ""));
+  return login !== undefined && login.split(" ").every((part, j) => programName(words[j + 1]?.text ?? "") === programName(part));
+}
 
 function toolPasswords(text: string): Word[] {
-  const words = [...text.matchAll(/\S+/g)].map((m) => ({ text: m[0], start: m.index }));
+  const words = commandWords(text);
   const found: Word[] = [];
   words.forEach((word, i) => {
-    // Windows' commands are written in either case.
-    const program = word.text.slice(word.text.lastIndexOf("/") + 1).toLowerCase();
+    const program = programName(word.text);
     const from = words.slice(i);
-    const login = LOGINS.get(program);
-    const loggingIn = login !== undefined && login.split(" ").every((part, j) => from[j + 1]?.text === part);
-    const value = TOOLS.get(program)?.(from) ?? (loggingIn ? afterFlag("-p")(from) : null);
+    const value = TOOLS.get(program)?.(from) ?? (loggingIn(from) ? afterFlag("-p")(from) : null);
     if (value) found.push(value);
   });
   return found;

@@ -74,3 +74,15 @@ describe("a stretch the reader strung across rows", () => {
     ]);
   });
 });
+
+describe("a field's border and its stand-ins", () => {
+  it.each([
+    [[line("Password", 0), line("| s3cret!", 26)], ["| s3cret!"]],
+    [[line("Password", 0), line("|null", 26)], []],
+    [[line("Password", 0), line("| null", 26)], []],
+    [[line("Password", 0), line("image: ghcr.io/acme/web", 26)], []],
+    [[line("Password", 0), line("$ ls -la", 26)], []],
+  ])("covers under a label %#", (lines, expected) => {
+    expect(covered(lines)).toEqual(expected);
+  });
+});

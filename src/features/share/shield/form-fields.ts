@@ -6,7 +6,9 @@
 // column of labels before the column of values beside them, each value a
 // line of its own, and at normal size merge a label and a link on one row.
 import type { TextBox, TextLine, TextWord } from "../ocr/workers/reading-layout";
+import { FOREIGN_PASSWORD } from "./labelled-values";
 import { coverStretch, pad, runStarts, union } from "./secret-boxes";
+import { holdsNoSecret } from "./stand-in-values";
 
 export const FIELD_WORDS = 3;
 /**
@@ -19,13 +21,16 @@ export const BESIDE_REACH = 18;
 export const BELOW_REACH = 2.5;
 
 const QUALIFIER = "(?:new|current|old|confirm|(?:re-?)?enter|repeat|your)";
-const NAME = "(?:pass(?:word|wd|code|phrase)|pwd|pin|secret|token|(?:api|access|secret|private)[ _-]?key|client[ _-]?secret)";
+const NAME = `(?:pass(?:word|wd|code|phrase|wort)|pwd|pin|secret|token|(?:api|access|secret|private)[ _-]?key|client[ _-]?secret|${FOREIGN_PASSWORD.join("|")})`;
 const LABEL_WORDS = `(?:${QUALIFIER}\\s+){0,2}${NAME}`;
 const BARE_LABEL = new RegExp(`^\\s*(?:${LABEL_WORDS}\\s*)+(?:again\\s*)?[:*]?\\s*$`, "i");
 const LABEL_THEN_VALUE = new RegExp(`^\\s*(?:${LABEL_WORDS}\\s*)+\\s(\\S{4,})\\s*$`, "id");
 const NOT_A_WORD = (value: string) => /[^A-Za-z]/.test(value) || /[A-Z]/.test(value.slice(1));
 /** A word that names a secret, its punctuation aside: a run holding one ("Forgot password?") is no value. */
 const NAMES_A_SECRET = new RegExp(`^\\W*${NAME}\\W*$`, "i");
+
+/** A line of settings or a prompt's command, under a prompt's label on a terminal: a name and its value, or a shell's prompt. */
+const SETTING_LINE = /^\S+[:=]\s|^[$#>%]\s/;
 
 interface Run {
   text: string;
@@ -55,7 +60,12 @@ export function formFieldBoxes(lines: readonly TextLine[]): TextBox[] {
   const labelText = (run: Run) => run.text.replaceAll("|", "I");
   const isBare = (run: Run) => BARE_LABEL.test(labelText(run));
   const isField = (run: Run) =>
-    run.words.length <= FIELD_WORDS && !isBare(run) && !run.words.some((word) => NAMES_A_SECRET.test(word.text));
+    run.words.length <= FIELD_WORDS &&
+    !isBare(run) &&
+    !run.words.some((word) => NAMES_A_SECRET.test(word.text)) &&
+    !SETTING_LINE.test(run.text) &&
+    // The field's left border read as a bar is no part of its value.
+    !holdsNoSecret(run.text.replace(/^[|\]]\s*/, ""), 0);
   for (const run of runs) {
     const inline = LABEL_THEN_VALUE.exec(labelText(run));
     if (inline && NOT_A_WORD(inline[1]!)) {

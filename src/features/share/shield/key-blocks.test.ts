@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TextLine } from "../ocr/workers/reading-layout";
-import { keyBlocks, looksLikeKeyBody } from "./key-blocks";
-import { covered, line } from "./secret-lines.testkit";
+import { keyBlocks, looksLikeKeyBody, publicBlocks } from "./key-blocks";
+import { covered, line, read } from "./secret-lines.testkit";
 import { findSecrets } from "./secret-rules";
 
 const BODY = [
@@ -221,6 +221,23 @@ describe("private-key blocks", () => {
       [0, 1, 2],
     ],
     ["wrapped over rows, its end lost", [ONE_LINE.slice(0, 70), `${BODY[1]}\\n${BODY[2]}`, ...BELOW], [0, 1]],
+    // Cut at the editor's edge with no wrap: the settings under it are lines of their own.
+    [
+      "cut at the editor's edge, settings under it",
+      [
+        ONE_LINE.slice(0, 80),
+        "STRIPE_PUBLISHABLE_KEY=pk_live_51Pq3RzK8mT2vXw9LnB4yHc7Jd6",
+        "spring.datasource.username=report_reader2",
+        ...BELOW,
+      ],
+      [0],
+    ],
+    // Running off the editor's edge, its backslashes read as l: its line and its wrap, not every line below it.
+    [
+      "running off the editor's edge, its backslashes read as l",
+      [ONE_LINE.slice(0, 70).replaceAll("\\n", "ln"), `${BODY[1]}ln${BODY[2]}`, ...BELOW],
+      [0, 1],
+    ],
   ])("covers a key on one line %s, and not the lines below it", (_, texts, block) => {
     const lines = at(texts);
     expect([...keyBlocks(lines).keys()]).toEqual(block);
@@ -267,5 +284,161 @@ describe("private-key blocks", () => {
     // The lower line is the wider: the gap's box spans it.
     const lines = [line("-----BEGIN EC PRIVATE KEY-----", 0, 40), line(BODY[2]!, 24, 40), line(BODY[0]!, 72, 20)];
     expect(findSecrets(lines)[3]!.box).toEqual({ x: 17, y: 41, width: BODY[0]!.length * 8 + 6, height: 34 });
+  });
+});
+
+describe("lines that are no key's body", () => {
+  it.each([
+    ["aws_access_key_id = AKIAQ3EGU7ZK4NXR2W6T", false],
+    ["spring.datasource.password=Quartz9951+Zx", false],
+    ["github.com/google/uuid v1.6.0 hl:apRv6VOE8D6+I69hxYRHrzvgxdYIScX8", false],
+    ["STRIPE_PUBLISHABLE_KEY=pk_live_51Pq3RzK8mT2vXw9LnB4yHc7Jd6", false],
+    ["ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIHq8pT3mWz9Lk2Vx7cR4bN1yJd6sF", false],
+    ["MHcCAQEEIBOr+fXcdtBe3F2V94KuyHR81nGp6VHFFDiIuiksH148oAoGCCqGSM49", true],
+    ["u68kfFXhhYcHFmXM7Pmfzati121dI8HrCw==", true],
+  ])("%j reads as a key's body line: %s", (text, body) => {
+    expect(looksLikeKeyBody(line(text))).toBe(body);
+  });
+
+  it("leaves settings stacked under one another to the other rules, as no key whose start line was lost", () => {
+    const lines = at([
+      "aws_access_key_id = AKIAQ3EGU7ZK4NXR2W6T",
+      "spring.datasource.password=Quartz9951+Zx",
+      "STRIPE_PUBLISHABLE_KEY=pk_live_51Pq3RzK8mT2vXw9LnB4yHc7Jd6",
+    ]);
+    expect(keyBoxes(lines)).toEqual([]);
+  });
+});
+
+// A public block by where its lines stand: rows of 20 px, 24 px apart, at x 40.
+describe("certificates and public keys by where their lines stand", () => {
+  const CERT = [
+    "MIIC+zCCAeOgAwIBAgIJAKq3Tz9mVx2LMA0GCSqGSIb3DQEBCwUAMBQxEjAQBgNV",
+    "BAMMCWxvY2FsaG9zdDAeFw0yNDA1MDEwMDAwMDBaFw0yNTA1MDEwMDAwMDBaMBQx",
+  ];
+  /** The body's second line: covered as a token unless it is a public block's. */
+  const SECOND = "Zq7XkT2mLp9vR4cYb3NhJ6sA0eGuTiOkEyQwZc8WxTb4Vn7Jd2Hs5Fg0aUoEtKiQ";
+  const covers = (lines: TextLine[]) => covered(lines).some((text) => text.includes(SECOND));
+
+  it.each([
+    // The first body line misread so that it starts no known structure; the start line listed after it.
+    [
+      "the start line listed after a body it alone tells",
+      [
+        line("T1FazCCA0GAWIBAGTRATIQZ7DSQONZRGPGU20CiwAWDQYJKOZThVCNAQEL", 24, 40),
+        line(SECOND, 48, 40),
+        line("-----BEGIN CERTIFICATE-----", 0, 40),
+      ],
+      false,
+    ],
+    // A blank line after the start line: up to 3.5 line heights, the taller line's, and not more.
+    [
+      "a gap of 3.5 heights after the start line",
+      [line("-----BEGIN PGP PUBLIC KEY BLOCK-----", 0, 40), line(SECOND, 90, 40)],
+      false,
+    ],
+    ["a gap of more than 3.5 heights", [line("-----BEGIN PGP PUBLIC KEY BLOCK-----", 0, 40), line(SECOND, 91, 40)], true],
+    [
+      "a short start line over a taller body",
+      [read([["-----BEGIN PGP PUBLIC KEY BLOCK-----", 40, 0, 288, 12]]), read([[SECOND, 40, 62, 512, 16]])],
+      false,
+    ],
+    [
+      "a gap of 2.5 heights between body lines",
+      [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line(SECOND, 94, 40)],
+      false,
+    ],
+    [
+      "a gap wider than 2.5 heights between body lines",
+      [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line(SECOND, 95, 40)],
+      true,
+    ],
+    // Lines beside the block, in another column to either side, and a piece of one of its rows read apart.
+    [
+      "a line in another column beside it",
+      [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line("see the notes", 36, 700), line(SECOND, 48, 40)],
+      false,
+    ],
+    // A secret beside the block stays the other rules', on a body's row or with edges that only touch.
+    [
+      "a secret on a body row whose left edge touches the body's right edge",
+      [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line(SECOND, 24, 552)],
+      true,
+    ],
+    [
+      "a secret under the body whose left edge touches the body's right edge",
+      [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line(SECOND, 48, 552)],
+      true,
+    ],
+    [
+      "a secret on a body row whose right edge touches the body's left edge",
+      [line("-----BEGIN CERTIFICATE-----", 0, 600), line(CERT[0]!, 24, 600), line(SECOND, 24, 88)],
+      true,
+    ],
+    [
+      "a line number at its left",
+      [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line("12", 36, 10), line(SECOND, 48, 40)],
+      false,
+    ],
+    [
+      "a piece of a row read apart, of no key's characters",
+      [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line("~ KEY. _ RIOCK", 30, 200), line(SECOND, 48, 40)],
+      false,
+    ],
+    // A line under a row, touching it, is none of its pieces: a note ends the block.
+    [
+      "a note touching a row's bottom",
+      [line("-----BEGIN CERTIFICATE-----", 0, 40), line(CERT[0]!, 24, 40), line("~ KEY. _ RIOCK", 44, 200), line(SECOND, 68, 40)],
+      true,
+    ],
+    [
+      "a note under the body",
+      [
+        line("-----BEGIN CERTIFICATE-----", 0, 40),
+        line(CERT[0]!, 24, 40),
+        line("note: rotate it yearly", 48, 40),
+        line(SECOND, 72, 40),
+      ],
+      true,
+    ],
+    // The block ends at its end line: a key's body after it is the key's.
+    [
+      "a line after its end line",
+      [
+        line("-----BEGIN CERTIFICATE-----", 0, 40),
+        line(CERT[0]!, 24, 40),
+        line("-----END CERTIFICATE-----", 48, 40),
+        line(SECOND, 72, 40),
+      ],
+      true,
+    ],
+  ] as [string, TextLine[], boolean][])("covers a body line by %s: %s", (_, lines, shown) => {
+    expect(covers(lines)).toBe(shown);
+  });
+
+  it("takes a certificate's first body line after a line number of two digits", () => {
+    const lines = [line(`16 ${CERT[0]}`, 0, 40), line(`17 ${SECOND}`, 24, 40)];
+    expect(covered(lines)).toEqual([]);
+    // A first word of digits and letters is no line number.
+    expect([...publicBlocks([line(`16a ${CERT[0]}`, 0, 40), line(SECOND, 24, 40)])]).toEqual([]);
+  });
+
+  it("takes a key's first body line alone after a line number, and not after a word of digits and letters", () => {
+    const key = "MC4CAQAwBQYDK2VwBCIEIJq8pT3mWz9Lk2Vx7cR4bN1yJd6sFg0aUoEtKiQwZeMh";
+    expect([...keyBlocks([line(`12 ${key}`, 40, 40)]).keys()]).toEqual([0]);
+    expect([...keyBlocks([line(`12a ${key}`, 40, 40)]).keys()]).toEqual([]);
+  });
+});
+
+describe("a one-line key's wrap", () => {
+  const ROW = '"private_key": "-----BEGIN PRIVATE KEY-----\\nMC4CAQAwBQYDK2VwBCIEI';
+  it.each([
+    ["its base64 in three pieces", "Zq7XkT2m Lp9vR4cY b3NhWx12", [0, 1]],
+    ["its base64 and escaped breaks", "Lp9vR4cYb3\\nNhWx12Tb4Vn7", [0, 1]],
+    ["a word with a dash", "Zq7XkT2mLp9vR4cY-b3NhWx12", [0]],
+    ["a piece with a dash among pure ones", "Zq7XkT2m Lp9v-R4cY b3NhWx12", [0]],
+    ["four pieces", "Zq7Xk T2mLp 9vR4c Yb3Nh", [0]],
+  ])("takes a row of %s for the wrap: %j", (_, row, block) => {
+    expect([...keyBlocks([line(ROW, 0, 40), line(row, 24, 40)]).keys()]).toEqual(block);
   });
 });

@@ -102,9 +102,9 @@ describe("keys as the reader returns them", () => {
   });
 
   it("yields the shapes in their order: the cloud's key ids before the AI providers' keys", () => {
-    const text = "x AIzaSyDaGmWKa4JsXZ-HjGw7ISLn_3namBGewQe and AKIAIOSFODNN7EXAMPLE y";
+    const text = "x AIzaSyDaGmWKa4JsXZ-HjGw7ISLn_3namBGewQe and AKIAQ3EGU7ZK4NXR2W6T y";
     expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toEqual([
-      "AKIAIOSFODNN7EXAMPLE",
+      "AKIAQ3EGU7ZK4NXR2W6T",
       "AIzaSyDaGmWKa4JsXZ-HjGw7ISLn_3namBGewQe",
     ]);
   });
@@ -120,5 +120,103 @@ describe("keys as the reader returns them", () => {
     "AKIAYOFH54BWWDVOZOU0_x",
   ])("%j holds no key", (text) => {
     expect([...keyStretches(text)]).toEqual([]);
+  });
+});
+
+// A 64-digit token as the reader returns it off a monospace screen: its
+// underscores read as spaces, its 1s as l (more than three of them), a 0 as
+// O, a letter read in or lost.
+const HEX64 = "7c1e0b9d4a1f6e2c8b5a3d9f0e7c1b4a6d2f8e0c9b1a5d3f7e1c0b8a2d4f6e9c";
+describe("hexadecimal keys as the reader returns them", () => {
+  const misread = HEX64.replaceAll("1", "l").replace("0", "O");
+  it.each([
+    [`export DO_TOKEN=dop_v1_${HEX64}`, `DO_TOKEN=dop_v1_${HEX64}`],
+    [`token: dop v1 ${misread}`, `dop v1 ${misread}`],
+    [`token: dor vl ${misread}`, `dor vl ${misread}`],
+    [`$ doctl auth init -t doo_vl_${misread} --context ci`, `doo_vl_${misread}`],
+    [`refresh: dor_v1_ ${misread.slice(0, 30)}h${misread.slice(30)} ok`, `dor_v1_ ${misread.slice(0, 30)}h${misread.slice(30)}`],
+    [`refresh: dor v1 ${misread.slice(0, 40)}${misread.slice(42)} ok`, `dor v1 ${misread.slice(0, 40)}${misread.slice(42)}`],
+  ])("%j covers %j", (text, key) => {
+    const secrets = findSecrets([line(text)]);
+    expect(secrets.map((secret) => secret.kind)).toContain("key");
+    expect(covered([line(text)])).toContain(key);
+  });
+
+  it.each([
+    // Three characters read as no digit and none of its likes, and not four.
+    [`dop v1 ${HEX64.slice(0, 61)}xyz`, true],
+    [`dop v1 ${HEX64.slice(0, 60)}wxyz`, false],
+    // Two characters lost at most, and three more read in.
+    [`dop v1 ${HEX64.slice(0, 62)}`, true],
+    [`dop v1 ${HEX64.slice(0, 61)}`, false],
+    [`dop v1 ${HEX64}abc`, true],
+    [`dop v1 ${HEX64}abcd`, false],
+    // Mostly read as letters of like shape is no key: a quarter of the body must read as the digits themselves.
+    [`dop v1 ${"lO".repeat(8)}l${HEX64.slice(17)}`, false],
+    [`dop v1 ${"lO".repeat(8)}${HEX64.slice(16)}`, true],
+  ])("%j is a key: %s", (text, isKey) => {
+    expect([...keyStretches(text)].length > 0).toBe(isKey);
+  });
+});
+
+describe("keys with a letter the reader returned as a symbol", () => {
+  it.each([
+    // A payment key whose i the reader returned as "!".
+    ["$ stripe listen --api-key sk_l!ve_51Qm7vZ2xK9pL4Rt8Nc1Wd6Ys", "sk_l!ve_51Qm7vZ2xK9pL4Rt8Nc1Wd6Ys"],
+    ["rk_l!ve_51Qm7vZ2xK9pL4Rt8Nc1Wd6Ys", "rk_l!ve_51Qm7vZ2xK9pL4Rt8Nc1Wd6Ys"],
+    // An AI provider's key whose I the reader returned as a bar, in a sentence.
+    [
+      "Please use sk-proj-Qm7vZ2xK9pL4|Rt8Nc1Wd6YsBf3Hj5Gk0Lw for the eval runs today",
+      "sk-proj-Qm7vZ2xK9pL4|Rt8Nc1Wd6YsBf3Hj5Gk0Lw",
+    ],
+    ["the key sk-ant-api03-Qm7vZ2x|9pL4Rt8Nc1Wd6YsBf3Hj5 is the team's", "sk-ant-api03-Qm7vZ2x|9pL4Rt8Nc1Wd6YsBf3Hj5"],
+    // A model hub's token whose first letter the reader returned as a bar, its underscore as a space.
+    ["I put the token hf _|JCHIVIKQmdobnMiFxRjaocagWIaZRTYroQ in the vault", "hf _|JCHIVIKQmdobnMiFxRjaocagWIaZRTYroQ"],
+    // A chat bot's token whose two underscores the reader read as a space.
+    ["- 8216947312:AA KI933iutnu5YcPC4351RM3RHSdmoCmU", "8216947312:AA KI933iutnu5YcPC4351RM3RHSdmoCmU"],
+    // A vault token whose dash the reader set apart.
+    ["VAULT TOKEN=hvs.xY1TzPuPQen6N54uCNDMJ - x9 ok", "TOKEN=hvs.xY1TzPuPQen6N54uCNDMJ - x9"],
+    // A cloud key id and an encryption key whose 1 or I the reader returned as l.
+    ["AS|AY3l1G7PTQBI2U6UQ", "AS|AY3l1G7PTQBI2U6UQ"],
+    [
+      "# AGE-SECRET-KEY-lQPZRY9X8GF2TVDW0S3JN54KHCE6MUA7LQPZRY9X8GF2TVDW0S3JN54KHCE6MUA7",
+      "AGE-SECRET-KEY-lQPZRY9X8GF2TVDW0S3JN54KHCE6MUA7LQPZRY9X8GF2TVDW0S3JN54KHCE6MUA7",
+    ],
+  ])("%j covers %j, and the words around it stay readable", (text, key) => {
+    const keys = findSecrets([line(text)]).filter((secret) => secret.kind === "key");
+    expect(keys.length).toBeGreaterThan(0);
+    const shown = covered([line(text)]);
+    expect(shown).toContain(key);
+    for (const word of text.replace(key, " ").split(" ").filter(Boolean)) expect(shown.join(" ").split(" ")).not.toContain(word);
+  });
+
+  it.each([
+    "aws_access_key_id = AKIAIOSFODNN7EXAMPLE",
+    "STRIPE_KEY=sk_live_XXXXXXXXXXXXXXXXXXXXXXXX",
+    "GH_TOKEN=ghp_000000000000000000000000000000000000",
+    "OPENAI_API_KEY=sk-proj-abc...xyz1234567890ABCDEFGH",
+  ])("%j is a published example or a placeholder, no key", (text) => {
+    expect(covered([line(text)])).toEqual([]);
+  });
+});
+
+describe("keys at their edges", () => {
+  it.each([
+    // A chat bot's token after "AA": as many characters as the reader lost to spaces, two of them at most, fewer.
+    ["8216947312:AA KI933iutnu5YcPC4351RM3RHSdmoCmU", true],
+    ["8216947312:AA KI933iutnu5YcPC4351RM3RHSdmoCm", false],
+    ["8216947312:AA KI933iutnu5Yc PC4351RM3RHSdmoCm", true],
+    ["8216947312:AA KI933iutnu5Yc PC4351RM3RHSdmo", false],
+    ["8216947312:AA KI9 33iutnu5Yc PC4351RM3RHSdmoC", false],
+    ["8216947312:AAKI933iutnu5YcPC4351RM3RHSdmoCmU", false],
+    // A vault token with a dash the reader set apart twice.
+    ["VAULT_TOKEN=hvs.xY1TzPuPQen6N54uCNDMJ -- x9", true],
+  ])("%j holds a key: %s", (text, key) => {
+    expect([...keyStretches(text)].length > 0).toBe(key);
+  });
+
+  it("covers a key on a line whose other words hold an example", () => {
+    const text = "AKIAQ3EGU7ZK4NXR2W6T, see the docs' AKIAIOSFODNN7EXAMPLE";
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toEqual(["AKIAQ3EGU7ZK4NXR2W6T"]);
   });
 });

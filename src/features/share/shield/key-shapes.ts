@@ -15,7 +15,7 @@ import { alike, MISREAD, sep } from "./reader-misreads";
 const SPLIT = `[ ${MISREAD}]`;
 const SPLIT_AT = new RegExp(SPLIT);
 /** A key's body of the given characters, in pieces the reader may have split it into. */
-const pieces = (chars: string) => `[${chars}]+(?:${SPLIT}[${chars}]+)*`;
+const pieces = (chars: string) => `[${MISREAD}]?[${chars}]+(?:${SPLIT}[${chars}]+)*`;
 
 interface KeyShape {
   /** The prefix and its body, as a pattern that allows the reader's separators: groups 1 and 2. */
@@ -67,7 +67,7 @@ const SHAPES: readonly KeyShape[] = [
   shape(`(?:${alike("lin")}${sep("_")}api|${alike("figd")}|ntn|gsk|r8)${sep("_")}`, B64URL, 30),
   shape(`hf${sep("_")}`, "A-Za-z", 34, mixedLetters),
   shape(`sq0(?:atp|csp)${sep("-")}`, B64URL, 22),
-  shape(`(?:[A-Z][A-Z0-9]*${sep("-")})+${alike("SECRET")}${sep("-")}${alike("KEY")}${sep("-")}`, "A-Z0-9-", 30),
+  shape(`(?:[A-Z][A-Z0-9]*${sep("-")})+${alike("SECRET")}${sep("-")}${alike("KEY")}${sep("-")}`, "A-Z0-9l-", 30),
 ];
 
 /** Keys of a prefix and so many hexadecimal digits, a few read as letters of like shape or as symbols. */
@@ -75,14 +75,26 @@ interface HexShape {
   pattern: RegExp;
   digits: number;
 }
-const HEX_ALIKE = `0-9a-fA-FOoIl${MISREAD}`;
-// One more character than its digits when the reader read a symbol into the key beside a letter ("86¢c30").
-const hexShape = (prefix: string, digits: number): HexShape => ({
-  pattern: new RegExp(`(?<![A-Za-z0-9_])(?:${prefix})([${HEX_ALIKE}]{${digits},${digits + 1}})(?![A-Za-z0-9])`, "g"),
-  digits,
-});
-/** The most characters of a hexadecimal key read as no hexadecimal digit. */
+/**
+ * A key's body as read: the reader returns a 1 as l, I or a bar and a 0 as
+ * O, reads a symbol into a key beside a letter ("86\u00a2c30") and, in a long
+ * key, now and then a letter more or less ("b" read as "bh").
+ */
+const hexShape = (prefix: string, digits: number): HexShape => {
+  const [fewest, most] = digits >= LONG_HEX ? [digits - 2, digits + 3] : [digits, digits + 1];
+  return {
+    pattern: new RegExp(`(?<![A-Za-z0-9_])(?:${prefix})([A-Za-z0-9${MISREAD}]{${fewest},${most}})(?![A-Za-z0-9])`, "g"),
+    digits,
+  };
+};
+/** From this many digits on, a key may be read a few characters longer or shorter. */
+const LONG_HEX = 64;
+/** The most characters of a hexadecimal key read as neither a digit nor a letter of like shape. */
 const HEX_MISREADS = 3;
+/** The letters the reader returns for a 0 or a 1. */
+const HEX_LIKE = /[0-9a-fA-FOoIl|]/g;
+/** The least share of a key's body that is read as hexadecimal digits themselves. */
+const HEX_SHARE = 0.75;
 /** Voice and messaging API keys, mail, commerce, cloud hosting, data platforms and a registry. */
 const HEX_SHAPES: readonly HexShape[] = [
   hexShape(alike("SK"), 32),
@@ -98,9 +110,14 @@ const MAIL_KEY = new RegExp(
   "g",
 );
 /** A chat bot's token: its numeric id, a colon and 35 characters starting "AA". */
-const BOT_TOKEN = new RegExp(`(?<![0-9])[0-9]{8,10} ?: ?AA[${B64URL}${MISREAD}]{33}`, "g");
-/** A cloud provider's access key ids: exactly 16 capitals or digits, one of them misread at most; the prefix's I read as T, l or 1. */
-const ACCESS_KEY_ID = new RegExp(`(?<![A-Za-z0-9_])A(?:K|S)[IlT1|]A[A-Z0-9${MISREAD}]{16}(?![A-Za-z0-9_])`, "g");
+const BOT_TOKEN = new RegExp(
+  `(?<![0-9])[0-9]{8,10} ?: ?AA(?:[${B64URL}${MISREAD}]{33}|((?:[${B64URL}${MISREAD}]| (?=[${B64URL}])){31,35}?)(?![${B64URL}]))`,
+  "g",
+);
+/** The most of a bot token's underscores or dashes the reader loses to a space. */
+const BOT_SPACES = 2;
+/** A cloud provider's access key ids: exactly 16 capitals or digits (a 1 or an I read as l), one of them misread as a symbol at most; the prefix's I read as T, l or 1. */
+const ACCESS_KEY_ID = new RegExp(`(?<![A-Za-z0-9_])A(?:K|S)[IlT1|]A[A-Z0-9l${MISREAD}]{16}(?![A-Za-z0-9_])`, "g");
 const MISREADS = new RegExp(`[${MISREAD}]`, "g");
 /** The J of "eyJ", the base64url of an opening brace and a quote, as the reader may return it. */
 const EYJ = "ey[JIl1|\\]]";
@@ -121,16 +138,40 @@ const looksGenerated = (chars: string) => /[0-9]/.test(chars) && /[A-Z]/.test(ch
  * with the reader's splits, do not look generated. Null when no key.
  */
 function bodyLength(body: string, prefixSpaced: boolean, min: number, generated = looksGenerated): number | null {
-  const parts = body.split(SPLIT_AT);
+  const parts = bodyPieces(body);
   let taken = 1;
-  while (taken < parts.length && keyPiece(parts[taken]!)) taken++;
+  while (taken < parts.length && keyPiece(parts[taken]!.text)) taken++;
   // Ends by the first piece at the latest: no pieces are no key.
   for (; ; taken--) {
-    const chars = parts.slice(0, taken).join("");
+    const chars = parts
+      .slice(0, taken)
+      .map((part) => part.text)
+      .join("");
     if (chars.length < min) return null;
-    // Each split the reader made is one character of the text.
-    if ((!prefixSpaced && taken === 1) || generated(chars)) return chars.length + taken - 1;
+    if ((!prefixSpaced && taken === 1) || generated(chars)) return parts[taken - 1]!.end;
   }
+}
+
+/**
+ * A body's pieces between the reader's splits, each with where it ends in
+ * the body; a piece of separators alone ("xY1T - x9") or nothing (a symbol
+ * read at the body's start) goes with the piece after it.
+ */
+function bodyPieces(body: string): { text: string; end: number }[] {
+  const pieces: { text: string; end: number }[] = [];
+  let at = 0;
+  let carried = "";
+  for (const text of body.split(SPLIT_AT)) {
+    at += text.length;
+    if (/^[-_]*$/.test(text) && at < body.length) carried += text;
+    else {
+      pieces.push({ text: carried + text, end: at });
+      carried = "";
+    }
+    // Each split the reader made is one character of the text.
+    at++;
+  }
+  return pieces;
 }
 
 function* prefixedKeys({ pattern, min, generated }: KeyShape, text: string): Generator<[number, number]> {
@@ -143,16 +184,31 @@ function* prefixedKeys({ pattern, min, generated }: KeyShape, text: string): Gen
 function* hexKeys({ pattern, digits }: HexShape, text: string): Generator<[number, number]> {
   for (const m of text.matchAll(pattern)) {
     const body = m[1]!;
-    const symbols = body.match(MISREADS)?.length ?? 0;
-    // A character read in is a symbol, and takes no digit's place.
-    if (body.length > digits && symbols !== 1) continue;
-    if (digits - (body.match(/[0-9a-fA-F]/g)?.length ?? 0) <= HEX_MISREADS) yield [m.index, m.index + m[0].length];
+    const misread = body.length - (body.match(HEX_LIKE)?.length ?? 0);
+    // A short key read a character longer has a symbol read in, which takes no digit's place.
+    if (body.length > digits && digits < LONG_HEX && (body.match(MISREADS)?.length ?? 0) !== 1) continue;
+    if (misread > HEX_MISREADS || (body.match(/[0-9a-fA-F]/g)?.length ?? 0) < HEX_SHARE * digits) continue;
+    yield [m.index, m.index + m[0].length];
   }
 }
 
 function* accessKeyIds(text: string): Generator<[number, number]> {
   for (const m of text.matchAll(ACCESS_KEY_ID)) {
     if ((m[0].match(MISREADS)?.length ?? 0) <= 1) yield [m.index, m.index + m[0].length];
+  }
+}
+
+/** A chat bot's tokens: 33 characters after "AA", two underscores or dashes of them perhaps read as a space each. */
+function* botTokens(text: string): Generator<[number, number]> {
+  for (const m of text.matchAll(BOT_TOKEN)) {
+    if (m[1] === undefined) {
+      yield [m.index, m.index + m[0].length];
+      continue;
+    }
+    const spaces = m[1].split(" ").length - 1;
+    const chars = m[1].length - spaces;
+    // Where the reader lost separators to spaces, the characters it kept are fewer.
+    if (spaces <= BOT_SPACES && chars <= 33 && chars >= 33 - 2 * spaces) yield [m.index, m.index + m[0].length];
   }
 }
 
@@ -165,14 +221,24 @@ function* webTokens(text: string): Generator<[number, number]> {
   }
 }
 
-/** The keys of known shapes in a line's text, as [start, end), shape by shape in the order above. */
-export function* keyStretches(text: string): Generator<[number, number]> {
+function* shapedKeys(text: string): Generator<[number, number]> {
   for (const shape of SHAPES.slice(0, 6)) yield* prefixedKeys(shape, text);
   yield* accessKeyIds(text);
   for (const shape of SHAPES.slice(6)) yield* prefixedKeys(shape, text);
   yield* webTokens(text);
   for (const shape of HEX_SHAPES) yield* hexKeys(shape, text);
-  for (const pattern of [MAIL_KEY, BOT_TOKEN]) {
-    for (const m of text.matchAll(pattern)) yield [m.index, m.index + m[0].length];
-  }
+  for (const m of text.matchAll(MAIL_KEY)) yield [m.index, m.index + m[0].length];
+  yield* botTokens(text);
+}
+
+/**
+ * A key's shape filled in by the docs or a template: the example keys a
+ * provider publishes (they end in EXAMPLE), a run of one character
+ * ("sk_test_XXXXXXXX"), an ellipsis.
+ */
+const EXAMPLE_KEY = /EXAMPLE|(.)\1{5,}|\.\.\.|\u2026/;
+
+/** The keys of known shapes in a line's text, as [start, end), shape by shape in the order above. */
+export function* keyStretches(text: string): Generator<[number, number]> {
+  for (const [start, end] of shapedKeys(text)) if (!EXAMPLE_KEY.test(text.slice(start, end))) yield [start, end];
 }

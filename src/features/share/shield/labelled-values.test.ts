@@ -5,7 +5,7 @@ import { covered, line, read } from "./secret-lines.testkit";
 const values = (text: string) => [...labelledStretches(line(text))].map(([start, end]) => text.slice(start, end));
 
 // Values after a secret's name run to the end of the value, not its first
-// word: lines as the text reader returned them, and the issue's own cases.
+// word: lines as the text reader returned them, and the cases people met.
 describe("a named secret's value", () => {
   it.each([
     // A passphrase in a file of settings, the reader's line number and lost underscores before it.
@@ -142,4 +142,24 @@ describe("a named secret's value", () => {
       expect(values(text)).toEqual([]);
     },
   );
+});
+
+describe("a value's end at the reader's splits", () => {
+  it.each([
+    // A command's value the reader split at its dashes: two more words at most, and none past the line's end or a column's gap.
+    ["$ GITHUB TOKEN=juniper-", ["juniper-"]],
+    ["$ GITHUB TOKEN=a- b- c- d", ["a- b- c-"]],
+    // A sentence's password, its punctuation aside.
+    ["the password is Tq9xy., ok", []],
+    ["the password is Tq.9xy ok", ["Tq.9xy"]],
+  ])("%j: %j", (text, expected) => {
+    expect([...new Set(values(text))]).toEqual(expected);
+  });
+
+  it("ends a split value at a column's gap", () => {
+    const text = "$ GITHUB TOKEN=juniper- cobalt-71";
+    expect(new Set([...labelledStretches(line(text, 0, 0, { 3: 200 }))].map(([s, e]) => text.slice(s, e)))).toEqual(
+      new Set(["juniper-"]),
+    );
+  });
 });

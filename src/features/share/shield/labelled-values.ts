@@ -7,10 +7,43 @@
 import type { TextLine } from "../ocr/workers/reading-layout";
 import { alike } from "./reader-misreads";
 import { runStarts, wordStarts } from "./secret-boxes";
+import { PASSWORD_SHAPED } from "./password-shape";
+import { holdsNoSecret } from "./stand-in-values";
 
-/** The names, each letter as the reader may read it ("passw0rd", "t0ken", "s\u00a9cret"). */
+/** The password's name in the languages people set their machines in; a value after it is theirs to keep. */
+export const FOREIGN_PASSWORD = [
+  "kennwort",
+  `mot de ${alike("passe")}`,
+  // The reader returns its \u00f1 as "fi".
+  "contrase(?:\u00f1|n|fi)a",
+  "clave",
+  "senha",
+  "wachtwoord",
+  "l(?:\u00f6|o)senord",
+  "passord",
+  "adgangskode",
+  "salasana",
+  "has(?:\u0142|l)o",
+  "heslo",
+  "jelsz(?:\u00f3|o)",
+  "parola",
+  "\u015fifre",
+  "m\u1eadt kh\u1ea9u",
+  "\u043f\u0430\u0440\u043e\u043b\u044c",
+  // The Russian word as an English reading returns its letters: \u043f as n, \u043b as n, \u044c as b.
+  "nap[o0]n[bks]",
+  "\u5bc6\u7801",
+  "\u5bc6\u78bc",
+  "\u53e3\u4ee4",
+  "\u30d1\u30b9\u30ef\u30fc\u30c9",
+  "\ube44\ubc00\ubc88\ud638",
+  "\u0643\u0644\u0645\u0629 \u0627\u0644\u0645\u0631\u0648\u0631",
+  "\u05e1\u05d9\u05e1\u05de\u05d4",
+  "\u03ba\u03c9\u03b4\u03b9\u03ba\u03cc\u03c2",
+];
+/** The names, each letter as the reader may read it ("passw0rd", "t0ken", "s\u00a9cret"), then the password's name in other languages. */
 const NAMES = [
-  `${alike("pass")}(?:${alike("word")}|wd|${alike("code")}|phrase)?`,
+  `${alike("pass")}(?:${alike("word")}|wd|${alike("code")}|phrase|wort)?`,
   "pwd",
   alike("secret"),
   alike("token"),
@@ -19,16 +52,29 @@ const NAMES = [
   `auth(?:${alike("orization")})?`,
   alike("bearer"),
   alike("pin"),
+  ...FOREIGN_PASSWORD,
 ].join("|");
+/** A colon as written in Latin and in East Asian text (full width), or an equals sign that is no comparison or arrow. */
+const ASSIGNS = "(?:[:\uff1a]|=(?![=>~]))";
 /** What the reader makes of the gap between a label and its value. */
 const LEADER = "(?:~+|-{2,})(?=\\s)";
 /** Where a value starts: anything but a lone ":" or "=", which is no value. */
 const VALUE = "(?=\\S)(?![:=](?:\\s|$))";
 /** A secret's name, then a colon or "=" (a leader may follow), or a leader alone. */
-const LABEL = new RegExp(`(?<![A-Za-z])(?:${NAMES})["']?\\s*(?:[:=](?:\\s*${LEADER})?|${LEADER})\\s*${VALUE}`, "gi");
+const LABEL = new RegExp(`(?<![A-Za-z])(${NAMES})["']?\\s*(?:${ASSIGNS}(?:\\s*${LEADER})?|${LEADER})\\s*${VALUE}`, "gi");
+/** A PIN's name: its value is four digits or more, where a setting's "pin: 13" is a connector's. */
+const PIN = new RegExp(`^${alike("pin")}$`, "i");
+const PIN_MIN = 4;
+/** A password named in a sentence: "enter the password X", "the Wi-Fi password is X". */
+/** The words a form's password label may start with. */
+const QUALIFIERS = /^\s*(?:(?:new|current|old|confirm|(?:re-?)?enter|repeat|your)\s+)*$/i;
+const PROSE_NAME = `${alike("pass")}(?:${alike("word")}|phrase|code)`;
+/** After another word, or starting its line when a verb says what it is: a form's label and its field are the form rule's. */
+const IN_PROSE = new RegExp(`(?:(?<=\\S )${PROSE_NAME} (?:(is|was) )?|^${PROSE_NAME} (is|was) )(?=[^\\s:=])`, "gi");
 const BEARER = new RegExp(`(?<![A-Za-z])${alike("bearer")}\\s+${VALUE}`, "gi");
 /** A variable named for a secret and its value: `DB_PASSWORD=...`, `export API_TOKEN=...`. */
-const ASSIGNMENT = /\b[A-Z0-9_]*(?:PASSWORD|PASSWD|PASSPHRASE|PASS|PWD|SECRET|TOKEN|(?:API|ACCESS|PRIVATE|_)KEY)=(?=\S)/g;
+const ASSIGNMENT =
+  /\b[A-Z0-9_]*(?:PASSWORD|PASSWD|PASSPHRASE|PASS|PWD|SECRET|TOKEN|(?:API|ACCESS|PRIVATE|_)KEY|CREDS|CREDENTIALS) ?=(?![=~]) ?(?=\S)/g;
 /**
  * What may stand before an assignment of settings: an editor's line number
  * the reader read into the line, or a prompt and export (whose further words
@@ -49,6 +95,12 @@ const OPENING_QUOTES = new Map([
 ]);
 /** A word that ends a value written in code or data: a closing quote, bracket, comma or semicolon. */
 const CLOSES = /[,;"'`\u201d\u2019)\]}]$/;
+/** A word's last character that joins it to the next: a dash, an underscore, a slash, a dot, a colon. */
+const JOINS_ON = /[-_/.:]$/;
+/** The most words the reader splits one word of a value into at its dashes or underscores. */
+const SPLIT_WORDS = 2;
+/** A word's last character where the reader splits one word of a value: a dash or an underscore. */
+const SPLIT_AT = /[-_]$/;
 /** A word that starts something else: a shell operator or comment, a flag, or another name with ":" or "=". */
 const STARTS_OTHER = /^(?:\|\|?|&&?|;|>>?|<|#|\/\/)|^--?[A-Za-z]|^["'({[]?[A-Za-z_][\w.-]*["']?[:=]/;
 
@@ -75,10 +127,19 @@ export function valueEnd(line: TextLine, start: number, several: boolean): numbe
     }
     return end;
   }
-  if (!several || CLOSES.test(first)) return end;
+  if (CLOSES.test(first)) return end;
+  if (!several) {
+    // One word, though the reader may have split it after a joint ("juniper- cobalt-71").
+    for (let n = 0; n < SPLIT_WORDS && SPLIT_AT.test(words[i]!.text) && i + 1 < words.length && !breaks.has(i + 1); n++) {
+      if (STARTS_OTHER.test(words[++i]!.text)) break;
+      end = endOf(i);
+    }
+    return end;
+  }
   while (++i < words.length && !breaks.has(i)) {
     const word = words[i]!.text;
-    if (STARTS_OTHER.test(word)) break;
+    // A word ending in a joint goes on in the next, where the reader set a space ("ci- bot:...").
+    if (STARTS_OTHER.test(word) && !JOINS_ON.test(words[i - 1]!.text)) break;
     end = endOf(i);
     if (CLOSES.test(word)) break;
   }
@@ -95,19 +156,48 @@ function assignmentOfSettings(text: string, name: number, value: number): boolea
   return LINE_START.test(text.slice(0, wordStart)) && !COMMAND_WORD.test(text.slice(value));
 }
 
+/** An authorization's scheme before its credential, in a string literal perhaps (Python's f"..."). */
+const SCHEME = /^(?:[frbuFRBU]{0,2}["'`])?(?:bearer|basic|token|digest)\s+/i;
+/** An authentication parameter: a name, "=" and a quoted value, as a challenge gives them. */
+const AUTH_PARAM = /^(?:(?:bearer|basic|digest)\s+)?[A-Za-z_]+=["']/i;
+/** A word of prose: a credential after a scheme holds a digit, a symbol or a capital past its first letter. */
+const PLAIN_WORD = /^[A-Za-z][a-z]*[,.;:]?$/;
+
+/** Whether a value found at `start` holds no secret: a stand-in, or a scheme followed by a stand-in or by prose ("auth: token renewed"). */
+function noValueAt(text: string, start: number): boolean {
+  // A challenge's parameters after its scheme (realm="api") are no credential.
+  if (AUTH_PARAM.test(text.slice(start))) return true;
+  const scheme = SCHEME.exec(text.slice(start));
+  if (!scheme) return holdsNoSecret(text, start);
+  const after = start + scheme[0].length;
+  return holdsNoSecret(text, after) || PLAIN_WORD.test(text.slice(after).split(" ", 1)[0]!);
+}
+
 /** The values after secrets' names in a line, as [start, end): every label, then every bearer, then every assignment. */
 export function* labelledStretches(line: TextLine): Generator<[number, number]> {
   const { text } = line;
   for (const pattern of [LABEL, BEARER]) {
     for (const m of text.matchAll(pattern)) {
       const start = m.index + m[0].length;
+      if (noValueAt(text, start)) continue;
       // Written against its name ("TOKEN=..."), a value is an assignment's.
       const attached = !/\s/.test(m[0]) && m[0].endsWith("=");
-      yield [start, valueEnd(line, start, !attached || assignmentOfSettings(text, m.index, start))];
+      const end = valueEnd(line, start, !attached || assignmentOfSettings(text, m.index, start));
+      if (!PIN.test(m[1] ?? "") || text.slice(start, end).replace(/[\W_]/g, "").length >= PIN_MIN) yield [start, end];
     }
   }
   for (const m of text.matchAll(ASSIGNMENT)) {
     const start = m.index + m[0].length;
+    if (noValueAt(text, start)) continue;
     yield [start, valueEnd(line, start, assignmentOfSettings(text, m.index, start))];
+  }
+  // In a sentence only a word that reads as a password is one: "the password policy" names none.
+  for (const m of text.matchAll(IN_PROSE)) {
+    // A form's label ("Confirm new password") and its value are the form rule's.
+    if (QUALIFIERS.test(text.slice(0, m.index)) && (m[1] ?? m[2]) === undefined) continue;
+    const start = m.index + m[0].length;
+    const end = valueEnd(line, start, false);
+    if (PASSWORD_SHAPED.test(text.slice(start, end).replace(/[.,;:!?)]+$/, "")) && !holdsNoSecret(text, start))
+      yield [start, end];
   }
 }

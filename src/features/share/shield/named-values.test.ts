@@ -4,7 +4,7 @@ import { covered, line } from "./secret-lines.testkit";
 
 const values = (text: string) => [...namedStretches(line(text))].map(([start, end]) => text.slice(start, end));
 const HEX128 = "9f3a7c1e5b2d4f6a8c0e2b4d6f8a1c3e".repeat(4);
-const B64 = "wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY";
+const B64 = "kR8vQ2mZ/Lw5tX9pN3cJ7hB4yF6dG1sA0eUqTnVo";
 
 // Long generated values after a name that says secret, token, key, password
 // or credential, in the syntaxes of settings and code, and as the reader
@@ -37,7 +37,7 @@ describe("values after names that say they are secret", () => {
     // A kubeconfig's data, its separator read with a space or doubled.
     ["    client-key-data: LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t", "LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t"],
     ["    client-key--data : LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t", "LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t"],
-    ["    certificate-authority-data: LS0tLS1CRUdJTiBDRVJUSUZJQ0FURS0tLS0t", "LS0tLS1CRUdJTiBDRVJUSUZJQ0FURS0tLS0t"],
+    ["    client-certificate-data: LS0tLS1CRUdJTiBDRVJUSUZJQ0FURS0tLS0t", "LS0tLS1CRUdJTiBDRVJUSUZJQ0FURS0tLS0t"],
     ["    client key data: LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t", "LS0tLS1CRUdJTiBFQyBQUklWQVRFIEtFWS0tLS0t"],
     // Header lines in the tools' syntaxes: the credential after its scheme, of any length.
     ["Authorization: Basic dXNlcjpwYXNz", "dXNlcjpwYXNz"],
@@ -96,6 +96,32 @@ describe("values after names that say they are secret", () => {
     expect(values(text)).toEqual([]);
   });
 
+  // A password's or a credential's value is as people choose it: short, of words and digits and symbols.
+  it.each([
+    ["registryCreds: ci:Rk7!mQ2x", "ci:Rk7!mQ2x"],
+    ["  JENKINS_CREDS: deploy:Hq8#vL2m", "deploy:Hq8#vL2m"],
+    ['const dbPassword = "Tz6%Hq1n";', 'Tz6%Hq1n";'],
+    ["adminPasswd: Bx4$kP9w", "Bx4$kP9w"],
+    ["smtp.credentials: Wq2Lk8", "Wq2Lk8"],
+    ["vaultPassphrase: River-Stone", "River-Stone"],
+  ])("%j: %j", (text, value) => {
+    expect(values(text)).toContain(value);
+  });
+
+  it.each([
+    "max_tokens: 100000",
+    "passwordHint: blue sky",
+    "credentialsProvider: google",
+    "passwordMinLength: 12",
+    "creds_file: /home/ana/creds.json",
+    "dbPassword: Wq2Lk",
+    "dbPassword: process.env.DB_PASSWORD",
+    'dbPassword: "${DB_PASSWORD}"',
+    "userPassword == storedPassword",
+  ])("%j holds no password", (text) => {
+    expect(values(text)).toEqual([]);
+  });
+
   it("covers the value to its last piece, and leaves the words after it", () => {
     // Covered as the words it falls in: written against its name, the name goes with it.
     expect(covered([line(`SECRET_KEY_BASE=${HEX128.slice(0, 64)} ${HEX128.slice(64)} # rotated`)])).toEqual([
@@ -129,5 +155,27 @@ describe("values after names that say they are secret", () => {
     ["1abc-2def-Xk9LmN9pRs", true],
   ])("%j reads as generated: %s", (chars, generated) => {
     expect(looksGenerated(chars)).toBe(generated);
+  });
+});
+
+describe("names and values at their edges", () => {
+  it.each([
+    // A name with a password's word in it, whatever else it names, takes a password of any shape.
+    ["passwordToken: Hq8#vL2m", ["Hq8#vL2m"]],
+    // A password's value is one word; its trailing punctuation aside, it must read as one.
+    ["adminPasswd: Bx4$kP9w rotated", ["Bx4$kP9w"]],
+    ["dbPassword: Wq2Lk;;", []],
+    // A name of a public key says its value is none.
+    ["pubKey: Xk2LmN9pRs4TuV8wYz1AbC3d", []],
+    // A quoted literal is judged as one: a dotted value in quotes may be a password.
+    ['dbPassword: "vault.secret"', ['vault.secret"']],
+    ["dbPassword: vault.secret", []],
+    // A key's value that is words joined to a digest, a 0 of it read as O; or a digest quoted, its closing quote and comma aside.
+    ["cache_key: BuildStep-O0a1b2c", []],
+    ['  cache_key: "9fceb02d0ae598e95dc970b74767119372d61af8",', []],
+    // A fingerprint in groups after a key's name.
+    ["key: 3AA5 C343 7151 1EE0 8A06", []],
+  ])("%j: %j", (text, expected) => {
+    expect(values(text)).toEqual(expected);
   });
 });

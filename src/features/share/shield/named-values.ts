@@ -11,7 +11,9 @@
 // (a sort key, a primary key's column) stay readable.
 import type { TextLine } from "../ocr/workers/reading-layout";
 import { valueEnd } from "./labelled-values";
+import { PASSWORD_SHAPED } from "./password-shape";
 import { alike, MISREAD } from "./reader-misreads";
+import { holdsNoSecret } from "./stand-in-values";
 
 /** Words of a name that say its value is secret, by the letters the reader may read for theirs. */
 const SECRET_WORDS = [
@@ -46,6 +48,10 @@ const ABOUT_CANON = new Set(
     .map(canon),
 );
 const SECRET_CANON = new Set(SECRET_WORDS.map(canon));
+/** Padding of base64 standing apart after a value. */
+const PADDING = /^ =+(?=\s|$)/;
+/** Words of a name whose value is public: a public key, a publishable key, a key's fingerprint. */
+const PUBLIC_CANON = new Set(["public", "pub", "publishable", "pubkey"].map(canon));
 
 const WORD = `[A-Za-z0-9${MISREAD}]`;
 /** A joint between two words of a name as written or read: underscores, dashes, a dot, a space. */
@@ -67,22 +73,26 @@ const CREDENTIAL_CANON = new Set(
   ["api", "private", "secret", "access", "signing", "master", "encryption", "client", "auth", "app", "license"].map(canon),
 );
 const KEY_CANON = new Set(["key", "keys"].map(canon));
-/** A digest's or an id's shape: 32, 40 or 64 hexadecimal digits (MD5, a commit, SHA-256), or a UUID. */
-const DIGEST = /^(?:[0-9a-f]{32}|[0-9a-f]{40}|[0-9a-f]{64}|[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12})$/i;
 
 /** A value with the letters the reader reads for hexadecimal digits (O for 0, l for 1) read back. */
 const asHex = (value: string) => value.replace(/[Oo]/g, "0").replace(/[lI|]/g, "1");
 
+/** Words of a name whose value is a password or a credential a person may have chosen, of any length and shape. */
+const PASSWORD_CANON = new Set(["password", "passwd", "passphrase", "pwd", "creds", "credential", "credentials"].map(canon));
+
 /**
- * How a name speaks of its value: as a secret, as a key that may name a
- * thing (a cache key, an idempotency key: a digest or an id after it is no
- * secret), or not at all.
+ * How a name speaks of its value: as a password (a value of any shape), as
+ * a secret (a generated value), as a key that may name a thing (a cache
+ * key, an idempotency key: a digest or an id after it is no secret), or not
+ * at all.
  */
-function namesSecret(name: string): "secret" | "key" | null {
+export function namesSecret(name: string): "password" | "secret" | "key" | null {
   const words = nameWords(name);
-  if (ABOUT_CANON.has(words.at(-1)!)) return null;
+  // A public key, a publishable one: the name says its value is no secret.
+  if (ABOUT_CANON.has(words.at(-1)!) || words.some((word) => PUBLIC_CANON.has(word))) return null;
   const secret = words.filter((word) => SECRET_CANON.has(word));
   if (secret.length === 0) return null;
+  if (secret.some((word) => PASSWORD_CANON.has(word))) return "password";
   const plainKey = secret.every((word) => KEY_CANON.has(word)) && !words.some((word) => CREDENTIAL_CANON.has(word));
   return plainKey ? "key" : "secret";
 }
@@ -138,21 +148,56 @@ function generatedValue(line: TextLine, start: number): [number, number] | null 
   return [start, quoted ? Math.max(end, valueEnd(line, start - 1, false)) : end];
 }
 
+/** A password's word from `start`, to its closing quote when quoted; null when it reads as no password. */
+function passwordValue(line: TextLine, start: number): [number, number] | null {
+  const end = valueEnd(line, start, false);
+  const word = line.text.slice(start, end).replace(/["'`,;)\]}]+$/, "");
+  return PASSWORD_SHAPED.test(word) ? [start, end] : null;
+}
+
+/** A cache's key: words joined to a digest ("Linux-node-<sha>"), or a digest or an id alone. */
+const NAMED_THING = /^(?:[A-Za-z][\w.]*[-_])*(?:[0-9a-f]{7,}|[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12})$/i;
+
+/** A configuration's "*-data:" whose name says it holds a certificate authority's certificate, which every client holds. */
+const PUBLIC_DATA = /certificate-authority|(?:^|[\s_-])ca[-_]data/i;
+
 /** The values after names that say they are secret, "*-data:" values and header credentials in a line, as [start, end). */
 export function* namedStretches(line: TextLine): Generator<[number, number]> {
   const { text } = line;
   for (const m of text.matchAll(NAMED)) {
-    const names = namesSecret(m[1]!);
-    const found = names && generatedValue(line, m.index + m[0].length);
-    if (found && !(names === "key" && DIGEST.test(asHex(text.slice(...found))))) yield found;
+    // A comparison ("password != confirm") assigns nothing.
+    const names = /[!=<>]=/.test(m[0]) ? null : namesSecret(m[1]!);
+    const start = m.index + m[0].length;
+    // A stand-in is judged with its quote, as a literal.
+    if (!names || holdsNoSecret(text, QUOTES.includes(text[start - 1] ?? "") ? start - 1 : start)) continue;
+    const generated = generatedValue(line, start);
+    // Its base64's padding the reader set apart ("... ="), with it.
+    const padding = generated ? (PADDING.exec(text.slice(generated[1]))?.[0].length ?? 0) : 0;
+    const found: [number, number] | null = generated
+      ? [generated[0], generated[1] + padding]
+      : names === "password"
+        ? passwordValue(line, start)
+        : null;
+    if (!found) continue;
+    // A key's digest or fingerprint, its groups or the reader's pieces as one.
+    const thing = asHex(
+      text
+        .slice(...found)
+        .replace(/["'`,;]+$/, "")
+        .replaceAll(" ", ""),
+    );
+    if (!(names === "key" && NAMED_THING.test(thing))) yield found;
   }
   for (const m of text.matchAll(DATA)) {
-    const found = generatedValue(line, m.index + m[0].length);
+    const start = m.index + m[0].length;
+    // A client's certificate beside its key goes covered with it: only the authority's is named public.
+    if (PUBLIC_DATA.test(m[0])) continue;
+    const found = generatedValue(line, start);
     if (found) yield found;
   }
   // A credential after its scheme is any word: a Basic pair's base64 may be short, a bearer's token of any shape.
   for (const m of text.matchAll(HEADER)) {
     const start = m.index + m[0].length;
-    yield [start, valueEnd(line, start, true)];
+    if (!holdsNoSecret(text, start)) yield [start, valueEnd(line, start, true)];
   }
 }

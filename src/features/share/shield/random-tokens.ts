@@ -2,10 +2,14 @@
 // as random rather than as words, ids or digests. The reader splits a long
 // token where it loses or misreads a character (an underscore read as a
 // space, an "O" read as "@"), leaving pieces each shorter than a token; the
-// pieces are taken together again.
+// pieces are taken together again. Random-looking public material (a
+// digest, a public key, a picture's base64) is no token.
+import { isPublicMaterial } from "./public-material";
 
 const TOKEN = /[A-Za-z0-9+/_=-]{32,}/g;
 const TOKEN_MIN = 32;
+/** The least share of hexadecimal digits, or letters the reader returns for 0 and 1, that makes a run a digest. */
+const HEX_SHARE = 0.9;
 /** Where a token may meet a neighbour it was written against: a path, an assignment, a name. */
 const TOKEN_JOINTS = /[/=_+-]/g;
 /** Past this many joints the run is a path or an identifier, not a token between neighbours. */
@@ -22,9 +26,15 @@ const SPACED_PIECE_MIN = 8;
 /** The most pieces the reader splits one token into. */
 const MAX_PIECES = 4;
 
+/** Whether a run reads as a digest: hexadecimal digits, a few of them read as letters of like shape or symbols. */
+const hexLike = (text: string) => (text.match(/[0-9A-Fa-fOoIl|]/g)?.length ?? 0) >= HEX_SHARE * text.length;
+
+/** The fewest characters of a digest's piece: shorter runs of hexadecimal letters come by chance. */
+const DIGEST_PIECE_MIN = 16;
+
 /** Whether a string reads as random rather than as words, ids or digests. */
 export function looksRandom(text: string): boolean {
-  if (/^[0-9A-Fa-f]+$/.test(text)) return false;
+  if (hexLike(text)) return false;
   if (!/[A-Z]/.test(text) || !/[a-z]/.test(text)) return false;
   // A tenth of it at least, so one digit at least.
   if ((text.match(/[0-9]/g)?.length ?? 0) < text.length / 10) return false;
@@ -77,6 +87,8 @@ function* tokensInPieces(run: string): Generator<[number, number]> {
       const piece = pieces[j]!;
       const spaced = run[piece.start - 1] === " ";
       if (spaced && (piece.text.length < SPACED_PIECE_MIN || pieces[j - 1]!.text.length < SPACED_PIECE_MIN)) break;
+      // A digest the reader split goes on only with more of its digits, never with the path beside it.
+      if (spaced && chars.length >= DIGEST_PIECE_MIN && hexLike(chars) && !hexLike(piece.text)) break;
       if (piece.value !== piece.text) break;
       chars += piece.text;
       if (chars.length >= TOKEN_MIN && looksRandom(chars)) last = j;
@@ -87,8 +99,7 @@ function* tokensInPieces(run: string): Generator<[number, number]> {
   }
 }
 
-/** The random tokens in a line's text, as [start, end): whole runs first, then tokens in pieces. */
-export function* tokenStretches(text: string): Generator<[number, number]> {
+function* randomRuns(text: string): Generator<[number, number]> {
   for (const run of text.matchAll(TOKEN)) {
     const found = tokenInRun(run[0]);
     if (found) yield [run.index + found[0], run.index + found[1]];
@@ -96,4 +107,23 @@ export function* tokenStretches(text: string): Generator<[number, number]> {
   for (const run of text.matchAll(PIECES)) {
     for (const [start, end] of tokensInPieces(run[0])) yield [run.index + start, run.index + end];
   }
+}
+
+/**
+ * Whether a stretch is public material: any run of token characters in it or
+ * in the words it falls in (a key's type and its base64, a data address's
+ * pieces, a digest the reader split at a misread character), each read with
+ * the text before it.
+ */
+function isPublic(text: string, start: number, end: number): boolean {
+  const from = text.lastIndexOf(" ", start - 1) + 1;
+  const to = text.indexOf(" ", end) < 0 ? text.length : text.indexOf(" ", end);
+  const publicPiece = (at: number, stretch: string) =>
+    [...stretch.matchAll(/[A-Za-z0-9+/_=-]+/g)].some((piece) => isPublicMaterial(piece[0], text.slice(0, at + piece.index)));
+  return publicPiece(start, text.slice(start, end)) || publicPiece(from, text.slice(from, to));
+}
+
+/** The random tokens in a line's text, as [start, end): whole runs first, then tokens in pieces; public material is none. */
+export function* tokenStretches(text: string): Generator<[number, number]> {
+  for (const [start, end] of randomRuns(text)) if (!isPublic(text, start, end)) yield [start, end];
 }

@@ -29,10 +29,8 @@ const LIKE: Readonly<Record<string, string>> = {
   a: "a@",
 };
 
-const escape = (chars: string) => chars.replace(/[\]\\^-]/g, "\\$&");
-
-/** One character as the reader may return it: itself, or one of its like shapes. */
-const likeChar = (c: string) => (LIKE[c] ? `[${escape(LIKE[c])}]` : c.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+/** One character as the reader may return it: itself, or one of its like shapes (none of which a character class must escape). */
+const likeChar = (c: string) => (LIKE[c] ? `[${LIKE[c]}]` : c.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
 
 /** A word as the reader may return it, each letter or digit possibly read as one of like shape. */
 export const alike = (word: string): string => [...word].map(likeChar).join("");

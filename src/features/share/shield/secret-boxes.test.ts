@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { coverStretch, runStarts, union } from "./secret-boxes";
+import { coverStretch, runStarts, union, splitPiecesEnd } from "./secret-boxes";
 import { line, read } from "./secret-lines.testkit";
 
 describe("the boxes a stretch of a line is covered with", () => {
@@ -36,5 +36,18 @@ describe("the boxes a stretch of a line is covered with", () => {
       ["c", 81, 0, 10, 20],
     ]);
     expect([...runStarts(gaps)]).toEqual([0, 2]);
+  });
+});
+
+describe("a long value the reader split", () => {
+  it.each([
+    // Up to three pieces after it, each holding a digit or a capital past its first letter.
+    ["x Ab1 Cd2 Ef3 Gh4", "x Ab1 Cd2 Ef3"],
+    ["x aBc rest", "x aBc"],
+    ["x Abc rest", "x"],
+    ["x ab1 rest", "x ab1"],
+    ["x", "x"],
+  ])("%j ends at %j", (text, value) => {
+    expect(text.slice(0, splitPiecesEnd(text, 1))).toBe(value);
   });
 });

@@ -64,3 +64,19 @@ export function runStarts(line: TextLine): Set<number> {
   });
   return starts;
 }
+
+/** A piece the reader split off the end of a long value (an address, a signature): a run of its characters holding a digit, or a capital past its first. */
+const SPLIT_PIECE = / ([A-Za-z0-9_+/%=-]+)(?=\s|$)/y;
+/** The most pieces the reader splits a long value into. */
+const MAX_PIECES = 3;
+
+/** Where a long value the reader split ends: past the pieces after it that read as pieces of it (a digit, or a capital past their first letter). */
+export function splitPiecesEnd(text: string, end: number): number {
+  for (let n = 0; n < MAX_PIECES; n++) {
+    SPLIT_PIECE.lastIndex = end;
+    const piece = SPLIT_PIECE.exec(text);
+    if (!piece || !(/[0-9]/.test(piece[1]!) || /[A-Z]/.test(piece[1]!.slice(1)))) break;
+    end = SPLIT_PIECE.lastIndex;
+  }
+  return end;
+}

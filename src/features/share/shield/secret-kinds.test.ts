@@ -99,8 +99,8 @@ describe("keys of more kinds", () => {
   });
 
   it("takes a hexadecimal key with three characters read as no digit, and not four, its prefix aside", () => {
-    const three = `SK${"O".repeat(3)}${TWILIO.slice(5)}`;
-    const four = `SK${"O".repeat(4)}${TWILIO.slice(6)}`;
+    const three = `SK${"h".repeat(3)}${TWILIO.slice(5)}`;
+    const four = `SK${"h".repeat(4)}${TWILIO.slice(6)}`;
     expect(found(keyStretches(three), three)).toEqual([three]);
     expect(found(keyStretches(four), four)).toEqual([]);
     // A symbol read in beside a digit: one more character than the key's, and never a digit more.
@@ -109,7 +109,7 @@ describe("keys of more kinds", () => {
     expect(found(keyStretches(`${TWILIO}7`), "")).toEqual([]);
     expect(found(keyStretches(`SKbf86\u00a2c30df220311cd0809abc4716b2\u00a29`), "")).toEqual([]);
     // A prefix's own letters are no digits of the key.
-    const dapi = `dapi${"O".repeat(4)}${TWILIO.slice(6)}`;
+    const dapi = `dapi${"h".repeat(4)}${TWILIO.slice(6)}`;
     expect(found(keyStretches(dapi), dapi)).toEqual([]);
     expect(found(keyStretches(`SK${"O".repeat(32)}`), "")).toEqual([]);
   });
@@ -148,5 +148,15 @@ describe("keys of more kinds", () => {
     ["https://example.com/T04AB12CD/x/hooks/status", false],
   ])("%j is a webhook's address: %s", (text, secret) => {
     expect(found(webhookStretches(text), text)).toEqual(secret ? [text] : []);
+  });
+});
+
+describe("hook addresses at their edges", () => {
+  it.each([
+    // A capital and no digit is no workspace's id; a space the reader set after a slash is no part of a segment.
+    ["https://hooks.example.com/TABCDEFGHIJ/short", false],
+    ["https://hooks.example.com/ TA4BCDEF9/short", true],
+  ])("%j is a webhook's address: %s", (text, secret) => {
+    expect([...webhookStretches(text)].length > 0).toBe(secret);
   });
 });

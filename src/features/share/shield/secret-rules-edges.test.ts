@@ -27,8 +27,8 @@ const SHORTEST_KEYS = [
   "xoxp-1234-abcde",
   "xoxr-1234-abcde",
   "xoxs-1234-abcde",
-  "AKIAIOSFODNN7EXAMPLE",
-  "ASIAIOSFODNN7EXAMPLE",
+  "AKIAQ3EGU7ZK4NXR2W6T",
+  "ASIAQ3EGU7ZK4NXR2W6T",
   "AIzaSyDAGMWKAJSXZHJGWISLNBNAMBGEWQ",
   "sk-abcdefghij_klmnopq-r",
   "npm_ABCDEFGHIJKLMNOPQRSTUVWXYZabcd",
@@ -42,7 +42,7 @@ describe("key shapes at their shortest", () => {
     expect(covered([line(`my key ${key.slice(0, -1)} here`)])).toEqual([]);
   });
 
-  it.each(["xsk_live_4eC39HqL", "AKIAIOSFODNN7EXAMPLE1", "Xghp_16C7e42F292c6912E771", "myeyJhbGciOiJI.eyJzdWIiOiIx.abcd"])(
+  it.each(["xsk_live_4eC39HqL", "AKIAQ3EGU7ZK4NXR2W6T1", "Xghp_16C7e42F292c6912E771", "myeyJhbGciOiJI.eyJzdWIiOiIx.abcd"])(
     "leave %s alone: a shape starts and ends where its word does",
     (word) => expect(covered([line(`my key ${word} here`)])).toEqual([]),
   );

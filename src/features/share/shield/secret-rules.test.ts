@@ -9,7 +9,7 @@ const KEYS = [
   "github_pat_11ABCDEFG0abcdefghij_klmnopqrstuvwxyz0123456789",
   "glpat-xxxxXXXX1234yyyyZZZZ",
   "xoxb-123456789012-abcdefABCDEF",
-  "AKIAIOSFODNN7EXAMPLE",
+  "AKIAQ3EGU7ZK4NXR2W6T",
   "AIzaSyDaGmWKa4JsXZ-HjGw7ISLn_3namBGewQe",
   "sk-proj-abcdefghijklmnopqrstuvwx1234",
   "npm_abcdefghijklmnopqrstuvwxyz0123456789",

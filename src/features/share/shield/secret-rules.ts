@@ -8,12 +8,16 @@
 import type { TextBox, TextLine } from "../ocr/workers/reading-layout";
 import { commandStretches } from "./command-lines";
 import { formFieldBoxes } from "./form-fields";
-import { keyBlocks } from "./key-blocks";
+import { keyBlocks, publicBlocks } from "./key-blocks";
 import { keyStretches } from "./key-shapes";
 import { labelledStretches } from "./labelled-values";
+import { markupStretches } from "./markup-values";
 import { namedStretches } from "./named-values";
+import { passwordFileStretches } from "./password-files";
 import { tokenStretches } from "./random-tokens";
+import { requestStretches } from "./request-credentials";
 import { coverStretch, pad } from "./secret-boxes";
+import { sqlStretches } from "./sql-passwords";
 import { webhookStretches } from "./webhook-urls";
 
 export { looksRandom } from "./random-tokens";
@@ -27,10 +31,26 @@ export interface Secret {
 
 /** The words that say a code is near ("security code" and "sign-in code" hold "code" and need no entry of their own). */
 const CODE_CONTEXT =
-  /(?<![A-Za-z0-9_/.-])(?:code|otp|one[- ]?time|verification|verify|passcode|2fa|two[- ]factor|authenticat\w*)(?![A-Za-z0-9_/.-])/i;
+  /(?<![A-Za-z0-9_/.-])(?:codes?|otp|one[- ]?time|verification|verify|passcode|2fa|two[- ]factor|authenticat\w*)(?![A-Za-z0-9_/.-])/i;
 const CODE = /\b\d{3}[ -]?\d{3}\b|\b\d{4,8}\b/g;
+/** Five groups or more of four hexadecimal digits, one holding a letter: a key's fingerprint (0 read as O perhaps). */
+const FINGERPRINT = /(?<![0-9A-Za-z])(?:[0-9A-FO(@]{4}\s+){4,}[0-9A-FO(@]{4}(?![0-9A-Za-z])/g;
 /** Digit groups joined by single spaces or hyphens: a card number, possibly with digits beside it. */
 const DIGIT_GROUPS = /\b\d+(?:[ -]\d+)*\b/g;
+
+/** A group of digits, one of them perhaps read as a letter of like shape (O for 0, l, I or a bar for 1). */
+const DIGITS_READ = /(?<![A-Za-z0-9|])[0-9OoIl|]{3,}(?![A-Za-z0-9|])/g;
+
+/**
+ * The text with each group of digits read back where the reader returned one
+ * of its digits as a letter ("977O 673I"); the length stays, so positions
+ * still point at the same words.
+ */
+function asDigits(text: string): string {
+  return text.replace(DIGITS_READ, (group) =>
+    group.length - (group.match(/\d/g)?.length ?? 0) === 1 ? group.replace(/[Oo]/g, "0").replace(/[Il|]/g, "1") : group,
+  );
+}
 
 /** Whether a string of digits is a card number by length and the Luhn check. */
 export function luhn(digits: string): boolean {
@@ -114,11 +134,21 @@ function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): 
   for (const stretch of labelledStretches(line)) take("labelled", stretch);
   for (const stretch of namedStretches(line)) take("labelled", stretch);
   for (const stretch of commandStretches(line)) take("labelled", stretch);
-  const above = lineAbove(lines, index);
-  if (CODE_CONTEXT.test(text) || (above && CODE_CONTEXT.test(above.text))) {
-    for (const m of text.matchAll(CODE)) take("code", [m.index, m.index + m[0].length]);
+  for (const rule of [passwordFileStretches, markupStretches, sqlStretches, requestStretches]) {
+    for (const stretch of rule(line)) take("labelled", stretch);
   }
-  for (const stretch of cardStretches(text)) take("card", stretch);
+  const above = lineAbove(lines, index);
+  const digits = asDigits(text);
+  if (CODE_CONTEXT.test(text) || (above && CODE_CONTEXT.test(above.text))) {
+    // A key's fingerprint in groups of four is no code, whatever line stands above it.
+    const fingerprints = [...text.matchAll(FINGERPRINT)]
+      .filter((m) => /[A-F]/.test(m[0]))
+      .map((m) => [m.index, m.index + m[0].length]);
+    for (const m of digits.matchAll(CODE)) {
+      if (!fingerprints.some(([from, to]) => m.index >= from! && m.index < to!)) take("code", [m.index, m.index + m[0].length]);
+    }
+  }
+  for (const stretch of cardStretches(digits)) take("card", stretch);
   for (const stretch of tokenStretches(text)) take("token", stretch);
 }
 
@@ -126,11 +156,12 @@ function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): 
 export function findSecrets(lines: readonly TextLine[]): Secret[] {
   const out: Secret[] = [];
   const blocks = keyBlocks(lines);
+  const open = publicBlocks(lines);
   lines.forEach((_, index) => {
     const block = blocks.get(index);
-    // No other rule looks at a line of a key block.
+    // No other rule looks at a line of a key block, nor at a certificate's or a public key's.
     if (block) for (const box of block) out.push({ kind: "private-key", box: pad(box) });
-    else lineSecrets(lines, index, out);
+    else if (!open.has(index)) lineSecrets(lines, index, out);
   });
   for (const box of formFieldBoxes(lines)) out.push({ kind: "labelled", box });
   return out;

@@ -6,6 +6,7 @@
 // address is covered. The reader may set a space beside a slash or read an
 // o of "hook" as a zero.
 import { alike, MISREAD } from "./reader-misreads";
+import { splitPiecesEnd } from "./secret-boxes";
 
 /** An address or a path, the reader's spaces beside its slashes and its colon allowed. */
 const ADDRESS = new RegExp(
@@ -22,7 +23,12 @@ const secretSegment = (piece: string) =>
   /[A-Za-z]/.test(piece) &&
   (piece.length >= 20 || (/[A-Z]/.test(piece) && (piece.match(/[0-9]/g)?.length ?? 0) >= 2));
 
-/** The webhook addresses in a line's text, as [start, end): each whole address. */
+/** The services whose hook addresses are credentials whatever their path holds: a community platform's, a chat service's, an office suite's. */
+const KNOWN_HOOK = new RegExp(
+  `(?:disc${alike("o")}rd(?:app)?\\.com ?/ ?api ?/ ?web${alike("hook")}s|${alike("hook")}s\\.slack\\.com ?/ ?services|web${alike("hook")}\\.office\\.com|outlook\\.office\\.com ?/ ?web${alike("hook")}) ?/ ?\\S`,
+  "i",
+);
+/** The webhook addresses in a line's text, as [start, end): each whole address, with the pieces the reader split off it. */
 export function* webhookStretches(text: string): Generator<[number, number]> {
   for (const m of text.matchAll(ADDRESS)) {
     const segments = m[0].split("/").map((segment) => segment.trim());
@@ -30,6 +36,6 @@ export function* webhookStretches(text: string): Generator<[number, number]> {
     if (hook < 0) continue;
     // A query's values count as segments: a chat space's hook carries its key and token there.
     const after = segments.slice(hook + 1).flatMap((segment) => segment.split(/[?&=@]/));
-    if (after.some(secretSegment)) yield [m.index, m.index + m[0].length];
+    if (after.some(secretSegment) || KNOWN_HOOK.test(m[0])) yield [m.index, splitPiecesEnd(text, m.index + m[0].length)];
   }
 }
