@@ -110,6 +110,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   const server = createServer((req, res) => {
     if (outage.cutsRequest(req)) return;
+    // The service's time, as every answer tells it, is the relay's clock: a test that moves that clock on
+    // moves the whole service's time, as the passing of time does.
+    res.setHeader("date", new Date(state.chat.now()).toUTCString());
     void (async () => {
       const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
       const verdict = originVerdict(origin, allowedOrigins);

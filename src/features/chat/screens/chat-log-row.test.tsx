@@ -43,6 +43,8 @@ function row(m: ShownMessage, act: Partial<RowActions> = {}) {
         markAnswered: noop,
         jumpTo: noop,
         retry: noop,
+        sendAgain: noop,
+        dismissLate: noop,
         ...act,
       },
     },
