@@ -4,7 +4,6 @@
 // order; nothing here keeps state or touches storage.
 import type { ChatMessage } from "../../core/view-types";
 import { PENDING_SEQ } from "./conversation-window";
-import { DOUBT_STATUS } from "./unsent-words";
 
 /** Neighbouring messages of one sender at most this far apart share a group. */
 export const GROUP_WINDOW_MS = 60_000;
@@ -17,7 +16,7 @@ const DAY_MS = 86_400_000;
 
 export type LayoutMessage = Pick<
   ChatMessage,
-  "id" | "clientMessageId" | "fromUserId" | "sentAt" | "seq" | "body" | "wave" | "state" | "mayHaveArrived"
+  "id" | "clientMessageId" | "fromUserId" | "sentAt" | "seq" | "body" | "wave" | "state"
 >;
 
 export type ChatBlock<M extends LayoutMessage = ChatMessage> =
@@ -229,6 +228,5 @@ export function statusLine(
   if (covered && state !== "failed" && state !== "sending" && newest.seq !== PENDING_SEQ) {
     return { key, text: `Read ${timeOfDay(read.at)}`, failed: false };
   }
-  if (state === "failed" && newest.mayHaveArrived === true) return { key, text: DOUBT_STATUS, failed: true };
   return { key, text: DELIVERY_WORDS[state], failed: state === "failed" };
 }

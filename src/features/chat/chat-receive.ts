@@ -46,7 +46,7 @@ import {
 import type { ChatData } from "./chat-fields";
 import { kindOf } from "./chat-thread";
 import { slicer } from "./page-slices";
-import { forgetTyped, settleOwn, typedHere as wasTypedHere } from "./unsent-rows";
+import { forgetTyped, judgeWaitingRows, settleOwn, typedHere as wasTypedHere } from "./unsent-rows";
 import { chatWire } from "./chat-wire";
 import { cleared, laterPosition, loadReadPositions, saveReadPositions } from "./unread-counts";
 import { tellLosses } from "./unkept-messages";
@@ -299,7 +299,16 @@ function readRelay(ctx: ReceiveCtx, key: string): Promise<boolean> {
     if (dropped()) return false;
     memory.synced.add(key);
     // Between slices the session may end or the window close, as before the read.
-    return fileRead(ctx, key, messages, () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !dropped());
+    const filed = await fileRead(
+      ctx,
+      key,
+      messages,
+      () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !dropped(),
+    );
+    // What the relay held of rows waiting here settled them; what it did not hold is judged now, by the time
+    // its answer told (a page that slept reads the service's clock afresh only then).
+    if (filed) judgeWaitingRows(ctx, key, true);
+    return filed;
   })().finally(() => {
     if (memory.reading.get(key) === run) memory.reading.delete(key);
   });

@@ -9,8 +9,6 @@ export const unsentWords = (count: number) => `${countWords(count, "message", "m
 export const DOUBT_WORDS = "Not confirmed: this may already have reached them.";
 /** The control that sends such a message again, by the person's own choice. */
 export const SEND_AGAIN = "Send again";
-/** The status line of a newest message in doubt. */
-export const DOUBT_STATUS = "Not confirmed";
 
 /** What a line says of an edit or unsend of it that has not counted yet. */
 export function pendingChangeWords(change: { kind: "edit" | "unsend"; state: "sending" | "failed" | "late" }): string {
