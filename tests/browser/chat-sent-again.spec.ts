@@ -8,28 +8,16 @@
 // twice, and a change that came too late says so in words.
 import type { Page, Route } from "@playwright/test";
 import { DOUBT_WORDS, pendingChangeWords, SEND_AGAIN } from "../../src/features/chat/unsent-words";
-import { chatWindow, openChat } from "./chat-kit";
+import { annAndBenTalking, chatWindow, openChat } from "./chat-kit";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { checkScreen, dragWhollyIntoView, SCREEN_SIZES, sizeName } from "./screen-fit";
-import { expect, makeAccount, openSession, post, test, type Account, type Person, type SignIn } from "./signed-in";
+import { expect, openSession, post, test, type Account, type Person } from "./signed-in";
 
 const MINUTE = 60_000;
 
 test.afterEach(async ({ request }) => {
   await post(request, "/__test/chat/clock", { aheadMs: 0 });
 });
-
-/** Ann and Ben, contacts, each signed in with the chat with the other open. */
-async function talking(signIn: SignIn, request: Parameters<typeof post>[0]) {
-  const annAccount = await makeAccount(request, { prefix: "ANN" });
-  const benAccount = await makeAccount(request, { prefix: "BEN" });
-  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
-  const ann = await signIn({ account: annAccount });
-  const ben = await signIn({ account: benAccount });
-  await openChat(ann.page, benAccount.handle);
-  await openChat(ben.page, annAccount.handle);
-  return { annAccount, benAccount, ann, ben };
-}
 
 /** The rows of a conversation's log that hold `body`. */
 const rowsWith = (page: Page, label: string, body: string) =>
@@ -98,7 +86,7 @@ for (const minutes of [5, 15]) {
     request,
   }) => {
     test.setTimeout(120_000);
-    const { annAccount, benAccount, ann, ben } = await talking(signIn, request);
+    const { annAccount, benAccount, ann, ben } = await annAndBenTalking(signIn, request);
     const body = `lid shut ${minutes}`;
     const composer = chatWindow(ben.page, annAccount.handle).getByRole("textbox", { name: `Message ${annAccount.handle}` });
 
@@ -139,7 +127,7 @@ test("an unsend pressed with the network down reads as not yet done, and sent af
   request,
 }) => {
   test.setTimeout(120_000);
-  const { annAccount, benAccount, ann, ben } = await talking(signIn, request);
+  const { annAccount, benAccount, ann, ben } = await annAndBenTalking(signIn, request);
   const window = chatWindow(ben.page, annAccount.handle);
   await window.getByRole("textbox", { name: `Message ${annAccount.handle}` }).click();
   await ben.page.keyboard.type("oops");

@@ -6,8 +6,8 @@
 // on the Enter after the composition ended, once, and a contact's nickname
 // is saved as converted, never as the reading typed.
 import type { CDPSession, Page } from "@playwright/test";
-import { chatWindow, openChat } from "./chat-kit";
-import { expect, makeAccount, post, test } from "./signed-in";
+import { annAndBenTalking, chatWindow } from "./chat-kit";
+import { expect, test } from "./signed-in";
 
 /** Composes `reading`, converts it to `word` and confirms it with Enter, as an input method does. */
 async function composeAndConfirm(cdp: CDPSession, reading: string, word: string): Promise<void> {
@@ -45,13 +45,7 @@ test("the Enter that confirms a composed word sends and saves nothing; what the 
   request,
 }) => {
   test.setTimeout(90_000);
-  const annAccount = await makeAccount(request, { prefix: "ANN" });
-  const benAccount = await makeAccount(request, { prefix: "BEN" });
-  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
-  const ann = await signIn({ account: annAccount });
-  const ben = await signIn({ account: benAccount });
-  await openChat(ann.page, benAccount.handle);
-  await openChat(ben.page, annAccount.handle);
+  const { annAccount, benAccount, ann, ben } = await annAndBenTalking(signIn, request);
   const cdp = await ben.page.context().newCDPSession(ben.page);
   await watchComposingEnters(ben.page);
 
