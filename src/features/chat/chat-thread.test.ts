@@ -143,6 +143,12 @@ describe("an own edit or unsend the relay has not taken", () => {
       { body: "meet at 3", edits: [], pending: { kind: "edit", state: "late", clientMessageId: "c1" } },
     ],
     ["somebody else's unsend says nothing", untaken("unsend", "failed", { fromUserId: "B" }), { unsent: false }],
+    // A reaction has no window, and shows at once whatever became of its send.
+    [
+      "a reaction that failed shows, and says nothing",
+      untaken("reaction", "failed", { reaction: "\u{1F44D}" }),
+      { reactions: [{ emoji: "\u{1F44D}", userIds: ["A"] }] },
+    ],
     ["an unsend the relay took unsends", { ...untaken("unsend", "sent"), seq: 9 }, { unsent: true }],
   ])("%s", (_case, change, shows) => {
     const [shown] = foldConversation([line("A", "meet at 3"), change]);
@@ -230,6 +236,31 @@ describe("a new message into a long conversation", () => {
     const held = new Set(before);
     return after.filter((l) => !held.has(l)).length;
   };
+
+  // An unsend of line 0 that the relay has not taken: line 0 says so.
+  const waiting = (state: ChatMessage["state"], late = false): ChatMessage => ({
+    ...line(20_000),
+    fromUserId: "u_a",
+    kind: "unsend",
+    refId: "m0",
+    seq: PENDING_SEQ,
+    clientMessageId: "u1",
+    state,
+    ...(late ? { late } : {}),
+  });
+  it.each<[string, ChatMessage[], ChatMessage[], number]>([
+    ["its change still waiting, told again", [waiting("failed")], [waiting("failed")], 0],
+    ["its change starting to wait", [], [waiting("sending")], 1],
+    ["its change failing", [waiting("sending")], [waiting("failed")], 1],
+    ["its change coming too late", [waiting("failed")], [waiting("failed", true)], 1],
+    ["its change taken away", [waiting("failed", true)], [], 1],
+    ["another change of it", [waiting("failed")], [{ ...waiting("failed"), clientMessageId: "u2" }], 1],
+  ])("a line with %s is drawn again only when what it says changes", (_, before, after, changed) => {
+    const messages = Array.from({ length: 3 }, (_, i) => line(i));
+    const drawnBefore = keepUnchanged(new Map(), foldConversation([...messages, ...before]));
+    const drawnAfter = keepUnchanged(drawn(drawnBefore), foldConversation([...messages, ...after]));
+    expect(touched(drawnBefore, drawnAfter)).toBe(changed);
+  });
 
   it.each([
     ["a new message", (messages: ChatMessage[]) => [...messages, line(messages.length)], 1],

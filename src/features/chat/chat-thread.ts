@@ -201,9 +201,9 @@ function sameLine(a: ShownMessage, b: ShownMessage): boolean {
     if (key === "reactions" || key === "edits" || key === "quote" || key === "pending") continue;
     if (a[key] !== b[key]) return false;
   }
+  // Both have a pending change or neither (the keys were counted); a change's row says what kind it is.
   const [pa, pb] = [a.pending, b.pending];
-  if (pa !== pb && (!pa || !pb || pa.kind !== pb.kind || pa.state !== pb.state || pa.clientMessageId !== pb.clientMessageId))
-    return false;
+  if (pa && (pa.state !== pb!.state || pa.clientMessageId !== pb!.clientMessageId)) return false;
   const { quote: qa } = a;
   const { quote: qb } = b;
   if (

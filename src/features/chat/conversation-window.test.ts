@@ -352,6 +352,14 @@ describe("an own message settled by the relay", () => {
     expect(settleSent(w, "c9", relay(4, "10:00:01"), NOW)).toBe(w);
   });
 
+  it("moves on a row typed after it that stands at its very relay time, the settled row first in the window", () => {
+    const w = holding(waiting("c1", "10:00:00"), waiting("same", "10:00:02"));
+    expect(settleSent(w, "c1", relay(4, "10:00:02"), NOW).messages.map((m) => m.sentAt)).toEqual([
+      at("10:00:02"),
+      "2026-09-26T10:00:02.001Z",
+    ]);
+  });
+
   it("moves rows typed after it and still waiting on to just after its relay time, and no others", () => {
     const w = holding(
       waiting("before", "09:59:59"),
@@ -397,6 +405,7 @@ describe("an own message settled by the relay", () => {
     expect(holdAck(w, 0, NOW)).toBe(w);
     expect(holdAck(w, PENDING_SEQ, NOW)).toBe(w);
     expect(holdAck(holdAck(w, 7, NOW), 5, NOW + 10).heldAck).toEqual({ seq: 7, rows: ["c1", "c2"], at: NOW + 10 });
+    expect(holdAck(holdAck(w, 7, NOW), 5, NOW + ACK_HOLD_MS).heldAck!.seq).toBe(7);
     expect(holdAck(holdAck(w, 7, NOW), 5, NOW + ACK_HOLD_MS + 1).heldAck!.seq).toBe(5);
   });
 
@@ -420,6 +429,16 @@ describe("an own message settled by the relay", () => {
     const after = markDeliveredUpTo(before, "me", { sentAt: at("10:00:01"), seq: 2 });
     expect(newlyDelivered(before, after).map((m) => m.seq)).toEqual([2]);
     expect(newlyDelivered(before, before)).toEqual([]);
+  });
+
+  it("is filed once from a second source, taking the further delivery that one knows", () => {
+    const sent = msg(4, at("10:00:00"), { fromUserId: "me", clientMessageId: "c4", state: "sent" });
+    const w = holding(msg(3, at("09:59:00")), sent);
+    const delivered = receive(w, { ...sent, state: "delivered" });
+    expect(delivered.messages.map((m) => m.state)).toEqual([undefined, "delivered"]);
+    expect(w.messages[1]!.state).toBe("sent");
+    expect(receive(delivered, sent)).toBe(delivered);
+    expect(receive(delivered, { ...sent, state: undefined })).toBe(delivered);
   });
 
   it.each<[ChatMessage["state"], ChatMessage["state"], ChatMessage["state"]]>([

@@ -192,8 +192,7 @@ export function holdAck(chatWindow: ChatWindowState, seq: number, now: number): 
 
 /** The rows that read "delivered" in `after` and did not in `before`, a window the same rows were marked in. */
 export function newlyDelivered(before: ChatWindowState, after: ChatWindowState): ChatMessage[] {
-  if (before === after) return [];
-  return after.messages.filter((m, i) => m.state === "delivered" && before.messages[i]?.state !== "delivered");
+  return after.messages.filter((m, i) => m.state === "delivered" && before.messages[i]!.state !== "delivered");
 }
 
 export function receive(chatWindow: ChatWindowState, message: ChatMessage): ChatWindowState {

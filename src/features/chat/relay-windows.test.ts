@@ -131,6 +131,7 @@ describe("the rows of a window waiting to be sent, judged", () => {
 
   it("says when the next waiting edit or unsend turns late", () => {
     expect(nextLateAt(holding(line, edit, unsend, reaction))).toBe(T0 + UNSEND_WINDOW_MS - CLOCK_SLACK_MS + 1);
+    expect(nextLateAt(holding(line, unsend, edit, reaction))).toBe(T0 + UNSEND_WINDOW_MS - CLOCK_SLACK_MS + 1);
     expect(nextLateAt(holding(line, edit, reaction))).toBe(T0 + EDIT_WINDOW_MS - CLOCK_SLACK_MS + 1);
     expect(nextLateAt(holding(line, { ...unsend, late: true }, reaction, text))).toBeNull();
     expect(nextLateAt(holding(line, { ...unsend, refId: "gone" }))).toBeNull();
@@ -143,5 +144,7 @@ describe("the rows of a window waiting to be sent, judged", () => {
       ),
     ).toEqual([true, false, false, false, false]);
     expect(offeredAgain({ ...text, clientMessageId: null })).toBe(false);
+    // Numbered by the relay, it is sent, whatever an older state says.
+    expect(offeredAgain({ ...line, clientMessageId: "c9", state: "failed" })).toBe(false);
   });
 });

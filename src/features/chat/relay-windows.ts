@@ -62,10 +62,7 @@ export function lateFrom(pointer: Pick<ChatMessage, "kind">, target: Pick<ChatMe
 export const waitsToBeSent = (m: ChatMessage) => m.state === "failed" && m.seq === PENDING_SEQ && !!m.clientMessageId;
 
 /** The line an edit or unsend changes, as the window holds it. */
-function targetOf(w: ChatWindowState, pointer: ChatMessage): ChatMessage | undefined {
-  if (!pointer.refId) return undefined;
-  return w.messages.find((m) => m.id === pointer.refId && m.seq !== PENDING_SEQ);
-}
+const targetOf = (w: ChatWindowState, pointer: ChatMessage) => w.messages.find((m) => m.id === pointer.refId);
 
 /**
  * The window with its rows waiting to be sent judged at `now` (the

@@ -22,6 +22,7 @@ describe("sanitizeFileName", () => {
     ["   ", "file"],
     ["...", "file"],
     [".hidden", "hidden"],
+    ["...hidden", "hidden"],
     ["nul ", "file_nul"],
     ['a<b>c:d"e|f?g*h', "a_b_c_d_e_f_g_h"],
     ["report. . .", "report"],

@@ -54,12 +54,12 @@ function shaped(name: string): string {
 }
 
 /**
- * The name cut to the limit between characters, keeping its type: the
+ * The name cut to the limit between characters (a name within it is left
+ * as it is), keeping its type: the
  * extension stays whole when it is short or dangerous, and a cut that leaves
  * nothing before it puts "file" there, so no cut hides what the file is.
  */
 function cut(name: string): string {
-  if (name.length <= MAX_FILE_NAME) return name;
   const dot = name.lastIndexOf(".");
   const extension = dot === -1 ? "" : name.slice(dot);
   if (extension === "" || (extension.length > KEPT_EXTENSION && !isDangerousType(name))) return cutToLength(name, MAX_FILE_NAME);
