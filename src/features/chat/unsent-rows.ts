@@ -258,7 +258,6 @@ export function judgeWaitingRows(ctx: ChatCtx<"chatById">, key: string, afterRea
   timer.schedule(lateTimer(key), () => judgeWaitingRows(ctx, key, false), Math.max(0, next - serviceClock.now()));
 }
 
-/** Forgets the kept row of a client message id the relay has confirmed. */
 /** Whether this computer keeps a row of this client message id that waits for its number: it was typed here. */
 export function typedHere(ctx: KeepCtx, clientMessageId: string | null | undefined): boolean {
   const account = selfIdOf(ctx);
@@ -266,6 +265,7 @@ export function typedHere(ctx: KeepCtx, clientMessageId: string | null | undefin
   return readUnsent(pageStorage(), account).some((row) => row.message.clientMessageId === clientMessageId);
 }
 
+/** Forgets the kept row of a client message id: the relay numbered it (at `sentAt`), or it is put away. */
 export function forgetTyped(ctx: KeepCtx, clientMessageId: string | null | undefined, sentAt?: string): void {
   const account = selfIdOf(ctx);
   if (account === null || !clientMessageId) return;
