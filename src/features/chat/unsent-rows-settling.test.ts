@@ -100,7 +100,7 @@ describe("a kept row confirmed by the relay", () => {
   });
 
   it("from a read of the relay settles only a row still waiting for its number", () => {
-    const remembered = holding([typed("c1", at(2))]);
+    const remembered = holding([typed("c0", at(1)), typed("c1", at(2))]);
     const copy = (cmid: string | null): ChatMessage => ({
       id: "m4",
       seq: 4,
@@ -113,7 +113,7 @@ describe("a kept row confirmed by the relay", () => {
     expect(settleFromRelay(ctx(), KEY, copy("c9"))).toBe(false);
     expect(settleFromRelay(ctx(), "u_cara", copy("c1"))).toBe(false);
     expect(settleFromRelay(ctx(), KEY, copy("c1"))).toBe(true);
-    expect(windowNow().messages[0]).toMatchObject({ id: "m4", seq: 4, sentAt: at(4), state: "sent" });
+    expect(windowNow().messages[1]).toMatchObject({ id: "m4", seq: 4, sentAt: at(4), state: "sent" });
     expect(remembered).toHaveLength(1);
     expect(settleFromRelay(ctx(), KEY, copy("c1"))).toBe(false);
   });
@@ -121,14 +121,14 @@ describe("a kept row confirmed by the relay", () => {
 
 describe("a kept row's tries and doubts", () => {
   it("carries when its first try that may have got there left, in the window and in what is kept, or none", () => {
-    holding([typed("c1", at(2)), { ...typed("c2", at(3)), id: "m5", seq: 5, state: "sent" }]);
-    markTried(ctx(), KEY, "c1", 1234);
+    holding([typed("c1", at(2)), { ...typed("c2", at(3)), id: "m5", seq: 5, state: "sent" }, typed("c3", at(4))]);
+    markTried(ctx(), KEY, "c3", 1234);
     markTried(ctx(), KEY, "c2", 1234);
-    expect(windowNow().messages.map((m) => m.triedFrom)).toEqual([1234, undefined]);
-    expect(readUnsent(storage(), ME).map((row) => row.message.triedFrom)).toEqual([1234]);
-    markTried(ctx(), KEY, "c1", undefined);
-    expect(windowNow().messages[0]!.triedFrom).toBeUndefined();
-    expect(readUnsent(storage(), ME)[0]!.message.triedFrom).toBeUndefined();
+    expect(windowNow().messages.map((m) => m.triedFrom)).toEqual([undefined, undefined, 1234]);
+    expect(readUnsent(storage(), ME).map((row) => row.message.triedFrom)).toEqual([undefined, 1234]);
+    markTried(ctx(), KEY, "c3", undefined);
+    expect(windowNow().messages[2]!.triedFrom).toBeUndefined();
+    expect(readUnsent(storage(), ME)[1]!.message.triedFrom).toBeUndefined();
   });
 
   it("tells whether it was typed on this computer, and forgets it by the relay's time or outright", () => {
@@ -143,28 +143,43 @@ describe("a kept row's tries and doubts", () => {
     ]);
     forgetTyped(ctx(), "c2");
     expect(kept()).toEqual([[KEY, "c3", "2026-09-26T19:00:04.001Z"]]);
+    // Signed out, nothing is anybody's: not even what a page kept under no account.
+    keepUnsent(storage(), "null", KEY, typed("c9", at(3)));
     app().store.setState({ user: null });
-    expect(typedHere(ctx(), "c3")).toBe(false);
+    expect(typedHere(ctx(), "c9")).toBe(false);
+    forgetTyped(ctx(), "c9");
+    expect(readUnsent(storage(), "null")).toHaveLength(1);
   });
 
-  it("an unsend waiting past its window's end turns late when that moment comes, and no timer waits after", async () => {
-    const now = serviceClock.now();
-    // The message was sent so long ago that its unsend turns late a few tens of milliseconds from now.
-    const line: ChatMessage = {
-      id: "m1",
-      seq: 1,
-      fromUserId: ME,
-      body: "oops",
-      sentAt: new Date(now - UNSEND_WINDOW_MS + CLOCK_SLACK_MS + 60).toISOString(),
-      state: "sent",
-    };
-    holding([line, typed("u1", at(2), { kind: "unsend", refId: "m1" })]);
-    const timer = app().context.scopes.current.timer;
-    judgeWaitingRows(ctx(), KEY, false);
-    expect(windowNow().messages[1]!.late).toBeUndefined();
-    expect(timer.pending(`chat late:${KEY}`)).toBe(true);
-    await vi.waitFor(() => expect(windowNow().messages[1]!.late).toBe(true));
-    expect(timer.pending(`chat late:${KEY}`)).toBe(false);
+  it("an unsend waiting past its window's end turns late when that moment comes, and no timer waits after", () => {
+    // The service's clock as the page reads it moves on with the page's own clocks.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date", "performance"] });
+    try {
+      const now = serviceClock.now();
+      // The message was sent so long ago that its unsend turns late a second from now.
+      const line: ChatMessage = {
+        id: "m1",
+        seq: 1,
+        fromUserId: ME,
+        body: "oops",
+        sentAt: new Date(now - UNSEND_WINDOW_MS + CLOCK_SLACK_MS + 1_000).toISOString(),
+        state: "sent",
+      };
+      // A message tried long ago waits beside it: only a read of the relay may put it in doubt.
+      const old = typed("t1", at(1), { triedFrom: now - 30 * 60_000 });
+      holding([line, typed("u1", at(2), { kind: "unsend", refId: "m1" }), old]);
+      const timer = app().context.scopes.current.timer;
+      judgeWaitingRows(ctx(), KEY, false);
+      expect(timer.pending(`chat late:${KEY}`)).toBe(true);
+      vi.advanceTimersByTime(900);
+      expect(windowNow().messages[1]!.late).toBeUndefined();
+      vi.advanceTimersByTime(200);
+      expect(windowNow().messages[1]!.late).toBe(true);
+      expect(windowNow().messages[2]!.mayHaveArrived).toBeUndefined();
+      expect(timer.pending(`chat late:${KEY}`)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a window whose rows wait for nothing that turns late cancels a watch", () => {

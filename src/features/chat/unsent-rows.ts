@@ -98,21 +98,22 @@ export function forgetUnsent(storage: Storage | null, account: string, clientMes
 }
 
 /**
- * Forgets the row of a client message id the relay numbered at `sentAt`.
- * Rows of its conversation written after it whose own time stands before
- * the relay's move on to just after it: they were typed after it and stay
- * after it in every order (a reaction taken back stays taken back), however
- * far this computer's reading of the service's clock was off.
+ * Forgets the row of a client message id: the relay numbered it at
+ * `sentAt`, or (without it) it is put away. Rows of its conversation written
+ * after it whose own time stands before the relay's move on to just after
+ * it: they were typed after it and stay after it in every order (a reaction
+ * taken back stays taken back), however far this computer's reading of the
+ * service's clock was off.
  */
-export function confirmUnsent(storage: Storage | null, account: string, clientMessageId: string, sentAt: string): void {
+export function confirmUnsent(storage: Storage | null, account: string, clientMessageId: string, sentAt?: string): void {
   const rows = readUnsent(storage, account);
   const at = rows.findIndex((row) => row.message.clientMessageId === clientMessageId);
   if (at < 0) return;
   const { key } = rows[at]!;
-  const later = (row: UnsentRow) => row.key === key && row.message.sentAt <= sentAt;
+  const later = (row: UnsentRow) => sentAt !== undefined && row.key === key && row.message.sentAt <= sentAt;
   const left = rows
     .filter((_, i) => i !== at)
-    .map((row, i) => (i >= at && later(row) ? { key, message: { ...row.message, sentAt: justAfter(sentAt) } } : row));
+    .map((row, i) => (i >= at && later(row) ? { key, message: { ...row.message, sentAt: justAfter(sentAt!) } } : row));
   write(storage, account, left);
 }
 
@@ -185,9 +186,9 @@ export function keepTyped(ctx: KeepCtx, key: string, row: ChatMessage): void {
 
 /**
  * The relay numbered an own message (its answer, its echo or a read of it):
- * the row settles, what was kept of it while it was on its way goes, rows
- * typed after it that moved on in time are kept so, and an acknowledgement
- * held for it is laid on it and kept.
+ * the row settles, what was kept of it while it was on its way goes (rows
+ * typed after it move on in time with it), and an acknowledgement held for
+ * it is laid on it and kept.
  */
 export function settleOwn(
   ctx: ChatCtx<"chatById" | "chatHistoryEnabled">,
@@ -199,13 +200,11 @@ export function settleOwn(
   const before = ctx.get().chatById.get(key);
   writeWindow(ctx, key, (w) => settleSent(w, clientMessageId, relay, Date.now()));
   const after = ctx.get().chatById.get(key);
-  if (!before || !after || before === after) return;
-  after.messages.forEach((m, i) => {
-    if (m.seq === PENDING_SEQ && m.sentAt !== before.messages[i]!.sentAt) keepAgain(ctx, key, m.clientMessageId!);
-    // Kept as this device sent it, with how far it went: whatever else keeps the relay's copy says less.
-    else if (m.clientMessageId === clientMessageId) void rememberMessage(ctx, key, m);
-  });
-  for (const m of newlyDelivered(before, after)) if (m.clientMessageId !== clientMessageId) void rememberMessage(ctx, key, m);
+  if (!after || after === before) return;
+  // Kept as this device sent it, with how far it went: whatever else keeps the relay's copy says less.
+  // (What is kept of the rows it moved on moved with them as it was forgotten.)
+  for (const m of after.messages) if (m.clientMessageId === clientMessageId) void rememberMessage(ctx, key, m);
+  for (const m of newlyDelivered(before!, after)) if (m.clientMessageId !== clientMessageId) void rememberMessage(ctx, key, m);
 }
 
 /** Keeps the window's row of this client message id again as it now stands, while it still waits for its number. */
@@ -268,9 +267,7 @@ export function typedHere(ctx: KeepCtx, clientMessageId: string | null | undefin
 /** Forgets the kept row of a client message id: the relay numbered it (at `sentAt`), or it is put away. */
 export function forgetTyped(ctx: KeepCtx, clientMessageId: string | null | undefined, sentAt?: string): void {
   const account = selfIdOf(ctx);
-  if (account === null || !clientMessageId) return;
-  if (sentAt === undefined) forgetUnsent(pageStorage(), account, new Set([clientMessageId]));
-  else confirmUnsent(pageStorage(), account, clientMessageId, sentAt);
+  if (account !== null && clientMessageId) confirmUnsent(pageStorage(), account, clientMessageId, sentAt);
 }
 
 /**
