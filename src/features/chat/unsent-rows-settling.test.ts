@@ -129,6 +129,10 @@ describe("a kept row's tries and doubts", () => {
     markTried(ctx(), KEY, "c3", undefined);
     expect(windowNow().messages[2]!.triedFrom).toBeUndefined();
     expect(readUnsent(storage(), ME)[1]!.message.triedFrom).toBeUndefined();
+    // A window closed meanwhile: nothing to mark, and what is kept stays as it was.
+    app().store.setState({ chatById: new Map() });
+    markTried(ctx(), KEY, "c1", 99);
+    expect(readUnsent(storage(), ME)[0]!.message.triedFrom).toBeUndefined();
   });
 
   it("tells whether it was typed on this computer, and forgets it by the relay's time or outright", () => {
