@@ -9,6 +9,7 @@ import type { TestPage } from "../../core/test-page.testkit";
 import type { ChatMessage } from "../../core/view-types";
 import { chatMemory } from "./chat-store-ops";
 import { closeChat } from "./chat-windows";
+import { applyAck } from "./chat-receive";
 import { idOf, openedBoth, relayPages } from "./relay-pages.testkit";
 
 const relay = relayPages();
@@ -76,5 +77,18 @@ describe("a message their app has", () => {
 
     await say(alice, idOf(bob), "after it");
     await vi.waitFor(() => expect(states(alice, idOf(bob))).toEqual(["delivered", "delivered"]));
+  });
+
+  it("typed on another device of the account reads no delivery of its own there, and an acknowledgement with no window changes nothing", async () => {
+    const [alice, bob] = await talking();
+    const laptop = await signedIn("alice");
+    state(laptop).openChat(idOf(bob));
+    await vi.waitFor(() => expect(chatMemory(laptop.app.context).synced.has(idOf(bob))).toBe(true));
+    await say(alice, idOf(bob), "from the desk");
+    await vi.waitFor(() => expect(rows(laptop, idOf(bob)).map((m) => m.body)).toEqual(["from the desk"]));
+    expect(rows(laptop, idOf(bob))[0]!.state).toBeUndefined();
+    const before = state(alice).chatById;
+    applyAck(alice.app.context as never, "u_nobody", 1);
+    expect(state(alice).chatById).toBe(before);
   });
 });

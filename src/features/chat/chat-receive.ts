@@ -112,7 +112,7 @@ function fileOwn(
   if (typedHere) settleOwn(ctx, key, cmid, { id: message.id, seq: message.seq, sentAt: message.sentAt });
   else {
     forgetTyped(ctx, cmid, message.sentAt);
-    if (chatWindow) writeWindow(ctx, key, (w) => receive(w, sentHere ? { ...message, state: "sent" } : message));
+    writeWindow(ctx, key, (w) => receive(w, sentHere ? { ...message, state: "sent" } : message));
   }
   if (chatWindow && message.kind === "offer" && message.offer?.group) ctx.ports.transferEngine.ownGroupOfferEcho(message, key);
   // Only the device that typed it chirps, on the echo.

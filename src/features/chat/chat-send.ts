@@ -13,10 +13,9 @@ import { chatWire, type KindFields } from "./chat-wire";
 import { tooLongWords } from "./message-length";
 import { Refusal } from "../../platform/refusal";
 import { forgetTyped, judgeWaitingRows, keepTyped, markTried, settleOwn } from "./unsent-rows";
-import { offeredAgain, waitsToBeSent } from "./relay-windows";
+import { offeredAgain, refusedOutright, waitsToBeSent } from "./relay-windows";
 import { readRelayAfresh, type ReceiveData } from "./chat-receive";
 import { serviceClock } from "../../core/service-clock";
-import { ApiError } from "../../../shared/api-errors";
 import type { SliceContextOf } from "../../core/slice";
 
 /** Why an edit finished past its window is not sent. */
@@ -75,9 +74,6 @@ export function sendLeavingOutageToRow(sending: Promise<void>): void {
   });
 }
 
-/** A refusal the service answered: the relay took nothing of that try. */
-const refusedOutright = (error: unknown) => error instanceof ApiError && error.status >= 400 && error.status < 500;
-
 /**
  * Posts a row's body under its client message id, settling it either way.
  * A try is the first that may reach the relay when none before it may have
@@ -86,8 +82,8 @@ const refusedOutright = (error: unknown) => error instanceof ApiError && error.s
  */
 async function post(ctx: SendCtx, key: string, row: ChatMessage, retry: boolean): Promise<void> {
   const cmid = row.clientMessageId!;
-  const first = !retry || row.triedFrom === undefined;
-  if (retry && first) markTried(ctx, key, cmid, serviceClock.now());
+  const first = row.triedFrom === undefined;
+  if (first) markTried(ctx, key, cmid, serviceClock.now());
   try {
     const answer = await chatWire(ctx.client).send(routeOf(ctx, key), row.body, cmid, kindFieldsOf(row));
     // Kept once numbered, with the window's row, while the window is open; a window closed meanwhile
@@ -154,7 +150,6 @@ export async function relaySend(
     sentAt: new Date(serviceClock.now()).toISOString(),
     ...fields,
     ...(tz ? { tz } : {}),
-    triedFrom: serviceClock.now(),
   };
   writeWindow(ctx, key, (w) => {
     const next = appendOptimistic(w, row);

@@ -15,6 +15,10 @@ import { foldConversation } from "./chat-thread";
 import { idOf, openedBoth, relayPages } from "./relay-pages.testkit";
 import { readUnsent } from "./unsent-rows";
 import { PENDING_SEQ } from "./conversation-window";
+import { TOO_LATE_TO_EDIT } from "./chat-send";
+import { catchUp, reseedOpenChats } from "./chat-receive";
+import { closeChat } from "./chat-windows";
+import { hasUnkept } from "./chat-store-ops";
 
 const relay = relayPages();
 const MINUTE = 60_000;
@@ -266,5 +270,124 @@ describe("a reaction taken back while it was still unanswered", () => {
     } finally {
       relay.service.state.chat.now = Date.now;
     }
+  });
+});
+
+/** Every request from now on, as its method and path. */
+function recordRequests(): string[] {
+  const seen: string[] = [];
+  const fetchNow = globalThis.fetch;
+  vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
+    seen.push(`${init?.method ?? "GET"} ${new URL(String(input instanceof Request ? input.url : input)).pathname}`);
+    return fetchNow(input, init);
+  });
+  return seen;
+}
+const relayReads = (seen: readonly string[]) => seen.filter((r) => r.startsWith("GET ") && r.endsWith("/messages"));
+
+describe("sending again", () => {
+  it("asks nothing and sends nothing where nothing waits, or no window is open", async () => {
+    const [alice, bob] = await talking();
+    await say(alice, idOf(bob), "delivered already");
+    const seen = recordRequests();
+    await state(alice).retryUnsentChats(idOf(bob));
+    await state(alice).retryUnsentChats("u_nobody");
+    await state(alice).retryChat("u_nobody", "c1");
+    await state(alice).sendChatAgain("u_nobody", "c1");
+    state(alice).dismissLateChat("u_nobody", "c1");
+    expect(seen).toEqual([]);
+  });
+
+  it("reads the relay afresh, after any read under way, and keeps the first try's time when it fails again", async () => {
+    const [alice, bob] = await talking();
+    const restore = lose(alice, false);
+    await say(alice, idOf(bob), "still out");
+    const first = rows(alice, idOf(bob))[0]!.triedFrom;
+    expect(first).toBeGreaterThan(0);
+    minutesPass(1);
+    const seen = recordRequests();
+    // A read started before the press may have been answered before what it should find got there.
+    void catchUp(alice.app.context as never, idOf(bob));
+    await state(alice)
+      .retryUnsentChats(idOf(bob))
+      .catch(() => undefined);
+    restore();
+    expect(relayReads(seen)).toHaveLength(2);
+    expect(rows(alice, idOf(bob))[0]).toMatchObject({ state: "failed", triedFrom: first });
+  });
+
+  it("by the person's choice goes only for a message in doubt, and an edit or unsend is put away only when late", async () => {
+    const [alice, bob] = await talking();
+    await say(alice, idOf(bob), "oops");
+    const restore = lose(alice, false);
+    await say(alice, idOf(bob), "not in doubt");
+    await state(alice)
+      .unsendMessage(idOf(bob), rows(alice, idOf(bob))[0]!.id)
+      .catch(() => undefined);
+    restore();
+    const [, waiting, unsend] = rows(alice, idOf(bob));
+    const posted = countPosts();
+    await state(alice).sendChatAgain(idOf(bob), waiting!.clientMessageId!);
+    state(alice).dismissLateChat(idOf(bob), unsend!.clientMessageId!);
+    state(alice).dismissLateChat(idOf(bob), "c-unknown");
+    expect(posted).toEqual([]);
+    expect(rows(alice, idOf(bob)).map((m) => m.body)).toEqual(["oops", "not in doubt", "Unsent a message"]);
+  });
+
+  it("judges what waits after any read of the relay: a message past its hold is in doubt at once, unless the read failed", async () => {
+    const [alice, bob] = await talking();
+    const restore = lose(alice, false);
+    await say(alice, idOf(bob), "typed long ago");
+    restore();
+    minutesPass(15);
+    const down = onPosts(async (send) => send());
+    const fetchNow = globalThis.fetch;
+    vi.stubGlobal("fetch", async () => {
+      throw transportFailure("the network dropped");
+    });
+    await reseedOpenChats(alice.app.context as never, { gap: true });
+    expect(rows(alice, idOf(bob))[0]!.mayHaveArrived).toBeUndefined();
+    vi.stubGlobal("fetch", fetchNow);
+    down();
+    await reseedOpenChats(alice.app.context as never, { gap: true });
+    expect(rows(alice, idOf(bob))[0]!.mayHaveArrived).toBe(true);
+  });
+});
+
+describe("a window closed", () => {
+  it("while a message of it waits for its answer leaves the relay its copy; with nothing waiting, the relay drops it", async () => {
+    const [alice, bob] = await talking();
+    const restore = lose(alice, true);
+    await say(alice, idOf(bob), "lid shut");
+    restore();
+    const seen = recordRequests();
+    closeChat(alice.app.context as never, idOf(bob));
+    state(alice).openChat(idOf(bob));
+    await vi.waitFor(() => expect(rows(alice, idOf(bob)).map((m) => m.seq === PENDING_SEQ)).toEqual([false]));
+    // Kept here by now, so the relay's copy is no other copy's.
+    await vi.waitFor(() => expect(hasUnkept(alice.app.context as never, idOf(bob))).toBe(false));
+    closeChat(alice.app.context as never, idOf(bob));
+    expect(seen.filter((r) => r.startsWith("DELETE "))).toEqual([`DELETE /contacts/${idOf(bob)}/messages`]);
+  });
+});
+
+describe("an edit or unsend asked for too late", () => {
+  it("is refused in words: an edit's words stay to go as a new message; an unsend of somebody else's message is no refusal", async () => {
+    const [alice, bob] = await talking();
+    await say(alice, idOf(bob), "meet at 3");
+    await say(bob, idOf(alice), "ok");
+    await vi.waitFor(() => expect(bodies(alice, idOf(bob))).toEqual(["meet at 3", "ok"]));
+    const [mine, theirs] = lines(alice, idOf(bob));
+    state(alice).setChatEditing(idOf(bob), mine!.id);
+    state(alice).setChatDraft(idOf(bob), "meet at 4");
+    minutesPass(16);
+    // The page has heard from the service since: its answer tells the time.
+    await state(alice).loadChatGroups();
+    const posted = countPosts();
+    await expect(state(alice).sendChat(idOf(bob))).rejects.toThrow(TOO_LATE_TO_EDIT);
+    expect(state(alice).chatById.get(idOf(bob))).toMatchObject({ editing: null, draft: "meet at 4" });
+    await expect(state(alice).unsendMessage(idOf(bob), theirs!.id)).resolves.toBeUndefined();
+    expect(posted).toEqual([]);
+    expect(bodies(bob, idOf(alice))).toEqual(["meet at 3", "ok"]);
   });
 });

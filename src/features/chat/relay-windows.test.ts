@@ -13,8 +13,11 @@ import {
   nextLateAt,
   offeredAgain,
   RELAY_HOLD_MS,
+  refusedOutright,
   type KeptFate,
 } from "./relay-windows";
+import { ApiError } from "../../../shared/api-errors";
+import { transportFailure } from "../../core/transport-failure";
 
 const T0 = Date.parse("2026-09-26T19:00:00.000Z");
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -146,5 +149,20 @@ describe("the rows of a window waiting to be sent, judged", () => {
     expect(offeredAgain({ ...text, clientMessageId: null })).toBe(false);
     // Numbered by the relay, it is sent, whatever an older state says.
     expect(offeredAgain({ ...line, clientMessageId: "c9", state: "failed" })).toBe(false);
+  });
+});
+
+describe("a try that failed", () => {
+  it.each<[string, unknown, boolean]>([
+    ["refused as not allowed", new ApiError(400, "VALIDATION_ERROR", "No."), true],
+    ["refused: the person is Busy", new ApiError(409, "CONTACT_BUSY", "Busy."), true],
+    ["refused at the end of the service's own refusals", new ApiError(499, "UNKNOWN_ERROR", "No."), true],
+    ["answered by a fault of the service", new ApiError(500, "INTERNAL_ERROR", "Oops."), false],
+    ["answered by a gateway that gave up", new ApiError(504, "UNKNOWN_ERROR", "Timeout."), false],
+    ["an answer that is no refusal at all", new ApiError(399, "UNKNOWN_ERROR", "?"), false],
+    ["never answered", transportFailure("the network dropped"), false],
+    ["something else that carries a status", { status: 409 }, false],
+  ])("%s: the relay took nothing of it: %s", (_case, error, refused) => {
+    expect(refusedOutright(error)).toBe(refused);
   });
 });

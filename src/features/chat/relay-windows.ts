@@ -6,6 +6,7 @@
 // And an edit or unsend counts only within its own window from the message
 // it changes, as every reader's fold measures it on the service's clock: one
 // sent later changes nothing anywhere, so it is not sent at all.
+import { ApiError } from "../../../shared/api-errors";
 import type { ChatMessage } from "../../core/view-types";
 import type { ChatWindowState } from "./chat-window-state";
 import { EDIT_WINDOW_MS, kindOf, ms, UNSEND_WINDOW_MS } from "./chat-thread";
@@ -57,6 +58,13 @@ export function lateFrom(pointer: Pick<ChatMessage, "kind">, target: Pick<ChatMe
   const span = windowOf(pointer);
   return span === null ? null : ms(target.sentAt) + span - CLOCK_SLACK_MS + 1;
 }
+
+/**
+ * Whether a try that failed was refused by the service itself (an answer of
+ * 400 to 499): the relay took nothing of it. Any other failure (no answer,
+ * a fault of the service's own) may have come after the relay took it.
+ */
+export const refusedOutright = (error: unknown) => error instanceof ApiError && error.status >= 400 && error.status < 500;
 
 /** An own row the relay has not numbered, waiting for a try again. */
 export const waitsToBeSent = (m: ChatMessage) => m.state === "failed" && m.seq === PENDING_SEQ && !!m.clientMessageId;
