@@ -9,7 +9,8 @@ import type { TestPage } from "../../core/test-page.testkit";
 import type { ChatMessage } from "../../core/view-types";
 import { chatMemory } from "./chat-store-ops";
 import { closeChat } from "./chat-windows";
-import { applyAck } from "./chat-receive";
+import { applyAck, catchUp } from "./chat-receive";
+import { transportFailure } from "../../core/transport-failure";
 import { idOf, openedBoth, relayPages } from "./relay-pages.testkit";
 
 const relay = relayPages();
@@ -90,5 +91,30 @@ describe("a message their app has", () => {
     const before = state(alice).chatById;
     applyAck(alice.app.context as never, "u_nobody", 1);
     expect(state(alice).chatById).toBe(before);
+  });
+
+  it("typed here and read back from the relay with no window open is kept as sent", async () => {
+    const [alice, bob] = await talking();
+    // The answer and the echo are lost; the window is closed before anything settles it.
+    const chat = relay.service.state.chat;
+    const publish = chat.publish;
+    chat.publish = (userId, event) => userId !== idOf(alice) && publish(userId, event);
+    const fetchNow = globalThis.fetch;
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+      const response = await fetchNow(input, init);
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.endsWith("/messages") && init?.method === "POST") throw transportFailure("the answer was lost");
+      return response;
+    });
+    await say(alice, idOf(bob), "closed on it").catch(() => undefined);
+    chat.publish = publish;
+    vi.stubGlobal("fetch", fetchNow);
+    closeChat(alice.app.context as never, idOf(bob));
+    await catchUp(alice.app.context as never, idOf(bob));
+    await vi.waitFor(async () =>
+      expect((await alice.ports.chatHistory.conversationWith(idOf(alice), idOf(bob))).map((m) => [m.body, m.state])).toEqual([
+        ["closed on it", "sent"],
+      ]),
+    );
   });
 });

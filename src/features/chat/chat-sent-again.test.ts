@@ -316,6 +316,23 @@ describe("sending again", () => {
     expect(rows(alice, idOf(bob))[0]).toMatchObject({ state: "failed", triedFrom: first });
   });
 
+  it("sends nothing while the relay cannot be read, even where posts would go", async () => {
+    const [alice, bob] = await talking();
+    const restore = lose(alice, false);
+    await say(alice, idOf(bob), "waits for a read");
+    restore();
+    const posted = countPosts();
+    const fetchNow = globalThis.fetch;
+    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
+      const path = new URL(String(input instanceof Request ? input.url : input)).pathname;
+      if (path.endsWith("/messages") && (init?.method ?? "GET") === "GET") throw transportFailure("the read got no answer");
+      return fetchNow(input, init);
+    });
+    await state(alice).retryUnsentChats(idOf(bob));
+    expect(posted).toEqual([]);
+    expect(rows(alice, idOf(bob))[0]).toMatchObject({ state: "failed" });
+  });
+
   it("by the person's choice goes only for a message in doubt, and an edit or unsend is put away only when late", async () => {
     const [alice, bob] = await talking();
     await say(alice, idOf(bob), "oops");
@@ -357,13 +374,14 @@ describe("sending again", () => {
 describe("a window closed", () => {
   it("while a message of it waits for its answer leaves the relay its copy; with nothing waiting, the relay drops it", async () => {
     const [alice, bob] = await talking();
+    await say(alice, idOf(bob), "before it");
     const restore = lose(alice, true);
     await say(alice, idOf(bob), "lid shut");
     restore();
     const seen = recordRequests();
     closeChat(alice.app.context as never, idOf(bob));
     state(alice).openChat(idOf(bob));
-    await vi.waitFor(() => expect(rows(alice, idOf(bob)).map((m) => m.seq === PENDING_SEQ)).toEqual([false]));
+    await vi.waitFor(() => expect(rows(alice, idOf(bob)).map((m) => m.seq === PENDING_SEQ)).toEqual([false, false]));
     // Kept here by now, so the relay's copy is no other copy's.
     await vi.waitFor(() => expect(hasUnkept(alice.app.context as never, idOf(bob))).toBe(false));
     closeChat(alice.app.context as never, idOf(bob));
@@ -387,6 +405,7 @@ describe("an edit or unsend asked for too late", () => {
     await expect(state(alice).sendChat(idOf(bob))).rejects.toThrow(TOO_LATE_TO_EDIT);
     expect(state(alice).chatById.get(idOf(bob))).toMatchObject({ editing: null, draft: "meet at 4" });
     await expect(state(alice).unsendMessage(idOf(bob), theirs!.id)).resolves.toBeUndefined();
+    await expect(state(alice).unsendMessage(idOf(bob), "gone")).resolves.toBeUndefined();
     expect(posted).toEqual([]);
     expect(bodies(bob, idOf(alice))).toEqual(["meet at 3", "ok"]);
   });
