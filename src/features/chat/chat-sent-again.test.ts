@@ -375,6 +375,7 @@ describe("a window closed", () => {
   it("while a message of it waits for its answer leaves the relay its copy; with nothing waiting, the relay drops it", async () => {
     const [alice, bob] = await talking();
     await say(alice, idOf(bob), "before it");
+    await vi.waitFor(() => expect(hasUnkept(alice.app.context as never, idOf(bob))).toBe(false));
     const restore = lose(alice, true);
     await say(alice, idOf(bob), "lid shut");
     restore();
