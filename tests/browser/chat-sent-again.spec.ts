@@ -147,6 +147,8 @@ test("an unsend pressed with the network down reads as not yet done, and sent af
   await post(request, "/__test/chat/clock", { aheadMs: 3 * MINUTE });
   await ben.page.context().setOffline(false);
   const late = window.getByText(pendingChangeWords({ kind: "unsend", state: "late" }));
+  // Back on the network the page either offers it again or has read the relay's time and judged it already.
+  await expect(late.or(window.getByRole("button", { name: "Send now" })).first()).toBeVisible();
   await pressEveryOffer(ben.page, annAccount.handle);
   await expect(late).toBeVisible();
   await expect(window.getByTestId("chat-unsent")).toHaveCount(0);
