@@ -68,6 +68,16 @@ export type ChatMessage = Pick<RelayedMessage, "id" | "seq" | "fromUserId" | "bo
   Partial<Omit<RelayedMessage, "id" | "seq" | "fromUserId" | "body" | "sentAt">> & {
     state?: ChatDeliveryState;
     wave?: boolean;
+    /**
+     * An own row the relay has not numbered: when (the service's clock, epoch
+     * ms) the first try that may have reached the relay left. Absent while
+     * none may have: nothing was tried yet, or every try was refused.
+     */
+    triedFrom?: number;
+    /** An own message whose try may have reached the relay longer ago than it holds what it took: only the person can tell. */
+    mayHaveArrived?: boolean;
+    /** An own edit or unsend not sent in its window: it would change nothing anywhere, so it is not sent. */
+    late?: boolean;
   };
 
 export interface ConversationSummary {

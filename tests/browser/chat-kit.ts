@@ -37,6 +37,18 @@ export async function benReadingAnn(signIn: SignIn, request: APIRequestContext) 
   return { annAccount, benAccount, annTokens, ben };
 }
 
+/** Ann and Ben, contacts, each signed in on a page of their own with the chat with the other open. */
+export async function annAndBenTalking(signIn: SignIn, request: APIRequestContext) {
+  const annAccount = await makeAccount(request, { prefix: "ANN" });
+  const benAccount = await makeAccount(request, { prefix: "BEN" });
+  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+  const ann = await signIn({ account: annAccount });
+  const ben = await signIn({ account: benAccount });
+  await openChat(ann.page, benAccount.handle);
+  await openChat(ben.page, annAccount.handle);
+  return { annAccount, benAccount, ann, ben };
+}
+
 /** The bodies the page's history database holds for the conversation with `peer` that start with `prefix`. */
 export function keptBodies(page: Page, accountId: string, peer: string, prefix: string): Promise<string[]> {
   return page.evaluate(

@@ -1,6 +1,6 @@
 // A front proxy whose clock drifts, for tests: every answer's Date header is
-// written that far off the machine's clock, while everything the service
-// itself stamps (frames, deadlines, records) stays on the true one. The
+// written that far off the service's clock, while everything the service
+// itself stamps (frames, deadlines, records) stays on its own. The
 // service behind a real proxy is reached the same way: the proxy writes the
 // Date header of what it hands on.
 //
@@ -22,9 +22,9 @@ const ProxyClockSchema = z.object({
 export class ProxyClock {
   #offsetMs = 0;
 
-  /** Writes the answer's Date header, as far off the true clock as a test set it. */
-  stamp(res: ServerResponse): void {
-    res.setHeader("date", new Date(Date.now() + this.#offsetMs).toUTCString());
+  /** Writes the answer's Date header, as far off the service's clock (`now`) as a test set it. */
+  stamp(res: ServerResponse, now: number): void {
+    res.setHeader("date", new Date(now + this.#offsetMs).toUTCString());
   }
 
   register(router: Router): void {

@@ -113,7 +113,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   const server = createServer((req, res) => {
     if (outage.cutsRequest(req)) return;
-    proxyClock.stamp(res);
+    // The service's time, as every answer tells it, is the relay's clock (a test that moves that clock on
+    // moves the whole service's time, as the passing of time does), as far off as a drifting proxy puts it.
+    proxyClock.stamp(res, state.chat.now());
     void (async () => {
       const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
       const verdict = originVerdict(origin, allowedOrigins);

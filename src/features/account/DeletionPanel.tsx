@@ -16,6 +16,7 @@ import { ReceiptWords } from "./DeletionReceipt";
 import { MailLink } from "./account-links";
 import { passkeysHere } from "./PasskeyPanel";
 import { AccountDialbandsSlot } from "./account-dialbands";
+import { isActingEnter } from "../../ui/composition-keys";
 
 export type DeletionStage = "entry" | "confirm" | "code" | "done";
 
@@ -157,7 +158,7 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
   }
 
   const onCodeKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter") return;
+    if (!isActingEnter(event)) return;
     event.preventDefault();
     void confirm();
   };

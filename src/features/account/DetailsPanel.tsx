@@ -17,6 +17,7 @@ import {
 import { LinkPair, MailLink, TextLink } from "./account-links";
 import { AvatarRow } from "./AvatarPicker";
 import { selectUser } from "../session";
+import { isCompositionKey } from "../../ui/composition-keys";
 
 export const CALLSIGN_READ_ONLY_WHY = "This service does not support changing a callsign yet.";
 export const STATION_ID_WHY =
@@ -131,6 +132,7 @@ export function CallsignRow({ handle }: { handle: string | null }) {
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (isCompositionKey(event)) return;
     if (event.key === "Enter") {
       event.preventDefault();
       void save();

@@ -7,6 +7,7 @@ import { passkeysUnavailableHere, webAuthnSupported } from "../../platform/passk
 import type { WebAuthnCredentialSummary } from "../../types";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { errorMessage, localDate } from "./account-words";
+import { isCompositionKey } from "../../ui/composition-keys";
 
 export const LINUX_PASSKEY_NOTE =
   "Passkeys are not available in the Linux app yet. Linux has no built-in place to keep one, and this app cannot show the screens a phone or security key needs. Sign in with the code we email you.";
@@ -136,6 +137,7 @@ export function PasskeyRow({ passkey }: { passkey: WebAuthnCredentialSummary }) 
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (isCompositionKey(event)) return;
     if (event.key === "Enter") {
       event.preventDefault();
       finish();

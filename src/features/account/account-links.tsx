@@ -5,6 +5,7 @@
 // takes them and the window stays on the console.
 import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
 import { openExternal } from "../../platform/links";
+import { isActingEnter } from "../../ui/composition-keys";
 
 export const linkStyle: CSSProperties = {
   color: "var(--led-amber)",
@@ -19,7 +20,7 @@ export function mailLink(address: string): string {
 export function TextLink({ href, children, testId }: { href: string; children: ReactNode; testId?: string }) {
   const open = () => openExternal(href);
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Enter") return;
+    if (!isActingEnter(event)) return;
     event.preventDefault();
     open();
   };

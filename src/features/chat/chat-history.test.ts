@@ -24,6 +24,43 @@ const msg = (seq: number, sentAt: string, body = `#${seq}`): ChatMessage => ({
 });
 const store = (factory = new IDBFactory()) => ({ factory, history: chatHistoryStore(() => factory) });
 
+describe("an own message's delivery, kept", () => {
+  const mine = (state?: ChatMessage["state"], body = "on my way"): ChatMessage => ({
+    ...msg(4, "2026-09-18T10:00:00.000Z", body),
+    fromUserId: "A",
+    clientMessageId: "c4",
+    ...(state ? { state } : {}),
+  });
+  const kept = async (history: ReturnType<typeof store>["history"]) => (await history.conversationWith("A", "P"))[0]!;
+
+  it("never goes back: the relay's copy read again, or a late answer, leaves delivered delivered", async () => {
+    const { history } = store();
+    await history.remember("A", "P", mine("sent"));
+    await history.remember("A", "P", mine("delivered"));
+    await history.remember("A", "P", mine("sent"));
+    await history.remember("A", "P", mine(undefined, "read again"));
+    expect(await kept(history)).toMatchObject({ state: "delivered", body: "read again" });
+  });
+
+  it("never goes back within one write either, and moves on from nothing to sent", async () => {
+    const { history } = store();
+    await Promise.all([history.remember("A", "P", mine("delivered")), history.remember("A", "P", mine(undefined))]);
+    expect((await kept(history)).state).toBe("delivered");
+    const fresh = store().history;
+    await Promise.all([fresh.remember("A", "P", mine(undefined)), fresh.remember("A", "P", mine("sent"))]);
+    expect((await kept(fresh)).state).toBe("sent");
+  });
+
+  it("is the account's own alone: somebody else's row is replaced as it comes", async () => {
+    const { history } = store();
+    await history.remember("A", "P", { ...msg(4, "2026-09-18T10:00:00.000Z"), state: "delivered" });
+    await history.remember("A", "P", msg(4, "2026-09-18T10:00:00.000Z", "again"));
+    const row = await kept(history);
+    expect(row.body).toBe("again");
+    expect(row.state).toBeUndefined();
+  });
+});
+
 describe("keeping and reading", () => {
   it("reads the newest messages back with the reactions to them, however many reactions came after", async () => {
     const { history } = store();

@@ -3,6 +3,7 @@
 // key begins with the account id, so two people signing in on one
 // installation never read each other's rows, not even through a range read.
 // Every operation degrades to nothing without a database; none rejects.
+import type { ChatDeliveryState } from "../../../shared/people";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { Keeping } from "../../core/ports";
 import type { ChatMessage, ConversationSummary, HistorySummary, MessagePosition } from "../../core/view-types";
@@ -15,7 +16,14 @@ import {
   type DBSchema,
   type PageDatabase,
 } from "../../platform/indexed-db";
-import { actsOnAnother, MAX_WINDOW_ACTIONS, MAX_WINDOW_MESSAGES, orderMessages, PENDING_SEQ } from "./conversation-window";
+import {
+  actsOnAnother,
+  furtherDelivery,
+  MAX_WINDOW_ACTIONS,
+  MAX_WINDOW_MESSAGES,
+  orderMessages,
+  PENDING_SEQ,
+} from "./conversation-window";
 import { ArchiveRefused } from "./workers/archive-reading";
 import { readBackup } from "./workers/backup-reading";
 
@@ -142,6 +150,10 @@ function asRow(accountId: string, conversation: string, message: ChatMessage): S
   return { ...fields, accountId, peerUserId: conversation, key: messageKey(accountId, conversation, message) };
 }
 
+/** The row with the delivery state it has reached (never less than its own). */
+const withDelivery = (row: StoredMessage, state: ChatDeliveryState | undefined): StoredMessage =>
+  state === undefined || state === row.state ? row : { ...row, state };
+
 /** The most rows one write puts: a few milliseconds of the page's time. */
 export const WRITE_BATCH = 400;
 
@@ -181,7 +193,24 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
     database.use<Keeping>("refused", async (db) => {
       try {
         const tx = db.transaction("messages", "readwrite");
-        for (const { row } of rows) void tx.store.put(row).catch(() => undefined);
+        // An own message's delivery only goes forward: the relay's copy read
+        // again, or an answer that comes after their acknowledgement, carries
+        // less than the row kept. The furthest state written so far in this
+        // write goes with each row, as the reads below all see the row as it
+        // stood before the write.
+        const reached = new Map<string, ChatDeliveryState | undefined>();
+        for (const { row } of rows) {
+          if (row.fromUserId !== row.accountId) {
+            void tx.store.put(row).catch(() => undefined);
+            continue;
+          }
+          const state = furtherDelivery(reached.get(row.key), row.state);
+          reached.set(row.key, state);
+          void tx.store
+            .get(row.key)
+            .then((held) => tx.store.put(withDelivery(row, furtherDelivery(held?.state, state))))
+            .catch(() => undefined);
+        }
         await tx.done;
         return "kept";
       } catch (error) {

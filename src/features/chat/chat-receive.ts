@@ -14,8 +14,9 @@ import { playRoleSound } from "../sounds";
 import { chatKeyFor, keyForRef, memberKey } from "./chat-groups";
 import {
   ackedPosition,
-  markDelivery,
+  holdAck,
   markDeliveredUpTo,
+  newlyDelivered,
   newestFrom,
   openWindow,
   orderMessages,
@@ -45,7 +46,7 @@ import {
 import type { ChatData } from "./chat-fields";
 import { kindOf } from "./chat-thread";
 import { slicer } from "./page-slices";
-import { forgetTyped } from "./unsent-rows";
+import { forgetTyped, judgeWaitingRows, settleOwn, typedHere as wasTypedHere } from "./unsent-rows";
 import { chatWire } from "./chat-wire";
 import { cleared, laterPosition, loadReadPositions, saveReadPositions } from "./unread-counts";
 import { tellLosses } from "./unkept-messages";
@@ -103,16 +104,15 @@ function fileOwn(
   const chatWindow = ctx.get().chatById.get(key);
   const cmid = message.clientMessageId;
   const typedHere = !!chatWindow && !!cmid && chatWindow.messages.some((m) => m.clientMessageId === cmid);
-  // Kept before any screen hears of it: a screen that throws on the write below must not cost the history.
-  const kept = rememberMessage(ctx, key, typedHere ? { ...message, state: "sent" } : message);
-  // Confirmed: what this computer kept of it while it was on its way can go, whichever device typed it.
-  forgetTyped(ctx, cmid);
-  if (chatWindow) {
-    writeWindow(ctx, key, (w) =>
-      typedHere
-        ? markDelivery(w, cmid, "sent", { id: message.id, seq: message.seq, sentAt: message.sentAt })
-        : receive(w, message),
-    );
+  // Kept before any screen hears of it: a screen that throws on the write below must not cost the history. One
+  // typed on this computer is kept as sent, open window or not: this is the device that sent it.
+  const sentHere = typedHere || wasTypedHere(ctx, cmid);
+  const kept = rememberMessage(ctx, key, sentHere ? { ...message, state: "sent" } : message);
+  // Confirmed: what this computer kept of it while it was on its way goes, whichever device typed it.
+  if (typedHere) settleOwn(ctx, key, cmid, { id: message.id, seq: message.seq, sentAt: message.sentAt });
+  else {
+    forgetTyped(ctx, cmid, message.sentAt);
+    writeWindow(ctx, key, (w) => receive(w, sentHere ? { ...message, state: "sent" } : message));
   }
   if (chatWindow && message.kind === "offer" && message.offer?.group) ctx.ports.transferEngine.ownGroupOfferEcho(message, key);
   // Only the device that typed it chirps, on the echo.
@@ -262,6 +262,22 @@ export function receiveChatFrame(ctx: ReceiveCtx, key: string, frame: MessageFra
  * Coalesced per key; a failed read leaves the key unread, for the next try.
  */
 export function catchUp(ctx: ReceiveCtx, key: string): Promise<void> {
+  return readRelay(ctx, key).then(() => undefined);
+}
+
+/**
+ * A read of the relay's buffer begun now, not one under way (which may have
+ * been asked before what the caller wants to know of reached the relay),
+ * filed as `catchUp` files it. Answers whether the buffer was read and filed.
+ */
+export async function readRelayAfresh(ctx: ReceiveCtx, key: string): Promise<boolean> {
+  const running = chatMemory(ctx).reading.get(key);
+  if (running) await running;
+  return readRelay(ctx, key);
+}
+
+/** `catchUp`'s coalesced read, answering whether the buffer was read and filed. */
+function readRelay(ctx: ReceiveCtx, key: string): Promise<boolean> {
   const memory = chatMemory(ctx);
   const running = memory.reading.get(key);
   if (running) return running;
@@ -269,21 +285,30 @@ export function catchUp(ctx: ReceiveCtx, key: string): Promise<void> {
   const account = selfIdOf(ctx);
   const run = (async () => {
     const opened = ctx.get().chatById.get(key);
-    if (opened?.ended) return;
+    if (opened?.ended) return false;
     let messages: ChatMessage[];
     try {
       messages = (await chatWire(ctx.client).read(routeOf(ctx, key), 0)).messages;
     } catch {
-      return;
+      return false;
     }
-    if (ctx.scopes.current !== scope || selfIdOf(ctx) !== account) return;
+    if (ctx.scopes.current !== scope || selfIdOf(ctx) !== account) return false;
     // Closed meanwhile: what it held was seen, and the relay dropped its buffer unless some of it was still
     // being kept here; then the buffer is read on, past what the window showed.
     const dropped = () => !!opened && !ctx.get().chatById.has(key) && !memory.closedSeen.has(key);
-    if (dropped()) return;
+    if (dropped()) return false;
     memory.synced.add(key);
     // Between slices the session may end or the window close, as before the read.
-    await fileRead(ctx, key, messages, () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !dropped());
+    const filed = await fileRead(
+      ctx,
+      key,
+      messages,
+      () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !dropped(),
+    );
+    // What the relay held of rows waiting here settled them; what it did not hold is judged now, by the time
+    // its answer told (a page that slept reads the service's clock afresh only then).
+    if (filed) judgeWaitingRows(ctx, key, true);
+    return filed;
   })().finally(() => {
     if (memory.reading.get(key) === run) memory.reading.delete(key);
   });
@@ -296,7 +321,12 @@ export function catchUp(ctx: ReceiveCtx, key: string): Promise<void> {
  * and acknowledges. A read after a long gap holds thousands: they are filed
  * in slices that let the page run, and filing ends if the session does.
  */
-async function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMessage[], current: () => boolean): Promise<void> {
+async function fileRead(
+  ctx: ReceiveCtx,
+  key: string,
+  messages: readonly ChatMessage[],
+  current: () => boolean,
+): Promise<boolean> {
   const group = isGroupRoute(ctx, key);
   const self = selfIdOf(ctx);
   const pause = slicer();
@@ -310,7 +340,7 @@ async function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMes
     const waiting = pause();
     if (waiting) {
       await waiting;
-      if (!current()) return;
+      if (!current()) return false;
     }
     if (seen?.has(message.id)) continue;
     if (message.fromUserId === self) {
@@ -329,9 +359,10 @@ async function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMes
   if (unread && last) announce(ctx, key, last, group, true);
   // Acknowledged once kept, as the live path does.
   await Promise.all(keeping);
-  if (!current()) return;
+  if (!current()) return false;
   if (ctx.get().chatById.has(key)) ackReceived(ctx, key, (k) => catchUp(ctx, k));
   else ackUnwindowed(ctx, key, messages);
+  return true;
 }
 
 /** A group message; a group this page has not heard of is read from the group list first. */
@@ -357,14 +388,20 @@ export function receiveGroupFrame(ctx: ReceiveCtx, frame: ServerToClientEventOf<
     });
 }
 
-/** Their app has everything up to the acknowledged message: own rows at or before it are delivered. */
-export function applyAck(ctx: ChatCtx<"chatById">, key: string, seq: number): void {
+/**
+ * Their app has everything up to the acknowledged message: own rows at or
+ * before it are delivered, and kept so, so that a window opened again or a
+ * reload reads the same. Rows still on their way hold it, for the moment the
+ * relay numbers them.
+ */
+export function applyAck(ctx: ChatCtx<"chatById" | "chatHistoryEnabled">, key: string, seq: number): void {
   const self = selfIdOf(ctx);
-  if (self === null) return;
-  writeWindow(ctx, key, (w) => {
-    const upTo = ackedPosition(w, seq);
-    return upTo ? markDeliveredUpTo(w, self, upTo) : w;
-  });
+  const before = ctx.get().chatById.get(key);
+  if (self === null || !before) return;
+  const upTo = ackedPosition(before, seq);
+  const marked = upTo ? markDeliveredUpTo(before, self, upTo) : before;
+  writeWindow(ctx, key, () => holdAck(marked, seq, Date.now()));
+  for (const m of newlyDelivered(before, marked)) void rememberMessage(ctx, key, m);
 }
 
 /** How long typing frames gather before one write: a flood of them costs a few renders a second, not one each. */

@@ -6,32 +6,32 @@ import { CHAT_TYPING_MIN_INTERVAL_SECONDS } from "../../../shared/people";
 import type { ChatMessage } from "../../core/view-types";
 import { isNoAnswer } from "../../core/transport-failure";
 import { joinNames } from "./chat-groups";
-import { appendOptimistic, markDelivery, PENDING_SEQ } from "./conversation-window";
-import {
-  chatMemory,
-  chatPersonLabel,
-  rememberMessage,
-  routeOf,
-  selfIdOf,
-  writeWindow,
-  type ChatCtx,
-  type PeopleData,
-} from "./chat-store-ops";
-import { canEdit, canUnsend, excerpt, foldConversation, isOneEmoji, myReaction, type ShownMessage } from "./chat-thread";
+import { appendOptimistic, failSend, markDelivery, PENDING_SEQ } from "./conversation-window";
+import { chatMemory, chatPersonLabel, routeOf, selfIdOf, writeWindow, type ChatCtx } from "./chat-store-ops";
+import { canEdit, canUnsend, excerpt, foldConversation, isOneEmoji, ms, myReaction, type ShownMessage } from "./chat-thread";
 import { chatWire, type KindFields } from "./chat-wire";
 import { tooLongWords } from "./message-length";
 import { Refusal } from "../../platform/refusal";
-import { forgetTyped, keepTyped } from "./unsent-rows";
+import { forgetTyped, judgeWaitingRows, keepTyped, markTried, settleOwn } from "./unsent-rows";
+import { offeredAgain, refusedOutright, waitsToBeSent } from "./relay-windows";
+import { readRelayAfresh, type ReceiveData } from "./chat-receive";
+import { serviceClock } from "../../core/service-clock";
+import type { SliceContextOf } from "../../core/slice";
+
+/** Why an edit finished past its window is not sent. */
+export const TOO_LATE_TO_EDIT =
+  "Too late to edit: they still see the earlier words. What you wrote stays here, to send as a new message.";
+/** Why an unsend past its window is not sent. */
+export const TOO_LATE_TO_UNSEND = "Too late to unsend: they still see this message.";
 
 /** The beginning of the note a group send leaves when it skipped Busy members. */
 export const BUSY_NOTE = "Not delivered to ";
 
-/** What sending touches: the open windows, what is kept, and the people a Busy note names. */
-export type SendCtx<Needs = unknown> = ChatCtx<
-  "chatById" | "chatGroups" | "endedChatGroups" | "chatHistoryEnabled",
-  PeopleData,
-  Needs
->;
+/**
+ * What sending touches: the open windows, what is kept, the people a Busy
+ * note names, and, for a try again, what reading the relay files.
+ */
+export type SendCtx<Needs = unknown> = SliceContextOf<ReceiveData, Needs>;
 
 /** This computer's time zone when the person shares it, else null. */
 export type SharedZone = () => string | null;
@@ -74,22 +74,58 @@ export function sendLeavingOutageToRow(sending: Promise<void>): void {
   });
 }
 
-/** Posts a row's body under its client message id, settling it either way. */
+/**
+ * Posts a row's body under its client message id, settling it either way.
+ * A try is the first that may reach the relay when none before it may have
+ * (`triedFrom` absent): its time is kept with the row, and taken back when
+ * the service refuses it outright.
+ */
 async function post(ctx: SendCtx, key: string, row: ChatMessage, retry: boolean): Promise<void> {
   const cmid = row.clientMessageId!;
+  const first = row.triedFrom === undefined;
+  if (first) markTried(ctx, key, cmid, serviceClock.now());
   try {
     const answer = await chatWire(ctx.client).send(routeOf(ctx, key), row.body, cmid, kindFieldsOf(row));
-    forgetTyped(ctx, cmid);
-    if (!ctx.get().chatById.get(key)) return;
-    const relay = { id: answer.id, seq: answer.seq, sentAt: answer.sentAt };
-    writeWindow(ctx, key, (w) => markDelivery(w, cmid, "sent", relay));
-    void rememberMessage(ctx, key, { ...row, ...relay, state: "sent" });
+    // Kept once numbered, with the window's row, while the window is open; a window closed meanwhile
+    // leaves it to the relay's echo.
+    settleOwn(ctx, key, cmid, { id: answer.id, seq: answer.seq, sentAt: answer.sentAt });
     if (!retry) noteSkipped(ctx, key, "skipped" in answer ? (answer.skipped as string[]) : undefined);
   } catch (error) {
-    writeWindow(ctx, key, (w) => markDelivery(w, cmid, "failed"));
+    if (first && refusedOutright(error)) markTried(ctx, key, cmid, undefined);
+    writeWindow(ctx, key, (w) => failSend(w, cmid));
+    judgeWaitingRows(ctx, key, false);
     throw error;
   }
 }
+
+/**
+ * Sends the rows of these client message ids again, one after another, each
+ * only while it still means what it meant. The relay is read first: what it
+ * holds settles a row, and its answer tells the service's time afresh (a
+ * page that slept may read it an hour off until something tells it again).
+ * Then a message whose fate the relay can no longer tell waits for the
+ * person's own choice, and an edit or unsend past its window is not sent.
+ * When the relay cannot be read, nothing is sent: the rows wait.
+ */
+async function sendAgain(ctx: SendCtx, key: string, clientMessageIds: readonly string[]): Promise<void> {
+  const rowOf = (cmid: string) =>
+    ctx
+      .get()
+      .chatById.get(key)
+      ?.messages.find((m) => m.clientMessageId === cmid);
+  if (!clientMessageIds.some((cmid) => offeredAgainNow(rowOf(cmid)))) return;
+  if (!(await readRelayAfresh(ctx, key))) return;
+  for (const cmid of clientMessageIds) {
+    // Judged again before each: the tries before it took time.
+    judgeWaitingRows(ctx, key, true);
+    const row = rowOf(cmid);
+    if (!offeredAgainNow(row)) continue;
+    writeWindow(ctx, key, (w) => markDelivery(w, cmid, "sending"));
+    await post(ctx, key, row, true);
+  }
+}
+
+const offeredAgainNow = (row: ChatMessage | undefined): row is ChatMessage => row !== undefined && offeredAgain(row);
 
 export async function relaySend(
   ctx: SendCtx,
@@ -110,7 +146,8 @@ export async function relaySend(
     seq: PENDING_SEQ,
     fromUserId: selfIdOf(ctx) ?? "me",
     body,
-    sentAt: new Date().toISOString(),
+    // On the service's clock as this page reads it: the relay's times stand beside it in the conversation's order.
+    sentAt: new Date(serviceClock.now()).toISOString(),
     ...fields,
     ...(tz ? { tz } : {}),
   };
@@ -144,6 +181,12 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
       actions.noteChatTyping(key, false);
       if (chatWindow.editing !== null) {
         const refId = chatWindow.editing;
+        const line = lineOf(ctx, key, refId);
+        if (line && !canEdit(line, selfIdOf(ctx), serviceClock.now())) {
+          // Nobody's fold would take it now: the words stay, to go as a new message.
+          writeWindow(ctx, key, (w) => ({ ...w, editing: null }));
+          throw new Refusal(TOO_LATE_TO_EDIT);
+        }
         writeWindow(ctx, key, (w) => ({ ...w, editing: null, draft: "" }));
         await send(key, text, { kind: "edit", refId });
         return;
@@ -154,13 +197,7 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
     },
 
     async retryChat(key: string, clientMessageId: string): Promise<void> {
-      const row = ctx
-        .get()
-        .chatById.get(key)
-        ?.messages.find((m) => m.clientMessageId === clientMessageId);
-      if (!row || row.state !== "failed") return;
-      writeWindow(ctx, key, (w) => markDelivery(w, clientMessageId, "sending"));
-      await post(ctx, key, row, true);
+      await sendAgain(ctx, key, [clientMessageId]);
     },
 
     /**
@@ -169,8 +206,35 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
      * stops the rest, which wait for the next try in their order.
      */
     async retryUnsentChats(key: string): Promise<void> {
-      const failed = (ctx.get().chatById.get(key)?.messages ?? []).filter((m) => m.state === "failed" && m.clientMessageId);
-      for (const row of failed) await actions.retryChat(key, row.clientMessageId!);
+      const waiting = (ctx.get().chatById.get(key)?.messages ?? []).filter(offeredAgain);
+      await sendAgain(
+        ctx,
+        key,
+        waiting.map((m) => m.clientMessageId!),
+      );
+    },
+
+    /** Sends a message that may already have arrived again, as the person chose for it. */
+    async sendChatAgain(key: string, clientMessageId: string): Promise<void> {
+      const row = ctx
+        .get()
+        .chatById.get(key)
+        ?.messages.find((m) => m.clientMessageId === clientMessageId);
+      if (!row || !waitsToBeSent(row) || !row.mayHaveArrived) return;
+      writeWindow(ctx, key, (w) => markDelivery(w, clientMessageId, "sending"));
+      const { mayHaveArrived: _doubt, ...chosen } = row;
+      await post(ctx, key, chosen, true);
+    },
+
+    /** Takes an edit or unsend that came too late off this computer: it was never sent, and never will be. */
+    dismissLateChat(key: string, clientMessageId: string): void {
+      const row = ctx
+        .get()
+        .chatById.get(key)
+        ?.messages.find((m) => m.clientMessageId === clientMessageId);
+      if (!row?.late) return;
+      forgetTyped(ctx, clientMessageId);
+      writeWindow(ctx, key, (w) => ({ ...w, messages: w.messages.filter((m) => m !== row) }));
     },
 
     setChatReply(key: string, messageId: string | null): void {
@@ -190,7 +254,7 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
         return;
       }
       const line = lineOf(ctx, key, messageId);
-      if (!line || !canEdit(line, selfIdOf(ctx), Date.now())) return;
+      if (!line || !canEdit(line, selfIdOf(ctx), serviceClock.now())) return;
       writeWindow(ctx, key, (w) => ({ ...w, editing: messageId, replyTo: null, draft: line.body }));
     },
 
@@ -212,7 +276,11 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
 
     async unsendMessage(key: string, messageId: string): Promise<void> {
       const line = lineOf(ctx, key, messageId);
-      if (!line || !canUnsend(line, selfIdOf(ctx), Date.now())) return;
+      if (!line) return;
+      if (!canUnsend(line, selfIdOf(ctx), serviceClock.now())) {
+        if (canUnsend(line, selfIdOf(ctx), ms(line.sentAt))) throw new Refusal(TOO_LATE_TO_UNSEND);
+        return;
+      }
       await send(key, "Unsent a message", { kind: "unsend", refId: messageId });
     },
 

@@ -59,7 +59,7 @@ export interface ChatMemory {
    */
   readonly filled: Set<string>;
   /** Relay reads in flight, by key, so a burst of frames reads once. */
-  readonly reading: Map<string, Promise<void>>;
+  readonly reading: Map<string, Promise<boolean>>;
   /** Typing frames heard since the last write, by typing key: the expiry they ask for, or 0 for stopped. */
   readonly typingHeard: Map<string, number>;
   /** Whether this session read what the relay buffers for it at its first connection. */

@@ -12,6 +12,7 @@ import { markChatRead } from "./chat-receive";
 import { addToChat, closeChat, leaveChat } from "./chat-windows";
 import { CHAT_BODY_MAX_CHARS, tooLongWords } from "./message-length";
 import { Refusal } from "../../platform/refusal";
+import { TOO_LATE_TO_UNSEND } from "./chat-send";
 
 const relay = relayPages();
 const { contacts } = relay;
@@ -156,7 +157,7 @@ describe("two people", () => {
     expect(rows(bob, idOf(alice)).find((m) => m.body === "or 4pm")?.tz ?? null).toBeNull();
   });
 
-  it("an edit or unsend past its window sends nothing", async () => {
+  it("an edit or unsend past its window sends nothing, and an unsend says why", async () => {
     const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
     await contacts(alice, bob);
     state(alice).openChat(idOf(bob));
@@ -169,7 +170,7 @@ describe("two people", () => {
     };
     alice.store.setState({ chatById: new Map([[idOf(bob), { ...windowOf(alice, idOf(bob))!, messages: [old] }]]) });
     state(alice).setChatEditing(idOf(bob), "old");
-    await state(alice).unsendMessage(idOf(bob), "old");
+    await expect(state(alice).unsendMessage(idOf(bob), "old")).rejects.toThrow(TOO_LATE_TO_UNSEND);
     expect(windowOf(alice, idOf(bob))).toMatchObject({ editing: null, messages: [old] });
   });
 

@@ -111,6 +111,60 @@ describe("foldConversation", () => {
   });
 });
 
+describe("an own edit or unsend the relay has not taken", () => {
+  const untaken = (kind: ChatMessage["kind"], state: ChatMessage["state"], fields: Partial<ChatMessage> = {}) =>
+    pointer("A", kind, 30_000, { seq: PENDING_SEQ, clientMessageId: "c1", body: "meet at 4", state, ...fields });
+  it.each<[string, ChatMessage, Partial<ShownMessage>]>([
+    [
+      "an unsend on its way unsends nothing yet",
+      untaken("unsend", "sending"),
+      { unsent: false, body: "meet at 3", pending: { kind: "unsend", state: "sending", clientMessageId: "c1" } },
+    ],
+    [
+      "an unsend that failed unsends nothing",
+      untaken("unsend", "failed"),
+      { unsent: false, body: "meet at 3", pending: { kind: "unsend", state: "failed", clientMessageId: "c1" } },
+    ],
+    [
+      "an unsend that came too late unsends nothing",
+      untaken("unsend", "failed", { late: true }),
+      { unsent: false, pending: { kind: "unsend", state: "late", clientMessageId: "c1" } },
+    ],
+    // What was typed shows at once while it can still count.
+    ["an edit on its way shows, and says nothing", untaken("edit", "sending"), { body: "meet at 4" }],
+    [
+      "an edit that failed shows, and says it is not sent",
+      untaken("edit", "failed"),
+      { body: "meet at 4", pending: { kind: "edit", state: "failed", clientMessageId: "c1" } },
+    ],
+    [
+      "an edit that came too late does not show",
+      untaken("edit", "failed", { late: true }),
+      { body: "meet at 3", edits: [], pending: { kind: "edit", state: "late", clientMessageId: "c1" } },
+    ],
+    ["somebody else's unsend says nothing", untaken("unsend", "failed", { fromUserId: "B" }), { unsent: false }],
+    // A reaction has no window, and shows at once whatever became of its send.
+    [
+      "a reaction that failed shows, and says nothing",
+      untaken("reaction", "failed", { reaction: "\u{1F44D}" }),
+      { reactions: [{ emoji: "\u{1F44D}", userIds: ["A"] }] },
+    ],
+    ["an unsend the relay took unsends", { ...untaken("unsend", "sent"), seq: 9 }, { unsent: true }],
+  ])("%s", (_case, change, shows) => {
+    const [shown] = foldConversation([line("A", "meet at 3"), change]);
+    expect(shown).toMatchObject(shows);
+    if (!("pending" in shows)) expect(shown!.pending).toBeUndefined();
+  });
+
+  it("offers no second unsend or an edit of a line being unsent; one that came too late leaves both", () => {
+    const now = T0 + 60_000;
+    const [waiting] = foldConversation([line("A", "meet at 3"), untaken("unsend", "failed")]);
+    expect([canUnsend(waiting!, "A", now), canEdit(waiting!, "A", now)]).toEqual([false, false]);
+    const [late] = foldConversation([line("A", "meet at 3"), untaken("unsend", "failed", { late: true })]);
+    expect([canUnsend(late!, "A", now), canEdit(late!, "A", now)]).toEqual([true, true]);
+  });
+});
+
 describe("canEdit, canUnsend and myReaction", () => {
   const now = T0 + 60_000;
   // Folded and asked inside each test, so the answer is the code's at the time the test runs.
@@ -183,6 +237,31 @@ describe("a new message into a long conversation", () => {
     return after.filter((l) => !held.has(l)).length;
   };
 
+  // An unsend of line 0 that the relay has not taken: line 0 says so.
+  const waiting = (state: ChatMessage["state"], late = false): ChatMessage => ({
+    ...line(20_000),
+    fromUserId: "u_a",
+    kind: "unsend",
+    refId: "m0",
+    seq: PENDING_SEQ,
+    clientMessageId: "u1",
+    state,
+    ...(late ? { late } : {}),
+  });
+  it.each<[string, ChatMessage[], ChatMessage[], number]>([
+    ["its change still waiting, told again", [waiting("failed")], [waiting("failed")], 0],
+    ["its change starting to wait", [], [waiting("sending")], 1],
+    ["its change failing", [waiting("sending")], [waiting("failed")], 1],
+    ["its change coming too late", [waiting("failed")], [waiting("failed", true)], 1],
+    ["its change taken away", [waiting("failed", true)], [], 1],
+    ["another change of it", [waiting("failed")], [{ ...waiting("failed"), clientMessageId: "u2" }], 1],
+  ])("a line with %s is drawn again only when what it says changes", (_, before, after, changed) => {
+    const messages = Array.from({ length: 3 }, (_, i) => line(i));
+    const drawnBefore = keepUnchanged(new Map(), foldConversation([...messages, ...before]));
+    const drawnAfter = keepUnchanged(drawn(drawnBefore), foldConversation([...messages, ...after]));
+    expect(touched(drawnBefore, drawnAfter)).toBe(changed);
+  });
+
   it.each([
     ["a new message", (messages: ChatMessage[]) => [...messages, line(messages.length)], 1],
     [
@@ -230,6 +309,12 @@ describe("a row drawn again", () => {
       { reactions: [{ emoji: HEART, userIds: ["A", "C"] }] },
     ],
     ["unsent, with no words to clear", [offer], [offer, withdrawn], { unsent: true }],
+    [
+      "unsent from here once the relay takes it",
+      [own("sent"), pointer("me", "unsend", 30_000, { seq: PENDING_SEQ, clientMessageId: "u1", state: "sending" })],
+      [own("sent"), pointer("me", "unsend", 30_000, { seq: PENDING_SEQ, clientMessageId: "u1", state: "failed" })],
+      { pending: { kind: "unsend", state: "failed", clientMessageId: "u1" } },
+    ],
     [
       // The same count of earlier versions and the same words now, one earlier version otherwise.
       "to read otherwise in its history",

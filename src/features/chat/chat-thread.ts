@@ -33,12 +33,25 @@ export interface ShownQuote {
   held: boolean;
 }
 
+/**
+ * An own edit or unsend of a line that the relay has not taken: an unsend
+ * counts only once it has ("sending", "failed"), and one past its window is
+ * never sent ("late"), nor is a late edit; the line says so.
+ */
+export interface PendingChange {
+  kind: "edit" | "unsend";
+  state: "sending" | "failed" | "late";
+  /** The change's own row, by which it is sent or put away. */
+  clientMessageId: string;
+}
+
 /** A text or offer after folding. */
 export type ShownMessage = ChatMessage & {
   reactions: ReactionGroup[];
   edits: { body: string; at: string }[];
   unsent: boolean;
   quote?: ShownQuote;
+  pending?: PendingChange;
 };
 
 /** What a quote of a line that was unsent shows: never its old words. */
@@ -93,14 +106,23 @@ export function foldConversation(messages: readonly ChatMessage[]): ShownMessage
     if (!target) continue;
     const age = ms(m.sentAt) - ms(target.sentAt);
     const byAuthor = m.fromUserId === target.fromUserId;
-    switch (kindOf(m)) {
+    const kind = kindOf(m);
+    // Only this page's own rows are unnumbered: an edit or unsend of ours the relay has not taken.
+    const untaken = m.seq === PENDING_SEQ && (kind === "edit" || kind === "unsend");
+    if (untaken && byAuthor && m.clientMessageId && (m.late || kind === "unsend" || m.state === "failed"))
+      target.pending = {
+        kind,
+        state: m.late ? "late" : m.state === "failed" ? "failed" : "sending",
+        clientMessageId: m.clientMessageId,
+      };
+    switch (kind) {
       case "edit":
-        if (!byAuthor || target.unsent || age < 0 || age > EDIT_WINDOW_MS) break;
+        if (!byAuthor || target.unsent || m.late || age < 0 || age > EDIT_WINDOW_MS) break;
         target.edits.push({ body: target.body, at: target.sentAt });
         target.body = m.body;
         break;
       case "unsend":
-        if (!byAuthor || age < 0 || age > UNSEND_WINDOW_MS) break;
+        if (!byAuthor || untaken || age < 0 || age > UNSEND_WINDOW_MS) break;
         target.unsent = true;
         target.body = "";
         target.edits = [];
@@ -142,6 +164,8 @@ function quoteOf(reply: ShownMessage, held: ShownMessage | undefined): ShownQuot
 
 function mayChange(message: ShownMessage, userId: string | null | undefined, now: number, windowMs: number): boolean {
   if (!userId || message.fromUserId !== userId || message.unsent) return false;
+  // Being unsent already: it is, once the relay takes the unsend.
+  if (message.pending?.kind === "unsend" && message.pending.state !== "late") return false;
   if (!(message.seq > 0) || message.seq === PENDING_SEQ) return false;
   return now - ms(message.sentAt) <= windowMs;
 }
@@ -174,9 +198,12 @@ function sameLine(a: ShownMessage, b: ShownMessage): boolean {
   const keys = Object.keys(a) as (keyof ShownMessage)[];
   if (keys.length !== Object.keys(b).length) return false;
   for (const key of keys) {
-    if (key === "reactions" || key === "edits" || key === "quote") continue;
+    if (key === "reactions" || key === "edits" || key === "quote" || key === "pending") continue;
     if (a[key] !== b[key]) return false;
   }
+  // Both have a pending change or neither (the keys were counted); a change's row says what kind it is.
+  const [pa, pb] = [a.pending, b.pending];
+  if (pa && (pa.state !== pb!.state || pa.clientMessageId !== pb!.clientMessageId)) return false;
   const { quote: qa } = a;
   const { quote: qb } = b;
   if (

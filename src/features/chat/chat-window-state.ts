@@ -21,6 +21,21 @@ export interface ChatWindowState {
   noteAt?: string | null;
   /** Messages of this conversation that this computer could not keep yet. */
   unkept?: UnkeptState;
+  /** Their acknowledgement that came while own messages were still on their way, for those messages. */
+  heldAck?: HeldAck | null;
+}
+
+/**
+ * An acknowledgement heard while own messages were still on their way: it
+ * names a seq none of them had yet, so it is laid on each once the relay
+ * numbers it.
+ */
+export interface HeldAck {
+  readonly seq: number;
+  /** The client message ids of the rows still on their way when it came. */
+  readonly rows: readonly string[];
+  /** When it came, on this page's clock (epoch ms). */
+  readonly at: number;
 }
 
 /** Where the messages of a conversation that this computer could not keep yet stand. */

@@ -10,7 +10,7 @@ import { selectUser, type SessionData } from "../session";
 import { bringWindowForward, type WindowForwardData } from "../windows";
 import { chatKeyFor, groupForKey, isGroupKey, keyForRef, moveWindow } from "./chat-groups";
 import { catchUp, type ReceiveData } from "./chat-receive";
-import { openWindow, receive } from "./conversation-window";
+import { openWindow, PENDING_SEQ, receive } from "./conversation-window";
 import {
   ackReceived,
   chatMemory,
@@ -27,7 +27,7 @@ import {
   type PeopleData,
 } from "./chat-store-ops";
 import { chatWire } from "./chat-wire";
-import { forgetConfirmed, layInTyped, settlesRow } from "./unsent-rows";
+import { forgetConfirmed, judgeWaitingRows, layInTyped, settleFromRelay } from "./unsent-rows";
 
 export const chatWindowId = (key: string) => `chat:${key}`;
 
@@ -69,8 +69,11 @@ export async function seedChatWindow(ctx: WindowsCtx, key: string): Promise<void
     const { messages } = await chatWire(ctx.client).read(routeOf(ctx, key), 0);
     if (!open()) return;
     chatMemory(ctx).synced.add(key);
-    writeWindow(ctx, key, (w) => messages.reduce((held, m) => settlesRow(held, m) ?? receive(held, m), w));
+    // What the relay holds of what was typed here settles it, as its echo does.
+    for (const m of messages) settleFromRelay(ctx, key, m);
+    writeWindow(ctx, key, (w) => messages.reduce(receive, w));
     forgetConfirmed(ctx, key);
+    judgeWaitingRows(ctx, key, true);
     // Acknowledged once kept: the acknowledgement drains what the relay holds.
     await Promise.all(messages.map((message) => rememberMessage(ctx, key, message)));
     if (!open()) return;
@@ -138,8 +141,9 @@ export function closeChat(ctx: ChatCtx<"chatWindows" | "chatById" | "chatGroups"
   const route = routeOf(ctx, key);
   ctx.set((s) => ({ chatById: withoutEntries(s.chatById, key), chatWindows: s.chatWindows.filter((k) => k !== key) }));
   if (chatWindow.ended) return;
-  // The relay's buffer stays while messages of it are not kept here: it is their other copy.
-  if (hasUnkept(ctx, key)) {
+  // The relay's buffer stays while messages of it are not kept here (it is their other copy), and while a
+  // message typed here waits for its answer: what the relay holds of it is how a try again learns it got there.
+  if (hasUnkept(ctx, key) || chatWindow.messages.some((m) => m.seq === PENDING_SEQ && !!m.clientMessageId)) {
     chatMemory(ctx).closedSeen.set(key, new Set(chatWindow.messages.map((m) => m.id)));
     return;
   }

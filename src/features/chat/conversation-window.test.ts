@@ -2,9 +2,15 @@ import { describe, expect, it } from "vitest";
 import type { ChatMessage } from "../../core/view-types";
 import type { ChatWindowState } from "./chat-window-state";
 import {
+  ACK_HOLD_MS,
   ackedPosition,
   appendOptimistic,
   capped,
+  failSend,
+  furtherDelivery,
+  holdAck,
+  newlyDelivered,
+  settleSent,
   markAcked,
   markDelivery,
   markDeliveredUpTo,
@@ -311,5 +317,139 @@ describe("delivery acknowledgements", () => {
     expect(ackedPosition(w, 57)).toBeNull();
     const late = holding(own(57, "08:00:00", "delivered"), own(3, "19:00:00", "sent"));
     expect(markDeliveredUpTo(late, "me", ackedPosition(late, 57)!).messages[1]!.state).toBe("sent");
+  });
+});
+
+describe("an own message settled by the relay", () => {
+  const NOW = Date.parse(at("10:00:10"));
+  const waiting = (cmid: string, time: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
+    id: cmid,
+    clientMessageId: cmid,
+    seq: PENDING_SEQ,
+    fromUserId: "me",
+    body: cmid,
+    sentAt: at(time),
+    state: "sending",
+    ...fields,
+  });
+  const relay = (seq: number, time: string) => ({ id: `r${seq}`, seq, sentAt: at(time) });
+  const states = (w: ChatWindowState) => w.messages.map((m) => m.state);
+
+  it.each<[string, ChatMessage["state"], ChatMessage["state"]]>([
+    ["a row sending reads sent", "sending", "sent"],
+    ["a row that failed reads sent (its try got there)", "failed", "sent"],
+    ["a row already sent stays sent", "sent", "sent"],
+    ["a row already delivered stays delivered (their acknowledgement came first)", "delivered", "delivered"],
+  ])("%s", (_case, before, after) => {
+    const w = settleSent(holding(waiting("c1", "10:00:00", { state: before })), "c1", relay(4, "10:00:01"), NOW);
+    expect(w.messages[0]).toMatchObject({ id: "r4", seq: 4, sentAt: at("10:00:01"), state: after });
+  });
+
+  it("drops what the row carried while it waited, and answers the very same window for an id it does not hold", () => {
+    const w = holding(waiting("c1", "10:00:00", { state: "failed", triedFrom: 5, mayHaveArrived: true, late: true }));
+    const settled = settleSent(w, "c1", relay(4, "10:00:01"), NOW).messages[0]!;
+    expect([settled.triedFrom, settled.mayHaveArrived, settled.late]).toEqual([undefined, undefined, undefined]);
+    expect(settleSent(w, "c9", relay(4, "10:00:01"), NOW)).toBe(w);
+  });
+
+  it("moves on a row typed after it that stands at its very relay time, the settled row first in the window", () => {
+    const w = holding(waiting("c1", "10:00:00"), waiting("same", "10:00:02"));
+    expect(settleSent(w, "c1", relay(4, "10:00:02"), NOW).messages.map((m) => m.sentAt)).toEqual([
+      at("10:00:02"),
+      "2026-09-26T10:00:02.001Z",
+    ]);
+  });
+
+  it("moves rows typed after it and still waiting on to just after its relay time, and no others", () => {
+    const w = holding(
+      waiting("before", "09:59:59"),
+      waiting("c1", "10:00:00"),
+      waiting("later", "10:00:00"),
+      waiting("after", "10:00:05"),
+      msg(3, at("10:00:00"), { fromUserId: "me", state: "sent" }),
+    );
+    const settled = settleSent(w, "c1", relay(4, "10:00:02"), NOW);
+    expect(settled.messages.map((m) => m.sentAt)).toEqual([
+      at("09:59:59"),
+      at("10:00:02"),
+      "2026-09-26T10:00:02.001Z",
+      at("10:00:05"),
+      at("10:00:00"),
+    ]);
+  });
+
+  it("takes an acknowledgement held for it: every own row up to it reads delivered", () => {
+    const w = holdAck(holding(msg(2, at("09:59:00"), { fromUserId: "me", state: "sent" }), waiting("c1", "10:00:00")), 3, NOW);
+    expect(w.heldAck).toEqual({ seq: 3, rows: ["c1"], at: NOW });
+    const settled = settleSent(w, "c1", relay(3, "10:00:01"), NOW + 1_000);
+    expect(states(settled)).toEqual(["delivered", "delivered"]);
+    expect(settled.heldAck).toBeNull();
+  });
+
+  it.each<[string, number, number, ChatMessage["state"]]>([
+    ["numbered past the acknowledgement", 4, 0, "sent"],
+    ["numbered just at it", 3, 0, "delivered"],
+    ["numbered just inside the hold", 3, ACK_HOLD_MS, "delivered"],
+    ["numbered just past the hold", 3, ACK_HOLD_MS + 1, "sent"],
+  ])("lays a held acknowledgement on a row %s as it should", (_case, seq, later, state) => {
+    const w = holdAck(holding(waiting("c1", "10:00:00"), waiting("c2", "10:00:01")), 3, NOW);
+    const settled = settleSent(w, "c1", relay(seq, "10:00:02"), NOW + later);
+    expect(settled.messages[0]!.state).toBe(state);
+    expect(settled.heldAck).toEqual({ seq: 3, rows: ["c2"], at: NOW });
+  });
+
+  it("holds an acknowledgement only while rows wait, for the rows waiting, with the larger seq of two", () => {
+    const none = holding(msg(2, at("09:59:00"), { fromUserId: "me", state: "sent" }));
+    expect(holdAck(none, 2, NOW)).toBe(none);
+    const w = holding(waiting("c1", "10:00:00", { state: "failed" }), waiting("c2", "10:00:01"));
+    expect(holdAck(w, 0, NOW)).toBe(w);
+    expect(holdAck(w, PENDING_SEQ, NOW)).toBe(w);
+    expect(holdAck(holdAck(w, 7, NOW), 5, NOW + 10).heldAck).toEqual({ seq: 7, rows: ["c1", "c2"], at: NOW + 10 });
+    expect(holdAck(holdAck(w, 7, NOW), 5, NOW + ACK_HOLD_MS).heldAck!.seq).toBe(7);
+    expect(holdAck(holdAck(w, 7, NOW), 5, NOW + ACK_HOLD_MS + 1).heldAck!.seq).toBe(5);
+  });
+
+  it("a failed try marks only a row still waiting: one its echo numbered meanwhile stays sent", () => {
+    const w = holding(
+      waiting("c1", "10:00:00"),
+      msg(4, at("10:00:01"), { fromUserId: "me", clientMessageId: "c2", state: "sent" }),
+    );
+    expect(states(failSend(w, "c1"))).toEqual(["failed", "sent"]);
+    expect(failSend(w, "c2")).toBe(w);
+    expect(failSend(failSend(w, "c1"), "c1").messages[0]!.state).toBe("failed");
+    const failed = failSend(w, "c1");
+    expect(failSend(failed, "c1")).toBe(failed);
+  });
+
+  it("tells which rows turned delivered", () => {
+    const before = holding(
+      msg(1, at("10:00:00"), { fromUserId: "me", state: "delivered" }),
+      msg(2, at("10:00:01"), { fromUserId: "me", state: "sent" }),
+    );
+    const after = markDeliveredUpTo(before, "me", { sentAt: at("10:00:01"), seq: 2 });
+    expect(newlyDelivered(before, after).map((m) => m.seq)).toEqual([2]);
+    expect(newlyDelivered(before, before)).toEqual([]);
+  });
+
+  it("is filed once from a second source, taking the further delivery that one knows", () => {
+    const sent = msg(4, at("10:00:00"), { fromUserId: "me", clientMessageId: "c4", state: "sent" });
+    const w = holding(msg(3, at("09:59:00")), sent);
+    const delivered = receive(w, { ...sent, state: "delivered" });
+    expect(delivered.messages.map((m) => m.state)).toEqual([undefined, "delivered"]);
+    expect(w.messages[1]!.state).toBe("sent");
+    expect(receive(delivered, sent)).toBe(delivered);
+    expect(receive(delivered, { ...sent, state: undefined })).toBe(delivered);
+  });
+
+  it.each<[ChatMessage["state"], ChatMessage["state"], ChatMessage["state"]]>([
+    [undefined, undefined, undefined],
+    [undefined, "sent", "sent"],
+    ["sent", undefined, "sent"],
+    ["delivered", "sent", "delivered"],
+    ["sent", "delivered", "delivered"],
+    ["sending", "sent", "sent"],
+    ["failed", "sending", "failed"],
+  ])("the further of %s and %s is %s", (a, b, further) => {
+    expect(furtherDelivery(a, b)).toBe(further);
   });
 });

@@ -102,9 +102,110 @@ export function markDelivery(
   return changed ? { ...chatWindow, messages } : chatWindow;
 }
 
+/** How far an own message's delivery has gone: a row once delivered never reads as only sent again. */
+const DELIVERY_RANK: Readonly<Record<ChatDeliveryState, number>> = { sending: 0, failed: 0, sent: 1, delivered: 2 };
+
+/** The further of two delivery states an own message reached; absent when neither says. */
+export function furtherDelivery(
+  a: ChatDeliveryState | undefined,
+  b: ChatDeliveryState | undefined,
+): ChatDeliveryState | undefined {
+  if (a === undefined) return b;
+  if (b === undefined) return a;
+  return DELIVERY_RANK[b] > DELIVERY_RANK[a] ? b : a;
+}
+
+/**
+ * How long a held acknowledgement is laid on rows the relay numbers after it:
+ * well inside the hour of quiet after which the relay counts afresh, so the
+ * seq it names and the rows' seqs are of one count.
+ */
+export const ACK_HOLD_MS = 2 * 60_000;
+
+const waitsForNumber = (m: ChatMessage) => m.seq === PENDING_SEQ && !!m.clientMessageId;
+
+/** The moment just after a relay time: where a row typed after the message it stamps stands. */
+export const justAfter = (sentAt: string) => {
+  const at = Date.parse(sentAt);
+  return Number.isFinite(at) ? new Date(at + 1).toISOString() : sentAt;
+};
+
+/**
+ * The relay numbered an own message: every row of that client message id
+ * takes the relay's fields and reads "sent", or stays "delivered" when it
+ * already was (an answer or echo that comes after their acknowledgement).
+ * Own rows typed after it and still on their way move on to just after its
+ * relay time when their own time stands before it, so they stay after it in
+ * every order (a reaction taken back stays taken back). An acknowledgement
+ * held for it is laid on it now.
+ */
+export function settleSent(
+  chatWindow: ChatWindowState,
+  clientMessageId: string,
+  relay: { id: string; seq: number; sentAt: string },
+  now: number,
+): ChatWindowState {
+  let settledAt = -1;
+  const messages = chatWindow.messages.map((m, i) => {
+    if (m.clientMessageId !== clientMessageId) {
+      if (settledAt < 0 || !waitsForNumber(m) || m.sentAt > relay.sentAt) return m;
+      return { ...m, sentAt: justAfter(relay.sentAt) };
+    }
+    settledAt = i;
+    const { triedFrom: _t, mayHaveArrived: _d, late: _l, ...row } = m;
+    return { ...row, id: relay.id, seq: relay.seq, sentAt: relay.sentAt, state: furtherDelivery("sent", m.state)! };
+  });
+  if (settledAt < 0) return chatWindow;
+  const settled: ChatWindowState = { ...chatWindow, messages };
+  const held = chatWindow.heldAck;
+  if (!held || !held.rows.includes(clientMessageId)) return settled;
+  const rows = held.rows.filter((id) => id !== clientMessageId);
+  const next: ChatWindowState = { ...settled, heldAck: rows.length > 0 ? { ...held, rows } : null };
+  if (now - held.at > ACK_HOLD_MS || relay.seq > held.seq) return next;
+  return markDeliveredUpTo(next, messages[settledAt]!.fromUserId, relay);
+}
+
+/** A try that failed: the row reads "failed", unless the relay numbered it meanwhile (its echo came first). */
+export function failSend(chatWindow: ChatWindowState, clientMessageId: string): ChatWindowState {
+  let changed = false;
+  const messages = chatWindow.messages.map((m) => {
+    if (m.clientMessageId !== clientMessageId || !waitsForNumber(m) || m.state === "failed") return m;
+    changed = true;
+    return { ...m, state: "failed" as const };
+  });
+  return changed ? { ...chatWindow, messages } : chatWindow;
+}
+
+/**
+ * Their acknowledgement of `seq`, heard at `now` (this page's clock), kept
+ * for own rows still on their way: it is laid on each as the relay numbers
+ * it. A later one names the larger seq; with no row on its way nothing is kept.
+ */
+export function holdAck(chatWindow: ChatWindowState, seq: number, now: number): ChatWindowState {
+  if (!(seq > 0) || seq === PENDING_SEQ) return chatWindow;
+  const rows = chatWindow.messages.filter(waitsForNumber).map((m) => m.clientMessageId!);
+  if (rows.length === 0) return chatWindow;
+  const held = chatWindow.heldAck;
+  const live = held && now - held.at <= ACK_HOLD_MS ? held.seq : 0;
+  return { ...chatWindow, heldAck: { seq: Math.max(seq, live), rows, at: now } };
+}
+
+/** The rows that read "delivered" in `after` and did not in `before`, a window the same rows were marked in. */
+export function newlyDelivered(before: ChatWindowState, after: ChatWindowState): ChatMessage[] {
+  return after.messages.filter((m, i) => m.state === "delivered" && before.messages[i]!.state !== "delivered");
+}
+
 export function receive(chatWindow: ChatWindowState, message: ChatMessage): ChatWindowState {
   const held = chatWindow.messages;
-  for (const m of held) if (sameMessage(m, message)) return chatWindow;
+  const same = held.findIndex((m) => sameMessage(m, message));
+  if (same >= 0) {
+    // The same own message from another source (the transcript after the relay's copy) may know it went further.
+    const state = furtherDelivery(held[same]!.state, message.state);
+    if (state === held[same]!.state) return chatWindow;
+    const messages = held.slice();
+    messages[same] = { ...held[same]!, state: state! };
+    return { ...chatWindow, messages };
+  }
   let at = held.length;
   while (at > 0 && orderMessages(held[at - 1]!, message) > 0) at--;
   const messages = held.slice();

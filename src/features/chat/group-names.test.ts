@@ -48,6 +48,12 @@ describe("local group names", () => {
     ["x".repeat(59) + "\u{1F600}", "x".repeat(59)],
     ["x".repeat(59) + "\u{1F1E9}\u{1F1EA}", "x".repeat(59)],
     ["x".repeat(55) + "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}", "x".repeat(55)],
+    // Cut first, judged after: the cut never leaves a space at the end, nor nothing at all.
+    ["x".repeat(58) + " \u{1F600}", "x".repeat(58)],
+    ["A" + "\u0301".repeat(300), "A" + "\u0301".repeat(59)],
+    ["A" + "\u0301".repeat(59), "A" + "\u0301".repeat(59)],
+    ["\u{1F600}" + "\u0301".repeat(100), "\u{1F600}" + "\u0301".repeat(58)],
+    ["A" + "\u0301".repeat(300) + " crew", "A" + "\u0301".repeat(59)],
   ])("cleans %j to %j", (raw, clean) => {
     expect(cleanGroupName(raw)).toBe(clean);
   });

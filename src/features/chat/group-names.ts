@@ -26,9 +26,27 @@ const INVISIBLE = new RegExp(`[${CONTROL_CHARACTERS}${HIDDEN_CHARACTERS}]`, "gu"
 // eslint-disable-next-line no-control-regex
 const SPACE_RUN = /[\u0009-\u000D\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+/g;
 
-/** A name without controls, invisible marks or runs of space, at most 60 code units. */
+/** The longest start of `text` of whole code points, at most `max` code units. */
+function codePointsUpTo(text: string, max: number): string {
+  let end = 0;
+  for (const point of text) {
+    if (end + point.length > max) break;
+    end += point.length;
+  }
+  return text.slice(0, end);
+}
+
+/**
+ * A name without controls, invisible marks or runs of space, at most 60 code
+ * units: cut between characters first, then judged, so a cut never ends it in
+ * a space. A single character longer than the whole limit (a letter under a
+ * pile of marks) is cut between its code points rather than lost: the name
+ * a person gave never turns into no name.
+ */
 export function cleanGroupName(raw: string): string {
-  return cutToLength(raw.replace(INVISIBLE, "").replace(SPACE_RUN, " ").trim(), GROUP_NAME_MAX);
+  const clean = raw.replace(INVISIBLE, "").replace(SPACE_RUN, " ").trim();
+  const cut = cutToLength(clean, GROUP_NAME_MAX).trimEnd();
+  return cut === "" ? codePointsUpTo(clean, GROUP_NAME_MAX) : cut;
 }
 
 function readStored(accountId: string): GroupNames {

@@ -16,7 +16,6 @@ import {
   keepUnsent,
   layInTyped,
   readUnsent,
-  settlesRow,
   UNSENT_PREFIX,
   withUnsent,
 } from "./unsent-rows";
@@ -157,22 +156,6 @@ describe("a window given its kept rows", () => {
     const next = withUnsent(w, [typed("c1", at(2))]);
     expect(next.messages).toHaveLength(500);
     expect([next.messages[0]!.id, next.messages[499]!.id]).toEqual(["m1", "c1"]);
-  });
-
-  it("settles a kept row with the relay's copy of it, and nothing else", () => {
-    const w = windowOf([relayed("m1", 1, at(1)), { ...typed("c1", at(2)), state: "failed" }]);
-    const copy = relayed("m9", 9, at(4), { fromUserId: "u_me", clientMessageId: "c1" });
-    expect(settlesRow(w, copy)!.messages[1]).toMatchObject({
-      id: "m9",
-      seq: 9,
-      sentAt: at(4),
-      state: "sent",
-      clientMessageId: "c1",
-    });
-    expect(settlesRow(w, relayed("m2", 2, at(3)))).toBeNull();
-    expect(settlesRow(w, relayed("m3", 3, at(3), { clientMessageId: "c8" }))).toBeNull();
-    const settled = settlesRow(w, copy)!;
-    expect(settlesRow(settled, copy)).toBeNull();
   });
 });
 

@@ -14,9 +14,11 @@ import { CHAT_BODY_MAX_CHARS } from "../../../shared/endpoints/chat";
 import { ChatMessageSchema } from "../../../shared/records/chat";
 import type { ChatMessage } from "../../core/view-types";
 import { pageStorage, readKey, removeKey, writeKey } from "../../platform/page-storage";
-import { selfIdOf, writeWindow, type ChatCtx } from "./chat-store-ops";
+import { rememberMessage, selfIdOf, writeWindow, type ChatCtx } from "./chat-store-ops";
 import type { ChatWindowState } from "./chat-window-state";
-import { markDelivery, MAX_WINDOW_MESSAGES, orderMessages, PENDING_SEQ } from "./conversation-window";
+import { justAfter, MAX_WINDOW_MESSAGES, newlyDelivered, orderMessages, PENDING_SEQ, settleSent } from "./conversation-window";
+import { judgeWaiting, nextLateAt } from "./relay-windows";
+import { serviceClock } from "../../core/service-clock";
 
 export const UNSENT_PREFIX = "cvty.unsent.";
 
@@ -38,7 +40,8 @@ const KeptRowSchema = ChatMessageSchema.pick({ fromUserId: true, sentAt: true })
   .extend(
     ChatMessageSchema.pick({ kind: true, refId: true, reaction: true, reactionRemove: true, replyTo: true, tz: true }).partial()
       .shape,
-  );
+  )
+  .extend({ triedFrom: z.number().finite().optional() });
 
 const KeptEntrySchema = z.object({ key: z.string().min(1), message: KeptRowSchema });
 
@@ -68,7 +71,8 @@ function write(storage: Storage | null, account: string, rows: readonly UnsentRo
     return;
   }
   const kept = rows.map(({ key, message }) => {
-    const { id: _id, seq: _seq, state: _state, ...fields } = message;
+    // What a window judged of a row is judged again when it is read back.
+    const { id: _id, seq: _seq, state: _state, mayHaveArrived: _doubt, late: _late, ...fields } = message;
     return { key, message: fields };
   });
   writeKey(storage, unsentKey(account), JSON.stringify(kept));
@@ -91,6 +95,26 @@ export function forgetUnsent(storage: Storage | null, account: string, clientMes
   const rows = readUnsent(storage, account);
   const left = rows.filter((row) => !clientMessageIds.has(row.message.clientMessageId!));
   if (left.length !== rows.length) write(storage, account, left);
+}
+
+/**
+ * Forgets the row of a client message id: the relay numbered it at
+ * `sentAt`, or (without it) it is put away. Rows of its conversation written
+ * after it whose own time stands before the relay's move on to just after
+ * it: they were typed after it and stay after it in every order (a reaction
+ * taken back stays taken back), however far this computer's reading of the
+ * service's clock was off.
+ */
+export function confirmUnsent(storage: Storage | null, account: string, clientMessageId: string, sentAt?: string): void {
+  const rows = readUnsent(storage, account);
+  const at = rows.findIndex((row) => row.message.clientMessageId === clientMessageId);
+  if (at < 0) return;
+  const { key } = rows[at]!;
+  const later = (row: UnsentRow) => sentAt !== undefined && row.key === key && row.message.sentAt <= sentAt;
+  const left = rows
+    .filter((_, i) => i !== at)
+    .map((row, i) => (i >= at && later(row) ? { key, message: { ...row.message, sentAt: justAfter(sentAt!) } } : row));
+  write(storage, account, left);
 }
 
 /** Forgets the account's rows of one conversation, or all of them. */
@@ -134,14 +158,16 @@ export function withUnsent(w: ChatWindowState, rows: readonly ChatMessage[]): Ch
 }
 
 /**
- * Files a message the relay holds: an own message whose client message id a
- * row of the window carries settles that row (one row, with the relay's
- * fields), as the echo does; anything else goes in through `receive`.
+ * A message the relay holds: an own one whose client message id a row of the
+ * open window carries, still waiting for its number, settles that row (one
+ * row, with the relay's fields), as the echo does. Answers whether it did.
  */
-export function settlesRow(w: ChatWindowState, message: ChatMessage): ChatWindowState | null {
+export function settleFromRelay(ctx: ChatCtx<"chatById" | "chatHistoryEnabled">, key: string, message: ChatMessage): boolean {
   const cmid = message.clientMessageId;
-  if (!cmid || !w.messages.some((m) => m.clientMessageId === cmid && m.seq === PENDING_SEQ)) return null;
-  return markDelivery(w, cmid, "sent", { id: message.id, seq: message.seq, sentAt: message.sentAt });
+  const w = ctx.get().chatById.get(key);
+  if (!cmid || !w?.messages.some((m) => m.clientMessageId === cmid && m.seq === PENDING_SEQ)) return false;
+  settleOwn(ctx, key, cmid, { id: message.id, seq: message.seq, sentAt: message.sentAt });
+  return true;
 }
 
 /** The client message ids of own rows the relay has numbered: each is sent, and its kept row can go. */
@@ -158,10 +184,90 @@ export function keepTyped(ctx: KeepCtx, key: string, row: ChatMessage): void {
   if (account !== null && ctx.get().chatHistoryEnabled) keepUnsent(pageStorage(), account, key, row);
 }
 
-/** Forgets the kept row of a client message id the relay has confirmed. */
-export function forgetTyped(ctx: KeepCtx, clientMessageId: string | null | undefined): void {
+/**
+ * The relay numbered an own message (its answer, its echo or a read of it):
+ * the row settles, what was kept of it while it was on its way goes (rows
+ * typed after it move on in time with it), and an acknowledgement held for
+ * it is laid on it and kept.
+ */
+export function settleOwn(
+  ctx: ChatCtx<"chatById" | "chatHistoryEnabled">,
+  key: string,
+  clientMessageId: string,
+  relay: { id: string; seq: number; sentAt: string },
+): void {
+  forgetTyped(ctx, clientMessageId, relay.sentAt);
+  const before = ctx.get().chatById.get(key);
+  writeWindow(ctx, key, (w) => settleSent(w, clientMessageId, relay, Date.now()));
+  const after = ctx.get().chatById.get(key);
+  if (!after || after === before) return;
+  // Kept as this device sent it, with how far it went: whatever else keeps the relay's copy says less.
+  // (What is kept of the rows it moved on moved with them as it was forgotten.)
+  for (const m of after.messages) if (m.clientMessageId === clientMessageId) void rememberMessage(ctx, key, m);
+  for (const m of newlyDelivered(before!, after)) if (m.clientMessageId !== clientMessageId) void rememberMessage(ctx, key, m);
+}
+
+/** Keeps the window's row of this client message id again as it now stands, while it still waits for its number. */
+function keepAgain(ctx: ChatCtx<"chatById" | "chatHistoryEnabled">, key: string, clientMessageId: string): void {
+  const row = ctx
+    .get()
+    .chatById.get(key)
+    ?.messages.find((m) => m.clientMessageId === clientMessageId);
+  if (row && row.seq === PENDING_SEQ) keepTyped(ctx, key, row);
+}
+
+/**
+ * Sets when the first try of a waiting row that may reach the relay left
+ * (the service's clock), or takes it back (`at` absent: the service refused
+ * that try outright), and keeps the row so.
+ */
+export function markTried(
+  ctx: ChatCtx<"chatById" | "chatHistoryEnabled">,
+  key: string,
+  clientMessageId: string,
+  at: number | undefined,
+): void {
+  writeWindow(ctx, key, (w) => ({
+    ...w,
+    messages: w.messages.map((m) => {
+      if (m.clientMessageId !== clientMessageId || m.seq !== PENDING_SEQ) return m;
+      const { triedFrom: _t, ...row } = m;
+      return at === undefined ? row : { ...row, triedFrom: at };
+    }),
+  }));
+  keepAgain(ctx, key, clientMessageId);
+}
+
+const lateTimer = (key: string) => `chat late:${key}`;
+
+/**
+ * Judges the window's rows waiting to be sent now, on the service's clock
+ * (`afterRead`: a read of the relay just found none of them), and watches for
+ * the moment the next edit or unsend among them turns late, to say so then.
+ */
+export function judgeWaitingRows(ctx: ChatCtx<"chatById">, key: string, afterRead: boolean): void {
+  writeWindow(ctx, key, (w) => judgeWaiting(w, serviceClock.now(), afterRead));
+  const w = ctx.get().chatById.get(key);
+  const next = w ? nextLateAt(w) : null;
+  const { timer } = ctx.scopes.current;
+  if (next === null) {
+    timer.cancel(lateTimer(key));
+    return;
+  }
+  timer.schedule(lateTimer(key), () => judgeWaitingRows(ctx, key, false), Math.max(0, next - serviceClock.now()));
+}
+
+/** Whether this computer keeps a row of this client message id that waits for its number: it was typed here. */
+export function typedHere(ctx: KeepCtx, clientMessageId: string | null | undefined): boolean {
   const account = selfIdOf(ctx);
-  if (account !== null && clientMessageId) forgetUnsent(pageStorage(), account, new Set([clientMessageId]));
+  if (account === null || !clientMessageId) return false;
+  return readUnsent(pageStorage(), account).some((row) => row.message.clientMessageId === clientMessageId);
+}
+
+/** Forgets the kept row of a client message id: the relay numbered it (at `sentAt`), or it is put away. */
+export function forgetTyped(ctx: KeepCtx, clientMessageId: string | null | undefined, sentAt?: string): void {
+  const account = selfIdOf(ctx);
+  if (account !== null && clientMessageId) confirmUnsent(pageStorage(), account, clientMessageId, sentAt);
 }
 
 /**

@@ -22,6 +22,7 @@ import { ALIAS_MAX_UNITS, LABEL_MAX_UNITS, contactLabel, ownName } from "./conta
 import { notifyPermission, requestNotifyPermission, type NotifyPermission } from "../../platform/desktop-notifications";
 import { selectProfile } from "../account";
 import "./contacts.css";
+import { isActingEnter, isCompositionKey } from "../../ui/composition-keys";
 
 export const MAX_CONTACT_LABELS = 12;
 export const SECTIONS = ["Profile", "Notifications", "Sounds", "Remove & block"] as const;
@@ -324,7 +325,7 @@ export function ContactSettings({ contact, onClose }: { contact: Contact; onClos
     if (labels !== null) void save({ labels });
   };
   const onEnter = (action: () => void) => (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === "Enter") action();
+    if (isActingEnter(event)) action();
   };
   const choosePopup = (onlinePopup: boolean | null) => {
     void save({ onlinePopup });
@@ -356,7 +357,7 @@ export function ContactSettings({ contact, onClose }: { contact: Contact; onClos
         tabIndex={-1}
         data-testid="contact-settings"
         onKeyDown={(event) => {
-          if (event.key === "Escape") onClose();
+          if (event.key === "Escape" && !isCompositionKey(event)) onClose();
         }}
       >
         <div className="contact-settings-title">

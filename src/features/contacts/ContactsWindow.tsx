@@ -30,6 +30,7 @@ import { useContactNeighbours } from "./contact-neighbours";
 import { selectUser } from "../session";
 import "./contacts.css";
 import { ModalLayer } from "../../ui/modal-layer";
+import { isActingEnter } from "../../ui/composition-keys";
 
 export const CONTACTS_WIDTH = 440;
 export const CONTACTS_DEFAULT_RECT = Object.freeze({ x: 0, y: 0, width: CONTACTS_WIDTH, height: 620 });
@@ -254,7 +255,7 @@ function AddForm({
     });
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === "Enter") send();
+    if (isActingEnter(event)) send();
   };
   return (
     <div className="contacts-add-form">

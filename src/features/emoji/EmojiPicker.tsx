@@ -10,6 +10,7 @@ import { EMOJI, lookupEmoji, searchEmoji, type EmojiEntry } from "./emoji";
 import { readRecents, rememberEmoji } from "./emoji-recents";
 import { CELL_PX, HEADING_PX, columnsFor, drawnIn, layOutPicker, type PickerSection } from "./picker-layout";
 import { SheetGlyph } from "./sheet-art";
+import { isActingEnter, isCompositionKey } from "../../ui/composition-keys";
 
 export const PICKER_RESULTS = 120;
 
@@ -106,7 +107,7 @@ export function EmojiPicker({ onPick, onClose }: { onPick: (emoji: string) => vo
   }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape") return;
+    if (event.key !== "Escape" || isCompositionKey(event)) return;
     event.preventDefault();
     event.stopPropagation();
     onClose();
@@ -128,7 +129,7 @@ export function EmojiPicker({ onPick, onClose }: { onPick: (emoji: string) => vo
           value={search}
           onChange={(event) => setSearch(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === "Enter" && results[0]) {
+            if (isActingEnter(event) && results[0]) {
               event.preventDefault();
               pick(results[0]);
             }

@@ -22,6 +22,7 @@ describe("sanitizeFileName", () => {
     ["   ", "file"],
     ["...", "file"],
     [".hidden", "hidden"],
+    ["...hidden", "hidden"],
     ["nul ", "file_nul"],
     ['a<b>c:d"e|f?g*h', "a_b_c_d_e_f_g_h"],
     ["report. . .", "report"],
@@ -60,6 +61,28 @@ describe("sanitizeFileName", () => {
     ["a letter and its accent", "e\u0301".repeat(100), "e\u0301".repeat(90)],
   ])("cuts a long name: %s", (_case, raw, clean) => {
     expect(sanitizeFileName(raw)).toBe(clean);
+  });
+
+  // Cut first, judged after: what is shown and assessed is the name the cut left.
+  it.each([
+    ["one long character before a dangerous type", "A" + "\u0301".repeat(300) + ".exe", "file.exe", true],
+    ["one long character alone", "A" + "\u0301".repeat(300), "file", false],
+    ["a cut that ends in a dot", "a".repeat(179) + "." + "b".repeat(20), "a".repeat(179), false],
+    ["a cut that ends in spaces and dots", "a".repeat(177) + " . " + "b".repeat(20), "a".repeat(177), false],
+    ["a cut that leaves a device's name", "con" + "x" + "\u0301".repeat(300), "file_con", false],
+    ["a cut that leaves a device's name before a type", "con" + "x" + "\u0301".repeat(300) + ".pdf", "file_con.pdf", false],
+    [
+      "a dangerous type longer than a kept extension",
+      "a".repeat(400) + ".settingcontent-ms",
+      "a".repeat(180 - 18) + ".settingcontent-ms",
+      true,
+    ],
+    ["a device's name made long", "con.txt" + "x".repeat(200), "file_con.txt" + "x".repeat(168), false],
+  ])("%s", (_case, raw, clean, dangerous) => {
+    const name = sanitizeFileName(raw);
+    expect(name).toBe(clean);
+    expect(name.length).toBeLessThanOrEqual(180);
+    expect(isDangerousType(name)).toBe(dangerous);
   });
 
   it("keeps a short extension when it cuts a long name, and simply cuts past 12", () => {

@@ -43,25 +43,43 @@ export const LAUNCHERS: Readonly<Record<"windows" | "macos" | "linux" | "anywher
 
 export const DANGEROUS: ReadonlySet<string> = new Set(Object.values(LAUNCHERS).flat());
 
-/** A name safe to suggest to a save dialog and to show. */
+/** The longest extension, with its dot, that a cut keeps whole; a dangerous type is kept whatever its length. */
+export const KEPT_EXTENSION = 12;
+
+/** A name's shape made safe: no dot before it, no dots or spaces after it, never empty, never a device's name. */
+function shaped(name: string): string {
+  const bare = name.replace(/^\.+/, "").replace(/[. ]+$/, "");
+  if (bare === "") return "file";
+  return RESERVED.test(bare) ? `file_${bare}` : bare;
+}
+
+/**
+ * The name cut to the limit between characters (a name within it is left
+ * as it is), keeping its type: the
+ * extension stays whole when it is short or dangerous, and a cut that leaves
+ * nothing before it puts "file" there, so no cut hides what the file is.
+ */
+function cut(name: string): string {
+  const dot = name.lastIndexOf(".");
+  const extension = dot === -1 ? "" : name.slice(dot);
+  if (extension === "" || (extension.length > KEPT_EXTENSION && !isDangerousType(name))) return cutToLength(name, MAX_FILE_NAME);
+  const stem = cutToLength(name.slice(0, dot), MAX_FILE_NAME - extension.length);
+  return (stem === "" ? "file" : stem) + extension;
+}
+
+/**
+ * A name safe to suggest to a save dialog and to show. It is cut first and
+ * judged after: a cut can end a name in a dot, leave nothing of one long
+ * character, or leave only its extension, and what is shown and assessed is
+ * the name after the cut.
+ */
 export function sanitizeFileName(raw: string): string {
-  let name = raw
+  const cleaned = raw
     .replace(INVISIBLE, "")
     .replace(/[\\/]/g, "_")
     .replace(/[<>:"|?*]/g, "_")
-    .replace(TRIM, "")
-    .replace(/^\.+/, "")
-    .replace(/[. ]+$/, "");
-  if (name === "") name = "file";
-  else if (RESERVED.test(name)) name = `file_${name}`;
-  if (name.length > MAX_FILE_NAME) {
-    // A short extension stays; none at all keeps nothing and cuts the same.
-    const dot = name.lastIndexOf(".");
-    const extension = dot > 0 ? name.slice(dot) : "";
-    name =
-      extension.length <= 12 ? cutToLength(name, MAX_FILE_NAME - extension.length) + extension : cutToLength(name, MAX_FILE_NAME);
-  }
-  return name;
+    .replace(TRIM, "");
+  return shaped(cut(shaped(cleaned)));
 }
 
 /** The real extension: after the last dot, lower-case; "" for none. */

@@ -69,6 +69,9 @@ describe("the buffer of each person", () => {
 
     try {
       expect((await client.call("POST", "/__test/chat/clock", undefined, { aheadMs: 10 * 60_000 + 1_000 })).status).toBe(204);
+      // Every answer tells the service's time as the relay's clock reads it.
+      const told = Date.parse((await client.call("GET", "/chats/buffered", first)).headers.get("date")!);
+      expect(told - Date.now()).toBeGreaterThan(10 * 60_000 - 2_000);
       const late = await signIn("second-install");
       expect((await client.call("GET", `/contacts/${a.userId}/messages?since=0`, late)).body).toEqual({ messages: [] });
     } finally {

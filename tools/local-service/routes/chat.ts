@@ -44,7 +44,8 @@ import { noContent, readBody, refusal, signedInRoutes } from "./guards";
  *   through) the account's chat frames, as if its connection had a gap; with
  *   `reconnect` the account's sockets are closed so its pages connect again.
  * - POST /__test/chat/clock {aheadMs}: runs the relay's clock that far ahead
- *   of the real one (0 sets it right again), as if that much time had passed.
+ *   of the real one (0 sets it right again), as if that much time had passed;
+ *   every answer's Date header reads it too.
  */
 const HoldFixtureSchema = z.object({ userId: z.string().min(1), held: z.boolean(), reconnect: z.boolean().optional() });
 const ClockFixtureSchema = z.object({ aheadMs: z.number().int().min(0) });

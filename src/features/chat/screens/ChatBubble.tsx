@@ -16,6 +16,7 @@ import { surelyWraps } from "../message-pieces";
 import { MessageText } from "./MessageText";
 import { useOfferCards } from "./offer-slot";
 import { Icon } from "../../../ui/icons";
+import { serviceClock } from "../../../core/service-clock";
 
 /** The hover text of a quote whose message this computer does not hold. */
 export const UNHELD_QUOTE_TITLE = "The message this replies to is not on this computer: the quote is as the sender wrote it";
@@ -82,7 +83,8 @@ function ChatBubbleOf(props: ChatBubbleProps) {
     );
   }
 
-  const now = Date.now();
+  // The windows are the service's, as every reader's fold measures them.
+  const now = serviceClock.now();
   const current = myReaction(message, selfId);
   const react = (emoji: string) => {
     props.onReact(emoji);

@@ -5,7 +5,8 @@ import { memo, useEffect, useRef, useState, type FocusEvent } from "react";
 import { AvatarImage } from "../../../ui/widgets";
 import { exactTimeLabel, type ChatBlock } from "../chat-layout";
 import type { PeerFace } from "../chat-people";
-import type { ShownMessage } from "../chat-thread";
+import type { PendingChange, ShownMessage } from "../chat-thread";
+import { DOUBT_WORDS, pendingChangeWords, SEND_AGAIN } from "../unsent-words";
 import { ChatBubble, hasActionBar } from "./ChatBubble";
 
 export const FACE_SIZE = 24;
@@ -63,6 +64,10 @@ export interface RowActions {
   markAnswered(id: string): void;
   jumpTo(id: string): void;
   retry(clientMessageId: string): void;
+  /** Sends a message that may already have arrived again, as the person chose. */
+  sendAgain(clientMessageId: string): void;
+  /** Puts away an edit or unsend that came too late. */
+  dismissLate(clientMessageId: string): void;
 }
 
 export interface LogRowProps {
@@ -127,7 +132,20 @@ export const LogRow = memo(function LogRow(props: LogRowProps) {
           rowActive={row.active}
         />
       </div>
-      {block.mine && m.state === "failed" && (
+      {block.mine && m.state === "failed" && m.mayHaveArrived && (
+        <div className="chat-doubt" role="status">
+          <span className="chat-doubt-words">{DOUBT_WORDS}</span>
+          <button
+            type="button"
+            className="btn btn-small"
+            title="Send it again only if they did not get it: a second copy reaches them if they did"
+            onClick={() => act.current.sendAgain(m.clientMessageId!)}
+          >
+            {SEND_AGAIN}
+          </button>
+        </div>
+      )}
+      {block.mine && m.state === "failed" && !m.mayHaveArrived && (
         <button
           type="button"
           className="chat-retry"
@@ -139,10 +157,31 @@ export const LogRow = memo(function LogRow(props: LogRowProps) {
           Not delivered · Retry
         </button>
       )}
+      {block.mine && m.pending && <PendingChangeNote change={m.pending} act={act} />}
       {props.status !== null && <div className="chat-status">{props.status}</div>}
     </div>
   );
 }, sameRow);
+
+/** What the line says of an edit or unsend of it that has not counted yet; one that came too late is put away here. */
+function PendingChangeNote({ change, act }: { change: PendingChange; act: React.RefObject<RowActions> }) {
+  const late = change.state === "late";
+  return (
+    <div className={`chat-change${late ? " late" : ""}`} role={late ? "alert" : "status"}>
+      <span className="chat-doubt-words">{pendingChangeWords(change)}</span>
+      {late && (
+        <button
+          type="button"
+          className="btn btn-small"
+          title="It was never sent, and is not sent later"
+          onClick={() => act.current.dismissLate(change.clientMessageId)}
+        >
+          OK
+        </button>
+      )}
+    </div>
+  );
+}
 
 const sameFace = (a: PeerFace | undefined, b: PeerFace | undefined) =>
   a === b ||

@@ -17,6 +17,7 @@ import type { WindowedRowsHandle } from "./WindowedRows";
 import { VoiceStrips, useVoice, type VoiceState } from "./VoiceControls";
 import { Icon } from "../../../ui/icons";
 import { foldForMatch, holdsText } from "../../../../shared/text-match";
+import { isCompositionKey } from "../../../ui/composition-keys";
 
 /** How long a message jumped to stays highlighted. */
 export const FLASH_MS = 1_200;
@@ -276,6 +277,7 @@ function SearchBar({ panels }: { panels: ChatPanelsState }) {
         value={search.query}
         onChange={(event) => search.setQuery(event.target.value)}
         onKeyDown={(event) => {
+          if (isCompositionKey(event)) return;
           if (event.key === "Enter") {
             taken(event);
             search.step(event.shiftKey ? -1 : 1);
@@ -364,6 +366,7 @@ function AddPanel({ panels, props }: { panels: ChatPanelsState; props: ChatWindo
         value={panels.add.query}
         onChange={(event) => panels.add.setQuery(event.target.value)}
         onKeyDown={(event) => {
+          if (isCompositionKey(event)) return;
           if (event.key === "Escape") {
             taken(event);
             panels.add.close();
@@ -420,6 +423,7 @@ function PeoplePanel({ panels, props }: { panels: ChatPanelsState; props: ChatWi
               value={nameDraft ?? props.groupName ?? ""}
               onChange={(event) => setNameDraft(event.target.value)}
               onKeyDown={(event) => {
+                if (isCompositionKey(event)) return;
                 if (event.key === "Escape") {
                   taken(event);
                   setNameDraft(null);

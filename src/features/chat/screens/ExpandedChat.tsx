@@ -69,6 +69,8 @@ export function ExpandedChat(props: ChatWindowProps) {
     markAnswered: (id) => panels.markAnswered([id]),
     jumpTo: (id) => panels.jumpTo(id),
     retry: (clientMessageId) => sendLeavingOutageToRow(actions().retryChat(key, clientMessageId)),
+    sendAgain: (clientMessageId) => sendLeavingOutageToRow(actions().sendChatAgain(key, clientMessageId)),
+    dismissLate: (clientMessageId) => actions().dismissLateChat(key, clientMessageId),
   };
 
   const renderBlock = (block: ChatBlock<ShownMessage>) => {

@@ -18,10 +18,10 @@ const message = (over: Partial<ShownMessage> = {}): ShownMessage => ({
   ...over,
 });
 
-function row(m: ShownMessage, act: Partial<RowActions> = {}) {
+function row(m: ShownMessage, act: Partial<RowActions> = {}, mine = false) {
   const noop = () => undefined;
   const props: LogRowProps = {
-    block: { kind: "message", key: m.id, message: m, mine: false, groupStart: true, groupEnd: true, bigEmoji: false },
+    block: { kind: "message", key: m.id, message: m, mine, groupStart: true, groupEnd: true, bigEmoji: false },
     name: "BEN",
     face: undefined,
     showName: false,
@@ -43,6 +43,8 @@ function row(m: ShownMessage, act: Partial<RowActions> = {}) {
         markAnswered: noop,
         jumpTo: noop,
         retry: noop,
+        sendAgain: noop,
+        dismissLate: noop,
         ...act,
       },
     },
@@ -104,5 +106,56 @@ describe("a message row's action bar", () => {
     expect(line.hasAttribute("tabindex")).toBe(false);
     await drawn.user.hover(line);
     expect(bar(drawn.container)).toBeNull();
+  });
+});
+
+describe("an own row that waits", () => {
+  const waiting = (over: Partial<ShownMessage> = {}) =>
+    message({ fromUserId: "me", seq: PENDING_SEQ, state: "failed", clientMessageId: "c1", ...over });
+
+  it("offers its retry while nothing is in doubt", async () => {
+    const retried: string[] = [];
+    const drawn = renderScreen(row(waiting(), { retry: (id) => retried.push(id) }, true));
+    expect(drawn.queryByText("Not confirmed: this may already have reached them.")).toBeNull();
+    await drawn.user.click(drawn.getByRole("button", { name: "Not delivered · Retry" }));
+    expect(retried).toEqual(["c1"]);
+  });
+
+  it("says in words that it may already have reached them, and only its own control sends it again", async () => {
+    const retried: string[] = [];
+    const again: string[] = [];
+    const drawn = renderScreen(
+      row(waiting({ mayHaveArrived: true }), { retry: (id) => retried.push(id), sendAgain: (id) => again.push(id) }, true),
+    );
+    expect(drawn.getByRole("status")).toHaveTextContent("Not confirmed: this may already have reached them.");
+    expect(drawn.queryByRole("button", { name: "Not delivered · Retry" })).toBeNull();
+    await drawn.user.click(drawn.getByRole("button", { name: "Send again" }));
+    expect(again).toEqual(["c1"]);
+    expect(retried).toEqual([]);
+  });
+
+  it.each([
+    ["being unsent", { kind: "unsend", state: "sending" } as const, "Unsending\u2026"],
+    ["not unsent yet", { kind: "unsend", state: "failed" } as const, "Not unsent yet: they still see this message."],
+    ["whose edit waits", { kind: "edit", state: "failed" } as const, "Edit not sent yet: they still see the earlier words."],
+  ])("of a line %s says so, with nothing to put away", (_case, change, words) => {
+    const drawn = renderScreen(row(message({ fromUserId: "me", pending: { ...change, clientMessageId: "c2" } }), {}, true));
+    expect(drawn.getByRole("status")).toHaveTextContent(words);
+    expect(drawn.queryByRole("button", { name: "OK" })).toBeNull();
+  });
+
+  it("of a line whose unsend came too late says so aloud, and OK puts that unsend away", async () => {
+    const dismissed: string[] = [];
+    const line = message({ fromUserId: "me", pending: { kind: "unsend", state: "late", clientMessageId: "c2" } });
+    const drawn = renderScreen(row(line, { dismissLate: (id) => dismissed.push(id) }, true));
+    expect(drawn.getByRole("alert")).toHaveTextContent("Too late to unsend: they still see this message.");
+    await drawn.user.click(drawn.getByRole("button", { name: "OK" }));
+    expect(dismissed).toEqual(["c2"]);
+  });
+
+  it("is drawn again when it turns to doubt", () => {
+    const drawn = renderScreen(row(waiting(), {}, true));
+    drawn.rerender(row(waiting({ mayHaveArrived: true }), {}, true));
+    expect(drawn.getByRole("button", { name: "Send again" })).toBeVisible();
   });
 });

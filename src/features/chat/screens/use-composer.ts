@@ -10,6 +10,7 @@ import type { ShownMessage } from "../chat-thread";
 import { applySuggestion, buildModel, suggest, type Suggestion } from "../suggestions";
 import { sendLeavingOutageToRow } from "../chat-send";
 import { pasteTooLongWords, tooLongWords } from "../message-length";
+import { isCompositionKey } from "../../../ui/composition-keys";
 
 export const EMOJI_MENU_LENGTH = 6;
 
@@ -120,6 +121,8 @@ export function useComposer(
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // The input method's own keys: the Enter that confirms a word sends nothing, the arrows walk its candidates.
+    if (isCompositionKey(event)) return;
     const consume = () => {
       event.preventDefault();
       event.stopPropagation();

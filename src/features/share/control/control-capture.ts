@@ -4,6 +4,7 @@
 // computer too and leaves no modifier pressed there. Plain data in, plain
 // events out: no page needed.
 import type { ControlButton, ControlInput } from "../../../../shared/share/control-message";
+import { isCompositionKey } from "../../../ui/composition-keys";
 
 export const LINE_PX = 40;
 export const PAGE_PX = 800;
@@ -18,6 +19,8 @@ export interface KeyLike {
   key: string;
   repeat: boolean;
   isComposing: boolean;
+  /** 229 for a key an input method took. */
+  keyCode?: number;
 }
 
 export class ControlCapture {
@@ -69,7 +72,7 @@ export class ControlCapture {
   /** Whether the key was taken, so that the page does not act on it too. */
   keyDown(event: KeyLike): boolean {
     // A composition arrives whole through `composed`.
-    if (event.isComposing || event.key === "Process") return true;
+    if (isCompositionKey(event)) return true;
     // The sharer's computer repeats a held key itself.
     if (event.repeat && this.#keys.has(event.code)) return true;
     if (event.code === "" || event.code.length > MAX_KEY || event.key.length > MAX_KEY) return false;
