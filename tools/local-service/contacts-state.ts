@@ -70,7 +70,11 @@ export class ContactsState {
   /** Sends one frame to every open connection of an account; the server points it at the realtime hub. */
   publish: (userId: string, event: ServerToClientEvent) => void = () => {};
 
-  constructor(private readonly people: PeopleState) {}
+  /** @param now the service's clock, which stamps presence as the relay stamps messages. */
+  constructor(
+    private readonly people: PeopleState,
+    readonly now: () => number = Date.now,
+  ) {}
 
   /** The user ids of an account's contacts. */
   contactIdsOf(userId: string): string[] {
@@ -189,7 +193,7 @@ export class ContactsState {
    * after a choice).
    */
   refreshPresence(userId: string, tellSelf = false): void {
-    const at = Date.now();
+    const at = this.now();
     const visible = this.visibleStatus(userId);
     if ((this.toldVisible.get(userId) ?? "offline") !== visible) {
       this.toldVisible.set(userId, visible);
@@ -275,7 +279,7 @@ export class ContactsState {
           ...this.people.summary(other),
           status: this.visibleStatus(other),
           since,
-          statusAt: Date.now(),
+          statusAt: this.now(),
           waveCooldownSeconds: cooldown > 0 ? cooldown : null,
           ...this.preferencesOf(userId, other),
         }),

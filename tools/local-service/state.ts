@@ -42,7 +42,8 @@ export class ServiceState {
   readonly dialbands = new DialbandsState(this.people, this.companies);
   readonly stations = new StationsState();
   readonly legal = new LegalState();
-  readonly contacts = new ContactsState(this.people);
+  // Presence is stamped on the relay's clock: a test that moves the service's time on moves both.
+  readonly contacts = new ContactsState(this.people, () => this.chat.now());
   readonly chat = new ChatRelay(this.people);
   readonly profile = new ProfileState();
   readonly deletions = new DeletionsState();

@@ -45,7 +45,7 @@ import { noContent, readBody, refusal, signedInRoutes } from "./guards";
  *   `reconnect` the account's sockets are closed so its pages connect again.
  * - POST /__test/chat/clock {aheadMs}: runs the relay's clock that far ahead
  *   of the real one (0 sets it right again), as if that much time had passed;
- *   every answer's Date header reads it too.
+ *   every answer's Date header and every presence stamp read it too.
  */
 const HoldFixtureSchema = z.object({ userId: z.string().min(1), held: z.boolean(), reconnect: z.boolean().optional() });
 const ClockFixtureSchema = z.object({ aheadMs: z.number().int().min(0) });
@@ -137,7 +137,7 @@ export function registerChatRoutes(router: Router, state: ServiceState, options:
         type: "contact.read",
         fromUserId: caller.userId,
         upTo: read.body.upTo,
-        at: new Date().toISOString(),
+        at: new Date(relay.now()).toISOString(),
       }));
     return noContent();
   });
@@ -220,7 +220,7 @@ export function registerChatRoutes(router: Router, state: ServiceState, options:
         groupId: at.groupId,
         fromUserId: caller.userId,
         upTo: read.body.upTo,
-        at: new Date().toISOString(),
+        at: new Date(relay.now()).toISOString(),
       }));
     return noContent();
   });

@@ -154,7 +154,7 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
     contacts.noteWave(userId, peerId);
     // A wave muted by the recipient answers exactly like a delivered one.
     if (contacts.preferencesOf(peerId, userId).allowMessages) {
-      contacts.publish(peerId, { type: "contact.wave", fromUserId: userId, at: new Date().toISOString() });
+      contacts.publish(peerId, { type: "contact.wave", fromUserId: userId, at: new Date(contacts.now()).toISOString() });
     }
     return noContent();
   });
