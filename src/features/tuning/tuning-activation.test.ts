@@ -125,19 +125,26 @@ describe("activateDialband", () => {
   });
 
   it("a read failing after the claim leaves the store as it was, and a later activation is not blocked", async () => {
+    const { store, band } = await loadPage();
+    const b = band();
+    given().faults.add({ method: "GET", route: "/dialbands/:id/groups", status: 500, code: "INTERNAL_ERROR" });
+    await expect(store.getState().activateDialband(b.dialband.id)).rejects.toMatchObject({ status: 500 });
+    expect(store.getState().activeDialbandIds.size).toBe(0);
+    expect(store.getState().channels).toEqual([]);
+    await store.getState().activateDialband(b.dialband.id);
+    expect(store.getState().activeDialbandIds.has(b.dialband.id)).toBe(true);
+  });
+
+  it("a read failing lets go of the dialband it followed for the reads", async () => {
     const { store, band, recordingSocket } = await loadPage();
     const b = band();
     const sent = recordingSocket();
     given().faults.add({ method: "GET", route: "/dialbands/:id/groups", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().activateDialband(b.dialband.id)).rejects.toMatchObject({ status: 500 });
-    expect(store.getState().activeDialbandIds.size).toBe(0);
-    expect(store.getState().channels).toEqual([]);
     expect(sent).toEqual([
       ["subscribe", b.dialband.id],
       ["unsubscribe", b.dialband.id],
     ]);
-    await store.getState().activateDialband(b.dialband.id);
-    expect(store.getState().activeDialbandIds.has(b.dialband.id)).toBe(true);
   });
 
   it("a read failing leaves a dialband the page followed already still followed", async () => {
@@ -159,7 +166,14 @@ describe("activateDialband", () => {
     const theirs = given()
       .dialbands.channelsOf(b.dialband.id)
       .find((c) => c.ownerUserId === b.ownerId)!.id;
+    // A stale board of the dialband is still held (an interrupted activation leaves one), and a call runs elsewhere.
+    await store.getState().activateDialband(b.dialband.id);
+    const stale = store.getState().channels;
+    store.getState().deactivateDialband(b.dialband.id);
+    store.setState({ channels: stale, callLines: [{ callId: "call1", dialbandId: "db_call", channelId: null }] });
+    sent.length = 0;
     const followedBeforeTheRead: boolean[] = [];
+    const appliedMeanwhile: unknown[] = [];
     aroundFetch(async (input, init, realFetch) => {
       const isBoard = new URL(String(input)).pathname === `/dialbands/${b.dialband.id}/board`;
       if (isBoard) followedBeforeTheRead.push(sent.some(([kind, id]) => kind === "subscribe" && id === b.dialband.id));
@@ -174,12 +188,15 @@ describe("activateDialband", () => {
           talkerCallsigns: ["OWNER"],
         });
         send({ type: "roster.update", dialbandId: b.dialband.id, channelId: b.sideId, listenerCount: 4, talkerCallsigns: [] });
+        appliedMeanwhile.push(store.getState().liveChannels().of(b.dialband.id, theirs).counts);
       }
       return answer;
     });
     await store.getState().activateDialband(b.dialband.id);
     const s = store.getState();
     expect(followedBeforeTheRead).toEqual([true]);
+    // Held for the board, never laid over the stale one.
+    expect(appliedMeanwhile).toEqual([null]);
     expect(s.listenSet.has(theirs)).toBe(true);
     expect(s.channels.find((c) => c.id === theirs)).toMatchObject({ listenerCount: 2, talkerCallsigns: ["OWNER"] });
     expect(s.channels.find((c) => c.id === b.sideId)).toMatchObject({ listenerCount: 4, talkerCallsigns: [] });
