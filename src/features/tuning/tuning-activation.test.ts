@@ -159,18 +159,21 @@ describe("activateDialband", () => {
     expect(sent.at(-1)).toEqual(["unsubscribe", b.dialband.id]);
   });
 
-  it("a member who starts talking while the reads are out is on the board and heard at once", async () => {
+  it.each([
+    ["", []],
+    [", a call running elsewhere", [{ callId: "call1", dialbandId: "db_call", channelId: null }]],
+  ])("a member who starts talking while the reads are out is on the board and heard at once%s", async (_name, callLines) => {
     const { store, band, send, recordingSocket } = await loadPage();
     const b = band();
     const sent = recordingSocket();
     const theirs = given()
       .dialbands.channelsOf(b.dialband.id)
       .find((c) => c.ownerUserId === b.ownerId)!.id;
-    // A stale board of the dialband is still held (an interrupted activation leaves one), and a call runs elsewhere.
+    // A stale board of the dialband is still held (an interrupted activation leaves one).
     await store.getState().activateDialband(b.dialband.id);
     const stale = store.getState().channels;
     store.getState().deactivateDialband(b.dialband.id);
-    store.setState({ channels: stale, callLines: [{ callId: "call1", dialbandId: "db_call", channelId: null }] });
+    store.setState({ channels: stale, callLines });
     sent.length = 0;
     const followedBeforeTheRead: boolean[] = [];
     const appliedMeanwhile: unknown[] = [];
