@@ -161,9 +161,11 @@ describe("acceptance and replay", () => {
     expect(client.received).toEqual([{ type: "ping" }]);
 
     h.socket.subscribe("db-1");
+    expect([h.socket.follows("db-1"), h.socket.follows("db-2")]).toEqual([true, false]);
     h.socket.declareTuned("db-1", ["c1"], []);
     h.socket.declareIdle(true);
     h.socket.unsubscribe("db-1");
+    expect(h.socket.follows("db-1")).toBe(false);
     h.socket.declareUntuned("db-9");
     await eventually(() => expect(client.received).toHaveLength(6));
     expect(client.received.slice(1).map((f) => f.type)).toEqual(["subscribe", "tuned", "presence", "unsubscribe", "untuned"]);

@@ -223,6 +223,11 @@ export class RealtimeSocket implements EventSource<RealtimeSocketEvents> {
     this.sendRaw({ type: "subscribe", dialbandId });
   }
 
+  /** Whether this page follows the dialband's events now. */
+  follows(dialbandId: string): boolean {
+    return this.subscribedDialbandIds.has(dialbandId);
+  }
+
   unsubscribe(dialbandId: string): void {
     this.subscribedDialbandIds.delete(dialbandId);
     this.sendRaw({ type: "unsubscribe", dialbandId });

@@ -81,7 +81,7 @@ export async function msHeardAfter(page: Page, since: number, limitMs: number): 
 }
 
 interface NodeReport {
-  producers: { userId: string; packetsIn: number }[];
+  producers: { userId: string; packetsIn: number; loudSince: number | null }[];
   consumers: { userId: string; packetsOut: number }[];
 }
 
@@ -92,6 +92,13 @@ const nodeReport = async (request: APIRequestContext, dialbandId: string): Promi
 export async function forwardedTo(request: APIRequestContext, dialbandId: string, userId: string): Promise<number> {
   const report = await nodeReport(request, dialbandId);
   return report.consumers.filter((c) => c.userId === userId).reduce((sum, c) => sum + c.packetsOut, 0);
+}
+
+/** How long the media node has taken in voice from A without a break (ms), 0 in silence. */
+export async function voiceRunningMs(request: APIRequestContext, dialbandId: string, userId: string): Promise<number> {
+  const report = await nodeReport(request, dialbandId);
+  const since = report.producers.find((p) => p.userId === userId)?.loudSince ?? null;
+  return since === null ? 0 : Date.now() - since;
 }
 
 /** Packets the media node took in from A so far. */

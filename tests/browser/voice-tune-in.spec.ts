@@ -1,15 +1,27 @@
 // Tuning in while someone is already on the air, in Chromium over the
 // stand-in: A holds the push-to-talk key on the band's default channel before
 // B has tuned; B tunes from the Dialbands panel, switches the channel on, and
-// hears A from B's own OUTPUT (RX) scope without A pressing again. The time
-// from B's dialband lamp turning connected to the first heard trace is
-// printed for the record.
-import { expect, test } from "@playwright/test";
+// hears A from B's own OUTPUT (RX) scope without A pressing again, also on a
+// relay channel, and when A begins while B's tune is still reading the
+// board. The time from B's dialband lamp turning connected to the first
+// heard trace is printed for the record.
+import { expect, test, type APIRequestContext, type Browser } from "@playwright/test";
 import { useFakeMicrophone } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 import { post } from "./audio-kit";
 import { E2E_SERVICE_URL } from "./ports.mjs";
-import { HEARD, heardOver, listenOn, msHeardAfter, msUntilHeard, onTheAir, panel, switchOn, tuneByNumber } from "./voice-kit";
+import {
+  HEARD,
+  heardOver,
+  listenOn,
+  msHeardAfter,
+  msUntilHeard,
+  onTheAir,
+  panel,
+  switchOn,
+  tuneByNumber,
+  voiceRunningMs,
+} from "./voice-kit";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -85,11 +97,11 @@ test("the own row under Users Transmitting follows the own Transmit switch, and 
   for (const person of [a, b]) await person.page.context().close();
 });
 
-test("on a relay channel too: a listener who tunes in while the talker holds the key there hears the talker", async ({
-  browser,
-  request,
-}) => {
-  test.setTimeout(120_000);
+/**
+ * A armed on the new relay channel "Side" alone (General's pickup off), B
+ * listening to Side alone and then tuned out from the Dialbands panel.
+ */
+async function onSideThenTunedOut(browser: Browser, request: APIRequestContext) {
   const { a, b, band } = await onTheAir(browser, request);
   const made = await request.post(`${E2E_SERVICE_URL}/dialbands/${band.id}/channels`, {
     headers: { authorization: `Bearer ${a.tokens!.accessToken}` },
@@ -97,7 +109,6 @@ test("on a relay channel too: a listener who tunes in while the talker holds the
   });
   expect(made.ok()).toBe(true);
   const side = ((await made.json()) as { id: string }).id;
-  // A talks on the relay channel alone; B listens to it alone, then tunes out.
   const aTx = panel(a.page, "TX Channels").locator(`section[data-dialband-id="${band.id}"]`);
   const pickUp = (channelId: string) =>
     aTx.locator(`[data-channel-id="${channelId}"]`).getByRole("switch", { name: "Pick up my audio on this channel" });
@@ -114,6 +125,15 @@ test("on a relay channel too: a listener who tunes in while the talker holds the
   const row = panel(b.page, "Dialbands").locator(`[role="listitem"][data-dialband-id="${band.id}"]`);
   await row.getByRole("switch").first().click();
   await expect(row.locator(".board-lamp")).toHaveAttribute("data-connection", "disconnected");
+  return { a, b, band, row };
+}
+
+test("on a relay channel too: a listener who tunes in while the talker holds the key there hears the talker", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { a, b, band, row } = await onSideThenTunedOut(browser, request);
 
   await a.page.locator("body").click({ position: { x: 5, y: 5 } });
   await a.page.keyboard.down("Backquote");
@@ -124,6 +144,43 @@ test("on a relay channel too: a listener who tunes in while the talker holds the
   console.log(`tuned in to a relay channel while A talks there: heard ${shown(ms)} after the dialband connected`);
   expect(ms).not.toBeNull();
 
+  for (const person of [a, b]) await person.page.context().close();
+});
+
+test("a talker who begins while the listener's tune is still reading the board is heard once the dialband connects", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { a, b, band, row } = await onSideThenTunedOut(browser, request);
+  // B's board is read before A presses the key, and its answer reaches B's page only once A's spurt runs:
+  // what a slow link makes of a tune that begins just before somebody talks.
+  let answered!: () => void;
+  const boardRead = new Promise<void>((resolve) => (answered = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const boardUrl = `${E2E_SERVICE_URL}/dialbands/${band.id}/board`;
+  await b.page.route(boardUrl, async (route) => {
+    const response = await route.fetch();
+    answered();
+    await released;
+    await route.fulfill({ response });
+  });
+
+  const heard = msUntilHeard(b.page, band.id, 10_000);
+  await row.getByRole("switch").first().click();
+  await boardRead;
+  await a.page.locator("body").click({ position: { x: 5, y: 5 } });
+  await a.page.keyboard.down("Backquote");
+  await expect(a.page.getByTestId("tx-control")).toHaveText("● ON AIR");
+  await expect.poll(() => voiceRunningMs(request, band.id, a.id), { timeout: 15_000 }).toBeGreaterThan(300);
+  release();
+  const ms = await heard;
+  console.log(`began while the listener's board was on its way: heard ${shown(ms)} after the dialband connected`);
+  expect(ms).not.toBeNull();
+
+  await b.page.unroute(boardUrl);
+  await a.page.keyboard.up("Backquote");
   for (const person of [a, b]) await person.page.context().close();
 });
 

@@ -1,6 +1,7 @@
 // Tuning a dialband in and out on this console: the single-flight activation
-// (claim, the four reads, one store write, the saved state, subscribe and
-// declare, then the audio engine), its mirror, the media join the dialband's
+// (claim, subscribe, the four reads with the roster frames that came meanwhile
+// laid over them, one store write, the saved state, declare, then the audio
+// engine), its mirror, the media join the dialband's
 // connection calls, landing on a channel an invite link granted, and the
 // drop of a dialband another installation took.
 import { withEntry, withoutEntries } from "../../../shared/keyed-maps";
@@ -13,7 +14,7 @@ import { showActionFailure, type NoticesData } from "../notices";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
 import type { BoardSyncActions } from "./board-sync-actions";
 import { joinInfoFrom, tuneBody, type JoinInfo } from "./join-info";
-import { keepHeldIds } from "./board-merge";
+import { keepHeldIds, withRosterFrames, type RosterUpdate } from "./board-merge";
 import { mergeTuningState } from "./listen-transmit-sets";
 import { dialbandMovedNotice, isOpenedElsewhere, takeOverQuestion } from "./one-location";
 import { grantedChannelLanding, restoreOnTune } from "./tuning-restore";
@@ -45,6 +46,12 @@ export interface ActivationActions {
   claimedWhileActivating(): ReadonlySet<string>;
   /** A displacement came while the claim was in: the dialband goes when its activation ends. */
   noteDisplacedDuringActivation(dialbandId: string): void;
+  /**
+   * Keeps a roster frame of a dialband whose activation reads are out, to be
+   * laid over its board; false when no activation waits for it (nor for a
+   * call's room there, whose frames go on as ever).
+   */
+  holdRosterFrame(event: RosterUpdate): boolean;
 }
 
 /** Connecting the audio is tried this many times before the person is told. */
@@ -160,25 +167,41 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
       }
       // Any other refusal is answered by the reads below.
     }
-    // 2-3. The four reads (nothing is written when one fails) and the engine's code, which comes in a
+    // 2. Subscribed before the reads: the board says who talks at the moment of its read, and a talker
+    // who starts after it is told only by a roster frame, which reaches the page only once it follows
+    // the dialband. The frames that come while the reads are out are held and laid over the board (a
+    // talker's personal channel is heard by default only when the board shows them talking).
+    const socket = ctx.scopes.current.socket;
+    const followedBefore = socket?.follows(dialbandId) ?? false;
+    socket?.subscribe(dialbandId);
+    runtime.rosterFramesWhileActivating.set(dialbandId, []);
+    // 3-4. The four reads (nothing is written when one fails) and the engine's code, which comes in a
     // chunk fetched at sign-in that a restore can outrun: waited for here, so no dialband is tuned without
-    // a connection. Fetched alongside the reads, never after them: the board says who talks at the moment
-    // of its read, and the roster frames that tell who starts later reach the page only from the
-    // subscription below, so every wait between the two loses a talker who starts in it.
-    const [detail, board, members, groups] = await Promise.all([
+    // a connection, and fetched alongside the reads so it adds no wait of its own.
+    const reading = Promise.all([
       ctx.client.request(DIRECTORY.detail, { params: { dialbandId } }),
       ctx.client.request(BOARD.board, { params: { dialbandId } }),
       ctx.client.request(BOARD.members, { params: { dialbandId } }),
       ctx.client.request(BOARD.groups, { params: { dialbandId } }),
       loadAudioEngine().catch((error: unknown) => console.warn("[tuning] the audio engine's code could not be fetched", error)),
     ]);
+    let reads: Awaited<typeof reading>;
+    try {
+      reads = await reading;
+    } catch (error) {
+      if (!followedBefore) socket?.unsubscribe(dialbandId);
+      throw error;
+    }
+    const [detail, read, members, groups] = reads;
+    const board = withRosterFrames(read.channels, runtime.rosterFramesWhileActivating.get(dialbandId) ?? []);
+    runtime.rosterFramesWhileActivating.delete(dialbandId);
     // The engine, made on first need; it opens no microphone.
     const engine = ctx.scopes.current.engineOrCreate();
-    // 4-6. The sets from a fresh read and one write, with no await between them.
+    // 5-7. The sets from a fresh read and one write, with no await between them.
     const s = get();
     const saved = s.tuningStates.get(dialbandId);
     const restored = restoreOnTune({
-      board: board.channels,
+      board,
       detail,
       saved,
       selfUserId: selectUser(s)?.id ?? null,
@@ -186,23 +209,22 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
       transmitSet: s.transmitSet,
     });
     const patch = { active: true, selectedChannelIds: restored.selectedChannelIds };
-    const boardIds = new Set(board.channels.map((c) => c.id));
+    const boardIds = new Set(board.map((c) => c.id));
     set((now) => ({
       activeDialbandIds: new Set([...now.activeDialbandIds, dialbandId]),
       dialbandDetails: withEntry(now.dialbandDetails, dialbandId, detail),
       membersByDialband: withEntry(now.membersByDialband, dialbandId, members),
       groupsByDialband: withEntry(now.groupsByDialband, dialbandId, groups),
       // A board held from an earlier, interrupted activation is replaced, never doubled.
-      channels: [...now.channels.filter((c) => c.dialbandId !== dialbandId && !boardIds.has(c.id)), ...board.channels],
+      channels: [...now.channels.filter((c) => c.dialbandId !== dialbandId && !boardIds.has(c.id)), ...board],
       listenSet: restored.listenSet,
       transmitSet: restored.transmitSet,
       usersTransmittingEnabled: withEntry(now.usersTransmittingEnabled, dialbandId, true),
       tuningStates: withEntry(now.tuningStates, dialbandId, mergeTuningState(saved, dialbandId, patch)),
     }));
-    // 7. Saved, not awaited.
+    // 8. Saved, not awaited.
     get().persistTuningStatePatch(dialbandId, patch);
-    // 8-9. Subscribe, then declare at once so tuning in shows on every roster now.
-    ctx.scopes.current.socket?.subscribe(dialbandId);
+    // 9. Declared at once, so tuning in shows on every roster now.
     get().declareTunedNow();
     // 10-12. The audio engine.
     if (engine) await connectAudio(engine, dialbandId);
@@ -217,6 +239,7 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
         await activateDialbandImpl(dialbandId, opts);
       } finally {
         runtime.activatingDialbandIds.delete(dialbandId);
+        runtime.rosterFramesWhileActivating.delete(dialbandId);
         runtime.claimedWhileActivating.delete(dialbandId);
         const displaced = runtime.displacedDuringActivation.delete(dialbandId);
         if (displaced && tuned(dialbandId)) actions.dropDisplacedDialband(dialbandId);
@@ -294,6 +317,13 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
     // The activation's own record: the realtime branch that learns of the displacement has no other way to it.
     noteDisplacedDuringActivation(dialbandId) {
       runtime.displacedDuringActivation.add(dialbandId);
+    },
+
+    holdRosterFrame(event) {
+      const held = runtime.rosterFramesWhileActivating.get(event.dialbandId);
+      if (!held || get().callLines.some((call) => call.dialbandId === event.dialbandId)) return false;
+      held.push(event);
+      return true;
     },
   };
   return actions;

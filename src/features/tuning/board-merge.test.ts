@@ -12,6 +12,7 @@ import {
   rosterFrameRoute,
   speakingStarted,
   speakingStopped,
+  withRosterFrames,
   type ChannelEvent,
   type CommitInput,
 } from "./board-merge";
@@ -296,6 +297,26 @@ describe("live talkers", () => {
     expect(result.startedTransmitting !== null).toBe(started);
     expect(result.listenSet.has(id)).toBe(started);
     expect(result.channels?.find((c) => c.id === id)).toMatchObject({ listenerCount: 3, talkerCallsigns: talkers });
+  });
+
+  it.each([
+    ["no frames leave the read as it came", [], [[], ["EVE"]]],
+    ["a frame gives its channel its counts and talkers", [frame("p-bob", ["BOB"])], [["BOB"], ["EVE"]]],
+    [
+      "a channel's last frame decides, whatever came before it",
+      [frame("p-bob", ["BOB"]), frame("p-eve", []), frame("p-bob", [])],
+      [[], []],
+    ],
+    ["a frame for a channel the read does not hold adds nothing", [frame("nope", ["X"])], [[], ["EVE"]]],
+  ])("laid over a read: %s", (_name, frames, [bob, eve]) => {
+    const laid = withRosterFrames(channels, frames);
+    expect(laid.map((c) => c.id)).toEqual(channels.map((c) => c.id));
+    expect(laid.map((c) => c.talkerCallsigns)).toEqual([bob, [], [], eve]);
+    const touched = new Set(frames.map((f) => f.channelId));
+    laid.forEach((c, i) => {
+      if (touched.has(c.id)) expect(c.listenerCount).toBe(3);
+      else expect(c).toBe(channels[i]);
+    });
   });
 
   it.each([

@@ -311,6 +311,21 @@ export function rosterFrameRoute(
 }
 
 /**
+ * A board read laid over with the roster frames that came, in arrival order,
+ * while it was out. Each frame holds its channel's whole live state and they
+ * come from before the read was answered, so a channel's last frame is as new
+ * as the read or newer: a change after the read would have sent a later one.
+ */
+export function withRosterFrames(channels: readonly ChannelDto[], frames: readonly RosterUpdate[]): ChannelDto[] {
+  const last = new Map<string, RosterUpdate>();
+  for (const frame of frames) last.set(frame.channelId, frame);
+  return channels.map((channel) => {
+    const frame = last.get(channel.id);
+    return frame ? { ...channel, listenerCount: frame.listenerCount, talkerCallsigns: frame.talkerCallsigns } : channel;
+  });
+}
+
+/**
  * A channel's live listener count and talkers. A member's personal channel
  * going from no talkers to talkers joins `listenSet` every time it happens;
  * this account's own channel never does. No channels (null) when the board

@@ -135,6 +135,107 @@ describe("activateDialband", () => {
     expect(store.getState().activeDialbandIds.has(b.dialband.id)).toBe(true);
   });
 
+  it("a read failing lets go of the dialband it followed for the reads", async () => {
+    const { store, band, recordingSocket } = await loadPage();
+    const b = band();
+    const sent = recordingSocket();
+    given().faults.add({ method: "GET", route: "/dialbands/:id/groups", status: 500, code: "INTERNAL_ERROR" });
+    await expect(store.getState().activateDialband(b.dialband.id)).rejects.toMatchObject({ status: 500 });
+    expect(sent).toEqual([
+      ["subscribe", b.dialband.id],
+      ["unsubscribe", b.dialband.id],
+    ]);
+  });
+
+  it("a read failing leaves a dialband the page followed already still followed", async () => {
+    const { store, band, recordingSocket } = await loadPage();
+    const b = band();
+    const sent = recordingSocket();
+    const undo = store.getState().followDialband(b.dialband.id);
+    given().faults.add({ method: "GET", route: "/dialbands/:id/groups", status: 500, code: "INTERNAL_ERROR" });
+    await expect(store.getState().activateDialband(b.dialband.id)).rejects.toMatchObject({ status: 500 });
+    expect(sent.filter(([kind]) => kind === "unsubscribe")).toEqual([]);
+    undo();
+    expect(sent.at(-1)).toEqual(["unsubscribe", b.dialband.id]);
+  });
+
+  it.each([
+    ["", []],
+    [", a call running elsewhere", [{ callId: "call1", dialbandId: "db_call", channelId: null }]],
+  ])("a member who starts talking while the reads are out is on the board and heard at once%s", async (_name, callLines) => {
+    const { store, band, send, recordingSocket } = await loadPage();
+    const b = band();
+    const sent = recordingSocket();
+    const theirs = given()
+      .dialbands.channelsOf(b.dialband.id)
+      .find((c) => c.ownerUserId === b.ownerId)!.id;
+    // A stale board of the dialband is still held (an interrupted activation leaves one).
+    await store.getState().activateDialband(b.dialband.id);
+    const stale = store.getState().channels;
+    store.getState().deactivateDialband(b.dialband.id);
+    store.setState({ channels: stale, callLines });
+    sent.length = 0;
+    const followedBeforeTheRead: boolean[] = [];
+    const appliedMeanwhile: unknown[] = [];
+    aroundFetch(async (input, init, realFetch) => {
+      const isBoard = new URL(String(input)).pathname === `/dialbands/${b.dialband.id}/board`;
+      if (isBoard) followedBeforeTheRead.push(sent.some(([kind, id]) => kind === "subscribe" && id === b.dialband.id));
+      const answer = await realFetch(input, init);
+      // The board was read before the spurt began; its frames come before the answer does.
+      if (isBoard) {
+        send({
+          type: "roster.update",
+          dialbandId: b.dialband.id,
+          channelId: theirs,
+          listenerCount: 2,
+          talkerCallsigns: ["OWNER"],
+        });
+        send({ type: "roster.update", dialbandId: b.dialband.id, channelId: b.sideId, listenerCount: 4, talkerCallsigns: [] });
+        appliedMeanwhile.push(store.getState().liveChannels().of(b.dialband.id, theirs).counts);
+      }
+      return answer;
+    });
+    await store.getState().activateDialband(b.dialband.id);
+    const s = store.getState();
+    expect(followedBeforeTheRead).toEqual([true]);
+    // Held for the board, never laid over the stale one.
+    expect(appliedMeanwhile).toEqual([null]);
+    expect(s.listenSet.has(theirs)).toBe(true);
+    expect(s.channels.find((c) => c.id === theirs)).toMatchObject({ listenerCount: 2, talkerCallsigns: ["OWNER"] });
+    expect(s.channels.find((c) => c.id === b.sideId)).toMatchObject({ listenerCount: 4, talkerCallsigns: [] });
+    // Once tuned, frames are applied as they come.
+    send({ type: "roster.update", dialbandId: b.dialband.id, channelId: b.sideId, listenerCount: 5, talkerCallsigns: [] });
+    expect(store.getState().liveChannels().of(b.dialband.id, b.sideId).counts).toMatchObject({ listenerCount: 5 });
+  });
+
+  it("the roster frames of a call's room go on to the call while its dialband's reads are out", async () => {
+    const { store, band, send } = await loadPage();
+    const b = band();
+    store.setState({ callLines: [{ callId: "call1", dialbandId: b.dialband.id, channelId: b.sideId }] });
+    const during: unknown[] = [];
+    aroundFetch(async (input, init, realFetch) => {
+      const answer = await realFetch(input, init);
+      if (new URL(String(input)).pathname === `/dialbands/${b.dialband.id}/board`) {
+        send({
+          type: "roster.update",
+          dialbandId: b.dialband.id,
+          channelId: b.sideId,
+          listenerCount: 2,
+          talkerCallsigns: ["OWNER"],
+        });
+        during.push(store.getState().liveChannels().of(b.dialband.id, b.sideId).counts);
+      }
+      return answer;
+    });
+    // The call's room is held as the call holds it, outside any tuned board.
+    const other = band();
+    await store.getState().activateDialband(other.dialband.id);
+    const template = store.getState().channels.find((c) => c.id === other.sideId)!;
+    store.setState({ channels: [...store.getState().channels, { ...template, id: b.sideId, dialbandId: b.dialband.id }] });
+    await store.getState().activateDialband(b.dialband.id);
+    expect(during).toEqual([{ listenerCount: 2, talkerCallsigns: ["OWNER"] }]);
+  });
+
   it("a displacement after the claim and before the store write drops the dialband when activation ends, saved as still active", async () => {
     const { store, band, send } = await loadPage();
     const b = band();

@@ -141,9 +141,17 @@ export function useTuningStandIn() {
       loadNames: () => store.getState().loadMyDialbands(),
       recordingSocket(failFor = null) {
         const sent: unknown[][] = [];
+        const followed = new Set<string>();
         const socket = {
-          subscribe: (id: string) => sent.push(["subscribe", id]),
-          unsubscribe: (id: string) => sent.push(["unsubscribe", id]),
+          subscribe: (id: string) => {
+            followed.add(id);
+            sent.push(["subscribe", id]);
+          },
+          unsubscribe: (id: string) => {
+            followed.delete(id);
+            sent.push(["unsubscribe", id]);
+          },
+          follows: (id: string) => followed.has(id),
           declareTuned: (id: string, listening: string[], talking: string[]) => {
             if (id === failFor) throw new Error("refused");
             sent.push(["tuned", id, listening, talking]);

@@ -57,7 +57,11 @@ type TuningRealtimeContext = SliceContextOf<
     Pick<DirectoryActions, "loadMyDialbands" | "loadPendingInvitations"> &
     Pick<
       ActivationActions,
-      "deactivateDialband" | "claimedWhileActivating" | "dropDisplacedDialband" | "noteDisplacedDuringActivation"
+      | "deactivateDialband"
+      | "claimedWhileActivating"
+      | "dropDisplacedDialband"
+      | "noteDisplacedDuringActivation"
+      | "holdRosterFrame"
     > &
     Pick<PushedTuningActions, "enqueueTuningSet" | "applyForceMute"> &
     Pick<SetsActions, "declareTunedNow"> &
@@ -158,8 +162,10 @@ const branches = {
 
   // Every talk spurt on every tuned dialband comes through here, twice: the
   // counts go to the live feed, which wakes only the rows of the frame's own
-  // dialband; the board is written only where others read it.
+  // dialband; the board is written only where others read it. A dialband
+  // being tuned in keeps its frames for the board its reads bring.
   "roster.update": (event, ctx) => {
+    if (ctx.get().holdRosterFrame(event)) return;
     const s = ctx.get();
     const feed = channelLiveFeed(ctx);
     const held = channelOf(s, event.channelId);

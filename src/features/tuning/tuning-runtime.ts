@@ -1,8 +1,8 @@
 // What the tuning actions keep beside the store, one of each per store: the
-// activation guards, the chain of tuning-state writes per dialband, the board
+// activation guards with the roster frames an activation holds, the chain of tuning-state writes per dialband, the board
 // batches with their one flush window, the whole reads in flight, the board's
 // re-read queue and the chain of pushed channel changes. None of it is saved.
-import type { BoardEvent } from "./board-merge";
+import type { BoardEvent, RosterUpdate } from "./board-merge";
 import { BoardReadQueue, type BoardReader } from "./board-read-queue";
 
 export const BOARD_EVENT_FLUSH_MS = 100;
@@ -15,6 +15,8 @@ export interface TuningRuntime {
   readonly activatingDialbandIds: Set<string>;
   /** Activation in flight whose claim tune has returned. */
   readonly claimedWhileActivating: Set<string>;
+  /** Per dialband being activated, the roster frames that came while its reads were out, in arrival order. */
+  readonly rosterFramesWhileActivating: Map<string, RosterUpdate[]>;
   /** A displacement arrived while the dialband was in `claimedWhileActivating`. */
   readonly displacedDuringActivation: Set<string>;
   /** Per dialband, the last tuning-state write started: the next one waits for it. */
@@ -35,6 +37,7 @@ export function createTuningRuntime(): TuningRuntime {
   const runtime: TuningRuntime = {
     activatingDialbandIds: new Set(),
     claimedWhileActivating: new Set(),
+    rosterFramesWhileActivating: new Map(),
     displacedDuringActivation: new Set(),
     tuningStateWrites: new Map(),
     pendingBatches: new Map(),
