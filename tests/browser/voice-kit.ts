@@ -121,12 +121,11 @@ export async function onTheAir(
   seq++;
   const a = await signInPerson({ browser, request }, { prefix: "TALK" });
   const b = await signInPerson({ browser, request }, { prefix: "HEAR" });
-  const khz = 147_000 + (Date.now() % 800) * 5 + seq;
   const [owner, member] = options.listenerOwns ? [b, a] : [a, b];
   const band = await post<{ id: string; khz: number; defaultChannelId: string }>(request, "/__test/dialbands", {
     ownerId: owner.id,
+    // The stand-in picks a number nobody holds: one chosen here can meet an earlier test's on the same stand-in.
     name: `Voice ${seq}`,
-    khz,
     memberUserIds: [member.id],
     personalChannels: true,
   });
