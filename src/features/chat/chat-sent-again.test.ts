@@ -316,6 +316,36 @@ describe("sending again", () => {
     expect(rows(alice, idOf(bob))[0]).toMatchObject({ state: "failed", triedFrom: first });
   });
 
+  it("reads sending while a try goes, and by the person's choice sends the row chosen, not the lines before it", async () => {
+    const [alice, bob] = await talking();
+    await say(alice, idOf(bob), "said before");
+    const restore = lose(alice, true);
+    await say(alice, idOf(bob), "lid shut");
+    restore();
+    minutesPass(15);
+    // A read tells the page the service's time: the next message's try is of now.
+    await catchUp(alice.app.context as never, idOf(bob));
+    const out = lose(alice, false);
+    await say(alice, idOf(bob), "never left");
+    out();
+    const cmidOf = (body: string) => rows(alice, idOf(bob)).find((m) => m.body === body)!.clientMessageId!;
+    const posted: [string, string | undefined][] = [];
+    onPosts((send, body) => {
+      posted.push([body, rows(alice, idOf(bob)).find((m) => m.body === body)?.state]);
+      return send();
+    });
+    // The one past the relay's hold is in doubt and stays; the one that never left goes, shown as going.
+    await state(alice).retryChat(idOf(bob), cmidOf("never left"));
+    expect(posted).toEqual([["never left", "sending"]]);
+    expect(rows(alice, idOf(bob)).find((m) => m.body === "lid shut")).toMatchObject({ state: "failed", mayHaveArrived: true });
+    await state(alice).sendChatAgain(idOf(bob), cmidOf("lid shut"));
+    expect(posted).toEqual([
+      ["never left", "sending"],
+      ["lid shut", "sending"],
+    ]);
+    expect(rows(alice, idOf(bob)).map((m) => m.state)).not.toContain("failed");
+  });
+
   it("sends nothing while the relay cannot be read, even where posts would go", async () => {
     const [alice, bob] = await talking();
     const restore = lose(alice, false);
