@@ -67,6 +67,8 @@ describe("keys as the reader returns them", () => {
     ["sk test t25i3y59kpywcvti2z4r4hwp", false],
     ["sk_test_t25i3y59kpywcvti2z4r4hwp", true],
     ["sk test abcdefgh Xylophone", false],
+    ["sk-proj-Qm7vZ2xK9pL4 | tee out.txt", false],
+    ["sk-proj-Qm7vZ2xK9pL4 || true", false],
     ["npm OpxIi4DQzdnzjHgjNVbnXk2IekB7Ej yJUVB7", true],
   ])("%j is a key: %s", (text, isKey) => {
     expect([...keyStretches(text)].length > 0).toBe(isKey);
@@ -170,6 +172,13 @@ describe("keys with a letter the reader returned as a symbol", () => {
       "sk-proj-Qm7vZ2xK9pL4|Rt8Nc1Wd6YsBf3Hj5Gk0Lw",
     ],
     ["the key sk-ant-api03-Qm7vZ2x|9pL4Rt8Nc1Wd6YsBf3Hj5 is the team's", "sk-ant-api03-Qm7vZ2x|9pL4Rt8Nc1Wd6YsBf3Hj5"],
+    // The bar set apart by a space on either side, as a proportional font leaves a narrow I.
+    ["Please use sk-proj-Qm7vZ2xK9pL4 |Rt8Nc1Wd6YsBf3Hj5Gk0Lw for the eval", "sk-proj-Qm7vZ2xK9pL4 |Rt8Nc1Wd6YsBf3Hj5Gk0Lw"],
+    ["Please use sk-proj-Qm7vZ2xK9pL4| Rt8Nc1Wd6YsBf3Hj5Gk0Lw for the eval", "sk-proj-Qm7vZ2xK9pL4| Rt8Nc1Wd6YsBf3Hj5Gk0Lw"],
+    ["Please use sk-proj-Qm7vZ2xK9pL4 | Rt8Nc1Wd6YsBf3Hj5Gk0Lw for the eval", "sk-proj-Qm7vZ2xK9pL4 | Rt8Nc1Wd6YsBf3Hj5Gk0Lw"],
+    // A cloud AI key whose prefix's I the reader returned as a bar, a body too even to read as random.
+    ["My Gemini key is A|zaSyBxKqLmWvRtNcYdFgHjKpQwErTyUiOp4s for now", "A|zaSyBxKqLmWvRtNcYdFgHjKpQwErTyUiOp4s"],
+    ["My Gemini key is A| zaSyBxKqLmWvRtNcYdFgHjKpQwErTyUiOp4s for now", "A| zaSyBxKqLmWvRtNcYdFgHjKpQwErTyUiOp4s"],
     // A model hub's token whose first letter the reader returned as a bar, its underscore as a space.
     ["I put the token hf _|JCHIVIKQmdobnMiFxRjaocagWIaZRTYroQ in the vault", "hf _|JCHIVIKQmdobnMiFxRjaocagWIaZRTYroQ"],
     // A chat bot's token whose two underscores the reader read as a space.

@@ -173,13 +173,18 @@ function noValueAt(text: string, start: number): boolean {
   return holdsNoSecret(text, after) || PLAIN_WORD.test(text.slice(after).split(" ", 1)[0]!);
 }
 
+/** Whether a place in a line lies inside a template's variable ("${CLIENT_SECRET:?missing}"), whose ":" opens its default, no value. */
+function inTemplate(text: string, at: number): boolean {
+  return text.lastIndexOf("${", at) > text.lastIndexOf("}", at);
+}
+
 /** The values after secrets' names in a line, as [start, end): every label, then every bearer, then every assignment. */
 export function* labelledStretches(line: TextLine): Generator<[number, number]> {
   const { text } = line;
   for (const pattern of [LABEL, BEARER]) {
     for (const m of text.matchAll(pattern)) {
       const start = m.index + m[0].length;
-      if (noValueAt(text, start)) continue;
+      if (inTemplate(text, m.index) || noValueAt(text, start)) continue;
       // Written against its name ("TOKEN=..."), a value is an assignment's.
       const attached = !/\s/.test(m[0]) && m[0].endsWith("=");
       const end = valueEnd(line, start, !attached || assignmentOfSettings(text, m.index, start));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { derKind, isPublicMaterial } from "./public-material";
+import { covered, line } from "./secret-lines.testkit";
 
 describe("public material", () => {
   it.each([
@@ -106,5 +107,40 @@ describe("public material at its edges", () => {
     ["Linux-node-4edc22", false],
   ] as const)("%j is public: %s", (value, isPublic) => {
     expect(isPublicMaterial(value)).toBe(isPublic);
+  });
+});
+
+// A PEM file carried in base64 (a kubeconfig's, a secret's data, an
+// environment's variable): its first characters are the base64 of its
+// start line, which says whether it holds a private key.
+describe("a PEM file in base64", () => {
+  const pem = (type: string) => btoa(`-----BEGIN ${type}-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQC7`);
+  const privateTypes = [
+    "PRIVATE KEY",
+    "RSA PRIVATE KEY",
+    "EC PRIVATE KEY",
+    "DSA PRIVATE KEY",
+    "OPENSSH PRIVATE KEY",
+    "ENCRYPTED PRIVATE KEY",
+    "PGP PRIVATE KEY BLOCK",
+  ];
+
+  it.each(privateTypes)("a %s is no public material", (type) => {
+    expect(isPublicMaterial(pem(type))).toBe(false);
+    expect(isPublicMaterial(pem(type).slice(0, 24), "PRIVATE_KEY_B64=")).toBe(false);
+  });
+
+  it.each(["CERTIFICATE", "CERTIFICATE REQUEST", "PUBLIC KEY"])("a %s is public", (type) => {
+    expect(isPublicMaterial(pem(type))).toBe(true);
+  });
+
+  it.each(
+    privateTypes.flatMap((type) =>
+      ["PRIVATE_KEY_B64=", "SSH_KEY_BASE64: ", '"private_key": "', "tls.key: "].map((name) => [name, type]),
+    ),
+  )("covers a private key after %j: %s", (name, type) => {
+    const text = `${name}${pem(type)}`;
+    const word = text.split(" ").at(-1)!;
+    expect(covered([line(text)]).some((shown) => shown.endsWith(word))).toBe(true);
   });
 });

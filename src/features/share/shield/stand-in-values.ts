@@ -1,35 +1,95 @@
 // What stands where a secret's value would and holds none: a placeholder
-// ("<your-password>", "${DB_PASSWORD}", "xxxxxxxx", an example key the docs
-// publish), code that names a secret (a call, a property read, a
-// comparison, a reference to a variable, a type), an empty value, or prose
-// after a label ("auth: token refreshed"). Covering these would hide the
-// very lines of code and logs that viewers came to read, and reveals nothing
-// when left alone. Public material after a secret's name is no secret either.
+// ("<your-password>", "${DB_PASSWORD}", "********", an example key the docs
+// publish, the word "changeme"), code that names a secret (a call, a
+// property read, a comparison, a type), an empty value, or prose after a
+// label ("auth: token refreshed"). Covering these would hide the very lines
+// of code and logs that viewers came to read, and reveals nothing when left
+// alone. Public material after a secret's name is no secret either.
+// Each rule judges the value as a whole: a password that merely starts
+// with "my", holds three dots, a run of x's or a secret's name inside a word
+// ("myDog2019!", "Tr0ub4dor...3", "xXxX2024!", "monkey") is a password.
 import { isPublicMaterial } from "./public-material";
 
-/** A whole value that is a placeholder: brackets or a template's braces, a variable, dots, stars or a run of one letter. */
+/** Characters a form or a log masks a value with. */
+const MASK = "(?:[xX]{4,}|\\*{4,}|[\\u2022\\u25cf\\u00b7]{4,}|#{4,}|\\.{3,}|\\u2026+)";
+/** A key's prefix before a mask ("ghp_", "sk_live_"): words, each ended by an underscore or a dash. */
+const MASK_PREFIX = "(?:[A-Za-z][A-Za-z0-9]*[-_])*";
+/** A name as a template or the docs write one inside their brackets. */
+const NAME = "[A-Za-z_][\\w .-]*";
+
+/** A whole value that is a placeholder: a bracketed or templated name, a variable's, a mask. */
 const PLACEHOLDER_SHAPES: readonly RegExp[] = [
-  /^<[^<>]*>$/,
-  /^\[[^[\]]*\]$/,
-  /^\W?\$ ?\{.*\}?$/,
-  /^\W?\$\(/,
-  /^\{\{.*(?:\}\})?$/,
-  /^\{%/,
-  /^#\{/,
+  new RegExp(`^<\\s*(?:${NAME})?>$`),
+  new RegExp(`^\\[\\s*(?:${NAME})?\\]$`),
+  // A template's opening is enough: the reader's line or a value's first word may end before its closing brace.
+  /^\W?\$ ?\{\{? ?[A-Za-z_.]/,
+  /^\W?\$\( ?[A-Za-z]/,
+  /^\{\{ ?[A-Za-z_.$]/,
+  /^\{% ?[A-Za-z]/,
+  /^#\{[A-Za-z_@$]/,
   /^\{[A-Za-z_][\w.]*\}$/,
   /^%[A-Za-z_][\w ]*%$/,
-  /^\$[A-Za-z_][\w]*$/,
-  /^@[A-Za-z_][\w]*@$/,
-  /\.{3}|\u2026/,
-  /(.)\1{5,}/,
-  /[xX*\u2022#]{4,}/,
-  /^[xX*\u2022#]+(?:[-_ .][xX*\u2022#]+)+$/,
+  // A shell's or a build's variable is written in capitals; a script's named for what it holds ("$password").
+  /^\$(?:[A-Z_][A-Z0-9_]*|\d)$/,
+  /^@[A-Za-z_]\w*@$/,
+  new RegExp(`^${MASK_PREFIX}${MASK}$`),
+  /^(?:[xX]{3,}|\*{3,}|#{3,})(?:[-_ .](?:[xX]{3,}|\*{3,}|#{3,}))+$/,
+  // A key's prefix and its body filled with one character ("ghp_000..."), or cut short by an ellipsis ("sk-proj-abc...xyz").
+  /^(?:[a-z]{2,5}[-_])+(.)\1{7,}$/,
+  /^(?:[a-z]{2,5}[-_])+[A-Za-z0-9]*(?:\.{3}|\u2026)[A-Za-z0-9]*$/,
+  // The example keys a provider publishes end in EXAMPLE.
+  /^[A-Za-z0-9/+=_-]*EXAMPLE(?:KEY)?$/,
 ];
-/** Words of a placeholder: what the docs and templates write where the reader is to put a value. */
-const PLACEHOLDER_WORDS =
-  /(?:^|[-_.\s])example(?:$|[-_.\s])|^(?:your|my|insert|enter|put|paste|add)[-_\s]|[-_\s]here$|REDACTED|PLACEHOLDER|CHANGE[-_]?ME|REPLACE[-_]?ME|^(?:changeme|changeit|replaceme|placeholder|redacted|secret|password|passwd|token|api[-_]?key|dummy|todo|tbd|fixme|hidden|masked|n\/a)$/i;
-/** The same in capitals or camelCase, where letter case tells a word: the docs' example keys end in EXAMPLE. */
-const PLACEHOLDER_CASED = /EXAMPLE|^(?:your|my|insert|enter|put|paste|add)[A-Z]/;
+
+/** The words docs and templates stand in with, each as the whole value ("changeme", "[REDACTED]"'s inside). */
+const STAND_IN_WORDS = new Set(
+  "changeme change_me change-me replaceme replace_me replace-me placeholder redacted secret password passwd token apikey api_key api-key dummy todo tbd fixme hidden masked removed n/a".split(
+    " ",
+  ),
+);
+/** A stand-in word between masking characters ("***REDACTED***"). */
+const MASKED_WORD = /^[*#_-]*([A-Za-z/_-]+?)[*#_-]*$/;
+
+/** The words a placeholder of words starts with: what the docs tell the reader to put there. */
+const OPENERS = new Set(
+  "your my insert enter put paste add replace fill type some example sample dummy fake redacted placeholder".split(" "),
+);
+/** Articles before an opener ("an-example-secret"), which open nothing alone ("aSecret"). */
+const ARTICLES = new Set(["a", "an", "the"]);
+/** What a placeholder of words ends with: the thing to put there, or "here". */
+const THINGS = new Set(
+  "password passwd pass pwd passphrase secret token key apikey value credential credentials creds code pin id name string hash".split(
+    " ",
+  ),
+);
+/** The most words a placeholder of words has ("your-own-vault-api-key-here"). */
+const PLACEHOLDER_WORDS_MAX = 6;
+
+/** An identifier's words: split at underscores, dashes, dots and spaces, and where camelCase starts a word. */
+export function identifierWords(value: string): string[] {
+  return value
+    .replace(/([a-z])(?=[A-Z])/g, "$1 ")
+    .split(/[-_.$ ]+/)
+    .filter((word) => word !== "")
+    .map((word) => word.toLowerCase());
+}
+
+/**
+ * A placeholder of words: letters only, opened by what the docs tell the
+ * reader to do ("your", "insert", "example") or ended by "here", and naming
+ * the thing to put there ("your-vault-secret", "insertKey",
+ * "vault_token_here"). "yourMom4eva" holds a digit and "enterTheVault"
+ * names no such thing: both are passwords.
+ */
+function isPlaceholderOfWords(value: string): boolean {
+  if (!/^[A-Za-z]+(?:[-_. ]?[A-Za-z]+)+$/.test(value)) return false;
+  const words = identifierWords(value);
+  const opener = words.find((word) => !ARTICLES.has(word));
+  if (words.length < 2 || words.length > PLACEHOLDER_WORDS_MAX) return false;
+  // "paste-here", "your-key-here": what is to be done, or the thing, before "here".
+  if (words.at(-1) === "here") return THINGS.has(words.at(-2)!) || OPENERS.has(words.at(-2)!);
+  return OPENERS.has(opener ?? "") && THINGS.has(words.at(-1)!);
+}
 
 /** A value that says there is none. */
 const EMPTY = /^(?:|""|''|``|null|nil|none|undefined|true|false|yes|no|on|off|\{|\[|\(|\{\}|\[\]|\(\)|\||>|\|-|>-|~|-|=|\?)$/i;
@@ -38,25 +98,62 @@ const EMPTY = /^(?:|""|''|``|null|nil|none|undefined|true|false|yes|no|on|off|\{
 const TYPE =
   /^&?(?:string|str|number|int|integer|long|i32|i64|u32|u64|usize|float|double|bool|boolean|bytes|byte\[\]|buffer|any|unknown|object|char|secretstr|secretstring|securestring|secret|token|option|optional|maybe|nullable|list|vec|array|record|map|dict|void)(?:<.*|\[.*|\?|\s*\|.*)?[,;)=]?$/i;
 
-/** Words of code that begin an expression, not a value. */
+/** Words of code that begin an expression, not a value, when code follows them ("await vault.read()", "Ref ApiSecret"). */
 const KEYWORDS = new Set(
   "new await try yield async function lambda require import fn func def return typeof self this super not is in and or Ref".split(
     " ",
   ),
 );
+/** What follows a keyword in code: a property read, a call, a camelCase or PascalCase name, a null. */
+const CODE_AFTER_KEYWORD =
+  /^(?:[A-Za-z_$][\w$]*(?:\??\.[A-Za-z_$][\w$]*)+|[A-Za-z_$][\w$]*\(|[a-z]+(?:[A-Z][a-z0-9]*)+|[A-Z][a-z0-9]+(?:[A-Z][a-z0-9]*)+|None|null|nil|undefined)/;
 
-/** Words that begin a sentence after a label, not a value ("auth: token refreshed", "password: required"). */
-const PROSE = new Set(
-  "the a an is are was were be been not no none required missing invalid expired refreshed updated changed reset rotated revoked set unset empty ok for to of in on with from must should will can may please see token tokens password passwords secret secrets key keys credentials".split(
+/** Words a sentence after a label starts with that say how the value stands ("password: required", "token: expired"). */
+const STATUS = new Set(
+  "required missing invalid incorrect wrong expired refreshed renewed updated changed reset rotated revoked unset empty ok optional".split(
     " ",
   ),
 );
+/** Words that start a sentence about the value when a word of the sentence follows them ("is set", "must be 12 characters"). */
+const LEADS = new Set(
+  "is are was were be been has have had must should will can may cannot can't won't not no please see at token tokens password passwords secret secrets key keys credentials".split(
+    " ",
+  ),
+);
+/** The second words of such a sentence. */
+const FOLLOWS = new Set(
+  "be been being not no too set stored saved sent same shown managed only never also now still below above least".split(" "),
+);
 
-/** An identifier without digits that names a secret: a variable's, a property's, a stored value's name. */
-const NAMED_IDENTIFIER =
-  /^(?=[A-Za-z_]*(?:pass(?:word|wd|phrase)?|pwd|secret|token|key|auth|credential|creds))[A-Za-z][A-Za-z_]*$/i;
-/** Whether a name speaks of a secret: a variable or a property that holds one, not the value itself. */
-const NAMES_A_SECRET = /pass(?:word|wd|phrase)?|pwd|secret|token|key|auth|credential|creds/i;
+/** Whether the words after a label are a sentence about the value, not the value: "required", "token renewed for session 8812". */
+function isProse(rest: string): boolean {
+  const [first = "", second = ""] = rest
+    .toLowerCase()
+    .split(/\s+/, 2)
+    .map((word) => word.replace(/[,.;:!]+$/, ""));
+  return STATUS.has(first) || (LEADS.has(first) && (FOLLOWS.has(second) || STATUS.has(second)));
+}
+
+/** Names of a secret, as a whole word of an identifier. */
+const SECRET_NAMES = new Set(
+  "pass password passwd passphrase pwd pw secret secrets token key apikey auth credential credentials creds".split(" "),
+);
+/** Whether an identifier names a secret by one of its words ("apiKey", "DB_PASSWORD", "password"), not by letters inside a word ("monkey"). */
+export function namesASecret(identifier: string): boolean {
+  return identifierWords(identifier).some((word) => SECRET_NAMES.has(word));
+}
+/** The first words of a storage key's or a header's name: what kind of secret it stores. */
+const NAME_QUALIFIERS = new Set(
+  "access refresh auth api client id db session csrf xsrf x bearer app user admin root oauth private secret".split(" "),
+);
+/** What a storage key's or a header's name ends with. */
+const NAME_ENDS = new Set("token key password passwd pwd secret id header cookie".split(" "));
+/** A quoted name of a secret: a storage key or a header ("auth_token", "x-api-key"), in lower case with a qualifier first. */
+function isSecretsName(value: string): boolean {
+  if (!/^[a-z]+(?:[-_][a-z]+)+$/.test(value)) return false;
+  const words = identifierWords(value);
+  return NAME_QUALIFIERS.has(words[0]!) && NAME_ENDS.has(words.at(-1)!);
+}
 
 const STRING_PREFIX = /^(?:[frbuFRBU]{1,2}|[@$])(?=["'])/;
 const QUOTES = /^["'`\u201c\u2018]|["'`\u201d\u2019]$/g;
@@ -82,10 +179,10 @@ export function holdsNoSecret(text: string, start: number): boolean {
   const whole = quoted ? quotedValue(rest.replace(STRING_PREFIX, "")) : (enclosed(rest) ?? inner);
   // A key's prefix the reader split from its body ("ghp XXXX..."): the two words as one.
   const prefix = /^[A-Za-z]{2,4}$/.test(first);
-  if (isPlaceholder(whole) || isPlaceholder(first) || (prefix && isPlaceholder(rest.split(/\s+/, 2).join("")))) return true;
+  if (isPlaceholder(whole) || (prefix && isPlaceholder(rest.split(/\s+/, 2).join("_")))) return true;
   // A quoted name of a secret is a name: a storage key ("auth_token"), a header's name.
-  if (quoted) return NAMED_IDENTIFIER.test(whole);
-  return isCode(rest, first) || PROSE.has(inner.toLowerCase());
+  if (quoted) return isSecretsName(whole);
+  return isCode(rest, first) || isProse(rest);
 }
 
 /** The inside of a quoted value that may hold spaces ("{{ .Values.token }}"). */
@@ -95,9 +192,14 @@ function quotedValue(rest: string): string {
   return rest.slice(1, end < 0 ? undefined : end).trim();
 }
 
-/** Whether a value is a placeholder, by its shape or its words. */
+/** Whether a whole value is a placeholder, by its shape or its words. */
 export function isPlaceholder(value: string): boolean {
-  return [...PLACEHOLDER_SHAPES, PLACEHOLDER_WORDS, PLACEHOLDER_CASED].some((shape) => shape.test(value));
+  const word = MASKED_WORD.exec(value)?.[1]?.toLowerCase();
+  return (
+    PLACEHOLDER_SHAPES.some((shape) => shape.test(value)) ||
+    (word !== undefined && STAND_IN_WORDS.has(word)) ||
+    isPlaceholderOfWords(value)
+  );
 }
 
 /** A value that opens a bracket or a template's brace: up to its closing one, spaces and all ("[your token]"). */
@@ -116,17 +218,27 @@ const MEMBER = new RegExp(`^${IDENTIFIER}(?:\\??\\.${IDENTIFIER})+[,;)]*$`);
 const INDEX = new RegExp(`^${IDENTIFIER}(?:\\.${IDENTIFIER})*\\[`);
 /** An object or a list opening with its first member's name: a schema's or a structure's, not a value. */
 const STRUCTURE = /^[{[]\s*["']?[A-Za-z_$][\w$]*["']?\s*:/;
-/** Operators a value cannot start with: a comparison, an arrow, a negation. */
-const OPERATOR = /^(?:[=!<>]=?|:=|=>|\?\??|&&|\|\||!\w)/;
+/** A comparison, an arrow or a fallback: an operator standing alone, as code writes one. */
+const OPERATOR = /^(?:[=!]==?|[<>]=?|:=|=>|\?\??|&&|\|\|)(?:\s|$)/;
+/** A negation of a name that holds a secret, or of a property read ("!secret", "!this.token"). */
+const NEGATION = new RegExp(`^!(${IDENTIFIER}(?:\\??\\.${IDENTIFIER})*)[,;)]*$`);
+
+/** A cloud template's tags that refer to a value by its name. */
+const YAML_REFERENCE = /^!(?:Ref|GetAtt|ImportValue|FindInMap)$/;
 
 /** Whether the words after a label are code: a call, a property or index read, an operator, a keyword, a type, a reference. */
 function isCode(rest: string, first: string): boolean {
-  if (CALL.test(rest) || MEMBER.test(first) || INDEX.test(first) || OPERATOR.test(first) || STRUCTURE.test(rest)) return true;
+  if (CALL.test(rest) || MEMBER.test(first) || INDEX.test(first) || OPERATOR.test(rest) || STRUCTURE.test(rest)) return true;
+  // A template's reference by its tag ("!Ref ApiSecret"): the name of a value kept elsewhere.
+  if (YAML_REFERENCE.test(first) && /\s\S/.test(rest)) return true;
+  const negated = NEGATION.exec(first)?.[1];
+  if (negated !== undefined && (negated.includes(".") || namesASecret(negated))) return true;
   const word = first.replace(TRAILING, "");
-  if (KEYWORDS.has(word) || TYPE.test(first)) return true;
-  if (!new RegExp(`^${IDENTIFIER}$`).test(word) || /\d/.test(word)) return false;
-  // A bare identifier is a reference when code ends it, when it names a secret, or when it is camelCase.
-  return (
-    word !== first || NAMES_A_SECRET.test(word) || /^[a-z]+(?:[A-Z][a-z]+)+$/.test(word) || /^[A-Z]+(?:_[A-Z]+)+$/.test(word)
-  );
+  if (TYPE.test(first)) return true;
+  // A script's variable named for the secret it holds ("$password", "$dbPass"), where "$unshine" is a password.
+  if (/^\$[A-Za-z_]\w*$/.test(word) && !/\d/.test(word) && namesASecret(word)) return true;
+  if (KEYWORDS.has(word)) return CODE_AFTER_KEYWORD.test(rest.slice(first.length).trimStart());
+  // A bare name is a reference only where code ends it and it reads as a name: "password: password," "apiKey: apiKey,".
+  if (word === first || !new RegExp(`^${IDENTIFIER}$`).test(word) || /\d/.test(word)) return false;
+  return namesASecret(word) || /^[a-z]+(?:[A-Z][a-z]+)+$/.test(word) || /^[A-Z]+(?:_[A-Z]+)+$/.test(word);
 }
