@@ -283,3 +283,100 @@ describe("a password that looks like a stand-in only in part", () => {
     expect(holdsNoSecret("CACHE_KEY=Linux-node-9f3c2a7e1b5d4c8a6f0e", 10)).toBe(true);
   });
 });
+
+// Where each rule's judgement of a whole value ends: a value that only
+// contains, starts or ends like a stand-in holds a secret.
+describe("a whole value at its edges", () => {
+  it.each([
+    // A mask after a key's prefix, the prefix's words with digits, and a run of one character after two of them.
+    ["sk_live_xxxx", true],
+    ["ghp_****", true],
+    ["v1_xxxx", true],
+    ["sk_live_00000000", true],
+    ["X_sk_00000000", false],
+    ["sk_00000000Tq9", false],
+    ["X_sk-abc...xyz", false],
+    ["sk-abc...x#y", false],
+    ["Tq9xxx-xxx", false],
+    ["xxx-xxxTq9", false],
+    ["*-xxx", false],
+    ["#-xxx", false],
+    ["xxx-*", false],
+    ["xxx-#", false],
+    // Templates, variables and examples as a whole, not inside a value.
+    ["{%raw%}", true],
+    ["%$(gh auth token)", true],
+    ["$HOME_DIR", true],
+    ["AKIAIOSFODNN7EXAMPLE", true],
+    ["Tq9{x}", false],
+    ["{x}Tq9", false],
+    ["Tq9%X%", false],
+    ["%X%Tq9", false],
+    ["$UPER!", false],
+    ["Tq9@X@", false],
+    ["@X@Tq9", false],
+    ["x${TOKEN}", false],
+    ["Tq9%$(x)", false],
+    ["Tq9{{X}}", false],
+    ["Tq9#{x}", false],
+    ["Tq9#EXAMPLE", false],
+    ["EXAMPLE#1", false],
+    ["hunter**secret", false],
+    ["Tq9 <paste here>", false],
+    // Words of a placeholder: letters alone, six at most, an article before its opener.
+    ["a-sample-token", true],
+    ["the-example-secret", true],
+    ["your-own-new-vault-api-key", true],
+    ["your-own-new-shiny-vault-api-key", false],
+    ["my-2019x-password", false],
+    ["my-x2019-password", false],
+    // A key's prefix the reader split from its mask, and a first word that is no prefix.
+    ["ghp  XXXXXXXX", true],
+    ["Tq9 XXXXXXXX", false],
+    ["9Tq EXAMPLE", false],
+    // Literals: their prefixes, their insides, their ends.
+    ['rb"{token}"', true],
+    ['@"{token}"', true],
+    ['"<paste here> "', true],
+    ["null);", true],
+    ['n"ull', false],
+    ["nu)ll", false],
+    // Code: a schema's object, an operator alone, a type, what follows a keyword.
+    ["{type: string}", true],
+    ['{"type": "string"}', true],
+    ["Tq{a:1}", false],
+    ["? x : y", true],
+    ["!=", true],
+    ["list[str]", true],
+    ["string|null", true],
+    ["stringX|y", false],
+    ["await vault.get", true],
+    ["not vaultSecret", true],
+    ["is null", true],
+    ["yield nil", true],
+    ["typeof undefined", true],
+    ["await your vaultSecret", false],
+    ["!Ref", false],
+    ["a!Ref ApiSecret", false],
+    ["!RefOops ApiSecret", false],
+    // A script's variable, and references ended by code.
+    ["Tq$password", false],
+    ["$pass-word", false],
+    ["dog-password,", false],
+    ["_vaultName,", false],
+    ["oldVault_,", false],
+    ["aVAULT_ADDR,", false],
+    ["VAULT_ADDRx,", false],
+    // Prose: its words apart however many spaces, its punctuation at a word's end only.
+    ["not  set", true],
+    ["Required!!", true],
+    ["ex,pired", false],
+    // Quoted names of a secret: in lower case, of letters, two words at least.
+    ['"X-auth_token"', false],
+    ['"auth token"', false],
+    ['"auth.token"', false],
+    ['"id"', false],
+  ])("%j holds no secret: %s", (value, none) => {
+    expect(standsIn(value)).toBe(none);
+  });
+});

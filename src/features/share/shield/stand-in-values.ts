@@ -69,9 +69,13 @@ const PLACEHOLDER_WORDS_MAX = 6;
 export function identifierWords(value: string): string[] {
   return value
     .replace(/([a-z])(?=[A-Z])/g, "$1 ")
-    .split(/[-_.$ ]+/)
-    .filter((word) => word !== "")
-    .map((word) => word.toLowerCase());
+    .toLowerCase()
+    .split(/[-_.$ ]/);
+}
+/** An identifier's words when each is letters alone, else none. */
+function letterWords(value: string): string[] {
+  const words = identifierWords(value);
+  return words.every((word) => /^[a-z]+$/.test(word)) ? words : [];
 }
 
 /**
@@ -82,13 +86,12 @@ export function identifierWords(value: string): string[] {
  * names no such thing: both are passwords.
  */
 function isPlaceholderOfWords(value: string): boolean {
-  if (!/^[A-Za-z]+(?:[-_. ]?[A-Za-z]+)+$/.test(value)) return false;
-  const words = identifierWords(value);
-  const opener = words.find((word) => !ARTICLES.has(word));
-  if (words.length < 2 || words.length > PLACEHOLDER_WORDS_MAX) return false;
+  const words = letterWords(value);
+  if (words.length > PLACEHOLDER_WORDS_MAX) return false;
   // "paste-here", "your-key-here": what is to be done, or the thing, before "here".
   if (words.at(-1) === "here") return THINGS.has(words.at(-2)!) || OPENERS.has(words.at(-2)!);
-  return OPENERS.has(opener ?? "") && THINGS.has(words.at(-1)!);
+  const opener = words.filter((word) => !ARTICLES.has(word))[0]!;
+  return OPENERS.has(opener) && THINGS.has(words.at(-1)!);
 }
 
 /** A value that says there is none. */
@@ -96,7 +99,7 @@ const EMPTY = /^(?:|""|''|``|null|nil|none|undefined|true|false|yes|no|on|off|\{
 
 /** Types a value may be declared with: a type annotation is no value. */
 const TYPE =
-  /^&?(?:string|str|number|int|integer|long|i32|i64|u32|u64|usize|float|double|bool|boolean|bytes|byte\[\]|buffer|any|unknown|object|char|secretstr|secretstring|securestring|secret|token|option|optional|maybe|nullable|list|vec|array|record|map|dict|void)(?:<.*|\[.*|\?|\s*\|.*)?[,;)=]?$/i;
+  /^&?(?:string|str|number|int|integer|long|i32|i64|u32|u64|usize|float|double|bool|boolean|bytes|byte\[\]|buffer|any|unknown|object|char|secretstr|secretstring|securestring|secret|token|option|optional|maybe|nullable|list|vec|array|record|map|dict|void)(?:<.*|\[.*|\?|\|.*)?[,;)=]?$/i;
 
 /** Words of code that begin an expression, not a value, when code follows them ("await vault.read()", "Ref ApiSecret"). */
 const KEYWORDS = new Set(
@@ -105,8 +108,7 @@ const KEYWORDS = new Set(
   ),
 );
 /** What follows a keyword in code: a property read, a call, a camelCase or PascalCase name, a null. */
-const CODE_AFTER_KEYWORD =
-  /^(?:[A-Za-z_$][\w$]*(?:\??\.[A-Za-z_$][\w$]*)+|[A-Za-z_$][\w$]*\(|[a-z]+(?:[A-Z][a-z0-9]*)+|[A-Z][a-z0-9]+(?:[A-Z][a-z0-9]*)+|None|null|nil|undefined)/;
+const CODE_AFTER_KEYWORD = /^(?:[A-Za-z_$][\w$]*\??\.[A-Za-z_$]|[a-z]+[A-Z]|[A-Z][a-z0-9]+[A-Z]|None|null|nil|undefined)/;
 
 /** Words a sentence after a label starts with that say how the value stands ("password: required", "token: expired"). */
 const STATUS = new Set(
@@ -127,10 +129,11 @@ const FOLLOWS = new Set(
 
 /** Whether the words after a label are a sentence about the value, not the value: "required", "token renewed for session 8812". */
 function isProse(rest: string): boolean {
-  const [first = "", second = ""] = rest
+  const words = rest
     .toLowerCase()
     .split(/\s+/, 2)
     .map((word) => word.replace(/[,.;:!]+$/, ""));
+  const [first, second] = [words[0]!, words[1]!];
   return STATUS.has(first) || (LEADS.has(first) && (FOLLOWS.has(second) || STATUS.has(second)));
 }
 
@@ -150,11 +153,12 @@ const NAME_QUALIFIERS = new Set(
 const NAME_ENDS = new Set("token key password passwd pwd secret id header cookie".split(" "));
 /** A quoted name of a secret: a storage key or a header ("auth_token", "x-api-key"), in lower case with a qualifier first. */
 function isSecretsName(value: string): boolean {
-  if (!/^[a-z]+(?:[-_][a-z]+)+$/.test(value)) return false;
-  const words = identifierWords(value);
-  return NAME_QUALIFIERS.has(words[0]!) && NAME_ENDS.has(words.at(-1)!);
+  const words = value === value.toLowerCase() && !/[\s.$]/.test(value) ? letterWords(value) : [];
+  return words.length > 1 && NAME_QUALIFIERS.has(words[0]!) && NAME_ENDS.has(words.at(-1)!);
 }
 
+/** A value that opens a bracket or a template's brace: up to its closing one where a word ends, spaces and all ("[your token]"). */
+const ENCLOSED = /^(?:<[^>]*>|\[[^\]]*\]|(?:\$ ?)?\{[^}]*\}|%[^%]*%)(?=[\s,;)\]}]|$)/;
 const STRING_PREFIX = /^(?:[frbuFRBU]{1,2}|[@$])(?=["'])/;
 const QUOTES = /^["'`\u201c\u2018]|["'`\u201d\u2019]$/g;
 /** Punctuation that ends an expression in code or data after a value. */
@@ -176,7 +180,7 @@ export function holdsNoSecret(text: string, start: number): boolean {
   // The reader may return null's l as I or 1: the empty words compare with those letters made one.
   const plain = (word: string) => word.replace(/[I1|]/g, "l").replace(/0/g, "o");
   if (EMPTY.test(inner) || EMPTY.test(plain(inner))) return true;
-  const whole = quoted ? quotedValue(rest.replace(STRING_PREFIX, "")) : (enclosed(rest) ?? inner);
+  const whole = quoted ? quotedValue(rest.replace(STRING_PREFIX, "")) : (ENCLOSED.exec(rest)?.[0] ?? inner);
   // A key's prefix the reader split from its body ("ghp XXXX..."): the two words as one.
   const prefix = /^[A-Za-z]{2,4}$/.test(first);
   if (isPlaceholder(whole) || (prefix && isPlaceholder(rest.split(/\s+/, 2).join("_")))) return true;
@@ -189,25 +193,17 @@ export function holdsNoSecret(text: string, start: number): boolean {
 function quotedValue(rest: string): string {
   const close = { "\u201c": "\u201d", "\u2018": "\u2019" }[rest[0]!] ?? rest[0]!;
   const end = rest.indexOf(close, 1);
-  return rest.slice(1, end < 0 ? undefined : end).trim();
+  return (end === -1 ? rest.slice(1) : rest.slice(1, end)).trim();
 }
 
 /** Whether a whole value is a placeholder, by its shape or its words. */
 export function isPlaceholder(value: string): boolean {
-  const word = MASKED_WORD.exec(value)?.[1]?.toLowerCase();
+  const masked = MASKED_WORD.exec(value);
   return (
     PLACEHOLDER_SHAPES.some((shape) => shape.test(value)) ||
-    (word !== undefined && STAND_IN_WORDS.has(word)) ||
+    (masked !== null && STAND_IN_WORDS.has(masked[1]!.toLowerCase())) ||
     isPlaceholderOfWords(value)
   );
-}
-
-/** A value that opens a bracket or a template's brace: up to its closing one, spaces and all ("[your token]"). */
-function enclosed(rest: string): string | null {
-  const close = { "<": ">", "[": "]", "{": "}", $: "}", "%": "%" }[rest[0]!];
-  if (close === undefined) return null;
-  const end = rest.indexOf(close, 1);
-  return end === -1 ? null : rest.slice(0, end + 1);
 }
 
 /** An identifier, or a chain of them joined by dots (a property read). */
@@ -217,7 +213,7 @@ const CALL = new RegExp(`^${IDENTIFIER}(?:(?:\\??\\.| )${IDENTIFIER}){0,3}(?:\\s
 const MEMBER = new RegExp(`^${IDENTIFIER}(?:\\??\\.${IDENTIFIER})+[,;)]*$`);
 const INDEX = new RegExp(`^${IDENTIFIER}(?:\\.${IDENTIFIER})*\\[`);
 /** An object or a list opening with its first member's name: a schema's or a structure's, not a value. */
-const STRUCTURE = /^[{[]\s*["']?[A-Za-z_$][\w$]*["']?\s*:/;
+const STRUCTURE = /^[{[]["']?[A-Za-z_$][\w$]*["']?:/;
 /** A comparison, an arrow or a fallback: an operator standing alone, as code writes one. */
 const OPERATOR = /^(?:[=!]==?|[<>]=?|:=|=>|\?\??|&&|\|\|)(?:\s|$)/;
 /** A negation of a name that holds a secret, or of a property read ("!secret", "!this.token"). */
