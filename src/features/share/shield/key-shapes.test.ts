@@ -229,3 +229,54 @@ describe("keys at their edges", () => {
     expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toEqual(["AKIAQ3EGU7ZK4NXR2W6T"]);
   });
 });
+
+// Each vendor's published prefix, as written and as the reader returns its
+// separators, found as that vendor's key and nothing around it.
+describe("keys of every vendor's prefix", () => {
+  const HEX32 = "2b8f4e6a1c3d5f7e9a0b2c4d6e8f1a3b";
+  const BODY = "Xk2LmN9pRs4TuV8wYz1AbC3dE5fG7hJ9kQwE";
+  it.each([
+    `dckr_pat_${BODY}`,
+    "pypi-AgEIcHlwaS5vcmcCJDk2ZjM3YzQ1LTg5",
+    `glsa_${BODY}_a1b2c3d4`,
+    `glc_${BODY}`,
+    `hvs.CAESI${BODY}`,
+    `hvb.AAAAAQJ${BODY}`,
+    `sntrys_eyJpYXQiOjE3MDAwMDAwMDAsInVybCI6Imh0dHBzOi8v${BODY}`,
+    `sntryu_${HEX32}${HEX32}`,
+    `PMAK-65a1b2c3d4e5f6a7b8c9d0e1-${HEX32}`,
+    `ATATT3xFfGF0${BODY}${BODY}=1B2C3D4E`,
+    `lin_api_${BODY}`,
+    `figd_${BODY}`,
+    `ntn_${BODY}`,
+    `gsk_${BODY}`,
+    `r8_${BODY}`,
+    `sq0atp-${BODY}`,
+    `sq0csp-${BODY}`,
+    `rubygems_${HEX32}${HEX32.slice(0, 16)}`,
+    `key-${HEX32}`,
+    `1234567890:AA${BODY.slice(0, 33)}`,
+  ])("finds %s as a key", (key) => {
+    const text = `new ${key} here`;
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toContain(key);
+  });
+
+  it.each([
+    ["dckr pat ", BODY],
+    ["lin api ", BODY],
+    ["glsa ", `${BODY}_a1b2c3d4`],
+    ["rubygems ", `${HEX32}${HEX32.slice(0, 16)}`],
+  ])("finds a key whose underscores the reader read as spaces: %s", (prefix, body) => {
+    const text = `new ${prefix}${body} here`;
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toEqual([`${prefix}${body}`]);
+  });
+
+  it.each([
+    // A digest of 48 digits, and a hexadecimal key one digit short.
+    `${HEX32}${HEX32.slice(0, 16)}`,
+    `SK${HEX32.slice(1)}`,
+    `ATAT3${BODY}${BODY}`,
+  ])("finds no key in %s", (text) => {
+    expect([...keyStretches(`new ${text} here`)]).toEqual([]);
+  });
+});

@@ -144,3 +144,30 @@ describe("a PEM file in base64", () => {
     expect(covered([line(text)]).some((shown) => shown.endsWith(word))).toBe(true);
   });
 });
+
+describe("public material by what stands before it", () => {
+  it.each([
+    // A digest after two words or more is a cache's key or a build's tag, its punctuation in code aside.
+    ["Linux-node-9f3c2a7e1b5d4c8a6f0e", "", true],
+    ['Linux-node-9f3c2a7e1b5d4c8a6f0e",', "", true],
+    ["X!node-build-9f3c2a7e1b", "", false],
+    ["node-build-9f3c2a7eXYZ!", "", false],
+    // After a secret's name it is that secret, however the name is written.
+    ["dev-box-3f9a1c7e5b2d8f04", "api_key: ", false],
+    ["dev-box-3f9a1c7e5b2d8f04", "apikey: ", false],
+    ["dev-box-3f9a1c7e5b2d8f04", "pass: ", false],
+    ["dev-box-3f9a1c7e5b2d8f04", "DB_PASSWORD=", false],
+    ["dev-box-3f9a1c7e5b2d8f04", "token : ", false],
+    ["dev-box-3f9a1c7e5b2d8f04", "token:", false],
+    ["dev-box-3f9a1c7e5b2d8f04", '"token": "', false],
+    ["dev-box-3f9a1c7e5b2d8f04", "CACHE_KEY=", true],
+    ["dev-box-3f9a1c7e5b2d8f04", "secret: x ", true],
+    // Digests named for their algorithm, and a payment provider's public values after their prefixes.
+    ["sha1-4c1hVYkGyVbnsBmqGE6LtEzYvMY=", "", true],
+    ["sha224-4c1hVYkGyVbnsBmqGE6LtEzYvMY=", "", true],
+    ["51Pq3RzK8mT2vXw9LnB4y", "pk_live_", true],
+    ["3Pq3RzK8mT2vXw9LnB4y", "pi_", true],
+  ])("%j after %j is public: %s", (value, before, isPublic) => {
+    expect(isPublicMaterial(value, before)).toBe(isPublic);
+  });
+});
