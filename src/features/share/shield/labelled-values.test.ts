@@ -222,6 +222,10 @@ describe("a password after its label", () => {
     ['passphrase = "correct_horse_battery_staple"', '"correct_horse_battery_staple"'],
     ["secret: 'purple_monkey_dishwasher'", "'purple_monkey_dishwasher'"],
     ['"password": "blue_sky_over_paris"', '"blue_sky_over_paris"'],
+    // A template variable's default is a literal: the password when none is set.
+    ["DB_PASSWORD=${DB_PASSWORD:-postgres}", "DB_PASSWORD=${DB_PASSWORD:-postgres}"],
+    ["  password: ${DB_PASSWORD:=s3cr3tP@ss}", "${DB_PASSWORD:=s3cr3tP@ss}"],
+    ['  token: "${API_TOKEN:+Tq9#Lm2v}"', '"${API_TOKEN:+Tq9#Lm2v}"'],
   ])("%j covers %j", (text, value) => {
     expect(covered([line(text)])).toContain(value);
   });
@@ -238,7 +242,8 @@ describe("a password after its label", () => {
     "password: your-password-here",
     'token: "auth_token"',
     "client_secret: ${CLIENT_SECRET:?missing}",
-    "DB_PASSWORD=${DB_PASSWORD:-postgres}",
+    "DB_PASSWORD=${DB_PASSWORD:-}",
+    "DB_PASSWORD=${DB_PASSWORD:-changeme}",
     "secret: !Ref ApiSecret",
   ])("leaves %j readable", (text) => {
     expect(covered([line(text)])).toEqual([]);
