@@ -249,3 +249,14 @@ describe("a password after its label", () => {
     expect(covered([line(text)])).toEqual([]);
   });
 });
+
+describe("a template variable named for a secret", () => {
+  it.each([
+    ["url: ${DB_PASSWORD:-postgres} ok", ["postgres"]],
+    ["url: ${DB_PASSWORD:=Tq9#Lm2v}/db", ["Tq9#Lm2v"]],
+    ["url: ${DB_PASSWORD:?must-be-set} ok", []],
+    ["url: ${DB_PASSWORD} ok", []],
+  ])("%j: its default alone is the value, %j", (text, expected) => {
+    expect(values(text)).toEqual(expected);
+  });
+});
