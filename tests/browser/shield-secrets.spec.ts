@@ -93,6 +93,18 @@ const FORM: FormField[] = [
   { label: "Connection string", value: { kind: "address", text: "postgres://app:[[Wr9#0XrSk1]]@db:5432/prod" } },
 ];
 
+// A sign-in form whose password fields were made visible, each holding one
+// of the passwords people type most, under its label or beside it.
+const SIGN_IN: FormField[] = [
+  { label: "Username", value: { text: "{{ana.silva}}" } },
+  { label: "Password", value: { kind: "labelled", text: "[[myDog2019!]]" } },
+  { label: "Confirm password", value: { kind: "labelled", text: "[[monkey]]" } },
+  { label: "Current password", value: { kind: "labelled", text: "[[$ummer2024]]" } },
+  { label: "Repository", value: { text: "{{/srv/git/team/tessary.git}}" } },
+  { label: "New password", value: { kind: "labelled", text: "[[letMeIn]]" }, beside: true },
+  { label: "Password", value: { kind: "labelled", text: "[[passion]]" }, beside: true },
+];
+
 const screens: { what: string; screen: SecretScreen; stillReads: string }[] = [
   {
     what: "a dark terminal",
@@ -106,6 +118,7 @@ const screens: { what: string; screen: SecretScreen; stillReads: string }[] = [
     stillReads: "posts to the release channel",
   },
   { what: "a sans-serif form", screen: formScreens(FORM, 1280, 720)[0]!, stillReads: "9fceb02d0ae598e95dc970b74767f19372d61af8" },
+  { what: "a sign-in form showing its passwords", screen: formScreens(SIGN_IN, 1280, 720)[0]!, stillReads: "tessary.git" },
 ];
 
 for (const { what, screen, stillReads } of screens) {

@@ -75,11 +75,45 @@ describe("a stretch the reader strung across rows", () => {
   });
 });
 
+// A password field whose contents were made visible: the label above or
+// beside it, the value in its field, each as the reader returned it.
+describe("a password field's visible contents", () => {
+  const values = [
+    "myDog2019!",
+    "$ummer2024",
+    "letMeIn",
+    "monkey",
+    "passion",
+    "changeit",
+    "changeme",
+    "iloveyou",
+    "Tr0ub4dor...3",
+    "$DB_PASS",
+  ];
+
+  it.each(values)("covers %j under its label", (value) => {
+    expect(covered([line("Password", 0), line(value, 28)])).toEqual([value]);
+    expect(covered([line("Confirm password *", 0), line(`| ${value}`, 28)])).toEqual([`| ${value}`]);
+  });
+
+  it.each(values)("covers %j beside its label", (value) => {
+    expect(covered([line("Password", 0), line(value, 0, 200)])).toEqual([value]);
+  });
+
+  it("covers a form's column of values the reader listed after its labels", () => {
+    const lines = [line("Password", 0), line("PIN", 40), line("monkey", 0, 200), line("passion", 40, 200)];
+    expect(covered(lines)).toEqual(["monkey", "passion"]);
+  });
+});
+
 describe("a field's border and its stand-ins", () => {
   it.each([
     [[line("Password", 0), line("| s3cret!", 26)], ["| s3cret!"]],
-    [[line("Password", 0), line("|null", 26)], []],
-    [[line("Password", 0), line("| null", 26)], []],
+    // A password field's contents are covered whatever they read as; a blank field is nothing to cover.
+    [[line("Password", 0), line("|null", 26)], ["|null"]],
+    [[line("Password", 0), line("| ********", 26)], ["| ********"]],
+    [[line("Password", 0), line("|", 26)], []],
+    [[line("Password", 0), line("| ]", 26)], []],
     [[line("Password", 0), line("image: ghcr.io/acme/web", 26)], []],
     [[line("Password", 0), line("$ ls -la", 26)], []],
   ])("covers under a label %#", (lines, expected) => {

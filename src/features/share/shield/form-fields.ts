@@ -8,7 +8,6 @@
 import type { TextBox, TextLine, TextWord } from "../ocr/workers/reading-layout";
 import { FOREIGN_PASSWORD } from "./labelled-values";
 import { coverStretch, pad, runStarts, union } from "./secret-boxes";
-import { holdsNoSecret } from "./stand-in-values";
 
 export const FIELD_WORDS = 3;
 /**
@@ -28,6 +27,9 @@ const LABEL_THEN_VALUE = new RegExp(`^\\s*(?:${LABEL_WORDS}\\s*)+\\s(\\S{4,})\\s
 const NOT_A_WORD = (value: string) => /[^A-Za-z]/.test(value) || /[A-Z]/.test(value.slice(1));
 /** A word that names a secret, its punctuation aside: a run holding one ("Forgot password?") is no value. */
 const NAMES_A_SECRET = new RegExp(`^\\W*${NAME}\\W*$`, "i");
+
+/** A blank field: nothing but its left border, read as a bar or a bracket. */
+const BLANK = /^[|\]\s]*$/;
 
 /** A line of settings or a prompt's command, under a prompt's label on a terminal: a name and its value, or a shell's prompt. */
 const SETTING_LINE = /^\S+[:=]\s|^[$#>%]\s/;
@@ -64,8 +66,8 @@ export function formFieldBoxes(lines: readonly TextLine[]): TextBox[] {
     !isBare(run) &&
     !run.words.some((word) => NAMES_A_SECRET.test(word.text)) &&
     !SETTING_LINE.test(run.text) &&
-    // The field's left border read as a bar is no part of its value.
-    !holdsNoSecret(run.text.replace(/^[|\]]\s*/, ""), 0);
+    // A password field's contents are covered whatever they read as; its left border alone, read as a bar, is a blank field.
+    !BLANK.test(run.text);
   for (const run of runs) {
     const inline = LABEL_THEN_VALUE.exec(labelText(run));
     if (inline && NOT_A_WORD(inline[1]!)) {

@@ -67,6 +67,8 @@ describe("keys as the reader returns them", () => {
     ["sk test t25i3y59kpywcvti2z4r4hwp", false],
     ["sk_test_t25i3y59kpywcvti2z4r4hwp", true],
     ["sk test abcdefgh Xylophone", false],
+    ["sk-proj-Qm7vZ2xK9pL4 | tee out.txt", false],
+    ["sk-proj-Qm7vZ2xK9pL4 || true", false],
     ["npm OpxIi4DQzdnzjHgjNVbnXk2IekB7Ej yJUVB7", true],
   ])("%j is a key: %s", (text, isKey) => {
     expect([...keyStretches(text)].length > 0).toBe(isKey);
@@ -170,6 +172,13 @@ describe("keys with a letter the reader returned as a symbol", () => {
       "sk-proj-Qm7vZ2xK9pL4|Rt8Nc1Wd6YsBf3Hj5Gk0Lw",
     ],
     ["the key sk-ant-api03-Qm7vZ2x|9pL4Rt8Nc1Wd6YsBf3Hj5 is the team's", "sk-ant-api03-Qm7vZ2x|9pL4Rt8Nc1Wd6YsBf3Hj5"],
+    // The bar set apart by a space on either side, as a proportional font leaves a narrow I.
+    ["Please use sk-proj-Qm7vZ2xK9pL4 |Rt8Nc1Wd6YsBf3Hj5Gk0Lw for the eval", "sk-proj-Qm7vZ2xK9pL4 |Rt8Nc1Wd6YsBf3Hj5Gk0Lw"],
+    ["Please use sk-proj-Qm7vZ2xK9pL4| Rt8Nc1Wd6YsBf3Hj5Gk0Lw for the eval", "sk-proj-Qm7vZ2xK9pL4| Rt8Nc1Wd6YsBf3Hj5Gk0Lw"],
+    ["Please use sk-proj-Qm7vZ2xK9pL4 | Rt8Nc1Wd6YsBf3Hj5Gk0Lw for the eval", "sk-proj-Qm7vZ2xK9pL4 | Rt8Nc1Wd6YsBf3Hj5Gk0Lw"],
+    // A cloud AI key whose prefix's I the reader returned as a bar, a body too even to read as random.
+    ["My Gemini key is A|zaSyBxKqLmWvRtNcYdFgHjKpQwErTyUiOp4s for now", "A|zaSyBxKqLmWvRtNcYdFgHjKpQwErTyUiOp4s"],
+    ["My Gemini key is A| zaSyBxKqLmWvRtNcYdFgHjKpQwErTyUiOp4s for now", "A| zaSyBxKqLmWvRtNcYdFgHjKpQwErTyUiOp4s"],
     // A model hub's token whose first letter the reader returned as a bar, its underscore as a space.
     ["I put the token hf _|JCHIVIKQmdobnMiFxRjaocagWIaZRTYroQ in the vault", "hf _|JCHIVIKQmdobnMiFxRjaocagWIaZRTYroQ"],
     // A chat bot's token whose two underscores the reader read as a space.
@@ -218,5 +227,56 @@ describe("keys at their edges", () => {
   it("covers a key on a line whose other words hold an example", () => {
     const text = "AKIAQ3EGU7ZK4NXR2W6T, see the docs' AKIAIOSFODNN7EXAMPLE";
     expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toEqual(["AKIAQ3EGU7ZK4NXR2W6T"]);
+  });
+});
+
+// Each vendor's published prefix, as written and as the reader returns its
+// separators, found as that vendor's key and nothing around it.
+describe("keys of every vendor's prefix", () => {
+  const HEX32 = "2b8f4e6a1c3d5f7e9a0b2c4d6e8f1a3b";
+  const BODY = "Xk2LmN9pRs4TuV8wYz1AbC3dE5fG7hJ9kQwE";
+  it.each([
+    `dckr_pat_${BODY}`,
+    "pypi-AgEIcHlwaS5vcmcCJDk2ZjM3YzQ1LTg5",
+    `glsa_${BODY}_a1b2c3d4`,
+    `glc_${BODY}`,
+    `hvs.CAESI${BODY}`,
+    `hvb.AAAAAQJ${BODY}`,
+    `sntrys_eyJpYXQiOjE3MDAwMDAwMDAsInVybCI6Imh0dHBzOi8v${BODY}`,
+    `sntryu_${HEX32}${HEX32}`,
+    `PMAK-65a1b2c3d4e5f6a7b8c9d0e1-${HEX32}`,
+    `ATATT3xFfGF0${BODY}${BODY}=1B2C3D4E`,
+    `lin_api_${BODY}`,
+    `figd_${BODY}`,
+    `ntn_${BODY}`,
+    `gsk_${BODY}`,
+    `r8_${BODY}`,
+    `sq0atp-${BODY}`,
+    `sq0csp-${BODY}`,
+    `rubygems_${HEX32}${HEX32.slice(0, 16)}`,
+    `key-${HEX32}`,
+    `1234567890:AA${BODY.slice(0, 33)}`,
+  ])("finds %s as a key", (key) => {
+    const text = `new ${key} here`;
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toContain(key);
+  });
+
+  it.each([
+    ["dckr pat ", BODY],
+    ["lin api ", BODY],
+    ["glsa ", `${BODY}_a1b2c3d4`],
+    ["rubygems ", `${HEX32}${HEX32.slice(0, 16)}`],
+  ])("finds a key whose underscores the reader read as spaces: %s", (prefix, body) => {
+    const text = `new ${prefix}${body} here`;
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toEqual([`${prefix}${body}`]);
+  });
+
+  it.each([
+    // A digest of 48 digits, and a hexadecimal key one digit short.
+    `${HEX32}${HEX32.slice(0, 16)}`,
+    `SK${HEX32.slice(1)}`,
+    `ATAT3${BODY}${BODY}`,
+  ])("finds no key in %s", (text) => {
+    expect([...keyStretches(`new ${text} here`)]).toEqual([]);
   });
 });

@@ -11,9 +11,9 @@
 // readable.
 import { alike, MISREAD, sep } from "./reader-misreads";
 
-/** Where the reader splits a key's body: a space, or a misread letter. */
-const SPLIT = `[ ${MISREAD}]`;
-const SPLIT_AT = new RegExp(SPLIT);
+/** Where the reader splits a key's body: a space, or a misread letter; in prose a narrow letter read as a bar may stand apart ("Qm7v |Rt8"). */
+const SPLIT = `(?: ?[${MISREAD}] ?| )`;
+const SPLIT_AT = new RegExp(`[ ${MISREAD}]`);
 /** A key's body of the given characters, in pieces the reader may have split it into. */
 const pieces = (chars: string) => `[${MISREAD}]?[${chars}]+(?:${SPLIT}[${chars}]+)*`;
 
@@ -55,7 +55,7 @@ const SHAPES: readonly KeyShape[] = [
   shape(`${alike("github")}${sep("_")}pat${sep("_")}`, `${B64}_`, 20),
   shape(`g${alike("l")}(?:pat|ptt|dt|rt|ft|imt|agent|oas|cbt|soat|ffct)${sep("-")}`, B64URL, 16),
   shape(`(?:xox[abprse]|xapp)${sep("-")}`, `${B64}-`, 10),
-  shape(`A[Il1|]za`, B64URL, 30),
+  shape(`A(?:[Il1]|\\| ?)za`, B64URL, 30),
   shape(`sk${sep("-")}(?:(?:proj|ant)${sep("-")})?`, B64URL, 20),
   shape(`npm${sep("_")}`, B64, 30),
   shape(`(?:${alike("dckr")}${sep("_")}pat|${alike("pypi")}${sep("-")}AgE)${sep("_")}?`, B64URL, 20),

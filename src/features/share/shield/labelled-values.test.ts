@@ -163,3 +163,100 @@ describe("a value's end at the reader's splits", () => {
     );
   });
 });
+
+// The passwords people type most, after each way of naming one: each is covered whole.
+describe("a password after its label", () => {
+  const passwords = [
+    "myDog2019!",
+    "yourMom4eva",
+    "enterTheVault9",
+    "changeme123",
+    "Changeme!2024",
+    "changeit",
+    "Summer000000!",
+    "Tr0ub4dor...3",
+    "xXxX2024!",
+    "Hq83jdKa02-here",
+    "$ecure123",
+    "$unshine",
+    "letMeIn",
+    "iLoveYou",
+    "superSecret",
+    "SUPER_SECRET_PW",
+    "monkey",
+    "passion",
+    "passport",
+    "compass",
+    "whiskey",
+    "author",
+    "keystone",
+    "dragon",
+    "qwerty123",
+    "iloveyou",
+    "trustno1",
+    "letmein!",
+    "P@ssw0rd",
+    "Welcome1",
+    "sunshine",
+    "football",
+    "princess",
+  ];
+  it.each(["password: ", "Password: ", "pwd=", "secret = ", "DB_PASSWORD=", "export MYSQL_PWD=", "passphrase: "])(
+    "covers every one after %j",
+    (label) => {
+      // Written against its name, a value covers that whole word.
+      const open = passwords.filter((value) => !covered([line(`${label}${value}`)]).some((words) => words.endsWith(value)));
+      expect(open).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["password: the quick brown fox 42", "the quick brown fox 42"],
+    ["api_key: dev-box-3f9a1c7e5b2d8f04", "dev-box-3f9a1c7e5b2d8f04"],
+    ["secret: a long walk home", "a long walk home"],
+    // A value starting with "$" after a secret's name, in code and in settings.
+    ['"password": "$ecure123",', '"$ecure123",'],
+    ["secret = '$unshine'", "'$unshine'"],
+    ["ADMIN_PASSWORD=$ummer2024", "ADMIN_PASSWORD=$ummer2024"],
+    // A pass phrase in quotes, of words and underscores.
+    ['passphrase = "correct_horse_battery_staple"', '"correct_horse_battery_staple"'],
+    ["secret: 'purple_monkey_dishwasher'", "'purple_monkey_dishwasher'"],
+    ['"password": "blue_sky_over_paris"', '"blue_sky_over_paris"'],
+    // A template variable's default is a literal: the password when none is set.
+    ["DB_PASSWORD=${DB_PASSWORD:-postgres}", "DB_PASSWORD=${DB_PASSWORD:-postgres}"],
+    ["  password: ${DB_PASSWORD:=s3cr3tP@ss}", "${DB_PASSWORD:=s3cr3tP@ss}"],
+    ['  token: "${API_TOKEN:+Tq9#Lm2v}"', '"${API_TOKEN:+Tq9#Lm2v}"'],
+  ])("%j covers %j", (text, value) => {
+    expect(covered([line(text)])).toContain(value);
+  });
+
+  it.each([
+    "password: <password>",
+    "password: {{PASSWORD}}",
+    "password: ${DB_PASS}",
+    "password: %PASSWORD%",
+    "password: ********",
+    "password: \u2022\u2022\u2022\u2022",
+    "password: changeme",
+    "password:",
+    "password: your-password-here",
+    'token: "auth_token"',
+    "client_secret: ${CLIENT_SECRET:?missing}",
+    "DB_PASSWORD=${DB_PASSWORD:-}",
+    "DB_PASSWORD=${DB_PASSWORD:-changeme}",
+    "secret: !Ref ApiSecret",
+  ])("leaves %j readable", (text) => {
+    expect(covered([line(text)])).toEqual([]);
+  });
+});
+
+describe("a template variable named for a secret", () => {
+  it.each([
+    ["url: ${DB_PASSWORD:-postgres} ok", ["postgres"]],
+    ["url: ${DB_PASSWORD:=Tq9#Lm2v}/db", ["Tq9#Lm2v"]],
+    ["url: ${DB_PASSWORD:?must-be-set} ok", []],
+    ["url: ${DB_PASSWORD} ok", []],
+  ])("%j: its default alone is the value, %j", (text, expected) => {
+    expect(values(text)).toEqual(expected);
+  });
+});

@@ -173,12 +173,24 @@ function noValueAt(text: string, start: number): boolean {
   return holdsNoSecret(text, after) || PLAIN_WORD.test(text.slice(after).split(" ", 1)[0]!);
 }
 
+/** Whether a place in a line lies inside a template's variable ("${DB_PASSWORD:-...}"), where the name's ":" opens no value. */
+function inTemplate(text: string, at: number): boolean {
+  return text.lastIndexOf("${", at) > text.lastIndexOf("}", at);
+}
+/** A template variable's default or alternate after its name's ":" ("${DB_PASSWORD:-postgres}"): a literal, where "?" opens an error's words. */
+const TEMPLATE_DEFAULT = /^[-=+][^}\s]+/;
+
 /** The values after secrets' names in a line, as [start, end): every label, then every bearer, then every assignment. */
 export function* labelledStretches(line: TextLine): Generator<[number, number]> {
   const { text } = line;
   for (const pattern of [LABEL, BEARER]) {
     for (const m of text.matchAll(pattern)) {
       const start = m.index + m[0].length;
+      if (inTemplate(text, m.index)) {
+        const literal = TEMPLATE_DEFAULT.exec(text.slice(start))?.[0];
+        if (literal !== undefined && !holdsNoSecret(text, start + 1)) yield [start + 1, start + literal.length];
+        continue;
+      }
       if (noValueAt(text, start)) continue;
       // Written against its name ("TOKEN=..."), a value is an assignment's.
       const attached = !/\s/.test(m[0]) && m[0].endsWith("=");

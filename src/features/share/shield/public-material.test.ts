@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { derKind, isPublicMaterial } from "./public-material";
+import { covered, line } from "./secret-lines.testkit";
 
 describe("public material", () => {
   it.each([
@@ -106,5 +107,67 @@ describe("public material at its edges", () => {
     ["Linux-node-4edc22", false],
   ] as const)("%j is public: %s", (value, isPublic) => {
     expect(isPublicMaterial(value)).toBe(isPublic);
+  });
+});
+
+// A PEM file carried in base64 (a kubeconfig's, a secret's data, an
+// environment's variable): its first characters are the base64 of its
+// start line, which says whether it holds a private key.
+describe("a PEM file in base64", () => {
+  const pem = (type: string) => btoa(`-----BEGIN ${type}-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQC7`);
+  const privateTypes = [
+    "PRIVATE KEY",
+    "RSA PRIVATE KEY",
+    "EC PRIVATE KEY",
+    "DSA PRIVATE KEY",
+    "OPENSSH PRIVATE KEY",
+    "ENCRYPTED PRIVATE KEY",
+    "PGP PRIVATE KEY BLOCK",
+  ];
+
+  it.each(privateTypes)("a %s is no public material", (type) => {
+    expect(isPublicMaterial(pem(type))).toBe(false);
+    expect(isPublicMaterial(pem(type).slice(0, 24), "PRIVATE_KEY_B64=")).toBe(false);
+  });
+
+  it.each(["CERTIFICATE", "CERTIFICATE REQUEST", "PUBLIC KEY"])("a %s is public", (type) => {
+    expect(isPublicMaterial(pem(type))).toBe(true);
+  });
+
+  it.each(
+    privateTypes.flatMap((type) =>
+      ["PRIVATE_KEY_B64=", "SSH_KEY_BASE64: ", '"private_key": "', "tls.key: "].map((name) => [name, type]),
+    ),
+  )("covers a private key after %j: %s", (name, type) => {
+    const text = `${name}${pem(type)}`;
+    const word = text.split(" ").at(-1)!;
+    expect(covered([line(text)]).some((shown) => shown.endsWith(word))).toBe(true);
+  });
+});
+
+describe("public material by what stands before it", () => {
+  it.each([
+    // A digest after two words or more is a cache's key or a build's tag, its punctuation in code aside.
+    ["Linux-node-9f3c2a7e1b5d4c8a6f0e", "", true],
+    ['Linux-node-9f3c2a7e1b5d4c8a6f0e",', "", true],
+    ["X!node-build-9f3c2a7e1b", "", false],
+    ["node-build-9f3c2a7eXYZ!", "", false],
+    // After a secret's name it is that secret, however the name is written.
+    ["dev-box-3f9a1c7e5b2d8f04", "api_key: ", false],
+    ["dev-box-3f9a1c7e5b2d8f04", "apikey: ", false],
+    ["dev-box-3f9a1c7e5b2d8f04", "pass: ", false],
+    ["dev-box-3f9a1c7e5b2d8f04", "DB_PASSWORD=", false],
+    ["dev-box-3f9a1c7e5b2d8f04", "token : ", false],
+    ["dev-box-3f9a1c7e5b2d8f04", "token:", false],
+    ["dev-box-3f9a1c7e5b2d8f04", '"token": "', false],
+    ["dev-box-3f9a1c7e5b2d8f04", "CACHE_KEY=", true],
+    ["dev-box-3f9a1c7e5b2d8f04", "secret: x ", true],
+    // Digests named for their algorithm, and a payment provider's public values after their prefixes.
+    ["sha1-4c1hVYkGyVbnsBmqGE6LtEzYvMY=", "", true],
+    ["sha224-4c1hVYkGyVbnsBmqGE6LtEzYvMY=", "", true],
+    ["51Pq3RzK8mT2vXw9LnB4y", "pk_live_", true],
+    ["3Pq3RzK8mT2vXw9LnB4y", "pi_", true],
+  ])("%j after %j is public: %s", (value, before, isPublic) => {
+    expect(isPublicMaterial(value, before)).toBe(isPublic);
   });
 });

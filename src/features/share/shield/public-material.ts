@@ -54,6 +54,9 @@ const PUBLIC_PREFIX = new RegExp(
 
 /** Two words or more joined to a digest: a cache's key, a build's or an image's tag ("Linux-node-<sha>"), its 0s and 1s perhaps read as letters. */
 const WORDS_AND_DIGEST = /^(?:[A-Za-z][A-Za-z0-9.]*[-_]){2,}[0-9a-f]{7,}["',;]*$/;
+/** A secret's name just before a value: what follows it is that secret, whatever its shape ("api_key: dev-box-3f9a1c7e"). */
+const SECRET_NAME_BEFORE =
+  /(?<![A-Za-z])(?:pass(?:word|wd|phrase)?|pwd|secret|token|auth|(?:api|access|private|secret|client|signing|master)[ _-]?key)["']?\s*[:=]\s*["']?$/i;
 
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
@@ -96,7 +99,8 @@ export function derKind(text: string): "private" | "public" | null {
 export function isPublicMaterial(value: string, before = ""): boolean {
   // What stands before it aside (a quote, a bracket, a slash), but a JPEG's base64 starts with a slash.
   const bare = value.replace(/^[^A-Za-z0-9/]+/, "").replace(/^\/+(?!9j\/)/, "");
-  if (NAMED_DIGEST.test(bare) || PUBLIC_PREFIX.test(bare) || WORDS_AND_DIGEST.test(asDigits(bare))) return true;
+  if (NAMED_DIGEST.test(bare) || PUBLIC_PREFIX.test(bare)) return true;
+  if (WORDS_AND_DIGEST.test(asDigits(bare)) && !SECRET_NAME_BEFORE.test(before)) return true;
   if (PUBLIC_BASE64.some((start) => loose(bare).startsWith(start))) return true;
   if (/^M[A-I][A-Za-z0-9+/]{6}/.test(bare) && derKind(bare) === "public") return true;
   return PUBLIC_BEFORE.test(before);

@@ -31,9 +31,10 @@ describe("values that stand in for a secret", () => {
     "$VAULT_SECRET",
     "@VAULT_SECRET@",
     "$(pass show vault)",
-    "abc...xyz",
-    "abc\u2026",
-    "aaaaaa",
+    "...",
+    "\u2026",
+    "sk_live_...",
+    "ghp_\u2026",
     "xxxx",
     "****",
     "\u2022\u2022\u2022\u2022",
@@ -43,6 +44,9 @@ describe("values that stand in for a secret", () => {
     "your-vault-secret",
     "yourVaultSecret",
     "vault-secret-here",
+    "paste-here",
+    "YOUR_API_KEY_HERE",
+    "***REDACTED***",
     "REDACTED",
     "changeme",
     "secret",
@@ -64,14 +68,19 @@ describe("values that stand in for a secret", () => {
     "Option<String>,",
     "&str)",
     "SecretStr = Field()",
-    "vaultSecret",
     "vaultSecret,",
-    "VAULT_SECRET",
-    "secretKey",
+    "VAULT_SECRET;",
+    "secretKey)",
+    "$password",
+    "$db_pass,",
+    "!this.token",
+    "!Ref ApiSecret",
     // Prose after a label.
-    "the one in the vault",
     "required",
     "Missing",
+    "not set",
+    "must be at least 12 characters",
+    "is stored in the vault",
     // Public material.
     "sha256:9f3c2a7e1b5d4c8a6f0e2d4b6a8c0e1f",
     "pk_live_51Pq3RzK8mT2vXw9LnB4y",
@@ -149,7 +158,8 @@ describe("the edges of a stand-in", () => {
     ["secret: [ your token ] ok", 8, true],
     ['secret: "<Tq9#Lm2v"', 8, false],
     // A key's prefix split from its run of one letter, and no prefix of digits.
-    ["secret: aaa aaa", 8, true],
+    ["secret: ghp XXXXXXXX", 8, true],
+    ["secret: aaa aaa", 8, false],
     ["secret: 12ab XXXXXXXX", 8, false],
     ["secret: ghp Tq9#Lm2v", 8, false],
   ] as const)("%j from %i holds no secret: %s", (text, start, none) => {
@@ -158,12 +168,14 @@ describe("the edges of a stand-in", () => {
 
   it.each([
     // A reference in code: ended by code, naming a secret, camelCase or a constant's case.
-    ["vault,", true],
-    ["mytokenvalue", true],
-    ["accessManager", true],
-    ["oldVaultName", true],
-    ["VAULT_ADDR", true],
-    ["VAULT_DB_ADDR", true],
+    ["vault,", false],
+    ["accessManager,", true],
+    ["oldVaultName)", true],
+    ["VAULT_ADDR,", true],
+    ["VAULT_DB_ADDR;", true],
+    ["mytokenvalue,", false],
+    ["accessManager", false],
+    ["VAULT_ADDR", false],
     ["hunter", false],
     ["Summer", false],
     ["SUMMER", false],
@@ -174,5 +186,197 @@ describe("the edges of a stand-in", () => {
     ["VAULT_", false],
   ])("%j is code: %s", (value, code) => {
     expect(holdsNoSecret(`secret: ${value}`, 8)).toBe(code);
+  });
+});
+
+// Each rule that leaves a stand-in open judges the whole value: a password
+// that only starts, ends or goes on like a stand-in is a password.
+describe("a password that looks like a stand-in only in part", () => {
+  it.each([
+    [
+      "an opener's words",
+      ["myDog2019!", "yourMom4eva", "enterTheVault9", "addMe2day", "insertCoin!7", "my_cat_felix", "yourCar", "pasteBin"],
+      ["your-password", "my_api_key", "insertKey", "enter_password_here", "an-example-secret", "example-token"],
+    ],
+    [
+      "a default's word",
+      ["changeme123", "Changeme!2024", "changeit", "pleasechangeme", "ChangeMe_Now", "redacted42", "password1"],
+      ["changeme", "CHANGEME", "change_me", "<changeme>", "[REDACTED]", "**hidden**", "password"],
+    ],
+    [
+      "a repeat",
+      ["Summer000000!", "aaaaaa", "111111", "zzzzzzzz9", "Password111111"],
+      ["xxxxxxxx", "********", "ghp_000000000000000000000000000000000000"],
+    ],
+    [
+      "dots",
+      ["Tr0ub4dor...3", "wait...what", "abc...xyz", "hello\u2026", "...Tq9"],
+      ["........", "sk_live_................", "sk-proj-abc...xyz"],
+    ],
+    [
+      "masking characters",
+      ["xXxX2024!", "xxxxHunter1", "Maxxxx99", "####2024", "****me", "Xq7#xxxx"],
+      ["xxxx", "XXXX-XXXX-XXXX", "xxx-xxx-xxx", "\u25cf\u25cf\u25cf\u25cf\u25cf\u25cf", "ghp_XXXXXXXX"],
+    ],
+    [
+      "here",
+      ["Hq83jdKa02-here", "over-here-42", "overHere", "nowhere"],
+      ["vault-secret-here", "token_here", "your-key-here", "insert-here"],
+    ],
+    [
+      "a variable's sign",
+      ["$ecure123", "$unshine", "$ummer2024", "$ecret!", "$Money4me", "$UPER!"],
+      ["$DB_PASS", "${DB_PASS}", "$password", "$dbPassword", "$1", "%PASSWORD%", "{{PASSWORD}}", "<password>"],
+    ],
+    [
+      "an identifier's case",
+      ["letMeIn", "iLoveYou", "superSecret", "SUPER_SECRET_PW", "vaultSecret", "TopSecret", "MY_DOG_REX", "monkey,"],
+      ["vaultSecret,", "this.password", "readSecret()", "apiKey,", "password;"],
+    ],
+    [
+      "a secret's name inside a word",
+      ["monkey", "passion", "passport", "compass", "whiskey", "author", "keystone", "tokenize", "secretary", "bypass"],
+      ["secret", "token", "passwd"],
+    ],
+    [
+      "a first word of prose",
+      [
+        "the quick brown fox 42",
+        "a long walk home",
+        "to be or not to be",
+        "may the force be with you",
+        "not today satan",
+        "the one in the vault",
+      ],
+      ["required", "not set", "must be at least 12 characters", "is stored in the vault", "token renewed for session 8812"],
+    ],
+    [
+      "an operator's first character",
+      ["!Summer2024", "?Tq9#Lm2v", "<3myDog", ">Tq9#Lm2v", "==Tq9", "!monkey"],
+      ["=== undefined", "!= null", "=> {", "?? fallback", "!secret", "< 8"],
+    ],
+    [
+      "a keyword",
+      ["new york city 1999", "not4you", "in the dark", "await your turn", "is it you"],
+      ["await vault.get()", "new Secret()", "Ref ApiSecret", "not None", "typeof secretValue"],
+    ],
+    [
+      "a quoted name",
+      [
+        '"correct_horse_battery_staple"',
+        "'purple_monkey_dishwasher'",
+        '"super_secret"',
+        '"top_secret"',
+        '"SUPER_SECRET_PW"',
+        '"passport"',
+      ],
+      ['"auth_token"', '"x-api-key"', "'refresh_token'", '"db_password"'],
+    ],
+  ])("%s: a password is covered, a stand-in is not", (_, passwords, standIns) => {
+    expect(passwords.filter(standsIn)).toEqual([]);
+    expect(standIns.filter((value) => !standsIn(value))).toEqual([]);
+  });
+
+  it("covers a value of two words and a digest after a secret's name, where a cache's key after its own stays open", () => {
+    expect(holdsNoSecret("api_key: dev-box-3f9a1c7e5b2d8f04", 9)).toBe(false);
+    expect(holdsNoSecret("password: blue-sky-9f3c2a7e", 10)).toBe(false);
+    expect(holdsNoSecret("CACHE_KEY=Linux-node-9f3c2a7e1b5d4c8a6f0e", 10)).toBe(true);
+  });
+});
+
+// Where each rule's judgement of a whole value ends: a value that only
+// contains, starts or ends like a stand-in holds a secret.
+describe("a whole value at its edges", () => {
+  it.each([
+    // A mask after a key's prefix, the prefix's words with digits, and a run of one character after two of them.
+    ["sk_live_xxxx", true],
+    ["ghp_****", true],
+    ["v1_xxxx", true],
+    ["sk_live_00000000", true],
+    ["X_sk_00000000", false],
+    ["sk_00000000Tq9", false],
+    ["X_sk-abc...xyz", false],
+    ["sk-abc...x#y", false],
+    ["Tq9xxx-xxx", false],
+    ["xxx-xxxTq9", false],
+    ["*-xxx", false],
+    ["#-xxx", false],
+    ["xxx-*", false],
+    ["xxx-#", false],
+    // Templates, variables and examples as a whole, not inside a value.
+    ["{%raw%}", true],
+    ["%$(gh auth token)", true],
+    ["$HOME_DIR", true],
+    ["AKIAIOSFODNN7EXAMPLE", true],
+    ["Tq9{x}", false],
+    ["{x}Tq9", false],
+    ["Tq9%X%", false],
+    ["%X%Tq9", false],
+    ["$UPER!", false],
+    ["Tq9@X@", false],
+    ["@X@Tq9", false],
+    ["x${TOKEN}", false],
+    ["Tq9%$(x)", false],
+    ["Tq9{{X}}", false],
+    ["Tq9#{x}", false],
+    ["Tq9#EXAMPLE", false],
+    ["EXAMPLE#1", false],
+    ["hunter**secret", false],
+    ["Tq9 <paste here>", false],
+    // Words of a placeholder: letters alone, six at most, an article before its opener.
+    ["a-sample-token", true],
+    ["the-example-secret", true],
+    ["your-own-new-vault-api-key", true],
+    ["your-own-new-shiny-vault-api-key", false],
+    ["my-2019x-password", false],
+    ["my-x2019-password", false],
+    // A key's prefix the reader split from its mask, and a first word that is no prefix.
+    ["ghp  XXXXXXXX", true],
+    ["Tq9 XXXXXXXX", false],
+    ["9Tq EXAMPLE", false],
+    // Literals: their prefixes, their insides, their ends.
+    ['rb"{token}"', true],
+    ['@"{token}"', true],
+    ['"<paste here> "', true],
+    ["null);", true],
+    ['n"ull', false],
+    ["nu)ll", false],
+    // Code: a schema's object, an operator alone, a type, what follows a keyword.
+    ["{type: string}", true],
+    ['{"type": "string"}', true],
+    ["Tq{a:1}", false],
+    ["? x : y", true],
+    ["!=", true],
+    ["list[str]", true],
+    ["string|null", true],
+    ["stringX|y", false],
+    ["await vault.get", true],
+    ["not vaultSecret", true],
+    ["is null", true],
+    ["yield nil", true],
+    ["typeof undefined", true],
+    ["await your vaultSecret", false],
+    ["!Ref", false],
+    ["a!Ref ApiSecret", false],
+    ["!RefOops ApiSecret", false],
+    // A script's variable, and references ended by code.
+    ["Tq$password", false],
+    ["$pass-word", false],
+    ["dog-password,", false],
+    ["_vaultName,", false],
+    ["oldVault_,", false],
+    ["aVAULT_ADDR,", false],
+    ["VAULT_ADDRx,", false],
+    // Prose: its words apart however many spaces, its punctuation at a word's end only.
+    ["not  set", true],
+    ["Required!!", true],
+    ["ex,pired", false],
+    // Quoted names of a secret: in lower case, of letters, two words at least.
+    ['"X-auth_token"', false],
+    ['"auth token"', false],
+    ['"auth.token"', false],
+    ['"id"', false],
+  ])("%j holds no secret: %s", (value, none) => {
+    expect(standsIn(value)).toBe(none);
   });
 });
