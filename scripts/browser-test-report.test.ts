@@ -156,16 +156,14 @@ describe("what a browser-test run came to", () => {
 });
 
 describe("the lines that close the browser tests", () => {
-  const serverDidNotStart = runOutcome({
-    errors: [{ message: "Error: Timed out waiting 60000ms from config.webServer.\n  at x" }],
-  });
+  const serverDidNotStart = { errors: [{ message: "Error: Timed out waiting 60000ms from config.webServer.\n  at x" }] };
   const passed: RunOutcome = { passed: 3, failed: 0, flaky: 0, skipped: 0, failures: [], errors: [] };
 
   it("name a run's own errors among the failures, and a run that failed with nothing named as its output's to explain", () => {
     expect(
       closingLines([
         { label: "Browser tests, side by side", status: 0, seconds: 12.34, outcome: passed, reported: true },
-        { label: "Browser tests, quiet", status: 1, seconds: 61, outcome: serverDidNotStart, reported: true },
+        { label: "Browser tests, quiet", status: 1, seconds: 61, outcome: runOutcome(serverDidNotStart), reported: true },
         { label: "Browser tests, devices", status: 1, seconds: 2, outcome: runOutcome(report), reported: true },
         { label: "Browser tests, last", status: 130, seconds: 0.05, outcome: runOutcome(null), reported: false },
       ]),
@@ -195,9 +193,9 @@ describe("the lines that close the browser tests", () => {
     const lines = closingLines([
       { label: "Browser tests, one", status, seconds: 1, outcome: { ...passed, ...named }, reported: true },
     ]);
-    expect(lines.filter((line) => line.includes("says why"))).toEqual([]);
-    expect(lines.filter((line) => line.startsWith("  "))).toEqual(
-      [...(named.errors ?? []), ...(named.failures ?? [])].map((l) => `  ${l}`),
+    const listed = [...(named.errors ?? []), ...(named.failures ?? [])];
+    expect(lines.slice(3)).toEqual(
+      listed.length === 0 ? [] : ["", `Every failure (${listed.length}):`, ...listed.map((l) => `  ${l}`)],
     );
   });
 });

@@ -16,7 +16,7 @@ export async function runInTurn(runs, runOne, beside = null) {
   const ended = [];
   for (const [index, run] of runs.entries()) {
     if (run.othersBeside) startBeside();
-    else if (besideWork) await besideWork;
+    else await besideWork;
     ended.push(await runOne(run, index));
   }
   await startBeside();
