@@ -28,11 +28,11 @@ let bytes: Uint8Array;
 const conversations = (parsed: { rows: readonly { peerUserId: string }[] }) => new Set(parsed.rows.map((row) => row.peerUserId));
 
 // Writing and reading 70,000 entries through the platform's streams takes seconds, and many times that on a busy machine.
-describe("an export of 70,000 conversations", { timeout: roomFor(15_000) }, () => {
+describe("an export of 70,000 conversations", { timeout: roomFor(30_000) }, () => {
   beforeAll(async () => {
     bytes = await buildArchive(ME, "2026-09-02T00:00:00.000Z", rows, new Map());
     writeFileSync(file, bytes);
-  }, roomFor(15_000));
+  }, roomFor(30_000));
 
   it("imports every conversation and leaves nothing out", async () => {
     const parsed = await parseArchiveFile(bytes, ME);

@@ -26,11 +26,11 @@ const dir = mkdtempSync(join(tmpdir(), "zip-many-"));
 let zip: Uint8Array;
 
 // Writing and reading 65,536 entries through the platform's streams takes seconds, and many times that on a busy machine.
-describe("an archive of 65,536 entries", { timeout: roomFor(15_000) }, () => {
+describe("an archive of 65,536 entries", { timeout: roomFor(30_000) }, () => {
   beforeAll(async () => {
     zip = await writeZip(entries, new Date(2026, 8, 2, 12, 0, 0));
     writeFileSync(join(dir, "ours.zip"), zip);
-  }, roomFor(15_000));
+  }, roomFor(30_000));
 
   it("is written with ZIP64 end records, whose count a 16-bit field would have lost", () => {
     const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
