@@ -11,6 +11,7 @@ export default defineConfig({
     // which is no failure of what they check.
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    setupFiles: ["tests/unit/condition-waits.setup.ts"],
     projects: [
       {
         extends: true,
@@ -32,6 +33,7 @@ export default defineConfig({
           name: "screens",
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
+          setupFiles: ["tests/unit/condition-waits.setup.ts", "tests/unit/screen-waits.setup.ts"],
         },
       },
     ],

@@ -39,3 +39,12 @@ export declare function runsToMake(runs: readonly BrowserTestRun[], withTests: R
 /** `root`: the folder the failures' paths are given from; without it, as the report names them. */
 export declare function runOutcome(report: PlaywrightReport | null | undefined, root?: string | null): RunOutcome;
 export declare function countsLine(counts: Pick<RunOutcome, "passed" | "failed" | "flaky" | "skipped">): string;
+/** One browser-test run as it ended: its exit status, its time, and what its report (if any was read) came to. */
+export interface EndedRun {
+  label: string;
+  status: number;
+  seconds: number;
+  outcome: RunOutcome;
+  reported: boolean;
+}
+export declare function closingLines(ended: readonly EndedRun[]): string[];

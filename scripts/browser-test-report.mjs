@@ -1,6 +1,7 @@
 // What the browser-test runner reads out of Playwright's JSON reports: which
-// projects a filter leaves tests in (from a `--list` report), and what a run
-// came to (its counts, and each failure in one line a person can act on).
+// projects a filter leaves tests in (from a `--list` report), what a run came
+// to (its counts, and each failure in one line a person can act on), and the
+// lines that close the whole of the browser tests.
 
 // A report's error messages carry colour codes, as the terminal would show them.
 import { join, relative } from "node:path";
@@ -94,4 +95,27 @@ export function countsLine({ passed, failed, flaky, skipped }) {
     .filter(([count]) => count > 0)
     .map(([count, word]) => `${count} ${word}`);
   return parts.length > 0 ? parts.join(", ") : "no tests";
+}
+
+/**
+ * The lines that close the browser tests, given each run as it ended ({label,
+ * status, seconds, outcome, reported}): what each run came to, then every
+ * failure of every run (a run's own errors, such as a server that did not
+ * start, before its tests' failures), then each run that failed with nothing
+ * named to explain it.
+ */
+export function closingLines(ended) {
+  const lines = ["", "== Browser tests, every run"];
+  for (const { label, status, seconds, outcome, reported } of ended) {
+    const counts = reported ? countsLine(outcome) : "no report read";
+    lines.push(`${label}: ${counts} in ${seconds.toFixed(1)} s${status === 0 ? "" : ` (exit ${status})`}`);
+  }
+  const failures = ended.flatMap(({ outcome }) => [...outcome.errors, ...outcome.failures]);
+  if (failures.length > 0) lines.push("", `Every failure (${failures.length}):`, ...failures.map((failure) => `  ${failure}`));
+  for (const { label, status, outcome } of ended) {
+    if (status !== 0 && outcome.failures.length === 0 && outcome.errors.length === 0) {
+      lines.push("", `${label} ended with exit ${status}: its output above says why.`);
+    }
+  }
+  return lines;
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { BROWSER_TEST_RUNS } from "../tests/browser/lanes.mjs";
-import { countsLine, projectsWithTests, runOutcome, runsToMake, type PlaywrightReport } from "./browser-test-report.mjs";
+import {
+  closingLines,
+  countsLine,
+  projectsWithTests,
+  runOutcome,
+  runsToMake,
+  type PlaywrightReport,
+  type RunOutcome,
+} from "./browser-test-report.mjs";
 
 type Status = "expected" | "unexpected" | "flaky" | "skipped";
 
@@ -114,7 +122,12 @@ describe("what a browser-test run came to", () => {
   });
 
   it("keeps the run's errors that say something, each by its first line, trimmed", () => {
-    const errors = [{ message: "" }, { value: "  Error: no server  \nmore" }, { message: "\u001b[31mworker crashed\u001b[39m" }];
+    const errors = [
+      { message: "" },
+      {},
+      { value: "  Error: no server  \nmore" },
+      { message: "\u001b[31mworker crashed\u001b[39m" },
+    ];
     expect(runOutcome(failedWith({ errors: [] }, errors)).errors).toEqual(["Error: no server", "worker crashed"]);
   });
 
@@ -142,10 +155,57 @@ describe("what a browser-test run came to", () => {
   });
 });
 
+describe("the lines that close the browser tests", () => {
+  const serverDidNotStart = { errors: [{ message: "Error: Timed out waiting 60000ms from config.webServer.\n  at x" }] };
+  const passed: RunOutcome = { passed: 3, failed: 0, flaky: 0, skipped: 0, failures: [], errors: [] };
+
+  it("name a run's own errors among the failures, and a run that failed with nothing named as its output's to explain", () => {
+    expect(
+      closingLines([
+        { label: "Browser tests, side by side", status: 0, seconds: 12.34, outcome: passed, reported: true },
+        { label: "Browser tests, quiet", status: 1, seconds: 61, outcome: runOutcome(serverDidNotStart), reported: true },
+        { label: "Browser tests, devices", status: 1, seconds: 2, outcome: runOutcome(report), reported: true },
+        { label: "Browser tests, last", status: 130, seconds: 0.05, outcome: runOutcome(null), reported: false },
+      ]),
+    ).toEqual([
+      "",
+      "== Browser tests, every run",
+      "Browser tests, side by side: 3 passed in 12.3 s",
+      "Browser tests, quiet: no tests in 61.0 s (exit 1)",
+      "Browser tests, devices: 1 passed, 2 failed, 1 flaky, 1 skipped in 2.0 s (exit 1)",
+      "Browser tests, last: no report read in 0.1 s (exit 130)",
+      "",
+      "Every failure (4):",
+      "  Error: Timed out waiting 60000ms from config.webServer.",
+      "  Error: Timed out waiting 60000ms from config.webServer.",
+      "  [side-by-side] › screen-fit.spec.ts:178 › 1024x700 › the new-voicemail card: Error: expect(locator).toContainText(expected)",
+      "  [devices] › sound.spec.ts:40 › silence leaves it shut: timed out",
+      "",
+      "Browser tests, last ended with exit 130: its output above says why.",
+    ]);
+  });
+
+  it.each<[string, number, Partial<RunOutcome>]>([
+    ["a run that passed", 0, {}],
+    ["a run that failed naming a failure", 1, { failures: ["[quiet] › a.spec.ts:1 › a: no"] }],
+    ["a run that failed naming its own error", 1, { errors: ["Error: no server"] }],
+  ])("say nothing more of %s", (_, status, named) => {
+    const lines = closingLines([
+      { label: "Browser tests, one", status, seconds: 1, outcome: { ...passed, ...named }, reported: true },
+    ]);
+    const listed = [...(named.errors ?? []), ...(named.failures ?? [])];
+    expect(lines.slice(3)).toEqual(
+      listed.length === 0 ? [] : ["", `Every failure (${listed.length}):`, ...listed.map((l) => `  ${l}`)],
+    );
+  });
+});
+
 describe("the runs a filter leaves tests in", () => {
   it("are the projects of a listing's tests", () => {
     expect([...projectsWithTests(report)].sort()).toEqual(["devices", "side-by-side"]);
     expect(projectsWithTests(null).size).toBe(0);
+    const untested = { title: "a block", specs: [{ title: "nothing in it", file: "a.spec.ts", line: 1 }] };
+    expect(projectsWithTests({ suites: [{ title: "a.spec.ts", suites: [untested] }] }).size).toBe(0);
   });
 
   it.each<[string, string[], { label: string; projects: string[] }[]]>([
@@ -154,22 +214,21 @@ describe("the runs a filter leaves tests in", () => {
       ["devices", "quiet", "side-by-side"],
       BROWSER_TEST_RUNS.map((run) => ({ ...run, projects: [...run.projects] })),
     ],
-    [
-      "one side-by-side spec: the first run alone",
-      ["side-by-side"],
-      [{ label: BROWSER_TEST_RUNS[0]!.label, projects: ["side-by-side"] }],
-    ],
+    ["one side-by-side spec: the first run alone", ["side-by-side"], [{ ...BROWSER_TEST_RUNS[0]!, projects: ["side-by-side"] }]],
     [
       "a device spec: the second run, with its device lane alone",
       ["devices"],
-      [{ label: BROWSER_TEST_RUNS[1]!.label, projects: ["devices"] }],
+      [{ ...BROWSER_TEST_RUNS[1]!, projects: ["devices"] }],
     ],
     ["nothing", [], []],
   ])("%s", (_, projects, runs) => {
     expect(runsToMake(BROWSER_TEST_RUNS, new Set(projects))).toEqual(runs);
   });
 
-  it("the second run holds both quiet lanes, after the side-by-side run", () => {
-    expect(BROWSER_TEST_RUNS.map((run) => run.projects)).toEqual([["side-by-side"], ["quiet", "devices"]]);
+  it("the second run holds both quiet lanes, after the side-by-side run, and nothing runs beside them", () => {
+    expect(BROWSER_TEST_RUNS.map(({ projects, othersBeside }) => [projects, othersBeside])).toEqual([
+      [["side-by-side"], true],
+      [["quiet", "devices"], false],
+    ]);
   });
 });

@@ -4,14 +4,16 @@
 // go to each run (a spec's path, -g "title"); a filter runs only the runs it
 // leaves tests in. Arguments that pick projects or ask for something other
 // than a test run (--project, --list, --help, --ui) go to one Playwright run
-// as given.
-import { spawnSync } from "node:child_process";
+// as given. Work given to go beside the runs (npm test's benchmarks) starts
+// as scripts/browser-test-turns.mjs says.
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BROWSER_TEST_RUNS } from "../tests/browser/lanes.mjs";
-import { countsLine, projectsWithTests, runOutcome, runsToMake } from "./browser-test-report.mjs";
-import { bin, root, run } from "./lib.mjs";
+import { closingLines, projectsWithTests, runOutcome, runsToMake } from "./browser-test-report.mjs";
+import { runInTurn } from "./browser-test-turns.mjs";
+import { bin, root } from "./lib.mjs";
 
 const AS_GIVEN = /^(--project|--list$|--help$|-h$|--ui$|--ui=)/;
 
@@ -40,57 +42,61 @@ function projectsPicked(args, env) {
   }
 }
 
+/** Runs a program with its output shown as it comes; answers its exit status once it has ended. */
+function runLive(cmd, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: "inherit", cwd: root, env: { ...process.env, ...env } });
+    child.on("error", (error) => {
+      console.error(error.message);
+      resolve(1);
+    });
+    child.on("close", (code) => resolve(code ?? 1));
+  });
+}
+
 /**
  * Runs the browser tests with `args` for Playwright and `env` added to the
  * environment; answers the exit status, 0 when every run passed. Each run's
  * own output comes as it runs; the lines after the last say what each run
- * came to and name every failure.
+ * came to and name every failure. `beside` (answering a promise) is work to
+ * run beside them, started and awaited as `runInTurn` says.
  */
-export function runBrowserTests(args = [], env = {}) {
+export async function runBrowserTests(args = [], env = {}, { beside = null } = {}) {
   const playwright = bin("playwright");
-  if (args.some((arg) => AS_GIVEN.test(arg))) return run(playwright, ["test", ...args], { env });
+  // One Playwright run as asked, then whatever goes beside the runs.
+  const asGiven = async () => {
+    const status = await runLive(playwright, ["test", ...args], env);
+    await runInTurn([], async () => null, beside);
+    return status;
+  };
+  if (args.some((arg) => AS_GIVEN.test(arg))) return asGiven();
 
   let runs = BROWSER_TEST_RUNS;
   if (args.length > 0) {
     const picked = projectsPicked(args, env);
     // A filter Playwright cannot list (no test matches it, a file fails to load) is left to it to explain.
-    if (picked === null || picked.size === 0) return run(playwright, ["test", ...args], { env });
+    if (picked === null || picked.size === 0) return asGiven();
     runs = runsToMake(runs, picked);
   }
 
   const dir = mkdtempSync(join(tmpdir(), "tessary-browser-tests-"));
-  const ended = [];
-  try {
-    runs.forEach((each, index) => {
+  const ended = await runInTurn(
+    runs,
+    async (each, index) => {
       const label = `Browser tests, ${each.label}`;
       const results = join(dir, `run-${index}.json`);
       console.log(`\n== ${label} (${each.projects.join(", ")})`);
       const started = Date.now();
-      const status = run(playwright, ["test", ...each.projects.map((project) => `--project=${project}`), ...args], {
-        env: { ...env, TESSARY_E2E_RESULTS: results },
-      });
+      const projects = each.projects.map((project) => `--project=${project}`);
+      const status = await runLive(playwright, ["test", ...projects, ...args], { ...env, TESSARY_E2E_RESULTS: results });
       const seconds = (Date.now() - started) / 1000;
       console.log(`== ${label}: ${seconds.toFixed(1)} s`);
       const report = readReport(results);
-      ended.push({ label, status, seconds, outcome: runOutcome(report, root), reported: report !== null });
-    });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+      return { label, status, seconds, outcome: runOutcome(report, root), reported: report !== null };
+    },
+    beside,
+  ).finally(() => rmSync(dir, { recursive: true, force: true }));
 
-  console.log("\n== Browser tests, every run");
-  for (const { label, status, seconds, outcome, reported } of ended) {
-    const counts = reported ? countsLine(outcome) : "no report read";
-    console.log(`${label}: ${counts} in ${seconds.toFixed(1)} s${status === 0 ? "" : ` (exit ${status})`}`);
-  }
-  const failures = ended.flatMap(({ outcome }) => [...outcome.errors, ...outcome.failures]);
-  const unexplained = ended.filter(
-    ({ status, outcome }) => status !== 0 && outcome.failures.length === 0 && outcome.errors.length === 0,
-  );
-  if (failures.length > 0) {
-    console.log(`\nEvery failure (${failures.length}):`);
-    for (const failure of failures) console.log(`  ${failure}`);
-  }
-  for (const { label, status } of unexplained) console.log(`\n${label} ended with exit ${status}: its output above says why.`);
+  for (const line of closingLines(ended)) console.log(line);
   return ended.some(({ status }) => status !== 0) ? 1 : 0;
 }

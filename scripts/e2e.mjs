@@ -7,4 +7,4 @@ import { buildForBrowserTests, ensureInstalled, findChromium } from "./lib.mjs";
 ensureInstalled();
 await buildForBrowserTests();
 const chromium = findChromium();
-process.exit(runBrowserTests(process.argv.slice(2), chromium ? { CHROMIUM_PATH: chromium } : {}));
+process.exit(await runBrowserTests(process.argv.slice(2), chromium ? { CHROMIUM_PATH: chromium } : {}));

@@ -5,6 +5,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { installDebianTools } from "./debian-tools.mjs";
 import { runBrowserTests } from "./browser-tests.mjs";
+import { E2E_WORKERS } from "../tests/browser/ports.mjs";
 import { bin, browserTestBuilds, ensureInstalled, findChromium, isRoot, runStep, runTogether } from "./lib.mjs";
 
 /** Installs what the checks need where this user may; stops with a sentence naming what is still missing. */
@@ -106,17 +107,14 @@ const didNotBuild = (label) => failed.some((step) => step.label === label);
 if (didNotBuild("Production build")) leaveOut("Login script check", "as the production build failed");
 else step("Login script check", process.execPath, ["scripts/check-entry.mjs", "dist"]);
 
-if (testBuilds.some(({ label }) => didNotBuild(label))) leaveOut("Browser tests", "as a browser-test build failed");
-else {
-  const browserStatus = runBrowserTests([], { CHROMIUM_PATH: chromium });
-  if (browserStatus !== 0) failed.push({ label: "Browser tests", status: browserStatus });
-}
 // Only that the benchmarks run: their figures are printed, none judged. They
-// run a few at a time, each on ports of its own, so their figures here are
-// not the quiet machine's. The longest quick runs come first (as a quiet
-// machine times them: the voice and text-reading ones about a minute, the
-// screen share one near that, the audio one over half a minute), so that no
-// long one starts last and holds the end of the run alone.
+// run beside the side-by-side browser tests (which hold on a busy machine,
+// and leave most of it idle), a few at a time, each on ports of its own, so
+// their figures here are not the quiet machine's; the quiet lanes start once
+// they have ended. The longest quick runs come first (as a quiet machine
+// times them: the voice and text-reading ones about a minute, the screen
+// share one near that, the audio one over half a minute), so that no long
+// one starts last and holds the end of the run alone.
 const benchmarks = [
   ["Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--quick"]],
   ["Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"]],
@@ -132,17 +130,24 @@ const benchmarks = [
   ["Chat pieces benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--pieces", "--quick"]],
   ["Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]],
 ];
-failed.push(
-  ...(await runTogether(
-    benchmarks.map(([label, cmd, args], slot) => ({
-      label,
-      cmd,
-      args,
-      options: { env: { CHROMIUM_PATH: chromium, TEST_PARALLEL_INDEX: String(slot) } },
-    })),
-    { atOnce: Math.max(2, Math.floor(availableParallelism() / 2)) },
-  )),
-);
+const runBenchmarks = async () => {
+  const steps = benchmarks.map(([label, cmd, args], slot) => ({
+    label,
+    cmd,
+    args,
+    // The slots after the browser-test workers' own, whose stand-ins and harness pages run meanwhile.
+    options: { env: { CHROMIUM_PATH: chromium, TEST_PARALLEL_INDEX: String(E2E_WORKERS + slot) } },
+  }));
+  failed.push(...(await runTogether(steps, { atOnce: Math.max(2, Math.floor(availableParallelism() / 4)) })));
+};
+
+if (testBuilds.some(({ label }) => didNotBuild(label))) {
+  leaveOut("Browser tests", "as a browser-test build failed");
+  await runBenchmarks();
+} else {
+  const browserStatus = await runBrowserTests([], { CHROMIUM_PATH: chromium }, { beside: runBenchmarks });
+  if (browserStatus !== 0) failed.push({ label: "Browser tests", status: browserStatus });
+}
 if (failed.length > 0 || notRun.length > 0) {
   console.error("");
   for (const { label, status } of failed) console.error(`${label} failed (exit ${status}).`);

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import { roomFor } from "../../shared/loaded-machine.testkit";
 import { bands, findGrid, fit } from "./sheet-grid";
 import { sheetFiles, sliceFolder } from "./sheet-slicer";
 import { slice } from "./slice";
@@ -97,7 +98,7 @@ describe("grid detection", () => {
   });
 });
 
-describe("slicing a folder", () => {
+describe("slicing a folder", { timeout: roomFor(3_000) }, () => {
   it.each([
     ["sheet-07.png", 7],
     ["Sheet-7.PNG", 7],

@@ -7,6 +7,7 @@ import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { namedModules, sources } from "../../src/app/module-files.testkit";
 import { importLoops } from "./import-loops";
+import { roomFor } from "../../shared/loaded-machine.testkit";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 
@@ -28,7 +29,7 @@ function mapResolver(files: ReadonlyMap<string, string>) {
 }
 
 describe("import loops in the page", () => {
-  it("are none", () => {
+  it("are none", { timeout: roomFor(3_000) }, () => {
     const files = new Map(sources(join(ROOT, "src")).map((file) => [file, readFileSync(file, "utf8")]));
     const found = importLoops(importGraph(files)).map((loop) => loop.map((file) => relative(ROOT, file)));
     console.info(`import loops in the page:\n${found.map((loop) => `  ${loop.join(", ")}`).join("\n") || "  none"}`);

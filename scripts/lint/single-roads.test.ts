@@ -4,6 +4,7 @@
 // planted files show what each finds; the tree holds what the lists below
 // name and no more, and a list may only shrink.
 import { beforeAll, describe, expect, it } from "vitest";
+import { roomFor } from "../../shared/loaded-machine.testkit";
 import { pageProgram } from "./store-action-calls";
 import {
   classSizes,
@@ -173,7 +174,7 @@ describe("one road to each operation", () => {
     unused = unreached(program);
     forwards = forwardingObjects(program);
     classes = classSizes(program);
-  }, 120_000);
+  }, roomFor(15_000));
 
   it("finds store actions that only hand their own parameters, in order, to one call after the context", () => {
     expect(thin.filter(isPlanted).map(({ line, name, calls }) => `${line} ${name} -> ${calls}`)).toEqual([

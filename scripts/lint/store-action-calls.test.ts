@@ -5,6 +5,7 @@
 // modules' forwarders. The tree still holds
 // some; the lists below are what it holds now, and a count may only go down.
 import { beforeAll, describe, expect, it } from "vitest";
+import { roomFor } from "../../shared/loaded-machine.testkit";
 import {
   pageProgram,
   requestForwarders,
@@ -140,7 +141,7 @@ describe("uses of another feature's part of the store", () => {
     const program = pageProgram(PLANTED);
     crossings = storeCrossings(program);
     forwarders = requestForwarders(program);
-  }, 120_000);
+  }, roomFor(15_000));
 
   it("are found as calls through the store's getter, a hook's state or a destructuring", () => {
     expect(crossings.calls.filter(isPlantedInFeatures).map(at)).toEqual([

@@ -165,6 +165,17 @@ describe("frame assembly", () => {
     expect(lost).toEqual([]);
   });
 
+  it("never reports frames that went missing before its first delivery, only those after it", () => {
+    const { assembler, frames, lost } = harness();
+    for (const id of [0, 1]) assembler.accept(shardsOf(id)[0]!);
+    for (const s of shardsOf(2)) assembler.accept(s);
+    expect(lost).toEqual([]);
+    for (const s of shardsOf(4)) assembler.accept(s);
+    expect(frames.map((f) => f.frameId)).toEqual([2, 4]);
+    expect(lost).toEqual([[3, 3]]);
+    expect(assembler.counters).toMatchObject({ framesDelivered: 2, framesLost: 1 });
+  });
+
   it("takes frame id deltas as signed 32-bit", () => {
     expect(frameIdDelta(0, 4294967295)).toBe(1);
     expect(frameIdDelta(4294967295, 0)).toBe(-1);

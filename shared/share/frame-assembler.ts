@@ -25,7 +25,13 @@ export type AssembledFrame = {
 
 export interface FrameSink {
   onFrame(frame: AssembledFrame): void;
-  /** frames `first` to `last` (inclusive, wrapping) will never be delivered */
+  /**
+   * Frames `first` to `last` (inclusive, wrapping) will never be delivered.
+   * Told when a later frame is delivered, of the frames since the last one
+   * delivered: frames before the first delivery after creation or `reset`
+   * (however many went missing there) are never reported, as nothing marks
+   * where the stream began.
+   */
   onLost(first: number, last: number): void;
 }
 

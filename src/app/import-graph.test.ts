@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { roomFor } from "../../shared/loaded-machine.testkit";
 import { resolveImport, sources } from "./module-files.testkit";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -76,7 +77,7 @@ function circles(graph: Map<string, string[]>): string[][] {
 }
 
 describe("the page's imports", () => {
-  it("form no circle of modules that load code", () => {
+  it("form no circle of modules that load code", { timeout: roomFor(2_500) }, () => {
     const graph = loadGraph([...sources(join(ROOT, "src")), ...sources(join(ROOT, "shared"))]);
     expect(graph.size).toBeGreaterThan(100);
     const found = circles(graph).map((circle) => circle.map((file) => relative(ROOT, file)));

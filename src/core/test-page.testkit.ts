@@ -1,7 +1,8 @@
 // Test support for the action tests (imported only by *.test.ts files): a
 // fresh page over an in-memory storage, with the REST client pointed at a
 // running stand-in service and, when given, holding a session's tokens.
-import { afterEach, beforeEach, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { roomFor } from "../../shared/loaded-machine.testkit";
 import { WebSocket } from "ws";
 import { createApiClient, type ApiClient, type Tokens } from "./client";
 import type { StoreApi } from "zustand/vanilla";
@@ -13,6 +14,11 @@ import type { StoreData, StoreState } from "./store-types";
 import { MemoryStorage } from "../platform/memory-storage.testkit";
 
 export { MemoryStorage } from "../platform/memory-storage.testkit";
+
+// The page's modules load once, before a file's first test: a few seconds on
+// a quiet machine, many times that on a loaded one, and no part of what any
+// test checks, so each test's own bound is left to what it does.
+beforeAll(() => import("../app/composition"), roomFor(15_000));
 
 export const ALICE: NonNullable<StoreData["user"]> = {
   id: "u_alice",

@@ -36,8 +36,13 @@ export const DEVICE_SPECS = [
   "voice.spec.ts",
 ];
 
-/** The Playwright runs, one after another, each naming the projects it runs. */
+/**
+ * The Playwright runs, one after another, each naming the projects it runs
+ * and whether other work may run beside it (`npm test` runs the benchmarks'
+ * quick runs beside the side-by-side specs, which hold on a busy machine; the
+ * quiet lanes start only once that work has ended).
+ */
 export const BROWSER_TEST_RUNS = [
-  { label: "side by side", projects: ["side-by-side"] },
-  { label: "on a quiet machine, in two lanes", projects: ["quiet", "devices"] },
+  { label: "side by side", projects: ["side-by-side"], othersBeside: true },
+  { label: "on a quiet machine, in two lanes", projects: ["quiet", "devices"], othersBeside: false },
 ];

@@ -69,7 +69,7 @@ test("frames of 1 KB to 1 MiB from A reach B through 10 % datagram loss, each by
   await post(request, "/__test/share/loss", { dialbandId: b.dialbandId, fraction: 0.1 });
   const frameIds = await pageA.evaluate(([s, sizes]) => window.shareHarness.send(s, sizes), [streamId, SIZES] as const);
   // Frames sent without loss settle every frame before them: the first one delivered reports
-  // each earlier frame it passes as lost.
+  // each frame it passes since the last delivery as lost.
   await post(request, "/__test/share/loss", { dialbandId: b.dialbandId, fraction: 0 });
   await expect
     .poll(
@@ -81,10 +81,13 @@ test("frames of 1 KB to 1 MiB from A reach B through 10 % datagram loss, each by
     )
     .toBe(true);
   const { frames, lost } = await pageB.evaluate(() => window.shareHarness.received());
+  // Frames the loss took before the first delivery are never reported: nothing marks where the stream began.
+  const first = frames[0]!.frameId;
   for (const [i, id] of frameIds.entries()) {
     const frame = frames.find((f) => f.frameId === id);
-    if (frame === undefined) expect(lost, `frame ${id} is neither delivered nor reported lost`).toContain(id);
-    else expect(frame, `frame ${id}`).toMatchObject({ size: SIZES[i], exact: true });
+    if (frame !== undefined) expect(frame, `frame ${id}`).toMatchObject({ size: SIZES[i], exact: true });
+    else if (id > first) expect(lost, `frame ${id} is neither delivered nor reported lost`).toContain(id);
+    else expect(lost, `frame ${id}, before the first delivered`).not.toContain(id);
   }
   expect(frames.filter((f) => f.exact).length).toBeGreaterThanOrEqual(SIZES.length - 2);
   expect(frames.some((f) => f.recovered > 0)).toBe(true);

@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { roomFor } from "../../../shared/loaded-machine.testkit";
 import { buildArchive, parseArchiveFile, type ArchiveRow } from "./chat-archive";
 import { missingZipTools as missing, toolsVerdict } from "./workers/zip-tools.testkit";
 
@@ -26,12 +27,12 @@ let bytes: Uint8Array;
 /** The conversations an import gives and how many messages, light enough to compare 70,000 of. */
 const conversations = (parsed: { rows: readonly { peerUserId: string }[] }) => new Set(parsed.rows.map((row) => row.peerUserId));
 
-// Writing and reading 70,000 entries through the platform's streams takes seconds on a busy machine.
-describe("an export of 70,000 conversations", { timeout: 180_000 }, () => {
+// Writing and reading 70,000 entries through the platform's streams takes seconds, and many times that on a busy machine.
+describe("an export of 70,000 conversations", { timeout: roomFor(30_000) }, () => {
   beforeAll(async () => {
     bytes = await buildArchive(ME, "2026-09-02T00:00:00.000Z", rows, new Map());
     writeFileSync(file, bytes);
-  }, 180_000);
+  }, roomFor(30_000));
 
   it("imports every conversation and leaves nothing out", async () => {
     const parsed = await parseArchiveFile(bytes, ME);

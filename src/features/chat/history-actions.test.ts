@@ -2,6 +2,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { roomFor } from "../../../shared/loaded-machine.testkit";
 import { PROTOTYPE_NAMES } from "../../../shared/keyed-maps";
 import type { ChatGroup } from "../../../shared/records/chat";
 import { loadTestPage, override, type TestPage } from "../../core/test-page.testkit";
@@ -101,26 +102,30 @@ describe("importing archives", () => {
     expect(await kept()).toEqual([`${BOB}:1`]);
   });
 
-  it("merges an archive's readable lines beside a line of 5 MiB, one dated the German way and one in seconds, and counts those three", async () => {
-    const entries = archiveEntries(ME, at(23), [row(msg(BOB, at(10), 1)), row(msg(BOB, at(11), 2))], new Map());
-    const conversation = entries.find((entry) => entry.name === `${BOB}.jsonl`)!;
-    const bad = [
-      { seq: 3, sentAt: at(12), mine: false, body: "x".repeat(5 * 1024 * 1024), wave: false },
-      { seq: 4, sentAt: "01.09.2026 10:10", mine: false, body: "Sept the first", wave: false },
-      { seq: 5, sentAt: 1788264600, mine: false, body: "seconds", wave: false },
-    ];
-    conversation.data = new Uint8Array([
-      ...conversation.data,
-      ...new TextEncoder().encode(bad.map((line) => `${JSON.stringify(line)}\n`).join("")),
-    ]);
-    const file = new File([(await writeZip(entries)) as Uint8Array<ArrayBuffer>], "export.zip");
-    const summary = await state().importChatHistory([file]);
-    expect(summary).toMatchObject({
-      added: 2,
-      files: [{ name: "export.zip", error: null, note: "3 messages could not be read and were left out." }],
-    });
-    expect(await kept()).toEqual([`${BOB}:1`, `${BOB}:2`]);
-  });
+  it(
+    "merges an archive's readable lines beside a line of 5 MiB, one dated the German way and one in seconds, and counts those three",
+    { timeout: roomFor(2_500) },
+    async () => {
+      const entries = archiveEntries(ME, at(23), [row(msg(BOB, at(10), 1)), row(msg(BOB, at(11), 2))], new Map());
+      const conversation = entries.find((entry) => entry.name === `${BOB}.jsonl`)!;
+      const bad = [
+        { seq: 3, sentAt: at(12), mine: false, body: "x".repeat(5 * 1024 * 1024), wave: false },
+        { seq: 4, sentAt: "01.09.2026 10:10", mine: false, body: "Sept the first", wave: false },
+        { seq: 5, sentAt: 1788264600, mine: false, body: "seconds", wave: false },
+      ];
+      conversation.data = new Uint8Array([
+        ...conversation.data,
+        ...new TextEncoder().encode(bad.map((line) => `${JSON.stringify(line)}\n`).join("")),
+      ]);
+      const file = new File([(await writeZip(entries)) as Uint8Array<ArrayBuffer>], "export.zip");
+      const summary = await state().importChatHistory([file]);
+      expect(summary).toMatchObject({
+        added: 2,
+        files: [{ name: "export.zip", error: null, note: "3 messages could not be read and were left out." }],
+      });
+      expect(await kept()).toEqual([`${BOB}:1`, `${BOB}:2`]);
+    },
+  );
 
   it("raises a lone file's own sentence, and one sentence for several refused files", async () => {
     const other = await archiveFile("theirs.zip", [row(msg(BOB, at(10), 1))], new Map(), "u_eve");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { roomFor } from "../../../shared/loaded-machine.testkit";
 import type { EmojiRow } from "../../../shared/emoji/catalog";
 import { EMOJI, emojiIndex, lookupEmoji, searchEmoji, shortcodeQueryAt, tokenizeEmoji } from "./emoji";
 
@@ -68,7 +69,7 @@ describe("searching the page's catalog for a flag", () => {
     expect(searchEmoji(query)[0]?.name).toBe(name);
   });
 
-  it("finds every country by each word of its name, and a one-word name first", () => {
+  it("finds every country by each word of its name, and a one-word name first", { timeout: roomFor(2_500) }, () => {
     const flags = EMOJI.filter((entry) => entry.name.startsWith("flag: "));
     expect(flags.length).toBeGreaterThan(250);
     for (const flag of flags) {

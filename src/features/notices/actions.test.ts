@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { roomFor } from "../../../shared/loaded-machine.testkit";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { MemoryStorage, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 import type { ServiceNotice } from "./service-notice";
@@ -82,24 +83,31 @@ describe("markNoticeRead", () => {
   });
 });
 
+/** A flood of 5,000 notices takes a second or two on a quiet machine. */
+const FLOOD_BOUND_MS = roomFor(2_500);
+
 describe("a flood of notices", () => {
-  it("reads the marks from storage once, writes nothing, and holds only the newest", async () => {
-    storage.setItem(DISMISSED, JSON.stringify(["n7"]));
-    const reads = vi.spyOn(storage, "getItem");
-    const writes = vi.spyOn(storage, "setItem");
-    const { MAX_HELD_NOTICES } = await import("./notices");
-    for (let i = 0; i < 5000; i++) {
-      const frame = { ...noticeFrame(`n${i}`), postedAt: new Date(Date.UTC(2026, 2, 1) + i * 1000).toISOString() };
-      page.app.handleRealtimeEvent(frame);
-    }
-    expect(reads.mock.calls.filter(([key]) => key === DISMISSED)).toHaveLength(1);
-    expect(writes).not.toHaveBeenCalled();
-    const ids = held();
-    expect(ids).toHaveLength(MAX_HELD_NOTICES);
-    expect(ids[0]).toBe(`n${5000 - MAX_HELD_NOTICES}`);
-    expect(ids.at(-1)).toBe("n4999");
-    // The bound checked is the storage reads above; the time allowed is only for a loaded machine.
-  }, 30_000);
+  it(
+    "reads the marks from storage once, writes nothing, and holds only the newest",
+    async () => {
+      storage.setItem(DISMISSED, JSON.stringify(["n7"]));
+      const reads = vi.spyOn(storage, "getItem");
+      const writes = vi.spyOn(storage, "setItem");
+      const { MAX_HELD_NOTICES } = await import("./notices");
+      for (let i = 0; i < 5000; i++) {
+        const frame = { ...noticeFrame(`n${i}`), postedAt: new Date(Date.UTC(2026, 2, 1) + i * 1000).toISOString() };
+        page.app.handleRealtimeEvent(frame);
+      }
+      expect(reads.mock.calls.filter(([key]) => key === DISMISSED)).toHaveLength(1);
+      expect(writes).not.toHaveBeenCalled();
+      const ids = held();
+      expect(ids).toHaveLength(MAX_HELD_NOTICES);
+      expect(ids[0]).toBe(`n${5000 - MAX_HELD_NOTICES}`);
+      expect(ids.at(-1)).toBe("n4999");
+      // The bound checked is the storage reads above; the time allowed is only for a loaded machine.
+    },
+    FLOOD_BOUND_MS,
+  );
 });
 
 describe("read marks of notices that no longer exist", () => {

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
+import { roomFor } from "../../../shared/loaded-machine.testkit";
 import { channelPair, takeChannelOverrun } from "./channel-pair.testkit";
 import { Sha256 } from "./sha256";
 import { ACK_EVERY, CHUNK, FAILURE, READ_AHEAD, readControl, receiveFile, sendFile, type ByteSource } from "./transfer-engine";
@@ -86,7 +87,8 @@ describe("the transfer engine", () => {
     expect(t.receiver.events.filter((e) => e.startsWith("failed"))).toEqual([]);
   });
 
-  it("arrives intact after the sender pauses at once and resumes 10 ms later", async () => {
+  // A few seconds on a quiet machine.
+  it("arrives intact after the sender pauses at once and resumes 10 ms later", { timeout: roomFor(3_000) }, async () => {
     const data = bytes(20 * CHUNK);
     const t = transfer(data);
     t.sending.pause();

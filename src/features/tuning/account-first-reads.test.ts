@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { CONDITION_WAIT_MS } from "../../../shared/loaded-machine.testkit";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { AppStore } from "../../core/create-store";
 import { aroundFetch, recordRequests, type SentRequest } from "../../core/sent-requests.testkit";
@@ -119,7 +120,7 @@ describe("a first read that fails is asked again", () => {
     });
     await expect(accountFirstReads(app.context, "console").dialbands).rejects.toThrow("Failed to fetch");
     // 2 s, then 4 s, each within a quarter either way.
-    await vi.waitFor(() => expect(count(sent, "/dialbands")).toBe(3), { timeout: 9_000, interval: 50 });
+    await vi.waitFor(() => expect(count(sent, "/dialbands")).toBe(3), { timeout: 7_500 + CONDITION_WAIT_MS, interval: 50 });
     expect(cut.cut).toBe(2);
     expect(at[1]! - at[0]!).toBeGreaterThanOrEqual(1_450);
     expect(at[2]! - at[1]!).toBeGreaterThanOrEqual(2_950);
@@ -160,7 +161,7 @@ describe("a first read that fails is asked again", () => {
     const reads = [accountFirstReads(app.context, "sign-in"), accountFirstReads(app.context, "sign-in")];
     const failedAt = performance.now();
     await Promise.all(reads.map((r) => expect(r.dialbands).rejects.toThrow("Failed to fetch")));
-    await vi.waitFor(() => expect(count(sent, "/dialbands")).toBe(3), { timeout: 9_000, interval: 20 });
+    await vi.waitFor(() => expect(count(sent, "/dialbands")).toBe(3), { timeout: 7_500 + CONDITION_WAIT_MS, interval: 20 });
     // The wait of the first failure, 2 s, not one counted again for the second (4 s).
     expect(performance.now() - failedAt).toBeLessThan(3_500);
     vi.restoreAllMocks();

@@ -2,6 +2,7 @@
 // loopback: which rings it takes, how a refusal, a lost accept or a caller who
 // rings off ends its try, and where a ring it could not take goes.
 import { describe, expect, it, vi } from "vitest";
+import { CONDITION_WAIT_MS } from "../../../shared/loaded-machine.testkit";
 import { ALICE } from "../../core/test-page.testkit";
 import { endCall } from "../calls";
 import { answeringMachineKit } from "./answering-machine.testkit";
@@ -161,7 +162,7 @@ describe("the answering machine over the stand-in", () => {
     expect([b.state().incomingCalls.map((r) => r.callId), b.state().calls]).toEqual([[callId], []]);
     expect(tries).toEqual([callId]);
 
-    await vi.waitFor(() => expect(machine.log).toContain("listen"), { timeout: 5_000 });
+    await vi.waitFor(() => expect(machine.log).toContain("listen"), { timeout: 1_000 + CONDITION_WAIT_MS });
     expect(tries).toEqual([callId, callId]);
     expect(b.state().incomingCalls).toEqual([]);
     await vi.waitFor(() => expect(a.state().calls[0]?.state).toBe("connected"));
@@ -179,7 +180,7 @@ describe("the answering machine over the stand-in", () => {
       return attempt <= 2 ? Promise.reject(new TypeError("Failed to fetch")) : pass();
     });
     await b.page.ports.answeringMachine.answerWithMachine(callId);
-    await vi.waitFor(() => expect(machine.log).toContain("listen"), { timeout: 8_000 });
+    await vi.waitFor(() => expect(machine.log).toContain("listen"), { timeout: 3_000 + CONDITION_WAIT_MS });
     expect(at).toHaveLength(3);
     expect(at[1]! - at[0]!).toBeGreaterThanOrEqual(900);
     expect(at[2]! - at[1]!).toBeGreaterThanOrEqual(1_900);

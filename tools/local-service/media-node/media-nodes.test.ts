@@ -1,6 +1,7 @@
 import { validateAndNormalizeRtpCapabilities } from "mediasoup-client/ortc";
 import type { RtpCapabilities } from "mediasoup-client/types";
 import { describe, expect, it } from "vitest";
+import { CONDITION_WAIT_MS } from "../../../shared/loaded-machine.testkit";
 import { WebSocket } from "ws";
 import { ServerToClientEventSchema, type ServerToClientEvent } from "../../../shared/realtime";
 import { routeTestClient } from "../routes/route-test-client";
@@ -253,7 +254,7 @@ describe("transports, producers and consumers", () => {
     await new Promise((resolve) => setTimeout(resolve, 250));
     voice();
     await expect
-      .poll(seen, { timeout: 2000 })
+      .poll(seen, { timeout: CONDITION_WAIT_MS })
       .toEqual([start, roster([callsign]), stop, roster([]), start, roster([callsign]), stop, roster([])]);
     voice();
     talker.send({ type: "closeProducer", producerId });

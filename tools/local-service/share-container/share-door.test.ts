@@ -123,7 +123,7 @@ describe("the share door's tunnel", () => {
     const sizes = [1024, 20_000, 100_000, 200_000, 64_000, 2000];
     for (const [i, size] of sizes.entries()) await a.core.datapath!.sendVideoFrame(streamId, pattern(size, i), 0, 0);
     // Frames sent after the loss is lifted settle what went before: the first one delivered
-    // reports every earlier frame it passes as lost.
+    // reports every frame it passes since the last delivery as lost.
     await call("POST", "/__test/share/loss", undefined, { dialbandId: b.dialbandId, fraction: 0 });
     for (let n = 0; !frames.some((f) => f.frameId >= sizes.length); n++) {
       if (n > 100) throw new Error("no settling frame came through");
@@ -132,7 +132,14 @@ describe("the share door's tunnel", () => {
     }
     const early = frames.filter((f) => f.frameId < sizes.length);
     for (const f of early) expect(f.accessUnit).toEqual(pattern(sizes[f.frameId]!, f.frameId));
-    expect(early.length + lost.filter((id) => id < sizes.length).length).toBe(sizes.length);
+    // Every frame from the first one delivered on is delivered or reported lost, once; frames the
+    // loss took before any delivery are never reported, whatever the loss drew.
+    const first = frames[0]!.frameId;
+    for (const [id] of sizes.entries()) {
+      const told = lost.filter((l) => l === id).length;
+      const delivered = early.filter((f) => f.frameId === id).length;
+      expect(delivered + told, `frame ${id}, the first delivered ${first}`).toBe(id < first ? 0 : 1);
+    }
     expect(assembler.counters.shardsRecovered).toBeGreaterThan(0);
   });
 

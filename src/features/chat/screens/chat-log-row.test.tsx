@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { CONDITION_WAIT_MS } from "../../../../shared/loaded-machine.testkit";
 import { act, waitFor } from "@testing-library/react";
 import { renderScreen, settle } from "../../../ui/screen.testkit";
 import type { ShownMessage } from "../chat-thread";
@@ -64,7 +65,7 @@ describe("a message row's action bar", () => {
     const left = performance.now();
     await drawn.user.unhover(line);
     expect(bar(drawn.container)).not.toBeNull();
-    await waitFor(() => expect(bar(drawn.container)).toBeNull(), { timeout: 5_000 });
+    await waitFor(() => expect(bar(drawn.container)).toBeNull(), { timeout: ACTIONS_LINGER_MS + CONDITION_WAIT_MS });
     expect(performance.now() - left).toBeGreaterThanOrEqual(ACTIONS_LINGER_MS - 5);
   });
 

@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { roomFor } from "../../../../shared/loaded-machine.testkit";
 import { crc32, readZipListing, writeZip, type ZipEntry } from "./zip";
 import { missingZipTools as missing, toolsVerdict } from "./zip-tools.testkit";
 
@@ -24,12 +25,12 @@ const fingerprint = (list: readonly ZipEntry[]) => list.map((entry) => `${entry.
 const dir = mkdtempSync(join(tmpdir(), "zip-many-"));
 let zip: Uint8Array;
 
-// Writing and reading 65,536 entries through the platform's streams takes seconds on a busy machine.
-describe("an archive of 65,536 entries", { timeout: 180_000 }, () => {
+// Writing and reading 65,536 entries through the platform's streams takes seconds, and many times that on a busy machine.
+describe("an archive of 65,536 entries", { timeout: roomFor(30_000) }, () => {
   beforeAll(async () => {
     zip = await writeZip(entries, new Date(2026, 8, 2, 12, 0, 0));
     writeFileSync(join(dir, "ours.zip"), zip);
-  }, 180_000);
+  }, roomFor(30_000));
 
   it("is written with ZIP64 end records, whose count a 16-bit field would have lost", () => {
     const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
@@ -79,7 +80,7 @@ function withOldEndRecord(zip: Uint8Array): Uint8Array {
   return old;
 }
 
-describe.skipIf(missing.length > 0)("an archive of 70,000 entries Python made", { timeout: 60_000 }, () => {
+describe.skipIf(missing.length > 0)("an archive of 70,000 entries Python made", { timeout: roomFor(5_000) }, () => {
   let python: Uint8Array;
   beforeAll(() => {
     const file = join(dir, "python.zip");
@@ -94,7 +95,7 @@ describe.skipIf(missing.length > 0)("an archive of 70,000 entries Python made", 
       file,
     ]);
     python = new Uint8Array(readFileSync(file));
-  }, 60_000);
+  }, roomFor(5_000));
 
   it("reads whole through its ZIP64 end records", async () => {
     const listing = await readZipListing(python);

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { roomFor } from "../../../../shared/loaded-machine.testkit";
 import { crc32, crc32Update, looksLikeZip, NotAZip, readZipListing, writeZip } from "./zip";
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -101,7 +102,7 @@ describe("the ZIP codec", () => {
     await expect(readZipListing(new Uint8Array(3))).rejects.toThrow("No ZIP directory found.");
   });
 
-  it("round-trips an archive of thousands of small entries, names of every kind kept", async () => {
+  it("round-trips an archive of thousands of small entries, names of every kind kept", { timeout: roomFor(2_500) }, async () => {
     const names = (i: number) =>
       [`u_${i}.jsonl`, `zoë/${i}.json`, `${"long/".repeat(60)}${i}.txt`, `${"é".repeat(200)}${i}`, `日本${i}`][i % 5]!;
     const entries = Array.from({ length: 2000 }, (_, i) => ({
