@@ -186,6 +186,13 @@ function datedDays(date: WrittenDate, weekday: number | null, sent: WallClock): 
 }
 
 /**
+ * The days a time beside words of its day that are not read may mean: a week
+ * back to a month ahead ("the 15th"), so that its clock is given only when
+ * it reads the same on all of them.
+ */
+const UNREAD_DAYS = Array.from({ length: 38 }, (_, i) => (i < 7 ? i - 7 : i - 6));
+
+/**
  * The days after the sending date the words name, and the other days they
  * may mean: a time on the sending date, or on that weekday, may be said of a
  * time past ("the deploy failed at 9:40") or of the next ("call me at 1am"
@@ -211,11 +218,12 @@ function writtenDays(mention: TimeMention, sent: WallClock): { days: number; oth
     // Passed only on the sending day, or where the zone written is a day ahead ("fri 10am AEDT" late on a Thursday).
     return { days: ahead, others: [ahead + 7], always: false };
   }
-  return dayOffset !== null ? { days: dayOffset, others: [], always: false } : { days: 0, others: [1], always: false };
+  if (dayOffset !== null) return { days: dayOffset, others: [], always: false };
+  return mention.dayInDoubt ? { days: 0, others: UNREAD_DAYS, always: true } : { days: 0, others: [1], always: false };
 }
 
 function meaning(mention: TimeMention, sentAt: string, senderZone: string): Meaning | null {
-  if (mention.unclear) return null;
+  if (mention.unclear || mention.halfInDoubt) return null;
   const sentMs = Date.parse(sentAt) || 0;
   const sent = partsIn(sentMs, senderZone);
   const written = mention.zone === null ? null : writtenZone(mention.zone, isValidTimeZone);
