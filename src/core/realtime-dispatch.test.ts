@@ -334,7 +334,7 @@ describe("the service clock", () => {
     .filter((option) => "at" in option.shape)
     .map((option) => option.shape.type.value as ServerToClientEventType);
   const stampedAt = (type: ServerToClientEventType, ms: number): ServerToClientEvent => {
-    const asText = { ...SAMPLES[type], at: iso(ms) };
+    const asText = { ...SAMPLES[type], at: iso(ms) } as ServerToClientEvent;
     return ServerToClientEventSchema.safeParse(asText).success ? asText : ({ ...SAMPLES[type], at: ms } as ServerToClientEvent);
   };
   const lead = () => serviceClock.now() - Date.now();

@@ -193,6 +193,15 @@ function datedDays(date: WrittenDate, weekday: number | null, sent: WallClock): 
 const UNREAD_DAYS = Array.from({ length: 38 }, (_, i) => (i < 7 ? i - 7 : i - 6));
 
 /**
+ * About how many days a mention is read on to explain it, a range's end with
+ * its start's: what explaining it costs, for those that bound that work.
+ */
+export function explainingWork(mention: TimeMention): number {
+  const days = mention.dayInDoubt ? UNREAD_DAYS.length + 1 : 2;
+  return mention.from === null ? days : days + explainingWork(mention.from);
+}
+
+/**
  * The days after the sending date the words name, and the other days they
  * may mean: a time on the sending date, or on that weekday, may be said of a
  * time past ("the deploy failed at 9:40") or of the next ("call me at 1am"

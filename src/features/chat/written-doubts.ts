@@ -15,8 +15,6 @@ export interface Doubts {
   half: boolean;
 }
 
-export const NO_DOUBTS: Doubts = { day: false, half: false };
-
 /** How far either side of a time its clause is looked at, in UTF-16 code units. */
 export const CLAUSE_REACH = 48;
 

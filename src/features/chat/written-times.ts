@@ -272,7 +272,8 @@ export function findTimeMentions(text: string): TimeMention[] {
       daysLater,
       zone: time.zone,
       unclear: time.day.unclear,
-      from: time.ordered ? mentions[i - 1]! : null,
+      // A range has two ends: "1pm-2pm-3pm" is no range of ranges, and reading it so would cost the square of its length.
+      from: time.ordered && mentions[i - 1]!.from === null ? mentions[i - 1]! : null,
       dayInDoubt: doubts.day && read.dayOffset === null && read.weekday === null && read.date === null,
       // Figures alone from 1 to 12 may be either half's; am, pm, noon, midnight and a part read say which.
       halfInDoubt: doubts.half && time.form === "24-hour" && read.part === null && time.hour >= 1 && time.hour <= 12,
