@@ -277,3 +277,44 @@ describe("a message full of times", () => {
     expect(findTimeMentions("1pm-2pm-3pm-4pm").map((m) => m.from?.text ?? null)).toEqual([null, "1pm", null, "3pm"]);
   });
 });
+
+describe("the parts of a body with times", () => {
+  const time = { sentAt: "2026-01-12T09:00:00.000Z", senderTz: "Europe/Berlin", senderLabel: "Ana" };
+
+  it.each([
+    ["no time context", undefined, "America/New_York"],
+    ["no zone of the reader's", time, null],
+    ["a sender's zone the platform does not know", { ...time, senderTz: "Mars/Olympus" }, "America/New_York"],
+  ] as const)("with %s, the body is one text", (_, context, reader) => {
+    expect(messageParts("call at 3pm or 4pm", context, reader)).toEqual([{ kind: "text", text: "call at 3pm or 4pm" }]);
+  });
+
+  it("leaves no empty text before a time that starts the body or after one that ends it", () => {
+    const parts = messageParts("3pm, 4pm", time, "America/New_York");
+    expect(parts.map((p) => [p.kind, p.text])).toEqual([
+      ["mention", "3pm"],
+      ["text", ", "],
+      ["mention", "4pm"],
+    ]);
+  });
+
+  it("explains as many different times as the work allows, to the last that fits", () => {
+    // Afternoon times, none passed when sent: each is read on one day and the next.
+    const times = Array.from({ length: 301 }, (_, i) => `${(i % 11) + 1}:${String(Math.floor(i / 11)).padStart(2, "0")}pm`);
+    expect(new Set(times).size).toBe(301);
+    const each = explainingWork(findTimeMentions(times[0]!)[0]!);
+    expect(EXPLAINING_WORK % each).toBe(0);
+    const shown = messageParts(times.join(" "), time, "America/New_York").filter((p) => p.kind === "mention");
+    expect(shown.map((p) => p.text)).toEqual(times.slice(0, EXPLAINING_WORK / each));
+  });
+});
+
+describe("a body that surely wraps", () => {
+  it.each([
+    ["a line of the wrapping length, then a short one", `${"x".repeat(WRAPPING_LINE_CHARS)}\nab`, false],
+    ["a line one longer, after a short one", `ab\n${"x".repeat(WRAPPING_LINE_CHARS + 1)}`, true],
+    ["short lines only", "ab\n".repeat(WRAPPING_LINE_CHARS), false],
+  ])("%s: %s", (_, body, wraps) => {
+    expect(surelyWraps(body)).toBe(wraps);
+  });
+});

@@ -39,8 +39,6 @@ export const EXPLAINING_WORK = 600;
  */
 class Explanations {
   readonly #known = new Map<string, string | null>();
-  /** The keys of the mentions that start a range, by mention, for the keys of their ends. */
-  readonly #keys = new Map<TimeMention, string>();
   #work = EXPLAINING_WORK;
 
   constructor(
@@ -48,12 +46,11 @@ class Explanations {
     private readonly reader: string,
   ) {}
 
+  /** What its explanation depends on; a range's start has no start of its own, so this goes one deep. */
   #key(mention: TimeMention): string {
     const { hour, minute, dayOffset, weekday, weekdayWhich, date, daysLater, zone, unclear, dayInDoubt, halfInDoubt } = mention;
-    const from = mention.from === null ? null : (this.#keys.get(mention.from) ?? this.#key(mention.from));
-    const key = JSON.stringify([hour, minute, dayOffset, weekday, weekdayWhich, date, daysLater, zone, unclear, dayInDoubt, halfInDoubt, from]);
-    this.#keys.set(mention, key);
-    return key;
+    const from = mention.from === null ? null : this.#key(mention.from);
+    return JSON.stringify([hour, minute, dayOffset, weekday, weekdayWhich, date, daysLater, zone, unclear, dayInDoubt, halfInDoubt, from]);
   }
 
   of(mention: TimeMention): string | null {

@@ -190,7 +190,11 @@ function datedDays(date: WrittenDate, weekday: number | null, sent: WallClock): 
  * back to a month ahead ("the 15th"), so that its clock is given only when
  * it reads the same on all of them.
  */
-const UNREAD_DAYS = Array.from({ length: 38 }, (_, i) => (i < 7 ? i - 7 : i - 6));
+export const UNREAD_DAYS_BACK = 7;
+export const UNREAD_DAYS_AHEAD = 31;
+const UNREAD_DAYS = Array.from({ length: UNREAD_DAYS_BACK + UNREAD_DAYS_AHEAD + 1 }, (_, i) => i - UNREAD_DAYS_BACK).filter(
+  (days) => days !== 0,
+);
 
 /**
  * About how many days a mention is read on to explain it, a range's end with

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { explainMention, findTimeMentions, resolveMention } from "./time-mentions";
+import { explainingWork, explainMention, findTimeMentions, resolveMention, UNREAD_DAYS_AHEAD, UNREAD_DAYS_BACK } from "./time-mentions";
 import { CLAUSE_REACH, doubtsAround } from "./written-doubts";
 import { instantAt } from "./zone-clock.testkit";
 
@@ -44,6 +44,22 @@ describe("a day written in words the page does not read", () => {
     expect(words).toContain(`= ${readerClock(reader, sender, 2026, 1, 12, hour, minute)} for you`);
   });
 
+  // Berlin's clock is 5 hours ahead of New York's from 8 to 28 March and from 25 to 31 October 2026, else 6.
+  it.each([
+    ["2026-04-04T09:00:00.000Z", false, "a week back is 28 March"],
+    ["2026-04-05T09:00:00.000Z", true, "a week back is 29 March"],
+    ["2026-09-24T09:00:00.000Z", false, "a month ahead is 25 October"],
+    ["2026-09-23T09:00:00.000Z", true, "a month ahead is 24 October"],
+  ])("sent %s, it is explained: %s (%s)", (sentAt, explained) => {
+    expect(UNREAD_DAYS_BACK + UNREAD_DAYS_AHEAD).toBe(38);
+    expect(hover("morgen um 15:00", sentAt, "Europe/Berlin", "America/New_York") !== null).toBe(explained);
+  });
+
+  it("reads a day in doubt on each of a week back and a month ahead", () => {
+    expect(explainingWork(findTimeMentions("morgen um 15:00")[0]!)).toBe(UNREAD_DAYS_BACK + UNREAD_DAYS_AHEAD + 1);
+    expect(explainingWork(findTimeMentions("15:00")[0]!)).toBe(2);
+  });
+
   it("gives no clock when the days it may mean read differently (a daylight change within the month)", () => {
     // Sent 20 March from Berlin to New York: the gap is 5 hours until 29 March, 6 after.
     expect(hover("morgen um 15:00", "2026-03-20T09:00:00.000Z", "Europe/Berlin", "America/New_York")).toBeNull();
@@ -69,6 +85,8 @@ describe("a day written in words the page does not read", () => {
   it("reads only the clause the time stands in, and no further than the reach", () => {
     expect(hover("Morgen geht's nicht. Also um 15:00", SENT, "Europe/Berlin", "America/New_York")).toMatch(/, Mon, Jan 12$/);
     expect(hover("morgen!\n15:00", SENT, "Europe/Berlin", "America/New_York")).toMatch(/, Mon, Jan 12$/);
+    expect(hover("Morgen geht's nicht.  Also um 15:00", SENT, "Europe/Berlin", "America/New_York")).toMatch(/, Mon, Jan 12$/);
+    expect(hover("am 15.  Mai um 15:00", SENT, "Europe/Berlin", "America/New_York")).toMatch(/ for you$/);
     const far = `morgen ${"x".repeat(CLAUSE_REACH)} 15:00`;
     expect(hover(far, SENT, "Europe/Berlin", "America/New_York")).toMatch(/, Mon, Jan 12$/);
     const near = `morgen ${"x".repeat(CLAUSE_REACH - 14)} 15:00`;
@@ -83,9 +101,55 @@ describe("a day written in words the page does not read", () => {
   });
 
   it("takes each time's own clause between two times", () => {
-    const found = findTimeMentions("3pm today, morgen 4pm");
-    expect(found.map((m) => m.dayInDoubt)).toEqual([false, true]);
+    expect(findTimeMentions("15:00 und 16:00 demain").map((m) => m.dayInDoubt)).toEqual([false, true]);
+    expect(findTimeMentions("jutro 15:00 und 16:00").map((m) => m.dayInDoubt)).toEqual([true, false]);
     expect(doubtsAround("a morgen b", 2, 8, 0, 10)).toEqual({ day: false, half: false });
+  });
+});
+
+describe("the words of each language", () => {
+  it.each([
+    "i overmorgen",
+    "demain",
+    "astăzi",
+    "jutro",
+    "учора",
+    "besok",
+    "परसों",
+    "大后天",
+    "15 décembre",
+    "15 januar",
+    "15 dezember",
+    "15 enero",
+    "15 diciembre",
+    "15 gennaio",
+    "15 dicembre",
+    "15 janeiro",
+    "15 dezembro",
+    "15 stycznia",
+    "15 grudnia",
+    "15 января",
+    "15 декабря",
+    "15 ocak",
+    "15 aralık",
+    "le 15",
+    "15日",
+    "12월",
+  ])("%j beside a time may set its day", (words) => {
+    expect(findTimeMentions(`${words} 15:00`)[0]!.dayInDoubt).toBe(true);
+    expect(findTimeMentions(`15:00 ${words}`)[0]!.dayInDoubt).toBe(true);
+  });
+
+  it.each(["på morgonen", "matin", "seara", "rano", "вечора", "pagi", "रात", "下午", "새벽", "Morgen"])(
+    "%j beside a time may set its half of the day (the English words are read where they stand against it)",
+    (words) => {
+      expect(findTimeMentions(`${words} 9:00`)[0]!.halfInDoubt).toBe(true);
+      expect(findTimeMentions(`9:00 ${words}`)[0]!.halfInDoubt).toBe(true);
+    },
+  );
+
+  it.each(["GutenMorgen um 9:00", "9:00 Tomorrowland", "the 15thx at 9:00", "dieMorgen 9:00"])("%j sets nothing", (text) => {
+    expect(findTimeMentions(text).map((m) => [m.dayInDoubt, m.halfInDoubt])).toEqual([[false, false]]);
   });
 });
 
@@ -119,6 +183,8 @@ describe("a half of the day written in words the page does not read", () => {
     ["0:30 de la noche", "Europe/Madrid", 0, 30],
     ["morgen um 9:00", "Europe/Berlin", 9, 0],
     ["tonight at 9:30", "Europe/Berlin", 21, 30],
+    ["tonight at 9:30, le soir", "Europe/Paris", 21, 30],
+    ["오전 9am", "Asia/Seoul", 9, 0],
   ])("%j from %s is %i:%i", (text, sender, hour, minute) => {
     const [mention] = findTimeMentions(text);
     expect(mention!.halfInDoubt).toBe(false);
@@ -140,6 +206,8 @@ describe("a date written with dots before its time", () => {
     ["le 24.12. à 15:00", DECEMBER, "Thu, Dec 24"],
     ["Do, 24.12. 15:00", DECEMBER, "Thu, Dec 24"],
     ["13.2. 9:00", SENT, "Fri, Feb 13"],
+    ["24/12 a las 15:00", DECEMBER, "Thu, Dec 24"],
+    ["24/12 às 15:00", DECEMBER, "Thu, Dec 24"],
   ])("%j sent %s keeps its day: %s", (text, sentAt, day) => {
     const [mention] = findTimeMentions(text);
     expect(mention!.date).not.toBeNull();

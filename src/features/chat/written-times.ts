@@ -44,7 +44,7 @@ export interface TimeMention {
   unclear: boolean;
   /** The start of the range this time ends ("10pm-1am"): they share a day and never run backwards. */
   from: TimeMention | null;
-  /** Words beside it that are not read may set another day than the one read ("demain à 14:00", "the 15th"). */
+  /** Words beside it that are not read may set its day ("demain à 14:00", "the 15th"): heeded when it reads none itself. */
   dayInDoubt: boolean;
   /** Words beside it that are not read may set its half of the day ("오후 3:00", "9:00 Abend"). */
   halfInDoubt: boolean;
@@ -258,7 +258,6 @@ export function findTimeMentions(text: string): TimeMention[] {
   for (const [i, time] of found.entries()) {
     const { hour, daysLater } = timeInPart(time.hour, time.form, time.day.part);
     const doubts = doubtsAround(text, time.start, time.end, found[i - 1]?.end ?? 0, found[i + 1]?.start ?? text.length);
-    const read = time.day;
     mentions.push({
       start: time.start,
       end: time.end,
@@ -274,9 +273,9 @@ export function findTimeMentions(text: string): TimeMention[] {
       unclear: time.day.unclear,
       // A range has two ends: "1pm-2pm-3pm" is no range of ranges, and reading it so would cost the square of its length.
       from: time.ordered && mentions[i - 1]!.from === null ? mentions[i - 1]! : null,
-      dayInDoubt: doubts.day && read.dayOffset === null && read.weekday === null && read.date === null,
+      dayInDoubt: doubts.day,
       // Figures alone from 1 to 12 may be either half's; am, pm, noon, midnight and a part read say which.
-      halfInDoubt: doubts.half && time.form === "24-hour" && read.part === null && time.hour >= 1 && time.hour <= 12,
+      halfInDoubt: doubts.half && time.form === "24-hour" && time.day.part === null && time.hour >= 1 && time.hour <= 12,
     });
   }
   return mentions;

@@ -264,6 +264,8 @@ describe("a zone after the time that no one can place", () => {
     ["3pm at the London office", "Europe/Berlin"],
     ["10:00 in our New York HQ", "Europe/Berlin"],
     ["9am Sydney site", "Europe/Berlin"],
+    ["3pm eBay office", "Europe/Berlin"],
+    ["at 3pm in another Berlin office", "Europe/Berlin"],
   ])("%j sent from %s is not converted", (text, sender) => {
     const time = { sentAt: JANUARY, senderTz: sender, senderLabel: "Ana" };
     for (const mention of findTimeMentions(text)) {

@@ -238,17 +238,14 @@ function placeAt(text: string, words: readonly Word[]): { text: string; end: num
 const OFFICE = new Set(["office", "offices", "hq", "headquarters", "site", "campus", "branch", "studio", "plant"]);
 
 /**
- * An office named after a time ("London office", "Berlin HQ", "at the Acme
+ * An office named after a time ("London office", "Berlin HQ", "at the eBay
  * site"): its clock is meant, which may be the place's or wherever the
  * office stands, and so no zone anyone can place.
  */
 function officeAt(text: string, words: readonly Word[]): { text: string; end: number } | null {
-  let first = 0;
-  if (/^(?:at|in)$/i.test(words[0]!.word) && /^(?:the|our|their|your|my)$/i.test(words[1]?.word ?? "")) first = 2;
-  for (let at = first; at < words.length && at < first + 3; at++) {
+  for (let at = 1; at < words.length; at++) {
     const { word, end } = words[at]!;
-    if (at > first && OFFICE.has(word.toLowerCase())) return { text: text.slice(words[0]!.start, end), end };
-    if (!/^\p{Lu}/u.test(word)) return null;
+    if (OFFICE.has(word.toLowerCase()) && /\p{Lu}/u.test(words[at - 1]!.word)) return { text: text.slice(words[0]!.start, end), end };
   }
   return null;
 }
