@@ -189,6 +189,38 @@ describe("a character under an overlong run of marks", () => {
     expect(isolateLongMarks(text)).toEqual([{ kind: "text", text }]);
   });
 
+  it.each([
+    [
+      "a run after two letters",
+      "ab" + accents(40) + "cd",
+      [
+        { kind: "text", text: "a" },
+        { kind: "text", text: "b" + accents(31), isolated: true },
+        { kind: "text", text: accents(9), isolated: true },
+        { kind: "text", text: "cd" },
+      ],
+    ],
+    [
+      "a run that starts and ends the text but for its letter",
+      "b" + accents(40),
+      [
+        { kind: "text", text: "b" + accents(31), isolated: true },
+        { kind: "text", text: accents(9), isolated: true },
+      ],
+    ],
+    [
+      "a run on a letter outside the first plane",
+      `${script}${accents(40)}!`,
+      [
+        { kind: "text", text: script + accents(30), isolated: true },
+        { kind: "text", text: accents(10), isolated: true },
+        { kind: "text", text: "!" },
+      ],
+    ],
+  ])("%s: exactly these parts", (_, text, parts) => {
+    expect(isolateLongMarks(text)).toEqual(parts);
+  });
+
   it("draws ten thousand marks a piece at a time, each piece about a piece's size", () => {
     const body = "a" + accents(9_999);
     const pieces = pieceParts(messageParts(body, undefined, null));

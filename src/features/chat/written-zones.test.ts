@@ -265,6 +265,13 @@ describe("a zone after the time that no one can place", () => {
     ["10:00 in our New York HQ", "Europe/Berlin"],
     ["9am Sydney site", "Europe/Berlin"],
     ["3pm eBay office", "Europe/Berlin"],
+    ["3pm Acme offices", "Europe/Berlin"],
+    ["3pm Acme headquarters", "Europe/Berlin"],
+    ["3pm Acme site", "Europe/Berlin"],
+    ["3pm Acme campus", "Europe/Berlin"],
+    ["3pm Acme branch", "Europe/Berlin"],
+    ["3pm Acme studio", "Europe/Berlin"],
+    ["3pm Acme plant", "Europe/Berlin"],
     ["at 3pm in another Berlin office", "Europe/Berlin"],
   ])("%j sent from %s is not converted", (text, sender) => {
     const time = { sentAt: JANUARY, senderTz: sender, senderLabel: "Ana" };
@@ -312,6 +319,8 @@ describe("a zone after the time that no one can place", () => {
 describe("the words a zone is written in", () => {
   it.each([
     ["10am Pacific Standard Time", "10am Pacific Standard Time"],
+    ["ok, 3pm Acme office then", "3pm Acme office"],
+    ["10:00 at the Berlin HQ, fine", "10:00 at the Berlin HQ"],
     ["2pm eastern daylight time", "2pm eastern daylight time"],
     ["3pm Central then", "3pm Central"],
   ])("%j is read whole, as %j", (text, mention) => {
