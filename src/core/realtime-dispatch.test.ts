@@ -314,6 +314,7 @@ describe("routing", () => {
     expect(() => dispatch({ type: "toString" } as never, ctx)).not.toThrow();
     expect(() => dispatch(SAMPLES["speaking.start"], ctx)).not.toThrow();
     expect(warn).toHaveBeenCalledWith("[realtime] speaking.start could not be applied", expect.any(Error));
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it("refuses two slices answering the same event type", () => {

@@ -38,7 +38,8 @@ export function realtimeDispatcherOf(
   }
   return (event, ctx) => {
     try {
-      if ("at" in event) clock.learnFromStamp(event.at);
+      // A frame without one teaches nothing.
+      clock.learnFromStamp((event as { at?: unknown }).at);
       handlers.get(event.type)?.(event, ctx);
     } catch (error) {
       console.warn(`[realtime] ${event.type} could not be applied`, error);
