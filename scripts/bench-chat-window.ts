@@ -25,7 +25,7 @@ const rounds = quick ? 1 : 3;
 const arrivals = quick ? 5 : 30;
 const LONG_TASK_MS = 50;
 
-interface Costs {
+export interface Costs {
   openMs: number;
   messageMs: number;
   arrivalToDrawnMs: number;
@@ -100,7 +100,7 @@ async function timed<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ ms: n
   return { ms: (await busyMs(cdp)) - before, value };
 }
 
-async function measure(browser: Browser, url: string, plain: boolean): Promise<Costs> {
+export async function measure(browser: Browser, url: string, plain: boolean): Promise<Costs> {
   const page: Page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   try {
     await page.goto(url);

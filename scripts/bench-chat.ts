@@ -8,6 +8,7 @@
 //   npm run bench:chat -- --quick  3,000 messages, 1 round (only that it runs)
 //   npm run bench:chat -- --window a chat window over 1k, 10k and 100k kept messages in Chromium (see bench-chat-window.ts)
 //   npm run bench:chat -- --pieces a 1 and a 4 MiB body cut into drawn pieces (see bench-chat-pieces.ts)
+//   npm run bench:chat -- --times  a message of 2,500 times beside a plain one, in Node and Chromium (see bench-chat-times.ts)
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
@@ -19,6 +20,12 @@ import { accountKey } from "../src/platform/indexed-db";
 if (process.argv.includes("--pieces")) {
   const { benchChatPieces } = await import("./bench-chat-pieces");
   benchChatPieces(process.argv.includes("--quick"));
+  process.exit(0);
+}
+
+if (process.argv.includes("--times")) {
+  const { benchChatTimes } = await import("./bench-chat-times");
+  await benchChatTimes(process.argv.includes("--quick"));
   process.exit(0);
 }
 

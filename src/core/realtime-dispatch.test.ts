@@ -8,6 +8,7 @@ import {
 import { useStandIn } from "../../tools/local-service/stand-in.testkit";
 import { ALICE, MemoryStorage, loadTestPage, newSession, type TestPage } from "./test-page.testkit";
 import { realtimeDispatcherOf } from "./realtime-dispatch";
+import { serviceClock } from "./service-clock";
 import { revokedSessionMessage } from "../features/session/remote-sign-out";
 import type { SliceContext } from "./slice";
 import type { UserProfile } from "../types";
@@ -313,6 +314,7 @@ describe("routing", () => {
     expect(() => dispatch({ type: "toString" } as never, ctx)).not.toThrow();
     expect(() => dispatch(SAMPLES["speaking.start"], ctx)).not.toThrow();
     expect(warn).toHaveBeenCalledWith("[realtime] speaking.start could not be applied", expect.any(Error));
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it("refuses two slices answering the same event type", () => {
@@ -323,6 +325,45 @@ describe("routing", () => {
         { name: "b", ...answer },
       ]),
     ).toThrow(/user.status/);
+  });
+});
+
+describe("the service clock", () => {
+  const DAYS_3 = 3 * 24 * HOUR;
+  /** Every frame type whose shape carries a stamp, with a sample stamped at `ms` as its schema writes it. */
+  const stamped = ServerToClientEventSchema.options
+    .filter((option) => "at" in option.shape)
+    .map((option) => option.shape.type.value as ServerToClientEventType);
+  const stampedAt = (type: ServerToClientEventType, ms: number): ServerToClientEvent => {
+    const asText = { ...SAMPLES[type], at: iso(ms) } as ServerToClientEvent;
+    return ServerToClientEventSchema.safeParse(asText).success ? asText : ({ ...SAMPLES[type], at: ms } as ServerToClientEvent);
+  };
+  const lead = () => serviceClock.now() - Date.now();
+
+  it("the stamped frames are those of waves, reads, presence, rings and station tallies", () => {
+    expect(new Set(stamped)).toEqual(
+      new Set(["station.reactions", "contact.presence", "contact.wave", "contact.read", "chat.groupRead", "call.ringing"]),
+    );
+  });
+
+  it.each(stamped)("one %s stamped three days off moves nothing; a second, independent one moves the clock", (type) => {
+    serviceClock.reset();
+    serviceClock.learnFromStamp(iso(NOW));
+    const before = lead();
+    send(stampedAt(type, NOW + DAYS_3));
+    expect(ServerToClientEventSchema.parse(stampedAt(type, NOW + DAYS_3)).type).toBe(type);
+    expect(Math.abs(lead() - before)).toBeLessThan(HOUR);
+    send(stampedAt(type, NOW + DAYS_3 + 1_000));
+    expect(Math.abs(lead() - before - DAYS_3)).toBeLessThan(HOUR);
+  });
+
+  it("a frame without a stamp teaches nothing; a stamped one teaches even where no slice answers it", () => {
+    serviceClock.reset();
+    send(SAMPLES["speaking.start"]);
+    send(SAMPLES["call.ringing"]);
+    expect(serviceClock.known).toBe(false);
+    send({ ...SAMPLES["dialband.updated"], at: iso(NOW) } as ServerToClientEvent);
+    expect(serviceClock.known).toBe(true);
   });
 });
 

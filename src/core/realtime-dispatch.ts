@@ -4,14 +4,26 @@
 // handler writes the store first and then starts its effects without awaiting
 // them, and is written so that a second copy of a frame does no harm. Nothing
 // escapes to the socket that delivered the frame.
+//
+// A frame's `at` is the moment the service stamped what it reports (a tally,
+// a wave, a read, a presence, a ring), which stood before the frame was sent:
+// it teaches the page's service clock here, once, before any handler reads
+// that clock. A handler never teaches it again: the clock takes a second
+// reading that agrees with a far one as proof that the service's clock moved,
+// so one stamp taught twice would move every time on the page.
 import type { ServerToClientEvent, ServerToClientEventType } from "../../shared/realtime";
+import { serviceClock, type ServiceClock } from "./service-clock";
 import type { RealtimeHandler, Slice, SliceContext } from "./slice";
 
 type AnyHandler = (event: ServerToClientEvent, ctx: SliceContext) => void;
 
-/** The dispatcher of a list of slices; two slices answering the same event type is a composition error. */
+/**
+ * The dispatcher of a list of slices; two slices answering the same event
+ * type is a composition error. `clock`: the estimate stamped frames teach.
+ */
 export function realtimeDispatcherOf(
   slices: readonly Pick<Slice, "name" | "realtime">[],
+  clock: Pick<ServiceClock, "learnFromStamp"> = serviceClock,
 ): (event: ServerToClientEvent, ctx: SliceContext) => void {
   const handlers = new Map<string, AnyHandler>();
   const owners = new Map<string, string>();
@@ -26,6 +38,8 @@ export function realtimeDispatcherOf(
   }
   return (event, ctx) => {
     try {
+      // A frame without one teaches nothing.
+      clock.learnFromStamp((event as { at?: unknown }).at);
       handlers.get(event.type)?.(event, ctx);
     } catch (error) {
       console.warn(`[realtime] ${event.type} could not be applied`, error);

@@ -12,6 +12,7 @@ import type { DialbandDetail, MyDialband } from "../types";
 import type { IdleWatcher, IdleWatcherOptions } from "./ports";
 import type * as MediaNodeReseedModule from "../features/tuning/media-node-reseed";
 import { aroundFetch } from "./sent-requests.testkit";
+import { serviceClock } from "./service-clock";
 
 interface RequestEvent {
   id: number;
@@ -193,6 +194,34 @@ describe("binding", () => {
     await eventually(() => expect(live).toHaveBeenCalledTimes(1));
     await pause(50);
     expect(live).toHaveBeenCalledTimes(1);
+  });
+
+  it("a stamp that arrives on the socket teaches the service clock once: one three days off moves nothing", async () => {
+    store().getState().init();
+    const client = await attach();
+    await eventually(() => expect(standIn.service.hub.clients.filter((c) => c.userId === userId)).toEqual([client]));
+    serviceClock.reset();
+    serviceClock.learnFromStamp(new Date().toISOString());
+    const lead = () => serviceClock.now() - Date.now();
+    const before = lead();
+    const live = vi.spyOn(page.app.context, "handleRealtimeEvent");
+    const far = Date.now() + 3 * 86_400_000;
+    const tally = (at: number) => ({
+      type: "station.reactions" as const,
+      dialbandId: "d1",
+      since: new Date(far - 60_000).toISOString(),
+      cheers: 2,
+      hushes: 0,
+      at: new Date(at).toISOString(),
+    });
+    standIn.service.hub.sendToUser(userId, tally(far));
+    await eventually(() => expect(live).toHaveBeenCalledTimes(1));
+    expect(Math.abs(lead() - before)).toBeLessThan(3_600_000);
+    // A second stamp that agrees with it shows the service's clock really moved.
+    standIn.service.hub.sendToUser(userId, tally(far + 1_000));
+    await eventually(() => expect(live).toHaveBeenCalledTimes(2));
+    expect(Math.abs(lead() - before - 3 * 86_400_000)).toBeLessThan(3_600_000);
+    serviceClock.reset();
   });
 
   it("a socket without an access token does not open", async () => {
@@ -565,5 +594,21 @@ describe("latency probe", () => {
     vi.advanceTimersByTime(5_000);
     await pause(20);
     expect(store().getState().latencyMs).toBe(7);
+  });
+});
+
+describe("activity the idle watcher cannot see", () => {
+  it("is told to the watcher, and to none when there is none or it is being torn down", () => {
+    const marked: string[] = [];
+    const scopes = (idleWatcher: unknown) => ({ scopes: { idleWatcher } }) as unknown as Parameters<typeof wiring.noteUserActivity>[0];
+    wiring.noteUserActivity(scopes({ markActivity: () => marked.push("marked") }));
+    expect(marked).toEqual(["marked"]);
+    expect(() => wiring.noteUserActivity(scopes(null))).not.toThrow();
+    const tearingDown = {
+      markActivity: () => {
+        throw new Error("destroyed");
+      },
+    };
+    expect(() => wiring.noteUserActivity(scopes(tearingDown))).not.toThrow();
   });
 });

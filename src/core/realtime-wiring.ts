@@ -6,7 +6,6 @@
 // fatal-close handler; and the 5 s latency probe and the auto-away watcher
 // live and die with the binding.
 import { RealtimeSocket } from "./realtime-socket";
-import { serviceClock } from "./service-clock";
 import type { AttachOptions, SliceContext } from "./slice";
 import { startTask } from "./start-task";
 
@@ -36,10 +35,7 @@ export function attachRealtimeSocket(ctx: SliceContext, options: AttachOptions):
     ...ctx.ports.realtimeSocket,
   });
   session.socket = socket;
-  socket.on("frame", (event) => {
-    learnServiceClock(event);
-    ctx.handleRealtimeEvent(event);
-  });
+  socket.on("frame", (event) => ctx.handleRealtimeEvent(event));
   socket.on("reconnected", () => ctx.startReconnectRereads());
   socket.on("fatalClose", (code) => options.onFatalClose(code));
   socket.connect();
@@ -48,14 +44,6 @@ export function attachRealtimeSocket(ctx: SliceContext, options: AttachOptions):
   session.latencyProbe = setInterval(() => probeLatency(ctx), LATENCY_PROBE_INTERVAL_MS);
 
   replaceIdleWatcher(ctx, options);
-}
-
-/**
- * A frame's `at` is the moment the service stamped what it reports (a tally,
- * a wave, a read, a presence), which stood before the frame was sent.
- */
-function learnServiceClock(event: object): void {
-  if ("at" in event) serviceClock.learnFromStamp(event.at);
 }
 
 /** One tick of the probe: the bound socket's round trip (null when down or unanswered) into `latencyMs`. */

@@ -17,6 +17,7 @@ export const QUIET_SPECS = [
   "chat-big-inputs.spec.ts",
   "chat-floods.spec.ts",
   "chat-history-pane.spec.ts",
+  "chat-time-mentions.spec.ts",
   "share-manager.spec.ts",
 ];
 

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { explainingWork, explainMention, findTimeMentions } from "./time-mentions";
 import {
   cutAt,
+  EXPLAINING_WORK,
   ISOLATED_RUN,
   isolateLongMarks,
   mayStandTall,
@@ -187,6 +189,38 @@ describe("a character under an overlong run of marks", () => {
     expect(isolateLongMarks(text)).toEqual([{ kind: "text", text }]);
   });
 
+  it.each([
+    [
+      "a run after two letters",
+      "ab" + accents(40) + "cd",
+      [
+        { kind: "text", text: "a" },
+        { kind: "text", text: "b" + accents(31), isolated: true },
+        { kind: "text", text: accents(9), isolated: true },
+        { kind: "text", text: "cd" },
+      ],
+    ],
+    [
+      "a run that starts and ends the text but for its letter",
+      "b" + accents(40),
+      [
+        { kind: "text", text: "b" + accents(31), isolated: true },
+        { kind: "text", text: accents(9), isolated: true },
+      ],
+    ],
+    [
+      "a run on a letter outside the first plane",
+      `${script}${accents(40)}!`,
+      [
+        { kind: "text", text: script + accents(30), isolated: true },
+        { kind: "text", text: accents(10), isolated: true },
+        { kind: "text", text: "!" },
+      ],
+    ],
+  ])("%s: exactly these parts", (_, text, parts) => {
+    expect(isolateLongMarks(text)).toEqual(parts);
+  });
+
   it("draws ten thousand marks a piece at a time, each piece about a piece's size", () => {
     const body = "a" + accents(9_999);
     const pieces = pieceParts(messageParts(body, undefined, null));
@@ -207,5 +241,112 @@ describe("a body that may stand taller than its bubble", () => {
     ["601 characters on a line", "x".repeat(601), true],
   ])("%s: %s", (_, body, tall) => {
     expect(mayStandTall(body)).toBe(tall);
+  });
+});
+
+describe("a message full of times", () => {
+  const time = { sentAt: "2026-01-12T09:00:00.000Z", senderTz: "Europe/Berlin", senderLabel: "Ana" };
+  const READER = "America/New_York";
+  const alone = (text: string) =>
+    findTimeMentions(text).map((m) => explainMention(m, time.sentAt, time.senderTz, READER, time.senderLabel));
+  const explained = (body: string) =>
+    messageParts(body, time, READER).flatMap((p) => (p.kind === "mention" ? [[p.text, p.explanation]] : []));
+
+  it("explains each of 2,500 times that read alike, as one alone is explained", () => {
+    const body = "1pm ".repeat(2_500);
+    const parts = messageParts(body, time, READER);
+    expect(parts.map((p) => p.text).join("")).toBe(body);
+    const [one] = alone("1pm");
+    expect(one).not.toBeNull();
+    expect(parts.filter((p) => p.kind === "mention").map((p) => p.kind === "mention" && p.explanation)).toEqual(
+      Array(2_500).fill(one),
+    );
+  });
+
+  // Each pair differs in one thing its explanation depends on: both are explained as each alone is.
+  it.each([
+    ["1pm", "2pm"],
+    ["1pm", "1:30pm"],
+    ["1pm", "1pm tomorrow"],
+    ["1pm", "fri 1pm"],
+    ["fri 1pm", "sat 1pm"],
+    ["Jan 20 1pm", "Jan 21 1pm"],
+    ["today at 1am", "tonight at 1am"],
+    ["1pm EST", "1pm JST"],
+    ["1pm", "03/04 1pm"],
+    ["1pm", "morgen 1pm"],
+    ["1:00", "오후 1:00"],
+    ["1pm", "11pm-1pm"],
+  ])("%j and %j in one message", (a, b) => {
+    const body = `${a}; ${b}`;
+    const each = [...alone(a), ...alone(b)];
+    const parts = explained(body);
+    expect(parts.map(([, words]) => words)).toEqual(each.filter((words) => words !== null));
+    expect(new Set(each).size).toBe(each.length);
+  });
+
+  it("bounds the work of one message: past it, a time not read before is shown as written", () => {
+    // Different times beside an unread day word, each read on a month of days.
+    const times = Array.from({ length: 200 }, (_, i) => `morgen ${(i % 12) + 1}:${String(Math.floor(i / 12)).padStart(2, "0")}pm`);
+    const body = `${times.join("; ")}; ${times[0]}`;
+    const parts = explained(body);
+    const mentions = findTimeMentions(body);
+    const each = mentions[0]!;
+    const fits = Math.floor(EXPLAINING_WORK / explainingWork(each));
+    expect(fits).toBeGreaterThan(1);
+    expect(fits).toBeLessThan(200);
+    // The first that fit, as each alone is, then the repeat of the first, already read.
+    const written = times.map((t) => t.slice("morgen ".length));
+    expect(parts.map(([text]) => text)).toEqual([...written.slice(0, fits), written[0]]);
+    expect(parts.slice(0, fits).map(([, words]) => words)).toEqual(times.slice(0, fits).map((t) => alone(t)[0]));
+    expect(parts.at(-1)![1]).toBe(parts[0]![1]);
+  });
+
+  it("counts a range's end with its start, and never chains ranges", () => {
+    const [start, end] = findTimeMentions("10am-11am");
+    expect(explainingWork(end!)).toBe(explainingWork(start!) * 2);
+    expect(explainingWork(findTimeMentions("morgen 1pm")[0]!)).toBeGreaterThan(explainingWork(start!) * 10);
+    expect(findTimeMentions("1pm-2pm-3pm-4pm").map((m) => m.from?.text ?? null)).toEqual([null, "1pm", null, "3pm"]);
+  });
+});
+
+describe("the parts of a body with times", () => {
+  const time = { sentAt: "2026-01-12T09:00:00.000Z", senderTz: "Europe/Berlin", senderLabel: "Ana" };
+
+  it.each([
+    ["no time context", undefined, "America/New_York"],
+    ["no zone of the reader's", time, null],
+    ["a sender's zone the platform does not know", { ...time, senderTz: "Mars/Olympus" }, "America/New_York"],
+  ] as const)("with %s, the body is one text", (_, context, reader) => {
+    expect(messageParts("call at 3pm or 4pm", context, reader)).toEqual([{ kind: "text", text: "call at 3pm or 4pm" }]);
+  });
+
+  it("leaves no empty text before a time that starts the body or after one that ends it", () => {
+    const parts = messageParts("3pm, 4pm", time, "America/New_York");
+    expect(parts.map((p) => [p.kind, p.text])).toEqual([
+      ["mention", "3pm"],
+      ["text", ", "],
+      ["mention", "4pm"],
+    ]);
+  });
+
+  it("explains as many different times as the work allows, to the last that fits", () => {
+    // Afternoon times, none passed when sent: each is read on one day and the next.
+    const times = Array.from({ length: 301 }, (_, i) => `${(i % 11) + 1}:${String(Math.floor(i / 11)).padStart(2, "0")}pm`);
+    expect(new Set(times).size).toBe(301);
+    const each = explainingWork(findTimeMentions(times[0]!)[0]!);
+    expect(EXPLAINING_WORK % each).toBe(0);
+    const shown = messageParts(times.join(" "), time, "America/New_York").filter((p) => p.kind === "mention");
+    expect(shown.map((p) => p.text)).toEqual(times.slice(0, EXPLAINING_WORK / each));
+  });
+});
+
+describe("a body that surely wraps", () => {
+  it.each([
+    ["a line of the wrapping length, then a short one", `${"x".repeat(WRAPPING_LINE_CHARS)}\nab`, false],
+    ["a line one longer, after a short one", `ab\n${"x".repeat(WRAPPING_LINE_CHARS + 1)}`, true],
+    ["short lines only", "ab\n".repeat(WRAPPING_LINE_CHARS), false],
+  ])("%s: %s", (_, body, wraps) => {
+    expect(surelyWraps(body)).toBe(wraps);
   });
 });

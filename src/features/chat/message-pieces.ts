@@ -6,7 +6,7 @@
 // people see them, never inside an emoji, a link or a time mention.
 import { CUT_LOOKAHEAD, graphemeSegmenter } from "../../../shared/text-cuts";
 import { linkify } from "./linkify";
-import { explainMention, findTimeMentions, isValidTimeZone } from "./time-mentions";
+import { explainingWork, explainMention, findTimeMentions, isValidTimeZone, type TimeMention } from "./time-mentions";
 
 export type MessagePart =
   /** `isolated`: a stretch of one overlong character, drawn apart from the text beside it. */
@@ -24,18 +24,62 @@ export interface TimeContext {
 export const PIECE_CHARS = 1_000;
 
 /**
+ * How many days one message's mentions are read on to explain them (see
+ * `explainingWork`), a few milliseconds' work: a peer's message of
+ * thousands of different times would otherwise hold the page for seconds as
+ * it arrives. A person's message stays far below it; the times past it are
+ * shown as written.
+ */
+export const EXPLAINING_WORK = 600;
+
+/**
+ * The explanations of one message's mentions: a mention read the same way as
+ * one before it ("1pm" and "1pm") is explained once, and the work of the
+ * others is bounded by `EXPLAINING_WORK`.
+ */
+class Explanations {
+  readonly #known = new Map<string, string | null>();
+  #work = EXPLAINING_WORK;
+
+  constructor(
+    private readonly time: TimeContext,
+    private readonly reader: string,
+  ) {}
+
+  /** What its explanation depends on; a range's start has no start of its own, so this goes one deep. */
+  #key(mention: TimeMention): string {
+    const { hour, minute, dayOffset, weekday, weekdayWhich, date, daysLater, zone, unclear, dayInDoubt, halfInDoubt } = mention;
+    const from = mention.from === null ? null : this.#key(mention.from);
+    return JSON.stringify([hour, minute, dayOffset, weekday, weekdayWhich, date, daysLater, zone, unclear, dayInDoubt, halfInDoubt, from]);
+  }
+
+  of(mention: TimeMention): string | null {
+    const key = this.#key(mention);
+    const known = this.#known.get(key);
+    if (known !== undefined) return known;
+    const work = explainingWork(mention);
+    if (work > this.#work) return null;
+    this.#work -= work;
+    const { sentAt, senderTz, senderLabel } = this.time;
+    const explanation = explainMention(mention, sentAt, senderTz, this.reader, senderLabel);
+    this.#known.set(key, explanation);
+    return explanation;
+  }
+}
+
+/**
  * The plain text between links with every time mention that can be explained
  * for the reader picked out: a reader in the sender's own zone still has a
  * time explained whose zone is written after it ("9:00 UTC").
  */
-function timedParts(text: string, time: TimeContext | undefined, reader: string | null, out: MessagePart[]): void {
-  if (!time || !reader || !isValidTimeZone(time.senderTz)) {
+function timedParts(text: string, explanations: Explanations | null, out: MessagePart[]): void {
+  if (explanations === null) {
     out.push({ kind: "text", text });
     return;
   }
   let from = 0;
   for (const mention of findTimeMentions(text)) {
-    const explanation = explainMention(mention, time.sentAt, time.senderTz, reader, time.senderLabel);
+    const explanation = explanations.of(mention);
     if (explanation === null) continue;
     if (mention.start > from) out.push({ kind: "text", text: text.slice(from, mention.start) });
     out.push({ kind: "mention", text: mention.text, explanation });
@@ -47,9 +91,10 @@ function timedParts(text: string, time: TimeContext | undefined, reader: string 
 /** The body's parts in order: their texts put together are the body. */
 export function messageParts(body: string, time: TimeContext | undefined, reader: string | null): MessagePart[] {
   const parts: MessagePart[] = [];
+  const explanations = time && reader && isValidTimeZone(time.senderTz) ? new Explanations(time, reader) : null;
   for (const token of linkify(body)) {
     if (token.kind === "link") parts.push(token);
-    else timedParts(token.text, time, reader, parts);
+    else timedParts(token.text, explanations, parts);
   }
   return parts;
 }

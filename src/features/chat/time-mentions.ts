@@ -186,6 +186,26 @@ function datedDays(date: WrittenDate, weekday: number | null, sent: WallClock): 
 }
 
 /**
+ * The days a time beside words of its day that are not read may mean: a week
+ * back to a month ahead ("the 15th"), so that its clock is given only when
+ * it reads the same on all of them.
+ */
+export const UNREAD_DAYS_BACK = 7;
+export const UNREAD_DAYS_AHEAD = 31;
+const UNREAD_DAYS = Array.from({ length: UNREAD_DAYS_BACK + UNREAD_DAYS_AHEAD + 1 }, (_, i) => i - UNREAD_DAYS_BACK).filter(
+  (days) => days !== 0,
+);
+
+/**
+ * About how many days a mention is read on to explain it, a range's end with
+ * its start's: what explaining it costs, for those that bound that work.
+ */
+export function explainingWork(mention: TimeMention): number {
+  const days = mention.dayInDoubt ? UNREAD_DAYS.length + 1 : 2;
+  return mention.from === null ? days : days + explainingWork(mention.from);
+}
+
+/**
  * The days after the sending date the words name, and the other days they
  * may mean: a time on the sending date, or on that weekday, may be said of a
  * time past ("the deploy failed at 9:40") or of the next ("call me at 1am"
@@ -211,11 +231,12 @@ function writtenDays(mention: TimeMention, sent: WallClock): { days: number; oth
     // Passed only on the sending day, or where the zone written is a day ahead ("fri 10am AEDT" late on a Thursday).
     return { days: ahead, others: [ahead + 7], always: false };
   }
-  return dayOffset !== null ? { days: dayOffset, others: [], always: false } : { days: 0, others: [1], always: false };
+  if (dayOffset !== null) return { days: dayOffset, others: [], always: false };
+  return mention.dayInDoubt ? { days: 0, others: UNREAD_DAYS, always: true } : { days: 0, others: [1], always: false };
 }
 
 function meaning(mention: TimeMention, sentAt: string, senderZone: string): Meaning | null {
-  if (mention.unclear) return null;
+  if (mention.unclear || mention.halfInDoubt) return null;
   const sentMs = Date.parse(sentAt) || 0;
   const sent = partsIn(sentMs, senderZone);
   const written = mention.zone === null ? null : writtenZone(mention.zone, isValidTimeZone);

@@ -15,6 +15,7 @@ import {
   type WrittenDate,
   type WrittenDay,
 } from "./written-days";
+import { doubtsAround } from "./written-doubts";
 import { ATTACHED_ZONE, readZone } from "./written-zones";
 
 export interface TimeMention {
@@ -43,14 +44,20 @@ export interface TimeMention {
   unclear: boolean;
   /** The start of the range this time ends ("10pm-1am"): they share a day and never run backwards. */
   from: TimeMention | null;
+  /** Words beside it that are not read may set its day ("demain à 14:00", "the 15th"): heeded when it reads none itself. */
+  dayInDoubt: boolean;
+  /** Words beside it that are not read may set its half of the day ("오후 3:00", "9:00 Abend"). */
+  halfInDoubt: boolean;
 }
 
 const TIME_12 = `(\\d{1,2})(?::([0-5]\\d)(?::[0-5]\\d)?)?${WS}*(${anyCase("am|pm|a\\.m\\.|p\\.m\\.")})`;
 const TIME_24 = "(2[0-3]|[01]\\d|\\d):([0-5]\\d)(?::[0-5]\\d(?:\\.\\d{1,9})?)?";
+// "at" between a day and its time, as the languages that write dates in figures say it: "24.12. um 15:00", "le 24/12 à 15:00".
+const AT = `(?:${anyCase("at|um|om|alle")}|[\u00E0\u00C0][sS]?|${anyCase("a")}${WS}+${anyCase("las")})`;
 // A leading date or day word, the time, and then either no letter or digit, or a zone against it.
 // "2026-05-14T15:00Z" joins date and time with a T.
 const MENTION = new RegExp(
-  `(?<![A-Za-z0-9_])(?:(${DATE_PHRASE}|${DAY_PHRASE})(,?${WS}+(?:${anyCase("at")}${WS}+)?|(?<=\\d)[Tt]))?(?:${TIME_12}|${TIME_24}|(${anyCase("noon|midnight")}))(?:(?=${ATTACHED_ZONE})|${NOT_IN_WORD})`,
+  `(?<![A-Za-z0-9_])(?:(${DATE_PHRASE}|${DAY_PHRASE})(,?${WS}+(?:${AT}${WS}+)?|(?<=\\d)[Tt]))?(?:${TIME_12}|${TIME_24}|(${anyCase("noon|midnight")}))(?:(?=${ATTACHED_ZONE})|${NOT_IN_WORD})`,
   "gu",
 );
 // What may follow a time, each at most once, in any order: a day word ("2 pm
@@ -250,6 +257,7 @@ export function findTimeMentions(text: string): TimeMention[] {
   const mentions: TimeMention[] = [];
   for (const [i, time] of found.entries()) {
     const { hour, daysLater } = timeInPart(time.hour, time.form, time.day.part);
+    const doubts = doubtsAround(text, time.start, time.end, found[i - 1]?.end ?? 0, found[i + 1]?.start ?? text.length);
     mentions.push({
       start: time.start,
       end: time.end,
@@ -263,7 +271,11 @@ export function findTimeMentions(text: string): TimeMention[] {
       daysLater,
       zone: time.zone,
       unclear: time.day.unclear,
-      from: time.ordered ? mentions[i - 1]! : null,
+      // A range has two ends: "1pm-2pm-3pm" is no range of ranges, and reading it so would cost the square of its length.
+      from: time.ordered && mentions[i - 1]!.from === null ? mentions[i - 1]! : null,
+      dayInDoubt: doubts.day,
+      // Figures alone from 1 to 12 may be either half's; am, pm, noon, midnight and a part read say which.
+      halfInDoubt: doubts.half && time.form === "24-hour" && time.day.part === null && time.hour >= 1 && time.hour <= 12,
     });
   }
   return mentions;

@@ -255,6 +255,24 @@ describe("a zone after the time that no one can place", () => {
     ["3pm ASAP", "Europe/Berlin"],
     // A range's zone is its two ends'.
     ["10:00-11:00 EAT", "Europe/Berlin"],
+    // An office's clock, wherever it stands, and whoever writes it.
+    ["3pm London office", "Europe/Berlin"],
+    ["3pm London office", "Europe/London"],
+    ["10:00 Berlin HQ", "Europe/London"],
+    ["10:00 Berlin HQ", "Europe/Berlin"],
+    ["3pm Acme office", "Europe/Berlin"],
+    ["3pm at the London office", "Europe/Berlin"],
+    ["10:00 in our New York HQ", "Europe/Berlin"],
+    ["9am Sydney site", "Europe/Berlin"],
+    ["3pm eBay office", "Europe/Berlin"],
+    ["3pm Acme offices", "Europe/Berlin"],
+    ["3pm Acme headquarters", "Europe/Berlin"],
+    ["3pm Acme site", "Europe/Berlin"],
+    ["3pm Acme campus", "Europe/Berlin"],
+    ["3pm Acme branch", "Europe/Berlin"],
+    ["3pm Acme studio", "Europe/Berlin"],
+    ["3pm Acme plant", "Europe/Berlin"],
+    ["at 3pm in another Berlin office", "Europe/Berlin"],
   ])("%j sent from %s is not converted", (text, sender) => {
     const time = { sentAt: JANUARY, senderTz: sender, senderLabel: "Ana" };
     for (const mention of findTimeMentions(text)) {
@@ -273,6 +291,9 @@ describe("a zone after the time that no one can place", () => {
     ["3pm (or later)", "Europe/Berlin", "Europe/Berlin", 15, 0],
     ["um 15:00 Uhr treffen", "Europe/Berlin", "Europe/Berlin", 15, 0],
     ["at 3pm in the office", "Europe/Berlin", "Europe/Berlin", 15, 0],
+    ["at 3pm, office party", "Europe/Berlin", "Europe/Berlin", 15, 0],
+    ["at 3pm Office hours", "Europe/Berlin", "Europe/Berlin", 15, 0],
+    ["3pm at the office", "Europe/Berlin", "Europe/Berlin", 15, 0],
     ["the Pacific call at 3pm sharp", "Europe/Berlin", "Europe/Berlin", 15, 0],
     ["at 3pm eBay time", "Europe/Berlin", "Europe/Berlin", 15, 0],
     ["10:00 時間帯", "Europe/Berlin", "Europe/Berlin", 10, 0],
@@ -298,6 +319,8 @@ describe("a zone after the time that no one can place", () => {
 describe("the words a zone is written in", () => {
   it.each([
     ["10am Pacific Standard Time", "10am Pacific Standard Time"],
+    ["ok, 3pm Acme office then", "3pm Acme office"],
+    ["10:00 at the Berlin HQ, fine", "10:00 at the Berlin HQ"],
     ["2pm eastern daylight time", "2pm eastern daylight time"],
     ["3pm Central then", "3pm Central"],
   ])("%j is read whole, as %j", (text, mention) => {

@@ -15,7 +15,8 @@
 // would be hours wrong. So is a time after which stands a zone this table
 // does not hold ("3pm EAT", "18:00 MEZ"), a region ("2pm Eastern"), a place
 // ("15:00 Berlin time", "8pm in Paris", unless it is the place the sender's
-// own zone is named for) or whose clock ("9am your time"). Sources: the IANA
+// own zone is named for), an office ("3pm London office", "10:00 Berlin HQ")
+// or whose clock ("9am your time"). Sources: the IANA
 // time-zone database's abbreviations in use (CST is also China's and
 // Cuba's, PST the Philippines'), and common use beyond it (BST for
 // Bangladesh, AST and GST on the Arabian Gulf, SST for Singapore).
@@ -233,6 +234,22 @@ function placeAt(text: string, words: readonly Word[]): { text: string; end: num
   return null;
 }
 
+// The words for a place of work after a name: "3pm London office", "10:00 Berlin HQ", "3pm at the Acme site".
+const OFFICE = new Set(["office", "offices", "hq", "headquarters", "site", "campus", "branch", "studio", "plant"]);
+
+/**
+ * An office named after a time ("London office", "Berlin HQ", "at the eBay
+ * site"): its clock is meant, which may be the place's or wherever the
+ * office stands, and so no zone anyone can place.
+ */
+function officeAt(text: string, words: readonly Word[]): { text: string; end: number } | null {
+  for (let at = 1; at < words.length; at++) {
+    const { word, end } = words[at]!;
+    if (OFFICE.has(word.toLowerCase()) && /\p{Lu}/u.test(words[at - 1]!.word)) return { text: text.slice(words[0]!.start, end), end };
+  }
+  return null;
+}
+
 /**
  * The zone written at `from` (after a time), as written, and where it ends;
  * null when none is. Besides the zones `writtenZone` can place, this reads
@@ -248,8 +265,10 @@ export function readZone(text: string, from: number): { text: string; end: numbe
     if (pattern === SMALL && !ZONE_ABBREVIATIONS.has(written.toUpperCase())) continue;
     return { text: written, end: from + match[0].length };
   }
-  const words = wordsAt(text, from, 4);
-  return words.length > 0 ? (wordedTime(text, words) ?? placeAt(text, words)) : null;
+  const words = wordsAt(text, from, 5);
+  if (words.length === 0) return null;
+  const near = words.slice(0, 4);
+  return wordedTime(text, near) ?? officeAt(text, words) ?? placeAt(text, near);
 }
 
 const OFFSET = /^(?:(UTC|GMT))?\u0020?([+\-\u2212])(\d{1,2}):?(\d{2})?$/i;

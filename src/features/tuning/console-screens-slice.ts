@@ -1,6 +1,6 @@
 // What the console's own screens reach in the store beyond the board: the
 // station frames (what plays now, and the staff's live tally of Cheers and
-// Hushes, which teach the page's estimate of the service clock), and the person
+// Hushes, compared on the page's estimate of the service clock), and the person
 // menu's fresh read of whether somebody accepts messages.
 import { defineSlice, type SliceContextOf } from "../../core/slice";
 import { BOARD } from "../../../shared/endpoints/board";
@@ -39,8 +39,7 @@ function createConsoleScreensActions({ client }: SliceContextOf<unknown>): Conso
 const stationBranches = {
   "station.nowPlaying": (event, { set }) => applyStationNowPlaying(set, event.dialbandId, event.nowPlaying),
   "station.reactions": (event, { set }) => {
-    // The frame's stamp teaches the page's estimate before it is compared.
-    serviceClock.learnFromStamp(event.at);
+    // The dispatcher has taught the page's estimate with the frame's stamp before it is compared.
     const lead = serviceClock.leastOffsetMs();
     const incoming = { since: event.since, cheers: event.cheers, hushes: event.hushes, at: event.at };
     set((s) => talliesWith(s, event.dialbandId, incoming, lead) ?? s);

@@ -4,7 +4,9 @@
 // work (`?plain=1`): the same slice read from the same database, the same
 // rows written there as messages arrive, each message one plain row.
 // `window.chatBench` opens the conversation, hands it one message at a time
-// and files older ones above.
+// and files older ones above. `?big=times`: the newest kept message and every
+// one that arrives is a peer's 10,000 characters of 2,500 "1pm " with their
+// zone shared; `?big=plain`: as long a message without a time.
 import { useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -26,7 +28,18 @@ const PEER = "u_peer";
 if (params.get("previews") === "0") localStorage.setItem("cvty.showLinkPreviews", "0");
 
 const START = Date.UTC(2026, 0, 1);
-const messageAt = (i: number): ChatMessage => ({
+const big = params.get("big");
+const BIG_BODY = big === "times" ? "1pm ".repeat(2_500) : "ack ".repeat(2_500);
+const bigAt = (i: number): ChatMessage => ({
+  id: `m${i}`,
+  seq: (i % 100_000) + 1,
+  fromUserId: PEER,
+  body: BIG_BODY,
+  sentAt: new Date(START + i * 45_000).toISOString(),
+  tz: "Pacific/Auckland",
+});
+const messageAt = (i: number): ChatMessage => (big !== null && (i === count - 1 || i >= count) ? bigAt(i) : smallAt(i));
+const smallAt = (i: number): ChatMessage => ({
   id: `m${i}`,
   seq: (i % 100_000) + 1,
   fromUserId: i % 3 === 0 ? SELF : PEER,
@@ -103,7 +116,7 @@ async function open(): Promise<void> {
 
 /** One message frame as the socket hands it over, read as the page reads every frame; both sides do this. */
 function arrive(): string {
-  const { id, seq, fromUserId, body, sentAt } = nextMessage();
+  const { id, seq, fromUserId, body, sentAt, tz } = nextMessage();
   const text = JSON.stringify({
     type: "contact.message",
     id,
@@ -113,6 +126,7 @@ function arrive(): string {
     body,
     sentAt,
     clientMessageId: `p${id}`,
+    ...(tz ? { tz } : {}),
   });
   const frame = ServerToClientEventSchema.parse(JSON.parse(text));
   if (frame.type !== "contact.message") throw new Error("not a message");
