@@ -16,6 +16,7 @@ import { namedStretches } from "./named-values";
 import { passwordFileStretches } from "./password-files";
 import { tokenStretches } from "./random-tokens";
 import { requestStretches } from "./request-credentials";
+import { codeStretches } from "./code-values";
 import { coverStretch, pad } from "./secret-boxes";
 import { sqlStretches } from "./sql-passwords";
 import { webhookStretches } from "./webhook-urls";
@@ -134,7 +135,7 @@ function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): 
   for (const stretch of labelledStretches(line)) take("labelled", stretch);
   for (const stretch of namedStretches(line)) take("labelled", stretch);
   for (const stretch of commandStretches(line)) take("labelled", stretch);
-  for (const rule of [passwordFileStretches, markupStretches, sqlStretches, requestStretches]) {
+  for (const rule of [passwordFileStretches, markupStretches, sqlStretches, requestStretches, codeStretches]) {
     for (const stretch of rule(line)) take("labelled", stretch);
   }
   const above = lineAbove(lines, index);
