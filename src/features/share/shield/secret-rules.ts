@@ -14,6 +14,7 @@ import { labelledStretches } from "./labelled-values";
 import { markupStretches } from "./markup-values";
 import { namedStretches } from "./named-values";
 import { passwordFileStretches } from "./password-files";
+import { foreignLabelStretches } from "./password-labels";
 import { tokenStretches } from "./random-tokens";
 import { requestStretches } from "./request-credentials";
 import { codeStretches } from "./code-values";
@@ -135,7 +136,7 @@ function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): 
   for (const stretch of labelledStretches(line)) take("labelled", stretch);
   for (const stretch of namedStretches(line)) take("labelled", stretch);
   for (const stretch of commandStretches(line)) take("labelled", stretch);
-  for (const rule of [passwordFileStretches, markupStretches, sqlStretches, requestStretches, codeStretches]) {
+  for (const rule of [passwordFileStretches, markupStretches, sqlStretches, requestStretches, codeStretches, foreignLabelStretches]) {
     for (const stretch of rule(line)) take("labelled", stretch);
   }
   const above = lineAbove(lines, index);
