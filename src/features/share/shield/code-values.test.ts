@@ -21,6 +21,13 @@ describe("secrets given in code", () => {
     ['user.setPassword("Thistle212!");', 'Thistle212!");'],
     ['client.setApiKey("kQ9xT2mL7pR4vN8swR6tY1uZ")', 'kQ9xT2mL7pR4vN8swR6tY1uZ")'],
     ['Octokit.withToken( "kQ9xT2mL7pR4vN8swR6tY1uZ" )', 'kQ9xT2mL7pR4vN8swR6tY1uZ"'],
+    // A name the reader misread; a password as a call's positional argument, where its API takes one.
+    ['headers.set("X-Ap!-Key", "kQ9xT2mL7pR4vN8swR6tY1uZ");', 'kQ9xT2mL7pR4vN8swR6tY1uZ");'],
+    ["  $this->db = new PDO($dsn, 'app', 'Walnut24!');", "Walnut24!');"],
+    ["$c = mysqli_connect('db', 'app', 'Walnut24!', 'shop');", "Walnut24!',"],
+    ['Connection c = DriverManager.getConnection(url, "app", "Walnut24!");', 'Walnut24!");'],
+    ["new PDO(f(a, b), 'app', 'Walnut24!')", "Walnut24!')"],
+    ["new PDO($dsn, 'a,b', 'Walnut24!')", "Walnut24!')"],
   ])("%j: %j", (text, value) => {
     expect(values(text).map((found) => found.replace(/^["']/, ""))).toContain(value);
   });
@@ -43,6 +50,10 @@ describe("secrets given in code", () => {
     'client.setToken("short")',
     'expect(res.headers.get("authorization")).toBeNull();',
     'throw new Error("API_KEY is not set");',
+    "new PDO($dsn, 'app')",
+    "new PDO('Walnut24!')",
+    "new PDO($dsn, 'app', $pass)",
+    "new PDO($dsn, 'app', '')",
   ])("%j gives no secret", (text) => {
     expect(values(text)).toEqual([]);
   });

@@ -58,6 +58,8 @@ const TOOL_LINES: [string, string][] = [
   ["$ sqlplus scott/Thistle212!", "Thistle212!"],
   ["$ echo 'ana:Thistle212!' | chpasswd", "'ana:Thistle212!'"],
   ["$ echo Thistle212! | passwd --stdin ana", "Thistle212!"],
+  ["$ echo 'ana:Thistle212!' | sudo chpasswd", "'ana:Thistle212!'"],
+  ["$ echo Thistle212! | sudo passwd --stdin ana", "Thistle212!"],
   ["$ az login -u ana@corp.com -p Thistle212!", "Thistle212!"],
   ["$ oc login -u dev -p Thistle212! https://api.crc:6443", "Thistle212!"],
   ["$ cf auth ana Thistle212!", "Thistle212!"],
@@ -98,6 +100,10 @@ const TOOL_LOOK_ALIKES = [
   "$ mc alias list",
   "$ psexec -h",
   "$ mysql -u root -p",
+  '$ echo "$CI_TOKEN" | docker login -u ci --password-stdin ghcr.io',
+  "$ echo ${DEPLOY_PASSWORD} | sudo -S true",
+  "$ echo done | sudo tee /etc/motd",
+  "$ echo 'ana:x' | sudo passwd ana",
 ];
 
 describe("passwords the tools take", () => {

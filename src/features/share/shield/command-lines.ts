@@ -135,27 +135,34 @@ const netUser: ToolForm = (words) => {
 
 /**
  * A password echoed into a program that reads it from its input: sudo with
- * -S, passwd with --stdin, chpasswd (user:password), a registry's login with
- * --password-stdin; the words echoed, as one.
+ * -S, passwd with --stdin, chpasswd (user:password), either run by sudo, a
+ * registry's login with --password-stdin; the words echoed, as one.
  */
 const echoIntoSudo: ToolForm = (words) => {
   const pipe = words.findIndex((word) => word.text === "|");
   const reader = programName(words[pipe + 1]?.text ?? "");
   const after = words.slice(pipe + 2);
-  // sudo reads it with -S or --stdin; a registry's login with --password-stdin.
   const sudoStdin = (word: Word) => word.text === "--stdin" || /^-[A-Za-z]*S[A-Za-z]*$/.test(word.text);
+  const piped = words.slice(pipe + 1);
+  // sudo reads it with -S or --stdin, or runs a program that reads it (sudo chpasswd); a registry's login with --password-stdin.
   const reads =
     reader === "sudo"
-      ? after.some(sudoStdin)
-      : reader === CHPASSWD ||
-        (reader === PASSWD && after.some((word) => word.text === "--stdin")) ||
-        (loggingIn(words.slice(pipe + 1)) && after.some((word) => word.text === "--password-stdin"));
-  if (pipe < 2 || !reads) return null;
+      ? after.some(sudoStdin) || readsItsInput(after)
+      : readsItsInput(piped) || (loggingIn(piped) && after.some((word) => word.text === "--password-stdin"));
   const echoed = words.slice(1, pipe);
+  // A variable echoed ("$CI_TOKEN") holds the secret elsewhere.
+  if (pipe < 2 || !reads || (echoed.length === 1 && ECHOED_VARIABLE.test(echoed[0]!.text))) return null;
   return { text: echoed.map((word) => word.text).join(" "), start: echoed[0]!.start, end: echoed.at(-1)!.end };
 };
 
 const CHPASSWD = programName("chpasswd");
+/** An environment's variable, as a shell names one: capitals, digits and underscores, perhaps in braces and quotes. */
+const ECHOED_VARIABLE = /^["']?\$\{?[A-Z_][A-Z0-9_]*\}?["']?$/;
+
+/** Whether the words from a program on run one that reads a password from its input: chpasswd, passwd --stdin. */
+const readsItsInput = (words: readonly Word[]) =>
+  programName(words[0]?.text ?? "") === CHPASSWD ||
+  (programName(words[0]?.text ?? "") === PASSWD && words.some((word) => word.text === "--stdin"));
 const ECHO = programName("echo");
 const PRINTF = programName("printf");
 const PASSWD = programName("passwd");

@@ -193,6 +193,13 @@ describe("names and values at their edges", () => {
     ["ENV[SECRET_TOKEN] = Xk2LmN9pRs4TuV8wYz1AbC3d", ["Xk2LmN9pRs4TuV8wYz1AbC3d"]],
     ["$db['default']['password'] = getenv('DB_PASSWORD');", []],
     ["if ($db['default']['password'] == 'Thistle212!')", []],
+    // A wireless network's key is a password as people choose one; a quoted one to its closing quote, the reader's spaces in it.
+    ["Wi-Fi key: sparrow-glacier-74", ["sparrow-glacier-74"]],
+    ["Wi-F! key: sparrow-glacier- 74", ["sparrow-glacier- 74"]],
+    ["WPA key: Thistle212!", ["Thistle212!"]],
+    ['  "adminPassword" : "C0pp3r@ 97",', ['C0pp3r@ 97",']],
+    ["Pass Phrase: thistle- quartz-84", ["thistle- quartz-84"]],
+    ["sort key: created-at-2024", []],
     // Where a helper, a provider or a manager keeps credentials, the name says so and no more.
     ["credential.helper = Store-2026!", []],
     // A digit inside a capitals' word is a letter misread; inside camelCase it starts a word.

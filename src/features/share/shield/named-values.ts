@@ -96,6 +96,8 @@ const CREDENTIAL_CANON = new Set(
   ["api", "private", "secret", "access", "signing", "master", "encryption", "client", "auth", "app", "license"].map(canon),
 );
 const KEY_CANON = new Set(["key", "keys"].map(canon));
+/** Words that make a key a wireless network's password: Wi-Fi's (its halves parted, or read with a "!"), WPA's, a network's. */
+const NETWORK_CANON = new Set(["wifi", "fi", "f!", "wpa", "wpa2", "wpa3", "wlan", "wireless", "network", "psk"].map(canon));
 
 /** A value with the letters the reader reads for hexadecimal digits (O for 0, l for 1) read back. */
 const asHex = (value: string) => value.replace(/[Oo]/g, "0").replace(/[lI|]/g, "1");
@@ -116,6 +118,8 @@ export function namesSecret(name: string): "password" | "secret" | "key" | null 
   const secret = words.filter((word) => SECRET_CANON.has(word));
   if (secret.length === 0) return null;
   if (secret.some((word) => PASSWORD_CANON.has(word))) return "password";
+  // A wireless network's key is its password, as people choose one.
+  if (words.some((word) => NETWORK_CANON.has(word))) return "password";
   const plainKey = secret.every((word) => KEY_CANON.has(word)) && !words.some((word) => CREDENTIAL_CANON.has(word));
   return plainKey ? "key" : "secret";
 }
@@ -173,8 +177,10 @@ function generatedValue(line: TextLine, start: number): [number, number] | null 
 
 /** A password's word from `start`, to its closing quote when quoted; null when it reads as no password. */
 function passwordValue(line: TextLine, start: number): [number, number] | null {
-  const end = valueEnd(line, start, false);
-  const word = line.text.slice(start, end).replace(/["'`,;)\]}]+$/, "");
+  const quoted = QUOTES.includes(line.text[start - 1] ?? "");
+  const end = valueEnd(line, quoted ? start - 1 : start, false);
+  // The reader's spaces inside it ("C0pp3r@  97", "thistle- quartz-84") are no part of it.
+  const word = line.text.slice(start, end).replace(/["'`,;)\]}]+$/, "").replaceAll(" ", "");
   return PASSWORD_SHAPED.test(word) ? [start, end] : null;
 }
 

@@ -51,6 +51,10 @@ describe("passwords after labels the reader misread", () => {
     ["Jsoad aalS: Thistle209!", "Thistle209!"],
     ["qxzv: Kq9*ND98iQ", "Kq9*ND98iQ"],
     ["비밀번호: Kq9*ND98iQ", "Kq9*ND98iQ"],
+    // A word between the name and its colon.
+    ["Tu contraseña temporal: Nadia2007&", "Nadia2007&"],
+    ["mot de passe temporaire : meadow-pepper-39", "meadow-pepper-39"],
+    ["Ihr neues Kennwort lautet: Nadia2007&", "Nadia2007&"],
   ])("%j covers %j", (text, value) => {
     expect(shown(text)).toEqual([value]);
   });

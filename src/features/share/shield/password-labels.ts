@@ -17,6 +17,8 @@ const WIDE_COLON = "(?:\uff1a|\\[J|\\(J)";
 const LETTER_COLON = "(?:[[(JlI!|\\]T]{1,2})";
 /** A name in another language, then a full-width colon as the reader returned it, or none, then the value, against it or a space after. */
 const MISREAD_COLON = new RegExp(`(?<![A-Za-z])(?:${FOREIGN_PASSWORD.join("|")})(${WIDE_COLON}|${LETTER_COLON})? ?(?=\\S)`, "gi");
+/** A name in another language, one word after it (temporal, temporaire, neues), then a colon of either width and the value. */
+const NAME_WORD_COLON = new RegExp(`(?<![A-Za-z])(?:${FOREIGN_PASSWORD.join("|")}) [\\p{L}]{3,14} ?[:\uff1a] ?(?=\\S)`, "giu");
 /** English's and German's names before a full-width colon as the reader returned it (a form of an East Asian app). */
 const ENGLISH_WIDE = new RegExp(`(?<![A-Za-z])(?:${alike("pass")}(?:${alike("word")}|wort)|pwd)${WIDE_COLON} ?(?=\\S)`, "gi");
 
@@ -63,7 +65,7 @@ export function* foreignLabelStretches(line: TextLine): Generator<[number, numbe
     // With its colon lost, a value must look like a password, where after one it need only be shaped like one.
     if (m[1] ? PASSWORD_SHAPED.test(text.slice(start, end)) : looksLikePassword(text.slice(start, end))) yield [start, end];
   }
-  for (const m of text.matchAll(ENGLISH_WIDE)) {
+  for (const m of [...text.matchAll(ENGLISH_WIDE), ...text.matchAll(NAME_WORD_COLON)]) {
     const start = m.index + m[0].length;
     const end = valueEnd(line, start, false);
     if (PASSWORD_SHAPED.test(text.slice(start, end))) yield [start, end];

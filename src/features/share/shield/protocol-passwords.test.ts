@@ -20,6 +20,7 @@ describe("passwords given to a protocol's command", () => {
     ["--> PASS Thistle212!", "Thistle212!"],
     ["127.0.0.1:6379> CONFIG SET requirepass Thistle212!", "Thistle212!"],
     ["config set masterauth Thistle212!", "Thistle212!"],
+    ["127.0.0.1:6379> CONFlG SET requirepass Thistle212!", "Thistle212!"],
     ["127.0.0.1:6379> ACL SETUSER ana on >Thistle212! ~* +@all", "Thistle212!"],
     ["a001 LOGIN ana Thistle212!", "Thistle212!"],
   ])("%j: %j", (text, password) => {
@@ -46,6 +47,8 @@ describe("passwords given to a protocol's command", () => {
     "ACL LIST",
     "a001 LOGIN ana",
     "a001 SELECT INBOX",
+    "250-AUTH LOGIN PLAIN XOAUTH2",
+    "* LOGIN ana Thistle212!",
     "",
   ])("%j gives no password", (text) => {
     expect(passwords(text)).toEqual([]);

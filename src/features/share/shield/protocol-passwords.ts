@@ -4,7 +4,7 @@
 // mechanism and its credentials, FTP's, POP3's and IRC's PASS (a chat
 // platform's "PASS oauth:..."), and IMAP's tagged LOGIN user password. The
 // command starts its line, a prompt ("127.0.0.1:6379> ", "C: ", "> ") aside.
-import { commandWords, rest, type Word } from "./command-words";
+import { commandWords, programName, rest, type Word } from "./command-words";
 import { holdsNoSecret } from "./stand-in-values";
 
 /** A console's prompt or a transcript's side before a command: a Redis host and port, "C:", ">", "-->". */
@@ -13,6 +13,10 @@ const PROMPT = /^(?:\S*>|[CS]:|-->)$/;
 const MECHANISMS = /^(?:PLAIN|LOGIN|CRAM-MD5|DIGEST-MD5|XOAUTH2?|OAUTHBEARER|GSSAPI|NTLM|EXTERNAL|ANONYMOUS|SCRAM-SHA-(?:1|256)(?:-PLUS)?)$/i;
 /** A file's name or path, as a test runner prints after its PASS: no password. */
 const TEST_FILE = /[/\\]|\.[A-Za-z]{1,5}$/;
+
+const [CONFIG, REQUIREPASS, MASTERAUTH, SETUSER] = ["config", "requirepass", "masterauth", "setuser"].map(programName);
+/** An IMAP command's tag: a few letters and digits, or a dot. */
+const IMAP_TAG = /^(?:[A-Za-z0-9]{1,8}|\.)$/;
 
 /** The command's words, a prompt before them aside (the reader may set a space in it: "127.0.0.1: 6379>"). */
 function commandAt(words: readonly Word[]): { command: readonly Word[]; prompted: boolean } {
@@ -36,15 +40,14 @@ function passwordWords(words: readonly Word[], prompted: boolean): Word[] {
     const value = args.length === 2 && args[0]!.text.endsWith(":") ? args : args.slice(0, 1);
     return args.length === value.length && value.length > 0 && !TEST_FILE.test(value.at(-1)!.text) ? value : [];
   }
-  const upper = args.map((arg) => arg.text.toUpperCase());
-  if (name.toUpperCase() === "CONFIG" && upper[0] === "SET" && /^(?:REQUIREPASS|MASTERAUTH)$/.test(upper[1] ?? "")) {
-    return args.slice(2, 3);
-  }
-  if (name.toUpperCase() === "ACL" && upper[0] === "SETUSER") {
+  // Redis's commands in either case, a letter read as one of like shape ("CONFlG").
+  const [command0, first, second] = [name, args[0]?.text ?? "", args[1]?.text ?? ""].map(programName);
+  if (command0 === CONFIG && first === "set" && (second === REQUIREPASS || second === MASTERAUTH)) return args.slice(2, 3);
+  if (command0 === "acl" && first === SETUSER) {
     return args.filter((arg) => arg.text.length > 1 && arg.text.startsWith(">")).map((arg) => rest(arg, 1));
   }
-  // IMAP: a tag, LOGIN, the user, the password.
-  if (args[0]?.text === "LOGIN" && args.length === 3) return args.slice(2);
+  // IMAP: a tag of letters and digits, LOGIN, the user, the password.
+  if (IMAP_TAG.test(name) && args[0]?.text === "LOGIN" && args.length === 3) return args.slice(2);
   return [];
 }
 

@@ -166,6 +166,17 @@ describe("looksRandom over thousands of keys", () => {
     ["dsn: https://3f8b253df047e1a08d335c3d1c4113e6@o136961.ingest.sentry.io/3632049", []],
     ["token: k3qx9tmw2plr7vbn4syc8hdj6fgaz5ue0w1 for the bot", ["k3qx9tmw2plr7vbn4syc8hdj6fgaz5ue0w1"]],
     ["pat: wd4ltjqzv5ud7xeqnmxhuvamc2mwsg63k7bm3okkj6pgxkbo5yqa", ["wd4ltjqzv5ud7xeqnmxhuvamc2mwsg63k7bm3okkj6pgxkbo5yqa"]],
+    // A chat's token of 30 after its name in prose; a token's prefix the reader set a space after; base64 split after a slash.
+    ["the bot's token alfn50q8ysyhm5rl79p37q9d8u2jku goes in", ["alfn50q8ysyhm5rl79p37q9d8u2jku"]],
+    ["the bot's token is alfn50q8ysyhm5rl79p37q9d8u2jku", ["alfn50q8ysyhm5rl79p37q9d8u2jku"]],
+    ["Token alfn50q8ysyhm5rl79p37q9d8u2jku", []],
+    ["the token expires in thirty minutes, renewal", []],
+    ["ya29. a0AdPa7rKveYoA_D2u4UyjCp4KqSJBl7rnSdTPp0txW8M4Ru", ["ya29. a0AdPa7rKveYoA_D2u4UyjCp4KqSJBl7rnSdTPp0txW8M4Ru"]],
+    // (The run after the space is a token of its own, found first.)
+    [
+      "34 vY3kj/ WFBlqdL27mFB6w5aF6W/J+gWCr2eca0obgPlkx",
+      ["WFBlqdL27mFB6w5aF6W/J+gWCr2eca0obgPlkx", "vY3kj/ WFBlqdL27mFB6w5aF6W/J+gWCr2eca0obgPlkx"],
+    ],
   ])("%j holds the tokens %j, and what is handed out is none", (text, expected) => {
     expect(tokens(text)).toEqual(expected);
   });

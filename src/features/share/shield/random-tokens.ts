@@ -116,6 +116,8 @@ function tokenInRun(value: string): [number, number] | null {
   return stretches.find(([from, to]) => !NAMED.test(value.slice(from, to)) && looksRandom(value.slice(from, to))) ?? null;
 }
 
+/** A piece's last character after which the reader sets a space inside a token: base64's slash and plus, a joint. */
+const JOINT_END = /[/+_=-]$/;
 /** The fewest characters of a piece that may read as a word. */
 const WORD_MIN = 4;
 /** The bits a character by which a piece's letters follow one another like English's, past which it is a word. */
@@ -143,7 +145,8 @@ function* tokensInPieces(run: string): Generator<[number, number]> {
     let last: number | null = null;
     for (let j = i + 1; j < Math.min(pieces.length, i + MAX_PIECES); j++) {
       const piece = pieces[j]!;
-      const spaced = run[piece.start - 1] === " ";
+      // The reader's space after a joint ("vY3kj/ WFBl...") parts no words: a piece of any length goes on.
+      const spaced = run[piece.start - 1] === " " && !JOINT_END.test(pieces[j - 1]!.text);
       // A word beside a token (prose after it, a domain's name after a dot) is no piece of it.
       if (isWord(piece.text)) break;
       if (spaced && (piece.text.length < SPACED_PIECE_MIN || pieces[j - 1]!.text.length < SPACED_PIECE_MIN)) break;
@@ -159,13 +162,26 @@ function* tokensInPieces(run: string): Generator<[number, number]> {
   }
 }
 
+/** A token's short prefix the reader set a space after ("ya29. a0Ad..."): a few letters and digits and a joint. */
+const SPLIT_PREFIX = /(?<![^\s])[A-Za-z0-9]{2,8}[._-] $/;
+/** A secret's word in prose, after another word, then a shorter random run: "the bot's token abc..." (a chat's tokens are 30 long). */
+const NAMED_RUN = /(?<=\S )(?:token|secret)s? (?:is )?([A-Za-z0-9+/_=-]{24,31})(?![A-Za-z0-9+/_=-])/gi;
+
+/** A token from `start`, a prefix the reader split from it taken back. */
+function withPrefix(text: string, start: number): number {
+  return start - (SPLIT_PREFIX.exec(text.slice(0, start))?.[0].length ?? 0);
+}
+
 function* randomRuns(text: string): Generator<[number, number]> {
   for (const run of text.matchAll(TOKEN)) {
     const found = tokenInRun(run[0]);
-    if (found) yield [run.index + found[0], run.index + found[1]];
+    if (found) yield [withPrefix(text, run.index + found[0]), run.index + found[1]];
   }
   for (const run of text.matchAll(PIECES)) {
-    for (const [start, end] of tokensInPieces(run[0])) yield [run.index + start, run.index + end];
+    for (const [start, end] of tokensInPieces(run[0])) yield [withPrefix(text, run.index + start), run.index + end];
+  }
+  for (const m of text.matchAll(NAMED_RUN)) {
+    if (looksRandom(m[1]!)) yield [m.index + m[0].length - m[1]!.length, m.index + m[0].length];
   }
 }
 

@@ -17,6 +17,9 @@ describe("values passed under a secret's name", () => {
     ["$ keytool -list -keystore ks.jks -storepass Thistle212!", "Thistle212!"],
     ["$ keytool -importkeystore -srcstorepass Thistle212! -deststorepass Juniper33#", "Juniper33#"],
     ["$ openssl pkcs12 -export -in a.crt -passout pass:Thistle212!", "pass:Thistle212!"],
+    // The reader's space after openssl's "pass:": both words, against the flag or after it.
+    ["$ openssl pkcs12 -export -in a.crt -passout pass: Thistle212!", "pass: Thistle212!"],
+    ["$ openssl pkcs12 -export -in a.crt -passout=pass: Thistle212!", "pass: Thistle212!"],
     ["$ plink -pw Thistle212! ana@host", "Thistle212!"],
     ["PS> New-ADUser ana -AccountPassword Thistle212!", "Thistle212!"],
     ["PS> Set-AWSCredential -AccessKey AKIA0000 -SecretKey kQ9xT2mL7pR4vN8swR6tY1uZ", "kQ9xT2mL7pR4vN8swR6tY1uZ"],

@@ -72,8 +72,12 @@ function* flagValues(text: string, words: readonly Word[]): Generator<Word> {
     // One dash and one or two letters is a tool's own short flag, the tools' table's to read.
     if (!flag || (flag[1] === "-" && flag[2]!.length < 4 && !PASSWORD_FLAG_WORD.test(flag[2]!))) continue;
     const says = flagNamesSecret(flag[2]!);
-    const value = flag[3] ? (flag[4] ? rest(word, word.text.length - flag[4].length) : next(words, i)) : next(words, i);
-    if (says && value && holdsSecret(text, value, says)) yield value;
+    const against = flag[4] ? rest(word, word.text.length - flag[4].length) : undefined;
+    // openssl's "pass:" and its password, the reader's space between them.
+    const given = against ?? next(words, i);
+    const after = given && /^pass:$/i.test(given.text) ? next(words, against ? i : i + 1) : undefined;
+    const value = after ?? given;
+    if (says && value && holdsSecret(text, value, says)) yield after ? { ...after, start: given!.start } : value;
   }
 }
 
