@@ -162,7 +162,11 @@ describe("looksRandom over thousands of keys", () => {
   it.each([
     ["request 01J9HNPEYDWHM8PS7T06VDRD8E accepted", []],
     ["client_id: 246322725065-4jmnbmt1xl6afvc6nge6k45vmox4j5dl.apps.googleusercontent.com", []],
+    ["client id: 246322725065-4jmnbmtlx16afvcngebk45vmox4j5dl.apps.googleusercontent. com", []],
     ["bitcoin: bc1qkd49pjtte5km3jgy56gc6tymzr9snclehlp9sf", []],
+    ["STRIPE PUBLISHABLE KEY=pk live edfWTKIfiRPibfKHwmpoZwqvpqTrWRmsP6qTpkUuKh5PQHS9v5", []],
+    ["publishableKey: pk_test_edfWTKIfiRPibfKHwmpoZwqvpqTrWRmsP6qTpkUuKh5PQHS9v5", []],
+    ["sk live edfWTKIfiRPibfKHwmpoZwqvpqTrWRmsP6qTpkUuKh5PQHS9v5", ["edfWTKIfiRPibfKHwmpoZwqvpqTrWRmsP6qTpkUuKh5PQHS9v5"]],
     ["dsn: https://3f8b253df047e1a08d335c3d1c4113e6@o136961.ingest.sentry.io/3632049", []],
     ["token: k3qx9tmw2plr7vbn4syc8hdj6fgaz5ue0w1 for the bot", ["k3qx9tmw2plr7vbn4syc8hdj6fgaz5ue0w1"]],
     ["pat: wd4ltjqzv5ud7xeqnmxhuvamc2mwsg63k7bm3okkj6pgxkbo5yqa", ["wd4ltjqzv5ud7xeqnmxhuvamc2mwsg63k7bm3okkj6pgxkbo5yqa"]],

@@ -203,13 +203,17 @@ function isPublic(text: string, start: number, end: number): boolean {
 const PUBLISHED_EXAMPLE = /EXAMPLE/;
 /** A crypto currency's address in bech32, which its owner hands out to be paid. */
 const BECH32_ADDRESS = /^(?:bc|tb|ltc)1[02-9ac-hj-np-z]{25,87}$/;
-/** A host's name after a random label: an app's public client id (<digits>-<random>.apps...), a tenant's subdomain. */
-const HOST_AFTER = /^\.(?:[A-Za-z0-9-]+\.)*[A-Za-z0-9-]+\.[a-z]{2,}(?![A-Za-z0-9-])/;
+/** A host's name after a random label: an app's public client id (<digits>-<random>.apps...), a tenant's subdomain; the reader's spaces after its dots. */
+const HOST_AFTER = /^\. ?(?:[A-Za-z0-9-]+\. ?)*[A-Za-z0-9-]+\. ?[a-z]{2,}(?![A-Za-z0-9-])/;
 
-/** Whether a random stretch is handed out rather than kept: a published example, an address to be paid, a host's label. */
+/** A publishable key's prefix or name before a random stretch, the reader's spaces in them ("pk live ...", "PUBLISHABLE KEY=pk ..."). */
+const PUBLISHABLE_BEFORE = /(?:pk[ _-]?(?:live|test)[ _-]?|publishable\S*\s*[:=]\s*\S{0,12})$/i;
+
+/** Whether a random stretch is handed out rather than kept: a published example, a publishable key, an address to be paid, a host's label. */
 function handedOut(text: string, start: number, end: number): boolean {
   const stretch = text.slice(start, end);
-  return PUBLISHED_EXAMPLE.test(stretch) || BECH32_ADDRESS.test(stretch) || HOST_AFTER.test(text.slice(end));
+  if (PUBLISHED_EXAMPLE.test(stretch) || BECH32_ADDRESS.test(stretch)) return true;
+  return PUBLISHABLE_BEFORE.test(text.slice(0, start)) || HOST_AFTER.test(text.slice(end));
 }
 
 /** The random tokens in a line's text, as [start, end): whole runs first, then tokens in pieces; public material and what is handed out are none. */
