@@ -39,7 +39,7 @@ export function commandWords(text: string): Word[] {
 /**
  * A program's name as the reader may return it: in either case (Windows'
  * commands are written so), an i or an l read as one another, a 1, an I, a
- * bar or a "!", and an o as a zero; a path before it, a bracket opening an
+ * bar or a "!", an o as a zero, and a q as a g; a path before it, a bracket opening an
  * expression around it and Windows' ".exe" after it aside.
  */
 export const programName = (word: string): string =>
@@ -49,7 +49,8 @@ export const programName = (word: string): string =>
     .toLowerCase()
     .replace(/\.exe$/, "")
     .replace(/[il1|!]/g, "l")
-    .replace(/0/g, "o");
+    .replace(/0/g, "o")
+    .replace(/q/g, "g");
 
 /** The word's text after `prefix` as a word of its own, the value written against a flag. */
 export const rest = (word: Word, prefix: number): Word => ({

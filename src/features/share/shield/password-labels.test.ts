@@ -44,6 +44,8 @@ describe("passwords after labels the reader misread", () => {
     ["J00: Thistle207!", "Thistle207!"],
     ["00000Thistle204!", "00000Thistle204!"],
     ["(J00Thistle206!", "(J00Thistle206!"],
+    ["l00Tomas2016&", "l00Tomas2016&"],
+    ["naponsk: ME2Qs32W+4", "ME2Qs32W+4"],
     ["JJThistle206!", "JJThistle206!"],
     ["0000 Thistle204!", "Thistle204!"],
     [": Thistle217!", "Thistle217!"],

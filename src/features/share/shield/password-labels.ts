@@ -23,7 +23,7 @@ const NAME_WORD_COLON = new RegExp(`(?<![A-Za-z])(?:${FOREIGN_PASSWORD.join("|")
 const ENGLISH_WIDE = new RegExp(`(?<![A-Za-z])(?:${alike("pass")}(?:${alike("word")}|wort)|pwd)${WIDE_COLON} ?(?=\\S)`, "gi");
 
 /** The marks the reader returns for a Chinese, Japanese or Korean name it could not read: zeros, O's, brackets, J's and bars. */
-const MARKS = "[0Oo(\\[J|I'\u2018]";
+const MARKS = "[0Oo(\\[J|Il'\u2018]";
 /** A label the reader could not read starting a line: up to two short words, or none, then a colon of either width or a misread full-width one. */
 const UNREAD_LABEL = /^\s*(\S{1,10}(?: \S{1,10})?)? ?(?::|\uff1a|\[J|\(J|\[\]?) ?(?=\S)/;
 /** Marks the reader could not read, a zero, an O or a bracket among them or two J's, then the value, the colon read as nothing or as a J. */

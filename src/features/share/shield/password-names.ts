@@ -30,7 +30,7 @@ export const FOREIGN_PASSWORD = [
   "m(?:\u1ead|a)t kh(?:\u1ea9|a)(?:u|d|l|ld)?",
   "\u043f\u0430\u0440\u043e\u043b\u044c",
   // The Russian word as an English reading returns its letters: п as n (or M), л as n, ь as b.
-  "(?:[nM]|MN)ap[o0]n[bks]",
+  "(?:[nM]|MN)ap[o0]n[bks]{1,2}",
   "\u5bc6\u7801",
   "\u5bc6\u78bc",
   "\u53e3\u4ee4",
