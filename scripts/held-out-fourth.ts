@@ -164,7 +164,9 @@ function lookAlikes(): HeldOutPlain[] {
     a(`Server: ⟪nginx/1.25.3⟫`),
     a(`Pod: ⟪api-${hex(6)}-${g.chars(LOWER + DIGITS, 5)}⟫`),
     a(`Zone: ⟪eu-west-1a⟫`),
-    a(`GHSA: ⟪GHSA-${g.chars("23456789cfghjmpqrvwx", 4)}-${g.chars("23456789cfghjmpqrvwx", 4)}-${g.chars("23456789cfghjmpqrvwx", 4)}⟫`),
+    a(
+      `GHSA: ⟪GHSA-${g.chars("23456789cfghjmpqrvwx", 4)}-${g.chars("23456789cfghjmpqrvwx", 4)}-${g.chars("23456789cfghjmpqrvwx", 4)}⟫`,
+    ),
     a(`password: ⟪<your password>⟫`),
     a(`password: ⟪********⟫`),
     a(`hasło: ⟪********⟫`),

@@ -90,7 +90,7 @@ const TOOL_LOOK_ALIKES = [
   "PS> $s = ConvertTo-SecureString -String $env:PW -AsPlainText -Force",
   "PS> $s = ConvertTo-SecureString 'Thistle212!'",
   "PS> $s = Read-Host -AsSecureString",
-  "$ ssh-keygen -t ed25519 -N \"\" -f key",
+  '$ ssh-keygen -t ed25519 -N "" -f key',
   "$ openssl passwd -help",
   "$ openssl req -new -key server.key -out server.csr",
   "$ sqlplus / as sysdba",
@@ -111,7 +111,11 @@ describe("passwords the tools take", () => {
   it.each(TOOL_LINES)("%j: %j", (text, password) => {
     expect(passwords(text).some((found) => found.replace(/^[:/]+|^p:/, "").startsWith(password))).toBe(true);
     // Covered as its own words, the tool and its flags left readable.
-    expect(covered([line(text)]).join(" ").split(" ")).not.toContain(text.split(" ")[1]);
+    expect(
+      covered([line(text)])
+        .join(" ")
+        .split(" "),
+    ).not.toContain(text.split(" ")[1]);
   });
 
   it.each(TOOL_LOOK_ALIKES)("%j holds no password", (text) => {

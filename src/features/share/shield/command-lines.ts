@@ -104,7 +104,8 @@ const userSlashPassword: ToolForm = (words) => {
 
 /** PowerShell makes a secure string of a plain one when told -AsPlainText: the string given after -String, or first. */
 const secureString: ToolForm = (words) => {
-  const named = (word: Word | undefined, flag: string) => word !== undefined && programName(word.text.replace(/[)\]}]+$/, "")) === flag;
+  const named = (word: Word | undefined, flag: string) =>
+    word !== undefined && programName(word.text.replace(/[)\]}]+$/, "")) === flag;
   if (!words.some((word) => named(word, PLAIN_TEXT))) return null;
   const flag = words.findIndex((word) => named(word, "-strlng"));
   const value = flag < 0 ? words[1] : words[flag + 1];

@@ -180,7 +180,10 @@ function passwordValue(line: TextLine, start: number): [number, number] | null {
   const quoted = QUOTES.includes(line.text[start - 1] ?? "");
   const end = valueEnd(line, quoted ? start - 1 : start, false);
   // The reader's spaces inside it ("C0pp3r@  97", "thistle- quartz-84") are no part of it.
-  const word = line.text.slice(start, end).replace(/["'`,;)\]}]+$/, "").replaceAll(" ", "");
+  const word = line.text
+    .slice(start, end)
+    .replace(/["'`,;)\]}]+$/, "")
+    .replaceAll(" ", "");
   return PASSWORD_SHAPED.test(word) ? [start, end] : null;
 }
 

@@ -46,7 +46,8 @@ const MARKS_ONLY = new RegExp(`^${MARKS}{2,}$`);
  * characters, a letter and a digit, and a symbol people put in one or both
  * letter cases; no path, address, version or host (a slash, a dot, a colon).
  */
-const PASSWORD_LOOK = /^(?=[^\s]*[A-Za-z])(?=[^\s]*\d)(?=[^\s]*[!#$%&*?@+^~=]|[^\s]*[a-z][^\s]*[A-Z]|[^\s]*[A-Z][^\s]*[a-z])[^\s/.:,;]{6,40}$/;
+const PASSWORD_LOOK =
+  /^(?=[^\s]*[A-Za-z])(?=[^\s]*\d)(?=[^\s]*[!#$%&*?@+^~=]|[^\s]*[a-z][^\s]*[A-Z]|[^\s]*[A-Z][^\s]*[a-z])[^\s/.:,;]{6,40}$/;
 /** An id of hexadecimal digits, a word or two beside them (a trace's, a ray's). */
 const HEX_SHARE = 0.8;
 

@@ -10,7 +10,8 @@ import { holdsNoSecret } from "./stand-in-values";
 /** A console's prompt or a transcript's side before a command: a Redis host and port, "C:", ">", "-->". */
 const PROMPT = /^(?:\S*>|[CS]:|-->)$/;
 /** The SASL mechanisms an AUTH names before the credentials. */
-const MECHANISMS = /^(?:PLAIN|LOGIN|CRAM-MD5|DIGEST-MD5|XOAUTH2?|OAUTHBEARER|GSSAPI|NTLM|EXTERNAL|ANONYMOUS|SCRAM-SHA-(?:1|256)(?:-PLUS)?)$/i;
+const MECHANISMS =
+  /^(?:PLAIN|LOGIN|CRAM-MD5|DIGEST-MD5|XOAUTH2?|OAUTHBEARER|GSSAPI|NTLM|EXTERNAL|ANONYMOUS|SCRAM-SHA-(?:1|256)(?:-PLUS)?)$/i;
 /** A file's name or path, as a test runner prints after its PASS: no password. */
 const TEST_FILE = /[/\\]|\.[A-Za-z]{1,5}$/;
 

@@ -138,13 +138,13 @@ describe("looksRandom over thousands of keys", () => {
     expect(share(identifiers)).toBeLessThanOrEqual(0.005);
   });
 
-  it.each([
-    "wJalrXUtnFEMIK7MDENGbPxRfiCYEXAMPLEKEYQ",
-    "wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY",
-  ])("leaves %j, a provider's published example key, open", (key) => {
-    expect(tokens(`aws_secret_access_key = ${key}`)).toEqual([]);
-    expect(tokens(`aws_secret_access_key = ${key.replace("EXAMPLE", "EXAMPLf")}`)).not.toEqual([]);
-  });
+  it.each(["wJalrXUtnFEMIK7MDENGbPxRfiCYEXAMPLEKEYQ", "wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY"])(
+    "leaves %j, a provider's published example key, open",
+    (key) => {
+      expect(tokens(`aws_secret_access_key = ${key}`)).toEqual([]);
+      expect(tokens(`aws_secret_access_key = ${key.replace("EXAMPLE", "EXAMPLf")}`)).not.toEqual([]);
+    },
+  );
 
   it.each([
     ["an alphabet in order", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef", false],

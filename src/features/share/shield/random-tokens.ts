@@ -218,5 +218,6 @@ function handedOut(text: string, start: number, end: number): boolean {
 
 /** The random tokens in a line's text, as [start, end): whole runs first, then tokens in pieces; public material and what is handed out are none. */
 export function* tokenStretches(text: string): Generator<[number, number]> {
-  for (const [start, end] of randomRuns(text)) if (!isPublic(text, start, end) && !handedOut(text, start, end)) yield [start, end];
+  for (const [start, end] of randomRuns(text))
+    if (!isPublic(text, start, end) && !handedOut(text, start, end)) yield [start, end];
 }

@@ -136,7 +136,14 @@ function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): 
   for (const stretch of labelledStretches(line)) take("labelled", stretch);
   for (const stretch of namedStretches(line)) take("labelled", stretch);
   for (const stretch of commandStretches(line)) take("labelled", stretch);
-  for (const rule of [passwordFileStretches, markupStretches, sqlStretches, requestStretches, codeStretches, foreignLabelStretches]) {
+  for (const rule of [
+    passwordFileStretches,
+    markupStretches,
+    sqlStretches,
+    requestStretches,
+    codeStretches,
+    foreignLabelStretches,
+  ]) {
     for (const stretch of rule(line)) take("labelled", stretch);
   }
   const above = lineAbove(lines, index);
