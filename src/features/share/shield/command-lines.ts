@@ -55,7 +55,8 @@ const isArgument = (word: Word | undefined): word is Word => word !== undefined 
 const colonFlag =
   (flag: string): ToolForm =>
   (words) => {
-    const at = words.findIndex((word) => word.text.toLowerCase().startsWith(flag));
+    // The flag itself, not another that starts with its letters (/port:3389 before /p:).
+    const at = words.findIndex((word) => word.text.toLowerCase() === flag || word.text.toLowerCase().startsWith(`${flag}:`));
     const word = words[at];
     if (!word) return null;
     const after = word.text.slice(flag.length);

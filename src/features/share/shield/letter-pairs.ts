@@ -39,7 +39,7 @@ const SURPRISE: readonly string[] = [
 const UNIFORM_BITS = Math.log2(26);
 
 const index = (c: string) => (c.charCodeAt(0) | 0x20) - 0x61;
-const isLetter = (c: string) => /^[A-Za-z]$/.test(c);
+const isLetter = (c: string) => (c >= "A" && c <= "Z") || (c >= "a" && c <= "z");
 
 /**
  * How much more like English than like chance a string's letters follow

@@ -32,6 +32,12 @@ describe("values passed under a secret's name", () => {
     ["$ set -gx SMTP_PASS Thistle212!", "Thistle212!"],
     ["$ launchctl setenv API_TOKEN kQ9xT2mL7pR4vN8swR6tY1uZ", "kQ9xT2mL7pR4vN8swR6tY1uZ"],
     ["$ gh secret set DEPLOY_KEY --body kQ9xT2mL7pR4vN8swR6tY1uZ", "kQ9xT2mL7pR4vN8swR6tY1uZ"],
+    // A value with a dash inside; openssl's pass: with more flags after it; a key's flag of two dashes or of four letters.
+    ["$ tool --password Thistle-212 --verbose", "Thistle-212"],
+    ["$ openssl pkcs12 -export -passout pass:Thistle212! -in a.crt", "pass:Thistle212!"],
+    ["$ tool --key Xk2LmN9pRs4TuV8wYz1AbC3d", "Xk2LmN9pRs4TuV8wYz1AbC3d"],
+    ["$ tool -keys Xk2LmN9pRs4TuV8wYz1AbC3d", "Xk2LmN9pRs4TuV8wYz1AbC3d"],
+    ["$ tool --key 'Xk2LmN9pRs4TuV8w',", "'Xk2LmN9pRs4TuV8w',"],
   ])("%j: %j", (text, value) => {
     expect(values(text)).toContain(value);
   });
@@ -75,6 +81,13 @@ describe("values passed under a secret's name", () => {
     "$ gh secret list",
     "$ tool --password ./secrets/db.txt",
     "$ tool --password config.yml",
+    // One dash and three letters is a tool's own flag; a key's flag takes only a generated value.
+    "$ tool -key Xk2LmN9pRs4TuV8wYz1AbC3d",
+    "$ tool --key short-name",
+    "$ java -Djavax.net.ssl.keyStorePassword=$KS_PASS -jar app.jar",
+    "C:\\> cmdkey /add:srv /user:ana /pass:<password>",
+    "C:\\> cmdkey /add:srv /user:ana /pass:",
+    "$ app config secret_token Xk2LmN9pRs4TuV8wYz1AbC3d",
   ])("%j passes no secret", (text) => {
     expect(values(text)).toEqual([]);
   });
@@ -96,6 +109,8 @@ describe("values passed under a secret's name", () => {
     ["no-password", null],
     ["token-file", null],
     ["bypass", null],
+    ["AskPass", null],
+    ["user-passin", "password"],
     ["passes", null],
     ["", null],
   ])("a flag named %j passes %j", (name, says) => {
