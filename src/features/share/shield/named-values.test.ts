@@ -180,6 +180,7 @@ describe("names and values at their edges", () => {
     ["pass-word: Thistle212!", ["Thistle212!"]],
     ["Pass Phrase: Thistle212!", ["Thistle212!"]],
     ["pass_ phrase=Thistle212!", ["Thistle212!"]],
+    ["pass _phrase=QTN20Rgg!9", ["QTN20Rgg!9"]],
     ["PASS_WORD = Thistle212!", ["Thistle212!"]],
     ["smtp_pass: Thistle212!", ["Thistle212!"]],
     ["DB_PASSW0RD: Thistle212!", ["Thistle212!"]],

@@ -55,7 +55,7 @@ const PUBLIC_CANON = new Set(["public", "pub", "publishable", "pubkey"].map(cano
 
 const WORD = `[A-Za-z0-9${MISREAD}]`;
 /** A joint between two words of a name as written or read: underscores, dashes, a dot, a space. */
-const JOINT = "(?:[_.\\u2010-\\u2014-]{1,2} ?| )";
+const JOINT = "(?: ?[_.\\u2010-\\u2014-]{1,2} ?| )";
 /**
  * A name of up to six words, then ":", "=", ":=" or "=>", with the reader's
  * spaces and the syntax's quotes around it, and the bracket closing an index
