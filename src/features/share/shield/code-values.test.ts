@@ -28,6 +28,9 @@ describe("secrets given in code", () => {
     ['Connection c = DriverManager.getConnection(url, "app", "Walnut24!");', 'Walnut24!");'],
     ["new PDO(f(a, b), 'app', 'Walnut24!')", "Walnut24!')"],
     ["new PDO($dsn, 'a,b', 'Walnut24!')", "Walnut24!')"],
+    ['new PDO($dsn, "a,b", "Walnut24!")', 'Walnut24!")'],
+    ["new PDO([$a, $b], 'app', 'Walnut24!')", "Walnut24!')"],
+    ["new PDO($dsn,'app','Walnut24!')", "Walnut24!')"],
   ])("%j: %j", (text, value) => {
     expect(values(text).map((found) => found.replace(/^["']/, ""))).toContain(value);
   });

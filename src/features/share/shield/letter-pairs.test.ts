@@ -15,6 +15,9 @@ describe("letters as English writes them", () => {
 
   it("takes a small letter before a capital, a digit or a symbol for no pair, and counts a capital before a small letter", () => {
     expect(englishBits("hT")).toBe(0);
+    expect(englishBits("aT")).toBe(0);
+    expect(englishBits("hZ")).toBe(0);
+    expect(englishBits("Za")).not.toBe(0);
     expect(englishBits("h1")).toBe(0);
     expect(englishBits("h-")).toBe(0);
     expect(englishBits("Th")).toBe(englishBits("th"));

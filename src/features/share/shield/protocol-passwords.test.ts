@@ -35,6 +35,7 @@ describe("passwords given to a protocol's command", () => {
     "PASS",
     "PASS one two",
     "AUTH LOGIN",
+    "AUTH",
     "AUTH PLAIN",
     "250-AUTH PLAIN LOGIN XOAUTH2",
     "AUTH failed for user ana",

@@ -185,6 +185,17 @@ describe("looksRandom over thousands of keys", () => {
     expect(tokens(text)).toEqual(expected);
   });
 
+  it.each([
+    // An address's scheme before "://" starts no token; a word of four letters and more parts one, a shorter piece does not.
+    ["see https://xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jAa9 now", ["//xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jAa9"]],
+    ["xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0j@with", []],
+    ["xQ7rT2mK9pL4vN8sW3yZ6bC1@th@dF5gH0jA", ["xQ7rT2mK9pL4vN8sW3yZ6bC1@th@dF5gH0jA"]],
+    // A shorter run after a secret's word must read as random too.
+    ["the token aaaaaaaaaaaaaaaaaaaaaaaaaa", []],
+  ])("%j holds the tokens %j", (text, expected) => {
+    expect(tokens(text)).toEqual(expected);
+  });
+
   it("takes a chat's lower-case oauth token whole, with its prefix or without", () => {
     expect(tokens("PASS oauth:k3qx9tmw2plr7vbn4syc8hdj6fgaz5ue")).toContain("k3qx9tmw2plr7vbn4syc8hdj6fgaz5ue");
   });
