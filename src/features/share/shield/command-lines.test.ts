@@ -23,6 +23,8 @@ const TOOL_LINES: [string, string][] = [
   ['$ sqlcmd -S db01 -U sa -P Thistle212! -Q "SELECT 1"', "Thistle212!"],
   ['$ sq1cmd -S db01 -U sa -PThistle212! -Q "SELECT 1"', "Thistle212!"],
   ['$ sglcmd -S sql76 -U sa -P FalcOn#07 -d shop -Q "SELECT 1"', "FalcOn#07"],
+  ["C:\\> sqlcmd.exe -S db01 -U sa -P Thistle212!", "Thistle212!"],
+  ["$ sshpass \u2014p Thistle212! ssh build-07", "Thistle212!"],
   ["$ bcp dbo.t out t.dat -S db01 -U sa -P Thistle212! -c", "Thistle212!"],
   ['$ ldapsearch -x -H ldap://dc1 -D "cn=admin,dc=corp" -w Thistle212! -b dc=corp', "Thistle212!"],
   ['$ Idapsearch -x -H ldap: //dc1 -D "cn=admin,dc=corp" -w Thistle212! -b dc=corp', "Thistle212!"],

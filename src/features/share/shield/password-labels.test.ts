@@ -85,12 +85,25 @@ describe("passwords after labels the reader misread", () => {
     "PasswordInput2",
     "self.password = make_password(raw_password)",
     "  note: Kq9*ND98iQ",
+    "Host qxzv: Kq9*ND98iQ",
+    "qxzv: 3f2a9c1e4b7d!A",
+    "Tu contraseña temporal: caducada",
     "JThistle207!",
     "Thistle215!",
   ])("%j holds no password by its label", (text) => {
     expect(values(text)).toEqual([]);
     // A known name before a colon or a value that is no word is the other labels' rules' to judge.
     if (!/^(?:hasto|sifre|mot de passe)/.test(text)) expect(shown(text)).toEqual([]);
+  });
+
+  it.each([
+    ["0000: Thistle204! was set", ["Thistle204!"]],
+    ["00000Thistle204! was set", ["00000Thistle204!"]],
+    ["naponsThistle210! was set", ["naponsThistle210!"]],
+    ["Tu contraseña temporal: Nadia2007& hoy", ["Nadia2007&"]],
+    ["Passwort[JThistle224! neu", ["Passwort[JThistle224!"]],
+  ])("covers only the value's word of %j, not the words after it", (text, expected) => {
+    expect(shown(text)).toEqual(expected);
   });
 
   it("covers the value's word and leaves the label readable", () => {

@@ -32,6 +32,8 @@ describe("values passed under a secret's name", () => {
     ["$ set -gx SMTP_PASS Thistle212!", "Thistle212!"],
     ["$ launchctl setenv API_TOKEN kQ9xT2mL7pR4vN8swR6tY1uZ", "kQ9xT2mL7pR4vN8swR6tY1uZ"],
     ["$ gh secret set DEPLOY_KEY --body kQ9xT2mL7pR4vN8swR6tY1uZ", "kQ9xT2mL7pR4vN8swR6tY1uZ"],
+    ["$ gh secret set DEPLOY_KEY -b kQ9xT2mL7pR4vN8swR6tY1uZ", "kQ9xT2mL7pR4vN8swR6tY1uZ"],
+    ['C:\\> setx "DB_PASSWORD" Thistle212!', "Thistle212!"],
     // A value with a dash inside; openssl's pass: with more flags after it; a key's flag of two dashes or of four letters.
     ["$ tool --password Thistle-212 --verbose", "Thistle-212"],
     ["$ openssl pkcs12 -export -passout pass:Thistle212! -in a.crt", "pass:Thistle212!"],
@@ -79,6 +81,7 @@ describe("values passed under a secret's name", () => {
     "$ setx PATH %PATH%;C:\\tools",
     "$ gh secret set DEPLOY_KEY < key.txt",
     "$ gh secret list",
+    "$ gh variable set REGION --body prod-eu1",
     "$ tool --password ./secrets/db.txt",
     "$ tool --password config.yml",
     // One dash and three letters is a tool's own flag; a key's flag takes only a generated value.
