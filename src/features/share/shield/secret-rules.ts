@@ -6,6 +6,7 @@
 // kind of secret has its own rules beside this file; here they are run over
 // the lines in order, and one-time codes and card numbers are found.
 import type { TextBox, TextLine } from "../ocr/workers/reading-layout";
+import { codeStretches } from "./code-values";
 import { commandStretches } from "./command-lines";
 import { formFieldBoxes } from "./form-fields";
 import { keyBlocks, publicBlocks } from "./key-blocks";
@@ -17,7 +18,6 @@ import { passwordFileStretches } from "./password-files";
 import { foreignLabelStretches } from "./password-labels";
 import { tokenStretches } from "./random-tokens";
 import { requestStretches } from "./request-credentials";
-import { codeStretches } from "./code-values";
 import { coverStretch, pad } from "./secret-boxes";
 import { sqlStretches } from "./sql-passwords";
 import { webhookStretches } from "./webhook-urls";
