@@ -9,6 +9,7 @@ import type { Mark } from "../tests/browser/harness/secret-corpus";
 import { markedScreens, type SecretScreen, type TextTheme } from "../tests/browser/harness/secret-screens";
 import type { Picture } from "../tests/browser/harness/still-drawing";
 import { HELD_OUT_SECOND } from "./held-out-second";
+import { HELD_OUT_FOURTH } from "./held-out-fourth";
 import { HELD_OUT_THIRD } from "./held-out-third";
 import { HELD_OUT, unmarkHeldOut, type HeldOutMark, type HeldOutPlain, type HeldOutSecret } from "./held-out-secrets";
 
@@ -17,6 +18,7 @@ const CORPORA: readonly { name: string; secrets: readonly HeldOutSecret[]; plain
   { name: "first", ...HELD_OUT },
   { name: "second", ...HELD_OUT_SECOND },
   { name: "third", ...HELD_OUT_THIRD },
+  { name: "fourth", ...HELD_OUT_FOURTH },
 ];
 
 const CHAR = 8;

@@ -7,40 +7,12 @@
 import type { TextLine } from "../ocr/workers/reading-layout";
 import { alike } from "./reader-misreads";
 import { runStarts, wordStarts } from "./secret-boxes";
+import { FOREIGN_PASSWORD } from "./password-names";
 import { PASSWORD_SHAPED } from "./password-shape";
 import { holdsNoSecret } from "./stand-in-values";
 
-/** The password's name in the languages people set their machines in; a value after it is theirs to keep. */
-export const FOREIGN_PASSWORD = [
-  "kennwort",
-  `mot de ${alike("passe")}`,
-  // The reader returns its \u00f1 as "fi".
-  "contrase(?:\u00f1|n|fi)a",
-  "clave",
-  "senha",
-  "wachtwoord",
-  "l(?:\u00f6|o)senord",
-  "passord",
-  "adgangskode",
-  "salasana",
-  "has(?:\u0142|l)o",
-  "heslo",
-  "jelsz(?:\u00f3|o)",
-  "parola",
-  "\u015fifre",
-  "m\u1eadt kh\u1ea9u",
-  "\u043f\u0430\u0440\u043e\u043b\u044c",
-  // The Russian word as an English reading returns its letters: \u043f as n, \u043b as n, \u044c as b.
-  "nap[o0]n[bks]",
-  "\u5bc6\u7801",
-  "\u5bc6\u78bc",
-  "\u53e3\u4ee4",
-  "\u30d1\u30b9\u30ef\u30fc\u30c9",
-  "\ube44\ubc00\ubc88\ud638",
-  "\u0643\u0644\u0645\u0629 \u0627\u0644\u0645\u0631\u0648\u0631",
-  "\u05e1\u05d9\u05e1\u05de\u05d4",
-  "\u03ba\u03c9\u03b4\u03b9\u03ba\u03cc\u03c2",
-];
+export { FOREIGN_PASSWORD } from "./password-names";
+
 /** The names, each letter as the reader may read it ("passw0rd", "t0ken", "s\u00a9cret"), then the password's name in other languages. */
 const NAMES = [
   `${alike("pass")}(?:${alike("word")}|wd|${alike("code")}|phrase|wort)?`,

@@ -175,6 +175,36 @@ describe("names and values at their edges", () => {
     ['  cache_key: "9fceb02d0ae598e95dc970b74767119372d61af8",', []],
     // A fingerprint in groups after a key's name.
     ["key: 3AA5 C343 7151 1EE0 8A06", []],
+    // A password's name parted at its joints, as written and as the reader returned it; a last "pass" says password.
+    ["pass_phrase=Thistle212!", ["Thistle212!"]],
+    ["pass-word: Thistle212!", ["Thistle212!"]],
+    ["Pass Phrase: Thistle212!", ["Thistle212!"]],
+    ["pass_ phrase=Thistle212!", ["Thistle212!"]],
+    ["pass _phrase=QTN20Rgg!9", ["QTN20Rgg!9"]],
+    ["PASS_WORD = Thistle212!", ["Thistle212!"]],
+    ["smtp_pass: Thistle212!", ["Thistle212!"]],
+    ["DB_PASSW0RD: Thistle212!", ["Thistle212!"]],
+    ["pass_rate: 97.5%", []],
+    ["pass_through: Enabled", []],
+    ["compass_heading: N45-East", []],
+    // A value assigned to an index named for a secret, its quote and bracket closing the name.
+    ["$db['default']['password'] = 'Thistle212!';", ["Thistle212!';"]],
+    ["$db['default'][' passw0rd'] ='Thistle212!';", ["Thistle212!';"]],
+    ['config["api_key"] = "Xk2LmN9pRs4TuV8wYz1AbC3d"', ['Xk2LmN9pRs4TuV8wYz1AbC3d"']],
+    ["ENV[SECRET_TOKEN] = Xk2LmN9pRs4TuV8wYz1AbC3d", ["Xk2LmN9pRs4TuV8wYz1AbC3d"]],
+    ["$db['default']['password'] = getenv('DB_PASSWORD');", []],
+    ["if ($db['default']['password'] == 'Thistle212!')", []],
+    // A wireless network's key is a password as people choose one; a quoted one to its closing quote, the reader's spaces in it.
+    ["Wi-Fi key: sparrow-glacier-74", ["sparrow-glacier-74"]],
+    ["Wi-F! key: sparrow-glacier- 74", ["sparrow-glacier- 74"]],
+    ["WPA key: Thistle212!", ["Thistle212!"]],
+    ['  "adminPassword" : "C0pp3r@ 97",', ['C0pp3r@ 97",']],
+    ["Pass Phrase: thistle- quartz-84", ["thistle- quartz-84"]],
+    ["sort key: created-at-2024", []],
+    // Where a helper, a provider or a manager keeps credentials, the name says so and no more.
+    ["credential.helper = Store-2026!", []],
+    // A digit inside a capitals' word is a letter misread; inside camelCase it starts a word.
+    ["oauth2Token: Xk2LmN9pRs4TuV8wYz1AbC3d", ["Xk2LmN9pRs4TuV8wYz1AbC3d"]],
   ])("%j: %j", (text, expected) => {
     expect(values(text)).toEqual(expected);
   });

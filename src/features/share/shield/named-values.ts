@@ -43,7 +43,7 @@ const canon = (word: string) =>
 // The word sets below are fixed tables, made once for the page and never written.
 /** Last words of a name that say its value is about a secret, not one: its id, its file, its age. */
 const ABOUT_CANON = new Set(
-  "id ids name names file path dir url uri type size length len ttl expiry expires expiration ref header field env version alg algorithm format count prefix fingerprint policy rotation store region arn label mode location endpoint host port user username email issuer audience scope days seconds"
+  "id ids name names file path dir url uri type size length len ttl expiry expires expiration ref header field env version alg algorithm format count prefix fingerprint policy rotation store region arn label mode location endpoint host port user username email issuer audience scope days seconds helper provider manager"
     .split(" ")
     .map(canon),
 );
@@ -55,24 +55,49 @@ const PUBLIC_CANON = new Set(["public", "pub", "publishable", "pubkey"].map(cano
 
 const WORD = `[A-Za-z0-9${MISREAD}]`;
 /** A joint between two words of a name as written or read: underscores, dashes, a dot, a space. */
-const JOINT = "(?:[_.\\u2010-\\u2014-]{1,2}| )";
-/** A name of up to six words, then ":", "=", ":=" or "=>", with the reader's spaces and the syntax's quotes around it. */
+const JOINT = "(?: ?[_.\\u2010-\\u2014-]{1,2} ?| )";
+/**
+ * A name of up to six words, then ":", "=", ":=" or "=>", with the reader's
+ * spaces and the syntax's quotes around it, and the bracket closing an index
+ * (config["api_key"] = ...).
+ */
 const NAMED = new RegExp(
-  `(?<![\\w.-])([A-Za-z]${WORD}*(?:${JOINT}${WORD}+){0,5}?)["'\\]]? ?(?::=|=>|[:=]) ?["'\`]?(?=[A-Za-z0-9+/${MISREAD}])`,
+  `(?<![\\w.-])([A-Za-z]${WORD}*(?:${JOINT}${WORD}+){0,5}?)(?:["'] ?\\]?|\\])? ?(?::=|=>|[:=]) ?["'\`]?(?=[A-Za-z0-9+/${MISREAD}])`,
   "g",
 );
-/** A name's words: split at its joints and where camelCase starts a word. */
-const nameWords = (name: string) =>
-  name
-    .split(/[_.\u2010-\u2014\s-]+|(?<=[a-z0-9])(?=[A-Z])/)
+/** The second halves of a password's name that a joint may part from its "pass" (pass_word, pass-phrase, Pass Phrase). */
+const PASS_HALVES = new Set(["word", "wd", "phrase"].map(canon));
+const PASS = canon("pass");
+/** A name's last word that says password alone, though inside a name it may say no such thing (db_pass, SMTP_PASS). */
+const LAST_PASSWORD = canon("pass");
+
+/**
+ * A name's words: split at its joints and where camelCase starts a word (a
+ * digit inside a capitals' word is a letter the reader misread: PASSW0RD),
+ * "pass" and the half of a password's name after it made one again, and a
+ * last "pass" read as the password it names.
+ */
+const nameWords = (name: string) => {
+  const words = name
+    .split(/[_.\u2010-\u2014\s-]+|(?<=[a-z])(?=[A-Z])|(?<=[0-9])(?=[A-Z][a-z])/)
     .filter(Boolean)
     .map(canon);
+  const joined: string[] = [];
+  for (const word of words) {
+    if (joined.at(-1) === PASS && PASS_HALVES.has(word)) joined[joined.length - 1] = PASS + word;
+    else joined.push(word);
+  }
+  if (joined.at(-1) === LAST_PASSWORD) joined[joined.length - 1] = canon("password");
+  return joined;
+};
 
 /** Words that make a key a credential: an API's, a private one, a signing one. */
 const CREDENTIAL_CANON = new Set(
   ["api", "private", "secret", "access", "signing", "master", "encryption", "client", "auth", "app", "license"].map(canon),
 );
 const KEY_CANON = new Set(["key", "keys"].map(canon));
+/** Words that make a key a wireless network's password: Wi-Fi's (its halves parted, or read with a "!"), WPA's, a network's. */
+const NETWORK_CANON = new Set(["wifi", "fi", "f!", "wpa", "wpa2", "wpa3", "wlan", "wireless", "network", "psk"].map(canon));
 
 /** A value with the letters the reader reads for hexadecimal digits (O for 0, l for 1) read back. */
 const asHex = (value: string) => value.replace(/[Oo]/g, "0").replace(/[lI|]/g, "1");
@@ -93,6 +118,8 @@ export function namesSecret(name: string): "password" | "secret" | "key" | null 
   const secret = words.filter((word) => SECRET_CANON.has(word));
   if (secret.length === 0) return null;
   if (secret.some((word) => PASSWORD_CANON.has(word))) return "password";
+  // A wireless network's key is its password, as people choose one.
+  if (words.some((word) => NETWORK_CANON.has(word))) return "password";
   const plainKey = secret.every((word) => KEY_CANON.has(word)) && !words.some((word) => CREDENTIAL_CANON.has(word));
   return plainKey ? "key" : "secret";
 }
@@ -150,16 +177,50 @@ function generatedValue(line: TextLine, start: number): [number, number] | null 
 
 /** A password's word from `start`, to its closing quote when quoted; null when it reads as no password. */
 function passwordValue(line: TextLine, start: number): [number, number] | null {
-  const end = valueEnd(line, start, false);
-  const word = line.text.slice(start, end).replace(/["'`,;)\]}]+$/, "");
+  const quoted = QUOTES.includes(line.text[start - 1] ?? "");
+  const end = valueEnd(line, quoted ? start - 1 : start, false);
+  // The reader's spaces inside it ("C0pp3r@  97", "thistle- quartz-84") are no part of it.
+  const word = line.text
+    .slice(start, end)
+    .replace(/["'`,;)\]}]+$/, "")
+    .replaceAll(" ", "");
   return PASSWORD_SHAPED.test(word) ? [start, end] : null;
 }
 
-/** A cache's key: words joined to a digest ("Linux-node-<sha>"), or a digest or an id alone. */
-const NAMED_THING = /^(?:[A-Za-z][\w.]*[-_])*(?:[0-9a-f]{7,}|[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12})$/i;
+/** A cache's key: words and numbers joined to a digest ("Linux-node-<sha>", "user-42-<sha>"), or a digest or an id alone. */
+const NAMED_THING = /^(?:[A-Za-z0-9][\w.]*[-_])*(?:[0-9a-f]{7,}|[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12})$/i;
 
 /** A configuration's "*-data:" whose name says it holds a certificate authority's certificate, which every client holds. */
 const PUBLIC_DATA = /certificate-authority|(?:^|[\s_-])ca[-_]data/i;
+
+/** The values after names that say they are secret, "*-data:" values and header credentials in a line, as [start, end). */
+/**
+ * The secret value from `start` under a name that says `names` of it: a
+ * generated one (with its base64's padding the reader set apart), or a
+ * password as people choose one; a stand-in, and a key's digest or id, are none.
+ */
+export function secretValue(line: TextLine, start: number, names: "password" | "secret" | "key"): [number, number] | null {
+  const { text } = line;
+  // A stand-in is judged with its quote, as a literal.
+  if (holdsNoSecret(text, QUOTES.includes(text[start - 1] ?? "") ? start - 1 : start)) return null;
+  const generated = generatedValue(line, start);
+  // Its base64's padding the reader set apart ("... ="), with it.
+  const padding = generated ? (PADDING.exec(text.slice(generated[1]))?.[0].length ?? 0) : 0;
+  const found: [number, number] | null = generated
+    ? [generated[0], generated[1] + padding]
+    : names === "password"
+      ? passwordValue(line, start)
+      : null;
+  if (!found) return null;
+  // A key's digest or fingerprint, its groups or the reader's pieces as one.
+  const thing = asHex(
+    text
+      .slice(...found)
+      .replace(/["'`,;)\]}]+$/, "")
+      .replaceAll(" ", ""),
+  );
+  return names === "key" && NAMED_THING.test(thing) ? null : found;
+}
 
 /** The values after names that say they are secret, "*-data:" values and header credentials in a line, as [start, end). */
 export function* namedStretches(line: TextLine): Generator<[number, number]> {
@@ -167,26 +228,8 @@ export function* namedStretches(line: TextLine): Generator<[number, number]> {
   for (const m of text.matchAll(NAMED)) {
     // A comparison ("password != confirm") assigns nothing.
     const names = /[!=<>]=/.test(m[0]) ? null : namesSecret(m[1]!);
-    const start = m.index + m[0].length;
-    // A stand-in is judged with its quote, as a literal.
-    if (!names || holdsNoSecret(text, QUOTES.includes(text[start - 1] ?? "") ? start - 1 : start)) continue;
-    const generated = generatedValue(line, start);
-    // Its base64's padding the reader set apart ("... ="), with it.
-    const padding = generated ? (PADDING.exec(text.slice(generated[1]))?.[0].length ?? 0) : 0;
-    const found: [number, number] | null = generated
-      ? [generated[0], generated[1] + padding]
-      : names === "password"
-        ? passwordValue(line, start)
-        : null;
-    if (!found) continue;
-    // A key's digest or fingerprint, its groups or the reader's pieces as one.
-    const thing = asHex(
-      text
-        .slice(...found)
-        .replace(/["'`,;]+$/, "")
-        .replaceAll(" ", ""),
-    );
-    if (!(names === "key" && NAMED_THING.test(thing))) yield found;
+    const found = names && secretValue(line, m.index + m[0].length, names);
+    if (found) yield found;
   }
   for (const m of text.matchAll(DATA)) {
     const start = m.index + m[0].length;

@@ -4,6 +4,7 @@
 // space, an "O" read as "@"), leaving pieces each shorter than a token; the
 // pieces are taken together again. Random-looking public material (a
 // digest, a public key, a picture's base64) is no token.
+import { englishBits } from "./letter-pairs";
 import { isPublicMaterial } from "./public-material";
 
 const TOKEN = /[A-Za-z0-9+/_=-]{32,}/g;
@@ -32,21 +33,67 @@ const hexLike = (text: string) => (text.match(/[0-9A-Fa-fOoIl|]/g)?.length ?? 0)
 /** The fewest characters of a digest's piece: shorter runs of hexadecimal letters come by chance. */
 const DIGEST_PIECE_MIN = 16;
 
-/** Whether a string reads as random rather than as words, ids or digests. */
+/** The characters a run is drawn from, by the kinds it holds: capitals, small letters, digits, and each symbol it uses. */
+function alphabetSize(text: string): number {
+  const kinds = [/[A-Z]/, /[a-z]/, /[0-9]/].map((kind) => kind.test(text));
+  return (kinds[0] ? 26 : 0) + (kinds[1] ? 26 : 0) + (kinds[2] ? 10 : 0) + new Set(text.match(/[^A-Za-z0-9]/g)).size;
+}
+
+/** How many standard deviations below chance's count of distinct characters a random run may fall. */
+const DISTINCT_SIGMAS = 5;
+
+/**
+ * Whether a run holds as many distinct characters as one drawn at random
+ * from its alphabet would, within `DISTINCT_SIGMAS`: a run of one character
+ * repeated, or of a few in a pattern, is no key whatever its letters. Of n
+ * characters drawn from a, the count of distinct ones has mean a(1 - q1)
+ * and variance a(a - 1)q2 + a q1 - (a q1)², q1 = (1 - 1/a)^n and q2 = (1 - 2/a)^n.
+ */
+function variedAsItsAlphabet(text: string): boolean {
+  const a = alphabetSize(text);
+  const n = text.length;
+  const q1 = (1 - 1 / a) ** n;
+  const q2 = (1 - 2 / a) ** n;
+  const mean = a * (1 - q1);
+  const deviation = Math.sqrt(Math.max(0, a * (a - 1) * q2 + a * q1 - (a * q1) ** 2));
+  return new Set(text).size >= mean - DISTINCT_SIGMAS * deviation;
+}
+
+/** The most bits a character by which a random run's letters may follow one another like English's: chance brings a few. */
+const ENGLISH_BITS_MAX = 0.1;
+
+/**
+ * Whether a string reads as random rather than as words, ids or digests,
+ * judged over the alphabet it uses, whatever its share of digits or
+ * capitals: no digest (hexadecimal alone, a UUID's dashes aside; a digest
+ * among words is judged by its words), a letter
+ * at least, no long stretch of its alphabet in order, as varied as chance
+ * makes a run of its alphabet, and its letters following one another less
+ * like English's than chance's (an identifier, a path, words joined).
+ * Base64's closing padding is no part of the judgement.
+ */
 export function looksRandom(text: string): boolean {
-  if (hexLike(text)) return false;
-  if (!/[A-Z]/.test(text) || !/[a-z]/.test(text)) return false;
-  // A tenth of it at least, so one digit at least.
-  if ((text.match(/[0-9]/g)?.length ?? 0) < text.length / 10) return false;
-  if (/[a-z]{8,}/.test(text)) return false;
-  const counts = new Map<string, number>();
-  for (const c of text) counts.set(c, (counts.get(c) ?? 0) + 1);
-  let entropy = 0;
-  for (const n of counts.values()) {
-    const p = n / text.length;
-    entropy -= p * Math.log2(p);
+  const body = text.replace(/=+$/, "");
+  if (hexLike(body.replace(/-/g, "")) || !/[A-Za-z]/.test(body) || inSequence(body)) return false;
+  // A digest among words (a path through a layer's folder) is judged by its words.
+  const words = body.replace(DIGEST_RUN, " ");
+  return variedAsItsAlphabet(body) && englishBits(words) < ENGLISH_BITS_MAX;
+}
+
+/** A digest's stretch of hexadecimal digits in one case, longer than chance puts in a random run, or a UUID. */
+const DIGEST_RUN = /[0-9a-f]{16,}|[0-9A-F]{16,}|[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12}/gi;
+
+/** The most characters in their alphabet's order ("abcdefg", "1234567") that chance puts in a random run. */
+const SEQUENCE_MAX = 7;
+
+/** Whether a run holds more characters in their alphabet's order than chance would: a run typed along a keyboard's row or an alphabet. */
+function inSequence(text: string): boolean {
+  let run = 1;
+  for (let i = 1; i < text.length; i++) {
+    run = text.charCodeAt(i) === text.charCodeAt(i - 1) + 1 ? run + 1 : 1;
+    if (run > SEQUENCE_MAX) return true;
   }
-  return entropy >= 4;
+  return false;
 }
 
 /**
@@ -69,6 +116,16 @@ function tokenInRun(value: string): [number, number] | null {
   return stretches.find(([from, to]) => !NAMED.test(value.slice(from, to)) && looksRandom(value.slice(from, to))) ?? null;
 }
 
+/** A piece's last character after which the reader sets a space inside a token: base64's slash and plus, a joint. */
+const JOINT_END = /[/+_=-]$/;
+/** The fewest characters of a piece that may read as a word. */
+const WORD_MIN = 4;
+/** The bits a character by which a piece's letters follow one another like English's, past which it is a word. */
+const WORD_BITS = 0.5;
+
+/** Whether a piece reads as a word, or words joined: prose, a name, a domain's label. */
+const isWord = (piece: string) => piece.length >= WORD_MIN && englishBits(piece) >= WORD_BITS;
+
 /**
  * The tokens the reader split, among a run of pieces, from left to right:
  * from each piece, the most whole pieces whose characters together are at
@@ -80,12 +137,18 @@ function* tokensInPieces(run: string): Generator<[number, number]> {
     const named = /.*=(?=[^=])/.exec(m[0])?.[0].length ?? 0;
     return { text: m[0], value: m[0].slice(named), start: m.index, end: m.index + m[0].length };
   });
+  // An address's scheme before its "://" is a word too.
+  const scheme = (piece: { end: number }) => run.startsWith("://", piece.end);
   for (let i = 0; i < pieces.length; i++) {
+    if (isWord(pieces[i]!.value) || scheme(pieces[i]!)) continue;
     let chars = pieces[i]!.value;
     let last: number | null = null;
     for (let j = i + 1; j < Math.min(pieces.length, i + MAX_PIECES); j++) {
       const piece = pieces[j]!;
-      const spaced = run[piece.start - 1] === " ";
+      // The reader's space after a joint ("vY3kj/ WFBl...") parts no words: a piece of any length goes on.
+      const spaced = run[piece.start - 1] === " " && !JOINT_END.test(pieces[j - 1]!.text);
+      // A word beside a token (prose after it, a domain's name after a dot) is no piece of it.
+      if (isWord(piece.text)) break;
       if (spaced && (piece.text.length < SPACED_PIECE_MIN || pieces[j - 1]!.text.length < SPACED_PIECE_MIN)) break;
       // A digest the reader split goes on only with more of its digits, never with the path beside it.
       if (spaced && chars.length >= DIGEST_PIECE_MIN && hexLike(chars) && !hexLike(piece.text)) break;
@@ -99,13 +162,26 @@ function* tokensInPieces(run: string): Generator<[number, number]> {
   }
 }
 
+/** A token's short prefix the reader set a space after ("ya29. a0Ad..."): a few letters and digits and a joint. */
+const SPLIT_PREFIX = /(?<![^\s])[A-Za-z0-9]{2,8}[._-] $/;
+/** A secret's word in prose, after another word, then a shorter random run: "the bot's token abc..." (a chat's tokens are 30 long). */
+const NAMED_RUN = /(?<=\S )(?:token|secret)s? (?:is )?([A-Za-z0-9+/_=-]{24,31})(?![A-Za-z0-9+/_=-])/gi;
+
+/** A token from `start`, a prefix the reader split from it taken back. */
+function withPrefix(text: string, start: number): number {
+  return start - (SPLIT_PREFIX.exec(text.slice(0, start))?.[0].length ?? 0);
+}
+
 function* randomRuns(text: string): Generator<[number, number]> {
   for (const run of text.matchAll(TOKEN)) {
     const found = tokenInRun(run[0]);
-    if (found) yield [run.index + found[0], run.index + found[1]];
+    if (found) yield [withPrefix(text, run.index + found[0]), run.index + found[1]];
   }
   for (const run of text.matchAll(PIECES)) {
-    for (const [start, end] of tokensInPieces(run[0])) yield [run.index + start, run.index + end];
+    for (const [start, end] of tokensInPieces(run[0])) yield [withPrefix(text, run.index + start), run.index + end];
+  }
+  for (const m of text.matchAll(NAMED_RUN)) {
+    if (looksRandom(m[1]!)) yield [m.index + m[0].length - m[1]!.length, m.index + m[0].length];
   }
 }
 
@@ -123,7 +199,25 @@ function isPublic(text: string, start: number, end: number): boolean {
   return publicPiece(start, text.slice(start, end)) || publicPiece(from, text.slice(from, to));
 }
 
-/** The random tokens in a line's text, as [start, end): whole runs first, then tokens in pieces; public material is none. */
+/** The mark of the example keys a provider's documentation publishes ("...EXAMPLEKEY"): random, and no secret. */
+const PUBLISHED_EXAMPLE = /EXAMPLE/;
+/** A crypto currency's address in bech32, which its owner hands out to be paid. */
+const BECH32_ADDRESS = /^(?:bc|tb|ltc)1[02-9ac-hj-np-z]{25,87}$/;
+/** A host's name after a random label: an app's public client id (<digits>-<random>.apps...), a tenant's subdomain; the reader's spaces after its dots. */
+const HOST_AFTER = /^\. ?(?:[A-Za-z0-9-]+\. ?)*[A-Za-z0-9-]+\. ?[a-z]{2,}(?![A-Za-z0-9-])/;
+
+/** A publishable key's prefix or name before a random stretch, the reader's spaces in them ("pk live ...", "PUBLISHABLE KEY=pk ..."). */
+const PUBLISHABLE_BEFORE = /(?:pk[ _-]?(?:live|test)[ _-]?|publishable\S*\s*[:=]\s*\S{0,12})$/i;
+
+/** Whether a random stretch is handed out rather than kept: a published example, a publishable key, an address to be paid, a host's label. */
+function handedOut(text: string, start: number, end: number): boolean {
+  const stretch = text.slice(start, end);
+  if (PUBLISHED_EXAMPLE.test(stretch) || BECH32_ADDRESS.test(stretch)) return true;
+  return PUBLISHABLE_BEFORE.test(text.slice(0, start)) || HOST_AFTER.test(text.slice(end));
+}
+
+/** The random tokens in a line's text, as [start, end): whole runs first, then tokens in pieces; public material and what is handed out are none. */
 export function* tokenStretches(text: string): Generator<[number, number]> {
-  for (const [start, end] of randomRuns(text)) if (!isPublic(text, start, end)) yield [start, end];
+  for (const [start, end] of randomRuns(text))
+    if (!isPublic(text, start, end) && !handedOut(text, start, end)) yield [start, end];
 }

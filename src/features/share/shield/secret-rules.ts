@@ -6,6 +6,7 @@
 // kind of secret has its own rules beside this file; here they are run over
 // the lines in order, and one-time codes and card numbers are found.
 import type { TextBox, TextLine } from "../ocr/workers/reading-layout";
+import { codeStretches } from "./code-values";
 import { commandStretches } from "./command-lines";
 import { formFieldBoxes } from "./form-fields";
 import { keyBlocks, publicBlocks } from "./key-blocks";
@@ -14,6 +15,7 @@ import { labelledStretches } from "./labelled-values";
 import { markupStretches } from "./markup-values";
 import { namedStretches } from "./named-values";
 import { passwordFileStretches } from "./password-files";
+import { foreignLabelStretches } from "./password-labels";
 import { tokenStretches } from "./random-tokens";
 import { requestStretches } from "./request-credentials";
 import { coverStretch, pad } from "./secret-boxes";
@@ -134,7 +136,14 @@ function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): 
   for (const stretch of labelledStretches(line)) take("labelled", stretch);
   for (const stretch of namedStretches(line)) take("labelled", stretch);
   for (const stretch of commandStretches(line)) take("labelled", stretch);
-  for (const rule of [passwordFileStretches, markupStretches, sqlStretches, requestStretches]) {
+  for (const rule of [
+    passwordFileStretches,
+    markupStretches,
+    sqlStretches,
+    requestStretches,
+    codeStretches,
+    foreignLabelStretches,
+  ]) {
     for (const stretch of rule(line)) take("labelled", stretch);
   }
   const above = lineAbove(lines, index);
