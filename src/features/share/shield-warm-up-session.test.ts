@@ -9,6 +9,7 @@ import type { StoreState } from "../../core/store-types";
 import type { ToOcrWorker } from "./ocr/workers/ocr-protocol";
 import { madeShares } from "./share-runtime";
 import { IDLE_WAIT_MS } from "./shield-warm-up-session";
+import { WARM_IDLE_MS } from "./sessions/shield-warm-up-rule";
 import { endAppShieldReaders, keepAppShieldLoaded } from "./shield/app-shield";
 
 vi.mock("virtual:ocr-assets", () => ({
@@ -167,6 +168,8 @@ describe("the shield's readers in a signed-in session", () => {
       () => shield().setShieldEnabled(false),
       () => shield().setShareChoice("game", "auto"),
       () => manager.store.setState({ pending: new Set(["c1"]) }),
+      () => manager.patch("call-band", { starting: true }),
+      () => manager.patch("call-band", { starting: false }),
     ]) {
       const before = asked.mock.calls.length;
       change();
@@ -214,12 +217,61 @@ describe("the shield's readers in a signed-in session", () => {
     expect(readers().map((r) => r.ended)).toEqual([true, true]);
   });
 
-  it("are kept past their idle stop while the call still offers Share", async () => {
+  it("are kept past their own idle stop for the quiet while after a call is answered, end once it ran out with no share, and load again for a new call", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     onCall();
     await idleNow();
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    vi.advanceTimersByTime(10 * 60_000);
+    vi.advanceTimersByTime(WARM_IDLE_MS - 1000);
     expect(readers().map((r) => r.ended)).toEqual([false, false]);
+    // Let go as unused for longer than their own idle stop: they end at once, not two minutes on.
+    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1);
+    expect(readers().map((r) => r.ended)).toEqual([true, true]);
+    // The call going on, a note of its own, is no new reason to load them.
+    set({ calls: [call({ muted: true })] });
+    await idleNow();
+    expect(FakeOcrWorker.made).toHaveLength(2);
+    set({
+      calls: [call(), call({ callId: "c2", dialbandId: "band-2" })],
+      connectionStates: new Map([
+        ["call-band", "connected"],
+        ["band-2", "connected"],
+      ]),
+    });
+    await idleNow();
+    expect(readers()).toEqual([
+      { name: "text reader", ended: true },
+      { name: "text reader, second way", ended: true },
+      { name: "text reader", ended: false },
+      { name: "text reader, second way", ended: false },
+    ]);
+  });
+
+  it("are kept while a share goes out, and for the quiet while after it ended", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    onCall();
+    await idleNow();
+    const { manager } = madeShares(app().context)!;
+    vi.advanceTimersByTime(60_000);
+    manager.patch("call-band", { starting: true });
+    vi.advanceTimersByTime(2 * WARM_IDLE_MS);
+    expect(readers().map((r) => r.ended)).toEqual([false, false]);
+    manager.patch("call-band", { starting: false, sharing: { streamId: 1, width: 1280, height: 720 } });
+    vi.advanceTimersByTime(2 * WARM_IDLE_MS);
+    expect(readers().map((r) => r.ended)).toEqual([false, false]);
+    manager.patch("call-band", { sharing: null });
+    vi.advanceTimersByTime(WARM_IDLE_MS - 1000);
+    expect(readers().map((r) => r.ended)).toEqual([false, false]);
+    vi.advanceTimersByTime(1001);
+    expect(readers().map((r) => r.ended)).toEqual([true, true]);
+  });
+
+  it("drop their quiet-while timer at sign-out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    onCall();
+    await idleNow();
+    app().scopes.endSession();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("end at sign-out mid-call, and the next session loads nothing, though the call's screen picked at Dial goes with the old one", async () => {
