@@ -10,13 +10,14 @@ import type { ToOcrWorker } from "./ocr/workers/ocr-protocol";
 import { madeShares } from "./share-runtime";
 import { IDLE_WAIT_MS } from "./shield-warm-up-session";
 import { WARM_IDLE_MS } from "./sessions/shield-warm-up-rule";
+import { IDLE_MS } from "./ocr/text-reader";
 import { endAppShieldReaders, keepAppShieldLoaded } from "./shield/app-shield";
 
 vi.mock("virtual:ocr-assets", () => ({
   default: { core: "http://page/ocr-core.js", wasm: "http://page/ocr-core.wasm", language: "http://page/ocr-eng.gz" },
 }));
 
-/** A text-reading worker that answers every load at once, as a loaded engine does. */
+/** A text-reading worker that answers every load at once, as a loaded engine does, and every read with no line. */
 class FakeOcrWorker {
   static made: FakeOcrWorker[] = [];
   /** Loads the engine cannot make, by the reader's name. */
@@ -35,10 +36,12 @@ class FakeOcrWorker {
   }
   postMessage(message: ToOcrWorker): void {
     this.posted.push(message);
-    if (message.type !== "load") return;
-    const answer = FakeOcrWorker.failing.has(this.options.name)
-      ? { type: "error", id: message.id, message: "the text reader could not start" }
-      : { type: "loaded", id: message.id, loadMs: 5 };
+    const answer =
+      message.type === "read"
+        ? { type: "result", id: message.id, lines: [], loadMs: 0, readMs: 5 }
+        : FakeOcrWorker.failing.has(this.options.name)
+          ? { type: "error", id: message.id, message: "the text reader could not start" }
+          : { type: "loaded", id: message.id, loadMs: 5 };
     queueMicrotask(() => {
       for (const listener of this.#listeners) listener({ data: answer });
     });
@@ -245,6 +248,21 @@ describe("the shield's readers in a signed-in session", () => {
       { name: "text reader", ended: false },
       { name: "text reader, second way", ended: false },
     ]);
+  });
+
+  it("let go after the quiet while, leave the reader the copy-text view read with lately to the rest of its own idle stop", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    onCall();
+    await idleNow();
+    vi.advanceTimersByTime(WARM_IDLE_MS - 60_000);
+    const { textReader } = await import("./ocr/app-text-reader");
+    await textReader.read({ close: () => undefined } as unknown as ImageBitmap);
+    vi.advanceTimersByTime(60_001);
+    expect(readers().map((r) => r.ended)).toEqual([false, true]);
+    vi.advanceTimersByTime(IDLE_MS - 60_000 - 1000);
+    expect(readers().map((r) => r.ended)).toEqual([false, true]);
+    vi.advanceTimersByTime(1000);
+    expect(readers().map((r) => r.ended)).toEqual([true, true]);
   });
 
   it("are kept while a share goes out, and for the quiet while after it ended", async () => {

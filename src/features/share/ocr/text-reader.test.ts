@@ -284,6 +284,13 @@ describe("the text reader", () => {
     expect(r.workers[1]!.ended).toBe(true);
   });
 
+  it("ends at once an engine let go as kept unused before its load had answered", () => {
+    const r = reader();
+    r.text.keepLoaded().releaseIdle();
+    r.advance(0);
+    expect(r.workers[0]!.ended).toBe(true);
+  });
+
   it("lets an engine kept unused go to no end while a read still waits or another keeps it", () => {
     const r = reader();
     const kept = r.text.keepLoaded();

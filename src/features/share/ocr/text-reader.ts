@@ -166,10 +166,10 @@ export class TextReader {
     this.#waiting.delete(id);
     this.#usedAt = this.#now();
     how(waiting);
-    this.#idleIfUnused();
+    this.#idleIfUnused(false);
   }
 
-  #idleIfUnused(sinceUse = false): void {
+  #idleIfUnused(sinceUse: boolean): void {
     if (this.#waiting.size > 0 || this.#kept > 0 || !this.#worker) return;
     this.#armIdle(sinceUse ? Math.max(0, IDLE_MS - (this.#now() - this.#usedAt)) : IDLE_MS);
   }

@@ -79,11 +79,11 @@ export interface WarmUpLook {
 export interface WarmUpMemory {
   readonly places: ReadonlySet<string>;
   readonly sharing: boolean;
-  /** When a share last looked likely: a place came, or a share went out; null before either. */
-  readonly likelyAt: number | null;
+  /** When a share last looked likely: a place came, or a share went out; -Infinity before either. */
+  readonly likelyAt: number;
 }
 
-export const NOTHING_SEEN: WarmUpMemory = Object.freeze({ places: new Set<string>(), sharing: false, likelyAt: null });
+export const NOTHING_SEEN: WarmUpMemory = Object.freeze({ places: new Set<string>(), sharing: false, likelyAt: -Infinity });
 
 /**
  * The readers: kept loaded; let go as no share can start (they end by their
@@ -103,12 +103,11 @@ export function warmUpDecision(memory: WarmUpMemory, look: WarmUpLook): WarmUpDe
   let came = false;
   for (const place of look.places) if (!memory.places.has(place)) came = true;
   // A share going out, or one that just ended, starts the quiet while afresh; so does a clock that went back.
-  const behind = memory.likelyAt !== null && look.now < memory.likelyAt;
+  const behind = look.now < memory.likelyAt;
   const likelyAt = came || look.sharing || memory.sharing || behind ? look.now : memory.likelyAt;
   const next: WarmUpMemory = { places: look.places, sharing: look.sharing, likelyAt };
   if (look.places.size === 0) return { memory: next, readers: "let go", lookAgainAt: null };
   if (look.sharing) return { memory: next, readers: "kept", lookAgainAt: null };
-  if (likelyAt !== null && look.now - likelyAt < WARM_IDLE_MS)
-    return { memory: next, readers: "kept", lookAgainAt: likelyAt + WARM_IDLE_MS };
+  if (look.now - likelyAt < WARM_IDLE_MS) return { memory: next, readers: "kept", lookAgainAt: likelyAt + WARM_IDLE_MS };
   return { memory: next, readers: "idle", lookAgainAt: null };
 }
