@@ -23,6 +23,17 @@ const core = new OcrWorkerCore({
     return context.getImageData(0, 0, width, height).data;
   },
   now: () => performance.now(),
+  sample() {
+    const [width, height] = [480, 64];
+    const context = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
+    if (!context) return null;
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = "#000";
+    context.font = "28px monospace";
+    context.fillText("Reader ready: 0123 abcd", 12, 42);
+    return { rgba: context.getImageData(0, 0, width, height).data, width, height };
+  },
 });
 
 scope.addEventListener("message", (event) => core.handle(event.data));
