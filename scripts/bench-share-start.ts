@@ -77,21 +77,33 @@ async function callFrom(a: Page, b: Page, bUserId: string): Promise<{ callId: st
 
 type Look = { at: number; uncovered: boolean; turned: boolean };
 
-/** Times from A's Share of the text screen to B's first frame, and whether that frame showed the value. */
-async function textShares(a: Page, b: Page, dialbandId: string, count: number): Promise<{ times: number[]; shown: number }> {
+/**
+ * Times from A's Share of the text screen to B's first frame, whether that
+ * frame showed the value, and, shielded, from Share to the first reading's
+ * both ways answered (A's second text reader's result after Share).
+ */
+async function textShares(
+  a: Page,
+  b: Page,
+  dialbandId: string,
+  count: number,
+): Promise<{ times: number[]; shown: number; readings: number[] }> {
   const times: number[] = [];
+  const readings: number[] = [];
   let shown = 0;
   for (let i = 0; i < count; i++) {
     const painted = b.evaluate((d) => window.sharePage.nextFirstPainted(d), dialbandId);
     const pressed = await a.evaluate((d) => window.sharePage.shareTextAt(d, { x: 640, y: 400 }), dialbandId);
     times.push((await painted) - pressed);
+    const read = (await a.evaluate((t) => window.sharePage.trace(t), pressed)).filter((t) => t.what === "worker< result");
+    if (read.length >= 2) readings.push(read[1]!.at - pressed);
     const streamId = (await b.evaluate((d) => window.sharePage.view(d), dialbandId)).shares[0]!.streamId;
     const first = await b.evaluate(([d, s]) => window.sharePage.lookForSecret(d, s), [dialbandId, streamId] as const);
     if (first?.uncovered) shown++;
     await a.evaluate((d) => window.sharePage.stop(d), dialbandId);
     await until(b, async () => (await b.evaluate((d) => window.sharePage.view(d), dialbandId)).shares.length === 0);
   }
-  return { times, shown };
+  return { times, shown, readings };
 }
 
 const PLACES = [
@@ -293,6 +305,9 @@ async function heldBy(browser: Browser, page: Page): Promise<Held> {
 
 interface FreshSession {
   first: number;
+  /** From Share to the first reading's both ways answered, in the first share and in the later ones. */
+  firstReading: number | null;
+  laterReadings: number[];
   firstShown: boolean;
   later: number[];
   laterShown: number;
@@ -300,6 +315,8 @@ interface FreshSession {
   ready: number | null;
   /** Just before the first Share: the shield's readers loaded, or a shield-off session as long after its call connected. */
   held: Held;
+  /** Just after the first share stopped. */
+  heldAfter: Held;
 }
 
 /**
@@ -336,11 +353,22 @@ async function freshSession(
   } else await page.waitForTimeout(waitMs);
   const held = await heldBy(context.browser()!, page);
   const once = await textShares(page, b.page, dialbandId, 1);
+  const heldAfter = await heldBy(context.browser()!, page);
   const more = await textShares(page, b.page, dialbandId, later);
   await page.evaluate((id) => window.sharePage.endCall(id), callId);
   await page.evaluate(() => window.sharePage.logout());
   await page.close();
-  return { first: once.times[0]!, firstShown: once.shown > 0, later: more.times, laterShown: more.shown, ready, held };
+  return {
+    first: once.times[0]!,
+    firstReading: once.readings[0] ?? null,
+    laterReadings: more.readings,
+    firstShown: once.shown > 0,
+    later: more.times,
+    laterShown: more.shown,
+    ready,
+    held,
+    heldAfter,
+  };
 }
 
 /**
@@ -410,6 +438,12 @@ async function freshSessions(
         ` the shield's own time (median on less median off): first ${ms(median(firstOn) - median(firstOff))}, later ${ms(median(laterOn) - median(laterOff))}, ratio ${ratio(median(firstOn) - median(firstOff), median(laterOn) - median(laterOff))};` +
         ` first against later, shield on ${ratio(median(firstOn), median(laterOn))}, shield off ${ratio(median(firstOff), median(laterOff))}`,
     );
+    const firstReadings = on.map((s) => s.firstReading).filter((t): t is number => t !== null);
+    const laterReadings = on.flatMap((s) => s.laterReadings);
+    if (firstReadings.length > 0 && laterReadings.length > 0)
+      console.log(
+        `  from Share to the first reading's both ways answered, shield on: first ${worstOf(firstReadings)}; later ${worstOf(laterReadings)}; ratio ${ratio(median(firstReadings), median(laterReadings))}`,
+      );
     console.log(
       `  first frames showing the value, shield on: ${on.filter((s) => s.firstShown).length} of ${sessions} first, ${on.reduce((n, s) => n + s.laterShown, 0)} of ${laterOn.length} later`,
     );
@@ -426,7 +460,8 @@ async function freshSessions(
         ` A's renderer processes' resident memory (the system's count, /proc VmRSS) ${mbOf(on.map((s) => s.held.resident))} against ${mbOf(off.map((s) => s.held.resident))};` +
         ` the page's JS heap (CDP Performance.getMetrics) ${mbOf(on.map((s) => s.held.pageHeap))} against ${mbOf(off.map((s) => s.held.pageHeap))};` +
         ` the readers' ${on[0]?.held.readers ?? 0} workers' JS heaps (CDP Runtime.getHeapUsage, without the engines' WebAssembly memory) ${mbOf(on.map((s) => s.held.readerHeaps))}` +
-        ` (measureUserAgentSpecificMemory is not offered: the page is not cross-origin isolated)`,
+        ` (measureUserAgentSpecificMemory is not offered: the page is not cross-origin isolated);` +
+        ` just after the first share, resident ${mbOf(on.map((s) => s.heldAfter.resident))} against ${mbOf(off.map((s) => s.heldAfter.resident))}`,
     );
     console.log(
       `A call with no share, A's clock moved past the ${WARM_IDLE_MS / 60_000}-minute quiet while: the readers' workers ${quiet.loaded.readers} then ${quiet.letGo.readers};` +
