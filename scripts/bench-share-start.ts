@@ -244,6 +244,8 @@ const READY_WAIT_MS = 15_000;
 const DEFAULT_WAIT_MS = 2000;
 
 const MB = 1024 * 1024;
+/** The longest a reader's worker is waited for to say its heap. */
+const ANSWER_WAIT_MS = 5000;
 const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 
 /** What A's page holds at one moment, in bytes. */
@@ -290,7 +292,9 @@ async function heldBy(browser: Browser, page: Page): Promise<Held> {
       sessionId: worker.sessionId,
       message: JSON.stringify({ id: i + 1, method: "Runtime.getHeapUsage" }),
     });
-    readerHeaps += (await used).usedSize ?? 0;
+    // A worker that does not answer (ending, or busy past the wait) counts as none.
+    const answered = await Promise.race([used, new Promise<null>((resolve) => setTimeout(() => resolve(null), ANSWER_WAIT_MS))]);
+    readerHeaps += answered?.usedSize ?? 0;
   }
   await cdp.send("Performance.enable");
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -315,8 +319,6 @@ interface FreshSession {
   ready: number | null;
   /** Just before the first Share: the shield's readers loaded, or a shield-off session as long after its call connected. */
   held: Held;
-  /** Just after the first share stopped. */
-  heldAfter: Held;
 }
 
 /**
@@ -353,7 +355,6 @@ async function freshSession(
   } else await page.waitForTimeout(waitMs);
   const held = await heldBy(context.browser()!, page);
   const once = await textShares(page, b.page, dialbandId, 1);
-  const heldAfter = await heldBy(context.browser()!, page);
   const more = await textShares(page, b.page, dialbandId, later);
   await page.evaluate((id) => window.sharePage.endCall(id), callId);
   await page.evaluate(() => window.sharePage.logout());
@@ -367,7 +368,6 @@ async function freshSession(
     laterShown: more.shown,
     ready,
     held,
-    heldAfter,
   };
 }
 
@@ -460,8 +460,7 @@ async function freshSessions(
         ` A's renderer processes' resident memory (the system's count, /proc VmRSS) ${mbOf(on.map((s) => s.held.resident))} against ${mbOf(off.map((s) => s.held.resident))};` +
         ` the page's JS heap (CDP Performance.getMetrics) ${mbOf(on.map((s) => s.held.pageHeap))} against ${mbOf(off.map((s) => s.held.pageHeap))};` +
         ` the readers' ${on[0]?.held.readers ?? 0} workers' JS heaps (CDP Runtime.getHeapUsage, without the engines' WebAssembly memory) ${mbOf(on.map((s) => s.held.readerHeaps))}` +
-        ` (measureUserAgentSpecificMemory is not offered: the page is not cross-origin isolated);` +
-        ` just after the first share, resident ${mbOf(on.map((s) => s.heldAfter.resident))} against ${mbOf(off.map((s) => s.heldAfter.resident))}`,
+        ` (measureUserAgentSpecificMemory is not offered: the page is not cross-origin isolated)`,
     );
     console.log(
       `A call with no share, A's clock moved past the ${WARM_IDLE_MS / 60_000}-minute quiet while: the readers' workers ${quiet.loaded.readers} then ${quiet.letGo.readers};` +
