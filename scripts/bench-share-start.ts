@@ -16,21 +16,29 @@
 // times (3 with --quick): how long B's picture shows the value uncovered after
 // it moved (and roughly how many frames, at the screen's 20 paints a second),
 // beside how long the picture's own change (a corner block turning colour in
-// the same paint) takes to reach B. Last, the first shielded share of a fresh
-// session beside the later ones: 5 times (2 with --quick) A signs in afresh on
-// a new page, calls B, and once its shield's readers are loaded (they load
-// when the call makes a share possible; how long after the call connected is
-// printed too) shares the text screen, then shares it 3 more times (1 with
-// --quick): the first shares' median and worst against the later ones', with
-// the ratio of the medians.
-import { chromium, type Browser, type Page } from "@playwright/test";
+// the same paint) takes to reach B. Last, fresh sessions, like for like: 5
+// times (2 with --quick) a sharer signs in afresh on a new page of a browser
+// of its own, calls B, and shares the text screen, then 3 more times (1 with
+// --quick); once with the shield on, its first Share pressed once its
+// readers are loaded (how long after the call connected is printed too),
+// and once with it off, pressed as long after the call connected. Printed:
+// the first shares' median and worst, shield on against off (ratio), the
+// later ones' the same, and the two ratios against each other; the memory
+// held just before the first Share, on against off (the renderers' resident
+// memory, the page's JS heap, the readers' workers' JS heaps); and a call
+// with no share whose clock is moved past the warm-up's quiet while: the
+// readers' workers and the memory before and after.
+import { readFileSync } from "node:fs";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { startLocalService } from "../tools/local-service/server";
 import { chromiumPath } from "../tests/browser/chromium-path";
 import { startHarness, type Harness } from "../tests/browser/harness-server";
 import { BENCH_SERVICE_PORT, E2E_HARNESS_URL } from "../tests/browser/ports.mjs";
-import { median, ms, ratio, testRoutes } from "./bench-kit";
+import { WARM_IDLE_MS } from "../src/features/share/sessions/shield-warm-up-rule";
+import { median, ms, ratio, RendererCpu, testRoutes } from "./bench-kit";
 
 const COLOURS = ["red", "green", "blue", "white"];
+const BROWSER_ARGS = ["--disable-gpu", "--no-first-run", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
 /** A start slower than this is printed moment by moment. */
 const SLOW_START_MS = 1000;
 
@@ -69,21 +77,33 @@ async function callFrom(a: Page, b: Page, bUserId: string): Promise<{ callId: st
 
 type Look = { at: number; uncovered: boolean; turned: boolean };
 
-/** Times from A's Share of the text screen to B's first frame, and whether that frame showed the value. */
-async function textShares(a: Page, b: Page, dialbandId: string, count: number): Promise<{ times: number[]; shown: number }> {
+/**
+ * Times from A's Share of the text screen to B's first frame, whether that
+ * frame showed the value, and, shielded, from Share to the first reading's
+ * both ways answered (A's second text reader's result after Share).
+ */
+async function textShares(
+  a: Page,
+  b: Page,
+  dialbandId: string,
+  count: number,
+): Promise<{ times: number[]; shown: number; readings: number[] }> {
   const times: number[] = [];
+  const readings: number[] = [];
   let shown = 0;
   for (let i = 0; i < count; i++) {
     const painted = b.evaluate((d) => window.sharePage.nextFirstPainted(d), dialbandId);
     const pressed = await a.evaluate((d) => window.sharePage.shareTextAt(d, { x: 640, y: 400 }), dialbandId);
     times.push((await painted) - pressed);
+    const read = (await a.evaluate((t) => window.sharePage.trace(t), pressed)).filter((t) => t.what === "worker< result");
+    if (read.length >= 2) readings.push(read[1]!.at - pressed);
     const streamId = (await b.evaluate((d) => window.sharePage.view(d), dialbandId)).shares[0]!.streamId;
     const first = await b.evaluate(([d, s]) => window.sharePage.lookForSecret(d, s), [dialbandId, streamId] as const);
     if (first?.uncovered) shown++;
     await a.evaluate((d) => window.sharePage.stop(d), dialbandId);
     await until(b, async () => (await b.evaluate((d) => window.sharePage.view(d), dialbandId)).shares.length === 0);
   }
-  return { times, shown };
+  return { times, shown, readings };
 }
 
 const PLACES = [
@@ -220,58 +240,236 @@ function printMoments(times: readonly number[], moments: readonly Milestones[], 
 
 /** The longest the fresh sessions wait for the shield's readers before Share is pressed anyway. */
 const READY_WAIT_MS = 15_000;
+/** What a shield-off session waits after its call connected when no shielded one has said how long loading took. */
+const DEFAULT_WAIT_MS = 2000;
+
+const MB = 1024 * 1024;
+/** The longest a reader's worker is waited for to say its heap. */
+const ANSWER_WAIT_MS = 5000;
+const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+
+/** What A's page holds at one moment, in bytes. */
+interface Held {
+  /** The resident memory of every renderer of A's browser, its page's alone (the system's count; null where unreadable). */
+  resident: number | null;
+  /** The page's main-thread JS heap in use (CDP `Performance.getMetrics`, JSHeapUsedSize). */
+  pageHeap: number;
+  /** The text readers' workers' JS heaps in use (CDP `Runtime.getHeapUsage`; an engine's WebAssembly memory is not in it). */
+  readerHeaps: number;
+  /** How many text readers' workers run. */
+  readers: number;
+}
+
+function residentOf(pid: number): number | null {
+  try {
+    const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return kb ? Number(kb[1]) * 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+async function heldBy(browser: Browser, page: Page): Promise<Held> {
+  const renderers = await RendererCpu.of(browser);
+  const resident = (await renderers.sample()).map((p) => residentOf(p.id));
+  await renderers.detach();
+  const cdp = await page.context().newCDPSession(page);
+  const workers: { sessionId: string; name: string }[] = [];
+  const answers = new Map<number, (result: { usedSize?: number }) => void>();
+  cdp.on("Target.attachedToTarget", (event) => workers.push({ sessionId: event.sessionId, name: event.targetInfo.title }));
+  cdp.on("Target.receivedMessageFromTarget", (event) => {
+    const answer = JSON.parse(event.message) as { id: number; result?: { usedSize?: number } };
+    answers.get(answer.id)?.(answer.result ?? {});
+  });
+  // Unflattened, so this session reaches the workers' own targets through messages of its own.
+  await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await page.waitForTimeout(300);
+  let readerHeaps = 0;
+  const readers = workers.filter((worker) => worker.name.startsWith("text reader"));
+  for (const [i, worker] of readers.entries()) {
+    const used = new Promise<{ usedSize?: number }>((resolve) => answers.set(i + 1, resolve));
+    await cdp.send("Target.sendMessageToTarget", {
+      sessionId: worker.sessionId,
+      message: JSON.stringify({ id: i + 1, method: "Runtime.getHeapUsage" }),
+    });
+    // A worker that does not answer (ending, or busy past the wait) counts as none.
+    const answered = await Promise.race([used, new Promise<null>((resolve) => setTimeout(() => resolve(null), ANSWER_WAIT_MS))]);
+    readerHeaps += answered?.usedSize ?? 0;
+  }
+  await cdp.send("Performance.enable");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  await cdp.detach();
+  return {
+    resident: resident.every((r) => r !== null) ? resident.reduce((sum, r) => sum + r, 0) : null,
+    pageHeap: metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0,
+    readerHeaps,
+    readers: readers.length,
+  };
+}
+
+interface FreshSession {
+  first: number;
+  /** From Share to the first reading's both ways answered, in the first share and in the later ones. */
+  firstReading: number | null;
+  laterReadings: number[];
+  firstShown: boolean;
+  later: number[];
+  laterShown: number;
+  /** How long after the call connected the readers were loaded; null when not within READY_WAIT_MS, or the shield was off. */
+  ready: number | null;
+  /** Just before the first Share: the shield's readers loaded, or a shield-off session as long after its call connected. */
+  held: Held;
+}
 
 /**
- * The first shielded share of each fresh session, and the later ones of that
- * session: a sharer signs in on a new page of A's browser (its cache kept, as
- * an installed app's is; a new account each time, as the stand-in mails a
- * code to one address only so often), calls B, waits for the shield's
- * readers to load, and shares the text screen 1 + `later` times.
+ * One fresh session of a sharer: signed in on a new page of A's own browser
+ * (its cache kept, as an installed app's is; a new account each time, as the
+ * stand-in mails a code to one address only so often), the shield on or off,
+ * calling B; with the shield on it waits for the readers to load, with it off
+ * `waitMs` (as long as a shielded session waited), then shares the text
+ * screen 1 + `later` times.
  */
+async function freshSession(
+  context: BrowserContext,
+  b: { page: Page; userId: string },
+  harness: Harness,
+  serviceUrl: string,
+  shield: boolean,
+  waitMs: number,
+  later: number,
+): Promise<FreshSession> {
+  const handle = `BSF${shield ? "N" : "F"}${Date.now().toString(36).toUpperCase()}`;
+  const { page } = await signedInOn(await context.newPage(), harness, serviceUrl, handle);
+  await page.evaluate((on) => window.sharePage.setShieldEnabled(on), shield);
+  const { callId, dialbandId } = await callFrom(page, b.page, b.userId);
+  const connected = Date.now();
+  let ready: number | null = null;
+  if (shield) {
+    while (Date.now() - connected < READY_WAIT_MS) {
+      if ((await page.evaluate(() => window.sharePage.readersLoaded())) >= 2) {
+        ready = Date.now() - connected;
+        break;
+      }
+      await page.waitForTimeout(20);
+    }
+  } else await page.waitForTimeout(waitMs);
+  const held = await heldBy(context.browser()!, page);
+  const once = await textShares(page, b.page, dialbandId, 1);
+  const more = await textShares(page, b.page, dialbandId, later);
+  await page.evaluate((id) => window.sharePage.endCall(id), callId);
+  await page.evaluate(() => window.sharePage.logout());
+  await page.close();
+  return {
+    first: once.times[0]!,
+    firstReading: once.readings[0] ?? null,
+    laterReadings: more.readings,
+    firstShown: once.shown > 0,
+    later: more.times,
+    laterShown: more.shown,
+    ready,
+    held,
+  };
+}
+
+/**
+ * A shielded session whose call goes on with no share: what it holds with its
+ * readers loaded, and after A's clock is moved past the quiet while (a new
+ * context of A's browser, for a clock of its own).
+ */
+async function quietSession(browser: Browser, b: { page: Page; userId: string }, harness: Harness, serviceUrl: string) {
+  const context = await browser.newContext();
+  await context.clock.install();
+  const { page } = await signedInOn(await context.newPage(), harness, serviceUrl, `BSQ${Date.now().toString(36).toUpperCase()}`);
+  await page.evaluate(() => window.sharePage.setShieldEnabled(true));
+  const { callId } = await callFrom(page, b.page, b.userId);
+  await until(page, async () => (await page.evaluate(() => window.sharePage.readersLoaded())) >= 2);
+  const loaded = await heldBy(browser, page);
+  await page.clock.fastForward(WARM_IDLE_MS + 1000);
+  await until(page, async () => !page.workers().some((worker) => /ocr-worker/.test(worker.url())));
+  // The ended workers' memory given back to the system.
+  await page.waitForTimeout(1000);
+  const letGo = await heldBy(browser, page);
+  await page.evaluate((id) => window.sharePage.endCall(id), callId);
+  await page.evaluate(() => window.sharePage.logout());
+  await context.close();
+  return { loaded, letGo };
+}
+
+const worstOf = (values: readonly number[]) => `median ${ms(median(values))}, worst ${ms(Math.max(...values))}`;
+const mbOf = (values: readonly (number | null)[]) => {
+  const known = values.filter((v): v is number => v !== null);
+  return known.length > 0 ? mb(median(known)) : "-";
+};
+
+/** The fresh sessions, shield on and off in turn, set side by side, and the memory the readers hold and give back. */
 async function freshSessions(
-  a: { page: Page },
   b: { page: Page; userId: string },
   harness: Harness,
   serviceUrl: string,
   sessions: number,
   later: number,
-) {
-  const first = { times: [] as number[], shown: 0 };
-  const rest = { times: [] as number[], shown: 0 };
-  const ready: (number | null)[] = [];
-  // One page of A's at a time: its tabs would follow each other's sign-in and sign-out.
-  const context = a.page.context();
-  await a.page.close();
-  for (let i = 0; i < sessions; i++) {
-    const { page } = await signedInOn(
-      await context.newPage(),
-      harness,
-      serviceUrl,
-      `BSF${i}${Date.now().toString(36).toUpperCase()}`,
-    );
-    await page.evaluate(() => window.sharePage.setShieldEnabled(true));
-    const { callId, dialbandId } = await callFrom(page, b.page, b.userId);
-    const connected = Date.now();
-    let loadedAt: number | null = null;
-    while (Date.now() - connected < READY_WAIT_MS) {
-      if ((await page.evaluate(() => window.sharePage.readersLoaded())) >= 2) {
-        loadedAt = Date.now() - connected;
-        break;
-      }
-      await page.waitForTimeout(20);
+): Promise<void> {
+  // A browser of A's own: its renderers are its page's alone, so their memory is the page's.
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    const context = await browser.newContext();
+    const on: FreshSession[] = [];
+    const off: FreshSession[] = [];
+    for (let i = 0; i < sessions; i++) {
+      on.push(await freshSession(context, b, harness, serviceUrl, true, 0, later));
+      off.push(await freshSession(context, b, harness, serviceUrl, false, on.at(-1)!.ready ?? DEFAULT_WAIT_MS, later));
     }
-    ready.push(loadedAt);
-    const once = await textShares(page, b.page, dialbandId, 1);
-    first.times.push(...once.times);
-    first.shown += once.shown;
-    const more = await textShares(page, b.page, dialbandId, later);
-    rest.times.push(...more.times);
-    rest.shown += more.shown;
-    await page.evaluate((id) => window.sharePage.endCall(id), callId);
-    await page.evaluate(() => window.sharePage.logout());
-    await page.close();
+    const quiet = await quietSession(browser, b, harness, serviceUrl);
+    const [firstOn, firstOff] = [on.map((s) => s.first), off.map((s) => s.first)];
+    const [laterOn, laterOff] = [on.flatMap((s) => s.later), off.flatMap((s) => s.later)];
+    const firstRatio = median(firstOn) / median(firstOff);
+    const laterRatio = median(laterOn) / median(laterOff);
+    console.log(
+      `Fresh sessions (16 px text with a password), ${sessions} with the shield on and ${sessions} with it off in turn, ${later} later shares each:`,
+    );
+    console.log(
+      `  first share: shield on ${worstOf(firstOn)}; shield off ${worstOf(firstOff)}; ratio ${ratio(median(firstOn), median(firstOff))}`,
+    );
+    console.log(
+      `  later shares: shield on ${worstOf(laterOn)}; shield off ${worstOf(laterOff)}; ratio ${ratio(median(laterOn), median(laterOff))}`,
+    );
+    console.log(
+      `  the first's ratio against the later's: ${laterRatio > 0 ? `${(firstRatio / laterRatio).toFixed(2)}x` : "n/a"} (goal: under 1.5x; 1x: a fresh session's first shielded share pays nothing more than its first unshielded one does);` +
+        ` the shield's own time (median on less median off): first ${ms(median(firstOn) - median(firstOff))}, later ${ms(median(laterOn) - median(laterOff))}, ratio ${ratio(median(firstOn) - median(firstOff), median(laterOn) - median(laterOff))};` +
+        ` first against later, shield on ${ratio(median(firstOn), median(laterOn))}, shield off ${ratio(median(firstOff), median(laterOff))}`,
+    );
+    const firstReadings = on.map((s) => s.firstReading).filter((t): t is number => t !== null);
+    const laterReadings = on.flatMap((s) => s.laterReadings);
+    if (firstReadings.length > 0 && laterReadings.length > 0)
+      console.log(
+        `  from Share to the first reading's both ways answered, shield on: first ${worstOf(firstReadings)}; later ${worstOf(laterReadings)}; ratio ${ratio(median(firstReadings), median(laterReadings))}`,
+      );
+    console.log(
+      `  first frames showing the value, shield on: ${on.filter((s) => s.firstShown).length} of ${sessions} first, ${on.reduce((n, s) => n + s.laterShown, 0)} of ${laterOn.length} later`,
+    );
+    const ready = on.map((s) => s.ready).filter((t): t is number => t !== null);
+    console.log(
+      `  the shield's readers were loaded after the call connected: ` +
+        (ready.length > 0 ? worstOf(ready) : "never") +
+        (ready.length < sessions
+          ? `; in ${sessions - ready.length} of ${sessions} sessions not within ${READY_WAIT_MS / 1000} s, and Share was pressed anyway`
+          : ""),
+    );
+    console.log(
+      `Memory just before the first Share (medians), shield on with both readers loaded against shield off as long after the call:` +
+        ` A's renderer processes' resident memory (the system's count, /proc VmRSS) ${mbOf(on.map((s) => s.held.resident))} against ${mbOf(off.map((s) => s.held.resident))};` +
+        ` the page's JS heap (CDP Performance.getMetrics) ${mbOf(on.map((s) => s.held.pageHeap))} against ${mbOf(off.map((s) => s.held.pageHeap))};` +
+        ` the readers' ${on[0]?.held.readers ?? 0} workers' JS heaps (CDP Runtime.getHeapUsage, without the engines' WebAssembly memory) ${mbOf(on.map((s) => s.held.readerHeaps))}` +
+        ` (measureUserAgentSpecificMemory is not offered: the page is not cross-origin isolated)`,
+    );
+    console.log(
+      `A call with no share, A's clock moved past the ${WARM_IDLE_MS / 60_000}-minute quiet while: the readers' workers ${quiet.loaded.readers} then ${quiet.letGo.readers};` +
+        ` A's resident memory ${quiet.loaded.resident === null ? "-" : mb(quiet.loaded.resident)} then ${quiet.letGo.resident === null ? "-" : mb(quiet.letGo.resident)};` +
+        ` the page's JS heap ${mb(quiet.loaded.pageHeap)} then ${mb(quiet.letGo.pageHeap)}`,
+    );
+  } finally {
+    await browser.close();
   }
-  return { first, later: rest, ready };
 }
 
 export async function benchShareStart(quick: boolean): Promise<void> {
@@ -280,7 +478,7 @@ export async function benchShareStart(quick: boolean): Promise<void> {
   const harness = await startHarness(service.url);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--no-first-run", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+    args: BROWSER_ARGS,
   });
   try {
     const tag = Date.now().toString(36).toUpperCase();
@@ -311,21 +509,8 @@ export async function benchShareStart(quick: boolean): Promise<void> {
       `Password moved mid-share, ${moved.exposed.length} moves: shown uncovered at B for median ${ms(median(moved.exposed))} (~${frames(median(moved.exposed))} frames), worst ${ms(Math.max(...moved.exposed))} (~${frames(Math.max(...moved.exposed))} frames); covered for good after median ${ms(median(moved.covered))}, worst ${ms(Math.max(...moved.covered))}; the picture's own change reached B after median ${ms(median(moved.change))}, worst ${ms(Math.max(...moved.change))}`,
     );
     await a.page.evaluate((id) => window.sharePage.endCall(id), callId);
-    const fresh = await freshSessions(a, b, harness, service.url, quick ? 2 : 5, quick ? 1 : 3);
-    const [first, later] = [fresh.first.times, fresh.later.times];
-    console.log(
-      `First shielded share of a fresh session (16 px text with a password), ${first.length} sessions: median ${ms(median(first))}, worst ${ms(Math.max(...first))};` +
-        ` later shielded shares, ${later.length}: median ${ms(median(later))}, worst ${ms(Math.max(...later))}; ratio ${ratio(median(first), median(later))} (goal: under 1.5x);` +
-        ` first frames showing the value: ${fresh.first.shown} of ${first.length} first, ${fresh.later.shown} of ${later.length} later`,
-    );
-    const ready = fresh.ready.filter((t): t is number => t !== null);
-    console.log(
-      `  the shield's readers were loaded after the call connected: ` +
-        (ready.length > 0 ? `median ${ms(median(ready))}, worst ${ms(Math.max(...ready))}` : "never") +
-        (ready.length < fresh.ready.length
-          ? `; in ${fresh.ready.length - ready.length} of ${fresh.ready.length} sessions not within ${READY_WAIT_MS / 1000} s, and Share was pressed anyway`
-          : ""),
-    );
+    await a.page.close();
+    await freshSessions(b, harness, service.url, quick ? 2 : 5, quick ? 1 : 3);
   } finally {
     await browser.close();
     await harness.close();

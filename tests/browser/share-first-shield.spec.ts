@@ -5,12 +5,16 @@
 // unanswered, so a share whose shield still had to load them would wait out
 // its hold and go out unread: B's first picture of A's screen shows A's
 // password covered, and comes about as soon as a later share's does. A signs
-// out, and the readers' workers end.
+// out, and the readers' workers end. And a call that goes on with no share:
+// once A's clock is moved past the quiet while, the readers' workers end
+// mid-call; A's next call loads them again, and its share still covers the
+// password.
 import { expect, type Browser, type Page, type Request } from "@playwright/test";
 import { failOnPageError, test, type Person, type SignIn } from "./signed-in";
 import { useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 import { harnessCall } from "./share-harness-call";
+import { WARM_IDLE_MS } from "../../src/features/share/sessions/shield-warm-up-rule";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -101,4 +105,39 @@ test("the first shielded share of a session goes out checked as soon as a later 
 
   await a.page.evaluate(() => window.sharePage.logout());
   await expect.poll(() => readerWorkers(a.page).length, { timeout: 15_000 }).toBe(0);
+});
+
+test("a call with no share lets the shield's readers go after the quiet while, and the next call loads them again for a share that covers the password", async ({
+  browser,
+  signIn,
+}) => {
+  test.setTimeout(150_000);
+  // A's clock is the test's to move; it runs on as a real one meanwhile.
+  const a = await signedIn(signIn, browser, (page) => void page.clock.install());
+  const b = await signedIn(signIn, browser);
+  const first = await harnessCall(a, b);
+  await expect.poll(() => a.page.evaluate(() => window.sharePage.readersLoaded()), { timeout: 30_000 }).toBe(2);
+  expect(readerWorkers(a.page)).toHaveLength(2);
+
+  // A minute short of the quiet while, the readers are still there; past it, their workers are ended, the call going on.
+  await a.page.clock.fastForward(WARM_IDLE_MS - 60_000);
+  await a.page.waitForTimeout(1000);
+  expect(readerWorkers(a.page)).toHaveLength(2);
+  await a.page.clock.fastForward(61_000);
+  await expect.poll(() => readerWorkers(a.page).length, { timeout: 15_000 }).toBe(0);
+  expect((await a.page.evaluate(() => window.sharePage.calls())).map((call) => call.state)).toEqual(["connected"]);
+  expect(await a.page.evaluate(() => window.sharePage.readersLoaded())).toBe(2);
+
+  await a.page.evaluate((id) => window.sharePage.endCall(id), first.callId);
+  await expect.poll(() => a.page.evaluate(() => window.sharePage.calls())).toEqual([]);
+  const { dialbandId } = await harnessCall(a, b);
+  await b.page.evaluate((d) => window.sharePage.probe(d), dialbandId);
+  // The new call loads both readers afresh, in new workers, before any Share.
+  await expect.poll(() => a.page.evaluate(() => window.sharePage.readersLoaded()), { timeout: 30_000 }).toBe(4);
+  expect(readerWorkers(a.page)).toHaveLength(2);
+
+  const shared = await shareText(a, b, dialbandId);
+  expect(shared.first, `B's first picture (the shield said: ${shared.said ?? "nothing"})`).toMatchObject({ uncovered: false });
+  expect(shared.said).toBeNull();
+  await stop(a, b, dialbandId);
 });

@@ -9,13 +9,15 @@ import type { StoreState } from "../../core/store-types";
 import type { ToOcrWorker } from "./ocr/workers/ocr-protocol";
 import { madeShares } from "./share-runtime";
 import { IDLE_WAIT_MS } from "./shield-warm-up-session";
+import { WARM_IDLE_MS } from "./sessions/shield-warm-up-rule";
+import { IDLE_MS } from "./ocr/text-reader";
 import { endAppShieldReaders, keepAppShieldLoaded } from "./shield/app-shield";
 
 vi.mock("virtual:ocr-assets", () => ({
   default: { core: "http://page/ocr-core.js", wasm: "http://page/ocr-core.wasm", language: "http://page/ocr-eng.gz" },
 }));
 
-/** A text-reading worker that answers every load at once, as a loaded engine does. */
+/** A text-reading worker that answers every load at once, as a loaded engine does, and every read with no line. */
 class FakeOcrWorker {
   static made: FakeOcrWorker[] = [];
   /** Loads the engine cannot make, by the reader's name. */
@@ -34,10 +36,12 @@ class FakeOcrWorker {
   }
   postMessage(message: ToOcrWorker): void {
     this.posted.push(message);
-    if (message.type !== "load") return;
-    const answer = FakeOcrWorker.failing.has(this.options.name)
-      ? { type: "error", id: message.id, message: "the text reader could not start" }
-      : { type: "loaded", id: message.id, loadMs: 5 };
+    const answer =
+      message.type === "read"
+        ? { type: "result", id: message.id, lines: [], loadMs: 0, readMs: 5 }
+        : FakeOcrWorker.failing.has(this.options.name)
+          ? { type: "error", id: message.id, message: "the text reader could not start" }
+          : { type: "loaded", id: message.id, loadMs: 5 };
     queueMicrotask(() => {
       for (const listener of this.#listeners) listener({ data: answer });
     });
@@ -167,6 +171,8 @@ describe("the shield's readers in a signed-in session", () => {
       () => shield().setShieldEnabled(false),
       () => shield().setShareChoice("game", "auto"),
       () => manager.store.setState({ pending: new Set(["c1"]) }),
+      () => manager.patch("call-band", { starting: true }),
+      () => manager.patch("call-band", { starting: false }),
     ]) {
       const before = asked.mock.calls.length;
       change();
@@ -214,12 +220,76 @@ describe("the shield's readers in a signed-in session", () => {
     expect(readers().map((r) => r.ended)).toEqual([true, true]);
   });
 
-  it("are kept past their idle stop while the call still offers Share", async () => {
+  it("are kept past their own idle stop for the quiet while after a call is answered, end once it ran out with no share, and load again for a new call", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     onCall();
     await idleNow();
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    vi.advanceTimersByTime(10 * 60_000);
+    vi.advanceTimersByTime(WARM_IDLE_MS - 1000);
     expect(readers().map((r) => r.ended)).toEqual([false, false]);
+    // Let go as unused for longer than their own idle stop: they end at once, not two minutes on.
+    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1);
+    expect(readers().map((r) => r.ended)).toEqual([true, true]);
+    // The call going on, a note of its own, is no new reason to load them.
+    set({ calls: [call({ muted: true })] });
+    await idleNow();
+    expect(FakeOcrWorker.made).toHaveLength(2);
+    set({
+      calls: [call(), call({ callId: "c2", dialbandId: "band-2" })],
+      connectionStates: new Map([
+        ["call-band", "connected"],
+        ["band-2", "connected"],
+      ]),
+    });
+    await idleNow();
+    expect(readers()).toEqual([
+      { name: "text reader", ended: true },
+      { name: "text reader, second way", ended: true },
+      { name: "text reader", ended: false },
+      { name: "text reader, second way", ended: false },
+    ]);
+  });
+
+  it("let go after the quiet while, leave the reader the copy-text view read with lately to the rest of its own idle stop", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    onCall();
+    await idleNow();
+    vi.advanceTimersByTime(WARM_IDLE_MS - 60_000);
+    const { textReader } = await import("./ocr/app-text-reader");
+    await textReader.read({ close: () => undefined } as unknown as ImageBitmap);
+    vi.advanceTimersByTime(60_001);
+    expect(readers().map((r) => r.ended)).toEqual([false, true]);
+    vi.advanceTimersByTime(IDLE_MS - 60_000 - 1000);
+    expect(readers().map((r) => r.ended)).toEqual([false, true]);
+    vi.advanceTimersByTime(1000);
+    expect(readers().map((r) => r.ended)).toEqual([true, true]);
+  });
+
+  it("are kept while a share goes out, and for the quiet while after it ended", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    onCall();
+    await idleNow();
+    const { manager } = madeShares(app().context)!;
+    vi.advanceTimersByTime(60_000);
+    manager.patch("call-band", { starting: true });
+    vi.advanceTimersByTime(2 * WARM_IDLE_MS);
+    expect(readers().map((r) => r.ended)).toEqual([false, false]);
+    manager.patch("call-band", { starting: false, sharing: { streamId: 1, width: 1280, height: 720 } });
+    vi.advanceTimersByTime(2 * WARM_IDLE_MS);
+    expect(readers().map((r) => r.ended)).toEqual([false, false]);
+    manager.patch("call-band", { sharing: null });
+    vi.advanceTimersByTime(WARM_IDLE_MS - 1000);
+    expect(readers().map((r) => r.ended)).toEqual([false, false]);
+    vi.advanceTimersByTime(1001);
+    expect(readers().map((r) => r.ended)).toEqual([true, true]);
+  });
+
+  it("drop their quiet-while timer at sign-out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    onCall();
+    await idleNow();
+    app().scopes.endSession();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("end at sign-out mid-call, and the next session loads nothing, though the call's screen picked at Dial goes with the old one", async () => {

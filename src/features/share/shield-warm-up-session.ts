@@ -1,7 +1,9 @@
 // The session's shield warm-up as the page runs it: the readers load in the
-// page's idle time once a share can start with the shield on, following the
-// calls, the tuned dialbands and their media connections in the session store
-// and the shield switches and screens picked at Dial in the share store.
+// page's idle time once a share becomes likely with the shield on, and are let
+// go after a quiet while without a share, following the calls, the tuned
+// dialbands and their media connections in the session store and the shield
+// switches, screens picked at Dial and own shares in the share store. Its
+// timers are the session's, so they end at sign-out.
 import type { SessionScope } from "../../core/session-scope";
 import { sessionPart } from "../../core/session-scope";
 import type { SliceContextOf, StoreListener } from "../../core/slice";
@@ -9,12 +11,15 @@ import { selectCalls } from "../calls";
 import { selectConnectionStates, selectMyDialbands, type TuningData } from "../tuning";
 import type { ShareState } from "./sessions/share-state";
 import { ShieldWarmUp } from "./sessions/shield-warm-up";
-import { shieldWarmUpWanted } from "./sessions/shield-warm-up-rule";
+import { sharePlacesOf } from "./sessions/shield-warm-up-rule";
 import { madeShares, sessionShares, type ShareRuntimeData } from "./share-runtime";
 import { endAppShieldReaders, keepAppShieldLoaded } from "./shield/app-shield";
 
 /** The longest the load waits for the page to be idle. */
 export const IDLE_WAIT_MS = 1000;
+
+/** The session timer that lets the readers go once the quiet while without a share has run out. */
+const QUIET_TIMER = "shield warm-up quiet";
 
 type IdlePage = {
   requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
@@ -38,6 +43,8 @@ const SHIELD_WARM_UP = sessionPart(
       keepLoaded: keepAppShieldLoaded,
       endReaders: endAppShieldReaders,
       whenIdle: (run) => whenIdle(scope, run),
+      later: (run, ms = 0) => (run === null ? scope.timer.cancel(QUIET_TIMER) : scope.timer.schedule(QUIET_TIMER, run, ms)),
+      now: () => performance.now(),
     }),
 );
 
@@ -50,8 +57,17 @@ export type WarmUpContext = SliceContextOf<ShareRuntimeData & Pick<TuningData, "
  */
 const anyLink = (ctx: WarmUpContext): boolean => [...selectConnectionStates(ctx.get()).values()].includes("connected");
 
+/** Whether an own share goes out, or is starting, from this page. */
+function sharingNow(state: ShareState): boolean {
+  for (const view of state.views.values()) if (view.starting || view.sharing !== null) return true;
+  return false;
+}
+
 const followedChanged = (state: ShareState, prev: ShareState) =>
-  state.shieldOn !== prev.shieldOn || state.modeChoice !== prev.modeChoice || state.pending !== prev.pending;
+  state.shieldOn !== prev.shieldOn ||
+  state.modeChoice !== prev.modeChoice ||
+  state.pending !== prev.pending ||
+  (state.views !== prev.views && sharingNow(state) !== sharingNow(prev));
 
 /**
  * Asks again whether the readers should be loaded, and loads or lets them go.
@@ -72,8 +88,8 @@ function reconsider(ctx: WarmUpContext, scope: SessionScope): void {
   );
   const state = ctx.get();
   const shares = manager.store.getState();
-  warmUp.want(
-    shieldWarmUpWanted({
+  warmUp.look(
+    sharePlacesOf({
       canShare: manager.shareSupport().canShare,
       shieldOnCalls: shares.shieldOn,
       shieldOnDialbands: manager.settings.shieldEnabled("auto"),
@@ -82,6 +98,7 @@ function reconsider(ctx: WarmUpContext, scope: SessionScope): void {
       dialbands: selectMyDialbands(state),
       links: selectConnectionStates(state),
     }),
+    sharingNow(shares),
   );
 }
 

@@ -16,8 +16,8 @@ export const textReader = new TextReader(readerDeps("text reader"));
 /**
  * A second reader, for the shield's held stills only: it reads the other way
  * at the same time, so a share is not held for two readings in a row. Its
- * engine loads with the first's once a share can start with the shield on
- * (at the first held share at the latest), and ends two idle minutes after
- * no share can and nothing is read.
+ * engine loads with the first's once a share becomes likely with the shield
+ * on (at the first held share at the latest), and ends when nothing is read
+ * and no share can start, or none has gone out for a quiet while.
  */
 export const asideReader = new TextReader(readerDeps("text reader, second way"));

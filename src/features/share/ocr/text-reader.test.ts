@@ -45,6 +45,7 @@ function reader() {
     },
     setTimer: (run, ms) => (timers.set(next, { at: now + ms, run }), next++),
     clearTimer: (handle) => void timers.delete(handle as number),
+    now: () => now,
     // The stills here are plain records standing in for bitmaps: a copy is one more such record, marked.
     // eslint-disable-next-line @typescript-eslint/no-misused-spread
     copy: (still) => Promise.resolve({ ...still, copy: true } as unknown as ImageBitmap),
@@ -253,6 +254,55 @@ describe("the text reader", () => {
     expect(r.workers[0]!.ended).toBe(false);
     r.advance(2000);
     expect(r.workers[0]!.ended).toBe(true);
+  });
+
+  it("ends an engine let go as kept unused once it has gone unused for the idle time, counted from its last read or load", async () => {
+    const r = reader();
+    const kept = r.text.keepLoaded();
+    r.advance(1000);
+    r.workers[0]!.answer({ type: "loaded", id: 1, loadMs: 180 });
+    await kept.loaded;
+    r.advance(3 * IDLE_MS);
+    kept.releaseIdle();
+    kept.releaseIdle();
+    expect(r.workers[0]!.ended).toBe(false);
+    r.advance(0);
+    expect(r.workers[0]!.ended).toBe(true);
+
+    // A read 30 s before: the idle stop comes the rest of the idle time after it, not at once and not a full one later.
+    const again = r.text.keepLoaded();
+    const read = r.text.read(still());
+    r.workers[1]!.answer({ type: "loaded", id: 2, loadMs: 180 });
+    r.advance(IDLE_MS);
+    r.workers[1]!.answer({ type: "result", id: 3, lines: [], loadMs: 0, readMs: 1 });
+    await read;
+    r.advance(30_000);
+    again.releaseIdle();
+    r.advance(IDLE_MS - 30_001);
+    expect(r.workers[1]!.ended).toBe(false);
+    r.advance(1);
+    expect(r.workers[1]!.ended).toBe(true);
+  });
+
+  it("ends at once an engine let go as kept unused before its load had answered", () => {
+    const r = reader();
+    r.text.keepLoaded().releaseIdle();
+    r.advance(0);
+    expect(r.workers[0]!.ended).toBe(true);
+  });
+
+  it("lets an engine kept unused go to no end while a read still waits or another keeps it", () => {
+    const r = reader();
+    const kept = r.text.keepLoaded();
+    const other = r.text.keepLoaded();
+    r.advance(3 * IDLE_MS);
+    kept.releaseIdle();
+    r.advance(3 * IDLE_MS);
+    expect(r.workers[0]!.ended).toBe(false);
+    void r.text.read(still());
+    other.releaseIdle();
+    r.advance(3 * IDLE_MS);
+    expect(r.workers[0]!.ended).toBe(false);
   });
 
   it("keeps the engine while anybody keeps it, and lets a read's idle stop run only once the last lets go", async () => {

@@ -22,6 +22,8 @@ export interface TextReaderDeps {
   createWorker(): ReaderWorker;
   setTimer?(run: () => void, ms: number): unknown;
   clearTimer?(handle: unknown): void;
+  /** A steady clock (ms), for how long the engine has gone unused. */
+  now?(): number;
   /** Duplicates a still: a read hands its still over. */
   copy?(still: ImageBitmap): Promise<ImageBitmap>;
 }
@@ -37,6 +39,11 @@ export interface KeptEngine {
   readonly loaded: Promise<boolean>;
   /** Lets the engine go: once nobody keeps it and no read waits, the idle stop runs again. */
   release(): void;
+  /**
+   * Lets the engine go as kept unused: its idle stop counts from its last read
+   * or load, not from now, so an engine unused for IDLE_MS already ends at once.
+   */
+  releaseIdle(): void;
 }
 
 export class TextReader {
@@ -48,6 +55,8 @@ export class TextReader {
   /** How many keep the engine loaded; while any does, the idle stop waits. */
   #kept = 0;
   #idle: unknown = null;
+  /** When the engine last answered a read or a load. */
+  #usedAt = -Infinity;
 
   constructor(private readonly deps: TextReaderDeps) {}
 
@@ -100,15 +109,13 @@ export class TextReader {
       this.#loaded(id, false);
     }
     let kept = true;
-    return {
-      loaded,
-      release: () => {
-        if (!kept) return;
-        kept = false;
-        this.#kept--;
-        this.#idleIfUnused();
-      },
+    const release = (idleSinceUse: boolean) => {
+      if (!kept) return;
+      kept = false;
+      this.#kept--;
+      this.#idleIfUnused(idleSinceUse);
     };
+    return { loaded, release: () => release(false), releaseIdle: () => release(true) };
   }
 
   /** Ends the worker at once; every waiting read fails. */
@@ -147,6 +154,7 @@ export class TextReader {
   }
 
   #loaded(id: number, loaded: boolean): void {
+    this.#usedAt = this.#now();
     const settle = this.#loads.get(id);
     this.#loads.delete(id);
     settle?.(loaded);
@@ -156,12 +164,18 @@ export class TextReader {
     const waiting = this.#waiting.get(id);
     if (!waiting) return;
     this.#waiting.delete(id);
+    this.#usedAt = this.#now();
     how(waiting);
-    this.#idleIfUnused();
+    this.#idleIfUnused(false);
   }
 
-  #idleIfUnused(): void {
-    if (this.#waiting.size === 0 && this.#kept === 0 && this.#worker) this.#armIdle();
+  #idleIfUnused(sinceUse: boolean): void {
+    if (this.#waiting.size > 0 || this.#kept > 0 || !this.#worker) return;
+    this.#armIdle(sinceUse ? Math.max(0, IDLE_MS - (this.#now() - this.#usedAt)) : IDLE_MS);
+  }
+
+  #now(): number {
+    return (this.deps.now ?? (() => performance.now()))();
   }
 
   #failAll(message: string): void {
@@ -172,12 +186,12 @@ export class TextReader {
     for (const id of loads) this.#loaded(id, false);
   }
 
-  #armIdle(): void {
+  #armIdle(ms: number): void {
     this.#cancelIdle();
-    this.#idle = (this.deps.setTimer ?? ((run, ms) => setTimeout(run, ms)))(() => {
+    this.#idle = (this.deps.setTimer ?? ((run, delay) => setTimeout(run, delay)))(() => {
       this.#idle = null;
       this.stop();
-    }, IDLE_MS);
+    }, ms);
   }
 
   #cancelIdle(): void {

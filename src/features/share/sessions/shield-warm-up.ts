@@ -1,10 +1,12 @@
 // The session's hold on the shield's readers: loaded in the page's idle time
-// once a share can start with the shield on (the engines load on the readers'
-// own worker threads), kept while one can, let go when none can (the readers
-// then end by their own idle stop) and ended outright with the session, so a
-// sign-out leaves no engine behind.
+// once a share becomes likely (the engines load on the readers' own worker
+// threads), kept while a share goes out and for a quiet while after, let go
+// when none can start or the quiet while ran out (the readers then end by
+// their own idle stop), and ended outright with the session, so a sign-out
+// leaves no engine and no timer behind.
 import type { SessionOwned } from "../../../core/session-scope";
 import type { KeptEngine } from "../ocr/text-reader";
+import { NOTHING_SEEN, warmUpDecision, type ReadersWanted } from "./shield-warm-up-rule";
 
 export interface ShieldWarmUpDeps {
   /** Loads the shield's readers and keeps them loaded until let go. */
@@ -13,9 +15,14 @@ export interface ShieldWarmUpDeps {
   endReaders(): void;
   /** Runs `run` once the page is next idle; answers what calls it off. */
   whenIdle(run: () => void): () => void;
+  /** Runs `run` once after `ms` in place of the one asked before; null calls that off. */
+  later(run: (() => void) | null, ms?: number): void;
+  /** A steady clock, in ms. */
+  now(): number;
 }
 
 export class ShieldWarmUp implements SessionOwned {
+  #memory = NOTHING_SEEN;
   #wanted = false;
   #ended = false;
   #kept: KeptEngine | null = null;
@@ -25,23 +32,20 @@ export class ShieldWarmUp implements SessionOwned {
 
   constructor(private readonly deps: ShieldWarmUpDeps) {}
 
-  /** Whether the readers load now, as loaded as they are; null while nothing was asked of them. */
+  /** Whether the readers load now, as loaded as they are; null while nothing is asked of them. */
   get loaded(): Promise<boolean> | null {
     return this.#kept?.loaded ?? null;
   }
 
-  /** A share can start with the shield on (true), or none can (false). */
-  want(wanted: boolean): void {
-    if (this.#ended || wanted === this.#wanted) return;
-    this.#wanted = wanted;
-    if (wanted) {
-      this.#waiting = this.deps.whenIdle(() => {
-        this.#waiting = null;
-        if (this.#wanted && !this.#ended) this.#kept = this.deps.keepLoaded();
-      });
-      return;
-    }
-    this.#callOff();
+  /** Looks at the session: where a shielded share can start, and whether one goes out now. */
+  look(places: ReadonlySet<string>, sharing: boolean): void {
+    if (this.#ended) return;
+    const decision = warmUpDecision(this.#memory, { places, sharing, now: this.deps.now() });
+    this.#memory = decision.memory;
+    const { lookAgainAt } = decision;
+    if (lookAgainAt === null) this.deps.later(null);
+    else this.deps.later(() => this.look(this.#memory.places, this.#memory.sharing), lookAgainAt - this.deps.now());
+    this.#want(decision.readers);
   }
 
   /** Follows `source` until the session ends, once however often asked: `subscribe` answers how to stop. */
@@ -55,14 +59,26 @@ export class ShieldWarmUp implements SessionOwned {
     if (this.#ended) return;
     this.#ended = true;
     for (const teardown of this.#teardown.splice(0)) teardown();
-    this.#callOff();
+    this.deps.later(null);
+    this.#callOff("release");
     this.deps.endReaders();
   }
 
-  #callOff(): void {
+  #want(readers: ReadersWanted): void {
+    const wanted = readers === "kept";
+    if (wanted === this.#wanted) return;
+    this.#wanted = wanted;
+    if (!wanted) return this.#callOff(readers === "idle" ? "releaseIdle" : "release");
+    this.#waiting = this.deps.whenIdle(() => {
+      this.#waiting = null;
+      if (this.#wanted && !this.#ended) this.#kept = this.deps.keepLoaded();
+    });
+  }
+
+  #callOff(how: "release" | "releaseIdle"): void {
     this.#waiting?.();
     this.#waiting = null;
-    this.#kept?.release();
+    this.#kept?.[how]();
     this.#kept = null;
   }
 }

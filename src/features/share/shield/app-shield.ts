@@ -1,7 +1,7 @@
 // The shield as the page runs it: a loop over the app's one text reader, with
 // a second reader beside it for a held share's other way. The readers and
 // their engines load with the first shielded share's first reading, or before
-// it when a session keeps them loaded for a share that can start, never with
+// it when a session keeps them loaded for a share that is likely, never with
 // the console itself.
 import type * as AppTextReaders from "../ocr/app-text-reader";
 import type { KeptEngine, TextReader } from "../ocr/text-reader";
@@ -57,14 +57,12 @@ export function keepAppShieldLoaded(): KeptEngine {
     },
     () => false,
   );
-  return {
-    loaded,
-    release() {
-      released = true;
-      for (const each of kept) each.release();
-      kept = [];
-    },
+  const letGo = (how: "release" | "releaseIdle") => {
+    released = true;
+    for (const each of kept) each[how]();
+    kept = [];
   };
+  return { loaded, release: () => letGo("release"), releaseIdle: () => letGo("releaseIdle") };
 }
 
 /** Ends both readers' workers at once, engines and all, when they were ever loaded. */

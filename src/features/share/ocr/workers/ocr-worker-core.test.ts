@@ -15,6 +15,7 @@ function worker(
   loads: (() => Promise<OcrEngine>)[],
   draw: () => Uint8ClampedArray | null = () => new Uint8ClampedArray(300 * 150 * 4),
   now: () => number = () => 0,
+  sample?: () => { rgba: Uint8ClampedArray; width: number; height: number } | null,
 ) {
   const posted: FromOcrWorker[] = [];
   const loadedWith: OcrAssets[] = [];
@@ -29,6 +30,7 @@ function worker(
       return draw();
     },
     now,
+    sample,
   });
   const read = (id: number, still = bitmap()) =>
     core.handle({
@@ -127,6 +129,55 @@ describe("the text-reading worker", () => {
     expect(w.posted).toMatchObject([
       { type: "loaded", id: 1, loadMs: 180 },
       { type: "result", id: 2, loadMs: 20, readMs: 20 },
+    ]);
+  });
+
+  it("reads the sample line once on an engine loaded ahead, before it says so, and never on one a read loaded", async () => {
+    const read: [number, number, string][] = [];
+    const sample = { rgba: new Uint8ClampedArray(8 * 2 * 4), width: 8, height: 2 };
+    const recognize: OcrEngine["recognize"] = (_rgba, width, height, threshold) => (read.push([width, height, threshold]), TSV);
+    const ahead = worker([engine(recognize)], undefined, undefined, () => sample);
+    ahead.load(1);
+    ahead.load(2);
+    await ahead.settled();
+    expect(read).toEqual([[8, 2, "global"]]);
+    expect(ahead.posted).toMatchObject([
+      { type: "loaded", id: 1 },
+      { type: "loaded", id: 2 },
+    ]);
+    ahead.read(3);
+    await ahead.settled();
+    expect(read).toEqual([
+      [8, 2, "global"],
+      [300, 150, "global"],
+    ]);
+
+    read.length = 0;
+    const first = worker([engine(recognize)], undefined, undefined, () => sample);
+    first.read(1);
+    await first.settled();
+    expect(read).toEqual([[300, 150, "global"]]);
+  });
+
+  it.each([
+    ["no drawing surface for the sample", () => null, () => TSV],
+    [
+      "a sample the engine cannot read",
+      () => ({ rgba: new Uint8ClampedArray(4), width: 1, height: 1 }),
+      (_rgba: unknown, width: number) => {
+        if (width === 1) throw new Error("the text reader could not recognise the picture");
+        return TSV;
+      },
+    ],
+  ])("says an engine loaded ahead is ready with %s, and reads on it", async (_, sample, recognize) => {
+    const w = worker([engine(recognize as OcrEngine["recognize"])], undefined, undefined, sample);
+    w.load(1);
+    await w.settled();
+    w.read(2);
+    await w.settled();
+    expect(w.posted).toMatchObject([
+      { type: "loaded", id: 1 },
+      { type: "result", id: 2, lines: [{ text: "Hello" }] },
     ]);
   });
 

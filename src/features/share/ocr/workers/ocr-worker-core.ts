@@ -1,5 +1,6 @@
 // The text-reading worker's own logic: one engine, loaded by the first read
-// (or by a load asked for ahead of it) and kept; reads one after another, each
+// (or by a load asked for ahead of it, which then reads a sample line once so
+// the first real read finds the engine warm) and kept; reads one after another, each
 // answered once by its id; a failed read never takes the worker down, and a
 // failed load is tried again by the next read (the network may be back).
 import type { OcrEngine } from "./ocr-engine";
@@ -14,6 +15,12 @@ export interface OcrWorkerDeps {
   /** Draws the still enlarged to the given size, closes it, and answers its RGBA pixels, or null without a drawing surface. */
   draw(bitmap: ImageBitmap, width: number, height: number): Uint8ClampedArray | null;
   now(): number;
+  /**
+   * A small picture of a line of text, RGBA, or null without a drawing
+   * surface: an engine loaded ahead of its reads reads it once, so its code
+   * has reached its fastest and its buffers are made before the first read.
+   */
+  sample?(): { rgba: Uint8ClampedArray; width: number; height: number } | null;
 }
 
 const typeOf = (message: unknown): unknown =>
@@ -23,6 +30,7 @@ const failureText = (error: unknown): string => (error instanceof Error && error
 
 export class OcrWorkerCore {
   #engine: Promise<OcrEngine> | null = null;
+  #warmed: OcrEngine | null = null;
   #queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: OcrWorkerDeps) {}
@@ -39,7 +47,7 @@ export class OcrWorkerCore {
   async #load({ id, assets }: OcrLoadRequest): Promise<void> {
     const start = this.deps.now();
     try {
-      await this.#ready(assets);
+      this.#warm(await this.#ready(assets));
       this.deps.post({ type: "loaded", id, loadMs: Math.round(this.deps.now() - start) });
     } catch (error) {
       this.deps.post({ type: "error", id, message: failureText(error) });
@@ -56,6 +64,18 @@ export class OcrWorkerCore {
         // Already closed or never a picture.
       }
       this.deps.post({ type: "error", id: request.id, message: failureText(error) });
+    }
+  }
+
+  /** Reads the sample once on `engine`; a sample that cannot be read leaves the engine as it was. */
+  #warm(engine: OcrEngine): void {
+    if (this.#warmed === engine) return;
+    this.#warmed = engine;
+    try {
+      const sample = this.deps.sample?.();
+      if (sample) engine.recognize(sample.rgba, sample.width, sample.height, "global");
+    } catch {
+      // Only a warm-up: the first real read says what is wrong, if anything is.
     }
   }
 
