@@ -41,6 +41,17 @@ const COLOURS = ["red", "green", "blue", "white"];
 const BROWSER_ARGS = ["--disable-gpu", "--no-first-run", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
 /** A start slower than this is printed moment by moment. */
 const SLOW_START_MS = 1000;
+/** How long a share may take to reach B's screen before the benchmark says so and stops, rather than waiting for ever. */
+const PAINT_WAIT_MS = 90_000;
+
+/** B's first painted frame of the share A starts next, or an error that says it never came. */
+function firstPainted(b: Page, dialbandId: string): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`B painted no frame of the share within ${PAINT_WAIT_MS / 1000} s`)), PAINT_WAIT_MS);
+  });
+  return Promise.race([b.evaluate((d) => window.sharePage.nextFirstPainted(d), dialbandId), late]).finally(() => clearTimeout(timer));
+}
 
 async function signedIn(browser: Browser, harness: Harness, serviceUrl: string, handle: string) {
   return signedInOn(await (await browser.newContext()).newPage(), harness, serviceUrl, handle);
@@ -92,7 +103,7 @@ async function textShares(
   const readings: number[] = [];
   let shown = 0;
   for (let i = 0; i < count; i++) {
-    const painted = b.evaluate((d) => window.sharePage.nextFirstPainted(d), dialbandId);
+    const painted = firstPainted(b, dialbandId);
     const pressed = await a.evaluate((d) => window.sharePage.shareTextAt(d, { x: 640, y: 400 }), dialbandId);
     times.push((await painted) - pressed);
     const read = (await a.evaluate((t) => window.sharePage.trace(t), pressed)).filter((t) => t.what === "worker< result");
@@ -209,7 +220,7 @@ async function shares(a: Page, b: Page, dialbandId: string, count: number): Prom
   const times: number[] = [];
   const moments: Milestones[] = [];
   for (let i = 0; i < count; i++) {
-    const painted = b.evaluate((d) => window.sharePage.nextFirstPainted(d), dialbandId);
+    const painted = firstPainted(b, dialbandId);
     const pressed = await a.evaluate(([d, c]) => window.sharePage.shareCanvasAt(d, c), [dialbandId, COLOURS] as const);
     times.push((await painted) - pressed);
     const [ta, tb] = [
