@@ -9,7 +9,7 @@ import { openWindow, PENDING_SEQ } from "./conversation-window";
 import {
   confirmedIds,
   forgetEveryUnsent,
-  forgetUnsent,
+  forgetKept,
   forgetTyped,
   forgetUnsentOf,
   keepTyped,
@@ -70,11 +70,11 @@ describe("rows kept while they are on their way", () => {
     keepUnsent(storage, "u_other", "u_bob", typed("c9", at(1)));
     const ids = () => readUnsent(storage, "u_me").map((r) => `${r.key}:${r.message.clientMessageId}:${r.message.body}`);
     expect(ids()).toEqual(["u_bob:c1:edited", "u_cara:c2:said c2", "u_bob:c3:said c3"]);
-    forgetUnsent(storage, "u_me", new Set(["c3", "unknown"]));
+    forgetKept(storage, "u_me", new Map([["c3", undefined], ["unknown", undefined]]));
     expect(ids()).toEqual(["u_bob:c1:edited", "u_cara:c2:said c2"]);
     forgetUnsentOf(storage, "u_me", "u_cara");
     expect(ids()).toEqual(["u_bob:c1:edited"]);
-    forgetUnsent(storage, "u_me", new Set(["c1"]));
+    forgetKept(storage, "u_me", new Map([["c1", undefined]]));
     expect(storage.items.has(`${UNSENT_PREFIX}u_me`)).toBe(false);
     expect(readUnsent(storage, "u_other")).toHaveLength(1);
     keepUnsent(storage, "u_me", "u_bob", typed("c5", at(1)));
@@ -148,7 +148,7 @@ describe("a window given its kept rows", () => {
     const w = windowOf([sent]);
     expect(withUnsent(w, [{ ...typed("c1", at(1)), state: "failed" }])).toBe(w);
     expect(withUnsent(w, [])).toBe(w);
-    expect(confirmedIds(withUnsent(w, [typed("c2", at(2))]))).toEqual(["c1"]);
+    expect(confirmedIds(withUnsent(w, [typed("c2", at(2))]))).toEqual(new Map([["c1", at(1)]]));
   });
 
   it("keeps the newest 500 rows", () => {
