@@ -5,12 +5,11 @@
 // dropped in words, and reaches nobody; and two rows, the first confirmed
 // after the second was typed, stand in the order he typed them after a
 // reload, however the page learned of the confirmation.
-import type { Page, Route } from "@playwright/test";
+import type { APIRequestContext, Page, Route } from "@playwright/test";
 import { DOUBT_WORDS, NOT_READ_WORDS, pendingChangeWords, SEND_AGAIN, unsentWords } from "../../src/features/chat/unsent-words";
-import { annAndBenTalking, chatWindow, openChat } from "./chat-kit";
-import { E2E_SERVICE_URL } from "./ports.mjs";
+import { annAndBenTalking, chatWindow, heldForNewDevice, openChat, rowsWith } from "./chat-kit";
 import { checkScreen, dragWhollyIntoView } from "./screen-fit";
-import { expect, openSession, post, test, type Account } from "./signed-in";
+import { expect, post, test, type Account } from "./signed-in";
 
 const MINUTE = 60_000;
 
@@ -21,19 +20,7 @@ test.afterEach(async ({ request }) => {
   await post(request, "/__test/chat/clock", { aheadMs: 0 });
 });
 
-/** The rows of a conversation's log that hold `body`. */
-const rowsWith = (page: Page, label: string, body: string) =>
-  chatWindow(page, label).locator(".chat-row").filter({ hasText: body });
-
-/** The bodies the relay holds from Ben for a fresh device of Ann's, in order. */
-async function atAnn(request: Parameters<typeof post>[0], annAccount: Account, benId: string): Promise<string[]> {
-  const tokens = await openSession(request, annAccount);
-  const res = await fetch(`${E2E_SERVICE_URL}/contacts/${benId}/messages?since=0`, {
-    headers: { authorization: `Bearer ${tokens.accessToken}` },
-  });
-  expect(res.ok).toBe(true);
-  return ((await res.json()) as { messages: { body: string }[] }).messages.map((m) => m.body);
-}
+const atAnn = (request: APIRequestContext, annAccount: Account, benId: string) => heldForNewDevice(request, annAccount, benId);
 
 /** Ben types and sends `text` in the conversation with `label`. */
 async function type(page: Page, label: string, text: string): Promise<void> {
