@@ -67,6 +67,20 @@ describe("sending again while the relay cannot be read", () => {
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["first", "second"]));
   });
 
+  it("says nothing of a read in a window that ended: it is read no more, and sends nothing", async () => {
+    const [alice, bob] = await talking();
+    const restore = lose(relay, alice, false);
+    await say(alice, idOf(bob), "before it ended");
+    restore();
+    const w = state(alice).chatById.get(idOf(bob))!;
+    alice.store.setState({ chatById: new Map([[idOf(bob), { ...w, ended: true }]]) });
+    const posted = countPosts();
+    await state(alice).retryChat(idOf(bob), rows(alice, idOf(bob))[0]!.clientMessageId!);
+    expect(posted).toEqual([]);
+    expect(rows(alice, idOf(bob))[0]).toMatchObject({ state: "failed" });
+    expect(rows(alice, idOf(bob))[0]!.readFailed).toBeUndefined();
+  });
+
   it("a read that works takes the words off a row it does not send: one in doubt waits for the person", async () => {
     const [alice, bob] = await talking();
     const restore = lose(relay, alice, true);

@@ -116,8 +116,9 @@ async function sendAgain(ctx: SendCtx, key: string, clientMessageIds: readonly s
       ?.messages.find((m) => m.clientMessageId === cmid);
   if (!clientMessageIds.some((cmid) => offeredAgainNow(rowOf(cmid)))) return;
   const read = await readRelayAfresh(ctx, key);
-  // The rows asked for say whether the read that comes first failed: then nothing was sent, and they wait.
-  writeWindow(ctx, key, (w) => noteRead(w, clientMessageIds, read));
+  // The rows asked for say whether the read that comes first failed: then nothing was sent, and they wait. (A
+  // window that ended meanwhile sends nothing more, and is read no more.)
+  writeWindow(ctx, key, (w) => (w.ended ? w : noteRead(w, clientMessageIds, read)));
   if (!read) return;
   for (const cmid of clientMessageIds) {
     // Judged again before each: the tries before it took time.
