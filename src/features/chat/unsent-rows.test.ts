@@ -8,6 +8,8 @@ import { chatHistoryPort } from "./page-chat-history";
 import { openWindow, PENDING_SEQ } from "./conversation-window";
 import {
   confirmedIds,
+  dropDeadChanges,
+  forgetConfirmed,
   forgetEveryUnsent,
   forgetKept,
   forgetTyped,
@@ -85,6 +87,35 @@ describe("rows kept while they are on their way", () => {
     expect([...storage.items.keys()]).toEqual(["cvty.other"]);
   });
 
+  it("forget by the relay's latest time among those before a row, through rows put away, and write only what changed", () => {
+    const storage = new MemoryStorage();
+    for (const [cmid, s] of [
+      ["c1", 1],
+      ["c2", 2],
+      ["c3", 3],
+      ["c4", 4],
+      ["c5", 5],
+    ] as const)
+      keepUnsent(storage, "u_me", "u_bob", typed(cmid, at(s)));
+    const writes = storage.writes.length;
+    forgetKept(storage, "u_me", new Map([["c9", at(9)]]));
+    expect(storage.writes).toHaveLength(writes);
+    // The first numbered at :08, the third (confirmed later, by a clock behind) at :06, the fourth put away.
+    forgetKept(
+      storage,
+      "u_me",
+      new Map([
+        ["c1", at(8)],
+        ["c3", at(6)],
+        ["c4", undefined],
+      ]),
+    );
+    expect(readUnsent(storage, "u_me").map((row) => [row.message.clientMessageId, row.message.sentAt])).toEqual([
+      ["c2", "2026-09-26T19:00:08.001Z"],
+      ["c5", "2026-09-26T19:00:08.001Z"],
+    ]);
+  });
+
   it.each([
     ["not JSON", "{"],
     ["not a list", '{"key":"u_bob"}'],
@@ -122,6 +153,27 @@ describe("rows kept while they are on their way", () => {
     storage.items.set(`${UNSENT_PREFIX}null`, JSON.stringify([{ key: "u_bob", message: typed("c3", at(1)) }]));
     forgetTyped(signedOut, "c3");
     layInTyped(signedOut, "u_bob");
+    // Nor does a window of nobody's forget a row kept under no account, confirmed or dead.
+    const line = relayed("m1", 1, at(1), { fromUserId: "u_me" });
+    const nobodys = {
+      get: () => ({
+        user: null,
+        chatHistoryEnabled: true,
+        chatById: new Map([
+          [
+            "u_bob",
+            windowOf([
+              line,
+              { ...typed("c3", at(2), { kind: "edit", refId: "m1" }), state: "failed" },
+              { ...relayed("m2", 2, at(3), { fromUserId: "u_me", kind: "unsend", refId: "m1" }), clientMessageId: "c3" },
+            ]),
+          ],
+        ]),
+      }),
+      set: () => undefined,
+    } as never;
+    forgetConfirmed(nobodys, "u_bob");
+    dropDeadChanges(nobodys, "u_bob");
     expect(storage.writes).toEqual([]);
     vi.unstubAllGlobals();
   });
@@ -141,6 +193,16 @@ describe("a window given its kept rows", () => {
     const w = windowOf([relayed("m1", 1, at(1)), relayed("m2", 2, at(3)), relayed("m3", 3, at(5))]);
     const next = withUnsent(w, [typed("c1", at(3)), typed("c2", at(3)), typed("c3", at(9))]);
     expect(next.messages.map((m) => m.id)).toEqual(["m1", "m2", "c1", "c2", "m3", "c3"]);
+  });
+
+  it("forgets nothing for a window that is not open", () => {
+    const storage = new MemoryStorage({ [`${UNSENT_PREFIX}u_me`]: JSON.stringify([{ key: "u_bob", message: typed("c1", at(1)) }]) });
+    vi.stubGlobal("localStorage", storage);
+    const signedIn = { get: () => ({ user: { id: "u_me" }, chatHistoryEnabled: true, chatById: new Map() }) } as never;
+    expect(() => forgetConfirmed(signedIn, "u_bob")).not.toThrow();
+    expect(() => dropDeadChanges(signedIn as never, "u_bob")).not.toThrow();
+    expect(storage.writes).toEqual([]);
+    vi.unstubAllGlobals();
   });
 
   it("leaves a row it already holds as it holds it, and is the same window when nothing is new", () => {
