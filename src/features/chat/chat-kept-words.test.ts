@@ -67,6 +67,18 @@ describe("sending again while the relay cannot be read", () => {
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["first", "second"]));
   });
 
+  it("says nothing of the read once it worked, though the post after it got no answer", async () => {
+    const [alice, bob] = await talking();
+    const restore = lose(relay, alice, false);
+    await say(alice, idOf(bob), "still out");
+    await state(alice)
+      .retryUnsentChats(idOf(bob))
+      .catch(() => undefined);
+    restore();
+    expect(rows(alice, idOf(bob))[0]).toMatchObject({ state: "failed" });
+    expect(rows(alice, idOf(bob))[0]!.readFailed).toBeUndefined();
+  });
+
   it("says nothing of a read in a window that ended: it is read no more, and sends nothing", async () => {
     const [alice, bob] = await talking();
     const restore = lose(relay, alice, false);

@@ -112,7 +112,7 @@ export function foldConversation(messages: readonly ChatMessage[]): ShownMessage
     const kind = kindOf(m);
     // Only this page's own rows are unnumbered: an edit or unsend of ours the relay has not taken.
     const untaken = m.seq === PENDING_SEQ && (kind === "edit" || kind === "unsend");
-    if (untaken && byAuthor && m.clientMessageId && (m.late || m.lineUnsent || kind === "unsend" || m.state === "failed"))
+    if (untaken && byAuthor && m.clientMessageId && (m.late || kind === "unsend" || m.state === "failed"))
       target.pending = {
         kind,
         state: m.late ? "late" : m.lineUnsent ? "dropped" : m.state === "failed" ? "failed" : "sending",

@@ -132,6 +132,9 @@ describe("an own row that waits", () => {
     expect(drawn.queryByText(/could not be read/)).toBeNull();
     drawn.rerender(row(waiting({ readFailed: true, mayHaveArrived: true }), {}, true));
     expect(drawn.queryByText(/could not be read/)).toBeNull();
+    // Going again, it says nothing of the read before.
+    drawn.rerender(row(waiting({ readFailed: true, state: "sending" }), {}, true));
+    expect(drawn.queryByText(/could not be read/)).toBeNull();
   });
 
   it("says in words that it may already have reached them, and only its own control sends it again", async () => {
