@@ -175,6 +175,7 @@ describe("rows kept while they are on their way", () => {
     forgetConfirmed(nobodys, "u_bob");
     dropDeadChanges(nobodys, "u_bob");
     expect(storage.writes).toEqual([]);
+    expect(readUnsent(storage, "null").map((row) => row.message.clientMessageId)).toEqual(["c3"]);
     vi.unstubAllGlobals();
   });
 
