@@ -78,6 +78,10 @@ export type ChatMessage = Pick<RelayedMessage, "id" | "seq" | "fromUserId" | "bo
     mayHaveArrived?: boolean;
     /** An own edit or unsend not sent in its window: it would change nothing anywhere, so it is not sent. */
     late?: boolean;
+    /** An own edit of a line unsent meanwhile (on another device, or here): it would change nothing, so it is never sent. */
+    lineUnsent?: boolean;
+    /** An own row a press to send it again left waiting: the relay could not be read first, so nothing was sent. */
+    readFailed?: boolean;
   };
 
 export interface ConversationSummary {

@@ -2,7 +2,8 @@
 // opening the chat with a contact the way a person does, reading what the
 // history database keeps, and the page's long tasks while input lands.
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, makeAccount, openSession, post, type SignIn } from "./signed-in";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+import { expect, makeAccount, openSession, post, type Account, type SignIn } from "./signed-in";
 
 /**
  * A conversation's window, by a plain selector: a role query walks the
@@ -10,6 +11,20 @@ import { expect, makeAccount, openSession, post, type SignIn } from "./signed-in
  * that holds thousands of rows.
  */
 export const chatWindow = (page: Page, label: string) => page.locator(`[role="dialog"][aria-label="Conversation with ${label}"]`);
+
+/** The rows of a conversation's log that hold `body`. */
+export const rowsWith = (page: Page, label: string, body: string) =>
+  chatWindow(page, label).locator(".chat-row").filter({ hasText: body });
+
+/** The bodies the relay holds from `fromId` for a fresh device of `account`: every copy of every message in its hold, in order. */
+export async function heldForNewDevice(request: APIRequestContext, account: Account, fromId: string): Promise<string[]> {
+  const tokens = await openSession(request, account);
+  const res = await fetch(`${E2E_SERVICE_URL}/contacts/${fromId}/messages?since=0`, {
+    headers: { authorization: `Bearer ${tokens.accessToken}` },
+  });
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { messages: { body: string }[] }).messages.map((m) => m.body);
+}
 
 /** Opens the chat with `handle`, a contact signed in nowhere (the row waits under Offline), from the Contacts window. */
 export async function openChat(page: Page, handle: string): Promise<void> {

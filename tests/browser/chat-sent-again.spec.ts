@@ -6,12 +6,11 @@
 // it does: the service's clock (its relay and every answer's time) moves
 // on. Every offer the page makes is pressed; Ann never holds a message
 // twice, and a change that came too late says so in words.
-import type { Page, Route } from "@playwright/test";
+import type { APIRequestContext, Page, Route } from "@playwright/test";
 import { DOUBT_WORDS, pendingChangeWords, SEND_AGAIN } from "../../src/features/chat/unsent-words";
-import { annAndBenTalking, chatWindow, openChat } from "./chat-kit";
-import { E2E_SERVICE_URL } from "./ports.mjs";
+import { annAndBenTalking, chatWindow, heldForNewDevice, openChat, rowsWith } from "./chat-kit";
 import { checkScreen, dragWhollyIntoView, SCREEN_SIZES, sizeName } from "./screen-fit";
-import { expect, openSession, post, test, type Account, type Person } from "./signed-in";
+import { expect, post, test, type Account, type Person } from "./signed-in";
 
 const MINUTE = 60_000;
 
@@ -19,19 +18,7 @@ test.afterEach(async ({ request }) => {
   await post(request, "/__test/chat/clock", { aheadMs: 0 });
 });
 
-/** The rows of a conversation's log that hold `body`. */
-const rowsWith = (page: Page, label: string, body: string) =>
-  chatWindow(page, label).locator(".chat-row").filter({ hasText: body });
-
-/** What the relay holds for a fresh device of Ann's from Ben: every copy of every message he posted in its hold. */
-async function atAnn(request: Parameters<typeof post>[0], annAccount: Account, benId: string): Promise<string[]> {
-  const tokens = await openSession(request, annAccount);
-  const res = await fetch(`${E2E_SERVICE_URL}/contacts/${benId}/messages?since=0`, {
-    headers: { authorization: `Bearer ${tokens.accessToken}` },
-  });
-  expect(res.ok).toBe(true);
-  return ((await res.json()) as { messages: { body: string }[] }).messages.map((m) => m.body);
-}
+const atAnn = (request: APIRequestContext, annAccount: Account, benId: string) => heldForNewDevice(request, annAccount, benId);
 
 /** Ben's posts reach the relay, and their answers are lost on the way back, as under a lid shut at once. */
 async function loseAnswers(page: Page): Promise<() => Promise<void>> {

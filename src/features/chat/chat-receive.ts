@@ -46,7 +46,7 @@ import {
 import type { ChatData } from "./chat-fields";
 import { kindOf } from "./chat-thread";
 import { slicer } from "./page-slices";
-import { forgetTyped, judgeWaitingRows, settleOwn, typedHere as wasTypedHere } from "./unsent-rows";
+import { dropDeadChanges, forgetTyped, judgeWaitingRows, settleOwn, typedHere as wasTypedHere } from "./unsent-rows";
 import { chatWire } from "./chat-wire";
 import { cleared, laterPosition, loadReadPositions, saveReadPositions } from "./unread-counts";
 import { tellLosses } from "./unkept-messages";
@@ -114,6 +114,8 @@ function fileOwn(
     forgetTyped(ctx, cmid, message.sentAt);
     writeWindow(ctx, key, (w) => receive(w, sentHere ? { ...message, state: "sent" } : message));
   }
+  // A line unsent (from another device, or this one) takes with it the changes of it still waiting here.
+  if (kindOf(message) === "unsend") dropDeadChanges(ctx, key);
   if (chatWindow && message.kind === "offer" && message.offer?.group) ctx.ports.transferEngine.ownGroupOfferEcho(message, key);
   // Only the device that typed it chirps, on the echo.
   if (typedHere && live) playRoleSound(ctx.scopes.current, ctx.get, "sent");

@@ -4,6 +4,7 @@
 // where it waits for a retry.
 import { CHAT_TYPING_MIN_INTERVAL_SECONDS } from "../../../shared/people";
 import type { ChatMessage } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import { isNoAnswer } from "../../core/transport-failure";
 import { joinNames } from "./chat-groups";
 import { appendOptimistic, failSend, markDelivery, PENDING_SEQ } from "./conversation-window";
@@ -114,7 +115,11 @@ async function sendAgain(ctx: SendCtx, key: string, clientMessageIds: readonly s
       .chatById.get(key)
       ?.messages.find((m) => m.clientMessageId === cmid);
   if (!clientMessageIds.some((cmid) => offeredAgainNow(rowOf(cmid)))) return;
-  if (!(await readRelayAfresh(ctx, key))) return;
+  const read = await readRelayAfresh(ctx, key);
+  // The rows asked for say whether the read that comes first failed: then nothing was sent, and they wait. (A
+  // window that ended meanwhile sends nothing more, and is read no more.)
+  writeWindow(ctx, key, (w) => (w.ended ? w : noteRead(w, clientMessageIds, read)));
+  if (!read) return;
   for (const cmid of clientMessageIds) {
     // Judged again before each: the tries before it took time.
     judgeWaitingRows(ctx, key, true);
@@ -126,6 +131,28 @@ async function sendAgain(ctx: SendCtx, key: string, clientMessageIds: readonly s
 }
 
 const offeredAgainNow = (row: ChatMessage | undefined): row is ChatMessage => row !== undefined && offeredAgain(row);
+
+/**
+ * The window with the rows of these client message ids that wait to be sent
+ * marked as left waiting by a read of the relay that failed (`read` false),
+ * or with that mark taken off (`read`).
+ */
+function noteRead(w: ChatWindowState, clientMessageIds: readonly string[], read: boolean): ChatWindowState {
+  const asked = new Set(clientMessageIds);
+  let changed = false;
+  const messages = w.messages.map((m) => {
+    if (!asked.has(m.clientMessageId!)) return m;
+    if (read && m.readFailed) {
+      changed = true;
+      const { readFailed: _r, ...row } = m;
+      return row;
+    }
+    if (read || m.readFailed || !offeredAgain(m)) return m;
+    changed = true;
+    return { ...m, readFailed: true };
+  });
+  return changed ? { ...w, messages } : w;
+}
 
 export async function relaySend(
   ctx: SendCtx,
@@ -226,13 +253,16 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
       await post(ctx, key, chosen, true);
     },
 
-    /** Takes an edit or unsend that came too late off this computer: it was never sent, and never will be. */
+    /**
+     * Takes an edit or unsend that came too late, or an edit of a line unsent
+     * meanwhile, off this computer: it was never sent, and never will be.
+     */
     dismissLateChat(key: string, clientMessageId: string): void {
       const row = ctx
         .get()
         .chatById.get(key)
         ?.messages.find((m) => m.clientMessageId === clientMessageId);
-      if (!row?.late) return;
+      if (!row?.late && !row?.lineUnsent) return;
       forgetTyped(ctx, clientMessageId);
       writeWindow(ctx, key, (w) => ({ ...w, messages: w.messages.filter((m) => m !== row) }));
     },

@@ -9,103 +9,34 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TestPage } from "../../core/test-page.testkit";
-import type { ChatMessage } from "../../core/view-types";
 import { transportFailure } from "../../core/transport-failure";
-import { foldConversation } from "./chat-thread";
-import { idOf, openedBoth, relayPages } from "./relay-pages.testkit";
+import { idOf, relayPages } from "./relay-pages.testkit";
 import { readUnsent } from "./unsent-rows";
 import { PENDING_SEQ } from "./conversation-window";
 import { TOO_LATE_TO_EDIT } from "./chat-send";
 import { catchUp, reseedOpenChats } from "./chat-receive";
 import { closeChat } from "./chat-windows";
 import { hasUnkept } from "./chat-store-ops";
+import { countPosts, lose as loseOn, minutesPass as minutesPassOn, onPosts, people } from "./relay-network.testkit";
 
 const relay = relayPages();
 const MINUTE = 60_000;
 
-const signedIn = (name: string, storage?: Storage): Promise<TestPage> =>
-  relay.signedIn(`u_${name}${relay.run}`, name.toUpperCase(), "one", storage);
-const state = (page: TestPage) => page.store.getState();
-const rows = (page: TestPage, key: string): ChatMessage[] => state(page).chatById.get(key)?.messages ?? [];
-const lines = (page: TestPage, key: string) => foldConversation(rows(page, key));
-const bodies = (page: TestPage, key: string) => lines(page, key).map((l) => l.body);
+const { signedIn, state, rows, lines, bodies, talking, say } = people(relay);
 
 afterEach(() => {
   vi.useRealTimers();
   relay.service.state.chat.now = Date.now;
 });
 
-/** Two contacts, each with their conversation open. */
-async function talking(): Promise<[TestPage, TestPage]> {
-  const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
-  await relay.contacts(alice, bob);
-  await openedBoth(alice, bob);
-  return [alice, bob];
-}
-
-/**
- * Message posts from now on go through `post` (given the request and the
- * network's own fetch); every other request goes as it would. Answers what
- * puts the network back.
- */
-function onPosts(post: (send: () => Promise<Response>, body: string) => Promise<Response>): () => void {
-  const fetchNow = globalThis.fetch;
-  vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input instanceof Request ? input.url : input);
-    if (!url.endsWith("/messages") || init?.method !== "POST") return fetchNow(input, init);
-    return post(() => fetchNow(input, init), (JSON.parse(String(init.body)) as { body: string }).body);
-  });
-  return () => vi.stubGlobal("fetch", fetchNow);
-}
-
-/** Every message post from now on, by body. */
-function countPosts(): string[] {
-  const posted: string[] = [];
-  onPosts((send, body) => {
-    posted.push(body);
-    return send();
-  });
-  return posted;
-}
-
-/**
- * The network drops under the page's posts: with `reaching`, a post gets to
- * the relay and only its answer is lost; its echo to `page` is lost too.
- * Answers what puts both right again.
- */
-function lose(page: TestPage, reaching: boolean): () => void {
-  const network = onPosts(async (send) => {
-    if (reaching) await send();
-    throw transportFailure("the network dropped");
-  });
-  const chat = relay.service.state.chat;
-  const publish = chat.publish;
-  const self = idOf(page);
-  chat.publish = (userId, event) => userId !== self && publish(userId, event);
-  return () => {
-    chat.publish = publish;
-    network();
-  };
-}
-
-/** Time passes, for this page and the service alike: the relay's clock, which its answers tell, reads the page's. */
-function minutesPass(minutes: number): void {
-  vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + minutes * MINUTE });
-  relay.service.state.chat.now = () => Date.now();
-}
+const lose = (page: TestPage, reaching: boolean) => loseOn(relay, page, reaching);
+const minutesPass = (minutes: number) => minutesPassOn(relay, minutes);
 
 /** The same person's page loaded again on this computer: its storage is what the first page left. */
 async function reloaded(name: string, key: string): Promise<TestPage> {
   const page = await signedIn(name, globalThis.localStorage);
   state(page).openChat(key);
   return page;
-}
-
-async function say(page: TestPage, key: string, text: string): Promise<void> {
-  state(page).setChatDraft(key, text);
-  await state(page)
-    .sendChat(key)
-    .catch(() => undefined);
 }
 
 describe("a message whose answer and echo were lost", () => {

@@ -142,6 +142,16 @@ describe("an own edit or unsend the relay has not taken", () => {
       untaken("edit", "failed", { late: true }),
       { body: "meet at 3", edits: [], pending: { kind: "edit", state: "late", clientMessageId: "c1" } },
     ],
+    [
+      "an edit a read of the relay left waiting says so",
+      untaken("edit", "failed", { readFailed: true }),
+      { pending: { kind: "edit", state: "failed", clientMessageId: "c1", readFailed: true } },
+    ],
+    [
+      "an edit of a line unsent meanwhile says it was dropped",
+      untaken("edit", "failed", { lineUnsent: true }),
+      { pending: { kind: "edit", state: "dropped", clientMessageId: "c1" } },
+    ],
     ["somebody else's unsend says nothing", untaken("unsend", "failed", { fromUserId: "B" }), { unsent: false }],
     // A reaction has no window, and shows at once whatever became of its send.
     [
@@ -314,6 +324,12 @@ describe("a row drawn again", () => {
       [own("sent"), pointer("me", "unsend", 30_000, { seq: PENDING_SEQ, clientMessageId: "u1", state: "sending" })],
       [own("sent"), pointer("me", "unsend", 30_000, { seq: PENDING_SEQ, clientMessageId: "u1", state: "failed" })],
       { pending: { kind: "unsend", state: "failed", clientMessageId: "u1" } },
+    ],
+    [
+      "unsent from here, its unsend left waiting by a read that failed",
+      [own("sent"), pointer("me", "unsend", 30_000, { seq: PENDING_SEQ, clientMessageId: "u1", state: "failed" })],
+      [own("sent"), pointer("me", "unsend", 30_000, { seq: PENDING_SEQ, clientMessageId: "u1", state: "failed", readFailed: true })],
+      { pending: { kind: "unsend", state: "failed", clientMessageId: "u1", readFailed: true } },
     ],
     [
       // The same count of earlier versions and the same words now, one earlier version otherwise.

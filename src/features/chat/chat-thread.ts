@@ -36,13 +36,16 @@ export interface ShownQuote {
 /**
  * An own edit or unsend of a line that the relay has not taken: an unsend
  * counts only once it has ("sending", "failed"), and one past its window is
- * never sent ("late"), nor is a late edit; the line says so.
+ * never sent ("late"), nor is a late edit, nor an edit of a line unsent
+ * meanwhile ("dropped"); the line says so.
  */
 export interface PendingChange {
   kind: "edit" | "unsend";
-  state: "sending" | "failed" | "late";
+  state: "sending" | "failed" | "late" | "dropped";
   /** The change's own row, by which it is sent or put away. */
   clientMessageId: string;
+  /** A press to send it found the relay unreadable: nothing was sent. */
+  readFailed?: boolean;
 }
 
 /** A text or offer after folding. */
@@ -112,8 +115,9 @@ export function foldConversation(messages: readonly ChatMessage[]): ShownMessage
     if (untaken && byAuthor && m.clientMessageId && (m.late || kind === "unsend" || m.state === "failed"))
       target.pending = {
         kind,
-        state: m.late ? "late" : m.state === "failed" ? "failed" : "sending",
+        state: m.late ? "late" : m.lineUnsent ? "dropped" : m.state === "failed" ? "failed" : "sending",
         clientMessageId: m.clientMessageId,
+        ...(m.readFailed ? { readFailed: true } : {}),
       };
     switch (kind) {
       case "edit":
@@ -203,7 +207,8 @@ function sameLine(a: ShownMessage, b: ShownMessage): boolean {
   }
   // Both have a pending change or neither (the keys were counted); a change's row says what kind it is.
   const [pa, pb] = [a.pending, b.pending];
-  if (pa && (pa.state !== pb!.state || pa.clientMessageId !== pb!.clientMessageId)) return false;
+  if (pa && (pa.state !== pb!.state || pa.clientMessageId !== pb!.clientMessageId || !pa.readFailed !== !pb!.readFailed))
+    return false;
   const { quote: qa } = a;
   const { quote: qb } = b;
   if (

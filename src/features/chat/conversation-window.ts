@@ -152,7 +152,7 @@ export function settleSent(
       return { ...m, sentAt: justAfter(relay.sentAt) };
     }
     settledAt = i;
-    const { triedFrom: _t, mayHaveArrived: _d, late: _l, ...row } = m;
+    const { triedFrom: _t, mayHaveArrived: _d, late: _l, lineUnsent: _u, readFailed: _r, ...row } = m;
     return { ...row, id: relay.id, seq: relay.seq, sentAt: relay.sentAt, state: furtherDelivery("sent", m.state)! };
   });
   if (settledAt < 0) return chatWindow;

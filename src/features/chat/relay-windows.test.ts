@@ -4,8 +4,10 @@ import type { ChatWindowState } from "./chat-window-state";
 import { EDIT_WINDOW_MS, UNSEND_WINDOW_MS } from "./chat-thread";
 import { openWindow, PENDING_SEQ } from "./conversation-window";
 import {
+  changesOfUnsent,
   CLOCK_SLACK_MS,
   comesTooLate,
+  dropChangesOfUnsent,
   IDEMPOTENT_MS,
   judgeWaiting,
   keptFate,
@@ -49,6 +51,28 @@ describe("what a try again of a kept message means", () => {
     ["tried by a clock read ahead of now", T0 + 60_000, T0, "repeatable"],
   ])("%s", (_case, triedFrom, now, fate) => {
     expect(keptFate(triedFrom, now)).toBe(fate);
+  });
+});
+
+describe("the allowance taken off the relay's windows, in the page's own minutes and seconds", () => {
+  // A reading of the service's clock off by ten seconds must not make the page think the relay still holds
+  // what it dropped: each window ends a quarter of a minute early here.
+  it.each<[string, number, KeptFate]>([
+    ["a minute and forty seconds after the try", 100_000, "repeatable"],
+    ["a minute and fifty seconds after", 110_000, "ask"],
+    ["nine minutes and forty seconds after", 580_000, "ask"],
+    ["nine minutes and fifty seconds after", 590_000, "unknown"],
+  ])("a message tried %s (%i ms) is %s", (_case, age, fate) => {
+    expect(keptFate(T0, T0 + age)).toBe(fate);
+  });
+
+  it.each<[string, ChatMessage["kind"], number, boolean]>([
+    ["an unsend a minute and forty seconds on", "unsend", 100_000, false],
+    ["an unsend a minute and fifty seconds on", "unsend", 110_000, true],
+    ["an edit fourteen minutes and forty seconds on", "edit", 880_000, false],
+    ["an edit fourteen minutes and fifty seconds on", "edit", 890_000, true],
+  ])("%s (an %s, %i ms) comes too late: %s", (_case, kind, age, late) => {
+    expect(comesTooLate(waiting("c1", { kind, refId: "m1" }), line, T0 + age)).toBe(late);
   });
 });
 
@@ -149,6 +173,56 @@ describe("the rows of a window waiting to be sent, judged", () => {
     expect(offeredAgain({ ...text, clientMessageId: null })).toBe(false);
     // Numbered by the relay, it is sent, whatever an older state says.
     expect(offeredAgain({ ...line, clientMessageId: "c9", state: "failed" })).toBe(false);
+  });
+});
+
+describe("the waiting changes of a line unsent meanwhile", () => {
+  const unsentBy = (from: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
+    id: `x-${from}`,
+    seq: 9,
+    fromUserId: from,
+    body: "Unsent a message",
+    sentAt: iso(T0 + 30_000),
+    kind: "unsend",
+    refId: "m1",
+    ...fields,
+  });
+  const other: ChatMessage = { ...line, id: "m2", seq: 5, body: "still here" };
+  const edit = waiting("e1", { kind: "edit", refId: "m1", body: "fixed" });
+  const unsend = waiting("u1", { kind: "unsend", refId: "m1" });
+  const reaction = waiting("r1", { kind: "reaction", refId: "m1", reaction: "👍" });
+  const editOfOther = waiting("e2", { kind: "edit", refId: "m2", body: "fine" });
+
+  it("are settled: an edit is kept to say it was dropped, an unsend or reaction goes; a change of another line stays", () => {
+    const w = holding(line, other, edit, unsentBy("me"), unsend, reaction, editOfOther, waiting("t1"));
+    expect(changesOfUnsent(w).map((m) => m.id)).toEqual(["e1", "u1", "r1"]);
+    const settled = dropChangesOfUnsent(w);
+    expect(settled.messages.map((m) => [m.id, m.lineUnsent ?? false])).toEqual([
+      ["m1", false],
+      ["m2", false],
+      ["e1", true],
+      ["x-me", false],
+      ["e2", false],
+      ["t1", false],
+    ]);
+    // Settled once: the dropped edit is neither offered, judged, nor settled again.
+    expect(changesOfUnsent(settled)).toEqual([]);
+    expect(dropChangesOfUnsent(settled)).toBe(settled);
+    expect(offeredAgain(settled.messages[2]!)).toBe(false);
+    expect(judgeWaiting(settled, T0 + 30 * 60_000, true).messages[2]).toBe(settled.messages[2]);
+    expect(nextLateAt(holding(line, { ...edit, lineUnsent: true }))).toBeNull();
+  });
+
+  it.each<[string, ChatMessage[]]>([
+    ["the line is not unsent", [line, edit]],
+    ["only this page's own unsend waits for the relay", [line, edit, { ...unsend, state: "failed" }]],
+    ["somebody else sent the unsend", [line, edit, unsentBy("bob")]],
+    ["the unsend came past its two minutes", [line, edit, unsentBy("me", { sentAt: iso(T0 + 3 * 60_000) })]],
+    ["the edit is on its way", [line, { ...edit, state: "sending" }, unsentBy("me")]],
+  ])("are left alone where %s", (_case, messages) => {
+    const w = holding(...messages);
+    expect(changesOfUnsent(w)).toEqual([]);
+    expect(dropChangesOfUnsent(w)).toBe(w);
   });
 });
 

@@ -9,7 +9,7 @@
 import { ApiError } from "../../../shared/api-errors";
 import type { ChatMessage } from "../../core/view-types";
 import type { ChatWindowState } from "./chat-window-state";
-import { EDIT_WINDOW_MS, kindOf, ms, UNSEND_WINDOW_MS } from "./chat-thread";
+import { EDIT_WINDOW_MS, foldConversation, kindOf, ms, UNSEND_WINDOW_MS } from "./chat-thread";
 import { PENDING_SEQ } from "./conversation-window";
 
 /** How long the relay answers a repeated client message id with the message the first post made. */
@@ -72,6 +72,40 @@ export const waitsToBeSent = (m: ChatMessage) => m.state === "failed" && m.seq =
 /** The line an edit or unsend changes, as the window holds it. */
 const targetOf = (w: ChatWindowState, pointer: ChatMessage) => w.messages.find((m) => m.id === pointer.refId);
 
+const CHANGES: ReadonlySet<string> = new Set(["edit", "unsend", "reaction"]);
+
+/** A waiting change of a line (an edit, an unsend, a reaction), not yet judged as dead. */
+const waitingChange = (m: ChatMessage) => waitsToBeSent(m) && CHANGES.has(kindOf(m)) && !m.lineUnsent;
+
+/**
+ * The waiting changes of lines that every reader's fold reads as unsent (the
+ * relay took an unsend of them, from another device of the account or from
+ * this page): none would change anything now.
+ */
+export function changesOfUnsent(w: ChatWindowState): ChatMessage[] {
+  if (!w.messages.some(waitingChange)) return [];
+  const unsent = new Set<string>();
+  for (const line of foldConversation(w.messages)) if (line.unsent) unsent.add(line.id);
+  return w.messages.filter((m) => waitingChange(m) && unsent.has(m.refId!));
+}
+
+/**
+ * The window with the waiting changes of unsent lines settled, whatever the
+ * clock: an edit stays, marked as dropped, for its line to say that the
+ * person's new words were not sent; an unsend or a reaction goes without a
+ * word (the line reads as unsent, as the one wanted, or shows no reactions).
+ */
+export function dropChangesOfUnsent(w: ChatWindowState): ChatWindowState {
+  const dead = new Set(changesOfUnsent(w));
+  if (dead.size === 0) return w;
+  const messages: ChatMessage[] = [];
+  for (const m of w.messages) {
+    if (!dead.has(m)) messages.push(m);
+    else if (kindOf(m) === "edit") messages.push({ ...m, lineUnsent: true });
+  }
+  return { ...w, messages };
+}
+
 /**
  * The window with its rows waiting to be sent judged at `now` (the
  * service's clock): an edit or unsend past its window is marked late, never
@@ -84,7 +118,7 @@ const targetOf = (w: ChatWindowState, pointer: ChatMessage) => w.messages.find((
 export function judgeWaiting(w: ChatWindowState, now: number, afterRead: boolean): ChatWindowState {
   let changed = false;
   const messages = w.messages.map((m) => {
-    if (!waitsToBeSent(m) || m.late || m.mayHaveArrived) return m;
+    if (!waitsToBeSent(m) || m.late || m.mayHaveArrived || m.lineUnsent) return m;
     const target = targetOf(w, m);
     if (target && comesTooLate(m, target, now)) {
       changed = true;
@@ -103,7 +137,7 @@ export function judgeWaiting(w: ChatWindowState, now: number, afterRead: boolean
 export function nextLateAt(w: ChatWindowState): number | null {
   let next: number | null = null;
   for (const m of w.messages) {
-    if (!waitsToBeSent(m) || m.late) continue;
+    if (!waitsToBeSent(m) || m.late || m.lineUnsent) continue;
     const target = targetOf(w, m);
     const at = target ? lateFrom(m, target) : null;
     if (at !== null && (next === null || at < next)) next = at;
@@ -111,5 +145,5 @@ export function nextLateAt(w: ChatWindowState): number | null {
   return next;
 }
 
-/** The rows a press on "Send now" sends: waiting, neither late nor in doubt. */
-export const offeredAgain = (m: ChatMessage) => waitsToBeSent(m) && !m.late && !m.mayHaveArrived;
+/** The rows a press on "Send now" sends: waiting, neither late nor in doubt, nor an edit of a line unsent. */
+export const offeredAgain = (m: ChatMessage) => waitsToBeSent(m) && !m.late && !m.mayHaveArrived && !m.lineUnsent;

@@ -11,9 +11,12 @@ import { openWindow, PENDING_SEQ } from "./conversation-window";
 import { CLOCK_SLACK_MS } from "./relay-windows";
 import {
   confirmUnsent,
+  forgetConfirmed,
+  forgetKept,
   forgetTyped,
   judgeWaitingRows,
   keepUnsent,
+  layInTyped,
   markTried,
   readUnsent,
   settleFromRelay,
@@ -72,6 +75,76 @@ describe("a kept row confirmed by the relay", () => {
     const before = storage().getItem(`cvty.unsent.${ME}`);
     confirmUnsent(storage(), ME, "nobody's", at(5));
     expect(storage().getItem(`cvty.unsent.${ME}`)).toBe(before);
+  });
+
+  it("goes by one road however many are forgotten at once: each moves on the rows written after it, as one at a time would", () => {
+    const keepAll = () => {
+      storage().clear();
+      for (const [cmid, s] of [
+        ["c0", 1],
+        ["c1", 2],
+        ["c2", 3],
+        ["c3", 5],
+        ["c4", 6],
+        ["c5", 9],
+      ] as const)
+        keepUnsent(storage(), ME, KEY, typed(cmid, at(s)));
+      keepUnsent(storage(), ME, "u_cara", typed("c6", at(4)));
+    };
+    // Numbered out of the order typed: the later one first, at the earlier time.
+    keepAll();
+    forgetKept(storage(), ME, new Map([["c3", at(7)], ["c1", at(4)], ["c9", at(8)]]));
+    const together = kept();
+    keepAll();
+    confirmUnsent(storage(), ME, "c3", at(7));
+    confirmUnsent(storage(), ME, "c1", at(4));
+    expect(kept()).toEqual(together);
+    expect(together).toEqual([
+      [KEY, "c0", at(1)],
+      [KEY, "c2", "2026-09-26T19:00:04.001Z"],
+      [KEY, "c4", "2026-09-26T19:00:07.001Z"],
+      [KEY, "c5", at(9)],
+      ["u_cara", "c6", at(4)],
+    ]);
+    // One put away (no relay time) moves nothing.
+    keepAll();
+    forgetKept(storage(), ME, new Map([["c1", undefined]]));
+    expect(kept().map(([, cmid, sentAt]) => `${cmid}@${sentAt}`)).toEqual([
+      `c0@${at(1)}`,
+      `c2@${at(3)}`,
+      `c3@${at(5)}`,
+      `c4@${at(6)}`,
+      `c5@${at(9)}`,
+      `c6@${at(4)}`,
+    ]);
+    const before = storage().getItem(`cvty.unsent.${ME}`);
+    forgetKept(storage(), ME, new Map());
+    forgetKept(storage(), ME, new Map([["nobody's", at(5)]]));
+    expect(storage().getItem(`cvty.unsent.${ME}`)).toBe(before);
+  });
+
+  it("shown confirmed by the history when its window opens goes, and a row typed after it is laid in after it", () => {
+    // The history holds the first as the relay numbered it, later than the second was typed; what is kept still
+    // holds both (the page stopped before its forgetting reached the disk).
+    keepUnsent(storage(), ME, KEY, typed("c1", at(2)));
+    keepUnsent(storage(), ME, KEY, typed("c2", at(3)));
+    app().store.setState({
+      chatById: new Map([[KEY, { ...openWindow(KEY), messages: [{ ...typed("c1", at(6)), id: "m4", seq: 4, state: "sent" }] }]]),
+    });
+    layInTyped(ctx(), KEY);
+    expect(windowNow().messages.map((m) => [m.clientMessageId, m.sentAt])).toEqual([
+      ["c1", at(6)],
+      ["c2", "2026-09-26T19:00:06.001Z"],
+    ]);
+    expect(kept()).toEqual([[KEY, "c2", "2026-09-26T19:00:06.001Z"]]);
+    // Forgotten the same way when the window is found holding it later.
+    keepUnsent(storage(), ME, KEY, typed("c1", at(2)));
+    keepUnsent(storage(), ME, KEY, typed("c3", at(4)));
+    forgetConfirmed(ctx(), KEY);
+    expect(kept()).toEqual([
+      [KEY, "c2", "2026-09-26T19:00:06.001Z"],
+      [KEY, "c3", "2026-09-26T19:00:06.001Z"],
+    ]);
   });
 
   it("settles in the window, keeps it as sent with how far it went, and keeps the rows it moved on so", () => {

@@ -8,8 +8,10 @@ import { chatHistoryPort } from "./page-chat-history";
 import { openWindow, PENDING_SEQ } from "./conversation-window";
 import {
   confirmedIds,
+  dropDeadChanges,
+  forgetConfirmed,
   forgetEveryUnsent,
-  forgetUnsent,
+  forgetKept,
   forgetTyped,
   forgetUnsentOf,
   keepTyped,
@@ -70,11 +72,11 @@ describe("rows kept while they are on their way", () => {
     keepUnsent(storage, "u_other", "u_bob", typed("c9", at(1)));
     const ids = () => readUnsent(storage, "u_me").map((r) => `${r.key}:${r.message.clientMessageId}:${r.message.body}`);
     expect(ids()).toEqual(["u_bob:c1:edited", "u_cara:c2:said c2", "u_bob:c3:said c3"]);
-    forgetUnsent(storage, "u_me", new Set(["c3", "unknown"]));
+    forgetKept(storage, "u_me", new Map([["c3", undefined], ["unknown", undefined]]));
     expect(ids()).toEqual(["u_bob:c1:edited", "u_cara:c2:said c2"]);
     forgetUnsentOf(storage, "u_me", "u_cara");
     expect(ids()).toEqual(["u_bob:c1:edited"]);
-    forgetUnsent(storage, "u_me", new Set(["c1"]));
+    forgetKept(storage, "u_me", new Map([["c1", undefined]]));
     expect(storage.items.has(`${UNSENT_PREFIX}u_me`)).toBe(false);
     expect(readUnsent(storage, "u_other")).toHaveLength(1);
     keepUnsent(storage, "u_me", "u_bob", typed("c5", at(1)));
@@ -83,6 +85,35 @@ describe("rows kept while they are on their way", () => {
     storage.items.set("cvty.other", "stays");
     forgetEveryUnsent(storage);
     expect([...storage.items.keys()]).toEqual(["cvty.other"]);
+  });
+
+  it("forget by the relay's latest time among those before a row, through rows put away, and write only what changed", () => {
+    const storage = new MemoryStorage();
+    for (const [cmid, s] of [
+      ["c1", 1],
+      ["c2", 2],
+      ["c3", 3],
+      ["c4", 4],
+      ["c5", 5],
+    ] as const)
+      keepUnsent(storage, "u_me", "u_bob", typed(cmid, at(s)));
+    const writes = storage.writes.length;
+    forgetKept(storage, "u_me", new Map([["c9", at(9)]]));
+    expect(storage.writes).toHaveLength(writes);
+    // The first numbered at :08, the third (confirmed later, by a clock behind) at :06, the fourth put away.
+    forgetKept(
+      storage,
+      "u_me",
+      new Map([
+        ["c1", at(8)],
+        ["c3", at(6)],
+        ["c4", undefined],
+      ]),
+    );
+    expect(readUnsent(storage, "u_me").map((row) => [row.message.clientMessageId, row.message.sentAt])).toEqual([
+      ["c2", "2026-09-26T19:00:08.001Z"],
+      ["c5", "2026-09-26T19:00:08.001Z"],
+    ]);
   });
 
   it.each([
@@ -122,7 +153,29 @@ describe("rows kept while they are on their way", () => {
     storage.items.set(`${UNSENT_PREFIX}null`, JSON.stringify([{ key: "u_bob", message: typed("c3", at(1)) }]));
     forgetTyped(signedOut, "c3");
     layInTyped(signedOut, "u_bob");
+    // Nor does a window of nobody's forget a row kept under no account, confirmed or dead.
+    const line = relayed("m1", 1, at(1), { fromUserId: "u_me" });
+    const nobodys = {
+      get: () => ({
+        user: null,
+        chatHistoryEnabled: true,
+        chatById: new Map([
+          [
+            "u_bob",
+            windowOf([
+              line,
+              { ...typed("c3", at(2), { kind: "edit", refId: "m1" }), state: "failed" },
+              { ...relayed("m2", 2, at(3), { fromUserId: "u_me", kind: "unsend", refId: "m1" }), clientMessageId: "c3" },
+            ]),
+          ],
+        ]),
+      }),
+      set: () => undefined,
+    } as never;
+    forgetConfirmed(nobodys, "u_bob");
+    dropDeadChanges(nobodys, "u_bob");
     expect(storage.writes).toEqual([]);
+    expect(readUnsent(storage, "null").map((row) => row.message.clientMessageId)).toEqual(["c3"]);
     vi.unstubAllGlobals();
   });
 
@@ -143,12 +196,22 @@ describe("a window given its kept rows", () => {
     expect(next.messages.map((m) => m.id)).toEqual(["m1", "m2", "c1", "c2", "m3", "c3"]);
   });
 
+  it("forgets nothing for a window that is not open", () => {
+    const storage = new MemoryStorage({ [`${UNSENT_PREFIX}u_me`]: JSON.stringify([{ key: "u_bob", message: typed("c1", at(1)) }]) });
+    vi.stubGlobal("localStorage", storage);
+    const signedIn = { get: () => ({ user: { id: "u_me" }, chatHistoryEnabled: true, chatById: new Map() }) } as never;
+    expect(() => forgetConfirmed(signedIn, "u_bob")).not.toThrow();
+    expect(() => dropDeadChanges(signedIn as never, "u_bob")).not.toThrow();
+    expect(storage.writes).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+
   it("leaves a row it already holds as it holds it, and is the same window when nothing is new", () => {
     const sent = { ...typed("c1", at(1)), id: "m7", seq: 7, state: "sent" as const };
     const w = windowOf([sent]);
     expect(withUnsent(w, [{ ...typed("c1", at(1)), state: "failed" }])).toBe(w);
     expect(withUnsent(w, [])).toBe(w);
-    expect(confirmedIds(withUnsent(w, [typed("c2", at(2))]))).toEqual(["c1"]);
+    expect(confirmedIds(withUnsent(w, [typed("c2", at(2))]))).toEqual(new Map([["c1", at(1)]]));
   });
 
   it("keeps the newest 500 rows", () => {

@@ -17,7 +17,7 @@ import { pageStorage, readKey, removeKey, writeKey } from "../../platform/page-s
 import { rememberMessage, selfIdOf, writeWindow, type ChatCtx } from "./chat-store-ops";
 import type { ChatWindowState } from "./chat-window-state";
 import { justAfter, MAX_WINDOW_MESSAGES, newlyDelivered, orderMessages, PENDING_SEQ, settleSent } from "./conversation-window";
-import { judgeWaiting, nextLateAt } from "./relay-windows";
+import { changesOfUnsent, dropChangesOfUnsent, judgeWaiting, nextLateAt } from "./relay-windows";
 import { serviceClock } from "../../core/service-clock";
 
 export const UNSENT_PREFIX = "cvty.unsent.";
@@ -72,7 +72,8 @@ function write(storage: Storage | null, account: string, rows: readonly UnsentRo
   }
   const kept = rows.map(({ key, message }) => {
     // What a window judged of a row is judged again when it is read back.
-    const { id: _id, seq: _seq, state: _state, mayHaveArrived: _doubt, late: _late, ...fields } = message;
+    const { id: _id, seq: _seq, state: _state, mayHaveArrived: _doubt, late: _late, lineUnsent: _gone, readFailed: _unread, ...fields } =
+      message;
     return { key, message: fields };
   });
   writeKey(storage, unsentKey(account), JSON.stringify(kept));
@@ -89,32 +90,37 @@ export function keepUnsent(storage: Storage | null, account: string, key: string
   write(storage, account, rows);
 }
 
-/** Forgets the rows of these client message ids: the relay confirmed them. */
-export function forgetUnsent(storage: Storage | null, account: string, clientMessageIds: ReadonlySet<string>): void {
-  if (clientMessageIds.size === 0) return;
+/**
+ * Forgets the rows of these client message ids: the relay numbered each at
+ * the time given, or (without one) it is put away. Rows of a conversation
+ * written after one of its rows forgotten so, whose own time stands at or
+ * before the relay's, move on to just after it: they were typed after it and
+ * stay after it in every order (a reaction taken back stays taken back),
+ * however far this computer's reading of the service's clock was off. The
+ * one road by which a kept row goes, however its confirmation came.
+ */
+export function forgetKept(storage: Storage | null, account: string, confirmed: ReadonlyMap<string, string | undefined>): void {
+  if (confirmed.size === 0) return;
   const rows = readUnsent(storage, account);
-  const left = rows.filter((row) => !clientMessageIds.has(row.message.clientMessageId!));
+  // Per conversation, the latest relay time among its rows forgotten so far.
+  const floors = new Map<string, string>();
+  const left: UnsentRow[] = [];
+  for (const row of rows) {
+    const { key, message } = row;
+    const floor = floors.get(key);
+    if (confirmed.has(message.clientMessageId!)) {
+      const sentAt = confirmed.get(message.clientMessageId!);
+      if (sentAt !== undefined && (floor === undefined || sentAt > floor)) floors.set(key, sentAt);
+      continue;
+    }
+    left.push(floor !== undefined && message.sentAt <= floor ? { key, message: { ...message, sentAt: justAfter(floor) } } : row);
+  }
   if (left.length !== rows.length) write(storage, account, left);
 }
 
-/**
- * Forgets the row of a client message id: the relay numbered it at
- * `sentAt`, or (without it) it is put away. Rows of its conversation written
- * after it whose own time stands before the relay's move on to just after
- * it: they were typed after it and stay after it in every order (a reaction
- * taken back stays taken back), however far this computer's reading of the
- * service's clock was off.
- */
+/** Forgets the row of a client message id, as `forgetKept` does: the relay numbered it at `sentAt`, or it is put away. */
 export function confirmUnsent(storage: Storage | null, account: string, clientMessageId: string, sentAt?: string): void {
-  const rows = readUnsent(storage, account);
-  const at = rows.findIndex((row) => row.message.clientMessageId === clientMessageId);
-  if (at < 0) return;
-  const { key } = rows[at]!;
-  const later = (row: UnsentRow) => sentAt !== undefined && row.key === key && row.message.sentAt <= sentAt;
-  const left = rows
-    .filter((_, i) => i !== at)
-    .map((row, i) => (i >= at && later(row) ? { key, message: { ...row.message, sentAt: justAfter(sentAt!) } } : row));
-  write(storage, account, left);
+  forgetKept(storage, account, new Map([[clientMessageId, sentAt]]));
 }
 
 /** Forgets the account's rows of one conversation, or all of them. */
@@ -170,9 +176,11 @@ export function settleFromRelay(ctx: ChatCtx<"chatById" | "chatHistoryEnabled">,
   return true;
 }
 
-/** The client message ids of own rows the relay has numbered: each is sent, and its kept row can go. */
-export function confirmedIds(w: ChatWindowState): string[] {
-  return w.messages.filter((m) => m.clientMessageId && m.seq !== PENDING_SEQ).map((m) => m.clientMessageId!);
+/** The client message ids of own rows the relay has numbered, with the times it gave them: each is sent, and its kept row can go. */
+export function confirmedIds(w: ChatWindowState): Map<string, string> {
+  const confirmed = new Map<string, string>();
+  for (const m of w.messages) if (m.clientMessageId && m.seq !== PENDING_SEQ) confirmed.set(m.clientMessageId, m.sentAt);
+  return confirmed;
 }
 
 /** What keeping typed rows reads: whether this computer keeps conversations, and whose they are. */
@@ -246,6 +254,7 @@ const lateTimer = (key: string) => `chat late:${key}`;
  * the moment the next edit or unsend among them turns late, to say so then.
  */
 export function judgeWaitingRows(ctx: ChatCtx<"chatById">, key: string, afterRead: boolean): void {
+  dropDeadChanges(ctx, key);
   writeWindow(ctx, key, (w) => judgeWaiting(w, serviceClock.now(), afterRead));
   const w = ctx.get().chatById.get(key);
   const next = w ? nextLateAt(w) : null;
@@ -272,12 +281,15 @@ export function forgetTyped(ctx: KeepCtx, clientMessageId: string | null | undef
 
 /**
  * Lays the conversation's kept rows into its open window, as not delivered,
- * and forgets those the window shows confirmed: their send got through.
+ * once those the window shows confirmed are forgotten (the rows typed after
+ * them moved on with them); a change of a line unsent meanwhile is settled
+ * at once.
  */
 export function layInTyped(ctx: ChatCtx<"chatById" | "chatHistoryEnabled">, key: string): void {
   const account = selfIdOf(ctx);
   // Keeping switched off erased what was kept: whatever is here is shown.
   if (account === null) return;
+  forgetConfirmed(ctx, key);
   const rows = readUnsent(pageStorage(), account).filter((row) => row.key === key);
   if (rows.length === 0) return;
   writeWindow(ctx, key, (w) =>
@@ -286,12 +298,25 @@ export function layInTyped(ctx: ChatCtx<"chatById" | "chatHistoryEnabled">, key:
       rows.map((row) => row.message),
     ),
   );
-  forgetConfirmed(ctx, key);
+  dropDeadChanges(ctx, key);
 }
 
-/** Forgets the kept rows the open window shows confirmed. */
+/** Forgets the kept rows the open window shows confirmed, by the times the relay gave them. */
 export function forgetConfirmed(ctx: Pick<ChatCtx<"chatById">, "get">, key: string): void {
   const chatWindow = ctx.get().chatById.get(key);
   const account = selfIdOf(ctx);
-  if (chatWindow && account !== null) forgetUnsent(pageStorage(), account, new Set(confirmedIds(chatWindow)));
+  if (chatWindow && account !== null) forgetKept(pageStorage(), account, confirmedIds(chatWindow));
+}
+
+/**
+ * Settles the window's waiting changes of lines unsent meanwhile: none is
+ * ever sent, so none is kept any longer; an edit stays in the window to say so.
+ */
+export function dropDeadChanges(ctx: ChatCtx<"chatById">, key: string): void {
+  const chatWindow = ctx.get().chatById.get(key);
+  const dead = chatWindow ? changesOfUnsent(chatWindow) : [];
+  if (dead.length === 0) return;
+  const account = selfIdOf(ctx);
+  if (account !== null) forgetKept(pageStorage(), account, new Map(dead.map((m) => [m.clientMessageId!, undefined])));
+  writeWindow(ctx, key, dropChangesOfUnsent);
 }

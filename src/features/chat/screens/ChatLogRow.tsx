@@ -6,7 +6,7 @@ import { AvatarImage } from "../../../ui/widgets";
 import { exactTimeLabel, type ChatBlock } from "../chat-layout";
 import type { PeerFace } from "../chat-people";
 import type { PendingChange, ShownMessage } from "../chat-thread";
-import { DOUBT_WORDS, pendingChangeWords, SEND_AGAIN } from "../unsent-words";
+import { DOUBT_WORDS, NOT_READ_WORDS, pendingChangeWords, SEND_AGAIN } from "../unsent-words";
 import { ChatBubble, hasActionBar } from "./ChatBubble";
 
 export const FACE_SIZE = 24;
@@ -145,6 +145,11 @@ export const LogRow = memo(function LogRow(props: LogRowProps) {
           </button>
         </div>
       )}
+      {block.mine && m.state === "failed" && !m.mayHaveArrived && m.readFailed && (
+        <div className="chat-doubt" role="status">
+          <span className="chat-doubt-words">{NOT_READ_WORDS}</span>
+        </div>
+      )}
       {block.mine && m.state === "failed" && !m.mayHaveArrived && (
         <button
           type="button"
@@ -163,9 +168,12 @@ export const LogRow = memo(function LogRow(props: LogRowProps) {
   );
 }, sameRow);
 
-/** What the line says of an edit or unsend of it that has not counted yet; one that came too late is put away here. */
+/**
+ * What the line says of an edit or unsend of it that has not counted yet; one
+ * that came too late, or an edit of a line unsent meanwhile, is put away here.
+ */
 function PendingChangeNote({ change, act }: { change: PendingChange; act: React.RefObject<RowActions> }) {
-  const late = change.state === "late";
+  const late = change.state === "late" || change.state === "dropped";
   return (
     <div className={`chat-change${late ? " late" : ""}`} role={late ? "alert" : "status"}>
       <span className="chat-doubt-words">{pendingChangeWords(change)}</span>

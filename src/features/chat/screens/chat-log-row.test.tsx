@@ -122,6 +122,22 @@ describe("an own row that waits", () => {
     expect(retried).toEqual(["c1"]);
   });
 
+  it("left waiting by a read of the service that failed says so, and still offers its retry", async () => {
+    const retried: string[] = [];
+    const drawn = renderScreen(row(waiting({ readFailed: true }), { retry: (id) => retried.push(id) }, true));
+    expect(drawn.getByRole("status")).toHaveTextContent("The service could not be read: nothing was sent. Try again.");
+    await drawn.user.click(drawn.getByRole("button", { name: "Not delivered · Retry" }));
+    expect(retried).toEqual(["c1"]);
+    // Another's row, or one in doubt, says nothing of it.
+    drawn.rerender(row(waiting({ readFailed: true }), {}, false));
+    expect(drawn.queryByText(/could not be read/)).toBeNull();
+    drawn.rerender(row(waiting({ readFailed: true, mayHaveArrived: true }), {}, true));
+    expect(drawn.queryByText(/could not be read/)).toBeNull();
+    // Going again, it says nothing of the read before.
+    drawn.rerender(row(waiting({ readFailed: true, state: "sending" }), {}, true));
+    expect(drawn.queryByText(/could not be read/)).toBeNull();
+  });
+
   it("says in words that it may already have reached them, and only its own control sends it again", async () => {
     const retried: string[] = [];
     const again: string[] = [];
@@ -143,6 +159,23 @@ describe("an own row that waits", () => {
     const drawn = renderScreen(row(message({ fromUserId: "me", pending: { ...change, clientMessageId: "c2" } }), {}, true));
     expect(drawn.getByRole("status")).toHaveTextContent(words);
     expect(drawn.queryByRole("button", { name: "OK" })).toBeNull();
+  });
+
+  it("of a line whose edit waits behind a read that failed says both", () => {
+    const change = { kind: "edit", state: "failed", clientMessageId: "c2", readFailed: true } as const;
+    const drawn = renderScreen(row(message({ fromUserId: "me", pending: change }), {}, true));
+    expect(drawn.getByRole("status")).toHaveTextContent(
+      "Edit not sent yet: they still see the earlier words. The service could not be read: nothing was sent. Try again.",
+    );
+  });
+
+  it("unsent while an edit of it waited says aloud that the edit was not sent, and OK puts it away", async () => {
+    const dismissed: string[] = [];
+    const line = message({ fromUserId: "me", unsent: true, body: "", pending: { kind: "edit", state: "dropped", clientMessageId: "c2" } });
+    const drawn = renderScreen(row(line, { dismissLate: (id) => dismissed.push(id) }, true));
+    expect(drawn.getByRole("alert")).toHaveTextContent("Edit not sent: you unsent this message.");
+    await drawn.user.click(drawn.getByRole("button", { name: "OK" }));
+    expect(dismissed).toEqual(["c2"]);
   });
 
   it("of a line whose unsend came too late says so aloud, and OK puts that unsend away", async () => {
