@@ -36,6 +36,7 @@ import {
   answerAgainLater,
   cancelAnswerAgain,
   declineRing,
+  readCallStanding,
 } from "./answer-settling";
 import { NO_LONGER_AVAILABLE_NOTICE, claimJoin, dropFailed, holdParkable, joinHere, resumeAll } from "./call-joining";
 
@@ -200,7 +201,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
       // Not settled: the ring stays answerable, says why, and the answer goes out again by itself.
       set((s) => ({ incomingCalls: ringPutBack(s.incomingCalls, ring, index), callNotice: ANSWER_UNREACHABLE_NOTICE }));
       ringAudio();
-      answerAgainLater(ctx, ring, answerAgain);
+      answerAgainLater(ctx, ring, (again) => void answerAgain(again));
     } catch (err) {
       cancelAnswerAgain(ctx, callId);
       // Refused most often because another install of this account answered first: offer it there.
@@ -220,14 +221,24 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
   }
 
   /** An answer's next try: while its ring stands, or while an earlier try may have put this person on the call. */
-  function answerAgain(ring: IncomingCall): void {
-    const ringing = get().incomingCalls.some((r) => r.callId === ring.callId);
-    if (!ringing && !callsInFlight(ctx).unanswered.has(ring.callId)) {
-      cancelAnswerAgain(ctx, ring.callId);
+  async function answerAgain(ring: IncomingCall): Promise<void> {
+    const { callId } = ring;
+    const inFlight = callsInFlight(ctx);
+    const settled = () => {
+      cancelAnswerAgain(ctx, callId);
+      inFlight.unanswered.delete(callId);
       if (get().callNotice === ANSWER_UNREACHABLE_NOTICE) set({ callNotice: null });
-      return;
+    };
+    if (!get().incomingCalls.some((r) => r.callId === callId)) {
+      // The ring went: only an earlier try that got no word back can have put this person on the call.
+      if (!inFlight.unanswered.has(callId)) return settled();
+      const live = stillCurrent(ctx);
+      const standing = await readCallStanding(ctx, callId, ring.expiresAt);
+      if (!live()) return;
+      if (standing.kind === "gone") return settled();
+      if (standing.kind === "ringing") return answerAgainLater(ctx, ring, (again) => void answerAgain(again));
     }
-    answerRing(ring).catch(ignore("answering again"));
+    await answerRing(ring).catch(ignore("answering again"));
   }
 
   const actions: CallControlActions = {
