@@ -18,6 +18,8 @@ import {
 import { NO_LONGER_AVAILABLE_NOTICE } from "./call-joining";
 import { callPerson, ringing, type CallPerson } from "./call-people.testkit";
 import { endCall } from "./call-requests";
+import { callChannelStub } from "./call-media";
+import { callsInFlight } from "./call-runtime";
 
 const NOW = 1_000_000;
 const ME = "u_me";
@@ -217,6 +219,25 @@ describe("the person's Answer whose answer is lost, over the stand-in", () => {
     });
     expect(heldAt).toEqual([true, true]);
     expect(b.state().calls.find((call) => call.callId === talking)?.held).toBe(true);
+  });
+
+  it("the person goes on the air while the answer waits to go out again: nothing goes out, the ring stays, and the words say why", async () => {
+    const [a, b] = [await person(), await person()];
+    const callId = await ringing(a, b);
+    const seen = cuts(callId, noAnswer);
+    await b.state().answerCall(callId);
+    b.page.store.setState({
+      channels: [callChannelStub("station", "air")],
+      transmitSet: new Set(["air"]),
+      dialbandDetails: new Map([["station", { mode: "broadcast" } as never]]),
+    });
+    await vi.waitFor(() => expect(b.state().callNotice).toBe("You're on the air. Take yourself off air to take this call."), {
+      timeout: 3_000,
+    });
+    expect(seen.accepts.tries).toBe(1);
+    expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([callId]);
+    // Left to the person's next press, or to the answering machine.
+    expect(callsInFlight(b.page.app.context).answersAgain.has(callId)).toBe(false);
   });
 
   it("never taken, and the caller rings off meanwhile: the ring goes with no answer sent again", async () => {

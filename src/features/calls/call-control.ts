@@ -216,8 +216,10 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
   /** Answers a ring as the person, unless it is here already, being answered, or the person is on the air. */
   function answerRing(ring: IncomingCall): Promise<void> {
     const inFlight = callsInFlight(ctx);
-    if (!claimJoin(ctx, ring.callId, ON_AIR_ANSWER_NOTICE)) return Promise.resolve();
-    return trackCallStep(ctx, answerNow(ring, inFlight));
+    if (claimJoin(ctx, ring.callId, ON_AIR_ANSWER_NOTICE)) return trackCallStep(ctx, answerNow(ring, inFlight));
+    // Here already, or refused on the air: an answer waiting to go out again does not (one under way settles it).
+    if (!inFlight.answering.has(ring.callId)) cancelAnswerAgain(ctx, ring.callId);
+    return Promise.resolve();
   }
 
   /** An answer's next try: while its ring stands, or while an earlier try may have put this person on the call. */
