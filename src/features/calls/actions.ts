@@ -118,7 +118,7 @@ export function createCallActions(ctx: SliceContextOf<CallActionsData, CallActio
         await machine.answerWithMachine(callId);
         return;
       }
-      await declineRing(ctx, callId);
+      await declineRing(ctx, ring);
     },
 
     async declineAllCalls() {

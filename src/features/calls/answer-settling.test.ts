@@ -240,6 +240,61 @@ describe("the person's Answer whose answer is lost, over the stand-in", () => {
     expect(callsInFlight(b.page.app.context).answersAgain.has(callId)).toBe(false);
   });
 
+  it("tries again after 1 s, then after 2 s, while its tries still get no answer", async () => {
+    const [a, b] = [await person(), await person()];
+    const callId = await ringing(a, b);
+    const at: number[] = [];
+    cuts(callId, (attempt, pass) => {
+      at.push(performance.now());
+      return attempt <= 2 ? noAnswer() : pass();
+    });
+    await b.state().answerCall(callId);
+    await onTheCall(a, b, callId);
+    expect(at).toHaveLength(3);
+    expect(at[1]! - at[0]!).toBeGreaterThanOrEqual(900);
+    expect(at[2]! - at[1]!).toBeGreaterThanOrEqual(1_900);
+  });
+
+  it("two rings answered while nothing gets through: each answer goes out again", async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    const first = await ringing(a, b);
+    const second = (await c.state().placeCall([b.userId]))!;
+    await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first, second]));
+    const tries = new Map<string, number>();
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      const accept = init?.method === "POST" ? /\/calls\/([^/]+)\/accept$/.exec(new URL(String(input)).pathname) : null;
+      if (!accept) return realFetch(input, init);
+      const id = decodeURIComponent(accept[1]!);
+      tries.set(id, (tries.get(id) ?? 0) + 1);
+      return noAnswer();
+    });
+    await b.state().answerCall(first);
+    await b.state().answerCall(second);
+    expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first, second]);
+    await vi.waitFor(() => expect([tries.get(first), tries.get(second)]).toEqual([2, 2]), { timeout: 3_000 });
+  });
+
+  it("the ring ends while the call the person is on is being held: that call comes back, and no answer goes out", async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    const talking = await ringing(c, b);
+    await b.state().answerCall(talking);
+    const callId = await ringing(a, b);
+    const seen = cuts(callId, (_attempt, pass) => pass());
+    const hold = b.state().setCallHeld;
+    b.page.store.setState({
+      setCallHeld: async (id: string, held: boolean) => {
+        await hold(id, held);
+        // The caller gives up just as the hold lands.
+        if (held) b.page.store.setState((s) => ({ incomingCalls: s.incomingCalls.filter((r) => r.callId !== callId) }));
+      },
+    });
+    await b.state().answerCall(callId);
+    expect(seen.accepts.tries).toBe(0);
+    expect(b.state().calls.map((call) => [call.callId, call.held])).toEqual([[talking, false]]);
+    expect(b.state().callNotice).toBeNull();
+  });
+
   it("never taken, and the caller rings off meanwhile: the ring goes with no answer sent again", async () => {
     const [a, b] = [await person(), await person()];
     const callId = await ringing(a, b);
@@ -290,6 +345,27 @@ describe("the person's Decline whose answer is lost, over the stand-in", () => {
     await b.state().declineCall(callId);
     expect([b.state().incomingCalls, b.state().callNotice]).toEqual([[], null]);
     await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+  });
+
+  it("an Answer that landed with no word back, then Decline on the ring still shown: the person is hung up, not left on the call", async () => {
+    const [a, b] = [await person(), await person()];
+    const callId = await ringing(a, b);
+    const ring = b.state().incomingCalls[0]!;
+    cuts(
+      callId,
+      (_attempt, pass) => cutAfter(pass),
+      (attempt, pass) => (attempt === 1 ? noAnswer() : pass()),
+    );
+    await b.state().answerCall(callId);
+    await vi.waitFor(() => expect(a.state().calls[0]?.state).toBe("connected"));
+    // The ring as the person sees it, whichever came first: its return, or the word that this person answered.
+    b.page.store.setState((s) => ({ incomingCalls: s.incomingCalls.some((r) => r.callId === callId) ? s.incomingCalls : [ring] }));
+    // The service no longer rings this person, who is on the call: it refuses the decline.
+    vi.restoreAllMocks();
+    onRequests("POST", new RegExp(`/calls/${callId}/decline$`), () => Promise.resolve(refusing(404, "NOT_FOUND")));
+    await b.state().declineCall(callId);
+    await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+    expect([b.state().calls, b.state().incomingCalls]).toEqual([[], []]);
   });
 
   it("a reply whose refusal never reached the service sends no message, and the ring stays", async () => {

@@ -122,7 +122,8 @@ export async function acceptSettled(
     return { kind: "joined", room: { dialbandId: join.dialbandId, channelId: join.channelId } };
   } catch (error) {
     if (answerFinal(error, unanswered.has(callId))) return { kind: "failed", error };
-    if (!answerRefused(error)) unanswered.add(callId);
+    // No word back, or a refusal of a try again after one: either way not settled until the list says.
+    unanswered.add(callId);
     const standing = await readCallStanding(ctx, callId, ringEndsAt);
     if (standing.kind !== "ringing") unanswered.delete(callId);
     return standing.kind === "gone" ? { kind: "failed", error } : standing;
@@ -153,18 +154,17 @@ export function cancelAnswerAgain(ctx: InSession, callId: string): void {
 type DeclineContext = SliceContextOf<Pick<CallsData, "calls" | "incomingCalls" | "callNotice"> & Pick<SessionData, "user">>;
 
 /**
- * Refuses a ring: it leaves the list first, so the caller is not kept
+ * Refuses a ring of the list: it leaves the list first, so the caller is not kept
  * waiting on the list's account. A refusal that got no word back is settled
  * against the service: a call still ringing comes back on the list with
  * words saying so, one this person turns out to be on (an earlier answer
  * that did land) is hung up, and one gone is done. Answers whether the
  * service refused the ring; a final failure rejects.
  */
-export async function declineRing(ctx: DeclineContext, callId: string): Promise<boolean> {
+export async function declineRing(ctx: DeclineContext, ring: IncomingCall): Promise<boolean> {
   const { set, get } = ctx;
-  const index = get().incomingCalls.findIndex((r) => r.callId === callId);
-  const ring = get().incomingCalls[index];
-  if (!ring) return false;
+  const { callId } = ring;
+  const index = Math.max(0, get().incomingCalls.findIndex((r) => r.callId === callId));
   cancelAnswerAgain(ctx, callId);
   const unanswered = callsInFlight(ctx).unanswered;
   const live = stillCurrent(ctx);

@@ -192,16 +192,15 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
           return result.kind === "ringing" ? "later" : result.room;
         },
       });
-      if (outcome === "ended") return;
-      if (outcome !== "later") {
-        cancelAnswerAgain(ctx, callId);
-        if (get().callNotice === ANSWER_UNREACHABLE_NOTICE) set({ callNotice: null });
+      if (outcome === "later") {
+        // Not settled: the ring stays answerable, says why, and the answer goes out again by itself.
+        set((s) => ({ incomingCalls: ringPutBack(s.incomingCalls, ring, index), callNotice: ANSWER_UNREACHABLE_NOTICE }));
+        ringAudio();
+        answerAgainLater(ctx, ring, (again) => void answerAgain(again));
         return;
       }
-      // Not settled: the ring stays answerable, says why, and the answer goes out again by itself.
-      set((s) => ({ incomingCalls: ringPutBack(s.incomingCalls, ring, index), callNotice: ANSWER_UNREACHABLE_NOTICE }));
-      ringAudio();
-      answerAgainLater(ctx, ring, (again) => void answerAgain(again));
+      cancelAnswerAgain(ctx, callId);
+      if (outcome === "joined" && get().callNotice === ANSWER_UNREACHABLE_NOTICE) set({ callNotice: null });
     } catch (err) {
       cancelAnswerAgain(ctx, callId);
       // Refused most often because another install of this account answered first: offer it there.
@@ -297,7 +296,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
       // The one who rang: the inviter, when this person was added to a call under way.
       const to = ring.fromUserId;
       // A refusal that may not have reached the service sends no message: the call still rings.
-      if (!(await declineRing(ctx, callId)) || text === "") return;
+      if (!(await declineRing(ctx, ring)) || text === "") return;
       await ctx.ports.callMachinery.chat.sendReply(to, text).catch(ignore("sending the reply"));
     },
 

@@ -74,7 +74,7 @@ export function dropFailed(
 export interface JoinHere {
   readonly call: ActiveCall;
   /** The rest of the one write that adds the call: the ring or offer it came from leaves with it. */
-  readonly alongside?: (s: CallsData) => Partial<CallsData>;
+  readonly alongside: (s: CallsData) => Partial<CallsData>;
   /** Asked once the other calls are held, right before the write: false brings nothing on and gives them back. */
   readonly ready?: () => boolean;
   /** Runs right after the write that adds the call, before anything waits. */
@@ -89,8 +89,8 @@ export interface JoinHere {
   readonly connected: boolean;
 }
 
-/** What a join here came to; "ended" when the session went meanwhile. */
-export type JoinedHere = "joined" | "later" | "none" | "ended";
+/** What a join here came to: joined, to be tried later, or nothing more to do (the session went among the ways). */
+export type JoinedHere = "joined" | "later" | "none";
 
 /**
  * Brings one call onto this device. On a failure of its room or its join the
@@ -101,14 +101,14 @@ export async function joinHere(ctx: JoiningContext, live: () => boolean, join: J
   const { set } = ctx;
   const callId = join.call.callId;
   const held = await holdParkable(ctx, live);
-  if (held === null) return "ended";
+  if (held === null) return "none";
   if (join.ready && !join.ready()) {
     // Gone while the calls were being held: nothing to take, nothing to keep held for.
     await resumeAll(ctx, held);
     return "none";
   }
   set((s) => ({
-    ...join.alongside?.(s),
+    ...join.alongside(s),
     callDraft: null,
     // A busy line is the person's previous attempt; taking a call ends it.
     busyLine: null,
@@ -119,8 +119,7 @@ export async function joinHere(ctx: JoiningContext, live: () => boolean, join: J
   let room: CallRoom | null = null;
   try {
     const found = await join.room();
-    if (!live()) return "ended";
-    if (found === "none") return "none";
+    if (!live() || found === "none") return "none";
     if (found === "later") {
       dropFailed(ctx, callId, null);
       await resumeAll(ctx, held);
@@ -129,10 +128,10 @@ export async function joinHere(ctx: JoiningContext, live: () => boolean, join: J
     room = found;
     await joinCall(ctx, { callId, ...room, connected: join.connected });
   } catch (err) {
-    if (!live()) return "ended";
+    if (!live()) return "none";
     dropFailed(ctx, callId, room, { callNotice: NO_LONGER_AVAILABLE_NOTICE });
     await resumeAll(ctx, held);
     throw err;
   }
-  return live() ? "joined" : "ended";
+  return live() ? "joined" : "none";
 }

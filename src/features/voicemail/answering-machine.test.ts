@@ -201,6 +201,21 @@ describe("the answering machine over the stand-in", () => {
     await vi.waitFor(() => expect(a.state().calls).toEqual([]));
   });
 
+  it("the person's Answer waiting to go out again gives way to Send to Voicemail: the machine takes the message", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+    onAccepts(callId, (attempt, pass) => (attempt === 1 ? Promise.reject(new TypeError("Failed to fetch")) : pass()));
+    await b.state().answerCall(callId);
+    expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([callId]);
+    const declined = b.state().declineCall(callId);
+    await vi.waitFor(() => expect(machine.log).toContain("listen"));
+    expect(b.state().calls.map((call) => [call.callId, call.machine])).toEqual([[callId, true]]);
+    machine.recorded({ blob: new Blob(["for the machine"]), seconds: 2 });
+    await declined;
+    expect(b.state().voicemails.map((m) => m.callId)).toEqual([callId]);
+  });
+
   it("tries again after 1 s, then after 2 s, while the accepts still get no answer", async () => {
     const [a, b] = [await person(), await person()];
     const machine = await machineFor(b);
