@@ -185,6 +185,20 @@ describe("the person's Answer whose answer is lost, over the stand-in", () => {
     expect(seen.accepts.tries).toBe(2);
   });
 
+  it("taken by the service, its list unreadable, and the ring then gone on the word that this person answered: the person is on the call", async () => {
+    const [a, b] = [await person(), await person()];
+    const callId = await ringing(a, b);
+    cuts(
+      callId,
+      (attempt, pass) => (attempt === 1 ? cutAfter(pass) : pass()),
+      (attempt, pass) => (attempt === 1 ? noAnswer() : pass()),
+    );
+    await b.state().answerCall(callId);
+    await vi.waitFor(() => expect(a.state().calls[0]?.state).toBe("connected"));
+    b.page.store.setState((s) => ({ incomingCalls: s.incomingCalls.filter((r) => r.callId !== callId) }));
+    await onTheCall(a, b, callId);
+  });
+
   it.each<[string, (attempt: number, pass: Pass) => Promise<Response>]>([
     ["no answer (the network dropped)", (attempt, pass) => (attempt === 1 ? noAnswer() : pass())],
     ["a broken service", (attempt, pass) => (attempt === 1 ? Promise.resolve(refusing(503, "SERVICE_UNAVAILABLE")) : pass())],

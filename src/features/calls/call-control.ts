@@ -171,10 +171,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
     try {
       const outcome = await joinHere(ctx, live, {
         call: answering(callId, presentRoster(ring.participantUserIds)),
-        alongside: (s) => ({
-          incomingCalls: ringEnded(s.incomingCalls, callId),
-          callsElsewhere: s.callsElsewhere.filter((c) => c.callId !== callId),
-        }),
+        alongside: (s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }),
         // The ring may end while calls are held; an answer with no word back yet is still settled.
         ready: () => get().incomingCalls.some((r) => r.callId === callId) || inFlight.unanswered.has(callId),
         connected: true,
