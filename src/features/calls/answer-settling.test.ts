@@ -152,8 +152,9 @@ async function onTheCall(a: CallPerson, b: CallPerson, callId: string): Promise<
     timeout: 5_000,
   });
   expect(b.state().incomingCalls).toEqual([]);
-  expect(b.fake.calledWith("activateDialband").map(([dialbandId]) => dialbandId)).toEqual([b.state().calls[0]!.dialbandId]);
   await vi.waitFor(() => expect(a.state().calls[0]?.state).toBe("connected"));
+  // The call's own room, the one the caller is in.
+  expect(b.fake.calledWith("activateDialband").map(([dialbandId]) => dialbandId)).toEqual([a.state().calls[0]!.dialbandId]);
   expect(b.state().callNotice).toBeNull();
 }
 
@@ -210,7 +211,7 @@ describe("the person's Answer whose answer is lost, over the stand-in", () => {
     await b.state().answerCall(callId);
     expect(b.state().incomingCalls).toEqual([ring]);
     expect(b.state().calls).toEqual([]);
-    expect(b.state().callNotice).toBe(ANSWER_UNREACHABLE_NOTICE);
+    expect(b.state().callNotice).toBe("Can't reach the server. Your answer goes out again as soon as it's back.");
     expect(a.state().calls[0]?.state).toBe("dialing");
     await onTheCall(a, b, callId);
     expect(seen.accepts.tries).toBe(2);
@@ -350,6 +351,25 @@ describe("the person's Decline whose answer is lost, over the stand-in", () => {
     expect(b.state().incomingCalls).toEqual([]);
     await vi.waitFor(() => expect(a.state().calls).toEqual([]));
     expect(seen.tries).toBe(2);
+  });
+
+  it("the second of two rings, its refusal never reaching the service: it comes back in its own place, in words", async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    const first = await ringing(a, b);
+    const second = (await c.state().placeCall([b.userId]))!;
+    await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first, second]));
+    onRequests("POST", new RegExp(`/calls/${second}/decline$`), () => noAnswer());
+    await b.state().declineCall(second);
+    expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([first, second]);
+    expect(b.state().callNotice).toBe("Can't reach the server, so the call still rings. Decline it again once it's back.");
+  });
+
+  it("refused on its first try: the refusal stands, and the ring stays gone", async () => {
+    const [a, b] = [await person(), await person()];
+    const callId = await ringing(a, b);
+    onRequests("POST", new RegExp(`/calls/${callId}/decline$`), () => Promise.resolve(refusing(404, "NOT_FOUND", "Gone.")));
+    await expect(b.state().declineCall(callId)).rejects.toThrow("Gone.");
+    expect(b.state().incomingCalls).toEqual([]);
   });
 
   it("reached the service, its answer cut: the ring is gone here as there, with nothing said", async () => {
