@@ -9,7 +9,7 @@ import { PhoneCallSchema } from "../../../shared/phone-lines";
 import { draftWith, draftWithout } from "./call-draft";
 import { applyPhoneCallDto } from "./phone-calls";
 import type { CallLogEntry } from "../../types";
-import { ringEnded } from "./rings";
+import { cancelAnswerAgain, declineRing } from "./answer-settling";
 import { selectProfile, type AccountData } from "../account";
 import type { AudioData } from "../audio";
 import { machineMayTake, selectContacts, type ContactsData } from "../contacts";
@@ -113,12 +113,12 @@ export function createCallActions(ctx: SliceContextOf<CallActionsData, CallActio
       if (!ring) return;
       const machine = ctx.ports.answeringMachine;
       if (declineGoesToMachine(machine, state, ring.fromUserId)) {
+        // An answer of the person's still to go out again gives way to the machine's.
+        cancelAnswerAgain(ctx, callId);
         await machine.answerWithMachine(callId);
         return;
       }
-      set((s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }));
-      ctx.ports.callMachinery.applyRingAudio();
-      await ctx.client.request(CALLS.decline, { params: { callId } });
+      await declineRing(ctx, ring);
     },
 
     async declineAllCalls() {

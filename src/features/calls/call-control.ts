@@ -8,12 +8,12 @@
 import { ApiError } from "../../../shared/errors";
 import { CALLS } from "../../../shared/endpoints/calls";
 import type { SliceContextOf } from "../../core/slice";
-import type { ActiveCall, BusyLine, IncomingCall } from "./call-views";
+import type { ActiveCall, IncomingCall } from "./call-views";
 import { holdCallChannel, selectBroadcastArmed, type TuningData } from "../tuning";
 import { currentCallEngine } from "./call-engine";
 import { callListenScope } from "./call-listen-scope";
 import { humanCalls } from "./call-liveness";
-import { joinCall, releaseCallMedia, type CallMediaData, type CallRoom, type ReleaseNeeds } from "./call-media";
+import { joinCall, type CallMediaData, type CallRoom, type ReleaseNeeds } from "./call-media";
 import { EMPTY_CALL_NOTICE, pickUpVerdict, readRoom, refreshCallsElsewhere } from "./calls-elsewhere";
 import {
   PENDING_CALL_ID,
@@ -27,16 +27,25 @@ import { endCall } from "./call-requests";
 import { reseedActiveCall } from "./call-dispatch";
 import { callsInFlight, stillCurrent, trackCallStep, type CallsInFlight } from "./call-runtime";
 import { callById, parkableCalls, placingCall } from "./call-selectors";
-import { ended, holding, mapCalls, muting, placementAdopted } from "./call-transitions";
+import { holding, mapCalls, muting, placementAdopted } from "./call-transitions";
 import type { CallsData } from "./calls-fields";
-import { ringEnded } from "./rings";
+import { ringEnded, ringPutBack } from "./rings";
+import {
+  ANSWER_UNREACHABLE_NOTICE,
+  acceptSettled,
+  answerAgainLater,
+  cancelAnswerAgain,
+  declineRing,
+  readCallStanding,
+} from "./answer-settling";
+import { NO_LONGER_AVAILABLE_NOTICE, claimJoin, dropFailed, holdParkable, joinHere, resumeAll } from "./call-joining";
 
 export const ON_AIR_DIAL_NOTICE = "You're on the air. Take yourself off air before making a call.";
 export const ON_AIR_ANSWER_NOTICE = "You're on the air. Take yourself off air to take this call.";
 export const ON_AIR_PICK_UP_NOTICE = "You're on the air. Take yourself off air to pick up this call.";
 export const DIAL_IN_FLIGHT_NOTICE = "Wait for the call you just placed to start ringing.";
 export const RINGING_FIRST_NOTICE = "Answer or decline the call that is ringing first.";
-export const NO_LONGER_AVAILABLE_NOTICE = "That call is no longer available.";
+export { NO_LONGER_AVAILABLE_NOTICE };
 
 export interface CallControlActions {
   /** Opens (or replaces) the pre-dial draft, or refuses with a notice while a ring waits and no call is up. */
@@ -83,34 +92,6 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
   const { set, get } = ctx;
   const ringAudio = () => ctx.ports.callMachinery.applyRingAudio();
 
-  /** Holds every parkable call, one at a time; answers the ids held, or null when the session went meanwhile. */
-  async function holdParkable(live: () => boolean, exceptCallId?: string): Promise<string[] | null> {
-    const held: string[] = [];
-    for (const call of parkableCalls(get().calls, exceptCallId)) {
-      await get().setCallHeld(call.callId, true);
-      if (!live()) return null;
-      held.push(call.callId);
-    }
-    return held;
-  }
-
-  async function resumeAll(callIds: readonly string[]): Promise<void> {
-    for (const callId of callIds) {
-      try {
-        await get().setCallHeld(callId, false);
-      } catch (err) {
-        ignore("taking a call off hold")(err);
-      }
-    }
-  }
-
-  /** Takes a call this action added back out, with whatever its join had set up. */
-  function dropFailed(callId: string, room: CallRoom | null, also: { callNotice?: string; busyLine?: BusyLine } = {}): void {
-    set((s) => ({ calls: mapCalls(s.calls, (c) => ended(c, callId)), ...also }));
-    releaseCallMedia(ctx, room);
-    ringAudio();
-  }
-
   async function applyHoldLocally(call: ActiveCall, held: boolean): Promise<void> {
     const room = roomOf(call);
     if (room === null) return;
@@ -127,7 +108,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
   async function placeNow(toUserIds: string[], inFlight: CallsInFlight): Promise<string | null> {
     const live = stillCurrent(ctx);
     try {
-      const held = await holdParkable(live);
+      const held = await holdParkable(ctx, live);
       if (held === null) return null;
       const resume = [...held, ...(get().busyLine?.resumeOnHangUp ?? []).filter((id) => !held.includes(id))];
       set((s) => ({
@@ -168,12 +149,12 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
         if (!live()) return null;
         ctx.ports.callMachinery.setCallMicPreview(null);
         const busy = err instanceof ApiError && (err.code === "CALL_BUSY" || err.code === "CALL_UNAVAILABLE");
-        dropFailed(callId, room, busy ? { busyLine: { message: err.message, resumeOnHangUp: resume } } : {});
+        dropFailed(ctx, callId, room, busy ? { busyLine: { message: err.message, resumeOnHangUp: resume } } : {});
         // The service rings a call whose join failed here; nobody could answer it.
         if (callId !== PENDING_CALL_ID)
           void ctx.client.request(CALLS.end, { params: { callId } }).catch(ignore("ending a failed call"));
         if (busy) return null;
-        await resumeAll(resume);
+        await resumeAll(ctx, resume);
         throw err;
       }
     } finally {
@@ -182,49 +163,80 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
   }
 
   /** The answer itself, once its checks passed; a sign-out waits for it to land. */
-  async function answerNow(callId: string, ring: IncomingCall, inFlight: CallsInFlight): Promise<void> {
+  async function answerNow(ring: IncomingCall, inFlight: CallsInFlight): Promise<void> {
+    const callId = ring.callId;
     const live = stillCurrent(ctx);
+    // Where it stood among the rings, for an answer that cannot be settled yet to put it back.
+    const index = Math.max(0, get().incomingCalls.findIndex((r) => r.callId === callId));
     try {
-      const held = await holdParkable(live);
-      if (held === null) return;
-      if (!get().incomingCalls.some((r) => r.callId === callId)) {
-        // The ring ended while calls were being held: nothing to answer, nothing to keep held for.
-        await resumeAll(held);
+      const outcome = await joinHere(ctx, live, {
+        call: answering(callId, presentRoster(ring.participantUserIds)),
+        alongside: (s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }),
+        // The ring may end while calls are held; an answer with no word back yet is still settled.
+        ready: () => get().incomingCalls.some((r) => r.callId === callId) || inFlight.unanswered.has(callId),
+        connected: true,
+        room: async () => {
+          inFlight.accepting.add(callId);
+          const result = await acceptSettled(ctx, callId, ring.expiresAt, inFlight.unanswered);
+          if (!live()) return "none";
+          if (callById(get().calls, callId) === null) {
+            // Hung up while the answer was out (a sign-out among the ways): the service has just put this person on it.
+            if (result.kind === "joined")
+              await ctx.client.request(CALLS.end, { params: { callId } }).catch(ignore("ending a call hung up while answered"));
+            return "none";
+          }
+          if (result.kind === "failed") throw result.error;
+          return result.kind === "ringing" ? "later" : result.room;
+        },
+      });
+      if (outcome === "later") {
+        // Not settled: the ring stays answerable, says why, and the answer goes out again by itself.
+        set((s) => ({ incomingCalls: ringPutBack(s.incomingCalls, ring, index), callNotice: ANSWER_UNREACHABLE_NOTICE }));
+        ringAudio();
+        answerAgainLater(ctx, ring, (again) => void answerAgain(again));
         return;
       }
-      set((s) => ({
-        incomingCalls: ringEnded(s.incomingCalls, callId),
-        callDraft: null,
-        // A busy line is the person's previous attempt; answering somebody ends it.
-        busyLine: null,
-        calls: [...s.calls, answering(callId, presentRoster(ring.participantUserIds))],
-      }));
-      ringAudio();
-      inFlight.accepting.add(callId);
-      let room: CallRoom | null = null;
-      try {
-        const join = await ctx.client.request(CALLS.accept, { params: { callId } });
-        if (!live()) return;
-        if (callById(get().calls, callId) === null) {
-          // Hung up while the answer was out (a sign-out among the ways): the service has just put this person on it.
-          await ctx.client.request(CALLS.end, { params: { callId } }).catch(ignore("ending a call hung up while answered"));
-          return;
-        }
-        room = { dialbandId: join.dialbandId, channelId: join.channelId };
-        await joinCall(ctx, { callId, ...room, connected: true });
-      } catch (err) {
-        if (!live()) return;
-        dropFailed(callId, room, { callNotice: NO_LONGER_AVAILABLE_NOTICE });
-        // Refused most often because another install of this account answered first: offer it there.
-        void refreshCallsElsewhere(ctx);
-        await resumeAll(held);
-        throw err;
-      } finally {
-        inFlight.accepting.delete(callId);
-      }
+      cancelAnswerAgain(ctx, callId);
+      if (outcome === "joined" && get().callNotice === ANSWER_UNREACHABLE_NOTICE) set({ callNotice: null });
+    } catch (err) {
+      cancelAnswerAgain(ctx, callId);
+      // Refused most often because another install of this account answered first: offer it there.
+      void refreshCallsElsewhere(ctx);
+      throw err;
     } finally {
+      inFlight.accepting.delete(callId);
       inFlight.answering.delete(callId);
     }
+  }
+
+  /** Answers a ring as the person, unless it is here already, being answered, or the person is on the air. */
+  function answerRing(ring: IncomingCall): Promise<void> {
+    const inFlight = callsInFlight(ctx);
+    if (claimJoin(ctx, ring.callId, ON_AIR_ANSWER_NOTICE)) return trackCallStep(ctx, answerNow(ring, inFlight));
+    // Here already, or refused on the air: an answer waiting to go out again does not (one under way settles it).
+    if (!inFlight.answering.has(ring.callId)) cancelAnswerAgain(ctx, ring.callId);
+    return Promise.resolve();
+  }
+
+  /** An answer's next try: while its ring stands, or while an earlier try may have put this person on the call. */
+  async function answerAgain(ring: IncomingCall): Promise<void> {
+    const { callId } = ring;
+    const inFlight = callsInFlight(ctx);
+    const settled = () => {
+      cancelAnswerAgain(ctx, callId);
+      inFlight.unanswered.delete(callId);
+      if (get().callNotice === ANSWER_UNREACHABLE_NOTICE) set({ callNotice: null });
+    };
+    if (!get().incomingCalls.some((r) => r.callId === callId)) {
+      // The ring went: only an earlier try that got no word back can have put this person on the call.
+      if (!inFlight.unanswered.has(callId)) return settled();
+      const live = stillCurrent(ctx);
+      const standing = await readCallStanding(ctx, callId, ring.expiresAt);
+      if (!live()) return;
+      if (standing.kind === "gone") return settled();
+      if (standing.kind === "ringing") return answerAgainLater(ctx, ring, (again) => void answerAgain(again));
+    }
+    await answerRing(ring).catch(ignore("answering again"));
   }
 
   const actions: CallControlActions = {
@@ -259,14 +271,7 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
 
     async answerCall(callId) {
       const ring = get().incomingCalls.find((r) => r.callId === callId);
-      const inFlight = callsInFlight(ctx);
-      if (!ring || inFlight.answering.has(callId)) return;
-      if (selectBroadcastArmed(get())) {
-        set({ callNotice: ON_AIR_ANSWER_NOTICE });
-        return;
-      }
-      inFlight.answering.add(callId);
-      return trackCallStep(ctx, answerNow(callId, ring, inFlight));
+      if (ring) await answerRing(ring);
     },
     async endCurrentAndAnswer(callId) {
       if (!get().incomingCalls.some((r) => r.callId === callId)) return;
@@ -287,22 +292,14 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
       const text = body.trim();
       // The one who rang: the inviter, when this person was added to a call under way.
       const to = ring.fromUserId;
-      set((s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }));
-      ringAudio();
-      await ctx.client.request(CALLS.decline, { params: { callId } });
-      if (text === "") return;
+      // A refusal that may not have reached the service sends no message: the call still rings.
+      if (!(await declineRing(ctx, ring)) || text === "") return;
       await ctx.ports.callMachinery.chat.sendReply(to, text).catch(ignore("sending the reply"));
     },
 
     async pickUpCallHere(callId) {
       const offer = get().callsElsewhere.find((c) => c.callId === callId);
-      const inFlight = callsInFlight(ctx);
-      if (!offer || callById(get().calls, callId) !== null || inFlight.answering.has(callId)) return;
-      if (selectBroadcastArmed(get())) {
-        set({ callNotice: ON_AIR_PICK_UP_NOTICE });
-        return;
-      }
-      inFlight.answering.add(callId);
+      if (!offer || !claimJoin(ctx, callId, ON_AIR_PICK_UP_NOTICE)) return;
       const live = stillCurrent(ctx);
       try {
         // The offer may have outlived everybody on the call: a room found empty is ended, not joined.
@@ -317,27 +314,15 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
             await ctx.client.request(CALLS.end, { params: { callId } }).catch(ignore("ending an empty call"));
           return;
         }
-        const held = await holdParkable(live);
-        if (held === null) return;
-        set((s) => ({
-          callsElsewhere: s.callsElsewhere.filter((c) => c.callId !== callId),
-          callDraft: null,
-          busyLine: null,
-          calls: [...s.calls, answering(callId, presentRoster(offer.participantUserIds))],
-        }));
-        ringAudio();
-        const room = { dialbandId: offer.dialbandId, channelId: offer.channelId };
-        try {
-          await joinCall(ctx, { callId, ...room, connected: true });
-        } catch (err) {
-          if (!live()) return;
-          dropFailed(callId, room, { callNotice: NO_LONGER_AVAILABLE_NOTICE });
-          await resumeAll(held);
-          throw err;
-        }
-        if (live()) void reseedActiveCall(ctx);
+        const outcome = await joinHere(ctx, live, {
+          call: answering(callId, presentRoster(offer.participantUserIds)),
+          alongside: (s) => ({ callsElsewhere: s.callsElsewhere.filter((c) => c.callId !== callId) }),
+          room: () => Promise.resolve({ dialbandId: offer.dialbandId, channelId: offer.channelId }),
+          connected: true,
+        });
+        if (outcome === "joined") void reseedActiveCall(ctx);
       } finally {
-        inFlight.answering.delete(callId);
+        callsInFlight(ctx).answering.delete(callId);
       }
     },
 

@@ -6,11 +6,11 @@ import type { SliceContextOf } from "../../core/slice";
 import type { SessionData } from "../session";
 import { leaveCallLocally, type ReleaseData, type ReleaseNeeds } from "./call-media";
 import { answeringByMachine, PENDING_CALL_ID } from "./call-records";
-import { stillCurrent } from "./call-runtime";
+import { callsInFlight, stillCurrent } from "./call-runtime";
 import { callById, callToResume } from "./call-selectors";
 import type { IncomingCall } from "./call-views";
 import type { CallsData } from "./calls-fields";
-import { ringEnded } from "./rings";
+import { ringEnded, ringPutBack } from "./rings";
 
 /** A hang-up takes the call it leaves next off hold, through the calls' own switch. */
 export type EndCallNeeds = ReleaseNeeds & { setCallHeld(callId: string, held: boolean): Promise<void> };
@@ -52,7 +52,8 @@ export function takeRingForMachine(
 ): MachineTakenRing | null {
   const index = ctx.get().incomingCalls.findIndex((r) => r.callId === callId);
   const ring = ctx.get().incomingCalls[index];
-  if (!ring) return null;
+  // The person answered it and their answer goes out again: the machine leaves it to them.
+  if (!ring || callsInFlight(ctx).answersAgain.has(callId)) return null;
   const participants = ring.participantUserIds.map((userId) => ({ userId, state: "active" as const, isHost: false }));
   ctx.set((s) => ({
     incomingCalls: ringEnded(s.incomingCalls, callId),
@@ -79,10 +80,9 @@ export function giveRingBackFromMachine(
   taken: MachineTakenRing,
 ): void {
   const { ring, index } = taken;
-  ctx.set((s) => {
-    const held = s.incomingCalls.some((r) => r.callId === ring.callId);
-    const incomingCalls = held ? s.incomingCalls : [...s.incomingCalls.slice(0, index), ring, ...s.incomingCalls.slice(index)];
-    return { incomingCalls, calls: s.calls.filter((c) => c.callId !== ring.callId) };
-  });
+  ctx.set((s) => ({
+    incomingCalls: ringPutBack(s.incomingCalls, ring, index),
+    calls: s.calls.filter((c) => c.callId !== ring.callId),
+  }));
   ctx.ports.callMachinery.applyRingAudio();
 }

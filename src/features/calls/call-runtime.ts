@@ -5,6 +5,7 @@ import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
 import { selectUser, type SessionData } from "../session";
 import type { CallsData } from "./calls-fields";
+import type { IncomingCall } from "./call-views";
 
 /** What only reaches the current session's objects beside the store. */
 export type InSession = Pick<SliceContextOf<unknown>, "scopes">;
@@ -17,6 +18,10 @@ export class CallsInFlight implements SessionOwned {
   readonly activating = new Set<string>();
   /** Rings and offers whose answer or pick-up has started, so a second press does nothing. */
   readonly answering = new Set<string>();
+  /** Calls whose answer (by the person or the machine) got no word back, until a later try settles it. */
+  readonly unanswered = new Set<string>();
+  /** Rings the person answered that could not be settled yet: their answer goes out again, with the ring as answered. */
+  readonly answersAgain = new Map<string, { readonly ring: IncomingCall; failures: number }>();
   /** Whether a dial has passed its checks and not yet had the service's answer. */
   dialing = false;
   /** The dials and answers under way, so a sign-out can let each land and end what it made. */
@@ -26,6 +31,8 @@ export class CallsInFlight implements SessionOwned {
     this.accepting.clear();
     this.activating.clear();
     this.answering.clear();
+    this.unanswered.clear();
+    this.answersAgain.clear();
     this.steps.clear();
     this.dialing = false;
   }

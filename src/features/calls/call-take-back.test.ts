@@ -333,6 +333,48 @@ describe("a page that comes back", () => {
     ]);
   });
 
+  it("gives back the call it put on hold when the one it takes back cannot be joined", async () => {
+    const browser = aBrowser();
+    const [a, c] = [await callPerson(standIn), await callPerson(standIn)];
+    const before = await pageIn(browser);
+    await connected(a, before);
+    const back = await comeBack(browser, before);
+    const second = await connected(c, back);
+    const refused = Promise.reject(new Error("The media node refused."));
+    refused.catch(() => undefined);
+    back.fake.hold.activateDialband = refused;
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await takeBackCallsHere(back.page.app.context);
+    // The person is back on the call they were talking on, and told the other is gone.
+    expect(back.state().calls.map((call) => [call.callId, call.held])).toEqual([[second, false]]);
+    expect(back.state().callNotice).toBe("That call is no longer available.");
+    await vi.waitFor(async () => expect(ownState(await currentOf(c), second, back.userId)).toBe("active"));
+  });
+
+  it("lets the lock go, taking nothing, when the session ends while it holds the call already up here", async () => {
+    const browser = aBrowser();
+    const [a, c] = [await callPerson(standIn), await callPerson(standIn)];
+    const before = await pageIn(browser);
+    const first = await connected(a, before);
+    const back = await comeBack(browser, before);
+    await connected(c, back);
+    const activations = back.fake.calledWith("activateDialband").length;
+    back.page.store.setState({
+      setCallHeld: () => {
+        back.page.app.dispose();
+        return Promise.resolve();
+      },
+    });
+    await takeBackCallsHere(back.page.app.context);
+    expect(back.state().calls.some((call) => call.callId === first)).toBe(false);
+    expect(back.fake.calledWith("activateDialband")).toHaveLength(activations);
+    await vi.waitFor(async () => {
+      const claim = await claimPageLock(lockName(before.userId, first), { waitMs: 0 }, browser.locks.view());
+      expect(claim.kind).toBe("taken");
+      if (claim.kind === "taken") claim.release();
+    });
+  });
+
   it("takes a call back on hold when the person had it on hold", async () => {
     const { browser, a, before, callId } = await onACall();
     await before.state().setCallHeld(callId, true);

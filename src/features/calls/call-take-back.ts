@@ -13,14 +13,14 @@ import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
 import type { LockClaim } from "../../platform/page-locks";
 import { selectUser } from "../session";
-import { selectBroadcastArmed, type TuningData } from "../tuning";
-import { NO_LONGER_AVAILABLE_NOTICE, ON_AIR_PICK_UP_NOTICE, type CallControlActions } from "./call-control";
+import type { TuningData } from "../tuning";
+import { ON_AIR_PICK_UP_NOTICE, type CallControlActions } from "./call-control";
+import { claimJoin, joinHere } from "./call-joining";
 import { callEngine } from "./call-engine";
-import { joinCall, releaseCallMedia, type CallMediaData, type ReleaseNeeds } from "./call-media";
+import type { CallMediaData, ReleaseNeeds } from "./call-media";
 import { answering, dialing, participantsFromService } from "./call-records";
 import { callsInFlight, stillCurrent } from "./call-runtime";
-import { callById, parkableCalls } from "./call-selectors";
-import { ended, mapCalls } from "./call-transitions";
+import { callById } from "./call-selectors";
 import type { ActiveCall } from "./call-views";
 import { adoptClaim } from "./calls-held-here";
 import { offerCallsElsewhere, refreshCallsElsewhere } from "./calls-elsewhere";
@@ -105,57 +105,44 @@ export async function takeCallBack(
   plan: TakeBack,
   claim: Extract<LockClaim, { kind: "taken" }>,
 ): Promise<boolean> {
-  const { set, get } = ctx;
+  const { get } = ctx;
   const { callId, dialbandId, channelId } = plan.row;
-  const inFlight = callsInFlight(ctx);
-  // Taken here by another road (a Pick up here pressed) while its lock was awaited.
-  if (callById(get().calls, callId) !== null || inFlight.answering.has(callId)) {
+  // Taken here by another road (a Pick up here pressed) while its lock was awaited, or refused on the air.
+  if (!claimJoin(ctx, callId, ON_AIR_PICK_UP_NOTICE)) {
     claim.release();
     return false;
   }
-  if (selectBroadcastArmed(get())) {
-    claim.release();
-    set({ callNotice: ON_AIR_PICK_UP_NOTICE });
-    return false;
-  }
-  inFlight.answering.add(callId);
   const live = stillCurrent(ctx);
+  const call = callTakenBack(plan);
+  let adopted = false;
   try {
-    for (const other of parkableCalls(get().calls)) {
-      await get().setCallHeld(other.callId, true);
-      if (!live()) {
-        claim.release();
-        return false;
-      }
-    }
-    adoptClaim(ctx, selfUserId, callId, claim);
-    const call = callTakenBack(plan);
-    set((s) => ({
-      calls: [...s.calls, call],
-      callDraft: null,
-      busyLine: null,
-      callsElsewhere: s.callsElsewhere.filter((c) => c.callId !== callId),
-    }));
-    // Muted before, muted from the first sound: the gate closes before the microphone opens.
-    if (call.muted) callEngine(ctx)?.mixer.gate.setCallMuted(true);
-    ctx.ports.callMachinery.applyRingAudio();
-    try {
-      await joinCall(ctx, { callId, dialbandId, channelId, connected: call.state !== "dialing" });
-    } catch (err) {
-      quiet("taking a call back")(err);
-      if (!live()) return false;
-      set((s) => ({ calls: mapCalls(s.calls, (c) => ended(c, callId)), callNotice: NO_LONGER_AVAILABLE_NOTICE }));
-      releaseCallMedia(ctx, { dialbandId, channelId });
-      ctx.ports.callMachinery.applyRingAudio();
-      return false;
-    }
-    if (!live() || callById(get().calls, callId) === null) return false;
-    if (call.muted) get().setCallMuted(callId, true);
-    if (plan.held) await get().setCallHeld(callId, true);
-    return true;
+    const outcome = await joinHere(ctx, live, {
+      call,
+      alongside: (s) => ({ callsElsewhere: s.callsElsewhere.filter((c) => c.callId !== callId) }),
+      // The lock is this page's from the write that brings the call back, which marks it held here.
+      ready: () => {
+        adoptClaim(ctx, selfUserId, callId, claim);
+        adopted = true;
+        return true;
+      },
+      // Muted before, muted from the first sound: the gate closes before the microphone opens.
+      added: () => {
+        if (call.muted) callEngine(ctx)?.mixer.gate.setCallMuted(true);
+      },
+      room: () => Promise.resolve({ dialbandId, channelId }),
+      connected: call.state !== "dialing",
+    });
+    if (outcome !== "joined" || callById(get().calls, callId) === null) return false;
+  } catch (err) {
+    quiet("taking a call back")(err);
+    return false;
   } finally {
-    inFlight.answering.delete(callId);
+    if (!adopted) claim.release();
+    callsInFlight(ctx).answering.delete(callId);
   }
+  if (call.muted) get().setCallMuted(callId, true);
+  if (plan.held) await get().setCallHeld(callId, true);
+  return true;
 }
 
 /**

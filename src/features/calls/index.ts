@@ -1,5 +1,6 @@
 // What the rest of the page uses of this feature.
 export { callsInFlight, stillCurrent } from "./call-runtime";
+export { acceptSettled, answerRetryDelayMs } from "./answer-settling";
 export type { CallsData } from "./calls-fields";
 export type { CallMediaData } from "./call-media";
 export { joinCall, chosenCallInputDeviceId } from "./call-media";

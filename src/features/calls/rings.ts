@@ -38,6 +38,15 @@ export function ringAdded(rings: readonly IncomingCall[], ring: IncomingCall, bo
   return next;
 }
 
+/**
+ * The rings with one put back where it stood (`index`), when it is not
+ * there: a ring the service sent again meanwhile stays as it came.
+ */
+export function ringPutBack(rings: IncomingCall[], ring: IncomingCall, index: number): IncomingCall[] {
+  if (rings.some((r) => r.callId === ring.callId)) return rings;
+  return [...rings.slice(0, index), ring, ...rings.slice(index)];
+}
+
 /** The rings without the one of that call; the very same list when it is absent. */
 export function ringEnded(rings: IncomingCall[], callId: string): IncomingCall[] {
   return rings.some((ring) => ring.callId === callId) ? rings.filter((ring) => ring.callId !== callId) : rings;

@@ -170,6 +170,53 @@ describe("the answering machine over the stand-in", () => {
     await vi.waitFor(() => expect(b.state().voicemails.map((m) => m.callId)).toEqual([callId]));
   });
 
+  it.each<[string, boolean]>([
+    ["settled at once against the service's list", false],
+    ["the list unreadable too: its try again is refused, and that refusal is settled", true],
+  ])("an accept the service took whose answer was lost, %s: the machine takes the message", async (_case, listCut) => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+    let lists = 0;
+    const tries: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (listCut && url.pathname.endsWith("/calls/current") && ++lists === 1) throw new TypeError("Failed to fetch");
+      if (init?.method !== "POST" || !url.pathname.endsWith(`/calls/${callId}/accept`)) return realFetch(input, init);
+      tries.push(callId);
+      // The service takes it, and its answer is lost on the way back.
+      await realFetch(input, init);
+      throw new TypeError("Failed to fetch");
+    });
+    // Settled at once, the pickup lasts until the message is taken; given back, it ends at once.
+    const answered = b.page.ports.answeringMachine.answerWithMachine(callId);
+    // The caller is connected to the machine, which greets, beeps and records.
+    await vi.waitFor(() => expect(machine.log).toContain("listen"), { timeout: 5_000 });
+    expect(tries).toHaveLength(listCut ? 2 : 1);
+    expect(b.state().calls.map((call) => [call.callId, call.machine, call.state])).toEqual([[callId, true, "connected"]]);
+    await vi.waitFor(() => expect(a.state().calls[0]?.state).toBe("connected"));
+    machine.recorded({ blob: new Blob(["the lost answer"]), seconds: 3 });
+    await answered;
+    await vi.waitFor(() => expect(b.state().voicemails.map((m) => m.callId)).toEqual([callId]));
+    await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+  });
+
+  it("the person's Answer waiting to go out again gives way to Send to Voicemail: the machine takes the message", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+    onAccepts(callId, (attempt, pass) => (attempt === 1 ? Promise.reject(new TypeError("Failed to fetch")) : pass()));
+    await b.state().answerCall(callId);
+    expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([callId]);
+    const declined = b.state().declineCall(callId);
+    await vi.waitFor(() => expect(machine.log).toContain("listen"));
+    expect(b.state().calls.map((call) => [call.callId, call.machine])).toEqual([[callId, true]]);
+    machine.recorded({ blob: new Blob(["for the machine"]), seconds: 2 });
+    await declined;
+    expect(b.state().voicemails.map((m) => m.callId)).toEqual([callId]);
+  });
+
   it("tries again after 1 s, then after 2 s, while the accepts still get no answer", async () => {
     const [a, b] = [await person(), await person()];
     const machine = await machineFor(b);

@@ -5,7 +5,6 @@
 // computer. Everything it starts belongs to the session that took the ring:
 // its pickup timers are session timers, and a sign-out stops its recordings
 // and keeps what a next account sees free of this one's messages.
-import { CALLS } from "../../../shared/endpoints/calls";
 import { VOICEMAIL_MAX_SECONDS } from "../../../shared/voicemail";
 import type { AnsweringMachinePort, MachineAnswer, MachineLineReport, SpeakGreeting } from "../../core/ports";
 import { sessionPart, type SessionOwned, type SessionScope } from "../../core/session-scope";
@@ -13,6 +12,8 @@ import type { SliceContextOf } from "../../core/slice";
 import { selectProfile, type AccountData } from "../account";
 import { machineChainKeyFor, machineLineProblems } from "../audio";
 import {
+  acceptSettled,
+  answerRetryDelayMs,
   callsInFlight,
   dropMachineCall,
   endCall,
@@ -45,7 +46,7 @@ import {
   type Recording,
   type RecordOptions,
 } from "./message-recorder";
-import { acceptRefused, pickupPlan, pickupRetryDelayMs } from "./machine-pickups";
+import { pickupPlan } from "./machine-pickups";
 import { alertQueue, voicemailPopupText } from "./voicemail-rules";
 import type { VoicemailData } from "./voicemail-fields";
 
@@ -156,7 +157,7 @@ export function realAnsweringMachine(ctx: MachineContext, deps: MachineDependenc
       // so the pass the ring's return runs finds the pickup and leaves it alone.
       const failures = (machine.failures.get(callId) ?? 0) + 1;
       machine.failures.set(callId, failures);
-      arm(scope, machine, callId, pickupRetryDelayMs(failures));
+      arm(scope, machine, callId, answerRetryDelayMs(failures));
       giveRingBackFromMachine(ctx, unanswered);
     },
   };
@@ -182,20 +183,20 @@ async function takeRing(ctx: MachineContext, callId: string): Promise<Taking> {
     if (stillCurrent(ctx)()) dropMachineCall(ctx, callId);
   };
   // The call-accepted frame reaches this install before the answer: it must start no person's join.
-  const accepting = callsInFlight(ctx).accepting;
+  const inFlight = callsInFlight(ctx);
+  const accepting = inFlight.accepting;
   accepting.add(callId);
   try {
-    let room: { dialbandId: string; channelId: string };
-    try {
-      const join = await ctx.client.request(CALLS.accept, { params: { callId } });
-      room = { dialbandId: join.dialbandId, channelId: join.channelId };
-    } catch (error) {
-      // No answer says nothing of the ring: while nothing ended it meanwhile, it stands.
-      if (!acceptRefused(error) && live()) return { unanswered: taken };
+    // An accept with no word back is settled against the service: one that did land is the machine's to take.
+    const result = await acceptSettled(ctx, callId, taken.ring.expiresAt, inFlight.unanswered);
+    // Still ringing, as far as anyone can tell: while nothing ended it meanwhile, it stands.
+    if (result.kind === "ringing" && live()) return { unanswered: taken };
+    if (result.kind !== "joined") {
       // Refused: the caller rang off, or another install of the account answered first.
       drop();
       return null;
     }
+    const room = result.room;
     if (!live()) return null;
     try {
       // The join marks the dialband as the machine's before activating it, so its first arm takes the machine chain.

@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { IncomingCall } from "../calls";
 import type { Contact } from "../../types";
-import { ApiError } from "../../../shared/errors";
-import { MalformedAnswerError } from "../../../shared/api-errors";
-import { acceptRefused, pickupPlan, pickupRetryDelayMs, type PickupInputs } from "./machine-pickups";
+import { pickupPlan, type PickupInputs } from "./machine-pickups";
 
 const NOW = 1_000_000;
 const ring = (callId: string, secondsIn: number, fromUserId = "u_bob"): IncomingCall => ({
@@ -50,31 +48,5 @@ describe("pickupPlan", () => {
   it("cancels pickups whose ring left, whatever the switches say", () => {
     const plan = pickupPlan({ ...base, enabled: false, rings: [ring("r2", 0)], armed: new Set(["r1", "r2"]) });
     expect(plan.cancel).toEqual(["r1"]);
-  });
-});
-
-describe("acceptRefused", () => {
-  it.each<[string, unknown, boolean]>([
-    ["the ring is over (409)", new ApiError(409, "CALL_UNAVAILABLE", "No longer ringing."), true],
-    ["not the account's ring (403)", new ApiError(403, "FORBIDDEN", "No."), true],
-    ["no such call (404)", new ApiError(404, "NOT_FOUND", "Gone."), true],
-    ["the session is over (401)", new ApiError(401, "UNAUTHENTICATED", "Sign in."), true],
-    ["the last refusal status (499)", new ApiError(499, "X", "x"), true],
-    ["a malformed request (400) says nothing of the ring", new ApiError(400, "VALIDATION_ERROR", "x"), false],
-    ["a request timed out at the service (408)", new ApiError(408, "TIMEOUT", "x"), false],
-    ["the rate limit (429)", new ApiError(429, "RATE_LIMITED", "x"), false],
-    ["a broken service (500)", new ApiError(500, "INTERNAL_ERROR", "x"), false],
-    ["a busy service (503)", new ApiError(503, "SERVICE_UNAVAILABLE", "x"), false],
-    ["no answer at all", new TypeError("Failed to fetch"), false],
-    ["an answer that could not be read", new MalformedAnswerError("POST", "/calls/x/accept", []), false],
-    ["something shaped like a refusal that is none", { status: 409, code: "X" }, false],
-  ])("%s: %s", (_case, error, refused) => {
-    expect(acceptRefused(error)).toBe(refused);
-  });
-});
-
-describe("pickupRetryDelayMs", () => {
-  it("waits 1 s after the first failed try, doubling to 4 s and staying there", () => {
-    expect([0, 1, 2, 3, 4, 5, 40, 10_000].map(pickupRetryDelayMs)).toEqual([1000, 1000, 2000, 4000, 4000, 4000, 4000, 4000]);
   });
 });

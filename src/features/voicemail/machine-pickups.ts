@@ -6,7 +6,6 @@ import { CALL_AUTOANSWER_SECONDS, CALL_RING_SECONDS } from "../../../shared/voic
 import type { IncomingCall } from "../calls";
 import type { Contact, UserStatus } from "../../types";
 import { machineMayTake } from "../contacts";
-import { ApiError } from "../../../shared/errors";
 
 export interface PickupInputs {
   readonly rings: readonly IncomingCall[];
@@ -42,33 +41,4 @@ export function pickupPlan(inputs: PickupInputs): PickupPlan {
     arm.push({ callId: ring.callId, delayMs: Math.max(0, delay) });
   }
   return { cancel, arm };
-}
-
-/**
- * Whether a failed accept ends the machine's try at the ring: only the
- * service's refusal does (the caller rang off, another install answered
- * first, the ring is over), an answer from 401 to 499 other than a 408 or
- * a 429. An accept that got no answer, timed out, met a busy or broken
- * service or an unreadable answer says nothing about the ring, which goes on
- * ringing: it is tried again while the ring stands.
- */
-export function acceptRefused(error: unknown): boolean {
-  if (!(error instanceof ApiError)) return false;
-  return error.status >= 401 && error.status <= 499 && error.status !== 408 && error.status !== 429;
-}
-
-/** The first wait before the machine tries a failed accept again, and the longest. */
-export const PICKUP_RETRY_FIRST_MS = 1_000;
-export const PICKUP_RETRY_MAX_MS = 4_000;
-
-/**
- * The wait before the machine's next try at a ring whose accept got no
- * answer: 1 s, then doubled per failed try up to 4 s, so a short blip
- * costs the caller about a second and a longer one a try every 4 s for as
- * long as the ring lasts. `failures` counts the tries that failed so far (1
- * after the first).
- */
-export function pickupRetryDelayMs(failures: number): number {
-  const steps = Math.min(Math.max(failures - 1, 0), 8);
-  return Math.min(PICKUP_RETRY_MAX_MS, PICKUP_RETRY_FIRST_MS * 2 ** steps);
 }
