@@ -8,8 +8,9 @@ import { findSecrets } from "../src/features/share/shield/secret-rules";
 import type { Mark } from "../tests/browser/harness/secret-corpus";
 import { markedScreens, type SecretScreen, type TextTheme } from "../tests/browser/harness/secret-screens";
 import type { Picture } from "../tests/browser/harness/still-drawing";
-import { HELD_OUT_SECOND } from "./held-out-second";
+import { HELD_OUT_FIFTH } from "./held-out-fifth";
 import { HELD_OUT_FOURTH } from "./held-out-fourth";
+import { HELD_OUT_SECOND } from "./held-out-second";
 import { HELD_OUT_THIRD } from "./held-out-third";
 import { HELD_OUT, unmarkHeldOut, type HeldOutMark, type HeldOutPlain, type HeldOutSecret } from "./held-out-secrets";
 
@@ -19,6 +20,7 @@ const CORPORA: readonly { name: string; secrets: readonly HeldOutSecret[]; plain
   { name: "second", ...HELD_OUT_SECOND },
   { name: "third", ...HELD_OUT_THIRD },
   { name: "fourth", ...HELD_OUT_FOURTH },
+  { name: "fifth", ...HELD_OUT_FIFTH },
 ];
 
 const CHAR = 8;
@@ -149,14 +151,16 @@ const THEMES: readonly { theme: TextTheme; label: string }[] = [
 ];
 
 /** The held-out entries that a drawn screen shows: secrets as written and embedded (the reader misreads them itself), look-alikes, ordinary lines. */
-function drawnEntries(): { lines: string[]; kind: string }[] {
-  const secrets = CORPORA.flatMap((corpus) => corpus.secrets).filter((secret) => secret.form !== "misread");
-  const plain = CORPORA.flatMap((corpus) => corpus.plain).map((entry) => ({
-    // An entry with no marks is a look-alike whole.
-    lines: entry.lines.some((line) => /[⟦⟪]/.test(line)) ? entry.lines : entry.lines.map((line) => `⟪${line}⟫`),
-    kind: "alike",
-  }));
-  const all = [...secrets.map((secret) => ({ lines: secret.lines, kind: secret.kind })), ...plain];
+function drawnEntries(): { lines: string[]; kind: string; corpus: string }[] {
+  const all = CORPORA.flatMap(({ name: corpus, secrets, plain }) => [
+    ...secrets.filter((secret) => secret.form !== "misread").map(({ lines, kind }) => ({ lines, kind, corpus })),
+    ...plain.map((entry) => ({
+      // An entry with no marks is a look-alike whole.
+      lines: entry.lines.some((line) => /[⟦⟪]/.test(line)) ? entry.lines : entry.lines.map((line) => `⟪${line}⟫`),
+      kind: "alike",
+      corpus,
+    })),
+  ]);
   // A fixed interleaving, so that each screen mixes secrets with look-alikes.
   for (let i = all.length - 1; i > 0; i--) {
     const j = (i * 7919 + 17) % (i + 1);
@@ -168,14 +172,14 @@ function drawnEntries(): { lines: string[]; kind: string }[] {
 /** The held-out entries of one theme (every third), drawn at one size, screen by screen, with each mark's kind. */
 export function heldOutScreens(themeIndex: number, width: number, height: number) {
   const entries = drawnEntries().filter((_, i) => i % THEMES.length === themeIndex);
-  const kinds = new Map<string, string>();
-  const lines = entries.flatMap(({ lines: texts, kind }) =>
+  const kinds = new Map<string, { kind: string; corpus: string }>();
+  const lines = entries.flatMap(({ lines: texts, kind, corpus }) =>
     texts.map((marked) => {
       const { text, marks } = unmarkHeldOut(marked);
       return {
         text,
         marks: marks.map((mark): Mark => {
-          kinds.set(`${text}\u0000${mark.start}`, mark.secret ? kind : "alike");
+          kinds.set(`${text}\u0000${mark.start}`, { kind: mark.secret ? kind : "alike", corpus });
           return { start: mark.start, end: mark.end, kind: mark.secret ? "labelled" : "alike" };
         }),
       };
@@ -203,6 +207,10 @@ export async function heldOutScreenFigures(
       ]) {
     let alikes = 0;
     let alikesCovered = 0;
+    // Each corpus's own figures at this size, over the themes.
+    const byCorpus = new Map(
+      CORPORA.map(({ name }) => [name, THEMES.map(() => ({ secrets: 0, whole: 0, shown: 0, covered: 0 }))]),
+    );
     for (const [index, { label }] of THEMES.entries()) {
       const { screens, kindOf } = heldOutScreens(index, width!, height!);
       let secrets = 0;
@@ -220,21 +228,28 @@ export async function heldOutScreenFigures(
         marks.forEach((mark, i) => {
           const { ink: all, covered: under } = ink[i]!;
           const text = mark.text.slice(mark.start, mark.end);
+          const { kind, corpus } = kindOf(mark.text, mark.start);
+          const own = byCorpus.get(corpus)![index]!;
           if (mark.kind === "alike") {
             shown++;
+            own.shown++;
             if (under > 0) {
               covered++;
+              own.covered++;
               missed.push({ line: mark.line, text: `  look-alike covered (${under} of ${all} px): ${text}  in  ${mark.text}` });
             }
             return;
           }
           secrets++;
-          if (under === all) whole++;
-          else {
+          own.secrets++;
+          if (under === all) {
+            whole++;
+            own.whole++;
+          } else {
             if (under === 0) visible++;
             missed.push({
               line: mark.line,
-              text: `  ${kindOf(mark.text, mark.start)} ${all - under} of ${all} px visible: ${text}  in  ${mark.text}`,
+              text: `  ${kind} ${all - under} of ${all} px visible: ${text}  in  ${mark.text}`,
             });
           }
         });
@@ -247,6 +262,13 @@ export async function heldOutScreenFigures(
       );
     }
     console.log(`${`${width}x${height}`.padEnd(10)} all themes: ${alikesCovered} of ${alikes} look-alike marks covered`);
+    for (const [name, themes] of byCorpus) {
+      const each = themes.map((own, i) => `${THEMES[i]!.theme} ${own.whole}/${own.secrets}, ${own.covered}/${own.shown}`);
+      const sum = (key: "secrets" | "whole" | "shown" | "covered") => themes.reduce((n, own) => n + own[key], 0);
+      console.log(
+        `${`${width}x${height}`.padEnd(10)} the ${name} corpus: ${sum("whole")} of ${sum("secrets")} secrets covered whole (${percent(sum("whole"), sum("secrets"))}); ${sum("covered")} of ${sum("shown")} look-alike marks covered  [${each.join("; ")}]`,
+      );
+    }
   }
   await page.close();
 }
