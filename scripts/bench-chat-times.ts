@@ -55,7 +55,9 @@ export async function benchChatTimes(quick: boolean): Promise<void> {
     console.log(
       `  one arriving, main thread (median): ${ms(median(runs.times.map((c) => c.messageMs)))} | ${ms(median(runs.plain.map((c) => c.messageMs)))}`,
     );
-    console.log(`  longest task opening (goal: none over 100 ms): ${task(worst(runs.times, "open"))} | ${task(worst(runs.plain, "open"))}`);
+    console.log(
+      `  longest task opening (goal: none over 100 ms): ${task(worst(runs.times, "open"))} | ${task(worst(runs.plain, "open"))}`,
+    );
     console.log(
       `  longest task of the arrivals (goal: none over 100 ms): ${task(worst(runs.times, "messages"))} | ${task(worst(runs.plain, "messages"))}`,
     );

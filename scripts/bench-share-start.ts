@@ -48,9 +48,14 @@ const PAINT_WAIT_MS = 90_000;
 function firstPainted(b: Page, dialbandId: string): Promise<number> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`B painted no frame of the share within ${PAINT_WAIT_MS / 1000} s`)), PAINT_WAIT_MS);
+    timer = setTimeout(
+      () => reject(new Error(`B painted no frame of the share within ${PAINT_WAIT_MS / 1000} s`)),
+      PAINT_WAIT_MS,
+    );
   });
-  return Promise.race([b.evaluate((d) => window.sharePage.nextFirstPainted(d), dialbandId), late]).finally(() => clearTimeout(timer));
+  return Promise.race([b.evaluate((d) => window.sharePage.nextFirstPainted(d), dialbandId), late]).finally(() =>
+    clearTimeout(timer),
+  );
 }
 
 async function signedIn(browser: Browser, harness: Harness, serviceUrl: string, handle: string) {

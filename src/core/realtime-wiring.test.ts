@@ -600,7 +600,8 @@ describe("latency probe", () => {
 describe("activity the idle watcher cannot see", () => {
   it("is told to the watcher, and to none when there is none or it is being torn down", () => {
     const marked: string[] = [];
-    const scopes = (idleWatcher: unknown) => ({ scopes: { idleWatcher } }) as unknown as Parameters<typeof wiring.noteUserActivity>[0];
+    const scopes = (idleWatcher: unknown) =>
+      ({ scopes: { idleWatcher } }) as unknown as Parameters<typeof wiring.noteUserActivity>[0];
     wiring.noteUserActivity(scopes({ markActivity: () => marked.push("marked") }));
     expect(marked).toEqual(["marked"]);
     expect(() => wiring.noteUserActivity(scopes(null))).not.toThrow();

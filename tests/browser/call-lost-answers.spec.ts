@@ -148,7 +148,9 @@ test("the machine's accept is taken by the service and its answer cut: the calle
   await sendToVoicemail.click({ timeout: 20_000 });
 
   // The machine is on the line: A is connected, and B's console shows the machine taking the message.
-  await expect.poll(async () => (await a.evaluate(() => window.callsPage.calls()))[0]?.state, { timeout: 20_000 }).toBe("connected");
+  await expect
+    .poll(async () => (await a.evaluate(() => window.callsPage.calls()))[0]?.state, { timeout: 20_000 })
+    .toBe("connected");
   await expect(b.page.locator('.floating-window[data-window-id="answering-machine"]')).toContainText("is leaving a message", {
     timeout: 20_000,
   });

@@ -24,7 +24,9 @@ const atAnn = (request: APIRequestContext, annAccount: Account, benId: string) =
 
 /** Ben types and sends `text` in the conversation with `label`. */
 async function type(page: Page, label: string, text: string): Promise<void> {
-  await chatWindow(page, label).getByRole("textbox", { name: `Message ${label}` }).click();
+  await chatWindow(page, label)
+    .getByRole("textbox", { name: `Message ${label}` })
+    .click();
   await page.keyboard.type(text);
   await page.keyboard.press("Enter");
 }

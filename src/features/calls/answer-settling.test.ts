@@ -24,11 +24,32 @@ import { callsInFlight } from "./call-runtime";
 const NOW = 1_000_000;
 const ME = "u_me";
 
-function row(state: CallState["state"], own: "ringing" | "active" | "held" | "left" | null, over: Partial<CallState> = {}): CallState {
-  const user = (id: string) => ({ id, kind: "person" as const, handle: null, stationId: "CV-AAAA", avatarColor: "#112233", avatar: null });
+function row(
+  state: CallState["state"],
+  own: "ringing" | "active" | "held" | "left" | null,
+  over: Partial<CallState> = {},
+): CallState {
+  const user = (id: string) => ({
+    id,
+    kind: "person" as const,
+    handle: null,
+    stationId: "CV-AAAA",
+    avatarColor: "#112233",
+    avatar: null,
+  });
   const participants = [{ user: user("u_peer"), kind: "user" as const, state: "active" as const, isHost: true }];
   if (own !== null) participants.push({ user: user(ME), kind: "user" as const, state: own as "active", isHost: false });
-  return { callId: "c1", state, participants, role: "guest", dialbandId: "d1", channelId: "ch1", expiresAt: null, endReason: null, ...over };
+  return {
+    callId: "c1",
+    state,
+    participants,
+    role: "guest",
+    dialbandId: "d1",
+    channelId: "ch1",
+    expiresAt: null,
+    endReason: null,
+    ...over,
+  };
 }
 
 describe("callStanding: where the service has the call", () => {
@@ -120,7 +141,11 @@ function onRequests(method: string, tail: RegExp, answer: (attempt: number, pass
 }
 
 /** Cuts for the accepts and the list reads of one call, as one page's network does. */
-function cuts(callId: string, accept: (attempt: number, pass: Pass) => Promise<Response>, list?: (attempt: number, pass: Pass) => Promise<Response>) {
+function cuts(
+  callId: string,
+  accept: (attempt: number, pass: Pass) => Promise<Response>,
+  list?: (attempt: number, pass: Pass) => Promise<Response>,
+) {
   const accepts = { tries: 0 };
   const lists = { tries: 0 };
   const realFetch = globalThis.fetch;
@@ -144,7 +169,8 @@ const cutAfter = async (pass: Pass) => {
 const refusing = (status: number, code: string, message = "Not now.") =>
   new Response(JSON.stringify({ error: { code, message } }), { status, headers: { "content-type": "application/json" } });
 
-const listOf = (rows: unknown[]) => new Response(JSON.stringify(rows), { status: 200, headers: { "content-type": "application/json" } });
+const listOf = (rows: unknown[]) =>
+  new Response(JSON.stringify(rows), { status: 200, headers: { "content-type": "application/json" } });
 
 /** The person is on the call: connected here with its room joined, and the caller connected to them. */
 async function onTheCall(a: CallPerson, b: CallPerson, callId: string): Promise<void> {
@@ -203,19 +229,22 @@ describe("the person's Answer whose answer is lost, over the stand-in", () => {
   it.each<[string, (attempt: number, pass: Pass) => Promise<Response>]>([
     ["no answer (the network dropped)", (attempt, pass) => (attempt === 1 ? noAnswer() : pass())],
     ["a broken service", (attempt, pass) => (attempt === 1 ? Promise.resolve(refusing(503, "SERVICE_UNAVAILABLE")) : pass())],
-  ])("never taken, for %s: the ring stays answerable and says why, and the answer goes out again by itself", async (_case, accept) => {
-    const [a, b] = [await person(), await person()];
-    const callId = await ringing(a, b);
-    const ring = b.state().incomingCalls[0]!;
-    const seen = cuts(callId, accept);
-    await b.state().answerCall(callId);
-    expect(b.state().incomingCalls).toEqual([ring]);
-    expect(b.state().calls).toEqual([]);
-    expect(b.state().callNotice).toBe("Can't reach the server. Your answer goes out again as soon as it's back.");
-    expect(a.state().calls[0]?.state).toBe("dialing");
-    await onTheCall(a, b, callId);
-    expect(seen.accepts.tries).toBe(2);
-  });
+  ])(
+    "never taken, for %s: the ring stays answerable and says why, and the answer goes out again by itself",
+    async (_case, accept) => {
+      const [a, b] = [await person(), await person()];
+      const callId = await ringing(a, b);
+      const ring = b.state().incomingCalls[0]!;
+      const seen = cuts(callId, accept);
+      await b.state().answerCall(callId);
+      expect(b.state().incomingCalls).toEqual([ring]);
+      expect(b.state().calls).toEqual([]);
+      expect(b.state().callNotice).toBe("Can't reach the server. Your answer goes out again as soon as it's back.");
+      expect(a.state().calls[0]?.state).toBe("dialing");
+      await onTheCall(a, b, callId);
+      expect(seen.accepts.tries).toBe(2);
+    },
+  );
 
   it("held what the person was on while unsettled: that call is taken off hold again, and held again for the answer that lands", async () => {
     const [a, b, c] = [await person(), await person(), await person()];
@@ -324,9 +353,15 @@ describe("the person's Answer whose answer is lost, over the stand-in", () => {
     expect(b.state().callNotice).not.toBe(ANSWER_UNREACHABLE_NOTICE);
   });
 
-  it.each<[string, (attempt: number, pass: Pass) => Promise<Response>, ((attempt: number, pass: Pass) => Promise<Response>) | undefined]>([
+  it.each<
+    [string, (attempt: number, pass: Pass) => Promise<Response>, ((attempt: number, pass: Pass) => Promise<Response>) | undefined]
+  >([
     // Another install of this account answered first.
-    ["refused on its first try", () => Promise.resolve(refusing(409, "CALL_UNAVAILABLE", "That call is no longer ringing.")), undefined],
+    [
+      "refused on its first try",
+      () => Promise.resolve(refusing(409, "CALL_UNAVAILABLE", "That call is no longer ringing.")),
+      undefined,
+    ],
     ["with no word back, and the service's list without it", noAnswer, () => Promise.resolve(listOf([]))],
   ])("%s: that call is no longer available", async (_case, accept, list) => {
     const [a, b] = [await person(), await person()];
@@ -342,7 +377,9 @@ describe("the person's Decline whose answer is lost, over the stand-in", () => {
   it("never reached the service: the ring comes back and says the call still rings; declined again, the caller hears it", async () => {
     const [a, b] = [await person(), await person()];
     const callId = await ringing(a, b);
-    const seen = onRequests("POST", new RegExp(`/calls/${callId}/decline$`), (attempt, pass) => (attempt === 1 ? noAnswer() : pass()));
+    const seen = onRequests("POST", new RegExp(`/calls/${callId}/decline$`), (attempt, pass) =>
+      attempt === 1 ? noAnswer() : pass(),
+    );
     await b.state().declineCall(callId);
     expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([callId]);
     expect(b.state().callNotice).toBe(DECLINE_UNREACHABLE_NOTICE);
@@ -393,7 +430,9 @@ describe("the person's Decline whose answer is lost, over the stand-in", () => {
     await b.state().answerCall(callId);
     await vi.waitFor(() => expect(a.state().calls[0]?.state).toBe("connected"));
     // The ring as the person sees it, whichever came first: its return, or the word that this person answered.
-    b.page.store.setState((s) => ({ incomingCalls: s.incomingCalls.some((r) => r.callId === callId) ? s.incomingCalls : [ring] }));
+    b.page.store.setState((s) => ({
+      incomingCalls: s.incomingCalls.some((r) => r.callId === callId) ? s.incomingCalls : [ring],
+    }));
     // The service no longer rings this person, who is on the call: it refuses the decline.
     vi.restoreAllMocks();
     onRequests("POST", new RegExp(`/calls/${callId}/decline$`), () => Promise.resolve(refusing(404, "NOT_FOUND")));

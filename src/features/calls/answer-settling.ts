@@ -44,9 +44,7 @@ export function answerFinal(error: unknown, triedUnanswered: boolean): boolean {
 
 /** Where the service has the call, as this person stands on it. */
 export type CallStanding =
-  | { readonly kind: "joined"; readonly room: CallRoom }
-  | { readonly kind: "ringing" }
-  | { readonly kind: "gone" };
+  { readonly kind: "joined"; readonly room: CallRoom } | { readonly kind: "ringing" } | { readonly kind: "gone" };
 
 const RINGING: CallStanding = { kind: "ringing" };
 const GONE: CallStanding = { kind: "gone" };
@@ -164,7 +162,10 @@ type DeclineContext = SliceContextOf<Pick<CallsData, "calls" | "incomingCalls" |
 export async function declineRing(ctx: DeclineContext, ring: IncomingCall): Promise<boolean> {
   const { set, get } = ctx;
   const { callId } = ring;
-  const index = Math.max(0, get().incomingCalls.findIndex((r) => r.callId === callId));
+  const index = Math.max(
+    0,
+    get().incomingCalls.findIndex((r) => r.callId === callId),
+  );
   cancelAnswerAgain(ctx, callId);
   const unanswered = callsInFlight(ctx).unanswered;
   const live = stillCurrent(ctx);
@@ -186,7 +187,9 @@ export async function declineRing(ctx: DeclineContext, ring: IncomingCall): Prom
     unanswered.delete(callId);
     // An answer that got no word back did put this person on it: the caller is not left with nobody.
     if (standing.kind === "joined")
-      await ctx.client.request(CALLS.end, { params: { callId } }).catch((err: unknown) => console.warn("[call] hanging up a declined call failed:", err));
+      await ctx.client
+        .request(CALLS.end, { params: { callId } })
+        .catch((err: unknown) => console.warn("[call] hanging up a declined call failed:", err));
     return true;
   }
 }

@@ -167,7 +167,10 @@ export function createCallControlActions(ctx: SliceContextOf<CallControlData, Ca
     const callId = ring.callId;
     const live = stillCurrent(ctx);
     // Where it stood among the rings, for an answer that cannot be settled yet to put it back.
-    const index = Math.max(0, get().incomingCalls.findIndex((r) => r.callId === callId));
+    const index = Math.max(
+      0,
+      get().incomingCalls.findIndex((r) => r.callId === callId),
+    );
     try {
       const outcome = await joinHere(ctx, live, {
         call: answering(callId, presentRoster(ring.participantUserIds)),

@@ -15,7 +15,10 @@ export const NO_LONGER_AVAILABLE_NOTICE = "That call is no longer available.";
 
 /** What joining a call here touches: the calls, their media, and the board the on-air check reads. */
 export type JoiningData = CallsData & CallMediaData & Pick<TuningData, "usersTransmittingEnabled" | "dialbandDetails">;
-export type JoiningContext = SliceContextOf<JoiningData, ReleaseNeeds & { setCallHeld(callId: string, held: boolean): Promise<void> }>;
+export type JoiningContext = SliceContextOf<
+  JoiningData,
+  ReleaseNeeds & { setCallHeld(callId: string, held: boolean): Promise<void> }
+>;
 
 const ignore = (what: string) => (err: unknown) => console.warn(`[call] ${what} failed:`, err);
 

@@ -32,9 +32,12 @@ describe("sending again while the relay cannot be read", () => {
   it.each<[string, () => Response]>([
     ["a fault of the service", () => json(500, { error: { code: "INTERNAL_ERROR", message: "Oops." } })],
     ["an answer that is no list of messages", () => json(200, { messages: "none" })],
-    ["no answer", () => {
-      throw transportFailure("the read got no answer");
-    }],
+    [
+      "no answer",
+      () => {
+        throw transportFailure("the read got no answer");
+      },
+    ],
   ])("with %s, sends nothing and says so on each row asked for, until a read that works sends them", async (_case, answer) => {
     const [alice, bob] = await talking();
     const restore = lose(relay, alice, false);
@@ -125,7 +128,12 @@ async function otherDevice(alice: TestPage) {
       const res = await network(`${relay.service.url}/contacts/${peer}/messages`, {
         method: "POST",
         headers: { "content-type": "application/json", authorization: `Bearer ${tokens.accessToken}` },
-        body: JSON.stringify({ body: "Unsent a message", clientMessageId: crypto.randomUUID(), kind: "unsend", refId: messageId }),
+        body: JSON.stringify({
+          body: "Unsent a message",
+          clientMessageId: crypto.randomUUID(),
+          kind: "unsend",
+          refId: messageId,
+        }),
       });
       expect(res.status).toBe(200);
     },

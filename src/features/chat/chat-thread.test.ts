@@ -328,7 +328,10 @@ describe("a row drawn again", () => {
     [
       "unsent from here, its unsend left waiting by a read that failed",
       [own("sent"), pointer("me", "unsend", 30_000, { seq: PENDING_SEQ, clientMessageId: "u1", state: "failed" })],
-      [own("sent"), pointer("me", "unsend", 30_000, { seq: PENDING_SEQ, clientMessageId: "u1", state: "failed", readFailed: true })],
+      [
+        own("sent"),
+        pointer("me", "unsend", 30_000, { seq: PENDING_SEQ, clientMessageId: "u1", state: "failed", readFailed: true }),
+      ],
       { pending: { kind: "unsend", state: "failed", clientMessageId: "u1", readFailed: true } },
     ],
     [

@@ -287,7 +287,10 @@ describe("a message full of times", () => {
 
   it("bounds the work of one message: past it, a time not read before is shown as written", () => {
     // Different times beside an unread day word, each read on a month of days.
-    const times = Array.from({ length: 200 }, (_, i) => `morgen ${(i % 12) + 1}:${String(Math.floor(i / 12)).padStart(2, "0")}pm`);
+    const times = Array.from(
+      { length: 200 },
+      (_, i) => `morgen ${(i % 12) + 1}:${String(Math.floor(i / 12)).padStart(2, "0")}pm`,
+    );
     const body = `${times.join("; ")}; ${times[0]}`;
     const parts = explained(body);
     const mentions = findTimeMentions(body);

@@ -50,7 +50,20 @@ class Explanations {
   #key(mention: TimeMention): string {
     const { hour, minute, dayOffset, weekday, weekdayWhich, date, daysLater, zone, unclear, dayInDoubt, halfInDoubt } = mention;
     const from = mention.from === null ? null : this.#key(mention.from);
-    return JSON.stringify([hour, minute, dayOffset, weekday, weekdayWhich, date, daysLater, zone, unclear, dayInDoubt, halfInDoubt, from]);
+    return JSON.stringify([
+      hour,
+      minute,
+      dayOffset,
+      weekday,
+      weekdayWhich,
+      date,
+      daysLater,
+      zone,
+      unclear,
+      dayInDoubt,
+      halfInDoubt,
+      from,
+    ]);
   }
 
   of(mention: TimeMention): string | null {

@@ -93,7 +93,15 @@ describe("a kept row confirmed by the relay", () => {
     };
     // Numbered out of the order typed: the later one first, at the earlier time.
     keepAll();
-    forgetKept(storage(), ME, new Map([["c3", at(7)], ["c1", at(4)], ["c9", at(8)]]));
+    forgetKept(
+      storage(),
+      ME,
+      new Map([
+        ["c3", at(7)],
+        ["c1", at(4)],
+        ["c9", at(8)],
+      ]),
+    );
     const together = kept();
     keepAll();
     confirmUnsent(storage(), ME, "c3", at(7));

@@ -72,7 +72,14 @@ describe("rows kept while they are on their way", () => {
     keepUnsent(storage, "u_other", "u_bob", typed("c9", at(1)));
     const ids = () => readUnsent(storage, "u_me").map((r) => `${r.key}:${r.message.clientMessageId}:${r.message.body}`);
     expect(ids()).toEqual(["u_bob:c1:edited", "u_cara:c2:said c2", "u_bob:c3:said c3"]);
-    forgetKept(storage, "u_me", new Map([["c3", undefined], ["unknown", undefined]]));
+    forgetKept(
+      storage,
+      "u_me",
+      new Map([
+        ["c3", undefined],
+        ["unknown", undefined],
+      ]),
+    );
     expect(ids()).toEqual(["u_bob:c1:edited", "u_cara:c2:said c2"]);
     forgetUnsentOf(storage, "u_me", "u_cara");
     expect(ids()).toEqual(["u_bob:c1:edited"]);
@@ -197,7 +204,9 @@ describe("a window given its kept rows", () => {
   });
 
   it("forgets nothing for a window that is not open", () => {
-    const storage = new MemoryStorage({ [`${UNSENT_PREFIX}u_me`]: JSON.stringify([{ key: "u_bob", message: typed("c1", at(1)) }]) });
+    const storage = new MemoryStorage({
+      [`${UNSENT_PREFIX}u_me`]: JSON.stringify([{ key: "u_bob", message: typed("c1", at(1)) }]),
+    });
     vi.stubGlobal("localStorage", storage);
     const signedIn = { get: () => ({ user: { id: "u_me" }, chatHistoryEnabled: true, chatById: new Map() }) } as never;
     expect(() => forgetConfirmed(signedIn, "u_bob")).not.toThrow();

@@ -72,8 +72,16 @@ function write(storage: Storage | null, account: string, rows: readonly UnsentRo
   }
   const kept = rows.map(({ key, message }) => {
     // What a window judged of a row is judged again when it is read back.
-    const { id: _id, seq: _seq, state: _state, mayHaveArrived: _doubt, late: _late, lineUnsent: _gone, readFailed: _unread, ...fields } =
-      message;
+    const {
+      id: _id,
+      seq: _seq,
+      state: _state,
+      mayHaveArrived: _doubt,
+      late: _late,
+      lineUnsent: _gone,
+      readFailed: _unread,
+      ...fields
+    } = message;
     return { key, message: fields };
   });
   writeKey(storage, unsentKey(account), JSON.stringify(kept));

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { explainingWork, explainMention, findTimeMentions, resolveMention, UNREAD_DAYS_AHEAD, UNREAD_DAYS_BACK } from "./time-mentions";
+import {
+  explainingWork,
+  explainMention,
+  findTimeMentions,
+  resolveMention,
+  UNREAD_DAYS_AHEAD,
+  UNREAD_DAYS_BACK,
+} from "./time-mentions";
 import { CLAUSE_REACH, doubtsAround } from "./written-doubts";
 import { instantAt } from "./zone-clock.testkit";
 

@@ -245,7 +245,8 @@ const OFFICE = new Set(["office", "offices", "hq", "headquarters", "site", "camp
 function officeAt(text: string, words: readonly Word[]): { text: string; end: number } | null {
   for (let at = 1; at < words.length; at++) {
     const { word, end } = words[at]!;
-    if (OFFICE.has(word.toLowerCase()) && /\p{Lu}/u.test(words[at - 1]!.word)) return { text: text.slice(words[0]!.start, end), end };
+    if (OFFICE.has(word.toLowerCase()) && /\p{Lu}/u.test(words[at - 1]!.word))
+      return { text: text.slice(words[0]!.start, end), end };
   }
   return null;
 }

@@ -171,7 +171,12 @@ describe("an own row that waits", () => {
 
   it("unsent while an edit of it waited says aloud that the edit was not sent, and OK puts it away", async () => {
     const dismissed: string[] = [];
-    const line = message({ fromUserId: "me", unsent: true, body: "", pending: { kind: "edit", state: "dropped", clientMessageId: "c2" } });
+    const line = message({
+      fromUserId: "me",
+      unsent: true,
+      body: "",
+      pending: { kind: "edit", state: "dropped", clientMessageId: "c2" },
+    });
     const drawn = renderScreen(row(line, { dismissLate: (id) => dismissed.push(id) }, true));
     expect(drawn.getByRole("alert")).toHaveTextContent("Edit not sent: you unsent this message.");
     await drawn.user.click(drawn.getByRole("button", { name: "OK" }));
