@@ -234,6 +234,11 @@ describe("a password that looks like a stand-in only in part", () => {
       ["vaultSecret,", "this.password", "readSecret()", "apiKey,", "password;"],
     ],
     [
+      "a property read",
+      ["amber.tiger.river7", "blue.moon", "rain.drop.42", "north.wind.falls"],
+      ["cfg.dbPassword", "user.pw", "settings.db_host", "env.VAULT", "req.body.field", "opts.value,", "item.value ||"],
+    ],
+    [
       "a secret's name inside a word",
       ["monkey", "passion", "passport", "compass", "whiskey", "author", "keystone", "tokenize", "secretary", "bypass"],
       ["secret", "token", "passwd"],

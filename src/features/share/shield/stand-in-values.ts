@@ -219,12 +219,35 @@ const OPERATOR = /^(?:[=!]==?|[<>]=?|:=|=>|\?\??|&&|\|\|)(?:\s|$)/;
 /** A negation of a name that holds a secret, or of a property read ("!secret", "!this.token"). */
 const NEGATION = new RegExp(`^!(${IDENTIFIER}(?:\\??\\.${IDENTIFIER})*)[,;)]*$`);
 
+/** The objects code reads a property of by their usual names ("config.vault", "req.body"). */
+const OBJECT_WORDS = new Set(
+  "this self cls config cfg conf settings env process os options opts params props args kwargs req request res response ctx context secrets vault data user item obj form input values body payload app window document global globals module exports sys state store session client server db".split(
+    " ",
+  ),
+);
+/** What code writes after a property read: an operator, a call's or a structure's end, a fallback. */
+const CODE_AFTER_MEMBER = /^(?:\|\||&&|\?\?|\?|:|\+|[),;\]}]|or\b|if\b)/;
+
+/**
+ * Whether a chain of words joined by dots reads as a property read, not a
+ * password of words ("amber.tiger.river7"): a part names a secret or is
+ * written as code names are (camelCase, snake_case, capitals), the first is
+ * an object's usual name, or code punctuation follows it.
+ */
+function isPropertyRead(rest: string, first: string): boolean {
+  const parts = first.replace(TRAILING, "").split(/\??\./);
+  if (first.includes("?.") || first !== first.replace(TRAILING, "")) return true;
+  if (OBJECT_WORDS.has(parts[0]!.toLowerCase())) return true;
+  if (parts.some((part) => namesASecret(part) || /[A-Z_$]/.test(part))) return true;
+  return CODE_AFTER_MEMBER.test(rest.slice(first.length).trimStart());
+}
+
 /** A cloud template's tags that refer to a value by its name. */
 const YAML_REFERENCE = /^!(?:Ref|GetAtt|ImportValue|FindInMap)$/;
 
 /** Whether the words after a label are code: a call, a property or index read, an operator, a keyword, a type, a reference. */
 function isCode(rest: string, first: string): boolean {
-  if (CALL.test(rest) || MEMBER.test(first) || INDEX.test(first) || OPERATOR.test(rest) || STRUCTURE.test(rest)) return true;
+  if (CALL.test(rest) || (MEMBER.test(first) && isPropertyRead(rest, first)) || INDEX.test(first) || OPERATOR.test(rest) || STRUCTURE.test(rest)) return true;
   // A template's reference by its tag ("!Ref ApiSecret"): the name of a value kept elsewhere.
   if (YAML_REFERENCE.test(first) && /\s\S/.test(rest)) return true;
   const negated = NEGATION.exec(first)?.[1];
