@@ -309,6 +309,14 @@ describe("a whole value at its edges", () => {
     ["xxx-*", false],
     ["xxx-#", false],
     // Templates, variables and examples as a whole, not inside a value.
+    // A bracketed name in any language's letters, in angle quotes too, as the whole value.
+    ["<tu contraseña>", true],
+    ["<hasło>", true],
+    ["[Ihr Passwort für das WLAN]", true],
+    ["\u2039ваш пароль\u203a", true],
+    ["\u00abmot de passe\u00bb", true],
+    ["<contraseña>Tq9", false],
+    ["\u2039hasło\u203aTq9", false],
     ["{%raw%}", true],
     ["%$(gh auth token)", true],
     ["$HOME_DIR", true],

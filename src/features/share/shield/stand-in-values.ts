@@ -14,13 +14,16 @@ import { isPublicMaterial } from "./public-material";
 const MASK = "(?:[xX]{4,}|\\*{4,}|[\\u2022\\u25cf\\u00b7]{4,}|#{4,}|\\.{3,}|\\u2026+)";
 /** A key's prefix before a mask ("ghp_", "sk_live_"): words, each ended by an underscore or a dash. */
 const MASK_PREFIX = "(?:[A-Za-z][A-Za-z0-9]*[-_])*";
-/** A name as a template or the docs write one inside their brackets. */
-const NAME = "[A-Za-z_][\\w .-]*";
+/** A name as a template or the docs write one inside their brackets, in any language's letters ("<tu contraseña>"). */
+const NAME = "[\\p{L}_][\\p{L}\\p{N}_ .-]*";
 
 /** A whole value that is a placeholder: a bracketed or templated name, a variable's, a mask. */
 const PLACEHOLDER_SHAPES: readonly RegExp[] = [
-  new RegExp(`^<\\s*(?:${NAME})?>$`),
-  new RegExp(`^\\[\\s*(?:${NAME})?\\]$`),
+  new RegExp(`^<\\s*(?:${NAME})?>$`, "u"),
+  new RegExp(`^\\[\\s*(?:${NAME})?\\]$`, "u"),
+  // Angle quotes, single and double, as some languages bracket a name with.
+  new RegExp(`^\u2039\\s*(?:${NAME})?\u203a$`, "u"),
+  new RegExp(`^\u00ab\\s*(?:${NAME})?\u00bb$`, "u"),
   // A template's opening is enough: the reader's line or a value's first word may end before its closing brace.
   /^\W?\$ ?\{\{? ?[A-Za-z_.]/,
   /^\W?\$\( ?[A-Za-z]/,
@@ -158,7 +161,7 @@ function isSecretsName(value: string): boolean {
 }
 
 /** A value that opens a bracket or a template's brace: up to its closing one where a word ends, spaces and all ("[your token]"). */
-const ENCLOSED = /^(?:<[^>]*>|\[[^\]]*\]|(?:\$ ?)?\{[^}]*\}|%[^%]*%)(?=[\s,;)\]}]|$)/;
+const ENCLOSED = /^(?:<[^>]*>|\u2039[^\u203a]*\u203a|\u00ab[^\u00bb]*\u00bb|\[[^\]]*\]|(?:\$ ?)?\{[^}]*\}|%[^%]*%)(?=[\s,;)\]}]|$)/;
 const STRING_PREFIX = /^(?:[frbuFRBU]{1,2}|[@$])(?=["'])/;
 const QUOTES = /^["'`\u201c\u2018]|["'`\u201d\u2019]$/g;
 /** Punctuation that ends an expression in code or data after a value. */
