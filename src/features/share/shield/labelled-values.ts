@@ -43,6 +43,8 @@ const QUALIFIERS = /^\s*(?:(?:new|current|old|confirm|(?:re-?)?enter|repeat|your
 const PROSE_NAME = `${alike("pass")}(?:${alike("word")}|phrase|code)`;
 /** After another word, or starting its line when a verb says what it is: a form's label and its field are the form rule's. */
 const IN_PROSE = new RegExp(`(?:(?<=\\S )${PROSE_NAME} (?:(is|was) )?|^${PROSE_NAME} (is|was) )(?=[^\\s:=])`, "gi");
+/** A database's password options after PASSWORD ("PASSWORD EXPIRE INTERVAL 90 DAY"): no value. */
+const SQL_OPTION = /^(?:EXPIRE|HISTORY|REUSE|LOCK(?:_TIME)?|REQUIRE|NULL)(?![\w!#$%&*@^])/i;
 const BEARER = new RegExp(`(?<![A-Za-z])${alike("bearer")}\\s+${VALUE}`, "gi");
 /** A variable named for a secret and its value: `DB_PASSWORD=...`, `export API_TOKEN=...`. */
 const ASSIGNMENT =
@@ -180,6 +182,7 @@ export function* labelledStretches(line: TextLine): Generator<[number, number]> 
     // A form's label ("Confirm new password") and its value are the form rule's.
     if (QUALIFIERS.test(text.slice(0, m.index)) && (m[1] ?? m[2]) === undefined) continue;
     const start = m.index + m[0].length;
+    if ((m[1] ?? m[2]) === undefined && SQL_OPTION.test(text.slice(start))) continue;
     const end = valueEnd(line, start, false);
     if (PASSWORD_SHAPED.test(text.slice(start, end).replace(/[.,;:!?)]+$/, "")) && !holdsNoSecret(text, start))
       yield [start, end];
