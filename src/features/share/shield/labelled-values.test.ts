@@ -119,6 +119,8 @@ describe("a named secret's value", () => {
     // A value after PASSWORD that only starts like a database's option.
     ["CREATE USER app PASSWORD Expired2024!;", "Expired2024!;"],
     ["CREATE USER app PASSWORD LOCKsmith#9", "LOCKsmith#9"],
+    ["CREATE USER app PASSWORD Harbor#61 EXPIRE NEVER", "Harbor#61"],
+    ["the password is Lock-Step9", "Lock-Step9"],
   ])("%j: %j", (text, value) => {
     expect(values(text)).toContain(value);
   });

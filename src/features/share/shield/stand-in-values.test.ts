@@ -235,8 +235,11 @@ describe("a password that looks like a stand-in only in part", () => {
     ],
     [
       "a property read",
-      ["amber.tiger.river7", "blue.moon", "rain.drop.42", "north.wind.falls"],
-      ["cfg.dbPassword", "user.pw", "settings.db_host", "env.VAULT", "req.body.field", "opts.value,", "item.value ||"],
+      ["amber.tiger.river7", "blue.moon", "rain.drop.42", "north.wind.falls", "oak.leaf9 and more;"],
+      [
+        ...["cfg.dbPassword", "user.pw", "settings.db_host", "env.VAULT", "req.body.field", "opts.value,", "item.value ||"],
+        ...["north?.wind", "north.wind)", "north.wind || x", "north.wind ?? y", "north.wind )"],
+      ],
     ],
     [
       "a secret's name inside a word",

@@ -238,8 +238,8 @@ const CODE_AFTER_MEMBER = /^(?:\|\||&&|\?\?|\?|:|\+|[),;\]}]|or\b|if\b)/;
  * an object's usual name, or code punctuation follows it.
  */
 function isPropertyRead(rest: string, first: string): boolean {
-  const parts = first.replace(TRAILING, "").split(/\??\./);
-  if (first.includes("?.") || first !== first.replace(TRAILING, "")) return true;
+  if (first.includes("?.") || TRAILING.test(first)) return true;
+  const parts = first.split(".");
   if (OBJECT_WORDS.has(parts[0]!.toLowerCase())) return true;
   if (parts.some((part) => namesASecret(part) || /[A-Z_$]/.test(part))) return true;
   return CODE_AFTER_MEMBER.test(rest.slice(first.length).trimStart());
