@@ -100,6 +100,19 @@ describe("a password field's visible contents", () => {
     expect(covered([line("Password", 0), line(value, 0, 200)])).toEqual([value]);
   });
 
+  it.each(["Wi-Fi password", "WiFi Password:", "E-Mail-Passwort", "WLAN-Passwort *", "e-mail password", "Admin password"])(
+    "takes %j, a password named for what it opens, for a field's label",
+    (label) => {
+      expect(covered([line(label, 0), line("myDog2019!", 28)])).toEqual(["myDog2019!"]);
+      expect(covered([line(label, 0), line("myDog2019!", 0, 200)])).toEqual(["myDog2019!"]);
+    },
+  );
+
+  it("takes no word before a password's name for a label's qualifier unless it is one", () => {
+    expect(covered([line("Wi-Fi-Fi password", 0), line("Summer picnic", 28)])).toEqual([]);
+    expect(covered([line("Change password", 0), line("Summer picnic", 28)])).toEqual([]);
+  });
+
   it("covers a form's column of values the reader listed after its labels", () => {
     const lines = [line("Password", 0), line("PIN", 40), line("monkey", 0, 200), line("passion", 40, 200)];
     expect(covered(lines)).toEqual(["monkey", "passion"]);

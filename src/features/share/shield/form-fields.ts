@@ -21,7 +21,9 @@ export const BELOW_REACH = 2.5;
 
 const QUALIFIER = "(?:new|current|old|confirm|(?:re-?)?enter|repeat|your)";
 const NAME = `(?:pass(?:word|wd|code|phrase|wort)|pwd|pin|secret|token|(?:api|access|secret|private)[ _-]?key|client[ _-]?secret|${FOREIGN_PASSWORD.join("|")})`;
-const LABEL_WORDS = `(?:${QUALIFIER}\\s+){0,2}${NAME}`;
+/** What a password opens, before its name as a label writes it, a hyphen or a space between ("Wi-Fi password", "E-Mail-Passwort"). */
+const OPENS = "(?:wi-?fi|wlan|e-?mail|network|router|admin|root|account|database|db|login|user|master|vpn)";
+const LABEL_WORDS = `(?:${QUALIFIER}\\s+){0,2}(?:${OPENS}(?:\\s+|-))?${NAME}`;
 const BARE_LABEL = new RegExp(`^\\s*(?:${LABEL_WORDS}\\s*)+(?:again\\s*)?[:*]?\\s*$`, "i");
 const LABEL_THEN_VALUE = new RegExp(`^\\s*(?:${LABEL_WORDS}\\s*)+\\s(\\S{4,})\\s*$`, "id");
 const NOT_A_WORD = (value: string) => /[^A-Za-z]/.test(value) || /[A-Z]/.test(value.slice(1));

@@ -116,6 +116,11 @@ describe("a named secret's value", () => {
     ["password =Harbor6170# horse", "Harbor6170# horse"],
     // Written against its colon, a value is no assignment: several words wherever it stands.
     ["login ana password:Xq7#Lm2 horse", "Xq7#Lm2 horse"],
+    // A value after PASSWORD that only starts like a database's option.
+    ["CREATE USER app PASSWORD Expired2024!;", "Expired2024!;"],
+    ["CREATE USER app PASSWORD LOCKsmith#9", "LOCKsmith#9"],
+    ["CREATE USER app PASSWORD Harbor#61 EXPIRE NEVER", "Harbor#61"],
+    ["the password is Lock-Step9", "Lock-Step9"],
   ])("%j: %j", (text, value) => {
     expect(values(text)).toContain(value);
   });
@@ -136,7 +141,19 @@ describe("a named secret's value", () => {
     expect(covered([twoPanes])).toEqual(["Xq7#Lm2"]);
   });
 
-  it.each(["The password policy needs twelve characters", "Forgot your password?", "--password-stdin", "spin -- 3"])(
+  it.each([
+    "The password policy needs twelve characters",
+    "Forgot your password?",
+    "--password-stdin",
+    "spin -- 3",
+    // A database's password options after PASSWORD are no password.
+    "ALTER USER app PASSWORD EXPIRE;",
+    "ALTER ROLE app PASSWORD EXPIRE INTERVAL 90 DAY;",
+    "alter user app password history 5 password reuse interval 365 day;",
+    "ALTER USER app PASSWORD LOCK_TIME 2;",
+    "ALTER USER app PASSWORD REQUIRE CURRENT;",
+    "ALTER ROLE app WITH PASSWORD NULL;",
+  ])(
     "%j names no value",
     (text) => {
       expect(values(text)).toEqual([]);

@@ -41,8 +41,21 @@ const PIN_MIN = 4;
 /** The words a form's password label may start with. */
 const QUALIFIERS = /^\s*(?:(?:new|current|old|confirm|(?:re-?)?enter|repeat|your)\s+)*$/i;
 const PROSE_NAME = `${alike("pass")}(?:${alike("word")}|phrase|code)`;
-/** After another word, or starting its line when a verb says what it is: a form's label and its field are the form rule's. */
-const IN_PROSE = new RegExp(`(?:(?<=\\S )${PROSE_NAME} (?:(is|was) )?|^${PROSE_NAME} (is|was) )(?=[^\\s:=])`, "gi");
+/** Up to three words of a sentence between a password's name and its verb ("the password for the vault is"). */
+const BETWEEN = "(?:[A-Za-z\\u00c0-\\u024f]+ ){0,3}?";
+/** The German, French and Spanish names of a password and the verbs that give its value ("das Passwort lautet", "le mot de passe est"). */
+const FOREIGN_IN_PROSE = `(?<![A-Za-z])(?:passwort|${FOREIGN_PASSWORD.join("|")}) ${BETWEEN}(ist|lautet|war|est|es|era) `;
+/**
+ * After another word, or starting its line when a verb says what it is
+ * ("is", "was", "to"); in another language only with its verb: a form's
+ * label and its field are the form rule's.
+ */
+const IN_PROSE = new RegExp(
+  `(?:(?<=\\S )${PROSE_NAME} (?:${BETWEEN}(is|was|to) )?|^${PROSE_NAME} ${BETWEEN}(is|was|to) |${FOREIGN_IN_PROSE})(?=[^\\s:=])`,
+  "gi",
+);
+/** A database's password options after PASSWORD ("PASSWORD EXPIRE INTERVAL 90 DAY"): no value. */
+const SQL_OPTION = /^(?:EXPIRE|HISTORY|REUSE|LOCK(?:_TIME)?|REQUIRE|NULL)(?![\w!#$%&*@^])/i;
 const BEARER = new RegExp(`(?<![A-Za-z])${alike("bearer")}\\s+${VALUE}`, "gi");
 /** A variable named for a secret and its value: `DB_PASSWORD=...`, `export API_TOKEN=...`. */
 const ASSIGNMENT =
@@ -178,8 +191,10 @@ export function* labelledStretches(line: TextLine): Generator<[number, number]> 
   // In a sentence only a word that reads as a password is one: "the password policy" names none.
   for (const m of text.matchAll(IN_PROSE)) {
     // A form's label ("Confirm new password") and its value are the form rule's.
-    if (QUALIFIERS.test(text.slice(0, m.index)) && (m[1] ?? m[2]) === undefined) continue;
+    const verb = m[1] ?? m[2] ?? m[3];
+    if (QUALIFIERS.test(text.slice(0, m.index)) && verb === undefined) continue;
     const start = m.index + m[0].length;
+    if (verb === undefined && SQL_OPTION.test(text.slice(start))) continue;
     const end = valueEnd(line, start, false);
     if (PASSWORD_SHAPED.test(text.slice(start, end).replace(/[.,;:!?)]+$/, "")) && !holdsNoSecret(text, start))
       yield [start, end];

@@ -234,6 +234,14 @@ describe("a password that looks like a stand-in only in part", () => {
       ["vaultSecret,", "this.password", "readSecret()", "apiKey,", "password;"],
     ],
     [
+      "a property read",
+      ["amber.tiger.river7", "blue.moon", "rain.drop.42", "north.wind.falls", "oak.leaf9 and more;"],
+      [
+        ...["cfg.dbPassword", "user.pw", "settings.db_host", "env.VAULT", "req.body.field", "opts.value,", "item.value ||"],
+        ...["north?.wind", "north.wind)", "north.wind || x", "north.wind ?? y", "north.wind )"],
+      ],
+    ],
+    [
       "a secret's name inside a word",
       ["monkey", "passion", "passport", "compass", "whiskey", "author", "keystone", "tokenize", "secretary", "bypass"],
       ["secret", "token", "passwd"],
@@ -304,6 +312,14 @@ describe("a whole value at its edges", () => {
     ["xxx-*", false],
     ["xxx-#", false],
     // Templates, variables and examples as a whole, not inside a value.
+    // A bracketed name in any language's letters, in angle quotes too, as the whole value.
+    ["<tu contraseña>", true],
+    ["<hasło>", true],
+    ["[Ihr Passwort für das WLAN]", true],
+    ["\u2039ваш пароль\u203a", true],
+    ["\u00abmot de passe\u00bb", true],
+    ["<contraseña>Tq9", false],
+    ["\u2039hasło\u203aTq9", false],
     ["{%raw%}", true],
     ["%$(gh auth token)", true],
     ["$HOME_DIR", true],

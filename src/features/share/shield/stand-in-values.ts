@@ -14,13 +14,16 @@ import { isPublicMaterial } from "./public-material";
 const MASK = "(?:[xX]{4,}|\\*{4,}|[\\u2022\\u25cf\\u00b7]{4,}|#{4,}|\\.{3,}|\\u2026+)";
 /** A key's prefix before a mask ("ghp_", "sk_live_"): words, each ended by an underscore or a dash. */
 const MASK_PREFIX = "(?:[A-Za-z][A-Za-z0-9]*[-_])*";
-/** A name as a template or the docs write one inside their brackets. */
-const NAME = "[A-Za-z_][\\w .-]*";
+/** A name as a template or the docs write one inside their brackets, in any language's letters ("<tu contraseña>"). */
+const NAME = "[\\p{L}_][\\p{L}\\p{N}_ .-]*";
 
 /** A whole value that is a placeholder: a bracketed or templated name, a variable's, a mask. */
 const PLACEHOLDER_SHAPES: readonly RegExp[] = [
-  new RegExp(`^<\\s*(?:${NAME})?>$`),
-  new RegExp(`^\\[\\s*(?:${NAME})?\\]$`),
+  new RegExp(`^<\\s*(?:${NAME})?>$`, "u"),
+  new RegExp(`^\\[\\s*(?:${NAME})?\\]$`, "u"),
+  // Angle quotes, single and double, as some languages bracket a name with.
+  new RegExp(`^\u2039\\s*(?:${NAME})?\u203a$`, "u"),
+  new RegExp(`^\u00ab\\s*(?:${NAME})?\u00bb$`, "u"),
   // A template's opening is enough: the reader's line or a value's first word may end before its closing brace.
   /^\W?\$ ?\{\{? ?[A-Za-z_.]/,
   /^\W?\$\( ?[A-Za-z]/,
@@ -158,7 +161,7 @@ function isSecretsName(value: string): boolean {
 }
 
 /** A value that opens a bracket or a template's brace: up to its closing one where a word ends, spaces and all ("[your token]"). */
-const ENCLOSED = /^(?:<[^>]*>|\[[^\]]*\]|(?:\$ ?)?\{[^}]*\}|%[^%]*%)(?=[\s,;)\]}]|$)/;
+const ENCLOSED = /^(?:<[^>]*>|\u2039[^\u203a]*\u203a|\u00ab[^\u00bb]*\u00bb|\[[^\]]*\]|(?:\$ ?)?\{[^}]*\}|%[^%]*%)(?=[\s,;)\]}]|$)/;
 const STRING_PREFIX = /^(?:[frbuFRBU]{1,2}|[@$])(?=["'])/;
 const QUOTES = /^["'`\u201c\u2018]|["'`\u201d\u2019]$/g;
 /** Punctuation that ends an expression in code or data after a value. */
@@ -219,12 +222,35 @@ const OPERATOR = /^(?:[=!]==?|[<>]=?|:=|=>|\?\??|&&|\|\|)(?:\s|$)/;
 /** A negation of a name that holds a secret, or of a property read ("!secret", "!this.token"). */
 const NEGATION = new RegExp(`^!(${IDENTIFIER}(?:\\??\\.${IDENTIFIER})*)[,;)]*$`);
 
+/** The objects code reads a property of by their usual names ("config.vault", "req.body"). */
+const OBJECT_WORDS = new Set(
+  "this self cls config cfg conf settings env process os options opts params props args kwargs req request res response ctx context secrets vault data user item obj form input values body payload app window document global globals module exports sys state store session client server db".split(
+    " ",
+  ),
+);
+/** What code writes after a property read: an operator, a call's or a structure's end, a fallback. */
+const CODE_AFTER_MEMBER = /^(?:\|\||&&|\?\?|\?|:|\+|[),;\]}]|or\b|if\b)/;
+
+/**
+ * Whether a chain of words joined by dots reads as a property read, not a
+ * password of words ("amber.tiger.river7"): a part names a secret or is
+ * written as code names are (camelCase, snake_case, capitals), the first is
+ * an object's usual name, or code punctuation follows it.
+ */
+function isPropertyRead(rest: string, first: string): boolean {
+  if (first.includes("?.") || TRAILING.test(first)) return true;
+  const parts = first.split(".");
+  if (OBJECT_WORDS.has(parts[0]!.toLowerCase())) return true;
+  if (parts.some((part) => namesASecret(part) || /[A-Z_$]/.test(part))) return true;
+  return CODE_AFTER_MEMBER.test(rest.slice(first.length).trimStart());
+}
+
 /** A cloud template's tags that refer to a value by its name. */
 const YAML_REFERENCE = /^!(?:Ref|GetAtt|ImportValue|FindInMap)$/;
 
 /** Whether the words after a label are code: a call, a property or index read, an operator, a keyword, a type, a reference. */
 function isCode(rest: string, first: string): boolean {
-  if (CALL.test(rest) || MEMBER.test(first) || INDEX.test(first) || OPERATOR.test(rest) || STRUCTURE.test(rest)) return true;
+  if (CALL.test(rest) || (MEMBER.test(first) && isPropertyRead(rest, first)) || INDEX.test(first) || OPERATOR.test(rest) || STRUCTURE.test(rest)) return true;
   // A template's reference by its tag ("!Ref ApiSecret"): the name of a value kept elsewhere.
   if (YAML_REFERENCE.test(first) && /\s\S/.test(rest)) return true;
   const negated = NEGATION.exec(first)?.[1];
