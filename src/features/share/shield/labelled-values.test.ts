@@ -153,12 +153,9 @@ describe("a named secret's value", () => {
     "ALTER USER app PASSWORD LOCK_TIME 2;",
     "ALTER USER app PASSWORD REQUIRE CURRENT;",
     "ALTER ROLE app WITH PASSWORD NULL;",
-  ])(
-    "%j names no value",
-    (text) => {
-      expect(values(text)).toEqual([]);
-    },
-  );
+  ])("%j names no value", (text) => {
+    expect(values(text)).toEqual([]);
+  });
 });
 
 describe("a value's end at the reader's splits", () => {

@@ -161,7 +161,8 @@ function isSecretsName(value: string): boolean {
 }
 
 /** A value that opens a bracket or a template's brace: up to its closing one where a word ends, spaces and all ("[your token]"). */
-const ENCLOSED = /^(?:<[^>]*>|\u2039[^\u203a]*\u203a|\u00ab[^\u00bb]*\u00bb|\[[^\]]*\]|(?:\$ ?)?\{[^}]*\}|%[^%]*%)(?=[\s,;)\]}]|$)/;
+const ENCLOSED =
+  /^(?:<[^>]*>|\u2039[^\u203a]*\u203a|\u00ab[^\u00bb]*\u00bb|\[[^\]]*\]|(?:\$ ?)?\{[^}]*\}|%[^%]*%)(?=[\s,;)\]}]|$)/;
 const STRING_PREFIX = /^(?:[frbuFRBU]{1,2}|[@$])(?=["'])/;
 const QUOTES = /^["'`\u201c\u2018]|["'`\u201d\u2019]$/g;
 /** Punctuation that ends an expression in code or data after a value. */
@@ -250,7 +251,14 @@ const YAML_REFERENCE = /^!(?:Ref|GetAtt|ImportValue|FindInMap)$/;
 
 /** Whether the words after a label are code: a call, a property or index read, an operator, a keyword, a type, a reference. */
 function isCode(rest: string, first: string): boolean {
-  if (CALL.test(rest) || (MEMBER.test(first) && isPropertyRead(rest, first)) || INDEX.test(first) || OPERATOR.test(rest) || STRUCTURE.test(rest)) return true;
+  if (
+    CALL.test(rest) ||
+    (MEMBER.test(first) && isPropertyRead(rest, first)) ||
+    INDEX.test(first) ||
+    OPERATOR.test(rest) ||
+    STRUCTURE.test(rest)
+  )
+    return true;
   // A template's reference by its tag ("!Ref ApiSecret"): the name of a value kept elsewhere.
   if (YAML_REFERENCE.test(first) && /\s\S/.test(rest)) return true;
   const negated = NEGATION.exec(first)?.[1];
