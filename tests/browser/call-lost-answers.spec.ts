@@ -7,7 +7,7 @@
 // answering machine's, likewise, takes the caller's message.
 import { expect, type APIRequestContext, type Page, type Route } from "@playwright/test";
 import { failOnPageError, post, test, type Person, type SignIn } from "./signed-in";
-import { LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
+import { beepHeardOn, LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 import { HEARD, heardOver } from "./voice-kit";
 import { currentCalls, phoneOf } from "./call-kit";
@@ -19,8 +19,6 @@ const harness = useHarness();
 
 const GONE_WORDS = "That call is no longer available.";
 const UNREACHABLE_WORDS = "Can't reach the server";
-const BEEP_HZ = 1174.66;
-const QUIET_HZ = 3000;
 
 /** Switches the person's answering machine on or off, as their notification settings do. */
 async function machine(request: APIRequestContext, who: Person, on: boolean): Promise<void> {
@@ -155,11 +153,7 @@ test("the machine's accept is taken by the service and its answer cut: the calle
     timeout: 20_000,
   });
   const channelId = (await a.evaluate(() => window.callsPage.calls()))[0]!.channelId!;
-  const heard = await a.evaluate(([id, hz, off]) => window.callsPage.lineHeard(id, hz, off, 12_000), [
-    channelId,
-    BEEP_HZ,
-    QUIET_HZ,
-  ] as const);
+  const heard = await beepHeardOn(a, channelId);
   expect(heard.peak).toBeGreaterThan(LEVEL_FLOOR);
   expect(heard.toneDb - heard.offDb).toBeGreaterThan(20);
   await a.waitForTimeout(3_000);

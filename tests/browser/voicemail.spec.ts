@@ -5,16 +5,13 @@
 // hangs up; B's console announces the message, lists it in the Voice Mailbox
 // and plays it, and the kept audio holds A's speech.
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from "@playwright/test";
-import { LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
+import { beepHeardOn, LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
 import { signInPerson } from "./signed-in";
 import { soundFixtures } from "./sound-fixtures";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
 const harness = useHarness();
-
-const BEEP_HZ = 1174.66;
-const QUIET_HZ = 3000;
 
 /** A signed in on the calls harness page; their user id. */
 async function caller(page: Page, request: APIRequestContext, email: string): Promise<string> {
@@ -96,11 +93,7 @@ test("a call sent to voicemail: the caller hears the greeting and the beep, spea
   const channelId = (await a.evaluate(() => window.callsPage.calls()))[0]!.channelId!;
 
   // Greeting, then the beep's 1174.66 Hz, come down A's line.
-  const heard = await a.evaluate(([id, hz, off]) => window.callsPage.lineHeard(id, hz, off, 12_000), [
-    channelId,
-    BEEP_HZ,
-    QUIET_HZ,
-  ] as const);
+  const heard = await beepHeardOn(a, channelId);
   expect(heard.peak).toBeGreaterThan(LEVEL_FLOOR);
   expect(heard.toneDb).toBeGreaterThan(-60);
   expect(heard.toneDb - heard.offDb).toBeGreaterThan(20);
@@ -213,11 +206,7 @@ test("the network drops for 2 s as the machine picks up by itself: the ring stay
   await expect(ringWindow).toHaveCount(0);
   // A hears the greeting and the beep come down the line, talking meanwhile, then hangs up.
   const channelId = (await a.evaluate(() => window.callsPage.calls()))[0]!.channelId!;
-  const heard = await a.evaluate(([id, hz, off]) => window.callsPage.lineHeard(id, hz, off, 12_000), [
-    channelId,
-    BEEP_HZ,
-    QUIET_HZ,
-  ] as const);
+  const heard = await beepHeardOn(a, channelId);
   expect(heard.toneDb - heard.offDb).toBeGreaterThan(20);
   await a.evaluate((id) => window.callsPage.endCall(id), callId!);
   const card = b.getByTestId("voicemail-card");
